@@ -1,0 +1,79 @@
+/**
+ * Per-installation settings. A build may bake values in through Vite variables (VITE_*);
+ * the server the app is loaded from may override them at start-up with /deployment.json,
+ * so one build serves any installation of the embedded server.
+ */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
+
+export interface DeploymentSettingsValues {
+  /** Which adapter of the backend port runs. */
+  backend: 'local' | 'firebase';
+  /** Base address of the embedded server (HTTP; the WebSocket address is derived from it). */
+  serverUrl: string;
+  firebase: FirebaseOptions;
+  guestEmail: string;
+  guestPassword: string;
+  /** Public address of stored objects, without a trailing slash. */
+  storageBaseUrl: string;
+  /** Base address of the highlight service, without a trailing slash. */
+  highlightServiceUrl: string;
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+function defaults(): DeploymentSettingsValues {
+  const serverUrl = trimSlash(env.VITE_SERVER_URL ?? origin);
+  return {
+    backend: env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local',
+    serverUrl,
+    firebase: {
+      apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+      appId: env.VITE_FIREBASE_APP_ID ?? '',
+      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+      projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+      databaseURL: env.VITE_FIREBASE_DATABASE_URL ?? '',
+      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+    },
+    guestEmail: env.VITE_GUEST_EMAIL ?? '',
+    guestPassword: env.VITE_GUEST_PASSWORD ?? '',
+    storageBaseUrl: trimSlash(env.VITE_STORAGE_BASE_URL ?? `${serverUrl}/storage`),
+    highlightServiceUrl: trimSlash(env.VITE_HIGHLIGHT_SERVICE_URL ?? serverUrl),
+  };
+}
+
+let current: DeploymentSettingsValues = defaults();
+
+export const DeploymentSettings = {
+  get values(): DeploymentSettingsValues {
+    return current;
+  },
+
+  /** Replaces settings for tests and for the start-up override. */
+  set(values: Partial<DeploymentSettingsValues>): void {
+    current = {
+      ...current,
+      ...values,
+      firebase: { ...current.firebase, ...(values.firebase ?? {}) },
+    };
+  },
+
+  /** Reads /deployment.json from the serving origin when there is one; a missing file keeps the built-in values. */
+  async load(fetcher: typeof fetch = fetch): Promise<DeploymentSettingsValues> {
+    try {
+      const response = await fetcher(new URL('deployment.json', document.baseURI).toString(), { cache: 'no-store' });
+      if (response.ok) DeploymentSettings.set((await response.json()) as Partial<DeploymentSettingsValues>);
+    } catch {
+      // No server-side settings: a static deployment.
+    }
+    return current;
+  },
+};
