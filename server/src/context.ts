@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3';
+
+/** Everything a server module is configured with; read once at start-up. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder holding the SQLite file, the signing secret, stored files, the mail outbox and demo videos. */
+  dataDir: string;
+  /** Folder of the built application served at "/", when there is one. */
+  appDir: string | null;
+  guestEmail: string;
+  guestPassword: string;
+  /** Public address of this server as browsers reach it (links in mails, storage addresses). */
+  publicUrl: string;
+  /** SMTP connection address (smtp://user:pass@host:port); mails only go to the outbox file without it. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** scrypt cost parameter N (a power of two); tests lower it. */
+  scryptN: number;
+  /** Create the demo academy in an empty data folder. */
+  seedDemo: boolean;
+}
+
+/** A caller whose ID token checked out. */
+export interface VerifiedUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  isGuest: boolean;
+  /** When the caller last entered a password (ms since the epoch); recent-login checks read it. */
+  authTime: number;
+}
+
+export interface AuthService {
+  /** Checks a signed ID token; rejects with an `auth/…` coded error when it is invalid or expired. */
+  verifyIdToken(token: string): Promise<VerifiedUser>;
+  /** Creates an account outside the HTTP API (demo data, tests); returns its uid. */
+  createAccount(email: string, password: string, options?: { emailVerified?: boolean }): Promise<string>;
+  /** Removes an account and everything the auth module keeps for it. */
+  deleteAccount(uid: string): void;
+  getUidByEmail(email: string): string | null;
+}
+
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Database.Database;
+  /** Random signing secret generated into the data folder at first start. */
+  secret: Uint8Array;
+  log(message: string): void;
+}
