@@ -20,7 +20,7 @@ export interface DeploymentSettingsValues {
   firebase: FirebaseOptions;
   guestEmail: string;
   guestPassword: string;
-  /** Public address of stored objects, without a trailing slash. */
+  /** Public address of stored objects, ending with "/": an object's address is this plus its path. */
   storageBaseUrl: string;
   /** Base address of the highlight service, without a trailing slash. */
   highlightServiceUrl: string;
@@ -29,6 +29,7 @@ export interface DeploymentSettingsValues {
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+const withSlash = (s: string) => `${trimSlash(s)}/`;
 
 function defaults(): DeploymentSettingsValues {
   const serverUrl = trimSlash(env.VITE_SERVER_URL ?? origin);
@@ -45,7 +46,7 @@ function defaults(): DeploymentSettingsValues {
     },
     guestEmail: env.VITE_GUEST_EMAIL ?? '',
     guestPassword: env.VITE_GUEST_PASSWORD ?? '',
-    storageBaseUrl: trimSlash(env.VITE_STORAGE_BASE_URL ?? `${serverUrl}/storage`),
+    storageBaseUrl: withSlash(env.VITE_STORAGE_BASE_URL ?? `${serverUrl}/storage/`),
     highlightServiceUrl: trimSlash(env.VITE_HIGHLIGHT_SERVICE_URL ?? serverUrl),
   };
 }
@@ -70,7 +71,11 @@ export const DeploymentSettings = {
   async load(fetcher: typeof fetch = fetch): Promise<DeploymentSettingsValues> {
     try {
       const response = await fetcher(new URL('deployment.json', document.baseURI).toString(), { cache: 'no-store' });
-      if (response.ok) DeploymentSettings.set((await response.json()) as Partial<DeploymentSettingsValues>);
+      if (response.ok) {
+        const values = (await response.json()) as Partial<DeploymentSettingsValues>;
+        if (values.storageBaseUrl) values.storageBaseUrl = withSlash(values.storageBaseUrl);
+        DeploymentSettings.set(values);
+      }
     } catch {
       // No server-side settings: a static deployment.
     }
