@@ -1,0 +1,119 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The colour roles screens draw with; CSS colours, opaque unless written with an alpha pair. */
+export interface AppColorScheme {
+  brightness: 'light' | 'dark';
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  inversePrimary: string;
+  background: string;
+  onBackground: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    scheme: AppColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: AppColorScheme;
+  }
+}
+
+/** A score scale: the main colour and the lighter or softer end of its gradient. */
+export type ColorPair = readonly [string, string];
+
+const ink = '#141417';
+const lime = '#E5FF01';
+
+const lightScheme: AppColorScheme = {
+  brightness: 'light',
+  primary: ink,
+  onPrimary: lime,
+  secondary: lime,
+  onSecondary: ink,
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  inversePrimary: ink,
+  background: '#FFFFFF',
+  onBackground: '#000000',
+};
+
+const darkScheme: AppColorScheme = {
+  brightness: 'dark',
+  primary: lime,
+  onPrimary: ink,
+  secondary: ink,
+  onSecondary: lime,
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#121212',
+  onSurface: '#FFFFFF',
+  inversePrimary: '#030405',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+};
+
+// Material palette shades: the light theme uses the darker ones, the dark theme the lighter ones.
+const aboveAverage = { light: ['#558B2F', '#81C784'], dark: ['#AED581', '#C8E6C9'] } as const;
+const average = { light: ['#FDD835', '#FFEB3B'], dark: ['#FFEB3B', '#FFEE58'] } as const;
+const belowAverage = { light: ['#C62828', '#E57373'], dark: ['#E57373', '#FFCDD2'] } as const;
+
+function build(scheme: AppColorScheme): Theme {
+  return createTheme({
+    scheme,
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.background, paper: scheme.surface },
+    },
+  });
+}
+
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+export class AppTheme {
+  static get light(): Theme {
+    light ??= build(lightScheme);
+    return light;
+  }
+
+  static get dark(): Theme {
+    dark ??= build(darkScheme);
+    return dark;
+  }
+
+  static getAboveAverageColor(isDark: boolean): string {
+    return AppTheme.getAboveAverageColors(isDark)[0];
+  }
+
+  static getAverageColor(isDark: boolean): string {
+    return AppTheme.getAverageColors(isDark)[0];
+  }
+
+  static getBelowAverageColor(isDark: boolean): string {
+    return AppTheme.getBelowAverageColors(isDark)[0];
+  }
+
+  static getAboveAverageColors(isDark: boolean): ColorPair {
+    return isDark ? aboveAverage.dark : aboveAverage.light;
+  }
+
+  static getAverageColors(isDark: boolean): ColorPair {
+    return isDark ? average.dark : average.light;
+  }
+
+  static getBelowAverageColors(isDark: boolean): ColorPair {
+    return isDark ? belowAverage.dark : belowAverage.light;
+  }
+}
