@@ -1,1 +1,32 @@
+export { DOCSTORE_ERROR_CODES, DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
+export { newDocumentId } from './document-id.js';
+export { DocumentPath } from './document-path.js';
+export {
+  type DocumentData,
+  DocumentValue,
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  type ValueKind,
+  type WriteData,
+  type WriteValue,
+} from './document-value.js';
+export { DocumentWrite, MAX_BATCH_WRITES } from './document-write.js';
+export { FieldPath } from './field-path.js';
+export * from './protocol.js';
+export {
+  FILTER_OPS,
+  type FilterOp,
+  MAX_IN_VALUES,
+  type OrderDirection,
+  Query,
+  type QueryFilter,
+  type QueryInput,
+  type QueryOrder,
+  type WireQuery,
+} from './query.js';
+export { QueryEvaluator } from './query-evaluator.js';
+export { ServerTimestamp, serverTimestamp } from './server-timestamp.js';
+export type { StoredDocument } from './stored-document.js';
 export { Timestamp } from './timestamp.js';
+export { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
+export { compareText, compareValues, valuesEqual } from './value-order.js';

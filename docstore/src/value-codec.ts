@@ -1,0 +1,149 @@
+import { invalidArgument } from './docstore-error.js';
+import type { DocumentData, DocumentValue, WriteData, WriteValue } from './document-value.js';
+import { ServerTimestamp } from './server-timestamp.js';
+import { Timestamp } from './timestamp.js';
+
+/** A value in JSON as it travels on the wire and sits in storage. */
+export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
+export interface WireMap {
+  [key: string]: WireValue;
+}
+
+// Values JSON has no plain form for are one-key objects whose key starts with "$".
+// Maps that have a key starting with "$" are wrapped in {"$map": ...} so they cannot be mistaken.
+const TIMESTAMP = '$timestamp';
+const REAL = '$real';
+const SERVER_TIMESTAMP = '$serverTimestamp';
+const MAP = '$map';
+
+const SPECIAL_REALS: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+  '-0': -0,
+};
+
+function encodeNumber(value: number): WireValue {
+  if (Number.isFinite(value) && !Object.is(value, -0)) return value;
+  return { [REAL]: Object.is(value, -0) ? '-0' : String(value) };
+}
+
+function encodeMap(map: Record<string, WriteValue>): WireMap {
+  const out: WireMap = {};
+  let tagged = false;
+  for (const key of Object.keys(map)) {
+    if (key.startsWith('$')) tagged = true;
+    out[key] = encode(map[key]);
+  }
+  return tagged ? { [MAP]: out } : out;
+}
+
+function encode(value: WriteValue): WireValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return encodeNumber(value);
+  if (value instanceof Timestamp) return { [TIMESTAMP]: [value.seconds, value.nanoseconds] };
+  if (value instanceof ServerTimestamp) return { [SERVER_TIMESTAMP]: true };
+  if (Array.isArray(value)) return value.map(encode);
+  if (typeof value === 'object') return encodeMap(value);
+  throw invalidArgument(`${typeof value} is not a supported value.`);
+}
+
+function decodeMap(map: WireMap, allowMarker: boolean, depth: number): WriteData {
+  const out: WriteData = {};
+  for (const key of Object.keys(map)) out[key] = decode(map[key], allowMarker, depth + 1);
+  return out;
+}
+
+function decode(value: unknown, allowMarker: boolean, depth: number): WriteValue {
+  if (depth > 64) throw invalidArgument('Value is nested too deeply.');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) return value.map((item) => decode(item, allowMarker, depth + 1));
+  if (typeof value !== 'object') throw invalidArgument(`${typeof value} is not a wire value.`);
+  const map = value as WireMap;
+  const keys = Object.keys(map);
+  if (keys.length === 1 && keys[0].startsWith('$')) {
+    const tag = keys[0];
+    const body = map[tag];
+    switch (tag) {
+      case TIMESTAMP: {
+        if (!Array.isArray(body) || body.length !== 2 || typeof body[0] !== 'number' || typeof body[1] !== 'number') {
+          throw invalidArgument('A $timestamp must be [seconds, nanoseconds].');
+        }
+        try {
+          return new Timestamp(body[0], body[1]);
+        } catch (error) {
+          throw invalidArgument((error as Error).message);
+        }
+      }
+      case REAL:
+        if (typeof body !== 'string' || !Object.hasOwn(SPECIAL_REALS, body)) {
+          throw invalidArgument('A $real must be "NaN", "Infinity", "-Infinity" or "-0".');
+        }
+        return SPECIAL_REALS[body];
+      case SERVER_TIMESTAMP:
+        if (body !== true) throw invalidArgument('A $serverTimestamp must be true.');
+        if (!allowMarker) throw invalidArgument('serverTimestamp() is only allowed in writes.');
+        return ServerTimestamp.instance;
+      case MAP:
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          throw invalidArgument('A $map must hold a map.');
+        }
+        return decodeMap(body, allowMarker, depth);
+      default:
+        throw invalidArgument(`Unknown value tag "${tag}".`);
+    }
+  }
+  for (const key of keys) {
+    if (key.startsWith('$')) throw invalidArgument(`Map key "${key}" starting with "$" must be wrapped in $map.`);
+  }
+  return decodeMap(map, allowMarker, depth);
+}
+
+/**
+ * JSON encoding of document values. Plain JSON carries text, booleans, null, lists, maps and
+ * finite numbers (whole numbers stay whole, reals keep their fraction); timestamps, NaN,
+ * infinities, -0 and the server-time marker are tagged one-key objects.
+ */
+export const ValueCodec = {
+  encode(value: WriteValue): WireValue {
+    return encode(value);
+  },
+
+  encodeData(data: WriteData): WireMap {
+    const encoded = encodeMap(data);
+    return encoded;
+  },
+
+  /** Decodes a stored value; the server-time marker is refused. */
+  decode(value: unknown): DocumentValue {
+    return decode(value, false, 0) as DocumentValue;
+  },
+
+  /** Decodes a value of a write; the server-time marker is allowed. */
+  decodeWrite(value: unknown): WriteValue {
+    return decode(value, true, 0);
+  },
+
+  decodeData(data: unknown): DocumentData {
+    const decoded = decode(data, false, 0);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded) || decoded instanceof Timestamp) {
+      throw invalidArgument('Document data must be a map.');
+    }
+    return decoded as DocumentData;
+  },
+
+  decodeWriteData(data: unknown): WriteData {
+    const decoded = decode(data, true, 0);
+    if (
+      decoded === null ||
+      typeof decoded !== 'object' ||
+      Array.isArray(decoded) ||
+      decoded instanceof Timestamp ||
+      decoded instanceof ServerTimestamp
+    ) {
+      throw invalidArgument('Document data must be a map.');
+    }
+    return decoded as WriteData;
+  },
+};
