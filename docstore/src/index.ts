@@ -1,3 +1,4 @@
+export * from './auth-protocol.js';
 export { DOCSTORE_ERROR_CODES, DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
 export { newDocumentId } from './document-id.js';
 export { DocumentPath } from './document-path.js';
