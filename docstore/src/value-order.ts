@@ -77,7 +77,7 @@ function compareMaps(a: DocumentData, b: DocumentData): number {
 export function compareValues(a: DocumentValue, b: DocumentValue): number {
   const ra = rank(a);
   const rb = rank(b);
-  if (ra !== rb) return ra - rb;
+  if (ra !== rb) return ra < rb ? -1 : 1;
   switch (ra) {
     case Rank.Null:
       return 0;
