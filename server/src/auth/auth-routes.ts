@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { AuthEndpoints, type AuthOkResponse } from '@tollgrove/docstore';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type ActionPageContent, renderActionPage } from './action-page.js';
+import { AuthError } from './auth-error.js';
+import type { LocalAuthService } from './local-auth-service.js';
+
+const BODY_LIMIT = 16 * 1024;
+const OK: AuthOkResponse = { ok: true };
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function readBearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** The account endpoints, in a scope of their own so their body parser and error answers stay theirs. */
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  service: LocalAuthService,
+  appUrl: string,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.setErrorHandler((caught, request, reply) => {
+      const error = caught as Error & { statusCode?: number };
+      if (error instanceof AuthError) {
+        if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+        return reply.status(error.status).send(error.toBody());
+      }
+      const status = error.statusCode;
+      if (status !== undefined && status >= 400 && status < 500) {
+        return reply.status(status).send(new AuthError('invalid-argument', { message: error.message }).toBody());
+      }
+      // The path only: action links carry their code in the query.
+      service.log(`auth: ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      return reply.status(500).send(new AuthError('internal-error').toBody());
+    });
+
+    const json = { bodyLimit: BODY_LIMIT };
+
+    scope.post(AuthEndpoints.signUp, json, async (request) =>
+      service.signUp(field(request.body, 'email'), field(request.body, 'password')),
+    );
+
+    scope.post(AuthEndpoints.signIn, json, async (request) =>
+      service.signIn(field(request.body, 'email'), field(request.body, 'password')),
+    );
+
+    scope.post(AuthEndpoints.refresh, json, async (request) => service.refresh(field(request.body, 'refreshToken')));
+
+    scope.post(AuthEndpoints.signOut, json, async (request) => {
+      service.signOut(field(request.body, 'refreshToken'));
+      return OK;
+    });
+
+    scope.post(AuthEndpoints.sendEmailVerification, json, async (request) => {
+      const user = await service.verifyIdToken(readBearerToken(request.headers.authorization) ?? '');
+      await service.sendEmailVerification(user.uid);
+      return OK;
+    });
+
+    scope.post(AuthEndpoints.sendPasswordReset, json, async (request) => {
+      await service.sendPasswordReset(field(request.body, 'email'));
+      return OK;
+    });
+
+    scope.post(AuthEndpoints.applyActionCode, json, async (request) => ({
+      ok: true,
+      ...service.applyActionCode(field(request.body, 'code')),
+    }));
+
+    scope.post(AuthEndpoints.confirmPasswordReset, json, async (request) => ({
+      ok: true,
+      ...(await service.confirmPasswordReset(field(request.body, 'code'), field(request.body, 'newPassword'))),
+    }));
+
+    const page = (reply: FastifyReply, status: number, content: Omit<ActionPageContent, 'appUrl'>) => {
+      const nonce = randomBytes(16).toString('base64');
+      return reply
+        .status(status)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+        )
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(renderActionPage({ ...content, appUrl }, nonce));
+    };
+
+    const failurePage = (reply: FastifyReply, mode: unknown, error: unknown) => {
+      if (!(error instanceof AuthError)) throw error;
+      const reset = mode === 'resetPassword';
+      const message =
+        error.reason === 'user-disabled'
+          ? 'This account has been disabled.'
+          : error.reason === 'operation-not-allowed'
+            ? 'The password of this account cannot be changed.'
+            : reset
+              ? 'Your request to reset your password has expired or the link has already been used.'
+              : 'Your request to verify your email has expired or the link has already been used.';
+      const title = reset ? 'Try resetting your password again' : 'Try verifying your email again';
+      return page(reply, error.status, { title, message });
+    };
+
+    scope.get(AuthEndpoints.action, async (request, reply) => {
+      const mode = field(request.query, 'mode');
+      const code = field(request.query, 'code');
+      try {
+        if (mode === 'verifyEmail') {
+          service.applyActionCode(code);
+          return page(reply, 200, {
+            title: 'Your email has been verified',
+            message: 'You can now sign in with your new account.',
+          });
+        }
+        if (mode === 'resetPassword') {
+          const { email } = service.checkPasswordResetCode(code);
+          return page(reply, 200, {
+            title: 'Reset your password',
+            message: `Choose a new password for ${email}.`,
+            form: { code: code as string, email },
+          });
+        }
+      } catch (error) {
+        return failurePage(reply, mode, error);
+      }
+      return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
+    });
+
+    scope.post(AuthEndpoints.action, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      const mode = field(request.body, 'mode');
+      const code = field(request.body, 'code');
+      const newPassword = field(request.body, 'newPassword');
+      if (mode !== 'resetPassword') {
+        return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
+      }
+      try {
+        const { email } = service.checkPasswordResetCode(code);
+        const retry = (error: string) =>
+          page(reply, 400, {
+            title: 'Reset your password',
+            message: `Choose a new password for ${email}.`,
+            form: { code: code as string, email, error },
+          });
+        if (typeof newPassword !== 'string' || newPassword.length < 6) {
+          return retry('Password must be at least 6 characters');
+        }
+        if (newPassword !== field(request.body, 'confirmPassword')) return retry('Passwords do not match');
+        try {
+          await service.confirmPasswordReset(code, newPassword);
+        } catch (error) {
+          if (AuthError.is(error, 'invalid-argument')) return retry(error.message);
+          throw error;
+        }
+        return page(reply, 200, {
+          title: 'Password changed',
+          message: 'You can now sign in with your new password.',
+        });
+      } catch (error) {
+        return failurePage(reply, mode, error);
+      }
+    });
+  });
+}

@@ -1,0 +1,476 @@
+import type { AuthAccount, AuthActionMode, AuthSession } from '@tollgrove/docstore';
+import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
+import { AuthError } from './auth-error.js';
+import { type AccountRow, type ActionCodeRow, AuthStore } from './auth-store.js';
+import { EmailAddress } from './email-address.js';
+import { IdTokenSigner } from './id-token-signer.js';
+import { Mailer, type OutboxMail } from './mailer.js';
+import { PasswordHasher } from './password-hasher.js';
+import { RandomToken } from './random-token.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 4096;
+
+export interface AuthOptions {
+  /** Lifetime of an ID token; 1 hour unless a test shortens it. */
+  idTokenTtlSeconds?: number;
+  /** A refresh token not used for this long stops working; 60 days. */
+  refreshTokenTtlMs?: number;
+  verifyEmailTtlMs?: number;
+  resetPasswordTtlMs?: number;
+  /** Failed sign-ins within `failureWindowMs` after which an account refuses sign-ins until the window ends. */
+  maxFailedSignIns?: number;
+  failureWindowMs?: number;
+  /** Mails of each kind one account may be sent per hour. */
+  mailsPerHour?: number;
+  /** Password hashes computed at once. */
+  hashConcurrency?: number;
+  hasher?: PasswordHasher;
+  mailer?: Mailer;
+  /** Clock in ms since the epoch. */
+  now?: () => number;
+}
+
+/** Accounts, sessions and mailed action codes on the server's SQLite database. */
+export class LocalAuthService implements AuthService {
+  readonly store: AuthStore;
+  readonly hasher: PasswordHasher;
+  readonly mailer: Mailer;
+  private readonly signer: IdTokenSigner;
+  private readonly settings: ServerContext['settings'];
+  readonly log: (message: string) => void;
+  private readonly now: () => number;
+  private readonly refreshTtl: number;
+  private readonly codeTtl: Record<AuthActionMode, number>;
+  private readonly maxFailures: number;
+  private readonly failureWindow: number;
+  private readonly mailsPerHour: number;
+  private readonly guestEmail: string;
+  private readonly publicUrl: string;
+  /** Sign-in attempts per account run one after another, so throttling counts every one exactly. */
+  private readonly attempts = new Map<string, Promise<unknown>>();
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(ctx: ServerContext, options: AuthOptions = {}) {
+    this.settings = ctx.settings;
+    this.log = ctx.log;
+    this.now = options.now ?? Date.now;
+    this.store = new AuthStore(ctx.db);
+    this.hasher =
+      options.hasher ??
+      new PasswordHasher({ N: ctx.settings.scryptN, r: 8, p: 3, concurrency: options.hashConcurrency });
+    this.signer = new IdTokenSigner(ctx.secret, { ttlSeconds: options.idTokenTtlSeconds ?? 3600, now: this.now });
+    this.mailer =
+      options.mailer ??
+      new Mailer({
+        dataDir: ctx.settings.dataDir,
+        smtpUrl: ctx.settings.smtpUrl,
+        from: ctx.settings.mailFrom,
+        log: ctx.log,
+      });
+    this.refreshTtl = options.refreshTokenTtlMs ?? 60 * DAY;
+    this.codeTtl = { verifyEmail: options.verifyEmailTtlMs ?? DAY, resetPassword: options.resetPasswordTtlMs ?? HOUR };
+    this.maxFailures = options.maxFailedSignIns ?? 5;
+    this.failureWindow = options.failureWindowMs ?? 15 * MINUTE;
+    this.mailsPerHour = options.mailsPerHour ?? 5;
+    this.guestEmail = ctx.settings.guestEmail ? EmailAddress.normalize(ctx.settings.guestEmail) : '';
+    this.publicUrl = ctx.settings.publicUrl.replace(/\/+$/, '');
+    const now = this.now();
+    this.store.pruneRefresh(now, now - 7 * DAY);
+    this.store.pruneCodes(now - DAY);
+  }
+
+  // --- for other server modules -------------------------------------------------------------
+
+  async verifyIdToken(token: string): Promise<VerifiedUser> {
+    if (typeof token !== 'string' || token === '') throw new AuthError('invalid-id-token');
+    const claims = await this.signer.verify(token);
+    const account = this.store.accountByUid(claims.uid);
+    if (!account) throw new AuthError('user-not-found');
+    if (account.disabled) throw new AuthError('user-disabled');
+    if (account.token_generation !== claims.generation) throw new AuthError('id-token-revoked');
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.email_verified === 1,
+      isGuest: this.isGuestEmail(account.email),
+      authTime: claims.authTime * 1000,
+    };
+  }
+
+  async createAccount(email: string, password: string, options: { emailVerified?: boolean } = {}): Promise<string> {
+    const row = await this.insertAccount(email, password, options.emailVerified ?? false);
+    return row.uid;
+  }
+
+  deleteAccount(uid: string): void {
+    this.store.deleteAccount(uid);
+  }
+
+  getUidByEmail(email: string): string | null {
+    if (typeof email !== 'string') return null;
+    return this.store.accountByEmail(EmailAddress.normalize(email))?.uid ?? null;
+  }
+
+  getAccount(uid: string): AuthAccount | null {
+    const row = this.store.accountByUid(uid);
+    return row ? toAccount(row) : null;
+  }
+
+  /** Sets the name and picture that sign-in answers carry (null clears one; undefined keeps it). */
+  updateProfile(uid: string, profile: { displayName?: string | null; photoURL?: string | null }): void {
+    const row = this.store.accountByUid(uid);
+    if (!row) throw new AuthError('user-not-found');
+    this.store.setProfile(
+      uid,
+      profile.displayName === undefined ? row.display_name : profile.displayName,
+      profile.photoURL === undefined ? row.photo_url : profile.photoURL,
+    );
+  }
+
+  /** A disabled account cannot sign in, refresh, or use ID tokens it already has. */
+  setDisabled(uid: string, disabled: boolean): void {
+    if (!this.store.accountByUid(uid)) throw new AuthError('user-not-found');
+    this.store.setDisabled(uid, disabled);
+  }
+
+  isGuestEmail(email: string): boolean {
+    return this.guestEmail !== '' && EmailAddress.normalize(email) === this.guestEmail;
+  }
+
+  /** Makes the shared guest account exist with the configured password, verified and enabled. */
+  async ensureGuest(): Promise<void> {
+    const { guestEmail, guestPassword } = this.settings;
+    if (!guestEmail) return;
+    if (!EmailAddress.isValid(guestEmail)) throw new Error('The guest e-mail setting is not a valid e-mail address');
+    if (typeof guestPassword !== 'string' || guestPassword.length < MIN_PASSWORD_LENGTH) {
+      throw new Error(`The guest password setting must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const row = this.store.accountByEmail(EmailAddress.normalize(guestEmail));
+    if (!row) {
+      await this.insertAccount(guestEmail, guestPassword, true);
+      return;
+    }
+    if (this.hasher.needsRehash(row.password_hash) || !(await this.hasher.verify(guestPassword, row.password_hash))) {
+      this.store.setPassword(row.uid, await this.hasher.hash(guestPassword));
+    }
+    if (!row.email_verified) this.store.setVerified(row.uid, true);
+    if (row.disabled) this.store.setDisabled(row.uid, false);
+  }
+
+  close(): void {
+    this.mailer.close();
+  }
+
+  // --- the account operations behind the HTTP endpoints --------------------------------------
+
+  async signUp(email: unknown, password: unknown): Promise<AuthSession> {
+    const row = await this.insertAccount(email, password, false);
+    const now = this.now();
+    this.store.touchSignIn(row.uid, now);
+    return this.startSession(row, now, null);
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
+    if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
+    if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('wrong-password');
+    const found = this.store.accountByEmail(EmailAddress.normalize(email));
+    if (!found) {
+      // As long as a wrong password, so the answer time does not tell which addresses exist.
+      await this.hasher.verify(password, await this.dummy());
+      throw new AuthError('user-not-found');
+    }
+    // The guest password ships with the app, so throttling it would only let anyone lock every guest out.
+    const guest = this.isGuestEmail(found.email);
+    const check = () => this.checkPassword(found.uid, password, !guest);
+    const row = guest ? await check() : await this.oneAtATime(found.uid, check);
+    if (row.disabled) throw new AuthError('user-disabled');
+    if (this.hasher.needsRehash(row.password_hash)) this.store.setPassword(row.uid, await this.hasher.hash(password));
+    const now = this.now();
+    this.store.touchSignIn(row.uid, now);
+    return this.startSession(row, now, null);
+  }
+
+  async refresh(refreshToken: unknown): Promise<AuthSession> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('invalid-refresh-token');
+    const now = this.now();
+    const token = this.store.refreshByHash(RandomToken.digest(refreshToken));
+    if (!token) throw new AuthError('invalid-refresh-token');
+    if (token.used_at !== null) {
+      // A rotated token came back: someone holds a copy, so the whole session ends.
+      this.store.deleteFamily(token.family);
+      throw new AuthError('invalid-refresh-token');
+    }
+    if (token.expires_at <= now) {
+      this.store.deleteFamily(token.family);
+      throw new AuthError('invalid-refresh-token');
+    }
+    const account = this.store.accountByUid(token.uid);
+    if (!account) throw new AuthError('invalid-refresh-token');
+    if (account.disabled) throw new AuthError('user-disabled');
+    if (!this.store.markRefreshUsed(token.token_hash, now)) throw new AuthError('invalid-refresh-token');
+    this.store.pruneRefresh(now, now - 7 * DAY);
+    return this.startSession(account, token.auth_time, token.family);
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string' || refreshToken === '') return;
+    const token = this.store.refreshByHash(RandomToken.digest(refreshToken));
+    if (token) this.store.deleteFamily(token.family);
+  }
+
+  async sendEmailVerification(uid: string): Promise<void> {
+    const account = this.store.accountByUid(uid);
+    if (!account) throw new AuthError('user-not-found');
+    if (account.disabled) throw new AuthError('user-disabled');
+    const link = this.issueCode(account, 'verifyEmail');
+    await this.deliver({
+      to: account.email,
+      subject: 'Verify your email for Tollgrove',
+      text: [
+        'Hello,',
+        '',
+        'Follow this link to verify your email address.',
+        '',
+        link,
+        '',
+        'The link works once and expires in 24 hours.',
+        "If you didn't ask to verify this address, you can ignore this email.",
+        '',
+        'Thanks,',
+        'Your Tollgrove team',
+      ].join('\n'),
+      link,
+    });
+  }
+
+  async sendPasswordReset(email: unknown): Promise<void> {
+    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
+    const account = this.store.accountByEmail(EmailAddress.normalize(email));
+    if (!account) throw new AuthError('user-not-found');
+    if (this.isGuestEmail(account.email)) throw new AuthError('operation-not-allowed');
+    if (account.disabled) throw new AuthError('user-disabled');
+    const link = this.issueCode(account, 'resetPassword');
+    await this.deliver({
+      to: account.email,
+      subject: 'Reset your password for Tollgrove',
+      text: [
+        'Hello,',
+        '',
+        `Follow this link to reset your Tollgrove password for your ${account.email} account.`,
+        '',
+        link,
+        '',
+        'The link works once and expires in one hour.',
+        "If you didn't ask to reset your password, you can ignore this email.",
+        '',
+        'Thanks,',
+        'Your Tollgrove team',
+      ].join('\n'),
+      link,
+    });
+  }
+
+  /** Applies an e-mail verification code; answers the address it verified. */
+  applyActionCode(code: unknown): { email: string } {
+    const { row, account } = this.readCode(code, 'verifyEmail');
+    if (account.disabled) throw new AuthError('user-disabled');
+    this.store.transaction(() => {
+      if (!this.store.markCodeUsed(row.code_hash, this.now())) throw new AuthError('invalid-action-code');
+      this.store.setVerified(account.uid, true);
+    });
+    return { email: account.email };
+  }
+
+  /** The address a password reset code is for, without using the code up. */
+  checkPasswordResetCode(code: unknown): { email: string } {
+    const { account } = this.readCode(code, 'resetPassword');
+    if (this.isGuestEmail(account.email)) throw new AuthError('operation-not-allowed');
+    if (account.disabled) throw new AuthError('user-disabled');
+    return { email: account.email };
+  }
+
+  /** Sets a new password with a reset code and ends every session of the account. */
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<{ email: string }> {
+    this.checkPasswordResetCode(code);
+    checkNewPassword(newPassword);
+    const hash = await this.hasher.hash(newPassword);
+    // Read again: the code may have been used or expired while the hash was computed.
+    const { row, account } = this.readCode(code, 'resetPassword');
+    const now = this.now();
+    this.store.transaction(() => {
+      if (!this.store.markCodeUsed(row.code_hash, now)) throw new AuthError('invalid-action-code');
+      this.store.setPassword(account.uid, hash);
+      // Opening the mailed link proves the address is the user's.
+      this.store.setVerified(account.uid, true);
+      this.store.retireCodes(account.uid, 'resetPassword', now);
+      this.store.clearFailures(account.uid);
+      this.store.revokeSessions(account.uid);
+    });
+    return { email: account.email };
+  }
+
+  // --- inner workings -------------------------------------------------------------------------
+
+  private async insertAccount(email: unknown, password: unknown, emailVerified: boolean): Promise<AccountRow> {
+    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
+    checkNewPassword(password);
+    const normalized = EmailAddress.normalize(email);
+    if (this.store.accountByEmail(normalized)) throw new AuthError('email-already-in-use');
+    const row: AccountRow = {
+      uid: RandomToken.uid(),
+      email: normalized,
+      password_hash: await this.hasher.hash(password),
+      email_verified: emailVerified ? 1 : 0,
+      disabled: 0,
+      display_name: null,
+      photo_url: null,
+      token_generation: 0,
+      created_at: this.now(),
+      last_sign_in_at: null,
+    };
+    try {
+      this.store.insertAccount(row);
+    } catch (error) {
+      // Another sign-up for the same address finished while this one was hashing.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError('email-already-in-use');
+      throw error;
+    }
+    return row;
+  }
+
+  /** Checks the password of `uid` against the throttle; answers the account as it is now. */
+  private async checkPassword(uid: string, password: string, throttled: boolean): Promise<AccountRow> {
+    if (throttled) {
+      const wait = this.lockRemaining(uid);
+      if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
+    }
+    const before = this.store.accountByUid(uid);
+    if (!before) throw new AuthError('user-not-found');
+    const ok = await this.hasher.verify(password, before.password_hash);
+    const row = this.store.accountByUid(uid);
+    if (!row) throw new AuthError('user-not-found');
+    if (!ok) {
+      if (throttled) this.recordFailure(uid);
+      throw new AuthError('wrong-password');
+    }
+    if (throttled) this.store.clearFailures(uid);
+    return row;
+  }
+
+  private lockRemaining(uid: string): number {
+    const row = this.store.failuresOf(uid);
+    if (!row) return 0;
+    const ends = row.window_start + this.failureWindow;
+    const now = this.now();
+    return now < ends && row.failures >= this.maxFailures ? ends - now : 0;
+  }
+
+  private recordFailure(uid: string): void {
+    const now = this.now();
+    const row = this.store.failuresOf(uid);
+    if (!row || now >= row.window_start + this.failureWindow) this.store.putFailures(uid, 1, now);
+    else this.store.putFailures(uid, row.failures + 1, row.window_start);
+  }
+
+  private oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.attempts.get(key) ?? Promise.resolve();
+    const run = previous.then(task);
+    const tail = run.catch(() => undefined);
+    this.attempts.set(key, tail);
+    void tail.then(() => {
+      if (this.attempts.get(key) === tail) this.attempts.delete(key);
+    });
+    return run;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= this.hasher.hash(RandomToken.create());
+    return this.dummyHash;
+  }
+
+  private async startSession(account: AccountRow, authTime: number, family: string | null): Promise<AuthSession> {
+    const now = this.now();
+    const refreshToken = RandomToken.create();
+    this.store.insertRefresh({
+      token_hash: RandomToken.digest(refreshToken),
+      uid: account.uid,
+      family: family ?? RandomToken.create(),
+      auth_time: authTime,
+      created_at: now,
+      expires_at: now + this.refreshTtl,
+      used_at: null,
+    });
+    const idToken = await this.signer.sign({
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.email_verified === 1,
+      isGuest: this.isGuestEmail(account.email),
+      authTime: Math.floor(authTime / 1000),
+      generation: account.token_generation,
+    });
+    return { user: toAccount(account), idToken, expiresIn: this.signer.ttlSeconds, refreshToken };
+  }
+
+  private issueCode(account: AccountRow, mode: AuthActionMode): string {
+    const now = this.now();
+    if (this.store.countCodesSince(account.uid, mode, now - HOUR) >= this.mailsPerHour) {
+      throw new AuthError('too-many-requests');
+    }
+    this.store.pruneCodes(now - DAY);
+    const code = RandomToken.create();
+    this.store.insertCode({
+      code_hash: RandomToken.digest(code),
+      uid: account.uid,
+      mode,
+      email: account.email,
+      created_at: now,
+      expires_at: now + this.codeTtl[mode],
+      used_at: null,
+    });
+    const query = new URLSearchParams({ mode, code });
+    return `${this.publicUrl}/auth/action?${query}`;
+  }
+
+  private readCode(code: unknown, mode: AuthActionMode): { row: ActionCodeRow; account: AccountRow } {
+    if (typeof code !== 'string' || code === '' || code.length > 256) throw new AuthError('invalid-action-code');
+    const row = this.store.codeByHash(RandomToken.digest(code));
+    if (!row || row.mode !== mode || row.used_at !== null) throw new AuthError('invalid-action-code');
+    if (row.expires_at <= this.now()) throw new AuthError('expired-action-code');
+    const account = this.store.accountByUid(row.uid);
+    if (!account || account.email !== row.email) throw new AuthError('invalid-action-code');
+    return { row, account };
+  }
+
+  private async deliver(mail: Omit<OutboxMail, 'time'>): Promise<void> {
+    try {
+      await this.mailer.send(mail, this.now());
+    } catch (error) {
+      throw new AuthError('mail-send-failed', { cause: error });
+    }
+  }
+}
+
+function checkNewPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AuthError('invalid-argument', {
+      message: `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`,
+    });
+  }
+}
+
+function toAccount(row: AccountRow): AuthAccount {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+  };
+}
