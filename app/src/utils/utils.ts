@@ -1,5 +1,10 @@
 import type { Theme } from '@mui/material/styles';
 import { AppTheme } from '../config/app-theme';
+import type { RootNavigator } from '../config/navigator/root-navigator';
+import { LegalPages } from '../pages/web-view/legal-pages';
+import { HtmlTags, type TagTable } from '../widgets/dialogs/html-tags';
+import { type InputFilter, InputFilters } from './input-filters';
+import { Validators } from './validators';
 
 // Material palette, shade 500: blue, green, orange, purple, teal, brown, indigo, cyan, lime,
 // pink, deep orange, deep purple.
@@ -35,5 +40,52 @@ export class Utils {
   /** Fixed colour of the index-th player in a comparison; the theme's primary colour past the twelfth. */
   static getColorByIndex(theme: Theme, index: number): string {
     return (Number.isInteger(index) && seriesColors[index]) || theme.scheme.primary;
+  }
+
+  /** The whole text, as entered, matches the e-mail pattern. */
+  static isValidEmail(text: string): boolean {
+    return Validators.isValidEmail(text);
+  }
+
+  /** At least 6 characters, one of them in the password class. */
+  static isValidPassword(text: string): boolean {
+    return Validators.isValidPassword(text);
+  }
+
+  /** Keeps letters, digits, "@", ".", "_" and "-". */
+  static get emailInputFormatter(): InputFilter {
+    return InputFilters.email;
+  }
+
+  /** Keeps digits. */
+  static get phoneInputFormatter(): InputFilter {
+    return InputFilters.phone;
+  }
+
+  /** Tag table of the alert dialog's styled text: "bold" sets weight 500. */
+  static get htmlTags(): TagTable {
+    return HtmlTags;
+  }
+
+  /** Six uniformly drawn digits, leading zeros allowed; names uploaded files, not a secret. */
+  static generateRandomToken(): string {
+    const digits: number[] = [];
+    const bytes = new Uint8Array(12);
+    while (digits.length < 6) {
+      crypto.getRandomValues(bytes);
+      // 250 is the largest multiple of 10 under 256: the bytes above it would favour low digits.
+      for (const byte of bytes) if (byte < 250 && digits.length < 6) digits.push(byte % 10);
+    }
+    return digits.join('');
+  }
+
+  /** Opens the privacy policy; yields the web page view's result. */
+  static showPrivacyPolicy(screen: RootNavigator): Promise<boolean | undefined> {
+    return LegalPages.showPrivacyPolicy(screen);
+  }
+
+  /** Opens the terms and conditions; yields the web page view's result. */
+  static showTermsAndConditions(screen: RootNavigator): Promise<boolean | undefined> {
+    return LegalPages.showTermsAndConditions(screen);
   }
 }
