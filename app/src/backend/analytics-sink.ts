@@ -1,0 +1,4 @@
+/** Where screen views are recorded. */
+export interface AnalyticsSink {
+  logScreenView(screenName: string): Promise<void>;
+}

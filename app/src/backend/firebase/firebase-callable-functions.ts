@@ -1,0 +1,24 @@
+import type { FirebaseApp } from 'firebase/app';
+import { FirebaseError } from 'firebase/app';
+import { type Functions, getFunctions, httpsCallable } from 'firebase/functions';
+import { type CallableFunctions, type CallOptions, FunctionsError } from '../callable-functions';
+
+export class FirebaseCallableFunctions implements CallableFunctions {
+  private readonly functions: Functions;
+
+  constructor(app: FirebaseApp) {
+    this.functions = getFunctions(app);
+  }
+
+  async call(name: string, data: unknown, options: CallOptions = {}): Promise<unknown> {
+    const callable = httpsCallable(this.functions, name, { timeout: options.timeoutMs ?? 60_000 });
+    try {
+      return (await callable(data)).data;
+    } catch (error) {
+      if (error instanceof FirebaseError && error.code.startsWith('functions/')) {
+        throw new FunctionsError(error.code.slice('functions/'.length), error.message);
+      }
+      throw error;
+    }
+  }
+}

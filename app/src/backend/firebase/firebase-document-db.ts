@@ -1,0 +1,247 @@
+import {
+  DocstoreError,
+  type DocumentData,
+  type DocumentValue,
+  Query,
+  type QueryInput,
+  ServerTimestamp,
+  Timestamp,
+  type WriteData,
+  type WriteValue,
+} from '@tollgrove/docstore';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  CACHE_SIZE_UNLIMITED,
+  collection,
+  DocumentReference,
+  deleteDoc,
+  doc,
+  type Firestore,
+  FirestoreError,
+  type Query as FirestoreQuery,
+  Timestamp as FirestoreTimestamp,
+  type DocumentSnapshot as FsDocumentSnapshot,
+  type QuerySnapshot as FsQuerySnapshot,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import type {
+  DocumentDb,
+  DocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  SnapshotMetadata,
+  WriteBatch,
+} from '../document-db';
+import { LiveStream } from '../live-stream';
+
+/** The named database all shared data lives in. */
+export const FIRESTORE_DATABASE_ID = 'production';
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function toFirestore(value: WriteValue): unknown {
+  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof ServerTimestamp) return serverTimestamp();
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (isPlainMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = toFirestore(value[key] as WriteValue);
+    return out;
+  }
+  return value;
+}
+
+function toFirestoreData(data: Record<string, WriteValue>): Record<string, unknown> {
+  return toFirestore(data as WriteData) as Record<string, unknown>;
+}
+
+/** Values of kinds the application never writes (references, bytes, points) are read as their text form. */
+function fromFirestore(value: unknown): DocumentValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+    return value;
+  }
+  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (value instanceof DocumentReference) return value.path;
+  if (isPlainMap(value)) {
+    const out: DocumentData = {};
+    for (const key of Object.keys(value)) out[key] = fromFirestore(value[key]);
+    return out;
+  }
+  return String(value);
+}
+
+function toDocstoreError(error: unknown): unknown {
+  if (error instanceof FirestoreError && DocstoreError.isCode(error.code)) {
+    return new DocstoreError(error.code, error.message);
+  }
+  return error;
+}
+
+async function mapped<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toDocstoreError(error);
+  }
+}
+
+function metadataOf(snapshot: FsDocumentSnapshot | FsQuerySnapshot): SnapshotMetadata {
+  return { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites };
+}
+
+function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
+  const data = snapshot.data();
+  return {
+    id: snapshot.id,
+    path: snapshot.ref.path,
+    exists: snapshot.exists(),
+    data: data === undefined ? null : (fromFirestore(data) as DocumentData),
+    metadata: metadataOf(snapshot),
+  };
+}
+
+function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
+  return {
+    docs: snapshot.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      data: fromFirestore(d.data()) as DocumentData,
+      metadata: metadataOf(d),
+    })),
+    metadata: metadataOf(snapshot),
+  };
+}
+
+/**
+ * Cloud Firestore's "production" database with a persistent cache shared by all tabs and no
+ * size limit, so reads work offline and writes wait for the network.
+ */
+export class FirebaseDocumentDb implements DocumentDb {
+  private readonly db: Firestore;
+
+  constructor(app: FirebaseApp) {
+    this.db = initializeFirestore(
+      app,
+      {
+        localCache: persistentLocalCache({
+          tabManager: persistentMultipleTabManager(),
+          cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+        }),
+      },
+      FIRESTORE_DATABASE_ID,
+    );
+  }
+
+  newId(collectionPath: string): string {
+    return doc(collection(this.db, collectionPath)).id;
+  }
+
+  get(path: string): Promise<DocumentSnapshot> {
+    return mapped(async () => documentSnapshot(await getDoc(doc(this.db, path))));
+  }
+
+  set(path: string, data: WriteData, options: SetOptions = {}): Promise<void> {
+    return mapped(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: options.merge ?? false }));
+  }
+
+  update(path: string, fields: Record<string, WriteValue>): Promise<void> {
+    return mapped(() => updateDoc(doc(this.db, path), toFirestoreData(fields)));
+  }
+
+  delete(path: string): Promise<void> {
+    return mapped(() => deleteDoc(doc(this.db, path)));
+  }
+
+  getQuery(input: QueryInput): Promise<QuerySnapshot> {
+    return mapped(async () => querySnapshot(await getDocs(this.toQuery(input))));
+  }
+
+  count(input: QueryInput): Promise<number> {
+    return mapped(async () => (await getCountFromServer(this.toQuery(input))).data().count);
+  }
+
+  liveQuery(input: QueryInput): LiveStream<QuerySnapshot> {
+    return LiveStream.create((next, error) => {
+      let q: FirestoreQuery;
+      try {
+        q = this.toQuery(input);
+      } catch (failure) {
+        // A malformed query fails through the live result, like any other live failure.
+        let cancelled = false;
+        queueMicrotask(() => {
+          if (!cancelled) error?.(toDocstoreError(failure) as Error);
+        });
+        return () => {
+          cancelled = true;
+        };
+      }
+      return onSnapshot(
+        q,
+        { includeMetadataChanges: true },
+        (snapshot) => next(querySnapshot(snapshot)),
+        (failure) => error?.(toDocstoreError(failure) as Error),
+      );
+    });
+  }
+
+  liveDoc(path: string): LiveStream<DocumentSnapshot> {
+    return LiveStream.create((next, error) =>
+      onSnapshot(
+        doc(this.db, path),
+        { includeMetadataChanges: true },
+        (snapshot) => next(documentSnapshot(snapshot)),
+        (failure) => error?.(toDocstoreError(failure) as Error),
+      ),
+    );
+  }
+
+  batch(): WriteBatch {
+    const batch = writeBatch(this.db);
+    const wrapper: WriteBatch = {
+      set: (path, data, options = {}) => {
+        batch.set(doc(this.db, path), toFirestoreData(data), { merge: options.merge ?? false });
+        return wrapper;
+      },
+      update: (path, fields) => {
+        batch.update(doc(this.db, path), toFirestoreData(fields));
+        return wrapper;
+      },
+      delete: (path) => {
+        batch.delete(doc(this.db, path));
+        return wrapper;
+      },
+      commit: () => mapped(() => batch.commit()),
+    };
+    return wrapper;
+  }
+
+  /** Checked by the same rules as on the embedded server, so both backends refuse the same queries. */
+  private toQuery(input: QueryInput): FirestoreQuery {
+    const q = Query.normalize(input);
+    return query(
+      collection(this.db, q.collection),
+      ...q.where.map((f) => where(f.field, f.op, toFirestore(f.value))),
+      ...q.orderBy.map((o) => orderBy(o.field, o.direction)),
+      ...(q.limit === null ? [] : [limit(q.limit)]),
+    );
+  }
+}

@@ -1,0 +1,268 @@
+import {
+  type AuthAccount,
+  AuthEndpoints,
+  type AuthOkResponse,
+  type AuthSession,
+  isAuthErrorBody,
+  type RefreshRequest,
+  type SendPasswordResetRequest,
+  type SignInRequest,
+  type SignOutRequest,
+  type SignUpRequest,
+} from '@tollgrove/docstore';
+import type { AuthBackend, AuthProviderId, AuthStateListener, AuthUser } from '../auth-backend';
+import { AuthBackendError } from '../auth-backend-error';
+
+/** The session as kept between runs. */
+interface StoredSession {
+  user: AuthAccount;
+  idToken: string;
+  refreshToken: string;
+  /** When the ID token stops being valid (ms since the epoch). */
+  expiresAt: number;
+}
+
+export interface LocalAuthOptions {
+  serverUrl: string;
+  /** Where the session survives a restart; `localStorage` in the browser. */
+  storage?: Storage;
+  fetch?: typeof fetch;
+  /** Renew this long before the ID token expires. */
+  refreshMarginMs?: number;
+}
+
+export const SESSION_STORAGE_KEY = 'tollgrove.auth.session';
+
+/** Refresh answers that mean the session is gone for good (as opposed to a network hiccup). */
+const SESSION_ENDED = new Set(['invalid-refresh-token', 'user-not-found', 'user-disabled']);
+const RETRY_MS = 5_000;
+
+function toAuthUser(account: AuthAccount): AuthUser {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoURL,
+    emailVerified: account.emailVerified,
+  };
+}
+
+function readStored(storage: Storage | undefined): StoredSession | null {
+  try {
+    const text = storage?.getItem(SESSION_STORAGE_KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as Partial<StoredSession>;
+    if (
+      typeof value.idToken === 'string' &&
+      typeof value.refreshToken === 'string' &&
+      typeof value.expiresAt === 'number' &&
+      typeof value.user?.uid === 'string'
+    ) {
+      return value as StoredSession;
+    }
+  } catch {
+    // A damaged entry counts as signed out.
+  }
+  return null;
+}
+
+/**
+ * Accounts of the embedded server over its /auth endpoints. The session (ID token plus single-use
+ * refresh token) is kept in local storage so a sign-in survives a restart; the ID token is renewed
+ * shortly before it expires, and other tabs pick up sign-ins and sign-outs through storage events.
+ */
+export class LocalAuthBackend implements AuthBackend {
+  private readonly serverUrl: string;
+  private readonly storage: Storage | undefined;
+  private readonly fetchFn: typeof fetch;
+  private readonly refreshMarginMs: number;
+  private session: StoredSession | null;
+  private readonly stateListeners = new Set<AuthStateListener>();
+  private readonly tokenListeners = new Set<(idToken: string | null) => void>();
+  private refreshing: Promise<string | null> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly onStorage = (event: StorageEvent) => {
+    if (event.key !== SESSION_STORAGE_KEY && event.key !== null) return;
+    const before = this.session;
+    this.session = readStored(this.storage);
+    if (before?.user.uid !== this.session?.user.uid) this.emitState();
+    if (before?.idToken !== this.session?.idToken) this.emitToken();
+    this.scheduleRefresh();
+  };
+
+  constructor(options: LocalAuthOptions) {
+    this.serverUrl = options.serverUrl.replace(/\/+$/, '');
+    this.storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.refreshMarginMs = options.refreshMarginMs ?? 60_000;
+    this.session = readStored(this.storage);
+    if (typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);
+    this.scheduleRefresh();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.session ? toAuthUser(this.session.user) : null;
+  }
+
+  /** The stored session is read at creation; an expired ID token is renewed on first use. */
+  async authStateReady(): Promise<void> {}
+
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.stateListeners.add(listener);
+    listener(this.currentUser);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Called with each new ID token (null after sign-out); the document connection re-authenticates with it. */
+  onIdTokenChanged(listener: (idToken: string | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
+    const session = await this.post<AuthSession, SignInRequest>(AuthEndpoints.signIn, { email, password });
+    return this.adopt(session);
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
+    const session = await this.post<AuthSession, SignUpRequest>(AuthEndpoints.signUp, { email, password });
+    return this.adopt(session);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const idToken = await this.getIdToken();
+    if (!idToken) throw new AuthBackendError('no-current-user', 'No user is signed in.');
+    await this.post<AuthOkResponse, Record<string, never>>(AuthEndpoints.sendEmailVerification, {}, idToken);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.post<AuthOkResponse, SendPasswordResetRequest>(AuthEndpoints.sendPasswordReset, { email });
+  }
+
+  async signInWithProvider(provider: AuthProviderId): Promise<AuthUser | null> {
+    throw new AuthBackendError(
+      'operation-not-allowed',
+      `Sign-in with ${provider === 'google' ? 'Google' : 'Apple'} is not configured on this server.`,
+    );
+  }
+
+  async signOut(): Promise<void> {
+    const ending = this.session;
+    this.setSession(null);
+    if (!ending) return;
+    try {
+      await this.post<AuthOkResponse, SignOutRequest>(AuthEndpoints.signOut, { refreshToken: ending.refreshToken });
+    } catch {
+      // The session is gone on this device either way; the server forgets it when it expires.
+    }
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    const session = this.session;
+    if (!session) return null;
+    if (!forceRefresh && session.expiresAt - Date.now() > this.refreshMarginMs) return session.idToken;
+    return this.refresh();
+  }
+
+  /** Stops timers and listeners (tests, and a backend being replaced). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
+    this.stateListeners.clear();
+    this.tokenListeners.clear();
+  }
+
+  private refresh(): Promise<string | null> {
+    this.refreshing ??= this.doRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async doRefresh(): Promise<string | null> {
+    const session = this.session;
+    if (!session) return null;
+    try {
+      const renewed = await this.post<AuthSession, RefreshRequest>(AuthEndpoints.refresh, {
+        refreshToken: session.refreshToken,
+      });
+      // A sign-out or another sign-in while the request ran wins.
+      if (this.session !== session) return this.session?.idToken ?? null;
+      this.setSession(this.toStored(renewed));
+      return renewed.idToken;
+    } catch (error) {
+      if (error instanceof AuthBackendError && SESSION_ENDED.has(error.code) && this.session === session) {
+        this.setSession(null);
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  private adopt(session: AuthSession): AuthUser {
+    this.setSession(this.toStored(session));
+    return toAuthUser(session.user);
+  }
+
+  private toStored(session: AuthSession): StoredSession {
+    return {
+      user: session.user,
+      idToken: session.idToken,
+      refreshToken: session.refreshToken,
+      expiresAt: Date.now() + session.expiresIn * 1000,
+    };
+  }
+
+  private setSession(session: StoredSession | null): void {
+    const before = this.session;
+    this.session = session;
+    try {
+      if (session) this.storage?.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
+      else this.storage?.removeItem(SESSION_STORAGE_KEY);
+    } catch {
+      // Storage full or refused: the session still lives for this run.
+    }
+    this.scheduleRefresh();
+    if (before?.user.uid !== session?.user.uid || !before !== !session) this.emitState();
+    if (before?.idToken !== session?.idToken) this.emitToken();
+  }
+
+  private emitState(): void {
+    const user = this.currentUser;
+    for (const listener of [...this.stateListeners]) listener(user);
+  }
+
+  private emitToken(): void {
+    const token = this.session?.idToken ?? null;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  private scheduleRefresh(delayMs?: number): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    if (this.disposed || !this.session) return;
+    const due = delayMs ?? Math.max(0, this.session.expiresAt - this.refreshMarginMs - Date.now());
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refresh().catch(() => this.scheduleRefresh(RETRY_MS));
+    }, due);
+  }
+
+  private async post<T, B>(endpoint: string, body: B, idToken?: string): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (idToken) headers.Authorization = `Bearer ${idToken}`;
+    let response: Response;
+    try {
+      response = await this.fetchFn(this.serverUrl + endpoint, { method: 'POST', headers, body: JSON.stringify(body) });
+    } catch (error) {
+      throw new AuthBackendError('network-request-failed', error instanceof Error ? error.message : String(error));
+    }
+    const payload: unknown = await response.json().catch(() => null);
+    if (response.ok) return payload as T;
+    if (isAuthErrorBody(payload)) throw new AuthBackendError(payload.error.code, payload.error.message);
+    throw new AuthBackendError('internal-error', `The server answered ${response.status}.`);
+  }
+}

@@ -1,0 +1,60 @@
+import type { CloudBackend } from '../cloud-backend';
+import { LocalAuthBackend } from './local-auth-backend';
+import { LocalDocumentDb } from './local-document-db';
+import { SocketConnection, type SocketFactory } from './socket-connection';
+
+export interface LocalBackendOptions {
+  /** Base HTTP address of the embedded server ("http://127.0.0.1:8080"). */
+  serverUrl: string;
+  storage?: Storage;
+  fetch?: typeof fetch;
+  socketFactory?: SocketFactory;
+  offlineReadTimeoutMs?: number;
+}
+
+/** The WebSocket address of a server: http → ws, https → wss, path "/ws". */
+export function socketUrl(serverUrl: string): string {
+  const url = new URL(serverUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/ws`;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+/**
+ * The port over the embedded server: accounts over HTTP, documents over one WebSocket that signs
+ * in again whenever the ID token changes. Key-value reads, files, callable functions, push
+ * messaging and analytics are not offered by this adapter yet.
+ */
+export class LocalBackend implements CloudBackend {
+  readonly kind = 'local';
+  readonly auth: LocalAuthBackend;
+  readonly documents: LocalDocumentDb;
+  readonly connection: SocketConnection;
+  private readonly stopTokenWatch: () => void;
+
+  private constructor(options: LocalBackendOptions) {
+    this.auth = new LocalAuthBackend({ serverUrl: options.serverUrl, storage: options.storage, fetch: options.fetch });
+    this.connection = new SocketConnection({
+      url: socketUrl(options.serverUrl),
+      socketFactory: options.socketFactory,
+      getIdToken: (force) => this.auth.getIdToken(force),
+    });
+    this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.connection.reauthenticate(token));
+    this.documents = new LocalDocumentDb(this.connection, { offlineReadTimeoutMs: options.offlineReadTimeoutMs });
+  }
+
+  static async create(options: LocalBackendOptions): Promise<LocalBackend> {
+    const backend = new LocalBackend(options);
+    await backend.auth.authStateReady();
+    return backend;
+  }
+
+  /** Closes the connection and stops the token timers (tests; a backend being replaced). */
+  dispose(): void {
+    this.stopTokenWatch();
+    this.connection.close();
+    this.auth.dispose();
+  }
+}

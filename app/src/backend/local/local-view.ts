@@ -1,0 +1,109 @@
+import {
+  type DocumentData,
+  DocumentPath,
+  DocumentValue,
+  DocumentWrite,
+  type QueryEvaluator,
+  type StoredDocument,
+} from '@tollgrove/docstore';
+import type { DocumentSnapshot, QuerySnapshot } from '../document-db';
+
+/** Writes of this client the server has not confirmed, oldest first. */
+export interface PendingWrites {
+  readonly writes: readonly DocumentWrite[];
+}
+
+/**
+ * What this client shows: the server's documents with its own unconfirmed writes applied on top,
+ * server-time markers empty (null) until the server fills them in.
+ */
+export const LocalView = {
+  /** The local fields of one document after the pending writes (null: absent), and whether any touched it. */
+  apply(
+    path: string,
+    base: DocumentData | null,
+    pending: readonly PendingWrites[],
+  ): { data: DocumentData | null; touched: boolean } {
+    let data = base;
+    let touched = false;
+    for (const set of pending) {
+      for (const write of set.writes) {
+        if (write.path !== path) continue;
+        touched = true;
+        // An update of a document this client does not know is left to the server to judge.
+        if (write.kind === 'update' && data === null) continue;
+        data = DocumentWrite.apply(data, write, null);
+      }
+    }
+    return { data, touched };
+  },
+
+  /** Paths of the collection's documents that pending writes touch. */
+  touchedIn(collection: string, pending: readonly PendingWrites[]): Set<string> {
+    const paths = new Set<string>();
+    for (const set of pending) {
+      for (const write of set.writes) if (DocumentPath.parent(write.path) === collection) paths.add(write.path);
+    }
+    return paths;
+  },
+
+  touches(path: string, pending: readonly PendingWrites[]): boolean {
+    return pending.some((set) => set.writes.some((write) => write.path === path));
+  },
+
+  /**
+   * A query result: `serverDocs` are the server's last answer (or the cached documents), `known`
+   * gives the last known state of any other document a pending write touches.
+   */
+  query(
+    evaluator: QueryEvaluator,
+    serverDocs: readonly StoredDocument[],
+    pending: readonly PendingWrites[],
+    known: (path: string) => DocumentData | null,
+    fromCache: boolean,
+  ): QuerySnapshot {
+    const touched = LocalView.touchedIn(evaluator.query.collection, pending);
+    const candidates: StoredDocument[] = [];
+    const inServer = new Map<string, StoredDocument>();
+    for (const doc of serverDocs) {
+      inServer.set(doc.path, doc);
+      if (!touched.has(doc.path)) candidates.push(doc);
+    }
+    for (const path of touched) {
+      const base = inServer.get(path)?.data ?? known(path);
+      const { data } = LocalView.apply(path, base, pending);
+      if (data !== null) candidates.push({ path, id: DocumentPath.id(path), data });
+    }
+    const result = evaluator.run(candidates);
+    let hasPendingWrites = false;
+    const docs = result.map((doc) => {
+      const mine = touched.has(doc.path);
+      hasPendingWrites ||= mine;
+      return {
+        id: doc.id,
+        path: doc.path,
+        data: DocumentValue.clone(doc.data),
+        metadata: { fromCache, hasPendingWrites: mine },
+      };
+    });
+    // A pending delete (or a change that drops a document out) is a pending write of this result too.
+    for (const path of touched) if (inServer.has(path)) hasPendingWrites = true;
+    return { docs, metadata: { fromCache, hasPendingWrites } };
+  },
+
+  doc(
+    path: string,
+    base: DocumentData | null,
+    pending: readonly PendingWrites[],
+    fromCache: boolean,
+  ): DocumentSnapshot {
+    const { data, touched } = LocalView.apply(path, base, pending);
+    return {
+      id: DocumentPath.id(path),
+      path,
+      exists: data !== null,
+      data: data === null ? null : DocumentValue.clone(data),
+      metadata: { fromCache, hasPendingWrites: touched },
+    };
+  },
+};

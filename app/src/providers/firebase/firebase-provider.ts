@@ -1,0 +1,57 @@
+import type { CloudBackend } from '../../backend/cloud-backend';
+import { loadCloudBackend } from '../../backend/load-cloud-backend';
+import { DeploymentSettings, type DeploymentSettingsValues } from '../../config/deployment-settings';
+
+export type BackendLoader = (settings: DeploymentSettingsValues) => Promise<CloudBackend>;
+
+/**
+ * Holds the one initialised backend application (`app`) that every service wrapper uses. Which
+ * adapter it is comes from the deployment settings; the Firebase one is loaded on demand.
+ */
+export class FirebaseProvider {
+  private static current: FirebaseProvider | null = null;
+  private handle: CloudBackend | null = null;
+  private readonly loadBackend: BackendLoader;
+
+  constructor(loadBackend: BackendLoader = loadCloudBackend) {
+    this.loadBackend = loadBackend;
+  }
+
+  static get instance(): FirebaseProvider {
+    FirebaseProvider.current ??= new FirebaseProvider();
+    return FirebaseProvider.current;
+  }
+
+  /** Replaces the single instance (tests start each case from a fresh one). */
+  static setInstanceForTesting(provider: FirebaseProvider | null): void {
+    FirebaseProvider.current = provider;
+  }
+
+  /** The initialised backend application; reading it before `init()` has finished is an error. */
+  get app(): CloudBackend {
+    if (!this.handle) throw new Error('FirebaseProvider.app read before init() completed');
+    return this.handle;
+  }
+
+  get isInitialized(): boolean {
+    return this.handle !== null;
+  }
+
+  /**
+   * Initialises the backend chosen by the deployment (a persisted sign-in is restored before this
+   * resolves), stores it in `app` — only once — and then starts push messaging.
+   */
+  async init(): Promise<void> {
+    if (this.handle) throw new Error('FirebaseProvider.app is already set');
+    const backend = await this.loadBackend(DeploymentSettings.values);
+    if (this.handle) throw new Error('FirebaseProvider.app is already set');
+    this.handle = backend;
+    await this.initMessaging();
+  }
+
+  /**
+   * Start-up of push messaging (permission, token refresh, tapped notifications). Not wired yet:
+   * it resolves at once until the messaging wrapper exists and is called from here.
+   */
+  private async initMessaging(): Promise<void> {}
+}
