@@ -92,7 +92,7 @@ export interface SignOutRequest {
   refreshToken: string;
 }
 
-/** Sent with the signed-in account's ID token; the body may be empty. */
+/** Sent with the signed-in account's ID token; send `{}` (or no body and no content type). */
 export type SendEmailVerificationRequest = Record<string, never>;
 
 export interface SendPasswordResetRequest {

@@ -53,6 +53,7 @@ export class LocalAuthService implements AuthService {
   /** Sign-in attempts per account run one after another, so throttling counts every one exactly. */
   private readonly attempts = new Map<string, Promise<unknown>>();
   private dummyHash: Promise<string> | null = null;
+  private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(ctx: ServerContext, options: AuthOptions = {}) {
     this.settings = ctx.settings;
@@ -78,9 +79,7 @@ export class LocalAuthService implements AuthService {
     this.mailsPerHour = options.mailsPerHour ?? 5;
     this.guestEmail = ctx.settings.guestEmail ? EmailAddress.normalize(ctx.settings.guestEmail) : '';
     this.publicUrl = ctx.settings.publicUrl.replace(/\/+$/, '');
-    const now = this.now();
-    this.store.pruneRefresh(now, now - 7 * DAY);
-    this.store.pruneCodes(now - DAY);
+    this.prune();
   }
 
   // --- for other server modules -------------------------------------------------------------
@@ -213,7 +212,7 @@ export class LocalAuthService implements AuthService {
     if (!account) throw new AuthError('invalid-refresh-token');
     if (account.disabled) throw new AuthError('user-disabled');
     if (!this.store.markRefreshUsed(token.token_hash, now)) throw new AuthError('invalid-refresh-token');
-    this.store.pruneRefresh(now, now - 7 * DAY);
+    this.prune();
     return this.startSession(account, token.auth_time, token.family);
   }
 
@@ -388,6 +387,16 @@ export class LocalAuthService implements AuthService {
     return run;
   }
 
+  /** Drops lapsed tokens and codes, at most hourly. Rotated tokens are kept a week to catch a stolen copy. */
+  private prune(): void {
+    const now = this.now();
+    if (now - this.prunedAt < HOUR) return;
+    this.prunedAt = now;
+    this.store.pruneRefresh(now, now - 7 * DAY);
+    // Codes stay a day past expiry: the hourly mail limit counts them.
+    this.store.pruneCodes(now - DAY);
+  }
+
   private dummy(): Promise<string> {
     this.dummyHash ??= this.hasher.hash(RandomToken.create());
     return this.dummyHash;
@@ -421,7 +430,7 @@ export class LocalAuthService implements AuthService {
     if (this.store.countCodesSince(account.uid, mode, now - HOUR) >= this.mailsPerHour) {
       throw new AuthError('too-many-requests');
     }
-    this.store.pruneCodes(now - DAY);
+    this.prune();
     const code = RandomToken.create();
     this.store.insertCode({
       code_hash: RandomToken.digest(code),
