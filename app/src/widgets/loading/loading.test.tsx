@@ -1,0 +1,92 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../../config/app-theme';
+import { NavigatorHost } from '../../config/navigator/navigator-host';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { AppConfirmationDialog } from '../dialogs/app-confirmation-dialog';
+import { Loading } from './loading';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const overlay = () => screen.queryByRole('dialog', { name: 'Loading...' });
+
+beforeEach(() => {
+  render(
+    <ThemeProvider theme={AppTheme.light}>
+      <NavigatorHost />
+    </ThemeProvider>,
+  );
+});
+
+afterEach(async () => {
+  act(() => Loading.close());
+  while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
+  await settle();
+});
+
+function openConfirmation() {
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = AppConfirmationDialog.show(RootNavigator.instance, null, 'Sure?', 'Question');
+  });
+  return result;
+}
+
+describe('Loading', () => {
+  it('shows a spinner with the loading text and refuses the system back action', async () => {
+    act(() => Loading.show());
+    expect(overlay()).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => history.back());
+      await settle();
+      expect(overlay()).toBeTruthy();
+    }
+    await userEvent.keyboard('{Escape}');
+    expect(overlay()).toBeTruthy();
+    act(() => Loading.close());
+    expect(overlay()).toBeNull();
+    expect(Loading.isShown).toBe(false);
+  });
+
+  it('closes nothing when it is not shown, in particular not the dialog on top', async () => {
+    const answer = openConfirmation();
+    await screen.findByRole('alertdialog', { name: 'Question' });
+    act(() => Loading.close());
+    await settle();
+    expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('is a flag: two shows and one close leave no overlay, and a further close changes nothing', async () => {
+    const answer = openConfirmation();
+    await screen.findByRole('alertdialog', { name: 'Question' });
+    act(() => {
+      Loading.show();
+      Loading.show();
+    });
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    act(() => Loading.close());
+    expect(overlay()).toBeNull();
+    act(() => Loading.close());
+    await settle();
+    expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
+    expect(RootNavigator.instance.depth).toBe(1);
+    // The dialog below still answers to the system back action after the overlay's entry went.
+    await act(async () => history.back());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('closes itself, not a view opened above it', async () => {
+    act(() => Loading.show());
+    const answer = openConfirmation();
+    await screen.findByRole('alertdialog', { name: 'Question' });
+    act(() => Loading.close());
+    expect(overlay()).toBeNull();
+    expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await expect(answer).resolves.toBe(false);
+  });
+});
