@@ -23,7 +23,7 @@ import {
 } from '@tollgrove/docstore';
 import type { DocumentDb, DocumentSnapshot, QuerySnapshot, SetOptions, WriteBatch } from '../document-db';
 import { LiveStream } from '../live-stream';
-import { LocalView, type PendingWrites } from './local-view';
+import { LocalView, type PendingWrites, pendingTime } from './local-view';
 import type { SocketConnection } from './socket-connection';
 
 interface PendingWrite extends PendingWrites {
@@ -81,6 +81,7 @@ export class LocalDocumentDb implements DocumentDb {
   private readonly offlineReadTimeoutMs: number;
   private readonly listeners = new Set<Listener>();
   private readonly pending: PendingWrite[] = [];
+  private writeSequence = 0;
   /** Last known server state of every document seen, by path (null: known to be absent). */
   private readonly known = new Map<string, { data: DocumentData | null; version: number }>();
 
@@ -204,7 +205,15 @@ export class LocalDocumentDb implements DocumentDb {
     }
     if (writes.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      const pending: PendingWrite = { writeId: newDocumentId(), asBatch, writes, sentAs: null, resolve, reject };
+      const pending: PendingWrite = {
+        writeId: newDocumentId(),
+        asBatch,
+        writes,
+        pendingTime: pendingTime(this.writeSequence++),
+        sentAs: null,
+        resolve,
+        reject,
+      };
       this.pending.push(pending);
       this.refreshAffected(writes);
       if (this.connection.isOpen) this.sendWrite(pending);

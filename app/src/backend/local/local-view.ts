@@ -1,21 +1,51 @@
 import {
   type DocumentData,
   DocumentPath,
-  DocumentValue,
+  type DocumentValue,
   DocumentWrite,
   type QueryEvaluator,
   type StoredDocument,
+  Timestamp,
 } from '@tollgrove/docstore';
 import type { DocumentSnapshot, QuerySnapshot } from '../document-db';
 
 /** Writes of this client the server has not confirmed, oldest first. */
 export interface PendingWrites {
   readonly writes: readonly DocumentWrite[];
+  /** Stands in for the server time of these writes while it is unknown (see `pendingTime`). */
+  readonly pendingTime: Timestamp;
+}
+
+/** Latest second a timestamp can hold (end of year 9999). */
+const MAX_SECONDS = 253_402_300_799;
+const placeholders = new WeakSet<Timestamp>();
+
+/**
+ * A placeholder for a server time not known yet. It sorts after every real time, and the n-th
+ * pending write's after the earlier ones', so a message just sent is ordered last, as it will be
+ * once the server has filled its time in; results show it as null.
+ */
+export function pendingTime(sequence: number): Timestamp {
+  const time = new Timestamp(MAX_SECONDS, sequence % 1e9);
+  placeholders.add(time);
+  return time;
+}
+
+/** A copy for a result: placeholders of unknown server times become null. */
+function forResult(value: DocumentValue): DocumentValue {
+  if (value instanceof Timestamp) return placeholders.has(value) ? null : value;
+  if (Array.isArray(value)) return value.map(forResult);
+  if (value !== null && typeof value === 'object') {
+    const out: DocumentData = {};
+    for (const key of Object.keys(value)) out[key] = forResult(value[key]);
+    return out;
+  }
+  return value;
 }
 
 /**
  * What this client shows: the server's documents with its own unconfirmed writes applied on top,
- * server-time markers empty (null) until the server fills them in.
+ * server times empty (null) until the server fills them in.
  */
 export const LocalView = {
   /** The local fields of one document after the pending writes (null: absent), and whether any touched it. */
@@ -32,7 +62,7 @@ export const LocalView = {
         touched = true;
         // An update of a document this client does not know is left to the server to judge.
         if (write.kind === 'update' && data === null) continue;
-        data = DocumentWrite.apply(data, write, null);
+        data = DocumentWrite.apply(data, write, set.pendingTime);
       }
     }
     return { data, touched };
@@ -82,7 +112,7 @@ export const LocalView = {
       return {
         id: doc.id,
         path: doc.path,
-        data: DocumentValue.clone(doc.data),
+        data: forResult(doc.data) as DocumentData,
         metadata: { fromCache, hasPendingWrites: mine },
       };
     });
@@ -102,7 +132,7 @@ export const LocalView = {
       id: DocumentPath.id(path),
       path,
       exists: data !== null,
-      data: data === null ? null : DocumentValue.clone(data),
+      data: data === null ? null : (forResult(data) as DocumentData),
       metadata: { fromCache, hasPendingWrites: touched },
     };
   },
