@@ -1,0 +1,134 @@
+import { createServer as createNetServer } from 'node:net';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type AuthOptions, createAuth } from './auth/index.js';
+import type { ServerContext, ServerSettings } from './context.js';
+import { openDatabase } from './db.js';
+import { DocumentService } from './documents/document-service.js';
+import { DocumentStore } from './documents/document-store.js';
+import { LiveHub } from './documents/live-hub.js';
+import { registerAppRoutes } from './http/register-app-routes.js';
+import { DocumentRules } from './rules/document-rules.js';
+import { loadSecret } from './secret.js';
+import { registerWs } from './ws/register-ws.js';
+
+type AuthModule = ReturnType<typeof createAuth>;
+
+/** The core services every further server module builds on. */
+export interface CoreServices {
+  context: ServerContext;
+  auth: AuthModule['service'];
+  /** The document store; writes here bypass the access rules and reach live listeners. */
+  documents: DocumentStore;
+  rules: DocumentRules;
+  hub: LiveHub;
+}
+
+/** A further part of the server (files, functions, …), registered before the server listens. */
+export type ServerModule = (app: FastifyInstance, core: CoreServices) => Promise<void>;
+
+export interface CreateServerOptions {
+  /** Passed to the auth module (tests shorten token lifetimes). */
+  auth?: AuthOptions;
+  /** Where the server's messages go; the console by default. */
+  log?: (message: string) => void;
+  modules?: ServerModule[];
+}
+
+export interface RunningServer extends CoreServices {
+  /** Address the server listens on, such as http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A free port on the host, so the public address is known before the modules are set up. */
+async function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function start(settings: ServerSettings, options: CreateServerOptions): Promise<RunningServer> {
+  const log = options.log ?? ((message: string) => console.log(`[tollgrove] ${message}`));
+  let db: Database.Database | null = null;
+  let app: FastifyInstance | null = null;
+  let hub: LiveHub | null = null;
+  try {
+    db = openDatabase(settings.dataDir);
+    const context: ServerContext = { settings, db, secret: loadSecret(settings.dataDir), log };
+    const documents = new DocumentStore(db, { log });
+    const rules = new DocumentRules({
+      exists: (path) => documents.exists(path),
+      get: (path) => documents.get(path)?.data ?? null,
+    });
+    hub = new LiveHub(documents, rules);
+    const service = new DocumentService(documents, rules);
+    app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    const auth = createAuth(context, options.auth);
+    await auth.register(app);
+    await registerWs(app, { auth: auth.service, documents: service, hub, log });
+    const core: CoreServices = { context, auth: auth.service, documents, rules, hub };
+    for (const module of options.modules ?? []) await module(app, core);
+    await registerAppRoutes(app, settings);
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const openApp = app;
+    const openDb = db;
+    const openHub = hub;
+    let closing: Promise<void> | null = null;
+    return {
+      ...core,
+      url: `http://${urlHost}:${port}`,
+      port,
+      app,
+      close() {
+        closing ??= (async () => {
+          await openApp.close();
+          openHub.close();
+          openDb.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    hub?.close();
+    db?.close();
+    throw error;
+  }
+}
+
+/**
+ * Starts the embedded server: SQLite in the data folder, accounts, the document protocol at /ws,
+ * the further modules, and the built application. Port 0 picks a free port (the public address
+ * then names it).
+ */
+export async function createServer(
+  settings: ServerSettings,
+  options: CreateServerOptions = {},
+): Promise<RunningServer> {
+  if (settings.port !== 0) return start(settings, options);
+  const defaultUrl = /^http:\/\/[^/]+:0$/.test(settings.publicUrl);
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort(settings.host);
+    const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const chosen = { ...settings, port, publicUrl: defaultUrl ? `http://${urlHost}:${port}` : settings.publicUrl };
+    try {
+      return await start(chosen, options);
+    } catch (error) {
+      // Someone took the port between probing and listening: try another.
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw error;
+    }
+  }
+}

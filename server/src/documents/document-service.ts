@@ -1,0 +1,43 @@
+import type { DocumentWrite, Query } from '@tollgrove/docstore';
+import { DocumentPath } from '@tollgrove/docstore';
+import type { Caller, DocumentRules } from '../rules/document-rules.js';
+import type { CommitResult, DocumentStore, StoreDocument } from './document-store.js';
+
+/** Document operations on behalf of a client: every one passes the access rules first. */
+export class DocumentService {
+  readonly store: DocumentStore;
+  readonly rules: DocumentRules;
+
+  constructor(store: DocumentStore, rules: DocumentRules) {
+    this.store = store;
+    this.rules = rules;
+  }
+
+  get(caller: Caller, path: string): StoreDocument | null {
+    DocumentPath.document(path);
+    const doc = this.store.get(path);
+    this.rules.checkGet(caller, path, doc?.data ?? null);
+    return doc;
+  }
+
+  query(caller: Caller, query: Query): StoreDocument[] {
+    this.rules.checkQuery(caller, query);
+    return this.store.query(query);
+  }
+
+  count(caller: Caller, query: Query): number {
+    this.rules.checkQuery(caller, query);
+    return this.store.count(query);
+  }
+
+  /**
+   * Commits the caller's writes atomically under their write id: a write id already committed
+   * for this caller returns the first commit's result without writing again.
+   */
+  write(caller: Caller, writes: DocumentWrite[], writeId: string): CommitResult & { duplicate: boolean } {
+    return this.store.commit(writes, {
+      dedupe: caller ? { owner: caller.uid, writeId } : undefined,
+      check: (write, before, after) => this.rules.checkWrite(caller, write, before, after),
+    });
+  }
+}

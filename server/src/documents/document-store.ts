@@ -1,0 +1,300 @@
+import {
+  DocstoreError,
+  type DocumentData,
+  DocumentPath,
+  DocumentValue,
+  DocumentWrite,
+  newDocumentId,
+  type Query,
+  QueryEvaluator,
+  Timestamp,
+  ValueCodec,
+  type VersionedDocument,
+  type WriteData,
+} from '@tollgrove/docstore';
+import type Database from 'better-sqlite3';
+
+/** A stored document with its wire-encoded fields (JSON text), so it is encoded only once. */
+export interface StoreDocument extends VersionedDocument {
+  dataJson: string;
+}
+
+/** One document changed by a commit. */
+export interface DocumentChange {
+  path: string;
+  /** Parent collection path. */
+  collection: string;
+  before: StoreDocument | null;
+  after: StoreDocument | null;
+}
+
+export interface CommitResult {
+  version: number;
+  commitTime: Timestamp;
+  changes: DocumentChange[];
+}
+
+/** What a commit remembers under a client's write id. */
+export interface RecordedWrite {
+  version: number;
+  commitTime: Timestamp;
+}
+
+/**
+ * Checks a write in a commit before it is applied: `before` and `after` are the document's
+ * fields (null when missing / deleted). Throw to refuse the whole commit.
+ */
+export type WriteCheck = (write: DocumentWrite, before: DocumentData | null, after: DocumentData | null) => void;
+
+export interface CommitOptions {
+  /** Makes the commit idempotent: a second commit with the same key returns the first one's result. */
+  dedupe?: { owner: string; writeId: string };
+  check?: WriteCheck;
+}
+
+export type CommitListener = (commit: CommitResult) => void;
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+}
+
+/** Write ids remembered for idempotent resends; older ones are dropped. */
+const WRITE_IDS_KEPT = 20_000;
+const PRUNE_EVERY = 1_000;
+
+function toDocument(row: Row): StoreDocument {
+  return {
+    path: row.path,
+    id: DocumentPath.id(row.path),
+    data: ValueCodec.decodeData(JSON.parse(row.data)),
+    version: row.version,
+    dataJson: row.data,
+  };
+}
+
+/**
+ * The document database on SQLite: documents keyed by path with an index on their parent
+ * collection, atomic multi-document commits with the server time filled in at commit, and a
+ * bounded table of committed write ids. Bypasses access rules: server modules and demo data
+ * write through it directly; clients go through the rules first.
+ */
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+  private readonly listeners = new Set<CommitListener>();
+  private version: number;
+  private lastCommit: Timestamp;
+  private commitsSincePrune = 0;
+  private readonly now: () => number;
+  private readonly log: (message: string) => void;
+
+  constructor(db: Database.Database, options: { now?: () => number; log?: (message: string) => void } = {}) {
+    this.db = db;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((message) => console.error(message));
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+      CREATE TABLE IF NOT EXISTS document_write_ids (
+        owner TEXT NOT NULL,
+        write_id TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        commit_seconds INTEGER NOT NULL,
+        commit_nanos INTEGER NOT NULL,
+        PRIMARY KEY (owner, write_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS document_write_ids_by_version ON document_write_ids (version);
+      CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+    `);
+    this.statements = {
+      get: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
+      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?').pluck(),
+      list: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE parent = ?'),
+      countIn: db.prepare<[string], number>('SELECT COUNT(*) FROM documents WHERE parent = ?').pluck(),
+      upsert: db.prepare<[string, string, string, number]>(
+        'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      delete: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      readMeta: db.prepare<[string], number>('SELECT value FROM document_meta WHERE key = ?').pluck(),
+      writeMeta: db.prepare<[string, number]>(
+        'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      findWrite: db.prepare<[string, string], { version: number; commit_seconds: number; commit_nanos: number }>(
+        'SELECT version, commit_seconds, commit_nanos FROM document_write_ids WHERE owner = ? AND write_id = ?',
+      ),
+      recordWrite: db.prepare<[string, string, number, number, number]>(
+        'INSERT INTO document_write_ids (owner, write_id, version, commit_seconds, commit_nanos) VALUES (?, ?, ?, ?, ?)',
+      ),
+      pruneWrites: db.prepare<[number]>('DELETE FROM document_write_ids WHERE version <= ?'),
+    };
+    this.version = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
+    const lastSeconds = (this.statements.readMeta.get('commit_seconds') as number | undefined) ?? 0;
+    const lastNanos = (this.statements.readMeta.get('commit_nanos') as number | undefined) ?? 0;
+    this.lastCommit = new Timestamp(lastSeconds, lastNanos);
+  }
+
+  /** Number of the last commit (0 before the first). */
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  get(path: string): StoreDocument | null {
+    DocumentPath.document(path);
+    const row = this.statements.get.get(path);
+    return row ? toDocument(row) : null;
+  }
+
+  exists(path: string): boolean {
+    return this.statements.exists.get(path) !== undefined;
+  }
+
+  /** Every document directly inside a collection, in no particular order. */
+  list(collection: string): StoreDocument[] {
+    DocumentPath.collection(collection);
+    return this.statements.list.all(collection).map(toDocument);
+  }
+
+  query(query: Query): StoreDocument[] {
+    return new QueryEvaluator(query).run(this.list(query.collection)) as StoreDocument[];
+  }
+
+  count(query: Query): number {
+    if (query.where.length === 0 && query.orderBy.length === 0) {
+      const all = this.statements.countIn.get(query.collection) as number;
+      return query.limit === null ? all : Math.min(all, query.limit);
+    }
+    return new QueryEvaluator(query).count(this.list(query.collection));
+  }
+
+  /** A new random document id inside a collection. */
+  newId(): string {
+    return newDocumentId();
+  }
+
+  /** Called after every commit, in commit order, before `commit` returns. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A commit recorded under a write id, or null. */
+  recordedWrite(owner: string, writeId: string): RecordedWrite | null {
+    const row = this.statements.findWrite.get(owner, writeId);
+    return row ? { version: row.version, commitTime: new Timestamp(row.commit_seconds, row.commit_nanos) } : null;
+  }
+
+  /**
+   * Applies writes atomically, in order: all or none. Server-time markers take the commit time.
+   * Fails with `invalid-argument` (malformed write, document over 1 MiB), `not-found` (update of
+   * a missing document) or whatever `options.check` throws.
+   */
+  commit(writes: DocumentWrite[], options: CommitOptions = {}): CommitResult & { duplicate: boolean } {
+    for (const write of writes) DocumentWrite.check(write);
+    const run = this.db.transaction((): (CommitResult & { duplicate: boolean }) | null => {
+      if (options.dedupe) {
+        const recorded = this.recordedWrite(options.dedupe.owner, options.dedupe.writeId);
+        if (recorded) return { ...recorded, changes: [], duplicate: true };
+      }
+      const version = this.version + 1;
+      const commitTime = this.nextCommitTime();
+      // Latest state of each touched document within this commit.
+      const state = new Map<string, StoreDocument | null>();
+      const firstBefore = new Map<string, StoreDocument | null>();
+      for (const write of writes) {
+        const before = state.has(write.path) ? (state.get(write.path) ?? null) : this.get(write.path);
+        if (!firstBefore.has(write.path)) firstBefore.set(write.path, before);
+        const beforeData = before?.data ?? null;
+        if (write.kind === 'update' && beforeData === null) {
+          // Let the check refuse first, so a refused caller does not learn whether the document exists.
+          options.check?.(write, null, DocumentWrite.apply({}, write, commitTime));
+          throw new DocstoreError('not-found', `No document to update: ${write.path}`);
+        }
+        const afterData = DocumentWrite.apply(beforeData, write, commitTime);
+        options.check?.(write, beforeData, afterData);
+        if (afterData === null) {
+          state.set(write.path, null);
+          continue;
+        }
+        DocumentValue.checkSize(write.path, afterData);
+        const dataJson = JSON.stringify(ValueCodec.encodeData(afterData as WriteData));
+        state.set(write.path, {
+          path: write.path,
+          id: DocumentPath.id(write.path),
+          data: afterData,
+          version,
+          dataJson,
+        });
+      }
+      const changes: DocumentChange[] = [];
+      for (const [path, after] of state) {
+        const before = firstBefore.get(path) ?? null;
+        if (before === null && after === null) continue;
+        if (after === null) {
+          this.statements.delete.run(path);
+        } else {
+          this.statements.upsert.run(path, DocumentPath.parent(path), after.dataJson, version);
+        }
+        changes.push({ path, collection: DocumentPath.parent(path), before, after });
+      }
+      this.statements.writeMeta.run('version', version);
+      this.statements.writeMeta.run('commit_seconds', commitTime.seconds);
+      this.statements.writeMeta.run('commit_nanos', commitTime.nanoseconds);
+      if (options.dedupe) {
+        const { owner, writeId } = options.dedupe;
+        this.statements.recordWrite.run(owner, writeId, version, commitTime.seconds, commitTime.nanoseconds);
+      }
+      this.version = version;
+      this.lastCommit = commitTime;
+      return { version, commitTime, changes, duplicate: false };
+    });
+    const savedVersion = this.version;
+    const savedLast = this.lastCommit;
+    let result: (CommitResult & { duplicate: boolean }) | null;
+    try {
+      result = run.immediate();
+    } catch (error) {
+      this.version = savedVersion;
+      this.lastCommit = savedLast;
+      throw error;
+    }
+    if (!result) throw new Error('commit returned nothing');
+    if (!result.duplicate) {
+      if (options.dedupe && ++this.commitsSincePrune >= PRUNE_EVERY) {
+        this.commitsSincePrune = 0;
+        this.statements.pruneWrites.run(result.version - WRITE_IDS_KEPT);
+      }
+      for (const listener of this.listeners) {
+        // The commit stands whatever a listener does; its failure must not look like a failed write.
+        try {
+          listener(result);
+        } catch (error) {
+          this.log(`commit listener failed: ${(error as Error).stack ?? error}`);
+        }
+      }
+    }
+    return result;
+  }
+
+  /** Writes many documents in full in one transaction (demo data, imports). */
+  setMany(docs: { path: string; data: WriteData }[]): CommitResult {
+    return this.commit(docs.map((doc) => ({ kind: 'set', path: doc.path, data: doc.data })));
+  }
+
+  private nextCommitTime(): Timestamp {
+    const now = Timestamp.fromMillis(this.now());
+    if (now.compareTo(this.lastCommit) > 0) return now;
+    // Commit times only move forward, even when the clock does not.
+    const nanos = this.lastCommit.nanoseconds + 1000;
+    return nanos >= 1e9
+      ? new Timestamp(this.lastCommit.seconds + 1, nanos - 1e9)
+      : new Timestamp(this.lastCommit.seconds, nanos);
+  }
+}

@@ -1,0 +1,226 @@
+import {
+  DocstoreError,
+  type DocumentData,
+  type DocumentValue,
+  type DocumentWrite,
+  type Query,
+  valuesEqual,
+} from '@tollgrove/docstore';
+import type { VerifiedUser } from '../context.js';
+
+/** The signed-in caller of an operation, or null when signed out. */
+export type Caller = VerifiedUser | null;
+
+/** Reads the rules make of stored documents (the state before the operation). */
+export interface RuleLookup {
+  exists(path: string): boolean;
+  get(path: string): DocumentData | null;
+}
+
+/** Fields of a user's own document only the academy sets. */
+const USER_PROTECTED_FIELDS = ['role', 'admin', 'teams', 'current_team', 'player_id', 'played_games'];
+/** The only fields the shared guest account may change in its own document. */
+const GUEST_FIELDS = new Set(['fcm_token', 'favorite_team_players']);
+/** Player data the academy writes; members read it. */
+const PLAYER_DATA = new Set(['comparative', 'scores', 'historic_metrics']);
+/** Lists whose empty form means the same as the field being absent. */
+const EMPTY_LIST_IS_ABSENT = new Set(['teams', 'played_games']);
+
+function denied(reason: string): DocstoreError {
+  return new DocstoreError('permission-denied', `Missing or insufficient permissions: ${reason}.`);
+}
+
+function normalized(field: string, value: DocumentValue | undefined): DocumentValue {
+  if (value === undefined) return null;
+  if (Array.isArray(value) && value.length === 0 && EMPTY_LIST_IS_ABSENT.has(field)) return null;
+  return value;
+}
+
+/** Top-level fields whose value differs between two versions (absent counts as null). */
+function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((key) => !valuesEqual(normalized(key, b[key]), normalized(key, a[key])));
+}
+
+function listHas(value: DocumentValue | undefined, item: string): boolean {
+  return Array.isArray(value) && value.some((entry) => entry === item);
+}
+
+function sameEmail(value: DocumentValue | undefined, email: string): boolean {
+  return typeof value === 'string' && value.toLowerCase() === email.toLowerCase();
+}
+
+/**
+ * Who may read, query, write and delete which documents. One policy, checked on every client
+ * operation; queries are refused whole unless every document they could return is readable.
+ * "Member" means a signed-in account with its own users/<uid> document.
+ */
+export class DocumentRules {
+  private readonly lookup: RuleLookup;
+
+  constructor(lookup: RuleLookup) {
+    this.lookup = lookup;
+  }
+
+  /** The same rules reading through another lookup (for example one that remembers answers). */
+  withLookup(lookup: RuleLookup): DocumentRules {
+    return new DocumentRules(lookup);
+  }
+
+  isMember(caller: Caller): boolean {
+    return caller !== null && this.lookup.exists(`users/${caller.uid}`);
+  }
+
+  /** Throws `permission-denied` unless the caller may read the document (`data` null when missing). */
+  checkGet(caller: Caller, path: string, data: DocumentData | null): void {
+    const s = path.split('/');
+    if (caller === null) throw denied('sign in first');
+    const [top, id, sub, _subId] = s;
+    if (top === 'users' && s.length === 2) {
+      if (caller.uid === id || this.isMember(caller)) return;
+      throw denied('only academy members read user documents');
+    }
+    if (top === 'users' && s.length === 4 && PLAYER_DATA.has(sub)) {
+      this.requireMember(caller);
+      return;
+    }
+    if (top === 'users' && s.length === 4 && sub === 'videos') {
+      if (caller.uid === id) return;
+      this.requireMember(caller);
+      if (data !== null && data.private === false) return;
+      throw denied('only the owner reads a video that is not public');
+    }
+    if (top === 'chats' && s.length === 2) {
+      if (data !== null && listHas(data.members, caller.uid)) return;
+      throw denied('only its members read a chat room');
+    }
+    if (top === 'chats' && s.length === 4 && sub === 'messages') {
+      this.requireRoomMember(caller, id);
+      return;
+    }
+    if (top === 'games' && (s.length === 2 || (s.length === 4 && sub === 'events'))) {
+      this.requireMember(caller);
+      return;
+    }
+    throw denied(`no read access to ${path}`);
+  }
+
+  /** Throws `permission-denied` unless every document the query could return is readable. */
+  checkQuery(caller: Caller, query: Query): void {
+    const s = query.collection.split('/');
+    if (caller === null) throw denied('sign in first');
+    const [top, id, sub] = s;
+    if (top === 'users' && s.length === 1) {
+      this.requireMember(caller);
+      return;
+    }
+    if (top === 'users' && s.length === 3 && PLAYER_DATA.has(sub)) {
+      this.requireMember(caller);
+      return;
+    }
+    if (top === 'users' && s.length === 3 && sub === 'videos') {
+      if (caller.uid === id) return;
+      this.requireMember(caller);
+      if (query.where.some((f) => f.field === 'private' && f.op === '==' && f.value === false)) return;
+      throw denied('a query of another member\'s videos must ask for "private" == false');
+    }
+    if (top === 'chats' && s.length === 1) {
+      const own = query.where.some((f) => f.field === 'members' && f.op === 'array-contains' && f.value === caller.uid);
+      if (own) return;
+      throw denied('a query of chat rooms must ask for "members" array-contains your user id');
+    }
+    if (top === 'chats' && s.length === 3 && sub === 'messages') {
+      this.requireRoomMember(caller, id);
+      return;
+    }
+    if (top === 'games' && (s.length === 1 || (s.length === 3 && sub === 'events'))) {
+      this.requireMember(caller);
+      return;
+    }
+    throw denied(`no query access to ${query.collection}`);
+  }
+
+  /**
+   * Throws `permission-denied` unless the caller may make this write; `before`/`after` are the
+   * document's fields before and after it (null when missing / deleted).
+   */
+  checkWrite(caller: Caller, write: DocumentWrite, before: DocumentData | null, after: DocumentData | null): void {
+    if (caller === null) throw denied('sign in first');
+    const s = write.path.split('/');
+    const [top, id, sub] = s;
+    const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+    if (top === 'users' && s.length === 2) {
+      this.checkUserWrite(caller, id, kind, before, after);
+      return;
+    }
+    if (top === 'users' && s.length === 4 && sub === 'videos') {
+      if (caller.uid !== id) throw denied('only the owner changes a video');
+      if (kind === 'create') throw denied('videos are created by the highlight service');
+      if (kind === 'delete') {
+        if (caller.isGuest) throw denied('the guest account cannot delete videos');
+        return;
+      }
+      const changed = changedFields(before, after);
+      if (changed.some((field) => field !== 'private')) throw denied('only "private" of a video may change');
+      if (typeof after?.private !== 'boolean') throw denied('"private" must be true or false');
+      return;
+    }
+    if (top === 'chats' && s.length === 2) {
+      if (kind === 'update') throw denied('chat rooms cannot be changed');
+      if (kind === 'create') {
+        if (after?.owner === caller.uid && listHas(after.members, caller.uid)) return;
+        throw denied('a new chat room needs you as "owner" and among "members"');
+      }
+      if (before?.owner === caller.uid) return;
+      throw denied('only its owner deletes a chat room');
+    }
+    if (top === 'chats' && s.length === 4 && sub === 'messages') {
+      const room = this.lookup.get(`chats/${id}`);
+      if (kind === 'update') throw denied('chat messages cannot be changed');
+      if (kind === 'create') {
+        if (room !== null && listHas(room.members, caller.uid) && after?.owner === caller.uid) return;
+        throw denied('a new message needs you as its "owner" and as a member of the room');
+      }
+      if (before?.owner === caller.uid || (room !== null && room.owner === caller.uid)) return;
+      throw denied("only the message's owner or the room's owner deletes a message");
+    }
+    if (top === 'reports' && s.length === 2) {
+      if (kind === 'create' && after?.user_id === caller.uid) return;
+      throw denied('reports can only be created, with "user_id" set to your user id');
+    }
+    throw denied(`no write access to ${write.path}`);
+  }
+
+  private checkUserWrite(
+    caller: VerifiedUser,
+    id: string,
+    kind: 'create' | 'update' | 'delete',
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): void {
+    if (caller.uid !== id) throw denied('only its owner writes a user document');
+    if (kind === 'delete') throw denied('user documents cannot be deleted');
+    const changed = changedFields(before, after);
+    const locked = changed.filter((field) => USER_PROTECTED_FIELDS.includes(field));
+    if (locked.length > 0) throw denied(`${locked.map((f) => `"${f}"`).join(', ')} may not be changed`);
+    if (changed.includes('email') && !sameEmail(after?.email, caller.email)) {
+      throw denied('"email" must be the address of your account');
+    }
+    if (caller.isGuest) {
+      const other = changed.filter((field) => !GUEST_FIELDS.has(field));
+      if (other.length > 0) throw denied('the guest account may only change "fcm_token" and "favorite_team_players"');
+    }
+  }
+
+  private requireMember(caller: VerifiedUser): void {
+    if (!this.isMember(caller)) throw denied('only academy members have access');
+  }
+
+  private requireRoomMember(caller: VerifiedUser, roomId: string): void {
+    const room = this.lookup.get(`chats/${roomId}`);
+    if (room !== null && listHas(room.members, caller.uid)) return;
+    throw denied("only the room's members read its messages");
+  }
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from './context.js';
+
+/** The repository folder (server/src/settings.ts lives two levels below it). */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const GUEST_PASSWORD_FILE = 'guest-password';
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || !check(n)) throw new Error(`${name} is not valid: ${value}`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be true or false: ${value}`);
+}
+
+/**
+ * The guest password: chosen at random on the first start and kept in the data folder, so no
+ * password is built into the code and every installation has its own.
+ */
+function guestPassword(dataDir: string): string {
+  const file = join(dataDir, GUEST_PASSWORD_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 6) return stored;
+  }
+  const generated = randomBytes(12).toString('base64url');
+  try {
+    writeFileSync(file, `${generated}\n`, { mode: 0o600, flag: 'wx' });
+    return generated;
+  } catch (error) {
+    // Another process created it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
+    throw error;
+  }
+}
+
+/**
+ * Server settings from environment variables (TOLLGROVE_HOST, _PORT, _DATA_DIR, _APP_DIR,
+ * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED).
+ * Creates the data folder when it is missing.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = text(env, 'TOLLGROVE_HOST') ?? '127.0.0.1';
+  const port = integer(env, 'TOLLGROVE_PORT', 8080, (n) => n >= 0 && n <= 65535);
+  const dataDir = resolve(text(env, 'TOLLGROVE_DATA_DIR') ?? join(REPO_ROOT, '.data'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const builtApp = join(REPO_ROOT, 'app', 'dist');
+  const appDirSetting = text(env, 'TOLLGROVE_APP_DIR');
+  const appDir = appDirSetting !== null ? resolve(appDirSetting) : existsSync(builtApp) ? builtApp : null;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = (text(env, 'TOLLGROVE_PUBLIC_URL') ?? `http://${urlHost}:${port}`).replace(/\/+$/, '');
+  const scryptN = integer(env, 'TOLLGROVE_SCRYPT_N', 32768, (n) => n >= 2 && (n & (n - 1)) === 0);
+  return {
+    host,
+    port,
+    dataDir,
+    appDir,
+    guestEmail: (text(env, 'TOLLGROVE_GUEST_EMAIL') ?? 'guest@tollgrove.app').toLowerCase(),
+    guestPassword: text(env, 'TOLLGROVE_GUEST_PASSWORD') ?? guestPassword(dataDir),
+    publicUrl,
+    smtpUrl: text(env, 'TOLLGROVE_SMTP_URL'),
+    mailFrom: text(env, 'TOLLGROVE_MAIL_FROM') ?? 'Tollgrove <no-reply@tollgrove.app>',
+    scryptN,
+    seedDemo: flag(env, 'TOLLGROVE_SEED', true),
+  };
+}
