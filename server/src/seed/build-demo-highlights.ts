@@ -1,0 +1,166 @@
+import { Timestamp } from '@tollgrove/docstore';
+import type { DemoGame, DemoGameVideo } from './build-demo-games.js';
+import type { DemoPerson, DemoRoster } from './build-demo-roster.js';
+import type { DemoRandom } from './demo-random.js';
+import type { SeedDocument } from './seed-document.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** Seconds of game video kept before and after each tagged moment. */
+const CLIP_BEFORE = 3;
+const CLIP_AFTER = 3;
+
+export interface DemoHighlightClip {
+  game: DemoGameVideo;
+  start: number;
+  end: number;
+}
+
+/** A finished highlight video to be cut from the game videos. */
+export interface DemoHighlightVideo {
+  /** Path under the storage folder, "highlights/<video id>.mp4" (the same whoever owns it). */
+  objectPath: string;
+  clips: DemoHighlightClip[];
+}
+
+type Status = 'ready' | 'processing' | 'failed';
+
+interface Plan {
+  owner: DemoPerson;
+  status: Status;
+  isPrivate: boolean;
+  /** Index into the owner's games, newest first. */
+  gameIndex: number;
+  title: (game: DemoGame) => string;
+  description: string;
+}
+
+function versus(game: DemoGame): string {
+  return game.opponent.team_name;
+}
+
+/**
+ * Highlight videos in users' libraries: ready ones (with a real file cut from the game video),
+ * one still being built and one that has been building for over two hours, which the library
+ * reports as failed.
+ */
+export function buildDemoHighlights(
+  rng: DemoRandom,
+  roster: DemoRoster,
+  uids: Map<string, string>,
+  games: DemoGame[],
+  storageBaseUrl: string,
+  now: number,
+): { documents: SeedDocument[]; videos: DemoHighlightVideo[] } {
+  const featured = roster.players.find((p) => p.kind === 'featured')!;
+  const guest = roster.players.find((p) => p.kind === 'guest')!;
+  const plans: Plan[] = [
+    {
+      owner: featured,
+      status: 'ready',
+      isPrivate: false,
+      gameIndex: 0,
+      title: (g) => `Best moments vs ${versus(g)}`,
+      description: 'Shots and dribbles from the last league game.',
+    },
+    {
+      owner: featured,
+      status: 'ready',
+      isPrivate: true,
+      gameIndex: 1,
+      title: () => 'Pressing and runs to review',
+      description: 'Clips to go through with the coach.',
+    },
+    {
+      owner: featured,
+      status: 'processing',
+      isPrivate: false,
+      gameIndex: 2,
+      title: (g) => `${g.competitionName} highlights`,
+      description: 'Every action of the cup tie.',
+    },
+    {
+      owner: featured,
+      status: 'failed',
+      isPrivate: true,
+      gameIndex: 5,
+      title: () => 'Pre-season friendly',
+      description: 'All actions from the friendly.',
+    },
+    {
+      owner: guest,
+      status: 'ready',
+      isPrivate: false,
+      gameIndex: 0,
+      title: () => 'My first highlights',
+      description: 'A few passes from the weekend.',
+    },
+    {
+      owner: guest,
+      status: 'processing',
+      isPrivate: true,
+      gameIndex: 1,
+      title: (g) => `Match vs ${versus(g)}`,
+      description: '',
+    },
+  ];
+  for (const team of roster.teams) {
+    const squad = roster.players.filter((p) => p.team.team_id === team.team_id && p.kind === 'squad');
+    for (const owner of [squad.find((p) => p.position === 'Defender')!, squad.find((p) => p.position === 'Forward')!]) {
+      plans.push({
+        owner,
+        status: 'ready',
+        isPrivate: false,
+        gameIndex: rng.int(0, 2),
+        title: (g) => `${owner.name} vs ${versus(g)}`,
+        description: `Highlights of ${owner.name} ${owner.surname}.`,
+      });
+    }
+  }
+
+  const documents: SeedDocument[] = [];
+  const videos: DemoHighlightVideo[] = [];
+  for (const plan of plans) {
+    const uid = uids.get(plan.owner.key)!;
+    const ownGames = games.filter((g) => g.participants.includes(plan.owner)).sort((a, b) => b.date - a.date);
+    const game = ownGames[Math.min(plan.gameIndex, ownGames.length - 1)];
+    const videoId = rng.id();
+    const filename = `${videoId}.mp4`;
+    const objectPath = `highlights/${filename}`;
+    let date: number;
+    if (plan.status === 'processing') date = now - rng.int(10, 40) * MINUTE;
+    else if (plan.status === 'failed') date = now - rng.int(3, 30) * HOUR;
+    else date = game.date + rng.int(20, 40) * HOUR;
+
+    if (plan.status === 'ready') {
+      const own = game.events.filter((e) => e.person === plan.owner);
+      const picked = rng
+        .shuffle(own)
+        .slice(0, 3)
+        .sort((a, b) => a.videoSecond - b.videoSecond);
+      videos.push({
+        objectPath,
+        clips: picked.map((event) => ({
+          game: game.video,
+          start: Math.max(0, event.videoSecond - CLIP_BEFORE),
+          end: Math.min(game.video.seconds, event.videoSecond + CLIP_AFTER),
+        })),
+      });
+    }
+    documents.push({
+      path: `users/${uid}/videos/${videoId}`,
+      data: {
+        id: videoId,
+        date: Timestamp.fromMillis(date),
+        video_url: plan.status === 'ready' ? `${storageBaseUrl}${objectPath}` : null,
+        title: plan.title(game),
+        description: plan.description,
+        private: plan.isPrivate,
+        // A failed build is one left in processing: the library reports it after two hours.
+        status: plan.status === 'ready' ? 'ready' : 'processing',
+        filename: plan.status === 'ready' ? filename : null,
+      },
+    });
+  }
+  return { documents, videos };
+}

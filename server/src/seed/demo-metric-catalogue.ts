@@ -1,0 +1,480 @@
+import { type DemoName, demoName } from './demo-name.js';
+
+export type MetricZone = 'defensive' | 'control' | 'offensive';
+
+/** One metric the academy's analysis measures, with the range its values take in youth football. */
+export interface DemoMetricDefinition {
+  metricId: string;
+  zone: MetricZone;
+  /** Display format; null stores the raw value (shown as it is). */
+  format: string | null;
+  bigIsBetter: boolean;
+  /** Value of the weakest and of the strongest player (a fraction for percentage formats). */
+  worst: number;
+  best: number;
+  showInProfile: boolean;
+  name: DemoName;
+  description: DemoName;
+}
+
+const m = (
+  metricId: string,
+  zone: MetricZone,
+  format: string | null,
+  bigIsBetter: boolean,
+  range: [number, number],
+  showInProfile: boolean,
+  name: DemoName,
+  description: DemoName,
+): DemoMetricDefinition => ({
+  metricId,
+  zone,
+  format,
+  bigIsBetter,
+  worst: bigIsBetter ? range[0] : range[1],
+  best: bigIsBetter ? range[1] : range[0],
+  showInProfile,
+  name,
+  description,
+});
+
+const passAccuracyName = demoName('Pass accuracy', 'Precisión de pase', 'Precisão de passe');
+const passesName = demoName('Passes per game', 'Pases por partido', 'Passes por jogo');
+const distanceName = demoName('Distance covered (km)', 'Distancia recorrida (km)', 'Distância percorrida (km)');
+const distanceDescription = demoName(
+  'Average distance run per full game, in kilometres.',
+  'Distancia media recorrida por partido completo, en kilómetros.',
+  'Distância média percorrida por jogo completo, em quilômetros.',
+);
+
+/** The metrics of defenders, midfielders and forwards. */
+const FIELD: DemoMetricDefinition[] = [
+  m(
+    'tackles_won',
+    'defensive',
+    '.0%',
+    true,
+    [0.35, 0.85],
+    true,
+    demoName('Tackles won', 'Entradas ganadas', 'Desarmes certos'),
+    demoName(
+      'Share of attempted tackles that won the ball back.',
+      'Porcentaje de entradas intentadas que recuperaron el balón.',
+      'Percentual de desarmes tentados que recuperaram a bola.',
+    ),
+  ),
+  m(
+    'interceptions_per_game',
+    'defensive',
+    '.1f',
+    true,
+    [0.4, 4.6],
+    true,
+    demoName('Interceptions per game', 'Intercepciones por partido', 'Interceptações por jogo'),
+    demoName(
+      'Opponent passes cut out per game.',
+      'Pases rivales cortados por partido.',
+      'Passes adversários cortados por jogo.',
+    ),
+  ),
+  m(
+    'duels_won',
+    'defensive',
+    '.1%',
+    true,
+    [0.34, 0.71],
+    true,
+    demoName('Duels won', 'Duelos ganados', 'Duelos ganhos'),
+    demoName(
+      'Share of ground and aerial duels won.',
+      'Porcentaje de duelos por tierra y aire ganados.',
+      'Percentual de duelos pelo chão e pelo alto vencidos.',
+    ),
+  ),
+  m(
+    'clearances_per_game',
+    'defensive',
+    '.1f',
+    true,
+    [0.3, 5.2],
+    false,
+    demoName('Clearances per game', 'Despejes por partido', 'Cortes por jogo'),
+    demoName(
+      'Times per game the ball was sent away from the danger area.',
+      'Veces por partido que se alejó el balón de la zona de peligro.',
+      'Vezes por jogo em que a bola foi afastada da zona de perigo.',
+    ),
+  ),
+  m(
+    'ball_recoveries_per_game',
+    'defensive',
+    '.0f',
+    true,
+    [2, 11],
+    true,
+    demoName('Ball recoveries per game', 'Recuperaciones por partido', 'Recuperações de bola por jogo'),
+    demoName(
+      'Loose balls and second balls won per game.',
+      'Balones sueltos y segundas jugadas ganadas por partido.',
+      'Bolas soltas e segundas bolas ganhas por jogo.',
+    ),
+  ),
+  m(
+    'fouls_committed_per_game',
+    'defensive',
+    '.2f',
+    false,
+    [0.25, 2.6],
+    false,
+    demoName('Fouls committed per game', 'Faltas cometidas por partido', 'Faltas cometidas por jogo'),
+    demoName(
+      'Fouls given against the player per game; fewer is better.',
+      'Faltas señaladas en contra del jugador por partido; cuantas menos, mejor.',
+      'Faltas marcadas contra o jogador por jogo; quanto menos, melhor.',
+    ),
+  ),
+  m(
+    'pass_accuracy',
+    'control',
+    '.1%',
+    true,
+    [0.62, 0.93],
+    true,
+    passAccuracyName,
+    demoName(
+      'Share of passes that reached a teammate.',
+      'Porcentaje de pases que llegaron a un compañero.',
+      'Percentual de passes que chegaram a um companheiro.',
+    ),
+  ),
+  m(
+    'passes_per_game',
+    'control',
+    '.0f',
+    true,
+    [14, 66],
+    true,
+    passesName,
+    demoName('Passes attempted per game.', 'Pases intentados por partido.', 'Passes tentados por jogo.'),
+  ),
+  m(
+    'progressive_passes_per_game',
+    'control',
+    '.1f',
+    true,
+    [0.8, 9.5],
+    false,
+    demoName('Progressive passes per game', 'Pases progresivos por partido', 'Passes progressivos por jogo'),
+    demoName(
+      'Passes per game that moved the ball at least ten metres towards the opponent goal.',
+      'Pases por partido que acercaron el balón al menos diez metros a la portería rival.',
+      'Passes por jogo que levaram a bola pelo menos dez metros em direção ao gol adversário.',
+    ),
+  ),
+  m(
+    'key_passes_per_game',
+    'control',
+    '.2f',
+    true,
+    [0.08, 2.8],
+    true,
+    demoName('Key passes per game', 'Pases clave por partido', 'Passes decisivos por jogo'),
+    demoName(
+      'Passes per game that led directly to a shot.',
+      'Pases por partido que terminaron directamente en un tiro.',
+      'Passes por jogo que resultaram diretamente em finalização.',
+    ),
+  ),
+  m(
+    'dribble_success',
+    'control',
+    '.0%',
+    true,
+    [0.3, 0.8],
+    true,
+    demoName('Dribble success', 'Regates completados', 'Dribles certos'),
+    demoName(
+      'Share of take-ons that beat the opponent.',
+      'Porcentaje de regates que superaron al rival.',
+      'Percentual de dribles que superaram o adversário.',
+    ),
+  ),
+  m('distance_covered_km', 'control', null, true, [7.4, 11.9], false, distanceName, distanceDescription),
+  m(
+    'goals_per_game',
+    'offensive',
+    '.2f',
+    true,
+    [0, 0.92],
+    true,
+    demoName('Goals per game', 'Goles por partido', 'Gols por jogo'),
+    demoName('Goals scored per game.', 'Goles marcados por partido.', 'Gols marcados por jogo.'),
+  ),
+  m(
+    'shots_on_target',
+    'offensive',
+    '.2%',
+    true,
+    [0.18, 0.66],
+    true,
+    demoName('Shots on target', 'Tiros a puerta', 'Finalizações no alvo'),
+    demoName(
+      'Share of shots that were on target.',
+      'Porcentaje de tiros que fueron entre los tres palos.',
+      'Percentual de finalizações que foram no gol.',
+    ),
+  ),
+  m(
+    'expected_goals_per_game',
+    'offensive',
+    '.2f',
+    true,
+    [0.02, 0.78],
+    false,
+    demoName('Expected goals per game', 'Goles esperados por partido', 'Gols esperados por jogo'),
+    demoName(
+      'Sum per game of the scoring chance of every shot taken.',
+      'Suma por partido de la probabilidad de gol de cada tiro.',
+      'Soma por jogo da probabilidade de gol de cada finalização.',
+    ),
+  ),
+  m(
+    'assists_per_game',
+    'offensive',
+    '.2f',
+    true,
+    [0, 0.52],
+    false,
+    demoName('Assists per game', 'Asistencias por partido', 'Assistências por jogo'),
+    demoName(
+      'Passes per game after which a teammate scored.',
+      'Pases por partido tras los que un compañero marcó.',
+      'Passes por jogo depois dos quais um companheiro marcou.',
+    ),
+  ),
+  m(
+    'crosses_completed',
+    'offensive',
+    '.0%',
+    true,
+    [0.14, 0.46],
+    false,
+    demoName('Crosses completed', 'Centros completados', 'Cruzamentos certos'),
+    demoName(
+      'Share of crosses that found a teammate.',
+      'Porcentaje de centros que encontraron a un compañero.',
+      'Percentual de cruzamentos que encontraram um companheiro.',
+    ),
+  ),
+  m(
+    'touches_in_box_per_game',
+    'offensive',
+    '.1f',
+    true,
+    [0.4, 8.8],
+    false,
+    demoName('Touches in the box per game', 'Toques en el área por partido', 'Toques na área por jogo'),
+    demoName(
+      "Touches of the ball per game inside the opponent's penalty area.",
+      'Toques de balón por partido dentro del área rival.',
+      'Toques na bola por jogo dentro da área adversária.',
+    ),
+  ),
+];
+
+/** The metrics of goalkeepers. */
+const GOALKEEPER: DemoMetricDefinition[] = [
+  m(
+    'save_percentage',
+    'defensive',
+    '.1%',
+    true,
+    [0.52, 0.86],
+    true,
+    demoName('Save percentage', 'Porcentaje de paradas', 'Percentual de defesas'),
+    demoName(
+      'Share of shots on target that were saved.',
+      'Porcentaje de tiros a puerta que fueron detenidos.',
+      'Percentual de finalizações no gol que foram defendidas.',
+    ),
+  ),
+  m(
+    'saves_per_game',
+    'defensive',
+    '.1f',
+    true,
+    [0.8, 6.2],
+    true,
+    demoName('Saves per game', 'Paradas por partido', 'Defesas por jogo'),
+    demoName('Shots saved per game.', 'Tiros detenidos por partido.', 'Finalizações defendidas por jogo.'),
+  ),
+  m(
+    'goals_conceded_per_game',
+    'defensive',
+    '.2f',
+    false,
+    [0.35, 2.7],
+    true,
+    demoName('Goals conceded per game', 'Goles encajados por partido', 'Gols sofridos por jogo'),
+    demoName(
+      'Goals let in per game; fewer is better.',
+      'Goles recibidos por partido; cuantos menos, mejor.',
+      'Gols sofridos por jogo; quanto menos, melhor.',
+    ),
+  ),
+  m(
+    'clean_sheets',
+    'defensive',
+    '.0%',
+    true,
+    [0.08, 0.52],
+    true,
+    demoName('Clean sheets', 'Porterías a cero', 'Jogos sem sofrer gols'),
+    demoName(
+      'Share of games played without conceding.',
+      'Porcentaje de partidos jugados sin encajar goles.',
+      'Percentual de jogos disputados sem sofrer gols.',
+    ),
+  ),
+  m(
+    'penalties_saved',
+    'defensive',
+    '.0%',
+    true,
+    [0, 0.42],
+    true,
+    demoName('Penalties saved', 'Penaltis detenidos', 'Pênaltis defendidos'),
+    demoName(
+      'Share of penalties faced that were saved.',
+      'Porcentaje de penaltis recibidos que fueron detenidos.',
+      'Percentual de pênaltis enfrentados que foram defendidos.',
+    ),
+  ),
+  m(
+    'high_claims_per_game',
+    'defensive',
+    '.1f',
+    true,
+    [0.2, 3.1],
+    true,
+    demoName('High claims per game', 'Balones aéreos atrapados por partido', 'Bolas altas seguras por jogo'),
+    demoName(
+      'Crosses and high balls caught per game.',
+      'Centros y balones altos atrapados por partido.',
+      'Cruzamentos e bolas altas seguras por jogo.',
+    ),
+  ),
+  m(
+    'punches_per_game',
+    'defensive',
+    '.1f',
+    true,
+    [0.1, 2.1],
+    false,
+    demoName('Punches per game', 'Despejes de puños por partido', 'Socos na bola por jogo'),
+    demoName(
+      'High balls punched clear per game.',
+      'Balones altos despejados con los puños por partido.',
+      'Bolas altas afastadas com os punhos por jogo.',
+    ),
+  ),
+  m(
+    'pass_accuracy',
+    'control',
+    '.1%',
+    true,
+    [0.55, 0.92],
+    true,
+    passAccuracyName,
+    demoName(
+      'Share of passes and throws that reached a teammate.',
+      'Porcentaje de pases y saques con la mano que llegaron a un compañero.',
+      'Percentual de passes e reposições com as mãos que chegaram a um companheiro.',
+    ),
+  ),
+  m(
+    'long_pass_accuracy',
+    'control',
+    '.0%',
+    true,
+    [0.28, 0.7],
+    true,
+    demoName('Long pass accuracy', 'Precisión en pases largos', 'Precisão nos passes longos'),
+    demoName(
+      'Share of passes longer than thirty metres that reached a teammate.',
+      'Porcentaje de pases de más de treinta metros que llegaron a un compañero.',
+      'Percentual de passes com mais de trinta metros que chegaram a um companheiro.',
+    ),
+  ),
+  m(
+    'passes_per_game',
+    'control',
+    '.0f',
+    true,
+    [11, 41],
+    false,
+    passesName,
+    demoName(
+      'Passes and throws attempted per game.',
+      'Pases y saques con la mano intentados por partido.',
+      'Passes e reposições com as mãos tentados por jogo.',
+    ),
+  ),
+  m(
+    'sweeper_actions_per_game',
+    'control',
+    '.2f',
+    true,
+    [0.1, 2.3],
+    true,
+    demoName('Sweeper actions per game', 'Salidas fuera del área por partido', 'Saídas do gol por jogo'),
+    demoName(
+      'Times per game the goalkeeper left the box to deal with a ball behind the defence.',
+      'Veces por partido que el portero salió del área para cortar un balón a la espalda de la defensa.',
+      'Vezes por jogo em que o goleiro saiu da área para cortar uma bola nas costas da defesa.',
+    ),
+  ),
+  m('distance_covered_km', 'control', null, true, [4.6, 6.5], false, distanceName, distanceDescription),
+  m(
+    'goal_kicks_retained',
+    'offensive',
+    '.0%',
+    true,
+    [0.3, 0.82],
+    true,
+    demoName('Goal kicks retained', 'Saques de puerta conservados', 'Tiros de meta retidos'),
+    demoName(
+      'Share of goal kicks after which the team kept the ball.',
+      'Porcentaje de saques de puerta tras los que el equipo conservó el balón.',
+      'Percentual de tiros de meta depois dos quais a equipe manteve a posse.',
+    ),
+  ),
+  m(
+    'launches_to_final_third',
+    'offensive',
+    '.2%',
+    true,
+    [0.04, 0.36],
+    false,
+    demoName('Launches to the final third', 'Envíos al último tercio', 'Lançamentos ao terço final'),
+    demoName(
+      'Share of distributions that reached a teammate in the final third.',
+      'Porcentaje de envíos que llegaron a un compañero en el último tercio.',
+      'Percentual de reposições que chegaram a um companheiro no terço final.',
+    ),
+  ),
+];
+
+export const demoMetricCatalogue = {
+  field: FIELD,
+  goalkeeper: GOALKEEPER,
+  /** The four area scores, by the position id that names them, with their display names. */
+  scoreAreas: [
+    { positionId: 'Defender', zone: 'defensive', name: demoName('Defensive', 'Defensivo', 'Defensivo') },
+    { positionId: 'Forward', zone: 'offensive', name: demoName('Offensive', 'Ofensivo', 'Ofensivo') },
+    { positionId: 'Midfielder', zone: 'control', name: demoName('Control', 'Control', 'Controle') },
+  ] as const,
+  goalkeeperScore: { positionId: 'Goalkeeper', name: demoName('Goalkeeper', 'Portero', 'Goleiro') },
+  /** Every display format; null is "no format", shown as the raw value. */
+  formats: ['.0f', '.1f', '.2f', '.0%', '.1%', '.2%', null] as const,
+};

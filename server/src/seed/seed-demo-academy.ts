@@ -1,0 +1,163 @@
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { buildDemoAcademy } from './build-demo-academy.js';
+import { buildDemoRoster, type DemoPerson } from './build-demo-roster.js';
+import { DEMO_CREDENTIALS } from './demo-credentials.js';
+import { DemoRandom } from './demo-random.js';
+import { DemoVideoEncoder } from './demo-video-encoder.js';
+import { type DemoVideoStats, produceDemoVideos } from './produce-demo-videos.js';
+
+export interface SeedDeps {
+  createAccount(
+    email: string,
+    password: string,
+    options?: { emailVerified?: boolean; displayName?: string },
+  ): Promise<string>;
+  /** Values: text, numbers, booleans, null, lists, plain maps and `Timestamp`. */
+  writeDocuments(docs: { path: string; data: Record<string, unknown> }[]): Promise<void>;
+  /** Videos go to <dataDir>/storage/videos/<match id>.mp4, highlight videos to <dataDir>/storage/highlights/. */
+  dataDir: string;
+  guestEmail: string;
+  guestPassword: string;
+  log(message: string): void;
+  /** When set, generated videos are kept here and later runs link or copy them instead of encoding again. */
+  videoCacheDir?: string;
+  /** Length of every game video; five minutes unless a test wants it short. */
+  videoSeconds?: number;
+  /** Public address of stored objects, ending with "/"; ready highlight entries point below it. */
+  storageBaseUrl?: string;
+  /** The current time; videos still being built are dated from it. */
+  now?: () => number;
+  /** Seed of the random generator; the same seed gives the same academy. */
+  seed?: number;
+  ffmpegPath?: string;
+  /** Most video encoders running at once; the processor count by default. */
+  videoConcurrency?: number;
+}
+
+export interface DemoSignIn {
+  role: 'player' | 'coach' | 'guest';
+  email: string;
+  password: string;
+  name: string;
+  teamName: string;
+}
+
+export interface DemoSummary {
+  signIns: DemoSignIn[];
+  /** Password of every other demo player (their addresses are in `teams`). */
+  squadPassword: string;
+  teams: { teamId: string; teamName: string; players: { name: string; email: string; position: string }[] }[];
+  games: { matchId: number; teamId: string; title: string; competition: string; date: string; videoPath: string }[];
+  documentCount: number;
+  accountCount: number;
+  videos: DemoVideoStats;
+  /** Whole seed, videos included. */
+  milliseconds: number;
+}
+
+export const DEFAULT_DEMO_SEED = 20_261_128;
+const WRITE_BATCH = 400;
+
+function defaultFfmpegPath(): string {
+  const require = createRequire(import.meta.url);
+  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+}
+
+const fullName = (person: DemoPerson) => `${person.name} ${person.surname}`;
+
+/**
+ * Creates the demo academy: accounts, their documents and the videos the documents point to.
+ * Videos come first, so that a failed encoder leaves no accounts behind and the seed can run
+ * again; existing video files are kept.
+ */
+export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
+  const started = Date.now();
+  const seed = deps.seed ?? DEFAULT_DEMO_SEED;
+  const videoSeconds = deps.videoSeconds ?? 300;
+  if (!Number.isInteger(videoSeconds) || videoSeconds < 12)
+    throw new RangeError('videoSeconds must be a whole number of at least 12');
+  const options = {
+    seed,
+    videoSeconds,
+    storageBaseUrl: deps.storageBaseUrl ?? '/storage/',
+    now: (deps.now ?? Date.now)(),
+  };
+  const roster = buildDemoRoster(new DemoRandom(seed ^ 0x5eed), {
+    email: deps.guestEmail,
+    password: deps.guestPassword,
+  });
+
+  // The videos do not depend on account ids: plan them with stand-in ids, before any account exists.
+  const plan = buildDemoAcademy(roster, new Map(roster.everyone.map((p) => [p.key, p.key])), options);
+  const storageDir = join(deps.dataDir, 'storage');
+  const fontFile = DemoVideoEncoder.findFont();
+  if (!fontFile)
+    deps.log('Demo academy: no font found; game videos show a test pattern counter instead of the match clock');
+  deps.log(
+    `Demo academy: preparing ${plan.games.length} game videos of ${videoSeconds} s and ${plan.highlights.length} highlights`,
+  );
+  const videos = await produceDemoVideos(
+    plan.games.map((g) => g.video),
+    plan.highlights,
+    {
+      storageDir,
+      cacheDir: deps.videoCacheDir,
+      ffmpegPath: deps.ffmpegPath ?? defaultFfmpegPath(),
+      fontFile,
+      concurrency: deps.videoConcurrency,
+      log: deps.log,
+    },
+  );
+  deps.log(
+    `Demo academy: videos ready in ${(videos.milliseconds / 1000).toFixed(1)} s ` +
+      `(${videos.generated} encoded, ${videos.reused} from cache, ${videos.kept} already there)`,
+  );
+
+  const uids = new Map<string, string>();
+  for (const person of roster.everyone) {
+    const uid = await deps.createAccount(person.email, person.password, {
+      emailVerified: true,
+      displayName: fullName(person),
+    });
+    uids.set(person.key, uid);
+  }
+  const academy = buildDemoAcademy(roster, uids, options);
+  for (let i = 0; i < academy.documents.length; i += WRITE_BATCH) {
+    await deps.writeDocuments(academy.documents.slice(i, i + WRITE_BATCH));
+  }
+  deps.log(`Demo academy: ${uids.size} accounts and ${academy.documents.length} documents written`);
+
+  const featured = roster.players.find((p) => p.kind === 'featured')!;
+  const guest = roster.players.find((p) => p.kind === 'guest')!;
+  const signIn = (role: DemoSignIn['role'], person: DemoPerson): DemoSignIn => ({
+    role,
+    email: person.email,
+    password: person.password,
+    name: fullName(person),
+    teamName: person.role === 'coach' ? roster.teams.map((t) => t.team_name).join(', ') : person.team.team_name,
+  });
+  return {
+    signIns: [signIn('player', featured), signIn('coach', roster.coach), signIn('guest', guest)],
+    squadPassword: DEMO_CREDENTIALS.squadPassword,
+    teams: roster.teams.map((team) => ({
+      teamId: team.team_id,
+      teamName: team.team_name,
+      players: roster.players
+        .filter((p) => p.team.team_id === team.team_id)
+        .map((p) => ({ name: fullName(p), email: p.email, position: p.position ?? '' })),
+    })),
+    games: academy.games.map((game) => ({
+      matchId: game.matchId,
+      teamId: game.team.team_id,
+      title: `${game.homeTeam.team_initials} VS ${game.awayTeam.team_initials}`,
+      competition: game.competitionName,
+      date: new Date(game.date).toISOString(),
+      videoPath: `videos/${game.matchId}.mp4`,
+    })),
+    documentCount: academy.documents.length,
+    accountCount: uids.size,
+    videos,
+    milliseconds: Date.now() - started,
+  };
+}
