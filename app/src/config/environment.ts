@@ -21,7 +21,9 @@ export class AppEnvironment {
    * Fixes the environment: the delivered build is production; only the Vite dev server runs in
    * development. A second call fails.
    */
-  static init(environment: Environment = import.meta.env.DEV ? Environment.development : Environment.production): Environment {
+  static init(
+    environment: Environment = import.meta.env.DEV ? Environment.development : Environment.production,
+  ): Environment {
     if (current !== undefined) throw new Error(`AppEnvironment is already set to ${current}`);
     current = environment;
     return current;

@@ -22,7 +22,9 @@ let instance: LocalStorage | undefined;
 export class LocalStorage {
   private _store: PreferencesStore | null | undefined;
 
-  constructor(private readonly _open: () => PreferencesStore | null | Promise<PreferencesStore | null> = platformStore) {}
+  constructor(
+    private readonly _open: () => PreferencesStore | null | Promise<PreferencesStore | null> = platformStore,
+  ) {}
 
   static get instance(): LocalStorage {
     instance ??= new LocalStorage();

@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { AppTheme } from '../config/app-theme';
 import type { RootNavigator } from '../config/navigator/root-navigator';
+import { S } from '../generated/intl/s';
 import { LegalPages } from '../pages/web-view/legal-pages';
 import { HtmlTags, type TagTable } from '../widgets/dialogs/html-tags';
 import { type InputFilter, InputFilters } from './input-filters';
@@ -40,6 +41,11 @@ export class Utils {
   /** Fixed colour of the index-th player in a comparison; the theme's primary colour past the twelfth. */
   static getColorByIndex(theme: Theme, index: number): string {
     return (Number.isInteger(index) && seriesColors[index]) || theme.scheme.primary;
+  }
+
+  /** The language code the screens are shown in (the same as `LanguageProvider.languageCode`). */
+  static get currentLanguage(): string {
+    return S.languageCode;
   }
 
   /** The whole text, as entered, matches the e-mail pattern. */

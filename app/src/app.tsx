@@ -1,0 +1,157 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { enUS, esES, ptBR } from '@mui/material/locale';
+import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { type AppRouter, AppRoutes } from './config/app-routes';
+import { AppTheme } from './config/app-theme';
+import { NavigatorHost } from './config/navigator/navigator-host';
+import type { AppLocale } from './generated/intl/app-locale';
+import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
+import { LocaleName } from './generated/intl/locale-name';
+import { resolveDeviceLocale } from './generated/intl/resolve-device-locale';
+import { S } from './generated/intl/s';
+import type { AppState } from './state-providers/app-state';
+import { useAppState } from './state-providers/app-state-scope';
+import type { LanguageProvider } from './state-providers/language-provider';
+import { ThemeMode } from './state-providers/theme-mode';
+import type { ThemeProvider } from './state-providers/theme-provider';
+import { useProvider } from './state-providers/use-provider';
+import { LocalStorage } from './utils/local-storage';
+import { ResponsiveWrapper } from './widgets/responsive/responsive-wrapper';
+
+export const APP_TITLE = 'Tollgrove';
+export const THEME_CHANGE_MS = 200;
+const THEME_CHANGING_CLASS = 'theme-changing';
+
+/**
+ * Applies the stored theme and language. Both reads start at once and each is applied when it
+ * arrives: an absent theme leaves the mode alone, "ThemeMode.dark" gives dark, any other text
+ * light; a stored language is chosen again (which also writes it back).
+ */
+export function restoreThemeAndLanguage(
+  themeProvider: ThemeProvider,
+  languageProvider: LanguageProvider,
+  storage: LocalStorage = LocalStorage.instance,
+): Promise<void> {
+  const theme = storage.loadThemeMode().then((stored) => {
+    if (stored === undefined) return;
+    themeProvider.setThemeMode(stored === ThemeMode.text(ThemeMode.dark) ? ThemeMode.dark : ThemeMode.light);
+  });
+  const language = storage.loadLanguage().then((stored) => {
+    if (stored === undefined) return;
+    languageProvider.set({ languageCode: stored });
+  });
+  return Promise.all([theme, language]).then(() => undefined);
+}
+
+/** The locale the screens are shown in: the chosen one when it has texts, else the device's. */
+export function effectiveLocale(chosen: AppLocale | undefined, device?: readonly string[]): AppLocale | string {
+  if (chosen === undefined) return resolveDeviceLocale(device);
+  return AppLocalizationDelegate.isSupported(chosen) ? chosen : resolveDeviceLocale([LocaleName.of(chosen)]);
+}
+
+const muiLocales: Record<string, object> = { en: enUS, es: esES, pt: ptBR };
+const localizedThemes = new WeakMap<Theme, Map<string, Theme>>();
+
+/** The theme with the material controls' own texts in the given language. */
+function localizedTheme(theme: Theme, language: string): Theme {
+  let byLanguage = localizedThemes.get(theme);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    localizedThemes.set(theme, byLanguage);
+  }
+  let localized = byLanguage.get(language);
+  if (!localized) {
+    localized = createTheme(theme, muiLocales[language] ?? enUS);
+    byLanguage.set(language, localized);
+  }
+  return localized;
+}
+
+/** Runs once after the first frame has been drawn. */
+function useAfterFirstFrame(action: () => void): void {
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The animation frame callback runs before that frame is painted; the timeout after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => latest.current(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+/** Colours cross-fade for 200 ms when the theme changes. */
+function useThemeChangeTransition(theme: Theme): void {
+  const previous = useRef(theme);
+  useLayoutEffect(() => {
+    if (previous.current === theme) return;
+    previous.current = theme;
+    const root = document.documentElement;
+    root.classList.add(THEME_CHANGING_CLASS);
+    const timer = setTimeout(() => root.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [theme]);
+}
+
+const themeChangeStyles = {
+  [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]: {
+    transition: ['background-color', 'color', 'border-color', 'fill', 'stroke']
+      .map((property) => `${property} ${THEME_CHANGE_MS}ms linear`)
+      .join(', ')
+      .concat(' !important'),
+  },
+  'html, body, #root': { height: '100%' },
+};
+
+export interface MyAppProps {
+  router?: AppRouter;
+  storage?: LocalStorage;
+  /** The device's preferred languages; the browser's by default. */
+  deviceLanguages?: readonly string[];
+}
+
+/** The application frame: theme, language and router, rebuilt when the theme or language changes. */
+export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
+  const state: AppState = useAppState();
+  const themeProvider = useProvider(state.themeProvider);
+  const languageProvider = useProvider(state.languageProvider);
+
+  useAfterFirstFrame(() => {
+    void restoreThemeAndLanguage(themeProvider, languageProvider, storage);
+  });
+
+  const locale = effectiveLocale(languageProvider.locale, deviceLanguages);
+  const localeName = LocaleName.canonicalize(LocaleName.of(locale));
+  // Loading is synchronous: the texts switch before the screens below render.
+  if (S.localeName !== localeName || S.maybeOf() === undefined) void AppLocalizationDelegate.load(locale);
+
+  const base = themeProvider.isDarkMode ? AppTheme.dark : AppTheme.light;
+  const theme = localizedTheme(base, LocaleName.languageCodeOf(locale));
+  useThemeChangeTransition(base);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = LocaleName.toLanguageTag(localeName);
+  }, [localeName]);
+
+  const appRouter = router ?? AppRoutes.router;
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
+      <ResponsiveWrapper>
+        <RouterProvider router={appRouter} />
+        <NavigatorHost router={appRouter} />
+      </ResponsiveWrapper>
+    </MuiThemeProvider>
+  );
+}

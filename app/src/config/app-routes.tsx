@@ -1,0 +1,73 @@
+import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
+import { UserData } from '../model/user-data';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** What a navigation may carry besides its path (the record a list screen shows, for instance). */
+export interface AppLocationState {
+  extra?: unknown;
+}
+
+const initialLocation = '/login';
+
+/**
+ * The locations, in table order. A page is added with its path and element (or `lazy` for a
+ * heavy page, so it loads on demand); the sign-in pages stay static imports to keep the first
+ * route fast. Guards are route loaders that return `redirect(path)`.
+ */
+const pageRoutes: RouteObject[] = [];
+
+let router: AppRouter | undefined;
+
+export class AppRoutes {
+  static readonly initialLocation = initialLocation;
+
+  /** The record last passed to the player video list, kept for a rebuild without it. */
+  static lastUserData = new UserData();
+
+  static get routes(): readonly RouteObject[] {
+    return pageRoutes;
+  }
+
+  /** Adds locations to the table; call before the router is first read. */
+  static register(...routes: RouteObject[]): void {
+    if (router) throw new Error('AppRoutes.register: the router already exists');
+    pageRoutes.push(...routes);
+  }
+
+  /** The application's router, created on first use at "/login" when the page asks for "/". */
+  static get router(): AppRouter {
+    if (!router) {
+      const { pathname, search, hash } = window.location;
+      const start = AppRoutes.startLocation(pathname);
+      if (start !== pathname) window.history.replaceState(window.history.state, '', start + search + hash);
+      router = createBrowserRouter([...pageRoutes]);
+    }
+    return router;
+  }
+
+  /** A router over an in-memory history, for tests and previews. */
+  static createMemoryRouter(initialEntries: string[] = [initialLocation]): AppRouter {
+    return createMemoryRouter([...pageRoutes], { initialEntries: initialEntries.map(AppRoutes.startLocation) });
+  }
+
+  /** "/" at start-up means the sign-in page; any other requested location is kept. */
+  static startLocation(pathname: string): string {
+    return pathname === '/' || pathname === '' ? initialLocation : pathname;
+  }
+
+  /** Goes to a location, replacing the current one. */
+  static go(path: string, extra?: unknown, on: AppRouter = AppRoutes.router): Promise<void> {
+    return on.navigate(path, { replace: true, state: { extra } satisfies AppLocationState });
+  }
+
+  /** Puts a location on top of the current one (the sign-in page's way to sign-up and recovery). */
+  static push(path: string, extra?: unknown, on: AppRouter = AppRoutes.router): Promise<void> {
+    return on.navigate(path, { state: { extra } satisfies AppLocationState });
+  }
+
+  /** Called on logout. */
+  static clear(): void {
+    AppRoutes.lastUserData = new UserData();
+  }
+}

@@ -1,0 +1,82 @@
+/// <reference types="vite-plugin-pwa/client" />
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { AppScrollBehavior } from './config/app-scroll-behavior';
+import { DeploymentSettings } from './config/deployment-settings';
+import { AppEnvironment } from './config/environment';
+import { FirebaseProvider } from './providers/firebase/firebase-provider';
+import { AppState } from './state-providers/app-state';
+import { AppStateScope } from './state-providers/app-state-scope';
+import { LocalStorage } from './utils/local-storage';
+
+/** Resolves once the document can be used (the module may run before it has been parsed). */
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/**
+ * Asks for portrait. Browsers grant it only to an installed app or a full-screen page; elsewhere
+ * the manifest's orientation applies and the refusal is ignored.
+ */
+async function lockPortrait(): Promise<void> {
+  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    | (ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
+    | undefined;
+  if (!orientation?.lock) return;
+  const settled = orientation.lock('portrait').catch(() => undefined);
+  // Some browsers never settle the request; start-up does not wait for them beyond a moment.
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 500))]);
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({ immediate: true });
+}
+
+/** Shown when the backend cannot be set up: the frame never starts, so no theme or texts exist yet. */
+function showStartFailure(container: HTMLElement, error: unknown): void {
+  console.error('Start-up failed', error);
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'font-family:sans-serif;padding:32px;text-align:center';
+  const message = document.createElement('p');
+  message.textContent = 'Tollgrove could not start. Check the connection and try again.';
+  const retry = document.createElement('button');
+  retry.textContent = 'RETRY';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(message, retry);
+  container.append(box);
+}
+
+export async function main(): Promise<void> {
+  AppEnvironment.init();
+  await documentReady();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element to start the application in');
+  await lockPortrait();
+  try {
+    // Which backend to reach comes from the serving installation.
+    await DeploymentSettings.load();
+    await FirebaseProvider.instance.init();
+  } catch (error) {
+    showStartFailure(container, error);
+    return;
+  }
+  await LocalStorage.instance.init();
+
+  AppScrollBehavior.install(document);
+  createRoot(container).render(
+    <StrictMode>
+      <AppStateScope state={AppState.instance}>
+        <MyApp />
+      </AppStateScope>
+    </StrictMode>,
+  );
+  void registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,133 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const appDir = dirname(fileURLToPath(import.meta.url));
+const outDir = join(appDir, 'dist');
+const backend = process.env.TOLLGROVE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+
+/** Paths the embedded server answers; the dev server hands them on to it. */
+const backendPaths = [
+  '/api',
+  '/auth',
+  '/storage',
+  '/files',
+  '/functions',
+  '/keyvalue',
+  '/push',
+  '/process-data',
+  '/deployment.json',
+];
+
+/** Files other than scripts and styles that belong to the app shell. */
+const shellFiles =
+  /^(index\.html|manifest\.webmanifest|favicon\.svg|icons\/.*|assets\/icons\/.*|assets\/images\/empty\.png)$/;
+
+/**
+ * The scripts and styles the first page loads: its entry script, every module it preloads (Vite
+ * lists the whole static import graph there) and its style sheets.
+ */
+function firstPageFiles(html: string): Set<string> {
+  const files = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script') && /type="module"/.test(tag);
+    const isLink = /rel="(modulepreload|stylesheet)"/.test(tag);
+    const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isScript || isLink) && address && !/^[a-z]+:/i.test(address)) files.add(address.replace(/^\//, ''));
+  }
+  return files;
+}
+
+/** Flags as SVG files under assets/images/country_flags/, from country-flag-icons. */
+function countryFlags(): Plugin {
+  const flagsDir = join(dirname(createRequire(import.meta.url).resolve('country-flag-icons/package.json')), '3x2');
+  const prefix = '/assets/images/country_flags/';
+  return {
+    name: 'tollgrove-country-flags',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = req.url?.startsWith(prefix) ? /^([a-z]{2})\.svg$/i.exec(req.url.slice(prefix.length)) : null;
+        if (!match) return next();
+        try {
+          const svg = readFileSync(join(flagsDir, `${match[1].toUpperCase()}.svg`));
+          res.setHeader('Content-Type', 'image/svg+xml');
+          res.end(svg);
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of readdirSync(flagsDir)) {
+        if (!/^[A-Z]{2}\.svg$/.test(file)) continue;
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/images/country_flags/${file.toLowerCase()}`,
+          source: readFileSync(join(flagsDir, file)),
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: appDir,
+  plugins: [
+    react(),
+    countryFlags(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Tollgrove',
+        short_name: 'Tollgrove',
+        description: "Performance, comparisons, chat and highlight videos for the academy's players and coaches.",
+        lang: 'en',
+        start_url: '/login',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#141417',
+        theme_color: '#141417',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,webmanifest,svg,png}'],
+        globIgnores: ['assets/images/country_flags/**'],
+        // Only the app shell: later screens' chunks are fetched (and HTTP-cached) when first opened.
+        manifestTransforms: [
+          (entries) => {
+            const firstPage = firstPageFiles(readFileSync(join(outDir, 'index.html'), 'utf8'));
+            const manifest = entries.filter((entry) => firstPage.has(entry.url) || shellFiles.test(entry.url));
+            return { manifest };
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/ws': { target: backend, ws: true, changeOrigin: true },
+      ...Object.fromEntries(backendPaths.map((path) => [path, { target: backend, changeOrigin: true }])),
+    },
+  },
+  preview: { host: '127.0.0.1' },
+});
