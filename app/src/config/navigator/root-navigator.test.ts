@@ -15,6 +15,8 @@ describe('RootNavigator', () => {
   beforeEach(async () => {
     // A fresh entry drops the forward entries earlier tests left, so lengths can be compared.
     history.pushState(null, '', '/a');
+    // As in the application: the navigator listens before the router is created.
+    nav = new RootNavigator(window);
     router = createBrowserRouter([
       { path: '/a', element: null },
       { path: '/b', element: null },
@@ -22,7 +24,6 @@ describe('RootNavigator', () => {
     await settle();
     routerUpdates = 0;
     router.subscribe(() => routerUpdates++);
-    nav = new RootNavigator(window);
   });
 
   afterEach(() => {

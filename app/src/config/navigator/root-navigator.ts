@@ -68,8 +68,11 @@ function isAbove(a: Position, b: Position): boolean {
  *
  * Every open view owns one browser history entry, pushed with the current address and a marker
  * in `history.state`, so the browser's back (and a phone's back gesture) closes the topmost view.
- * The popstate listener runs in the capture phase, ahead of the router's, and swallows the events
- * that only concern views, so the router never re-navigates because a view opened or closed.
+ * The popstate listener swallows the events that only concern views, so the router never
+ * re-navigates (and re-runs its guards) because a view opened or closed. It must run before the
+ * router's: Chromium calls a window's listeners in registration order whatever their phase, so
+ * the application's navigator starts listening as soon as this module loads, before any router
+ * can be created (the capture phase covers engines that honour it, such as jsdom).
  *
  * History operations are serialised: a view's own close pops its entry with `history.back()` and
  * the next push waits for that pop to land, since browsers disagree on how a queued traversal and
@@ -83,6 +86,11 @@ export class RootNavigator {
   static get instance(): RootNavigator {
     RootNavigator._instance ??= new RootNavigator(window);
     return RootNavigator._instance;
+  }
+
+  /** Starts the application's navigator; done when this module loads. */
+  static install(): RootNavigator {
+    return RootNavigator.instance;
   }
 
   /** Opens a view on the application's navigator. */
@@ -293,3 +301,5 @@ export class RootNavigator {
     for (const listener of this._listeners) listener();
   }
 }
+
+if (typeof window !== 'undefined') RootNavigator.install();
