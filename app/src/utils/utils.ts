@@ -2,7 +2,9 @@ import type { Theme } from '@mui/material/styles';
 import { AppTheme } from '../config/app-theme';
 import type { RootNavigator } from '../config/navigator/root-navigator';
 import { S } from '../generated/intl/s';
+import type { Name } from '../model/name';
 import { LegalPages } from '../pages/web-view/legal-pages';
+import { translatedName } from '../widgets/cards/translated-name';
 import { HtmlTags, type TagTable } from '../widgets/dialogs/html-tags';
 import { type InputFilter, InputFilters } from './input-filters';
 import { Validators } from './validators';
@@ -46,6 +48,11 @@ export class Utils {
   /** The language code the screens are shown in (the same as `LanguageProvider.languageCode`). */
   static get currentLanguage(): string {
     return S.languageCode;
+  }
+
+  /** The text of a position, metric or attribute name in the interface language (Spanish, Portuguese, else English). */
+  static translatedName(name: Name | undefined): string {
+    return translatedName(name);
   }
 
   /** The whole text, as entered, matches the e-mail pattern. */
