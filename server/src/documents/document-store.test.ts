@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type DocumentWrite, Query, serverTimestamp, Timestamp } from '@tollgrove/docstore';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentStore } from './document-store.js';
+
+const open: Database.Database[] = [];
+function memoryStore(options: ConstructorParameters<typeof DocumentStore>[1] = {}) {
+  const db = new Database(':memory:');
+  open.push(db);
+  return new DocumentStore(db, options);
+}
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+});
+
+describe('DocumentStore', () => {
+  it('applies a batch atomically with one commit time for every server-time marker', () => {
+    const store = memoryStore({ now: () => 1_700_000_000_500 });
+    const result = store.commit([
+      { kind: 'set', path: 'chats/r1', data: { owner: 'u1', timestamp: serverTimestamp() } },
+      { kind: 'set', path: 'chats/r1/messages/m1', data: { timestamp: serverTimestamp(), nested: { at: serverTimestamp() } } },
+    ]);
+    expect(result.commitTime).toEqual(new Timestamp(1_700_000_000, 500_000_000));
+    expect(store.get('chats/r1')?.data.timestamp).toEqual(result.commitTime);
+    expect(store.get('chats/r1/messages/m1')?.data).toEqual({ timestamp: result.commitTime, nested: { at: result.commitTime } });
+    expect(store.get('chats/r1')?.version).toBe(result.version);
+    expect(result.changes.map((c) => c.path)).toEqual(['chats/r1', 'chats/r1/messages/m1']);
+  });
+
+  it.each<[string, DocumentWrite, string]>([
+    ['an update of a missing document', { kind: 'update', path: 'users/nobody', fields: { a: 1 } }, 'not-found'],
+    ['a document over 1 MiB', { kind: 'set', path: 'users/big', data: { blob: 'x'.repeat(1_048_576) } }, 'invalid-argument'],
+    ['a malformed write', { kind: 'set', path: 'users', data: {} }, 'invalid-argument'],
+  ])('refuses a whole batch containing %s', (_name, bad, code) => {
+    const store = memoryStore();
+    store.commit([{ kind: 'set', path: 'users/a', data: { n: 1 } }]);
+    expect(() =>
+      store.commit([{ kind: 'update', path: 'users/a', fields: { n: 2 } }, { kind: 'set', path: 'users/b', data: {} }, bad]),
+    ).toThrow(expect.objectContaining({ code }));
+    expect(store.get('users/a')?.data).toEqual({ n: 1 });
+    expect(store.get('users/b')).toBeNull();
+    expect(store.currentVersion).toBe(1);
+  });
+
+  it('sees earlier writes of the same batch', () => {
+    const store = memoryStore();
+    const result = store.commit([
+      { kind: 'set', path: 'games/g', data: { a: 1 } },
+      { kind: 'update', path: 'games/g', fields: { b: 2 } },
+      { kind: 'set', path: 'games/h', data: { a: 1 } },
+      { kind: 'delete', path: 'games/h' },
+    ]);
+    expect(store.get('games/g')?.data).toEqual({ a: 1, b: 2 });
+    expect(store.get('games/h')).toBeNull();
+    // A document created and deleted in one batch is no change at all.
+    expect(result.changes.map((c) => c.path)).toEqual(['games/g']);
+  });
+
+  it('keeps commit times moving forward when the clock stands still or goes back', () => {
+    let now = 5_000;
+    const store = memoryStore({ now: () => now });
+    const first = store.commit([{ kind: 'set', path: 'a/1', data: {} }]).commitTime;
+    const second = store.commit([{ kind: 'set', path: 'a/2', data: {} }]).commitTime;
+    now = 1_000;
+    const third = store.commit([{ kind: 'set', path: 'a/3', data: {} }]).commitTime;
+    expect(second.compareTo(first)).toBeGreaterThan(0);
+    expect(third.compareTo(second)).toBeGreaterThan(0);
+  });
+
+  it('applies a write id once per owner and answers a resend with the first result, also after reopening', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-store-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const db = new Database(file);
+      const store = new DocumentStore(db);
+      const write: DocumentWrite = { kind: 'update', path: 'counters/c', fields: { n: 1 } };
+      store.commit([{ kind: 'set', path: 'counters/c', data: { n: 0, log: [] } }]);
+      const first = store.commit([write], { dedupe: { owner: 'u1', writeId: 'w1' } });
+      store.commit([{ kind: 'update', path: 'counters/c', fields: { n: 5 } }]);
+      const again = store.commit([write], { dedupe: { owner: 'u1', writeId: 'w1' } });
+      expect(again).toMatchObject({ duplicate: true, version: first.version, commitTime: first.commitTime, changes: [] });
+      expect(store.get('counters/c')?.data.n).toBe(5);
+      // Another caller's write id is its own.
+      expect(store.commit([write], { dedupe: { owner: 'u2', writeId: 'w1' } }).duplicate).toBe(false);
+      db.close();
+
+      const reopened = new DocumentStore(new Database(file));
+      const afterRestart = reopened.commit([write], { dedupe: { owner: 'u1', writeId: 'w1' } });
+      expect(afterRestart).toMatchObject({ duplicate: true, version: first.version });
+      expect(reopened.currentVersion).toBe(4);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('does not record a write id when the commit fails', () => {
+    const store = memoryStore();
+    const dedupe = { owner: 'u1', writeId: 'w' };
+    expect(() => store.commit([{ kind: 'update', path: 'a/b', fields: { x: 1 } }], { dedupe })).toThrow();
+    store.commit([{ kind: 'set', path: 'a/b', data: {} }]);
+    expect(store.commit([{ kind: 'update', path: 'a/b', fields: { x: 1 } }], { dedupe }).duplicate).toBe(false);
+    expect(store.get('a/b')?.data).toEqual({ x: 1 });
+  });
+
+  it('keeps a commit whose listener throws', () => {
+    const logged: string[] = [];
+    const store = memoryStore({ log: (m) => logged.push(m) });
+    store.onCommit(() => {
+      throw new Error('listener broke');
+    });
+    expect(() => store.commit([{ kind: 'set', path: 'a/b', data: {} }])).not.toThrow();
+    expect(store.get('a/b')).not.toBeNull();
+    expect(logged.join()).toContain('listener broke');
+  });
+
+  it('lets the check refuse an update of a missing document before telling it is missing', () => {
+    const store = memoryStore();
+    const check = () => {
+      throw Object.assign(new Error('no'), { code: 'permission-denied' });
+    };
+    expect(() => store.commit([{ kind: 'update', path: 'a/b', fields: { x: 1 } }], { check })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+  });
+
+  it('writes thousands of documents in one transaction and queries one collection only', () => {
+    const store = memoryStore();
+    const docs = Array.from({ length: 5000 }, (_, i) => ({ path: `games/g${i}/events/e${i}`, data: { i } }));
+    store.setMany([...docs, { path: 'games/g1', data: { match_id: 1 } }]);
+    expect(store.count(Query.normalize({ collection: 'games' }))).toBe(1);
+    expect(store.count(Query.normalize({ collection: 'games/g7/events' }))).toBe(1);
+    expect(store.query(Query.normalize({ collection: 'games/g7/events' }))[0].data).toEqual({ i: 7 });
+  });
+});

@@ -1,0 +1,157 @@
+import { type DocstoreError, type DocumentWrite, Query, type QueryInput } from '@tollgrove/docstore';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { VerifiedUser } from '../context.js';
+import { DocumentRules } from '../rules/document-rules.js';
+import { DocumentStore } from './document-store.js';
+import { LiveHub, type LiveSink } from './live-hub.js';
+
+const dbs: Database.Database[] = [];
+afterEach(() => {
+  for (const db of dbs.splice(0)) db.close();
+});
+
+function setup() {
+  const db = new Database(':memory:');
+  dbs.push(db);
+  const store = new DocumentStore(db);
+  const rules = new DocumentRules({ exists: (p) => store.exists(p), get: (p) => store.get(p)?.data ?? null });
+  const hub = new LiveHub(store, rules);
+  return { store, hub };
+}
+
+const member: VerifiedUser = { uid: 'm', email: 'm@x', emailVerified: true, isGuest: false, authTime: 0 };
+
+interface TestSink extends LiveSink {
+  snapshots: { paths: string[]; version: number }[];
+  errors: DocstoreError[];
+}
+
+function sink(id: number, caller: VerifiedUser | null = member): TestSink {
+  const snapshots: TestSink['snapshots'] = [];
+  const errors: DocstoreError[] = [];
+  return {
+    id,
+    snapshots,
+    errors,
+    caller: () => caller,
+    send(text) {
+      const message = JSON.parse(text);
+      snapshots.push({ paths: message.docs.map((d: { path: string }) => d.path), version: message.version });
+    },
+    ended: (error) => errors.push(error),
+  };
+}
+
+// Small deterministic generator so a failure can be replayed.
+function random(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 1_103_515_245 + 12_345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+}
+
+describe('LiveHub', () => {
+  const queries: QueryInput[] = [
+    { collection: 'games' },
+    { collection: 'games', where: [{ field: 'team', op: '==', value: 't1' }] },
+    { collection: 'games', orderBy: [{ field: 'score', direction: 'desc' }], limit: 3 },
+    { collection: 'games', where: [{ field: 'team', op: '!=', value: 't2' }], limit: 2 },
+    { collection: 'games', where: [{ field: 'tags', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'score' }], limit: 4 },
+    { collection: 'games', where: [{ field: 'score', op: 'in', value: [1, 2, 3] }], orderBy: [{ field: 'team' }] },
+  ];
+
+  it('keeps every shared result equal to running the query afresh, and sends only changed results', () => {
+    const { store, hub } = setup();
+    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    const next = random(7);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+    const sinks = queries.map((q, i) => {
+      const s = sink(i + 1);
+      hub.listenQuery(s, Query.normalize(q));
+      return s;
+    });
+    // A second listener of an existing query shares its target.
+    const twin = sink(99);
+    hub.listenQuery(twin, Query.normalize(queries[2]));
+    expect(hub.targetCount).toBe(queries.length);
+
+    for (let step = 0; step < 400; step++) {
+      const path = `games/g${Math.floor(next() * 12)}`;
+      const roll = next();
+      const write: DocumentWrite =
+        roll < 0.2
+          ? { kind: 'delete', path }
+          : roll < 0.3
+            ? { kind: 'set', path: `games/g${Math.floor(next() * 12)}/events/e`, data: { team: 't1' } }
+            : {
+                kind: 'set',
+                path,
+                data: {
+                  ...(next() < 0.85 ? { team: pick(['t1', 't2', 't3', null]) } : {}),
+                  ...(next() < 0.85 ? { score: pick([1, 2, 2.5, 3, 4, 'high']) } : {}),
+                  tags: pick([[], ['x'], ['x', 'y'], ['y']]),
+                },
+              };
+      const before = sinks.map((s) => s.snapshots.length);
+      const previous = sinks.map((s) => JSON.stringify(s.snapshots.at(-1)?.paths));
+      store.commit([write]);
+      queries.forEach((q, i) => {
+        const expected = store.query(Query.normalize(q)).map((d) => d.path);
+        const latest = sinks[i].snapshots.at(-1);
+        expect(latest?.paths, `query ${i} after step ${step}`).toEqual(expected);
+        const sent = sinks[i].snapshots.length - before[i];
+        // At most one snapshot per commit; none when the result stayed the same documents unchanged.
+        expect(sent).toBeLessThanOrEqual(1);
+        if (sent === 1) expect(latest?.version).toBe(store.currentVersion);
+        if (sent === 0) expect(JSON.stringify(latest?.paths)).toBe(previous[i]);
+      });
+    }
+    expect(twin.snapshots).toEqual(sinks[2].snapshots);
+  });
+
+  it('sends nothing for a rewrite with identical data', () => {
+    const { store, hub } = setup();
+    store.commit([{ kind: 'set', path: 'users/m', data: {} }, { kind: 'set', path: 'games/a', data: { x: 1 } }]);
+    const s = sink(1);
+    hub.listenQuery(s, Query.normalize({ collection: 'games' }));
+    const d = sink(2);
+    hub.listenDoc(d, 'games/a');
+    store.commit([{ kind: 'set', path: 'games/a', data: { x: 1 } }]);
+    expect(s.snapshots).toHaveLength(1);
+    expect(d.snapshots).toHaveLength(1);
+    store.commit([{ kind: 'set', path: 'games/a', data: { x: 2 } }]);
+    expect(s.snapshots).toHaveLength(2);
+    expect(d.snapshots).toHaveLength(2);
+  });
+
+  it('ends listeners whose caller lost access, and no others', () => {
+    const { store, hub } = setup();
+    store.commit([
+      { kind: 'set', path: 'users/m', data: {} },
+      { kind: 'set', path: 'users/o', data: {} },
+      { kind: 'set', path: 'users/o/videos/v', data: { private: false } },
+      { kind: 'set', path: 'chats/r', data: { owner: 'o', members: ['o', 'm'] } },
+    ]);
+    const games = sink(1);
+    const video = sink(2);
+    const messages = sink(3);
+    hub.listenQuery(games, Query.normalize({ collection: 'games' }));
+    hub.listenDoc(video, 'users/o/videos/v');
+    hub.listenQuery(messages, Query.normalize({ collection: 'chats/r/messages' }));
+
+    store.commit([{ kind: 'set', path: 'users/o/videos/v', data: { private: true } }]);
+    expect(video.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(video.snapshots).toHaveLength(1);
+
+    store.commit([{ kind: 'set', path: 'chats/r', data: { owner: 'o', members: ['o'] } }]);
+    expect(messages.errors.map((e) => e.code)).toEqual(['permission-denied']);
+
+    expect(games.errors).toEqual([]);
+    store.commit([{ kind: 'delete', path: 'users/m' }]);
+    expect(games.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(hub.listenerCount).toBe(0);
+    expect(hub.targetCount).toBe(0);
+  });
+});
