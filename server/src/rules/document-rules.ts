@@ -150,7 +150,8 @@ export class DocumentRules {
     if (caller === null) throw denied('sign in first');
     const s = write.path.split('/');
     const [top, id, sub] = s;
-    const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+    // An update of a missing document counts as an update, so it ends in not-found for those allowed.
+    const kind = after === null ? 'delete' : write.kind === 'update' || before !== null ? 'update' : 'create';
     if (top === 'users' && s.length === 2) {
       this.checkUserWrite(caller, id, kind, before, after);
       return;
