@@ -30,7 +30,7 @@ interface Run {
 
 let root: string;
 
-async function seed(dataDir: string, cacheDir: string): Promise<Run> {
+async function seed(dataDir: string, cacheDir: string, extra: Partial<SeedDeps> = {}): Promise<Run> {
   const docs: Doc[] = [];
   const accounts: Run['accounts'] = [];
   const logs: string[] = [];
@@ -51,6 +51,7 @@ async function seed(dataDir: string, cacheDir: string): Promise<Run> {
     videoSeconds: VIDEO_SECONDS,
     storageBaseUrl: 'http://127.0.0.1:8080/storage/',
     now: () => NOW,
+    ...extra,
   };
   return { summary: await seedDemoAcademy(deps), docs, accounts, logs, dataDir };
 }
@@ -95,6 +96,18 @@ describe('seedDemoAcademy runs', () => {
     expect(existsSync(join(root, 'unused-cache'))).toBe(false);
     const leftovers = (await readdir(join(first.dataDir, 'storage', 'videos'))).filter((f) => !f.endsWith('.mp4'));
     expect(leftovers).toEqual([]);
+  });
+
+  it('uses the guest account that already exists instead of creating it again', async () => {
+    const again = await seed(first.dataDir, join(root, 'cache'), {
+      findAccount: (email) => (email === GUEST.email ? 'existing-guest' : null),
+    });
+    expect(again.accounts.map((a) => a.email)).not.toContain(GUEST.email);
+    expect(again.accounts).toHaveLength(first.accounts.length - 1);
+    const guestDoc = byPath(again.docs).get('users/existing-guest');
+    expect(guestDoc).toMatchObject({ email: GUEST.email, role: 'player', docId: 'existing-guest' });
+    const rooms = under(again.docs, /^chats\/[^/]+$/);
+    expect(rooms.some((r) => (r.data.members as string[]).includes('existing-guest'))).toBe(true);
   });
 
   it('creates verified accounts with the listed sign-ins, the guest one included', () => {

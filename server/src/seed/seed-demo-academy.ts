@@ -6,6 +6,7 @@ import { DEMO_CREDENTIALS } from './demo-credentials.js';
 import { DemoRandom } from './demo-random.js';
 import { DemoVideoEncoder } from './demo-video-encoder.js';
 import { type DemoVideoStats, produceDemoVideos } from './produce-demo-videos.js';
+import { runBounded } from './run-bounded.js';
 
 export interface SeedDeps {
   createAccount(
@@ -13,6 +14,11 @@ export interface SeedDeps {
     password: string,
     options?: { emailVerified?: boolean; displayName?: string },
   ): Promise<string>;
+  /**
+   * The uid of an existing account, or null. The shared guest account is made by the auth
+   * module before the seed runs: when this finds it, the seed uses it instead of creating it.
+   */
+  findAccount?(email: string): Promise<string | null> | string | null;
   /** Values: text, numbers, booleans, null, lists, plain maps and `Timestamp`. */
   writeDocuments(docs: { path: string; data: Record<string, unknown> }[]): Promise<void>;
   /** Videos go to <dataDir>/storage/videos/<match id>.mp4, highlight videos to <dataDir>/storage/highlights/. */
@@ -58,6 +64,7 @@ export interface DemoSummary {
 
 export const DEFAULT_DEMO_SEED = 20_261_128;
 const WRITE_BATCH = 400;
+const ACCOUNTS_AT_ONCE = 4;
 
 function defaultFfmpegPath(): string {
   const require = createRequire(import.meta.url);
@@ -114,19 +121,21 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
       `(${videos.generated} encoded, ${videos.reused} from cache, ${videos.kept} already there)`,
   );
 
-  const uids = new Map<string, string>();
-  for (const person of roster.everyone) {
-    const uid = await deps.createAccount(person.email, person.password, {
-      emailVerified: true,
-      displayName: fullName(person),
-    });
-    uids.set(person.key, uid);
-  }
+  // Password hashing dominates here; a few accounts at a time keep the hashing threads busy.
+  const created = await runBounded(
+    roster.everyone.map((person) => async () => {
+      const existing = person.kind === 'guest' ? await deps.findAccount?.(person.email) : null;
+      if (existing) return existing;
+      return deps.createAccount(person.email, person.password, { emailVerified: true, displayName: fullName(person) });
+    }),
+    ACCOUNTS_AT_ONCE,
+  );
+  const uids = new Map(roster.everyone.map((person, i) => [person.key, created[i]]));
   const academy = buildDemoAcademy(roster, uids, options);
   for (let i = 0; i < academy.documents.length; i += WRITE_BATCH) {
     await deps.writeDocuments(academy.documents.slice(i, i + WRITE_BATCH));
   }
-  deps.log(`Demo academy: ${uids.size} accounts and ${academy.documents.length} documents written`);
+  deps.log(`Demo academy: ${uids.size} people and ${academy.documents.length} documents written`);
 
   const featured = roster.players.find((p) => p.kind === 'featured')!;
   const guest = roster.players.find((p) => p.kind === 'guest')!;
