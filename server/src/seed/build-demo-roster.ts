@@ -149,7 +149,7 @@ const SQUAD_SHAPE: DemoPositionId[] = [
   'Forward',
 ];
 
-const TEAM_SPECS = [
+const TEAM_SETUP = [
   { age: 17, team_id: 'tollgrove-u17', team_name: 'Tollgrove U17', team_initials: 'T17' },
   { age: 19, team_id: 'tollgrove-u19', team_name: 'Tollgrove U19', team_initials: 'T19' },
 ];
@@ -176,7 +176,7 @@ function phoneNumber(rng: DemoRandom): number {
  * demo player and the shared guest account are players of the first team.
  */
 export function buildDemoRoster(rng: DemoRandom, guest: { email: string; password: string }): DemoRoster {
-  const teams: DemoTeam[] = TEAM_SPECS.map(({ team_id, team_name, team_initials }) => ({
+  const teams: DemoTeam[] = TEAM_SETUP.map(({ team_id, team_name, team_initials }) => ({
     season: DEMO_SEASON,
     team_id,
     team_name,
@@ -208,12 +208,12 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
   };
 
   const players: DemoPerson[] = [];
-  TEAM_SPECS.forEach((spec, teamIndex) => {
+  TEAM_SETUP.forEach((setup, teamIndex) => {
     const team = teams[teamIndex];
-    const birthYear = 2026 - spec.age;
+    const birthYear = 2026 - setup.age;
     SQUAD_SHAPE.forEach((position, i) => {
-      const key = `u${spec.age}-${String(i + 1).padStart(2, '0')}`;
-      const playerId = `${spec.age}${String(i + 1).padStart(3, '0')}`;
+      const key = `u${setup.age}-${String(i + 1).padStart(2, '0')}`;
+      const playerId = `${setup.age}${String(i + 1).padStart(3, '0')}`;
       const birthday = middayUtc(birthYear + rng.int(-1, 0), rng.int(1, 12), rng.int(1, 28));
       // The featured player is the first team's first forward; the guest its first midfielder.
       if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Forward')) {
