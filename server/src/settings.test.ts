@@ -1,0 +1,90 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSecret } from './secret.js';
+import { loadSettings } from './settings.js';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tollgrove-settings-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadSettings', () => {
+  it('uses the defaults and keeps a generated guest password in the data folder', () => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ TOLLGROVE_DATA_DIR: dataDir });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir,
+      publicUrl: 'http://127.0.0.1:8080',
+      guestEmail: 'guest@tollgrove.app',
+      smtpUrl: null,
+      scryptN: 32768,
+      seedDemo: true,
+    });
+    expect(settings.guestPassword.length).toBeGreaterThanOrEqual(12);
+    expect(statSync(join(dataDir, 'guest-password')).mode & 0o777).toBe(0o600);
+    // The same password on every later start.
+    expect(loadSettings({ TOLLGROVE_DATA_DIR: dataDir }).guestPassword).toBe(settings.guestPassword);
+    // Another installation gets another one.
+    expect(loadSettings({ TOLLGROVE_DATA_DIR: tempDir() }).guestPassword).not.toBe(settings.guestPassword);
+  });
+
+  it('reads every variable', () => {
+    const dataDir = tempDir();
+    const settings = loadSettings({
+      TOLLGROVE_HOST: '0.0.0.0',
+      TOLLGROVE_PORT: '9000',
+      TOLLGROVE_DATA_DIR: dataDir,
+      TOLLGROVE_APP_DIR: dataDir,
+      TOLLGROVE_PUBLIC_URL: 'https://academy.example/',
+      TOLLGROVE_GUEST_EMAIL: 'Guest@Academy.Example',
+      TOLLGROVE_GUEST_PASSWORD: 'chosen-password',
+      TOLLGROVE_SMTP_URL: 'smtp://mail.example:25',
+      TOLLGROVE_MAIL_FROM: 'Academy <a@academy.example>',
+      TOLLGROVE_SCRYPT_N: '1024',
+      TOLLGROVE_SEED: 'false',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir,
+      appDir: dataDir,
+      publicUrl: 'https://academy.example',
+      guestEmail: 'guest@academy.example',
+      guestPassword: 'chosen-password',
+      smtpUrl: 'smtp://mail.example:25',
+      mailFrom: 'Academy <a@academy.example>',
+      scryptN: 1024,
+      seedDemo: false,
+    });
+  });
+
+  it.each([
+    ['TOLLGROVE_PORT', '80000'],
+    ['TOLLGROVE_PORT', 'http'],
+    ['TOLLGROVE_SCRYPT_N', '1000'],
+    ['TOLLGROVE_SEED', 'maybe'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ TOLLGROVE_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+});
+
+describe('loadSecret', () => {
+  it('makes 32 random bytes once, readable by the owner only', () => {
+    const dir = tempDir();
+    const secret = loadSecret(dir);
+    expect(secret).toHaveLength(32);
+    expect(statSync(join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
+    expect(loadSecret(dir)).toEqual(secret);
+    expect(new Uint8Array(readFileSync(join(dir, 'secret.key')))).toEqual(secret);
+    expect(loadSecret(tempDir())).not.toEqual(secret);
+  });
+});
