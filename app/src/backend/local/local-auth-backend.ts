@@ -20,6 +20,8 @@ interface StoredSession {
   refreshToken: string;
   /** When the ID token stops being valid (ms since the epoch). */
   expiresAt: number;
+  /** How long the ID token was valid when issued. */
+  lifetimeMs: number;
 }
 
 export interface LocalAuthOptions {
@@ -56,6 +58,7 @@ function readStored(storage: Storage | undefined): StoredSession | null {
       typeof value.idToken === 'string' &&
       typeof value.refreshToken === 'string' &&
       typeof value.expiresAt === 'number' &&
+      typeof value.lifetimeMs === 'number' &&
       typeof value.user?.uid === 'string'
     ) {
       return value as StoredSession;
@@ -161,7 +164,7 @@ export class LocalAuthBackend implements AuthBackend {
   async getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    if (!forceRefresh && session.expiresAt - Date.now() > this.refreshMarginMs) return session.idToken;
+    if (!forceRefresh && session.expiresAt - Date.now() > this.marginFor(session)) return session.idToken;
     return this.refresh();
   }
 
@@ -173,6 +176,11 @@ export class LocalAuthBackend implements AuthBackend {
     if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
     this.stateListeners.clear();
     this.tokenListeners.clear();
+  }
+
+  /** Renew this long before expiry; never more than half the token's life, so short-lived tokens do not spin. */
+  private marginFor(session: StoredSession): number {
+    return Math.min(this.refreshMarginMs, session.lifetimeMs / 2);
   }
 
   private refresh(): Promise<string | null> {
@@ -213,6 +221,7 @@ export class LocalAuthBackend implements AuthBackend {
       idToken: session.idToken,
       refreshToken: session.refreshToken,
       expiresAt: Date.now() + session.expiresIn * 1000,
+      lifetimeMs: session.expiresIn * 1000,
     };
   }
 
@@ -226,7 +235,7 @@ export class LocalAuthBackend implements AuthBackend {
       // Storage full or refused: the session still lives for this run.
     }
     this.scheduleRefresh();
-    if (before?.user.uid !== session?.user.uid || !before !== !session) this.emitState();
+    if (before?.user.uid !== session?.user.uid) this.emitState();
     if (before?.idToken !== session?.idToken) this.emitToken();
   }
 
@@ -244,7 +253,7 @@ export class LocalAuthBackend implements AuthBackend {
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
     if (this.disposed || !this.session) return;
-    const due = delayMs ?? Math.max(0, this.session.expiresAt - this.refreshMarginMs - Date.now());
+    const due = delayMs ?? Math.max(0, this.session.expiresAt - this.marginFor(this.session) - Date.now());
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       this.refresh().catch(() => this.scheduleRefresh(RETRY_MS));

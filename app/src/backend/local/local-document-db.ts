@@ -32,6 +32,8 @@ interface PendingWrite extends PendingWrites {
   readonly asBatch: boolean;
   /** Request id of the copy on the current connection; null when it still has to be sent. */
   sentAs: RequestId | null;
+  /** Already sent again once after the server found the ID token expired. */
+  renewed: boolean;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -47,6 +49,8 @@ interface Listener {
   listenId: RequestId | null;
   lastSignature: string | null;
   stopped: boolean;
+  /** Already listened again once after the server found the ID token expired. */
+  renewed: boolean;
 }
 
 export interface LocalDocumentDbOptions {
@@ -211,6 +215,7 @@ export class LocalDocumentDb implements DocumentDb {
         writes,
         pendingTime: pendingTime(this.writeSequence++),
         sentAs: null,
+        renewed: false,
         resolve,
         reject,
       };
@@ -227,7 +232,20 @@ export class LocalDocumentDb implements DocumentDb {
     pending.sentAs = this.connection.send(message as Parameters<SocketConnection['send']>[0], {
       // The server sends the snapshots a write causes before its result, so listeners already show it.
       result: () => this.settleWrite(pending, null),
-      error: (code, text) => this.settleWrite(pending, asError(code, text)),
+      error: (code, text) => {
+        if (code === 'unauthenticated' && !pending.renewed) {
+          // The token expired unnoticed: renew it and send the write again, under the same write id.
+          pending.renewed = true;
+          pending.sentAs = null;
+          this.connection.renewAuth().then(() => {
+            if (this.pending.includes(pending) && pending.sentAs === null && this.connection.isOpen) {
+              this.sendWrite(pending);
+            }
+          });
+          return;
+        }
+        this.settleWrite(pending, asError(code, text));
+      },
       dropped: () => {
         pending.sentAs = null;
       },
@@ -248,6 +266,7 @@ export class LocalDocumentDb implements DocumentDb {
   /** Sends a read once the connection is usable (again after a drop); null when it stays down too long. */
   private async read<T>(message: Parameters<SocketConnection['send']>[0]): Promise<T | null> {
     const deadline = Date.now() + this.offlineReadTimeoutMs;
+    let renewed = false;
     for (;;) {
       const open = await this.connection.waitOpen(Math.max(0, deadline - Date.now()));
       if (!open) return null;
@@ -263,7 +282,14 @@ export class LocalDocumentDb implements DocumentDb {
         }
       });
       if (outcome === null) continue;
-      if ('error' in outcome) throw outcome.error;
+      if ('error' in outcome) {
+        if (!renewed && (outcome.error as DocstoreError).code === 'unauthenticated') {
+          renewed = true;
+          await this.connection.renewAuth();
+          continue;
+        }
+        throw outcome.error;
+      }
       return outcome.ok;
     }
   }
@@ -320,6 +346,7 @@ export class LocalDocumentDb implements DocumentDb {
       listenId: null,
       lastSignature: null,
       stopped: false,
+      renewed: false,
     };
     this.listeners.add(listener);
     if (this.connection.isOpen) this.sendListen(listener);
@@ -361,7 +388,17 @@ export class LocalDocumentDb implements DocumentDb {
           listener.current = true;
           this.emit(listener, false);
         },
-        error: (code, text) => this.failListener(listener, asError(code, text)),
+        error: (code, text) => {
+          if (code === 'unauthenticated' && !listener.renewed) {
+            listener.renewed = true;
+            listener.listenId = null;
+            this.connection.renewAuth().then(() => {
+              if (!listener.stopped && listener.listenId === null && this.connection.isOpen) this.sendListen(listener);
+            });
+            return;
+          }
+          this.failListener(listener, asError(code, text));
+        },
         dropped: () => {
           listener.listenId = null;
           listener.current = false;

@@ -148,6 +148,20 @@ export class SocketConnection {
     if (this.stateValue === 'open') this.sendAuth(token, false);
   }
 
+  /**
+   * Signs in again with a renewed ID token, after the server refused an expired one (a device that
+   * slept past the renewal). Resolves once later requests go out under the new token.
+   */
+  async renewAuth(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.options.getIdToken(true);
+    } catch {
+      return;
+    }
+    this.reauthenticate(token);
+  }
+
   /** Closes the socket as a network failure would; the connection comes back by itself. */
   dropConnection(): void {
     const socket = this.socket;
