@@ -19,6 +19,11 @@ const pageRoutes: RouteObject[] = [];
 
 let router: AppRouter | undefined;
 
+/** One pathless root above the pages: the router needs a route even before any page is registered. */
+function routeTree(): RouteObject[] {
+  return [{ id: 'root', children: [...pageRoutes] }];
+}
+
 export class AppRoutes {
   static readonly initialLocation = initialLocation;
 
@@ -41,14 +46,14 @@ export class AppRoutes {
       const { pathname, search, hash } = window.location;
       const start = AppRoutes.startLocation(pathname);
       if (start !== pathname) window.history.replaceState(window.history.state, '', start + search + hash);
-      router = createBrowserRouter([...pageRoutes]);
+      router = createBrowserRouter(routeTree());
     }
     return router;
   }
 
   /** A router over an in-memory history, for tests and previews. */
   static createMemoryRouter(initialEntries: string[] = [initialLocation]): AppRouter {
-    return createMemoryRouter([...pageRoutes], { initialEntries: initialEntries.map(AppRoutes.startLocation) });
+    return createMemoryRouter(routeTree(), { initialEntries: initialEntries.map(AppRoutes.startLocation) });
   }
 
   /** "/" at start-up means the sign-in page; any other requested location is kept. */

@@ -1,3 +1,4 @@
+import { LocalStorage } from '../utils/local-storage';
 import { CreateVideoProvider } from './create-video-provider';
 import { LanguageProvider } from './language-provider';
 import { ThemeProvider } from './theme-provider';
@@ -15,6 +16,9 @@ export class AppState {
   private _userProvider?: UserProvider;
   private _createVideoProvider?: CreateVideoProvider;
 
+  /** `storage` is where the theme and language holders write the user's choices. */
+  constructor(private readonly _storage: LocalStorage = LocalStorage.instance) {}
+
   /** The application's holders, for code that runs outside a screen (start-up, guards). */
   static get instance(): AppState {
     instance ??= new AppState();
@@ -22,12 +26,12 @@ export class AppState {
   }
 
   get themeProvider(): ThemeProvider {
-    this._themeProvider ??= new ThemeProvider();
+    this._themeProvider ??= new ThemeProvider(this._storage);
     return this._themeProvider;
   }
 
   get languageProvider(): LanguageProvider {
-    this._languageProvider ??= new LanguageProvider();
+    this._languageProvider ??= new LanguageProvider(this._storage);
     return this._languageProvider;
   }
 

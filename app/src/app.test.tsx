@@ -1,0 +1,110 @@
+import { useTheme } from '@mui/material/styles';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { effectiveLocale, MyApp } from './app';
+import { S } from './generated/intl/s';
+import { AppState } from './state-providers/app-state';
+import { AppStateScope } from './state-providers/app-state-scope';
+import { LocalStorage, type PreferencesStore } from './utils/local-storage';
+
+function Probe() {
+  const theme = useTheme();
+  return (
+    <div>
+      <span data-testid="mode">{theme.palette.mode}</span>
+      <span data-testid="cancel">{S.of().tCancel}</span>
+    </div>
+  );
+}
+
+function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
+  const data = new Map(Object.entries(stored));
+  const writes: [string, string][] = [];
+  const store: PreferencesStore = {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => {
+      writes.push([k, v]);
+      data.set(k, v);
+    },
+  };
+  const storage = new LocalStorage(() => store);
+  const state = new AppState(storage);
+  const router = createMemoryRouter([{ path: '/login', element: <Probe /> }], { initialEntries: ['/login'] });
+  render(
+    <AppStateScope state={state}>
+      <MyApp router={router} storage={storage} deviceLanguages={deviceLanguages} />
+    </AppStateScope>,
+  );
+  return { state, writes };
+}
+
+/** Lets the frame draw and the after-first-frame action and its reads complete. */
+async function afterFirstFrame() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('MyApp', () => {
+  it('titles the page "Tollgrove"', () => {
+    setUp({});
+    expect(document.title).toBe('Tollgrove');
+  });
+
+  it('draws the first frame light, then applies a stored dark theme', async () => {
+    const { state } = setUp({ themeMode: 'ThemeMode.dark' });
+    expect(screen.getByTestId('mode').textContent).toBe('light');
+    await afterFirstFrame();
+    expect(screen.getByTestId('mode').textContent).toBe('dark');
+    expect(state.themeProvider.themeMode).toBe('dark');
+  });
+
+  it.each<{ stored: Record<string, string>; mode: string }>([
+    { stored: { themeMode: 'ThemeMode.light' }, mode: 'light' },
+    { stored: { themeMode: 'dark' }, mode: 'light' },
+    { stored: {}, mode: 'system' },
+  ])('stored theme $stored gives mode $mode and the light theme', async ({ stored, mode }) => {
+    const { state } = setUp(stored);
+    await afterFirstFrame();
+    expect(state.themeProvider.themeMode).toBe(mode);
+    expect(screen.getByTestId('mode').textContent).toBe('light');
+  });
+
+  it('switches to a stored language after the first frame and writes it back', async () => {
+    const { state, writes } = setUp({ language: 'pt' });
+    expect(screen.getByTestId('cancel').textContent).toBe('Cancel');
+    await afterFirstFrame();
+    expect(state.languageProvider.locale?.languageCode).toBe('pt');
+    expect(state.languageProvider.languageCode).toBe('pt');
+    expect(screen.getByTestId('cancel').textContent).not.toBe('Cancel');
+    await waitFor(() => expect(writes).toEqual([['language', 'pt']]));
+    expect(document.documentElement.lang).toBe('pt');
+  });
+
+  it.each([
+    { device: ['es-MX', 'en'], language: 'es' },
+    { device: ['fr-FR', 'pt-BR'], language: 'pt' },
+    { device: ['de-DE'], language: 'en' },
+    { device: [], language: 'en' },
+  ])('with nothing stored follows the device languages $device → $language', async ({ device, language }) => {
+    const { state } = setUp({}, device);
+    await afterFirstFrame();
+    expect(state.languageProvider.locale).toBeUndefined();
+    expect(state.languageProvider.languageCode).toBe(language);
+  });
+});
+
+describe('effectiveLocale', () => {
+  it.each([
+    {
+      chosen: { languageCode: 'pt', countryCode: 'BR' },
+      device: ['es'],
+      result: { languageCode: 'pt', countryCode: 'BR' },
+    },
+    { chosen: { languageCode: 'fr' }, device: ['es'], result: 'en' },
+    { chosen: undefined, device: ['es-AR'], result: 'es' },
+  ])('$chosen on a device in $device → $result', ({ chosen, device, result }) => {
+    expect(effectiveLocale(chosen, device)).toEqual(result);
+  });
+});
