@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, realpathSync } from 'node:fs';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { ObjectPath } from './object-path.js';
+
+/** Top folders whose objects anyone may read. */
+export const PUBLIC_FOLDERS: readonly string[] = ['images', 'videos', 'public', 'highlights'];
+
+/** Uploads are written here first and renamed into place, so a reader never sees half a file. */
+const UPLOADS_FOLDER = '.uploads';
+
+export interface StoredObject {
+  /** Absolute file name on disk. */
+  file: string;
+  size: number;
+  modified: Date;
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/**
+ * The stored objects under `<dataDir>/storage`. Every path is checked segment by segment and the
+ * file it names is checked to lie inside the folder even after links are followed.
+ */
+export class FileStorage {
+  readonly root: string;
+  private readonly realRoot: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+    mkdirSync(join(this.root, UPLOADS_FOLDER), { recursive: true });
+    this.realRoot = realpathSync(this.root);
+  }
+
+  /** The file name of a checked object path. */
+  fileOf(segments: readonly string[]): string {
+    const checked = ObjectPath.parse(segments.join('/'));
+    const file = resolve(this.root, ...checked);
+    if (!file.startsWith(this.root + sep)) throw new Error('The object path leaves the storage folder.');
+    return file;
+  }
+
+  /** Stores the bytes at the path, replacing what was there. */
+  async write(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+    const file = this.fileOf(segments);
+    await mkdir(resolve(file, '..'), { recursive: true });
+    const temporary = join(this.root, UPLOADS_FOLDER, randomBytes(16).toString('hex'));
+    try {
+      await writeFile(temporary, bytes, { flag: 'wx', mode: 0o644 });
+      await rename(temporary, file);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The regular file at the path, or null when there is none. */
+  async stat(segments: readonly string[]): Promise<StoredObject | null> {
+    const file = this.fileOf(segments);
+    try {
+      const real = await realpath(file);
+      if (!real.startsWith(this.realRoot + sep)) return null;
+      const info = await stat(real);
+      if (!info.isFile()) return null;
+      return { file: real, size: info.size, modified: info.mtime };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Removes the object or folder at the path with everything below it; nothing there is fine. */
+  async removeTree(segments: readonly string[]): Promise<void> {
+    await rm(this.fileOf(segments), { recursive: true, force: true });
+  }
+
+  /**
+   * Copies the files of a shipped folder into storage where they are missing or differ, so an
+   * update of the shipped pages reaches an existing data folder. Returns the object paths written.
+   */
+  async installShipped(fromDir: string): Promise<string[]> {
+    const installed: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const source = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          await walk(source);
+          continue;
+        }
+        if (!entry.isFile()) continue;
+        const segments = relative(fromDir, source).split(sep);
+        const bytes = await readFile(source);
+        const current = await readFile(this.fileOf(segments)).catch((error) => {
+          if (isMissing(error)) return null;
+          throw error;
+        });
+        if (current?.equals(bytes)) continue;
+        await this.write(segments, bytes);
+        installed.push(segments.join('/'));
+      }
+    };
+    await walk(resolve(fromDir));
+    return installed;
+  }
+}
