@@ -4,6 +4,8 @@ import type { SocketFactory, SocketLike } from '../local/socket-connection';
 /** A closed local port: connecting to it fails at once, as with no network. */
 const UNREACHABLE = 'ws://127.0.0.1:9/ws';
 
+type SentMessage = { op: string; id: number } & Record<string, unknown>;
+
 /**
  * WebSockets for the local adapter in tests, with a switch for the network: while `offline`,
  * every connection attempt fails; `cut()` kills open sockets without a closing handshake.
@@ -11,19 +13,47 @@ const UNREACHABLE = 'ws://127.0.0.1:9/ws';
 export class TestSockets {
   offline = false;
   readonly opened: WebSocket[] = [];
-  /** Called with each message the client sends, before it goes out. */
-  onSend: ((message: { op: string } & Record<string, unknown>, socket: WebSocket) => void) | null = null;
+  /** Every message the client sent, in order. */
+  readonly sent: SentMessage[] = [];
+  private losing: ((message: SentMessage) => boolean) | null = null;
+  private readonly doomed = new Map<WebSocket, Set<number>>();
 
   readonly factory: SocketFactory = (url) => {
     const socket = new WebSocket(this.offline ? UNREACHABLE : url);
     this.opened.push(socket);
     const send = socket.send.bind(socket);
     socket.send = ((data: string) => {
-      this.onSend?.(JSON.parse(data), socket);
+      const message = JSON.parse(data) as SentMessage;
+      this.sent.push(message);
+      if (this.losing?.(message)) {
+        this.losing = null;
+        if (!this.doomed.has(socket)) this.doomed.set(socket, new Set());
+        this.doomed.get(socket)?.add(message.id);
+      }
       if (socket.readyState === WebSocket.OPEN) send(data);
     }) as typeof socket.send;
+    const emit = socket.emit.bind(socket);
+    let dead = false;
+    socket.emit = ((event: string, ...args: unknown[]) => {
+      if (event === 'message' && dead) return true;
+      if (event === 'message' && this.doomed.get(socket)?.size) {
+        const answer = JSON.parse(String(args[0])) as { id?: number };
+        if (answer.id !== undefined && this.doomed.get(socket)?.has(answer.id)) {
+          // The server has done the work; its answer never arrives and the network is gone.
+          dead = true;
+          this.goOffline();
+          return true;
+        }
+      }
+      return emit(event, ...args);
+    }) as typeof socket.emit;
     return socket as unknown as SocketLike;
   };
+
+  /** The answer to the next message matching `predicate` is lost: the connection fails as it arrives. */
+  loseAnswerTo(predicate: (message: SentMessage) => boolean): void {
+    this.losing = predicate;
+  }
 
   /** Drops every open connection as a failing network would. */
   cut(): void {

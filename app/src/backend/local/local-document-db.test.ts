@@ -1,38 +1,165 @@
-import { afterAll, beforeAll } from 'vitest';
+import { DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeDocumentDb } from '../contract/describe-document-db';
+import { LiveRecorder } from '../contract/live-recorder';
 import { MemoryStorage } from '../contract/memory-storage';
 import { TestServerProcess } from '../contract/test-server-process';
 import { TestSockets } from '../contract/test-sockets';
+import type { QuerySnapshot } from '../document-db';
 import { LocalBackend } from './local-backend';
 
 let server: TestServerProcess;
+const backends: LocalBackend[] = [];
 
 beforeAll(async () => {
   server = await TestServerProcess.start();
 }, 30_000);
 
+afterEach(() => {
+  for (const backend of backends.splice(0)) backend.dispose();
+});
+
 afterAll(() => server?.stop());
 
-async function signedInClient() {
-  const account = await server.createAccount();
+async function signedInClient(options: { member?: boolean; offlineReadTimeoutMs?: number } = {}) {
+  const account = await server.createAccount({ member: options.member });
+  const sockets = new TestSockets();
   const backend = await LocalBackend.create({
     serverUrl: server.url,
     storage: new MemoryStorage(),
-    socketFactory: new TestSockets().factory,
+    socketFactory: sockets.factory,
+    offlineReadTimeoutMs: options.offlineReadTimeoutMs,
   });
+  backends.push(backend);
   await backend.auth.signInWithEmailAndPassword(account.email, account.password);
-  return { backend, client: { db: backend.documents, uid: account.uid, email: account.email } };
+  return { backend, sockets, account, client: { db: backend.documents, uid: account.uid, email: account.email } };
 }
 
 describeDocumentDb('local adapter against the embedded server', async () => {
   const a = await signedInClient();
   const b = await signedInClient();
-  return {
-    alice: a.client,
-    bob: b.client,
-    async dispose() {
-      a.backend.dispose();
-      b.backend.dispose();
-    },
-  };
+  return { alice: a.client, bob: b.client, dispose: async () => {} };
+});
+
+const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function codeOf(action: () => Promise<unknown>): Promise<string> {
+  try {
+    await action();
+  } catch (error) {
+    if (error instanceof DocstoreError) return error.code;
+    throw error;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+/** A member with a room of their own; returns the room's messages collection. */
+async function memberWithRoom(options: { offlineReadTimeoutMs?: number } = {}) {
+  const client = await signedInClient({ member: true, ...options });
+  const roomId = client.backend.documents.newId('chats');
+  await client.backend.documents.set(`chats/${roomId}`, {
+    owner: client.account.uid,
+    members: [client.account.uid],
+    is_group: false,
+  });
+  return { ...client, messages: `chats/${roomId}/messages` };
+}
+
+describe('local adapter when the connection fails', () => {
+  it('listens again after a drop and says results are from the cache meanwhile', async () => {
+    const { backend, sockets, account, messages } = await memberWithRoom();
+    const live = new LiveRecorder(backend.documents.liveQuery({ collection: messages }));
+    await live.until((r) => !r.metadata.fromCache);
+
+    sockets.cut();
+    await live.until((r) => r.metadata.fromCache);
+    await server.put({ [`${messages}/while-away`]: { owner: account.uid, text: 'sent elsewhere' } });
+    const back = await live.until((r) => ids(r).includes('while-away') && !r.metadata.fromCache);
+    expect(back.docs[0].data).toEqual({ owner: account.uid, text: 'sent elsewhere' });
+    live.close();
+  });
+
+  it('shows writes made offline at once and sends them, in order, when the connection returns', async () => {
+    const { backend, sockets, account, messages } = await memberWithRoom({ offlineReadTimeoutMs: 200 });
+    const db = backend.documents;
+    const live = new LiveRecorder(db.liveQuery({ collection: messages, orderBy: [{ field: 'timestamp' }] }));
+    await live.until((r) => !r.metadata.fromCache);
+
+    sockets.goOffline();
+    await live.until((r) => r.metadata.fromCache);
+    let settled = 0;
+    // Sent in any other order, the deletion would find nothing and m0 would stay.
+    const first = db.set(`${messages}/m0`, { owner: account.uid, n: 0, timestamp: serverTimestamp() });
+    const second = db.delete(`${messages}/m0`);
+    const third = db.set(`${messages}/m1`, { owner: account.uid, n: 1, timestamp: serverTimestamp() });
+    const fourth = db.set(`${messages}/m2`, { owner: account.uid, n: 2, timestamp: serverTimestamp() });
+    const writes = [first, second, third, fourth];
+    for (const write of writes) write.then(() => settled++);
+
+    const shown = await live.until((r) => ids(r).join() === 'm1,m2');
+    expect(shown.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    expect(shown.docs.map((doc) => doc.data)).toEqual([
+      { owner: account.uid, n: 1, timestamp: null },
+      { owner: account.uid, n: 2, timestamp: null },
+    ]);
+
+    // One-shot reads answer from the cache once the wait for a connection is over.
+    const cached = await db.get(`${messages}/m1`);
+    expect(cached).toMatchObject({ exists: true, metadata: { fromCache: true, hasPendingWrites: true } });
+    expect(ids(await db.getQuery({ collection: messages }))).toEqual(['m1', 'm2']);
+    expect(await codeOf(() => db.get(`${messages}/never-seen`))).toBe('unavailable');
+    expect(await codeOf(() => db.count({ collection: messages }))).toBe('unavailable');
+
+    expect(settled).toBe(0);
+    expect(backend.documents.pendingWriteCount).toBe(4);
+    expect(await server.list(messages)).toEqual([]);
+
+    sockets.goOnline();
+    await Promise.all(writes);
+    expect(backend.documents.pendingWriteCount).toBe(0);
+    expect((await server.list(messages)).map((doc) => doc.id)).toEqual(['m1', 'm2']);
+    const confirmed = await live.until(
+      (r) => ids(r).join() === 'm1,m2' && !r.metadata.hasPendingWrites && !r.metadata.fromCache,
+    );
+    expect(confirmed.docs.map((doc) => doc.data.n)).toEqual([1, 2]);
+    expect(confirmed.docs.every((doc) => doc.data.timestamp instanceof Timestamp)).toBe(true);
+    live.close();
+  });
+
+  it('sends a write whose answer was lost again under the same write id, and the server applies it once', async () => {
+    const { backend, sockets, account } = await memberWithRoom();
+    const path = `users/${account.uid}`;
+    sockets.loseAnswerTo((message) => message.op === 'set' && message.path === path);
+    const write = backend.documents.set(path, { counter: 1 }, { merge: true });
+
+    // The server committed the write; the client never heard back and is offline now.
+    for (let i = 0; i < 50 && (await server.get(path))?.counter !== 1; i++) await sleep(20);
+    expect((await server.get(path))?.counter).toBe(1);
+    expect(sockets.offline).toBe(true);
+    // Someone else changes the document before the client returns.
+    await server.commit([{ kind: 'set', path, data: { counter: 2 }, merge: true }]);
+
+    sockets.goOnline();
+    await write;
+    expect((await server.get(path))?.counter).toBe(2);
+    const sends = sockets.sent.filter((message) => message.op === 'set' && message.path === path);
+    expect(sends).toHaveLength(2);
+    expect(sends[1].writeId).toBe(sends[0].writeId);
+    expect(backend.documents.pendingWriteCount).toBe(0);
+  });
+
+  it('a connection follows the account: signed out it may read nothing, signed in again it reads as the new user', async () => {
+    const { backend, account, messages } = await memberWithRoom();
+    const live = new LiveRecorder(backend.documents.liveQuery({ collection: messages }));
+    await live.until((r) => !r.metadata.fromCache);
+
+    await backend.auth.signOut();
+    expect(await live.failure()).toMatchObject({ code: 'permission-denied' });
+    expect(await codeOf(() => backend.documents.get(`users/${account.uid}`))).toBe('permission-denied');
+
+    const other = await server.createAccount({ member: { name: 'Other' } });
+    await backend.auth.signInWithEmailAndPassword(other.email, other.password);
+    expect((await backend.documents.get(`users/${other.uid}`)).data?.name).toBe('Other');
+  });
 });
