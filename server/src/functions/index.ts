@@ -1,0 +1,15 @@
+export {
+  type CallableContext,
+  type CallableHandler,
+  CallableRegistry,
+  FunctionsEndpoints,
+} from './callable-registry.js';
+export { CloudServices, type CloudServicesOptions, cloudServicesModule } from './cloud-services-module.js';
+export {
+  type DeleteUserAccountDeps,
+  deleteUserAccount,
+  RECENT_LOGIN_MS,
+  REQUIRES_RECENT_LOGIN_MESSAGE,
+} from './delete-user-account.js';
+export { ServiceError, type ServiceErrorBody, type ServiceErrorCode } from './service-error.js';
+export { requireCaller, verifyCaller } from './verify-caller.js';
