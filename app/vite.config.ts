@@ -24,8 +24,7 @@ const backendPaths = [
 ];
 
 /** Files other than scripts and styles that belong to the app shell. */
-const shellFiles =
-  /^(index\.html|manifest\.webmanifest|favicon\.svg|icons\/.*|assets\/icons\/.*|assets\/images\/empty\.png)$/;
+const shellFiles = /^(index\.html|favicon\.svg|icons\/.*\.png|assets\/icons\/.*\.png|assets\/images\/empty\.png)$/;
 
 /**
  * The scripts and styles the first page loads: its entry script, every module it preloads (Vite
@@ -84,6 +83,8 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
+      // The shell pattern below already takes the icons; the plugin adds the manifest itself.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tollgrove',
         short_name: 'Tollgrove',

@@ -18,6 +18,7 @@ import type { LanguageProvider } from './state-providers/language-provider';
 import { ThemeMode } from './state-providers/theme-mode';
 import type { ThemeProvider } from './state-providers/theme-provider';
 import { useProvider } from './state-providers/use-provider';
+import { AppLogger } from './utils/app-logger';
 import { LocalStorage } from './utils/local-storage';
 import { ResponsiveWrapper } from './widgets/responsive/responsive-wrapper';
 
@@ -124,7 +125,9 @@ export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
   const languageProvider = useProvider(state.languageProvider);
 
   useAfterFirstFrame(() => {
-    void restoreThemeAndLanguage(themeProvider, languageProvider, storage);
+    restoreThemeAndLanguage(themeProvider, languageProvider, storage).catch((error: unknown) =>
+      AppLogger.log(`Error restoring theme and language: ${error}`),
+    );
   });
 
   const locale = effectiveLocale(languageProvider.locale, deviceLanguages);
