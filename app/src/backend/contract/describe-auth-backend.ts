@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthBackend, AuthUser } from '../auth-backend';
+import { AuthBackendError } from '../auth-backend-error';
+
+export interface AuthBackendFixture {
+  /** Signed out at the start. */
+  auth: AuthBackend;
+  /** An account that exists, with its password. */
+  existing: { email: string; password: string };
+  /** An address no account uses yet (a new one on each call). */
+  newEmail(): string;
+  dispose(): Promise<void>;
+}
+
+async function codeOf(action: () => Promise<unknown>): Promise<string> {
+  try {
+    await action();
+  } catch (error) {
+    if (error instanceof AuthBackendError) return error.code;
+    throw error;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+/** What the application relies on of the authentication service, for every adapter. */
+export function describeAuthBackend(name: string, makeFixture: () => Promise<AuthBackendFixture>): void {
+  describe(`AuthBackend contract: ${name}`, () => {
+    let fixture: AuthBackendFixture;
+    let auth: AuthBackend;
+
+    beforeEach(async () => {
+      fixture = await makeFixture();
+      auth = fixture.auth;
+      await auth.authStateReady();
+    });
+
+    afterEach(() => fixture.dispose());
+
+    it('starts signed out', async () => {
+      expect(auth.currentUser).toBeNull();
+      expect(await auth.getIdToken()).toBeNull();
+    });
+
+    it('creates an account and signs it in', async () => {
+      const email = fixture.newEmail();
+      const user = await auth.createUserWithEmailAndPassword(email, 'a-good-password');
+      expect(user).toMatchObject({ email, emailVerified: false });
+      expect(user?.uid).toBeTruthy();
+      expect(auth.currentUser?.uid).toBe(user?.uid);
+      expect(typeof (await auth.getIdToken())).toBe('string');
+      await auth.sendEmailVerification();
+    });
+
+    it('signs in with e-mail and password and out again, telling listeners each time', async () => {
+      const seen: (AuthUser | null)[] = [];
+      const stop = auth.onAuthStateChanged((user) => seen.push(user));
+      const user = await auth.signInWithEmailAndPassword(fixture.existing.email, fixture.existing.password);
+      expect(user?.email).toBe(fixture.existing.email);
+      expect(auth.currentUser?.uid).toBe(user?.uid);
+      await auth.signOut();
+      expect(auth.currentUser).toBeNull();
+      expect(await auth.getIdToken()).toBeNull();
+      stop();
+      expect(seen.map((u) => u?.uid ?? null)).toEqual([null, user?.uid, null]);
+    });
+
+    it.each<[string, (f: AuthBackendFixture) => [string, string], string]>([
+      ['a wrong password', (f) => [f.existing.email, 'not-the-password'], 'wrong-password'],
+      ['an unknown address', (f) => [f.newEmail(), 'whatever-password'], 'user-not-found'],
+      ['a malformed address', () => ['not-an-address', 'whatever-password'], 'invalid-email'],
+    ])('refuses a sign-in with %s', async (_case, input, code) => {
+      const [email, password] = input(fixture);
+      expect(await codeOf(() => auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      expect(auth.currentUser).toBeNull();
+    });
+
+    it.each<[string, (f: AuthBackendFixture) => [string, string], string]>([
+      ['an address in use', (f) => [f.existing.email, 'another-good-password'], 'email-already-in-use'],
+      ['a weak password', (f) => [f.newEmail(), '123'], 'weak-password'],
+      ['a malformed address', () => ['not-an-address', 'a-good-password'], 'invalid-email'],
+    ])('refuses to create an account with %s', async (_case, input, code) => {
+      const [email, password] = input(fixture);
+      expect(await codeOf(() => auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+      expect(auth.currentUser).toBeNull();
+    });
+
+    it('accepts a password reset request for an account', async () => {
+      await auth.sendPasswordResetEmail(fixture.existing.email);
+    });
+
+    it('refuses to send a verification message while signed out', async () => {
+      expect(await codeOf(() => auth.sendEmailVerification())).toBeTruthy();
+    });
+  });
+}
