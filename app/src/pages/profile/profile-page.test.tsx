@@ -1,0 +1,348 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthBackend } from '../../backend/auth-backend';
+import type { DocumentDb } from '../../backend/document-db';
+import { AppTheme } from '../../config/app-theme';
+import { NavigatorHost } from '../../config/navigator/navigator-host';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { UserData } from '../../model/user-data';
+import { Auth } from '../../providers/firebase/auth';
+import { Firestore } from '../../providers/firebase/firestore';
+import { AppState } from '../../state-providers/app-state';
+import { AppStateScope } from '../../state-providers/app-state-scope';
+import { Loading } from '../../widgets/loading/loading';
+import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
+import { Birthday } from './birthday';
+import type { CropOutcome } from './image-cropper';
+import { ProfilePage } from './profile-page';
+
+const upload = vi.hoisted(() => vi.fn<(bytes: Uint8Array) => Promise<string>>());
+const crop = vi.hoisted(() => vi.fn<() => Promise<CropOutcome>>());
+
+vi.mock('../../providers/firebase/cloud-storage', () => ({
+  CloudStorage: { instance: { uploadUserProfileImage: upload } },
+}));
+vi.mock('./image-cropper', () => ({ ImageCropper: { preload: () => undefined, crop } }));
+
+const countries = JSON.parse(readFileSync(join(__dirname, '../../../public/assets/json/countries.json'), 'utf8'));
+
+let firestore: Firestore;
+let saveUserData: ReturnType<typeof vi.fn<(data: UserData) => Promise<boolean>>>;
+
+beforeEach(() => {
+  CountryList.setSourceForTesting(async () => countries);
+  firestore = new Firestore({} as DocumentDb, () => 'uid-1');
+  saveUserData = vi.fn(async () => true);
+  firestore.saveUserData = saveUserData;
+  Firestore.setInstanceForTesting(firestore);
+  const user = { uid: 'uid-1', email: 'ana@club.co', displayName: null, photoURL: null, emailVerified: true };
+  Auth.setInstanceForTesting(new Auth({ currentUser: user } as unknown as AuthBackend));
+  upload.mockReset();
+  crop.mockReset();
+});
+
+afterEach(async () => {
+  // The application's navigator outlives each test: views a test left open go with it.
+  Loading.close();
+  while (RootNavigator.instance.depth > 0) RootNavigator.instance.closeTop();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  CountryList.setSourceForTesting(null);
+  Firestore.setInstanceForTesting(null);
+  Auth.setInstanceForTesting(null);
+});
+
+function record(init: ConstructorParameters<typeof UserData>[0] = {}): UserData {
+  return new UserData({
+    playerId: 'p1',
+    name: 'Ana',
+    surname: 'Silva',
+    birthday: new Date(2009, 4, 17).getTime(),
+    country: 'es',
+    phoneArea: '+34',
+    phoneNumber: 600123456,
+    profileUrl: 'https://files.example/old.png',
+    ...init,
+  });
+}
+
+function renderPage(user: UserData) {
+  const state = new AppState();
+  state.userProvider.setUser(user);
+  const router = createMemoryRouter(
+    [
+      { path: '/home', element: <p>home page</p> },
+      { path: '/profile', element: <ProfilePage /> },
+    ],
+    { initialEntries: ['/home', '/profile'], initialIndex: 1 },
+  );
+  render(
+    <ThemeProvider theme={AppTheme.light}>
+      <AppStateScope state={state}>
+        <RouterProvider router={router} />
+        <NavigatorHost />
+      </AppStateScope>
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+/** The phone number field, named after the dial code before it. */
+const phoneField = () => screen.getByRole('textbox', { name: /^\+\d+$/ });
+
+async function closeAlert(title: string, message: string) {
+  const alert = await screen.findByRole('alertdialog', { name: title });
+  expect(alert.textContent).toContain(message);
+  await userEvent.click(within(alert).getByRole('button', { name: 'CLOSE' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+}
+
+describe('ProfilePage', () => {
+  it('opens with the record, the account e-mail and the country of a lower-case code in upper case', async () => {
+    const user = record();
+    renderPage(user);
+    expect(screen.getByRole('heading', { name: 'PROFILE' })).toBeTruthy();
+    expect(screen.getByText('ana@club.co')).toBeTruthy();
+    expect((field('Name') as HTMLInputElement).value).toBe('Ana');
+    expect((field('Surname') as HTMLInputElement).value).toBe('Silva');
+    expect((field('Birthday') as HTMLInputElement).value).toBe('17/05/2009');
+    await waitFor(() => expect((field('Country') as HTMLInputElement).value).toBe('+34'));
+    expect((phoneField() as HTMLInputElement).value).toBe('600123456');
+    expect(user.country).toBe('ES');
+  });
+
+  it('shows empty fields, millisecond 0 and the United States for an empty record', async () => {
+    const user = new UserData({ playerId: 'p1' });
+    renderPage(user);
+    expect((field('Name') as HTMLInputElement).value).toBe('');
+    expect((field('Birthday') as HTMLInputElement).value).toBe(Birthday.format(0));
+    expect((phoneField() as HTMLInputElement).value).toBe('');
+    await waitFor(() => expect(user.country).toBe('US'));
+    expect((field('Country') as HTMLInputElement).value).toBe('+1');
+  });
+
+  it.each([
+    ['typed', (input: HTMLElement) => userEvent.type(input, '0a1 2-3'), '0123', 123],
+    ['pasted', () => userEvent.paste('+34 (0)60-1'), '340601', 340601],
+  ])(
+    'keeps only digits %s into the phone field; saving reads them as a number',
+    async (_case, enter, shown, stored) => {
+      const user = record({ phoneNumber: undefined });
+      renderPage(user);
+      const input = phoneField() as HTMLInputElement;
+      await userEvent.click(input);
+      await enter(input);
+      expect(input.value).toBe(shown);
+      await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+      await closeAlert('Profile', 'Saved successfully');
+      expect(user.phoneNumber).toBe(stored);
+    },
+  );
+
+  it('stops the phone number at 15 digits, which a record stores exactly', async () => {
+    renderPage(record({ phoneNumber: undefined }));
+    const input = phoneField();
+    await userEvent.click(input);
+    await userEvent.paste('12345678901234567890');
+    expect((input as HTMLInputElement).value).toBe('123456789012345');
+  });
+
+  it('saves the texts as typed and reports success once the write is done', async () => {
+    const user = record();
+    let finish!: (saved: boolean) => void;
+    saveUserData.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    renderPage(user);
+    await userEvent.clear(field('Name'));
+    await userEvent.type(field('Name'), ' Maria ');
+    await userEvent.clear(field('Surname'));
+    await userEvent.clear(phoneField());
+    await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(saveUserData).toHaveBeenCalledWith(user);
+    expect(user).toMatchObject({ name: ' Maria ', surname: '', phoneNumber: undefined });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(Loading.isShown).toBe(true);
+    await act(async () => finish(true));
+    expect(Loading.isShown).toBe(false);
+    await closeAlert('Profile', 'Saved successfully');
+  });
+
+  it('reports a failed write as an error, not as saved', async () => {
+    saveUserData.mockResolvedValue(false);
+    renderPage(record());
+    await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    const alert = await screen.findByRole('alertdialog', { name: 'Profile' });
+    expect(alert.textContent).not.toContain('Saved successfully');
+    expect(alert.textContent).toContain('Error');
+  });
+
+  describe('birthday', () => {
+    const year = new Date().getFullYear();
+
+    it('offers 1950 to five years back and puts the chosen day into the record only', async () => {
+      const user = record();
+      renderPage(user);
+      await userEvent.click(field('Birthday'));
+      const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
+      const input = within(dialog).getByLabelText('Birthday') as HTMLInputElement;
+      expect(input.type).toBe('date');
+      expect(input.min).toBe('1950-01-01');
+      expect(input.max).toBe(`${year - 5}-01-01`);
+      expect(input.value).toBe('2009-05-17');
+      fireEvent.change(input, { target: { value: '2001-02-03' } });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'ACCEPT' }));
+      await waitFor(() => expect((field('Birthday') as HTMLInputElement).value).toBe('03/02/2001'));
+      expect(user.birthday).toBe(new Date(2001, 1, 3).getTime());
+      expect(saveUserData).not.toHaveBeenCalled();
+    });
+
+    it('starts six years back without a birthday, refuses days out of range, and cancels without change', async () => {
+      const user = record({ birthday: undefined });
+      renderPage(user);
+      await userEvent.click(field('Birthday'));
+      const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
+      const input = within(dialog).getByLabelText('Birthday') as HTMLInputElement;
+      expect(input.value).toBe(`${year - 6}-01-01`);
+      const accept = within(dialog).getByRole('button', { name: 'ACCEPT' }) as HTMLButtonElement;
+      for (const outside of ['1949-12-31', `${year - 5}-01-02`, '']) {
+        fireEvent.change(input, { target: { value: outside } });
+        expect(accept.disabled).toBe(true);
+      }
+      fireEvent.change(input, { target: { value: '2010-10-10' } });
+      expect(accept.disabled).toBe(false);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(user.birthday).toBeUndefined();
+      expect((field('Birthday') as HTMLInputElement).value).toBe(Birthday.format(0));
+    });
+
+    it('opens from the keyboard', async () => {
+      renderPage(record());
+      field('Birthday').focus();
+      await userEvent.keyboard('{Enter}');
+      expect(await screen.findByRole('dialog', { name: 'Birthday' })).toBeTruthy();
+    });
+  });
+
+  describe('country', () => {
+    it('searches the list and takes the chosen country into the record', async () => {
+      const user = record({ country: 'US', phoneArea: '+1' });
+      renderPage(user);
+      await waitFor(() => expect((field('Country') as HTMLInputElement).value).toBe('+1'));
+      await userEvent.click(field('Country'));
+      const picker = await screen.findByRole('dialog', { name: 'Country' });
+      const list = within(picker).getByRole('list', { name: 'Country' });
+      expect(within(list).getAllByRole('button')).toHaveLength(countries.length);
+      await userEvent.type(within(picker).getByRole('searchbox', { name: 'Country' }), 'spa');
+      const rows = within(list).getAllByRole('button');
+      expect(rows.map((row) => row.textContent)).toEqual(['Spain+34']);
+      await userEvent.click(rows[0]);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect((field('Country') as HTMLInputElement).value).toBe('+34');
+      expect(user).toMatchObject({ phoneArea: '+34', country: 'ES' });
+      expect(saveUserData).not.toHaveBeenCalled();
+    });
+
+    it('shows the whole list again when the search is cleared, and X leaves the phone area as it was', async () => {
+      const user = record();
+      renderPage(user);
+      await waitFor(() => expect(user.country).toBe('ES'));
+      await userEvent.click(field('Country'));
+      const picker = await screen.findByRole('dialog', { name: 'Country' });
+      const search = within(picker).getByRole('searchbox', { name: 'Country' });
+      await userEvent.type(search, 'zzz');
+      expect(within(picker).queryAllByRole('button', { name: /\+\d/ })).toHaveLength(0);
+      await userEvent.clear(search);
+      expect(within(picker).getAllByRole('button', { name: /\+\d/ })).toHaveLength(countries.length);
+      await userEvent.click(within(picker).getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect((field('Country') as HTMLInputElement).value).toBe('+34');
+      expect(user).toMatchObject({ phoneArea: '+34', country: 'ES' });
+    });
+  });
+
+  describe('picture', () => {
+    const file = new File([new Uint8Array([1, 2, 3])], 'me.jpg', { type: 'image/jpeg' });
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    const choose = async () => {
+      const input = document.querySelector('input[type="file"]') as HTMLInputElement;
+      expect(input.accept).toBe('image/*');
+      await userEvent.upload(input, file);
+    };
+    const picture = () => screen.getByRole('button', { name: 'Upload image' }).querySelector('img');
+
+    it('uploads the cropped picture, takes its address and saves', async () => {
+      const user = record();
+      crop.mockResolvedValue({ kind: 'cropped', bytes });
+      upload.mockResolvedValue('https://files.example/new.png');
+      renderPage(user);
+      await userEvent.type(field('Name'), 'x');
+      await choose();
+      await closeAlert('Profile', 'Saved successfully');
+      expect(upload).toHaveBeenCalledWith(bytes);
+      expect(user).toMatchObject({ profileUrl: 'https://files.example/new.png', name: 'Anax' });
+      expect(saveUserData).toHaveBeenCalledWith(user);
+      expect(picture()?.getAttribute('src')).toBe('https://files.example/new.png');
+    });
+
+    it('keeps the old picture and says so when the upload fails', async () => {
+      const user = record();
+      crop.mockResolvedValue({ kind: 'cropped', bytes });
+      upload.mockResolvedValue('');
+      renderPage(user);
+      await choose();
+      await closeAlert('Upload image', 'Error uploading image');
+      expect(user.profileUrl).toBe('https://files.example/old.png');
+      expect(saveUserData).not.toHaveBeenCalled();
+      expect(picture()?.getAttribute('src')).toBe('https://files.example/old.png');
+    });
+
+    it('says the upload failed when the picture cannot be read', async () => {
+      crop.mockResolvedValue({ kind: 'failed' });
+      renderPage(record());
+      await choose();
+      await closeAlert('Upload image', 'Error uploading image');
+      expect(upload).not.toHaveBeenCalled();
+    });
+
+    it('does nothing when cropping is cancelled', async () => {
+      crop.mockResolvedValue({ kind: 'cancelled' });
+      renderPage(record());
+      await choose();
+      await waitFor(() => expect(crop).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(upload).not.toHaveBeenCalled();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+  });
+
+  describe('leaving', () => {
+    it('goes home with the back arrow, keeping unsaved picker changes only in the held record', async () => {
+      const user = record();
+      const router = renderPage(user);
+      await userEvent.click(field('Birthday'));
+      const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
+      fireEvent.change(within(dialog).getByLabelText('Birthday'), { target: { value: '2003-03-03' } });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'ACCEPT' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('home page')).toBeTruthy();
+      expect(router.state.location.pathname).toBe('/home');
+      expect(user.birthday).toBe(new Date(2003, 2, 3).getTime());
+      expect(saveUserData).not.toHaveBeenCalled();
+    });
+
+    it('stays when the system back action is used', async () => {
+      const router = renderPage(record());
+      await act(async () => {
+        await router.navigate(-1);
+      });
+      expect(router.state.location.pathname).toBe('/profile');
+      expect(screen.getByRole('heading', { name: 'PROFILE' })).toBeTruthy();
+    });
+  });
+});

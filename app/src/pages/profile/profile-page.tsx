@@ -1,0 +1,270 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Menu from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ChangeEvent, type ComponentType, useEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { CountryData } from '../../model/country-data';
+import type { UserData } from '../../model/user-data';
+import { Auth } from '../../providers/firebase/auth';
+import { CloudStorage } from '../../providers/firebase/cloud-storage';
+import { Firestore } from '../../providers/firebase/firestore';
+import { useAppState } from '../../state-providers/app-state-scope';
+import { AppLogger } from '../../utils/app-logger';
+import { Utils } from '../../utils/utils';
+import { RectangleButton } from '../../widgets/buttons/rectangle-button';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { GenericInput } from '../../widgets/input/generic-input';
+import { Loading } from '../../widgets/loading/loading';
+import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
+import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
+import { Birthday } from './birthday';
+import { BirthdayPickerDialog } from './birthday-picker-dialog';
+import { ImageCropper } from './image-cropper';
+import { PhoneAreaField } from './phone-area-field';
+import { ProfilePicture } from './profile-picture';
+
+export interface ProfileDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+export interface ProfilePageProps {
+  /** The side drawer of the home pages, opened by the button at the right of the top bar. */
+  drawer?: ComponentType<ProfileDrawerProps>;
+}
+
+/** Longest international number (E.164); longer digit runs would not be stored exactly. */
+export const MAX_PHONE_DIGITS = 15;
+
+const phoneFilters = [Utils.phoneInputFormatter];
+
+function initialPhoneArea(): CountryData {
+  return new CountryData({ name: 'United States', dial: '+1', code: 'us', currency: 'USD' });
+}
+
+function signedInEmail(): string {
+  try {
+    return Auth.instance.userEmail ?? '';
+  } catch (error) {
+    AppLogger.log('Profile: no signed-in account: ' + error);
+    return '';
+  }
+}
+
+/** The texts of the fields, copied into the record by a save. */
+interface Texts {
+  name: string;
+  surname: string;
+  phone: string;
+}
+
+/**
+ * Copies the texts into the record, writes it to the signed-in user's document and says how it
+ * went. The write is waited for under the loading overlay, so a failed write is reported as one.
+ */
+async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): Promise<boolean> {
+  const s = S.of();
+  user.name = texts.name;
+  user.surname = texts.surname;
+  user.phoneNumber = texts.phone === '' ? undefined : Number(texts.phone);
+  AppLogger.log('SAVE USER DATA');
+  AppLogger.log('NAME: ' + JSON.stringify(user.toJson()));
+  let saved = false;
+  Loading.show();
+  try {
+    saved = await Firestore.instance.saveUserData(user);
+  } catch (error) {
+    AppLogger.log('ERROR ON saveUserData, ' + error);
+  } finally {
+    Loading.close();
+  }
+  if (saved) await AppAlertDialog.showSuccess(screen, s.tSaveSuccess, s.tProfile);
+  else await AppAlertDialog.showError(screen, s.tError, s.tProfile);
+  return saved;
+}
+
+/** Edits the signed-in user's own record: picture, names, birthday and phone. */
+export function ProfilePage({ drawer: Drawer }: ProfilePageProps) {
+  const s = S.of();
+  const screen = RootNavigator.instance;
+  const navigate = useNavigate();
+  const user = useAppState().userProvider.userData;
+
+  const [name, setName] = useState(() => user.name ?? '');
+  const [surname, setSurname] = useState(() => user.surname ?? '');
+  const [birthdayText, setBirthdayText] = useState(() => Birthday.format(user.birthday ?? 0));
+  const [phone, setPhone] = useState(() => (user.phoneNumber === undefined ? '' : String(user.phoneNumber)));
+  const [phoneArea, setPhoneArea] = useState(initialPhoneArea);
+  const [profileUrl, setProfileUrl] = useState(user.profileUrl);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [email] = useState(signedInEmail);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const texts = useRef<Texts>({ name, surname, phone });
+  texts.current = { name, surname, phone };
+
+  // The system back action does nothing here; the back arrow leaves.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  useEffect(() => {
+    let live = true;
+    CountryList.getCountryData(user.country).then(
+      (country) => {
+        if (!live) return;
+        setPhoneArea(country);
+        user.country = country.code?.toUpperCase();
+      },
+      (error) => AppLogger.log('ERROR loading the countries list: ' + error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [user]);
+
+  const pickBirthday = async () => {
+    const day = await BirthdayPickerDialog.show(screen, Birthday.range(user.birthday));
+    if (!day) return;
+    user.birthday = day.getTime();
+    setBirthdayText(Birthday.format(user.birthday));
+  };
+
+  const pickCountry = async () => {
+    const country = await CountrySelectModal.show(screen);
+    if (!country) return;
+    setPhoneArea(country);
+    user.phoneArea = country.dial;
+    user.country = country.code;
+  };
+
+  const changePicture = async (file: File) => {
+    const outcome = await ImageCropper.crop(screen, file);
+    if (outcome.kind === 'cancelled') return;
+    let url = '';
+    if (outcome.kind === 'cropped') {
+      Loading.show();
+      try {
+        url = await CloudStorage.instance.uploadUserProfileImage(outcome.bytes);
+      } catch (error) {
+        AppLogger.log('ERROR uploading the profile picture: ' + error);
+      } finally {
+        Loading.close();
+      }
+    }
+    if (!url) {
+      await AppAlertDialog.showError(screen, s.tUploadingImageError, s.tUploadImage);
+      return;
+    }
+    user.profileUrl = url;
+    setProfileUrl(url);
+    await saveRecord(screen, user, texts.current);
+  };
+
+  const onFileChosen = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared, so choosing the same file again is a change too.
+    event.target.value = '';
+    if (file) void changePicture(file);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: 'var(--app-height, 100dvh)' }}>
+      <AppBar position="static" color="primary" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={s.tBack}
+            onClick={() => navigate('/home', { replace: true })}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}>
+            {s.tProfile.toUpperCase()}
+          </Typography>
+          {Drawer ? (
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label={s.tSettings}
+              aria-haspopup="dialog"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <Menu />
+            </IconButton>
+          ) : (
+            <Box aria-hidden sx={{ width: 48 }} />
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2.5,
+          px: 2,
+          py: 3,
+        }}
+      >
+        <ProfilePicture
+          url={profileUrl}
+          label={s.tUploadImage}
+          onTap={() => {
+            ImageCropper.preload();
+            fileInput.current?.click();
+          }}
+        />
+        <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden onChange={onFileChosen} />
+        <Typography color="primary" sx={{ textAlign: 'center', overflowWrap: 'anywhere', fontWeight: 500 }}>
+          {email}
+        </Typography>
+        <GenericInput
+          label={s.tName}
+          value={name}
+          onChange={setName}
+          capitalization="words"
+          autoComplete="given-name"
+          name="name"
+        />
+        <GenericInput
+          label={s.tSurname}
+          value={surname}
+          onChange={setSurname}
+          capitalization="words"
+          autoComplete="family-name"
+          name="surname"
+        />
+        <GenericInput label={s.tBirthday} value={birthdayText} readOnly onTap={() => void pickBirthday()} />
+        <Box sx={{ display: 'flex', gap: 1, width: 320, maxWidth: '100%' }}>
+          <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
+            <PhoneAreaField country={phoneArea} label={s.tCountry} onTap={() => void pickCountry()} />
+          </Box>
+          <Box sx={{ flex: '5 1 0', minWidth: 0, '& .MuiTextField-root': { width: '100%' } }}>
+            <GenericInput
+              value={phone}
+              onChange={(text) => setPhone(text.slice(0, MAX_PHONE_DIGITS))}
+              keyboard="number"
+              inputFilters={phoneFilters}
+              ariaLabel={phoneArea.dial ?? ''}
+              autoComplete="tel-national"
+              name="phone"
+            />
+          </Box>
+        </Box>
+        <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
+      </Box>
+      {Drawer && <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+    </Box>
+  );
+}
