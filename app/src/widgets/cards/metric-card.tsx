@@ -1,0 +1,91 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { AppTheme } from '../../config/app-theme';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import type { Metric } from '../../model/metric';
+import { MetricInfoPage } from '../../pages/metric/metric-info-page';
+import { GradientTween } from '../../utils/gradient-tween';
+import { easeOut } from './ease-out';
+import { MetricValueText } from './metric-value-text';
+import { ScoreBand } from './score-band';
+import { ShrinkText } from './shrink-text';
+import { translatedName } from './translated-name';
+import { useAnimationProgress } from './use-animation-progress';
+import { useIsDark } from './use-is-dark';
+
+export const METRIC_CARD_ANIMATION_MS = 2000;
+
+export interface MetricCardProps {
+  playerDocId: string;
+  metric: Metric;
+  /** Counts the value up and fades the colours in over two seconds when first shown. */
+  animated: boolean;
+}
+
+/**
+ * One cell of a metric grid: the metric's name and value on its band's gradient. Tapping it opens
+ * the metric's information page.
+ */
+export function MetricCard({ playerDocId, metric, animated }: MetricCardProps) {
+  const theme = useTheme();
+  const isDark = useIsDark();
+  const progress = useAnimationProgress(animated ? METRIC_CARD_ANIMATION_MS : 0);
+
+  const colors = new GradientTween(AppTheme.getBelowAverageColors(isDark), ScoreBand.colors(metric.level, isDark)).lerp(
+    easeOut(progress),
+  );
+  const name = translatedName(metric.name);
+  const value = MetricValueText.animated(metric, progress);
+  const surface = theme.scheme.surface;
+
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={() => void MetricInfoPage.showInfo(RootNavigator.instance, metric, playerDocId)}
+      aria-label={`${name}: ${metric.formattedValueAsString}, ${ScoreBand.title(metric.level)}`}
+      data-testid="metric-card"
+      data-colors={colors.join(' ')}
+      sx={{
+        width: '100%',
+        height: '100%',
+        borderRadius: '5px',
+        p: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        color: surface,
+        backgroundImage: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`,
+        '&.Mui-focusVisible': { outline: `3px solid ${theme.scheme.primary}`, outlineOffset: 2 },
+      }}
+    >
+      <Box sx={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
+          <ShrinkText maxLines={2} maxSize={16} minSize={12} sx={{ fontWeight: 400 }}>
+            {name}
+          </ShrinkText>
+        </Box>
+        <InfoOutlined aria-hidden sx={{ fontSize: 20, color: surface }} />
+      </Box>
+      <Box sx={{ flex: 3, minHeight: 0, mt: '10px', containerType: 'size', display: 'flex', alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          data-testid="metric-card-value"
+          sx={{
+            width: '100%',
+            textAlign: 'center',
+            fontWeight: 700,
+            // 50 points, smaller only when the cell cannot hold them.
+            fontSize: 'min(50px, 95cqh, 30cqw)',
+            lineHeight: 1,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {value}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

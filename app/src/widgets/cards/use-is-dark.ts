@@ -1,0 +1,7 @@
+import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
+
+/** The score colours' dark flag: true only while the chosen theme mode is dark (system counts as light). */
+export function useIsDark(): boolean {
+  return useProvider(useAppState().themeProvider).isDarkMode;
+}

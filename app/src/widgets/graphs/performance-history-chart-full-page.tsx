@@ -1,0 +1,66 @@
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import type { Metric } from '../../model/metric';
+import { translatedName } from '../cards/translated-name';
+import { HistoryChartBody } from './history-chart-body';
+import { OrientationControl } from './orientation-control';
+import { useIsUpright } from './use-is-upright';
+
+interface FullPageProps {
+  view: ViewHandle<void>;
+  metric: Metric;
+  playerDocId: string;
+}
+
+function FullPage({ view, metric, playerDocId }: FullPageProps) {
+  const theme = useTheme();
+  const s = S.of();
+  const upright = useIsUpright();
+  const close = () => view.close();
+  return (
+    <Dialog fullScreen open onClose={close} aria-label={`${s.tHistoricPerformance}: ${translatedName(metric.name)}`}>
+      <Box sx={{ position: 'relative', flex: 1, height: '100%', bgcolor: theme.scheme.surface }}>
+        {/* Also while upright: a device that cannot turn must still be able to leave. */}
+        <IconButton
+          onClick={close}
+          aria-label={s.tClose}
+          sx={{ position: 'absolute', top: 8, left: 8, zIndex: 1, color: theme.scheme.primary }}
+        >
+          <Close />
+        </IconButton>
+        {upright ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography role="status" sx={{ fontSize: 18, textAlign: 'center' }}>
+              {s.tTurnDeviceLeft}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ position: 'absolute', left: 50, right: 50, top: 60, bottom: 8 }}>
+            <HistoryChartBody playerDocId={playerDocId} metric={metric} compact={false} />
+          </Box>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Every entry of a metric's history, full screen in landscape. */
+export class PerformanceHistoryChartFullPage {
+  /**
+   * Opens the page over the current screen, asking for full screen and landscape; completes when
+   * it closes, after asking for portrait again and leaving full screen.
+   */
+  static async showInfo(screen: RootNavigator, metric: Metric, playerDocId: string): Promise<void> {
+    // Asked at once: full screen is granted only during the user's tap.
+    const entering = OrientationControl.enterLandscape();
+    await screen.open<void>((view) => <FullPage view={view} metric={metric} playerDocId={playerDocId} />);
+    await entering;
+    await OrientationControl.restorePortrait();
+  }
+}
