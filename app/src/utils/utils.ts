@@ -101,4 +101,13 @@ export class Utils {
   static showTermsAndConditions(screen: RootNavigator): Promise<boolean | undefined> {
     return LegalPages.showTermsAndConditions(screen);
   }
+
+  /** Asks for the interface language and applies the choice (the settings panel and the login page offer it). */
+  static async changeLanguage(
+    screen: RootNavigator,
+    languageProvider?: import('../state-providers/language-provider').LanguageProvider,
+  ): Promise<void> {
+    const { changeLanguage } = await import('../pages/home/change-language');
+    return changeLanguage(screen, languageProvider);
+  }
 }

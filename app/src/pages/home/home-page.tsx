@@ -1,0 +1,93 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import { useState } from 'react';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { Auth } from '../../providers/firebase/auth';
+import { Firestore } from '../../providers/firebase/firestore';
+import { Messaging } from '../../providers/firebase/messaging';
+import type { AppState } from '../../state-providers/app-state';
+import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
+import { AppLogger } from '../../utils/app-logger';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { Loading } from '../../widgets/loading/loading';
+import { DrawerMenuButton } from './drawer-menu-button';
+import { PlayerProfileSlot } from './player-profile-slot';
+import { RightDrawer } from './right-drawer';
+import { type GoTo, useGoTo } from './use-go-to';
+import { useOnFirstShow } from './use-on-first-show';
+import { useRefuseBack } from './use-refuse-back';
+
+// Fixed texts of this alert, shown untranslated.
+const NO_USER_TITLE = 'No user found';
+const NO_USER_MESSAGE = 'No user data found';
+
+/**
+ * Loads the signed-in player's record into the holder. Without a record the user is told, signed
+ * out and sent back to sign-in. A record without a push token gets this device's token, once: a
+ * record that has one keeps it.
+ */
+async function startPlayerHome(state: AppState, goTo: GoTo): Promise<void> {
+  const record = await Firestore.instance.getUserData();
+  if (!record.playerId) {
+    await AppAlertDialog.showError(RootNavigator.instance, NO_USER_MESSAGE, NO_USER_TITLE);
+    Loading.show();
+    try {
+      await Auth.instance.logout();
+    } catch (error) {
+      AppLogger.log('ERROR ON logout: ' + error);
+    } finally {
+      Loading.close();
+    }
+    await goTo('/login');
+    return;
+  }
+  state.userProvider.setUser(record);
+  if (record.fcmToken) return;
+  let token: string | null | undefined;
+  try {
+    token = await Messaging.instance.getFcmToken();
+  } catch (error) {
+    // Left without a token: the next start asks again.
+    AppLogger.log('ERROR ON getFcmToken: ' + error);
+    return;
+  }
+  if (!token) return;
+  record.fcmToken = token;
+  await Firestore.instance.updateFcmToken(token);
+}
+
+/** The player home page: the signed-in player's profile under a bar that opens the side drawer. */
+export function HomePage() {
+  const state = useAppState();
+  const user = useProvider(state.userProvider).userData;
+  const theme = useTheme();
+  const goTo = useGoTo();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useRefuseBack();
+  useOnFirstShow(() => void startPlayerHome(state, goTo));
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
+        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {user.playerId ? (
+          <PlayerProfileSlot userData={user} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={S.of().tLoading} />
+          </Box>
+        )}
+      </Box>
+      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}

@@ -1,0 +1,205 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import Logout from '@mui/icons-material/Logout';
+import NewspaperOutlined from '@mui/icons-material/NewspaperOutlined';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useId, useState } from 'react';
+import { AppRoutes } from '../../config/app-routes';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { Auth } from '../../providers/firebase/auth';
+import { Functions } from '../../providers/firebase/functions';
+import type { AppState } from '../../state-providers/app-state';
+import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
+import { AppLogger } from '../../utils/app-logger';
+import { Utils } from '../../utils/utils';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { AppConfirmationDialog } from '../../widgets/dialogs/app-confirmation-dialog';
+import { DoubleConfirmationDialog } from '../../widgets/dialogs/double-confirmation-dialog';
+import { Loading } from '../../widgets/loading/loading';
+import { changeLanguage, languageInEffectName } from './change-language';
+import { isGuestUser } from './is-guest-user';
+
+/** How long the panel takes to open or close. */
+export const SETTINGS_EXPAND_MS = 200;
+
+export interface SettingsExpansionPanelProps {
+  /** Goes to a location, replacing the current one (the drawer closes itself first). */
+  goTo: (path: string) => void | Promise<void>;
+}
+
+/** Signs out after the user confirms, forgets the held record and returns to the sign-in page. */
+async function logout(state: AppState, goTo: SettingsExpansionPanelProps['goTo']): Promise<void> {
+  const s = S.of();
+  const screen = RootNavigator.instance;
+  const accepted = await AppConfirmationDialog.show(
+    screen,
+    <Logout sx={{ fontSize: 80 }} />,
+    s.tLogoutQuestion,
+    s.tLogout,
+  );
+  if (accepted !== true) return;
+  Loading.show();
+  try {
+    await Auth.instance.logout();
+  } catch (error) {
+    AppLogger.log('ERROR ON logout: ' + error);
+  } finally {
+    Loading.close();
+  }
+  state.userProvider.clearUser();
+  AppRoutes.clear();
+  await goTo('/login');
+}
+
+async function signOutQuietly(): Promise<void> {
+  try {
+    await Auth.instance.logout();
+  } catch (error) {
+    AppLogger.log('ERROR ON logout: ' + error);
+  }
+}
+
+/**
+ * Deletes the account after the double confirmation. The guest account is refused. Either way the
+ * user ends signed out on the sign-in page; a refusal (the backend wants a recent sign-in) is
+ * explained first, so the user can sign in again and retry.
+ */
+async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorColor: string): Promise<void> {
+  const s = S.of();
+  const screen = RootNavigator.instance;
+  if (isGuestUser()) {
+    await AppAlertDialog.showError(screen, s.tDeleteAccountErrorGuestUser, s.tDeleteAccount);
+    return;
+  }
+  const confirmed = await DoubleConfirmationDialog.show(
+    screen,
+    <DeleteForeverOutlined sx={{ fontSize: 80, color: errorColor }} />,
+    s.tDeleteAccountMessage,
+    s.tDeleteAccount,
+  );
+  if (confirmed !== true) return;
+  Loading.show();
+  let deleted = false;
+  try {
+    deleted = await Functions.instance.deleteUserAccount();
+  } catch (error) {
+    AppLogger.log('ERROR ON deleteUserAccount: ' + error);
+  } finally {
+    Loading.close();
+  }
+  if (!deleted) await AppAlertDialog.showError(screen, s.tDeleteAccountError, s.tDeleteAccount);
+  await signOutQuietly();
+  await goTo('/login');
+}
+
+interface SettingsEntryProps {
+  icon: ReactNode;
+  label: string;
+  onSelect: () => void;
+}
+
+function SettingsEntry({ icon, label, onSelect }: SettingsEntryProps) {
+  return (
+    <ListItemButton onClick={onSelect} sx={{ minHeight: 48 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
+      <ChevronRight aria-hidden />
+    </ListItemButton>
+  );
+}
+
+/**
+ * The collapsible settings section at the end of the side drawer: theme, language, legal pages,
+ * logout and account deletion. It starts collapsed every time the drawer is opened (the drawer
+ * mounts it afresh).
+ */
+export function SettingsExpansionPanel({ goTo }: SettingsExpansionPanelProps) {
+  const state = useAppState();
+  const themeProvider = useProvider(state.themeProvider);
+  useProvider(state.languageProvider);
+  const theme = useTheme();
+  const id = useId();
+  const [expanded, setExpanded] = useState(false);
+  const s = S.of();
+  const screen = RootNavigator.instance;
+  const errorColor = theme.scheme?.error ?? theme.palette.error.main;
+
+  return (
+    <section aria-labelledby={`${id}-header`}>
+      <ButtonBase
+        id={`${id}-header`}
+        aria-expanded={expanded}
+        aria-controls={`${id}-entries`}
+        onClick={() => setExpanded((open) => !open)}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          px: 2,
+          bgcolor: theme.scheme.primary,
+          color: theme.scheme.onPrimary,
+          display: 'flex',
+          justifyContent: 'center',
+          position: 'relative',
+          '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -4 },
+        }}
+      >
+        <Typography component="span" sx={{ fontWeight: 500 }}>
+          {s.tSettings}
+        </Typography>
+        <ExpandMore
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: 16,
+            transition: `transform ${SETTINGS_EXPAND_MS}ms`,
+            transform: expanded ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </ButtonBase>
+      <Collapse in={expanded} timeout={SETTINGS_EXPAND_MS} unmountOnExit>
+        <List id={`${id}-entries`} disablePadding>
+          <SettingsEntry
+            icon={themeProvider.isDarkMode ? <DarkModeOutlined /> : <LightModeOutlined />}
+            label={s.tThemeMode}
+            onSelect={() => themeProvider.toggleThemeMode()}
+          />
+          <SettingsEntry
+            icon={<LanguageOutlined />}
+            label={languageInEffectName()}
+            onSelect={() => void changeLanguage(screen, state.languageProvider)}
+          />
+          <SettingsEntry
+            icon={<NewspaperOutlined />}
+            label={s.tTermsAndConditions}
+            onSelect={() => void Utils.showTermsAndConditions(screen)}
+          />
+          <SettingsEntry
+            icon={<FormatListBulleted />}
+            label={s.tPrivacyPolicy}
+            onSelect={() => void Utils.showPrivacyPolicy(screen)}
+          />
+          <SettingsEntry icon={<Logout />} label={s.tLogout} onSelect={() => void logout(state, goTo)} />
+          <SettingsEntry
+            icon={<DeleteForeverOutlined sx={{ color: errorColor }} />}
+            label={s.tDeleteAccount}
+            onSelect={() => void deleteAccount(goTo, errorColor)}
+          />
+        </List>
+      </Collapse>
+    </section>
+  );
+}

@@ -1,0 +1,250 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useReducer, useState } from 'react';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import type { UserData } from '../../model/user-data';
+import { Firestore } from '../../providers/firebase/firestore';
+import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
+import { AppLogger } from '../../utils/app-logger';
+import { Utils } from '../../utils/utils';
+import { PlayerAvatar } from '../../widgets/cards/player-avatar';
+import { NO_VALUE } from '../../widgets/cards/score-row';
+import { ShrinkText } from '../../widgets/cards/shrink-text';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { SearchInput } from '../../widgets/input/search-input';
+import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { DrawerMenuButton } from '../home/drawer-menu-button';
+import { RightDrawer } from '../home/right-drawer';
+import { useGoTo } from '../home/use-go-to';
+import { useOnFirstShow } from '../home/use-on-first-show';
+import { openPlayerProfile } from './open-player-profile';
+import { filterTeamUsersByName, orderTeamUsersData, teamUsersFrom, toggleFavorite } from './team-users';
+
+/** Fixed text of an empty list, not translated. */
+const NO_DATA = 'No data found';
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+interface TeamPlayerCardProps {
+  player: UserData;
+  favorite: boolean;
+  onToggleFavorite: () => void;
+}
+
+function TeamPlayerCard({ player, favorite, onToggleFavorite }: TeamPlayerCardProps) {
+  const theme = useTheme();
+  const s = S.of();
+  const name = player.fullName.trim() || NO_VALUE;
+  const position = Utils.translatedName(player.position?.name) || NO_VALUE;
+  return (
+    <Card
+      elevation={2}
+      sx={{
+        borderRadius: '16px',
+        m: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        pl: 2,
+        py: 1,
+        backgroundImage: 'none',
+      }}
+    >
+      <PlayerAvatar url={player.profileUrl ?? ''} diameter={50} alt={name} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ShrinkText maxLines={1} maxSize={16} minSize={12} component="div">
+          {name}
+        </ShrinkText>
+        <ShrinkText maxLines={1} maxSize={14} minSize={12} component="div" sx={{ opacity: 0.8 }}>
+          {position}
+        </ShrinkText>
+      </Box>
+      <Box sx={{ width: 100, flexShrink: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        <IconButton
+          aria-label={`${s.tFavorite}: ${name}`}
+          aria-pressed={favorite}
+          // Favourites are kept by e-mail address: a player without one cannot be marked.
+          disabled={!player.email}
+          onClick={onToggleFavorite}
+          sx={{ color: favorite ? theme.scheme.primary : 'inherit' }}
+        >
+          {favorite ? <Star /> : <StarBorder />}
+        </IconButton>
+        <IconButton
+          aria-label={`${s.tProfile}: ${name}`}
+          onClick={() => void openPlayerProfile(RootNavigator.instance, player)}
+        >
+          <ChevronRight />
+        </IconButton>
+      </Box>
+    </Card>
+  );
+}
+
+/** The other players of the user's team, live, filtered by the search text, favourites first. */
+function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: string; search: string }) {
+  const live = useLiveQuery(() => Firestore.instance.teamPlayerStreamWithException(teamId, user), teamId);
+  // The favourites change in place on the held record; this redraws the list after each change.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  if (live.status === 'waiting') {
+    return (
+      <Centred>
+        <CircularProgress aria-label={S.of().tLoading} />
+      </Centred>
+    );
+  }
+  if (live.status === 'error') {
+    return (
+      <Centred>
+        <Typography role="alert">{'Error: ' + live.error.message}</Typography>
+      </Centred>
+    );
+  }
+  AppLogger.log('snapshot.data!.docs.length: ' + live.data.docs.length);
+  AppLogger.log('Data from chache: ' + live.data.metadata.fromCache);
+  if (live.data.docs.length === 0) {
+    return (
+      <Centred>
+        <Typography>{NO_DATA}</Typography>
+      </Centred>
+    );
+  }
+
+  const players = orderTeamUsersData(filterTeamUsersByName(teamUsersFrom(live.data), search), user.favoriteTeamPlayers);
+  const favorites = new Set(user.favoriteTeamPlayers);
+  const onToggle = (player: UserData) => {
+    if (!toggleFavorite(user, player)) return;
+    const s = S.of();
+    void Firestore.instance.updateUserFavoritePlayers(user);
+    void AppAlertDialog.showSuccess(RootNavigator.instance, s.tFavoriteModified, s.tFavorite);
+    redraw();
+  };
+  return (
+    <Box component="ul" aria-label={S.of().tTeam} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {players.map((player) => (
+        <li key={player.docId}>
+          <TeamPlayerCard
+            player={player}
+            favorite={player.email !== undefined && favorites.has(player.email)}
+            onToggleFavorite={() => onToggle(player)}
+          />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The team list of a player ("/team"): the other players of the signed-in user's current team,
+ * with a name search and favourites listed first.
+ */
+export function TeamPlayersPage() {
+  const state = useAppState();
+  useProvider(state.languageProvider);
+  const userProvider = useProvider(state.userProvider);
+  const user = userProvider.userData;
+  const theme = useTheme();
+  const goTo = useGoTo();
+  const s = S.of();
+  const [search, setSearch] = useState('');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Reached straight after a reload, the holder is still empty: load the record it lists around.
+  const [loading, setLoading] = useState(userProvider.isUserEmpty);
+  useOnFirstShow(() => {
+    if (!userProvider.isUserEmpty) return;
+    void Firestore.instance
+      .getUserData()
+      .then((record) => {
+        if (record.playerId && state.userProvider.isUserEmpty) state.userProvider.setUser(record);
+      })
+      .finally(() => setLoading(false));
+  });
+
+  const teamId = user.currentTeam?.teamId;
+  let list: ReactNode;
+  if (loading) {
+    list = (
+      <Centred>
+        <CircularProgress aria-label={s.tLoading} />
+      </Centred>
+    );
+  } else if (!teamId) {
+    list = (
+      <Centred>
+        <Typography>{NO_DATA}</Typography>
+      </Centred>
+    );
+  } else {
+    list = <TeamPlayerList key={teamId} user={user} teamId={teamId} search={search} />;
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton
+            aria-label={s.tBack}
+            edge="start"
+            onClick={() => void goTo('/home')}
+            sx={{ color: theme.scheme.onPrimary }}
+          >
+            <HomeOutlined />
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{
+              position: 'absolute',
+              left: 64,
+              right: 64,
+              textAlign: 'center',
+              fontSize: 18,
+              fontWeight: 500,
+              color: theme.scheme.surface,
+              pointerEvents: 'none',
+            }}
+            noWrap
+          >
+            {s.tTeam.toUpperCase()}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: '10px',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <SearchInput hint={s.tSearch} onChange={setSearch} />
+        {list}
+      </Box>
+      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
