@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
@@ -52,6 +53,7 @@ function ratioText(ratio: number): string {
 export function ImageCropView({ view, imageUrl }: ImageCropViewProps) {
   const titleId = useId();
   const s = S.of();
+  const theme = useTheme();
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -78,7 +80,7 @@ export function ImageCropView({ view, imageUrl }: ImageCropViewProps) {
       onClose={() => view.close()}
       slotProps={{ paper: { sx: { backgroundImage: 'none', bgcolor: '#000', color: '#fff' } } }}
     >
-      <AppBar position="static" color="primary" elevation={1}>
+      <AppBar position="static" elevation={1} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={s.tCancel} onClick={() => view.close()}>
             <Close />

@@ -7,11 +7,13 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthBackend } from '../../backend/auth-backend';
 import type { DocumentDb } from '../../backend/document-db';
+import type { FileStore } from '../../backend/file-store';
 import { AppTheme } from '../../config/app-theme';
 import { NavigatorHost } from '../../config/navigator/navigator-host';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { UserData } from '../../model/user-data';
 import { Auth } from '../../providers/firebase/auth';
+import { CloudStorage } from '../../providers/firebase/cloud-storage';
 import { Firestore } from '../../providers/firebase/firestore';
 import { AppState } from '../../state-providers/app-state';
 import { AppStateScope } from '../../state-providers/app-state-scope';
@@ -21,16 +23,14 @@ import { Birthday } from './birthday';
 import type { CropOutcome } from './image-cropper';
 import { ProfilePage } from './profile-page';
 
-const upload = vi.hoisted(() => vi.fn<(bytes: Uint8Array) => Promise<string>>());
 const crop = vi.hoisted(() => vi.fn<() => Promise<CropOutcome>>());
 
-vi.mock('../../providers/firebase/cloud-storage', () => ({
-  CloudStorage: { instance: { uploadUserProfileImage: upload } },
-}));
 vi.mock('./image-cropper', () => ({ ImageCropper: { preload: () => undefined, crop } }));
 
 const countries = JSON.parse(readFileSync(join(__dirname, '../../../public/assets/json/countries.json'), 'utf8'));
 
+const upload = vi.fn<FileStore['upload']>();
+const uploadedUrl = 'https://files.example/images/users/uid-1/123456.png';
 let firestore: Firestore;
 let saveUserData: ReturnType<typeof vi.fn<(data: UserData) => Promise<boolean>>>;
 
@@ -43,6 +43,14 @@ beforeEach(() => {
   const user = { uid: 'uid-1', email: 'ana@club.co', displayName: null, photoURL: null, emailVerified: true };
   Auth.setInstanceForTesting(new Auth({ currentUser: user } as unknown as AuthBackend));
   upload.mockReset();
+  CloudStorage.setInstanceForTesting(
+    new CloudStorage({
+      files: () => ({ upload }),
+      currentUid: () => 'uid-1',
+      storageBaseUrl: () => 'https://files.example/',
+      newToken: () => '123456',
+    }),
+  );
   crop.mockReset();
 });
 
@@ -54,6 +62,7 @@ afterEach(async () => {
   CountryList.setSourceForTesting(null);
   Firestore.setInstanceForTesting(null);
   Auth.setInstanceForTesting(null);
+  CloudStorage.setInstanceForTesting(null);
 });
 
 function record(init: ConstructorParameters<typeof UserData>[0] = {}): UserData {
@@ -180,6 +189,12 @@ describe('ProfilePage', () => {
     expect(alert.textContent).toContain('Error');
   });
 
+  it('opens the side drawer from the top bar', async () => {
+    renderPage(record());
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findAllByText('ana@club.co')).toHaveLength(2);
+  });
+
   describe('birthday', () => {
     const year = new Date().getFullYear();
 
@@ -278,21 +293,21 @@ describe('ProfilePage', () => {
     it('uploads the cropped picture, takes its address and saves', async () => {
       const user = record();
       crop.mockResolvedValue({ kind: 'cropped', bytes });
-      upload.mockResolvedValue('https://files.example/new.png');
+      upload.mockResolvedValue();
       renderPage(user);
       await userEvent.type(field('Name'), 'x');
       await choose();
       await closeAlert('Profile', 'Saved successfully');
-      expect(upload).toHaveBeenCalledWith(bytes);
-      expect(user).toMatchObject({ profileUrl: 'https://files.example/new.png', name: 'Anax' });
+      expect(upload).toHaveBeenCalledWith('images/users/uid-1/123456.png', bytes, 'image/png');
+      expect(user).toMatchObject({ profileUrl: uploadedUrl, name: 'Anax' });
       expect(saveUserData).toHaveBeenCalledWith(user);
-      expect(picture()?.getAttribute('src')).toBe('https://files.example/new.png');
+      expect(picture()?.getAttribute('src')).toBe(uploadedUrl);
     });
 
     it('keeps the old picture and says so when the upload fails', async () => {
       const user = record();
       crop.mockResolvedValue({ kind: 'cropped', bytes });
-      upload.mockResolvedValue('');
+      upload.mockRejectedValue(new Error('storage/unauthorized'));
       renderPage(user);
       await choose();
       await closeAlert('Upload image', 'Error uploading image');

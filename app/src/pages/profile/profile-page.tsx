@@ -1,12 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Menu from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, type ComponentType, useEffect, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { CountryData } from '../../model/country-data';
@@ -23,21 +22,15 @@ import { GenericInput } from '../../widgets/input/generic-input';
 import { Loading } from '../../widgets/loading/loading';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
+import { DrawerMenuButton } from '../home/drawer-menu-button';
+import { RightDrawer } from '../home/right-drawer';
+import { useGoTo } from '../home/use-go-to';
+import { useRefuseBack } from '../home/use-refuse-back';
 import { Birthday } from './birthday';
 import { BirthdayPickerDialog } from './birthday-picker-dialog';
 import { ImageCropper } from './image-cropper';
 import { PhoneAreaField } from './phone-area-field';
 import { ProfilePicture } from './profile-picture';
-
-export interface ProfileDrawerProps {
-  open: boolean;
-  onClose: () => void;
-}
-
-export interface ProfilePageProps {
-  /** The side drawer of the home pages, opened by the button at the right of the top bar. */
-  drawer?: ComponentType<ProfileDrawerProps>;
-}
 
 /** Longest international number (E.164); longer digit runs would not be stored exactly. */
 export const MAX_PHONE_DIGITS = 15;
@@ -90,10 +83,11 @@ async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): 
 }
 
 /** Edits the signed-in user's own record: picture, names, birthday and phone. */
-export function ProfilePage({ drawer: Drawer }: ProfilePageProps) {
+export function ProfilePage() {
   const s = S.of();
+  const theme = useTheme();
   const screen = RootNavigator.instance;
-  const navigate = useNavigate();
+  const goTo = useGoTo();
   const user = useAppState().userProvider.userData;
 
   const [name, setName] = useState(() => user.name ?? '');
@@ -109,10 +103,7 @@ export function ProfilePage({ drawer: Drawer }: ProfilePageProps) {
   texts.current = { name, surname, phone };
 
   // The system back action does nothing here; the back arrow leaves.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
+  useRefuseBack();
 
   useEffect(() => {
     let live = true;
@@ -176,32 +167,15 @@ export function ProfilePage({ drawer: Drawer }: ProfilePageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: 'var(--app-height, 100dvh)' }}>
-      <AppBar position="static" color="primary" elevation={0}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={s.tBack}
-            onClick={() => navigate('/home', { replace: true })}
-          >
+          <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => void goTo('/home')}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}>
             {s.tProfile.toUpperCase()}
           </Typography>
-          {Drawer ? (
-            <IconButton
-              edge="end"
-              color="inherit"
-              aria-label={s.tSettings}
-              aria-haspopup="dialog"
-              onClick={() => setDrawerOpen(true)}
-            >
-              <Menu />
-            </IconButton>
-          ) : (
-            <Box aria-hidden sx={{ width: 48 }} />
-          )}
+          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
         </Toolbar>
       </AppBar>
       <Box
@@ -264,7 +238,7 @@ export function ProfilePage({ drawer: Drawer }: ProfilePageProps) {
         </Box>
         <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
       </Box>
-      {Drawer && <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
 }

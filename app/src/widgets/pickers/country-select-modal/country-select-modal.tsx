@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useId, useMemo, useState } from 'react';
@@ -41,6 +42,7 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const rows = useMemo(() => CountryList.filter(countries ?? [], search), [countries, search]);
   const s = S.of();
+  const theme = useTheme();
   return (
     <Dialog
       open
@@ -50,7 +52,11 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
       onKeyDown={(event) => moveFocus(event, list)}
       slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
     >
-      <AppBar position="sticky" color="primary" elevation={1} sx={{ pb: 1 }}>
+      <AppBar
+        position="sticky"
+        elevation={1}
+        sx={{ pb: 1, bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}
+      >
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={s.tClose} onClick={() => view.close()}>
             <Close />
