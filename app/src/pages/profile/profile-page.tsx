@@ -14,6 +14,7 @@ import { Auth } from '../../providers/firebase/auth';
 import { CloudStorage } from '../../providers/firebase/cloud-storage';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
@@ -88,7 +89,10 @@ export function ProfilePage() {
   const theme = useTheme();
   const screen = RootNavigator.instance;
   const goTo = useGoTo();
-  const user = useAppState().userProvider.userData;
+  const state = useAppState();
+  // Texts follow a change of language made in the drawer.
+  useProvider(state.languageProvider);
+  const user = state.userProvider.userData;
 
   const [name, setName] = useState(() => user.name ?? '');
   const [surname, setSurname] = useState(() => user.surname ?? '');
