@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { FirebaseError } from 'firebase/app';
 import {
   type Auth,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   getAuth,
@@ -56,8 +57,9 @@ function providerFor(id: AuthProviderId) {
 export class FirebaseAuthBackend implements AuthBackend {
   private readonly auth: Auth;
 
-  constructor(app: FirebaseApp) {
+  constructor(app: FirebaseApp, emulatorUrl?: string) {
     this.auth = getAuth(app);
+    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
   }
 
   get currentUser(): AuthUser | null {

@@ -9,6 +9,21 @@ import { FirebaseFileStore } from './firebase-file-store';
 import { FirebaseKeyValueDb } from './firebase-key-value-db';
 import { FirebasePushMessaging } from './firebase-push-messaging';
 
+/** Where to reach local emulators instead of the cloud (tests). */
+export interface FirebaseEmulators {
+  /** "http://127.0.0.1:9099" */
+  authUrl?: string;
+  firestore?: { host: string; port: number };
+}
+
+export interface FirebaseBackendOptions {
+  /** A second application next to the default one (a second simulated device in tests). */
+  appName?: string;
+  emulators?: FirebaseEmulators;
+  /** Keep the document cache in memory only; for places without IndexedDB. */
+  memoryCache?: boolean;
+}
+
 /** The port over the official Firebase SDK, every service of the default application. */
 export class FirebaseBackend implements CloudBackend {
   readonly kind = 'firebase';
@@ -21,10 +36,13 @@ export class FirebaseBackend implements CloudBackend {
   readonly messaging: FirebasePushMessaging;
   readonly analytics: FirebaseAnalyticsSink;
 
-  private constructor(app: FirebaseApp) {
+  private constructor(app: FirebaseApp, options: FirebaseBackendOptions) {
     this.app = app;
-    this.auth = new FirebaseAuthBackend(app);
-    this.documents = new FirebaseDocumentDb(app);
+    this.auth = new FirebaseAuthBackend(app, options.emulators?.authUrl);
+    this.documents = new FirebaseDocumentDb(app, {
+      emulator: options.emulators?.firestore,
+      memoryCache: options.memoryCache,
+    });
     this.keyValue = new FirebaseKeyValueDb(app);
     this.files = new FirebaseFileStore(app);
     this.functions = new FirebaseCallableFunctions(app);
@@ -33,8 +51,9 @@ export class FirebaseBackend implements CloudBackend {
   }
 
   /** Initialises the default application and waits until a persisted sign-in is restored. */
-  static async create(options: FirebaseOptions): Promise<FirebaseBackend> {
-    const backend = new FirebaseBackend(initializeApp(options));
+  static async create(firebase: FirebaseOptions, options: FirebaseBackendOptions = {}): Promise<FirebaseBackend> {
+    const app = options.appName ? initializeApp(firebase, options.appName) : initializeApp(firebase);
+    const backend = new FirebaseBackend(app, options);
     await backend.auth.authStateReady();
     return backend;
   }

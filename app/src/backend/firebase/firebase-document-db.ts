@@ -1,11 +1,8 @@
 import {
   DocstoreError,
   type DocumentData,
-  type DocumentValue,
   Query,
   type QueryInput,
-  ServerTimestamp,
-  Timestamp,
   type WriteData,
   type WriteValue,
 } from '@tollgrove/docstore';
@@ -13,13 +10,12 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
-  DocumentReference,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   type Firestore,
   FirestoreError,
   type Query as FirestoreQuery,
-  Timestamp as FirestoreTimestamp,
   type DocumentSnapshot as FsDocumentSnapshot,
   type QuerySnapshot as FsQuerySnapshot,
   getCountFromServer,
@@ -27,12 +23,12 @@ import {
   getDocs,
   initializeFirestore,
   limit,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
-  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -47,47 +43,10 @@ import type {
   WriteBatch,
 } from '../document-db';
 import { LiveStream } from '../live-stream';
+import { FirestoreValues } from './firestore-values';
 
 /** The named database all shared data lives in. */
 export const FIRESTORE_DATABASE_ID = 'production';
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function toFirestore(value: WriteValue): unknown {
-  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof ServerTimestamp) return serverTimestamp();
-  if (Array.isArray(value)) return value.map(toFirestore);
-  if (isPlainMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = toFirestore(value[key] as WriteValue);
-    return out;
-  }
-  return value;
-}
-
-function toFirestoreData(data: Record<string, WriteValue>): Record<string, unknown> {
-  return toFirestore(data as WriteData) as Record<string, unknown>;
-}
-
-/** Values of kinds the application never writes (references, bytes, points) are read as their text form. */
-function fromFirestore(value: unknown): DocumentValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-    return value;
-  }
-  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromFirestore);
-  if (value instanceof DocumentReference) return value.path;
-  if (isPlainMap(value)) {
-    const out: DocumentData = {};
-    for (const key of Object.keys(value)) out[key] = fromFirestore(value[key]);
-    return out;
-  }
-  return String(value);
-}
 
 function toDocstoreError(error: unknown): unknown {
   if (error instanceof FirestoreError && DocstoreError.isCode(error.code)) {
@@ -114,7 +73,7 @@ function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
     id: snapshot.id,
     path: snapshot.ref.path,
     exists: snapshot.exists(),
-    data: data === undefined ? null : (fromFirestore(data) as DocumentData),
+    data: data === undefined ? null : (FirestoreValues.fromFirestore(data) as DocumentData),
     metadata: metadataOf(snapshot),
   };
 }
@@ -124,7 +83,7 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
     docs: snapshot.docs.map((d) => ({
       id: d.id,
       path: d.ref.path,
-      data: fromFirestore(d.data()) as DocumentData,
+      data: FirestoreValues.fromFirestore(d.data()) as DocumentData,
       metadata: metadataOf(d),
     })),
     metadata: metadataOf(snapshot),
@@ -138,17 +97,12 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
 export class FirebaseDocumentDb implements DocumentDb {
   private readonly db: Firestore;
 
-  constructor(app: FirebaseApp) {
-    this.db = initializeFirestore(
-      app,
-      {
-        localCache: persistentLocalCache({
-          tabManager: persistentMultipleTabManager(),
-          cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-        }),
-      },
-      FIRESTORE_DATABASE_ID,
-    );
+  constructor(app: FirebaseApp, options: { emulator?: { host: string; port: number }; memoryCache?: boolean } = {}) {
+    const localCache = options.memoryCache
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes: CACHE_SIZE_UNLIMITED });
+    this.db = initializeFirestore(app, { localCache }, FIRESTORE_DATABASE_ID);
+    if (options.emulator) connectFirestoreEmulator(this.db, options.emulator.host, options.emulator.port);
   }
 
   newId(collectionPath: string): string {
@@ -160,11 +114,13 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   set(path: string, data: WriteData, options: SetOptions = {}): Promise<void> {
-    return mapped(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: options.merge ?? false }));
+    return mapped(() =>
+      setDoc(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
+    );
   }
 
   update(path: string, fields: Record<string, WriteValue>): Promise<void> {
-    return mapped(() => updateDoc(doc(this.db, path), toFirestoreData(fields)));
+    return mapped(() => updateDoc(doc(this.db, path), FirestoreValues.toFirestoreData(fields)));
   }
 
   delete(path: string): Promise<void> {
@@ -218,11 +174,11 @@ export class FirebaseDocumentDb implements DocumentDb {
     const batch = writeBatch(this.db);
     const wrapper: WriteBatch = {
       set: (path, data, options = {}) => {
-        batch.set(doc(this.db, path), toFirestoreData(data), { merge: options.merge ?? false });
+        batch.set(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false });
         return wrapper;
       },
       update: (path, fields) => {
-        batch.update(doc(this.db, path), toFirestoreData(fields));
+        batch.update(doc(this.db, path), FirestoreValues.toFirestoreData(fields));
         return wrapper;
       },
       delete: (path) => {
@@ -239,7 +195,7 @@ export class FirebaseDocumentDb implements DocumentDb {
     const q = Query.normalize(input);
     return query(
       collection(this.db, q.collection),
-      ...q.where.map((f) => where(f.field, f.op, toFirestore(f.value))),
+      ...q.where.map((f) => where(f.field, f.op, FirestoreValues.toFirestore(f.value))),
       ...q.orderBy.map((o) => orderBy(o.field, o.direction)),
       ...(q.limit === null ? [] : [limit(q.limit)]),
     );

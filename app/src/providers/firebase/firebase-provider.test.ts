@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CloudBackend } from '../../backend/cloud-backend';
+import { TestServerProcess } from '../../backend/contract/test-server-process';
+import { LocalBackend } from '../../backend/local/local-backend';
+import { DeploymentSettings } from '../../config/deployment-settings';
+import { FirebaseProvider } from './firebase-provider';
+
+const fakeBackend = { kind: 'test' } as unknown as CloudBackend;
+
+describe('FirebaseProvider', () => {
+  it('refuses to hand out the application before init', () => {
+    expect(() => new FirebaseProvider(async () => fakeBackend).app).toThrow(/before init/);
+  });
+
+  it('initialises once with the backend the deployment settings choose', async () => {
+    const load = vi.fn(async () => fakeBackend);
+    const provider = new FirebaseProvider(load);
+    await provider.init();
+    expect(provider.app).toBe(fakeBackend);
+    expect(load).toHaveBeenCalledWith(DeploymentSettings.values);
+    await expect(provider.init()).rejects.toThrow(/already set/);
+    expect(load).toHaveBeenCalledOnce();
+    expect(provider.app).toBe(fakeBackend);
+  });
+
+  it('has one instance, created on first use', () => {
+    FirebaseProvider.setInstanceForTesting(null);
+    expect(FirebaseProvider.instance).toBe(FirebaseProvider.instance);
+    expect(FirebaseProvider.instance.isInitialized).toBe(false);
+  });
+});
+
+describe('FirebaseProvider with the local backend', () => {
+  let server: TestServerProcess;
+  const before = DeploymentSettings.values;
+
+  beforeAll(async () => {
+    server = await TestServerProcess.start();
+  }, 30_000);
+
+  afterAll(async () => {
+    DeploymentSettings.set(before);
+    await server?.stop();
+  });
+
+  it('loads the local adapter for a local deployment, with a persisted sign-in restored', async () => {
+    const account = await server.createAccount();
+    DeploymentSettings.set({ backend: 'local', serverUrl: server.url });
+    const first = new FirebaseProvider();
+    await first.init();
+    expect(first.app).toBeInstanceOf(LocalBackend);
+    await first.app.auth.signInWithEmailAndPassword(account.email, account.password);
+    (first.app as LocalBackend).dispose();
+
+    // Local storage keeps the session, as a browser does between runs.
+    const second = new FirebaseProvider();
+    await second.init();
+    expect(second.app.auth.currentUser?.uid).toBe(account.uid);
+    (second.app as LocalBackend).dispose();
+  });
+});
