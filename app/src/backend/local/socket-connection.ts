@@ -72,6 +72,14 @@ export class SocketConnection {
   private readonly openListeners = new Set<() => void>();
   private readonly downListeners = new Set<() => void>();
   private waiters: (() => void)[] = [];
+  /** The browser says the network is back: try now rather than after the pause. */
+  private readonly onOnline = () => {
+    if (this.stateValue !== 'down' || !this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempt = 0;
+    this.connect();
+  };
 
   constructor(options: SocketConnectionOptions) {
     this.options = {
@@ -82,6 +90,7 @@ export class SocketConnection {
       pingTimeoutMs: 10_000,
       ...options,
     } as typeof this.options;
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
     this.connect();
   }
 
@@ -171,6 +180,7 @@ export class SocketConnection {
   /** Closes for good. */
   close(): void {
     this.stateValue = 'closed';
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const socket = this.socket;
