@@ -5,6 +5,7 @@ import { MyApp } from './app';
 import { AppScrollBehavior } from './config/app-scroll-behavior';
 import { DeploymentSettings } from './config/deployment-settings';
 import { AppEnvironment } from './config/environment';
+import { installRouteTable } from './config/route-table';
 import { FirebaseProvider } from './providers/firebase/firebase-provider';
 import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
@@ -67,6 +68,8 @@ export async function main(): Promise<void> {
     return;
   }
   await LocalStorage.instance.init();
+  // The routes exist before the frame first reads the router.
+  installRouteTable();
 
   AppScrollBehavior.install(document);
   createRoot(container).render(

@@ -1,0 +1,119 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FakeAuthBackend,
+  installServices,
+  renderRouter,
+  resetSignIn,
+  type Services,
+  type UserDoc,
+} from '../pages/login/sign-in-test-harness';
+import { FirebaseProvider } from '../providers/firebase/firebase-provider';
+import { type AppRouter, AppRoutes } from './app-routes';
+import { installRouteTable, pagesRoute } from './route-table';
+
+const screenViews: string[] = [];
+let appRouter: AppRouter;
+let services: Services;
+
+beforeAll(() => {
+  // The page asks for "/", as an installed app started from its icon does.
+  window.history.replaceState(null, '', '/');
+  services = installServices();
+  const analytics = { logScreenView: async (name: string) => void screenViews.push(name) };
+  FirebaseProvider.setInstanceForTesting({ app: { analytics } } as unknown as FirebaseProvider);
+  appRouter = installRouteTable();
+});
+
+afterAll(() => {
+  appRouter.dispose();
+  FirebaseProvider.setInstanceForTesting(null);
+});
+
+afterEach(async () => {
+  await resetSignIn();
+  services = installServices();
+});
+
+function signIn(doc: UserDoc | undefined) {
+  services.backend.currentUser = doc ? FakeAuthBackend.user('ana@club.co') : null;
+  if (doc) services.doc = doc;
+}
+
+/** A router over the registered table, left to run its guards and load its pages. */
+async function settledRouter(entries: string[]): Promise<AppRouter> {
+  const router = AppRoutes.createMemoryRouter(entries);
+  await vi.waitFor(() => {
+    expect(router.state.initialized).toBe(true);
+    expect(router.state.navigation.state).toBe('idle');
+  });
+  return router;
+}
+
+describe('the route table', () => {
+  it('holds the locations in order, then the catch-all of the error screen', () => {
+    expect(AppRoutes.routes).toEqual([pagesRoute]);
+    expect(pagesRoute.children?.map((route) => route.path)).toEqual([
+      '/login',
+      '/signup',
+      '/recover-password',
+      '/home',
+      '/couch-home',
+      '/profile',
+      '/team',
+      '/historic-performance-full-screen',
+      '*',
+    ]);
+  });
+
+  it('starts the application router at "/login" for "/" and records the screen view', async () => {
+    await vi.waitFor(() => expect(appRouter.state.initialized).toBe(true));
+    expect(appRouter.state.location.pathname).toBe('/login');
+    expect(window.location.pathname).toBe('/login');
+    await vi.waitFor(() => expect(screenViews).toEqual(['/login']));
+  });
+
+  it('shows the login page for "/"', async () => {
+    renderRouter(AppRoutes.createMemoryRouter(['/']));
+    expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
+  });
+
+  it('shows the error screen for a location without a route, whose button leads to the start', async () => {
+    const { router } = renderRouter(AppRoutes.createMemoryRouter(['/nowhere']));
+    expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeTruthy();
+    expect(screen.getByText('no routes for location: /nowhere')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
+  });
+});
+
+describe('guards on the router', () => {
+  it.each<{ start: string; doc: UserDoc | undefined; end: string }>([
+    { start: '/team', doc: undefined, end: '/login' },
+    { start: '/historic-performance-full-screen', doc: undefined, end: '/login' },
+    { start: '/home', doc: undefined, end: '/login' },
+    { start: '/signup', doc: undefined, end: '/signup' },
+    { start: '/login', doc: 'coach', end: '/couch-home' },
+    { start: '/recover-password', doc: 'coach', end: '/couch-home' },
+    { start: '/login', doc: 'missing', end: '/home' },
+    { start: '/signup', doc: 'player', end: '/home' },
+    { start: '/couch-home', doc: 'player', end: '/couch-home' },
+    { start: '/team', doc: 'coach', end: '/team' },
+  ])('$start, user document $doc: ends on $end', async ({ start, doc, end }) => {
+    signIn(doc);
+    const router = await settledRouter([start]);
+    expect(router.state.location.pathname).toBe(end);
+    expect(router.state.errors).toBeNull();
+  });
+
+  it('reads the role each time "/home" is entered', async () => {
+    signIn('player');
+    const router = await settledRouter(['/home']);
+    expect(router.state.location.pathname).toBe('/home');
+    services.doc = 'coach';
+    await router.navigate('/home', { replace: true });
+    expect(router.state.location.pathname).toBe('/couch-home');
+  });
+});

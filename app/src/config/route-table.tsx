@@ -1,0 +1,74 @@
+import type { ComponentType } from 'react';
+import { data, Outlet, type RouteObject } from 'react-router';
+import { LoginPage } from '../pages/login/login-page';
+import { RecoverPasswordPage } from '../pages/recover-password/recover-password-page';
+import { RouteErrorPage } from '../pages/route-error/route-error-page';
+import { SignupPage } from '../pages/signup/signup-page';
+import { Analytics } from '../providers/firebase/analytics';
+import { type AppRouter, AppRoutes } from './app-routes';
+import { type Guard, goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
+
+type LoadComponent = () => Promise<ComponentType>;
+
+/** A sign-in page: part of the first route, so imported up front. */
+function signInRoute(path: string, Component: ComponentType): RouteObject {
+  return { path, Component, loader: guardLoader(goHomeIfLoggedIn, path) };
+}
+
+/**
+ * A page behind sign-in, loaded on demand. The guard runs while the page's code downloads, and
+ * the page is shown only once both are done.
+ */
+function pageRoute(path: string, load: LoadComponent, guard: Guard = redirectIfNotLoggedIn): RouteObject {
+  return { path, loader: guardLoader(guard, path), lazy: { Component: load } };
+}
+
+const loadTeamPlayersPage: LoadComponent = () =>
+  import('../pages/team/team-players-page').then((module) => module.TeamPlayersPage);
+
+/** The locations in table order. */
+export const routeTable: readonly RouteObject[] = [
+  signInRoute('/login', LoginPage),
+  signInRoute('/signup', SignupPage),
+  signInRoute('/recover-password', RecoverPasswordPage),
+  pageRoute('/home', () => import('../pages/home/home-page').then((module) => module.HomePage)),
+  pageRoute('/couch-home', () => import('../pages/couch/couch-home-page').then((module) => module.CouchHomePage)),
+  pageRoute('/profile', () => import('../pages/profile/profile-page').then((module) => module.ProfilePage)),
+  pageRoute('/team', loadTeamPlayersPage),
+  // The same screen as "/team".
+  pageRoute('/historic-performance-full-screen', loadTeamPlayersPage),
+];
+
+/** Any other location: the router's 404, shown by the error screen. */
+function noRoute(): never {
+  throw data('Not Found', { status: 404, statusText: 'Not Found' });
+}
+
+/** Nothing is drawn while the first location's guard answers. */
+function NoScreen() {
+  return null;
+}
+
+/**
+ * All locations hang below one frame route: it holds the error screen for locations that match
+ * no route and for pages that fail to load.
+ */
+export const pagesRoute: RouteObject = {
+  id: 'pages',
+  Component: Outlet,
+  ErrorBoundary: RouteErrorPage,
+  HydrateFallback: NoScreen,
+  children: [...routeTable, { path: '*', loader: noRoute }],
+};
+
+/**
+ * Registers the route table and installs the analytics observer on the application's router
+ * (which this creates). Call once at start-up, once the backend is initialised: the first
+ * location's guard runs as soon as the router exists.
+ */
+export function installRouteTable(): AppRouter {
+  AppRoutes.register(pagesRoute);
+  const router = AppRoutes.router;
+  Analytics.observer.install(router);
+  return router;
+}

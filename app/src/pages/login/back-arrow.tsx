@@ -1,0 +1,12 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { S } from '../../generated/intl/s';
+
+/** The top bar's way back to the login page. */
+export function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButton color="inherit" edge="start" aria-label={S.of().tBack} onClick={onPress}>
+      <ArrowBack />
+    </IconButton>
+  );
+}

@@ -1,0 +1,196 @@
+import Apple from '@mui/icons-material/Apple';
+import DarkMode from '@mui/icons-material/DarkMode';
+import Email from '@mui/icons-material/Email';
+import Google from '@mui/icons-material/Google';
+import Key from '@mui/icons-material/Key';
+import LightMode from '@mui/icons-material/LightMode';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { languageNames } from '../../generated/intl/language-names';
+import { S } from '../../generated/intl/s';
+import { Auth, type AuthLoginResult } from '../../providers/firebase/auth';
+import { useAppState } from '../../state-providers/app-state-scope';
+import { useProvider } from '../../state-providers/use-provider';
+import { AppLogger } from '../../utils/app-logger';
+import { Utils } from '../../utils/utils';
+import { RectangleButton } from '../../widgets/buttons/rectangle-button';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { GenericInput } from '../../widgets/input/generic-input';
+import { PasswordInput } from '../../widgets/input/password-input';
+import { Loading } from '../../widgets/loading/loading';
+import { LoginDraft } from './login-draft';
+import { loginErrorMessage } from './login-error-message';
+import { SignInLayout } from './sign-in-layout';
+import { useSignInNavigation } from './sign-in-navigation';
+import { useQuitConfirmation } from './use-quit-confirmation';
+
+/** Name of the language in effect, in itself; English for a language without texts. */
+function languageName(code: string): string {
+  return (languageNames as Record<string, string | undefined>)[code] ?? languageNames.en;
+}
+
+/** Android has no Sign in with Apple; other platforms show the button. */
+function isAndroid(): boolean {
+  return typeof navigator !== 'undefined' && /Android/i.test(navigator.userAgent);
+}
+
+const emailFilters = [Utils.emailInputFormatter];
+const brandMark = { fontSize: 80 } as const;
+
+/**
+ * Runs a sign-in under the loading overlay. The overlay is always closed before the caller
+ * shows a result; a failure the wrapper does not answer itself counts as an unknown error.
+ */
+async function underLoading(signIn: () => Promise<AuthLoginResult>): Promise<AuthLoginResult | undefined> {
+  Loading.show();
+  try {
+    return await signIn();
+  } catch (error) {
+    AppLogger.log('Sign-in failed: ' + error);
+    return undefined;
+  } finally {
+    Loading.close();
+  }
+}
+
+/** Where every signed-out user lands: four ways in, language and theme, sign-up and recovery. */
+export function LoginPage() {
+  const state = useAppState();
+  const themeProvider = useProvider(state.themeProvider);
+  const languageProvider = useProvider(state.languageProvider);
+  const location = useLocation();
+  const { go, pushOverLogin } = useSignInNavigation();
+  const [email, setEmail] = useState(() => LoginDraft.restore(location.key)?.email ?? '');
+  const [password, setPassword] = useState(() => LoginDraft.restore(location.key)?.password ?? '');
+  const releaseBack = useQuitConfirmation();
+  const screen = RootNavigator.instance;
+  const s = S.of();
+
+  const goHome = async () => {
+    LoginDraft.clear();
+    await releaseBack();
+    await go('/home');
+  };
+
+  const openOnTop = async (path: string) => {
+    LoginDraft.keep(location.key, email, password);
+    await releaseBack();
+    await pushOverLogin(path);
+  };
+
+  const signInWithEmail = async () => {
+    const texts = S.of();
+    const address = email.trim().toLowerCase();
+    if (!Utils.isValidEmail(address)) return AppAlertDialog.showError(screen, texts.tInvalidEmail, texts.tLogin);
+    if (!Utils.isValidPassword(password)) {
+      return AppAlertDialog.showError(screen, texts.tInvalidPasswordFormat, texts.tLogin);
+    }
+    const result = await underLoading(() => Auth.instance.signInWithEmailAndPassword(address, password));
+    if (result?.success) return goHome();
+    await AppAlertDialog.showError(screen, loginErrorMessage(result?.errorCode), texts.tLogin);
+  };
+
+  const signInAsGuest = async () => {
+    let success = false;
+    try {
+      success = await Auth.instance.signInAsGuest();
+    } catch (error) {
+      AppLogger.log('Guest sign-in failed: ' + error);
+    }
+    if (success) await goHome();
+  };
+
+  const signInWithGoogle = async () => {
+    const result = await underLoading(() => Auth.instance.signInWithGoogle());
+    if (result?.success) return goHome();
+    const texts = S.of();
+    await AppAlertDialog.showCustom(
+      screen,
+      <Google sx={brandMark} />,
+      texts.tLoginWithGoogleNotSupported,
+      texts.tLoginWithGoogle,
+    );
+  };
+
+  const signInWithApple = async () => {
+    const result = await underLoading(() => Auth.instance.signInWithApple());
+    if (result?.success) return goHome();
+    const texts = S.of();
+    await AppAlertDialog.showCustom(
+      screen,
+      <Apple sx={brandMark} />,
+      texts.tLoginWithAppleNotSupported,
+      texts.tLoginWithApple,
+    );
+  };
+
+  return (
+    <SignInLayout
+      title={s.tLogin}
+      leading={
+        <Chip
+          color="primary"
+          label={languageName(Utils.currentLanguage)}
+          onClick={() => void Utils.changeLanguage(screen, languageProvider)}
+          aria-haspopup="dialog"
+        />
+      }
+      trailing={
+        <IconButton
+          color="inherit"
+          aria-label={s.tThemeMode}
+          aria-pressed={themeProvider.isDarkMode}
+          onClick={() => themeProvider.toggleThemeMode()}
+        >
+          {themeProvider.isDarkMode ? <DarkMode /> : <LightMode />}
+        </IconButton>
+      }
+    >
+      <GenericInput
+        value={email}
+        onChange={setEmail}
+        label={s.tEmail}
+        leadingIcon={<Email />}
+        keyboard="email"
+        capitalization="none"
+        inputFilters={emailFilters}
+        autoComplete="username"
+        name="email"
+      />
+      <PasswordInput value={password} onChange={setPassword} label={s.tPassword} name="password" />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.primary' }}>
+        <Key />
+        <Link
+          component="button"
+          type="button"
+          color="inherit"
+          underline="always"
+          onClick={() => void openOnTop('/recover-password')}
+          sx={{ fontSize: 14, fontWeight: 500 }}
+        >
+          {s.tRecoverPassword.toUpperCase()}
+        </Link>
+      </Box>
+      <RectangleButton label={s.tLogin.toUpperCase()} onPress={() => void signInWithEmail()} />
+      <RectangleButton label={s.tLoginAsGuest.toUpperCase()} onPress={() => void signInAsGuest()} />
+      <RectangleButton label={s.tSignup.toUpperCase()} outlined onPress={() => void openOnTop('/signup')} />
+      <RectangleButton
+        label={s.tLoginWithGoogle.toUpperCase()}
+        icon={<Google />}
+        onPress={() => void signInWithGoogle()}
+      />
+      {!isAndroid() && (
+        <RectangleButton
+          label={s.tLoginWithApple.toUpperCase()}
+          icon={<Apple />}
+          onPress={() => void signInWithApple()}
+        />
+      )}
+    </SignInLayout>
+  );
+}

@@ -1,0 +1,67 @@
+import Email from '@mui/icons-material/Email';
+import Security from '@mui/icons-material/Security';
+import { useState } from 'react';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { Auth } from '../../providers/firebase/auth';
+import { AppLogger } from '../../utils/app-logger';
+import { Utils } from '../../utils/utils';
+import { RectangleButton } from '../../widgets/buttons/rectangle-button';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { GenericInput } from '../../widgets/input/generic-input';
+import { Loading } from '../../widgets/loading/loading';
+import { BackArrow } from '../login/back-arrow';
+import { SignInLayout } from '../login/sign-in-layout';
+import { useSignInNavigation } from '../login/sign-in-navigation';
+
+const emailFilters = [Utils.emailInputFormatter];
+
+async function requestReset(email: string): Promise<boolean> {
+  Loading.show();
+  try {
+    return await Auth.instance.sendPasswordResetEmail(email);
+  } catch (error) {
+    AppLogger.log('Password reset request failed: ' + error);
+    return false;
+  } finally {
+    Loading.close();
+  }
+}
+
+/** Opened on top of the login page: has the service mail a password reset link. */
+export function RecoverPasswordPage() {
+  const { closeToLogin } = useSignInNavigation();
+  const [email, setEmail] = useState('');
+  const screen = RootNavigator.instance;
+  const s = S.of();
+
+  const recover = async () => {
+    const texts = S.of();
+    // Tested and sent exactly as typed.
+    if (!Utils.isValidEmail(email)) return AppAlertDialog.showError(screen, texts.tInvalidEmail, texts.tEmail);
+    if (await requestReset(email)) {
+      await AppAlertDialog.showSuccess(screen, texts.tSendPasswordResetEmail(email), texts.tRecoverPassword);
+      await closeToLogin();
+      return;
+    }
+    await AppAlertDialog.showError(screen, texts.tInvalidEmail, texts.tEmail);
+  };
+
+  return (
+    <SignInLayout title={s.tRecoverPassword} leading={<BackArrow onPress={() => void closeToLogin()} />}>
+      <Security sx={{ fontSize: 80, color: 'text.primary' }} />
+      <GenericInput
+        value={email}
+        onChange={setEmail}
+        label={s.tEmail}
+        leadingIcon={<Email />}
+        keyboard="email"
+        capitalization="none"
+        inputFilters={emailFilters}
+        autoComplete="email"
+        name="email"
+      />
+      <RectangleButton label={s.tRecoverPassword.toUpperCase()} onPress={() => void recover()} />
+    </SignInLayout>
+  );
+}
