@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppImages } from '../../config/images';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
@@ -77,15 +77,14 @@ function CoachPlayerCard({ player }: { player: UserData }) {
  */
 function CoachPlayerList({ coach, teamId }: { coach: UserData; teamId: string }) {
   const live = useLiveQuery(() => Firestore.instance.getCoachTeamPlayerStream(teamId), teamId);
-  const players = live.status === 'data' ? teamUsersFrom(live.data) : [];
+  const players = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
 
   useEffect(() => {
     if (live.status !== 'data') return;
-    const delivered = teamUsersFrom(live.data);
-    coach.coachTeamPlayers = delivered;
-    coach.playedGames = unionOfPlayedGames(delivered);
+    coach.coachTeamPlayers = players;
+    coach.playedGames = unionOfPlayedGames(players);
     AppLogger.log('playedGames (matcheIds): ' + JSON.stringify(coach.playedGames));
-  }, [live, coach]);
+  }, [live, players, coach]);
 
   if (live.status === 'waiting') {
     return (

@@ -96,7 +96,7 @@ function DrawerContent({ leaveTo }: { leaveTo: GoTo }) {
     <Box component="nav" aria-label={s.tSettings} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ bgcolor: theme.scheme.secondary, display: 'flex', justifyContent: 'center', py: 3 }}>
         <ButtonBase
-          aria-label={s.tProfile}
+          aria-label={user.fullName.trim() ? `${s.tProfile}: ${user.fullName.trim()}` : s.tProfile}
           onClick={() => openProfile(leaveTo)}
           sx={{
             borderRadius: '50%',

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useReducer, useState } from 'react';
+import { type ReactNode, useMemo, useReducer, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
@@ -104,6 +104,7 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
   const live = useLiveQuery(() => Firestore.instance.teamPlayerStreamWithException(teamId, user), teamId);
   // The favourites change in place on the held record; this redraws the list after each change.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const delivered = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
 
   if (live.status === 'waiting') {
     return (
@@ -129,7 +130,7 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
     );
   }
 
-  const players = orderTeamUsersData(filterTeamUsersByName(teamUsersFrom(live.data), search), user.favoriteTeamPlayers);
+  const players = orderTeamUsersData(filterTeamUsersByName(delivered, search), user.favoriteTeamPlayers);
   const favorites = new Set(user.favoriteTeamPlayers);
   const onToggle = (player: UserData) => {
     if (!toggleFavorite(user, player)) return;

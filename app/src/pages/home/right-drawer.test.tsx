@@ -1,0 +1,286 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppRoutes } from '../../config/app-routes';
+import type { AppTheme } from '../../config/app-theme';
+import { DeploymentSettings } from '../../config/deployment-settings';
+import { AppImages } from '../../config/images';
+import { S } from '../../generated/intl/s';
+import { UserData } from '../../model/user-data';
+import {
+  type FakeAuth,
+  freshState,
+  installAuth,
+  installDeleteUserAccount,
+  renderPage,
+  resetPages,
+  settle,
+} from './page-test-harness';
+import { RightDrawer } from './right-drawer';
+
+function DrawerHost() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open drawer
+      </button>
+      <p data-testid="drawer-state">{open ? 'open' : 'closed'}</p>
+      <RightDrawer open={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+const player = () =>
+  new UserData({ playerId: 'p1', role: 'player', name: 'Ana', surname: 'Silva', profileUrl: 'https://x/ana.png' });
+const coach = () => new UserData({ playerId: 'c1', role: 'coach', name: 'Carla' });
+
+let auth: FakeAuth;
+
+function openDrawer(user: UserData, options: { theme?: typeof AppTheme.light } = {}) {
+  const state = freshState();
+  state.userProvider.setUser(user);
+  return renderPage({ path: '/home', element: <DrawerHost />, state, ...options });
+}
+
+const entryNames = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+
+async function expandSettings() {
+  await userEvent.click(screen.getByRole('button', { name: 'Settings', expanded: false }));
+}
+
+beforeEach(() => {
+  auth = installAuth();
+});
+
+afterEach(resetPages);
+
+describe('RightDrawer', () => {
+  it.each([
+    { who: 'a player', user: player, entries: ['Profile: Ana Silva', 'Team', 'Profile', 'Settings'] },
+    { who: 'a coach', user: coach, entries: ['Profile: Carla', 'Profile', 'Settings'] },
+  ])('lists the entries for $who (the picture acts as "Profile")', ({ user, entries }) => {
+    openDrawer(user());
+    expect(entryNames()).toEqual(entries);
+    // One divider per entry: none left behind for the coach's missing "Team".
+    expect(within(screen.getByRole('navigation')).getAllByRole('separator', { hidden: true })).toHaveLength(
+      entries.length - 2,
+    );
+  });
+
+  it.each([
+    ['ana@club.co', 'ana@club.co'],
+    [null, ''],
+  ])('shows the e-mail address %s in the header strip', (email, shown) => {
+    auth.userEmail = email;
+    openDrawer(player());
+    const strip = screen.getByRole('navigation').children[1];
+    expect(strip.textContent).toBe(shown);
+  });
+
+  it('shows the empty picture when the profile picture cannot be loaded', () => {
+    openDrawer(player());
+    const picture = screen.getByRole('img', { name: 'Ana Silva' });
+    expect(picture.getAttribute('src')).toBe('https://x/ana.png');
+    fireEvent.error(picture);
+    expect(screen.getByRole('img', { name: 'Ana Silva' }).getAttribute('src')).toBe(AppImages.empty);
+  });
+
+  it('"Team" closes the drawer and goes to the team list', async () => {
+    const { router } = openDrawer(player());
+    await userEvent.click(screen.getByRole('button', { name: 'Team' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/team'));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it.each([
+    ['the picture', () => screen.getByRole('button', { name: 'Profile: Ana Silva' })],
+    ['the entry', () => screen.getByText('Profile')],
+  ])('a guest tapping %s gets the guest alert and stays', async (_what, target) => {
+    auth.isGuest = true;
+    const { router } = openDrawer(player());
+    await userEvent.click(target());
+    const alert = await screen.findByRole('alertdialog', { name: 'Profile' });
+    expect(alert.textContent).toContain(S.of().tProfileErrorGuestUser);
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('a signed-in user goes from the picture to the profile editor', async () => {
+    const { router } = openDrawer(player());
+    await userEvent.click(screen.getByRole('button', { name: 'Profile: Ana Silva' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
+  });
+
+  it('is closed by the system back action and starts with the settings collapsed when reopened', async () => {
+    openDrawer(player());
+    await settle();
+    await expandSettings();
+    expect(screen.getByText('Theme mode')).toBeTruthy();
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.getByTestId('drawer-state').textContent).toBe('closed'));
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    await userEvent.click(screen.getByText('open drawer'));
+    expect(screen.getByRole('button', { name: 'Settings', expanded: false })).toBeTruthy();
+    expect(screen.queryByText('Theme mode')).toBeNull();
+  });
+});
+
+describe('SettingsExpansionPanel', () => {
+  it('toggles the theme; the entry shows a moon while dark and a sun otherwise', async () => {
+    const { state } = openDrawer(player());
+    await expandSettings();
+    expect(screen.getByTestId('LightModeOutlinedIcon')).toBeTruthy();
+    await userEvent.click(screen.getByText('Theme mode'));
+    expect(state.themeProvider.isDarkMode).toBe(true);
+    expect(screen.getByTestId('DarkModeOutlinedIcon')).toBeTruthy();
+    await userEvent.click(screen.getByText('Theme mode'));
+    expect(state.themeProvider.themeMode).toBe('light');
+    expect(screen.getByTestId('LightModeOutlinedIcon')).toBeTruthy();
+  });
+
+  it('offers the three languages with the one in effect highlighted, and re-labels at once', async () => {
+    await S.load('es');
+    const { state } = openDrawer(player());
+    await userEvent.click(screen.getByRole('button', { name: 'Ajustes', expanded: false }).closest('button')!);
+    await userEvent.click(screen.getByText('Español'));
+    const list = await screen.findByRole('list', { name: S.of().tLanguage });
+    const options = within(list).getAllByRole('button');
+    expect(options.map((o) => o.textContent)).toEqual(['English', 'Español', 'Português']);
+    expect(within(list).getByRole('button', { name: 'Español' }).getAttribute('aria-current')).toBe('true');
+    expect(list.style.height).toBe('240px');
+    await userEvent.click(within(list).getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(screen.getByText('Terms and conditions')).toBeTruthy());
+    expect(screen.getByText('English')).toBeTruthy();
+    expect(state.languageProvider.locale).toEqual({ languageCode: 'en' });
+  });
+
+  it('dismissing the language list changes nothing', async () => {
+    const { state } = openDrawer(player());
+    await expandSettings();
+    await userEvent.click(screen.getByText('English'));
+    await screen.findByRole('list', { name: 'Language' });
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Language' })).toBeNull());
+    expect(state.languageProvider.locale).toBeUndefined();
+  });
+
+  describe('logout', () => {
+    it('Cancel keeps the user signed in', async () => {
+      const { router, state } = openDrawer(player());
+      await expandSettings();
+      await userEvent.click(screen.getByText('Log out'));
+      const question = await screen.findByRole('alertdialog', { name: 'Log out' });
+      expect(question.textContent).toContain('Do you want to log out from your session?');
+      await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+      await settle();
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(state.userProvider.userData.playerId).toBe('p1');
+      expect(router.state.location.pathname).toBe('/home');
+    });
+
+    it('Accept signs out under the overlay, forgets the record and the video list record, and goes to sign-in', async () => {
+      let finishLogout!: () => void;
+      auth.logout.mockImplementation(() => new Promise<void>((resolve) => (finishLogout = resolve)));
+      AppRoutes.lastUserData = new UserData({ playerId: 'someone' });
+      const { router, state } = openDrawer(player());
+      await expandSettings();
+      await userEvent.click(screen.getByText('Log out'));
+      await userEvent.click(await screen.findByRole('button', { name: 'ACCEPT' }));
+      expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      finishLogout();
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(router.state.historyAction).toBe('REPLACE');
+      expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
+      expect(state.userProvider.isUserEmpty).toBe(true);
+      expect(AppRoutes.lastUserData.playerId).toBeUndefined();
+    });
+  });
+
+  describe('account deletion', () => {
+    async function startDeletion() {
+      const opened = openDrawer(player());
+      await expandSettings();
+      await userEvent.click(screen.getByText('Delete account'));
+      return opened;
+    }
+
+    async function confirmWithSlide() {
+      const question = await screen.findByRole('alertdialog', { name: 'Delete account' });
+      expect(question.textContent).toContain(S.of().tDeleteAccountMessage);
+      await userEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      // Accept alone only arms the dialog.
+      await settle();
+      expect(screen.getByRole('alertdialog', { name: 'Delete account' })).toBeTruthy();
+      screen.getByRole('slider', { name: 'CONFIRM' }).focus();
+      await userEvent.keyboard('{End}');
+    }
+
+    it('refuses the guest with the guest message and calls nothing', async () => {
+      auth.isGuest = true;
+      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      const { router } = await startDeletion();
+      const alert = await screen.findByRole('alertdialog', { name: 'Delete account' });
+      expect(alert.textContent).toContain(S.of().tDeleteAccountErrorGuestUser);
+      expect(screen.queryByRole('button', { name: 'ACCEPT' })).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+      await settle();
+      expect(deleteUserAccount).not.toHaveBeenCalled();
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(router.state.location.pathname).toBe('/home');
+    });
+
+    it('refuses a guest sign-in kept across a restart, recognised by its address', async () => {
+      const before = DeploymentSettings.values.guestEmail;
+      DeploymentSettings.set({ guestEmail: 'guest@club.co' });
+      auth.userEmail = 'Guest@Club.co';
+      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      await startDeletion();
+      expect(await screen.findByText(S.of().tDeleteAccountErrorGuestUser)).toBeTruthy();
+      expect(deleteUserAccount).not.toHaveBeenCalled();
+      DeploymentSettings.set({ guestEmail: before });
+    });
+
+    it('Cancel deletes nothing', async () => {
+      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      const { router } = await startDeletion();
+      await userEvent.click(await screen.findByRole('button', { name: 'CANCEL' }));
+      await settle();
+      expect(deleteUserAccount).not.toHaveBeenCalled();
+      expect(router.state.location.pathname).toBe('/home');
+    });
+
+    it('on success signs out and goes to sign-in without a message', async () => {
+      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      const { router, state } = await startDeletion();
+      await confirmWithSlide();
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(deleteUserAccount).toHaveBeenCalledTimes(1);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      // Unlike logout, the held record is left for the next home page to replace.
+      expect(state.userProvider.userData.playerId).toBe('p1');
+    });
+
+    it.each([
+      ['answers false', async () => false],
+      ['fails outright', async () => Promise.reject(new Error('network'))],
+    ])('when the deletion %s: explains, then signs out and goes to sign-in', async (_how, answer) => {
+      installDeleteUserAccount(answer);
+      const { router } = await startDeletion();
+      await confirmWithSlide();
+      const alert = await screen.findByRole('alertdialog', { name: 'Delete account' });
+      await waitFor(() => expect(alert.textContent).toContain(S.of().tDeleteAccountError));
+      expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
+      expect(auth.logout).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+    });
+  });
+});
