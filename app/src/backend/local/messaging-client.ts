@@ -1,0 +1,294 @@
+import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
+import { fetchAsCaller, type ServerClientOptions } from './functions-client';
+import { MessagingProtocol, type PushDelivery } from './messaging-protocol';
+
+/** What the client needs of the browser's Notification API. */
+export interface NotificationsLike {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+/** What the client needs of `navigator.serviceWorker`. */
+export interface ServiceWorkerLike {
+  readonly ready: Promise<{ active: { postMessage(message: unknown): void } | null }>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export interface MessagingClientOptions extends ServerClientOptions {
+  /** Sign-ins and sign-outs, so the installation's token follows the signed-in account. */
+  onAuthStateChanged(listener: (user: { uid: string } | null) => void): () => void;
+  /** Where the token survives a restart; `localStorage` in the browser. */
+  storage?: Storage | null;
+  notifications?: NotificationsLike | null;
+  serviceWorker?: ServiceWorkerLike | null;
+  /** The page's address and history, to read (and remove) the notification that opened it. */
+  window?: Pick<Window, 'location' | 'history'> | null;
+  /** Whether the page is in the foreground; messages are not listened to while it is. */
+  isForeground?: () => boolean;
+  /** First pause before the live channel is opened again after a failure; doubles up to 30 s. */
+  reconnectMs?: number;
+}
+
+export const PUSH_TOKEN_STORAGE_KEY = 'tollgrove.push.token';
+
+interface StoredToken {
+  token: string;
+  uid: string;
+}
+
+interface RefreshListener {
+  next(token: string): void;
+  error?(error: unknown): void;
+}
+
+const MAX_RECONNECT_MS = 30_000;
+
+function toPermission(answer: NotificationPermission): PushPermission {
+  return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'not-determined';
+}
+
+/**
+ * Push messaging over the embedded server. The token is a random text the server binds to the
+ * signed-in account (POST /push/register); a change of token — another account signing in on this
+ * installation, or a token the server no longer knows — is reported to the refresh listeners.
+ * While a token is held, the page keeps the server's live channel open: a message that arrives
+ * while the page is in the background is handed to the service worker, which shows it; its tap
+ * comes back through `onMessageOpened` (a window was open) or `getInitialMessage` (the tap opened one).
+ */
+export class MessagingClient implements PushMessaging {
+  private readonly options: MessagingClientOptions;
+  private readonly storage: Storage | null;
+  private readonly notifications: NotificationsLike | null;
+  private readonly serviceWorker: ServiceWorkerLike | null;
+  private readonly isForeground: () => boolean;
+  private readonly refreshListeners = new Set<RefreshListener>();
+  private readonly tapListeners = new Set<(message: PushMessage) => void>();
+  private readonly pendingTaps: PushMessage[] = [];
+  private initialMessage: PushMessage | null;
+  private registering: Promise<string | null> | null = null;
+  private uid: string | null = null;
+  private channel: { token: string; controller: AbortController } | null = null;
+  private readonly stopAuthWatch: () => void;
+  private readonly onWorkerMessage = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; message?: unknown } | null;
+    if (data?.type !== MessagingProtocol.clicked) return;
+    const tapped = MessagingProtocol.readTapped(data.message);
+    if (tapped) this.tapped(tapped);
+  };
+
+  constructor(options: MessagingClientOptions) {
+    this.options = options;
+    this.storage =
+      options.storage === undefined ? (typeof localStorage === 'undefined' ? null : localStorage) : options.storage;
+    this.notifications =
+      options.notifications === undefined
+        ? typeof Notification === 'undefined'
+          ? null
+          : Notification
+        : options.notifications;
+    this.serviceWorker =
+      options.serviceWorker === undefined
+        ? typeof navigator === 'undefined'
+          ? null
+          : ((navigator.serviceWorker as ServiceWorkerLike | undefined) ?? null)
+        : options.serviceWorker;
+    this.isForeground =
+      options.isForeground ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+    this.initialMessage = this.takeLaunchMessage(
+      options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window,
+    );
+    this.serviceWorker?.addEventListener('message', this.onWorkerMessage);
+    this.stopAuthWatch = options.onAuthStateChanged((user) => this.accountChanged(user?.uid ?? null));
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    if (!this.notifications) return 'denied';
+    return toPermission(await this.notifications.requestPermission());
+  }
+
+  /** The installation's token for the signed-in account; null without notification permission or when signed out. */
+  getToken(): Promise<string | null> {
+    if (this.notifications?.permission !== 'granted') return Promise.resolve(null);
+    this.registering ??= this.register().finally(() => {
+      this.registering = null;
+    });
+    return this.registering;
+  }
+
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): () => void {
+    const entry: RefreshListener = { next: listener, error: onError };
+    this.refreshListeners.add(entry);
+    return () => this.refreshListeners.delete(entry);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
+  }
+
+  onMessageOpened(listener: (message: PushMessage) => void): () => void {
+    this.tapListeners.add(listener);
+    for (const message of this.pendingTaps.splice(0)) listener(message);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** Closes the live channel and stops following sign-ins (tests; a backend being replaced). */
+  dispose(): void {
+    this.stopAuthWatch();
+    this.closeChannel();
+    this.serviceWorker?.removeEventListener('message', this.onWorkerMessage);
+    this.refreshListeners.clear();
+    this.tapListeners.clear();
+  }
+
+  private readStored(): StoredToken | null {
+    try {
+      const value = JSON.parse(this.storage?.getItem(PUSH_TOKEN_STORAGE_KEY) ?? 'null') as Partial<StoredToken> | null;
+      return typeof value?.token === 'string' && typeof value.uid === 'string' ? (value as StoredToken) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async register(): Promise<string | null> {
+    const previous = this.readStored();
+    const response = await fetchAsCaller(this.options, '/push/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: previous?.token ?? null }),
+    });
+    // No account signed in: there is nobody to address, so there is no token.
+    if (response.status === 401) return null;
+    if (!response.ok) throw new Error(`The push token could not be registered (HTTP ${response.status}).`);
+    const { token } = (await response.json()) as { token: string };
+    const uid = this.uid ?? previous?.uid ?? '';
+    this.storage?.setItem(PUSH_TOKEN_STORAGE_KEY, JSON.stringify({ token, uid } satisfies StoredToken));
+    this.openChannel(token);
+    if (previous !== null && previous.token !== token) {
+      for (const listener of [...this.refreshListeners]) listener.next(token);
+    }
+    return token;
+  }
+
+  /** A new account on this installation gets its own token, which is a refresh when one was held. */
+  private accountChanged(uid: string | null): void {
+    if (uid === this.uid) return;
+    this.uid = uid;
+    if (uid === null) {
+      this.closeChannel();
+      return;
+    }
+    if (this.readStored() === null && this.refreshListeners.size === 0) return;
+    this.getToken().catch((error) => {
+      for (const listener of [...this.refreshListeners]) listener.error?.(error);
+    });
+  }
+
+  private takeLaunchMessage(win: Pick<Window, 'location' | 'history'> | null): PushMessage | null {
+    if (!win) return null;
+    try {
+      const url = new URL(win.location.href);
+      const raw = url.searchParams.get(MessagingProtocol.launchParam);
+      if (raw === null) return null;
+      url.searchParams.delete(MessagingProtocol.launchParam);
+      win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
+      const tapped = MessagingProtocol.readTapped(JSON.parse(raw));
+      return tapped ? { messageId: tapped.messageId, data: tapped.data } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private tapped(message: PushMessage): void {
+    if (this.tapListeners.size === 0) this.pendingTaps.push(message);
+    for (const listener of [...this.tapListeners]) listener(message);
+  }
+
+  private openChannel(token: string): void {
+    if (this.channel?.token === token) return;
+    this.closeChannel();
+    const controller = new AbortController();
+    this.channel = { token, controller };
+    void this.runChannel(token, controller.signal);
+  }
+
+  private closeChannel(): void {
+    this.channel?.controller.abort();
+    this.channel = null;
+  }
+
+  private async runChannel(token: string, signal: AbortSignal): Promise<void> {
+    const first = this.options.reconnectMs ?? 1000;
+    let pause = first;
+    while (!signal.aborted) {
+      try {
+        const response = await fetchAsCaller(this.options, `/push/events?token=${encodeURIComponent(token)}`, {
+          headers: { accept: 'text/event-stream' },
+          signal,
+        });
+        // The token was withdrawn or nobody is signed in: the next registration opens a new channel.
+        if (response.status === 401 || response.status === 403) break;
+        if (response.ok && response.body) {
+          pause = first;
+          await this.readEvents(response.body, signal);
+        }
+      } catch {
+        // Dropped connection: tried again below.
+      }
+      if (signal.aborted) break;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = Math.min(pause * 2, MAX_RECONNECT_MS);
+    }
+    if (this.channel?.token === token && this.channel.controller.signal === signal) this.channel = null;
+  }
+
+  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const stop = () => void reader.cancel().catch(() => undefined);
+    signal.addEventListener('abort', stop, { once: true });
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true }).replace(/\r\n/g, '\n');
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          this.readEvent(buffer.slice(0, end));
+          buffer = buffer.slice(end + 2);
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+  }
+
+  private readEvent(block: string): void {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    if (event !== 'push' || data.length === 0) return;
+    try {
+      this.received(JSON.parse(data.join('\n')) as PushDelivery);
+    } catch {
+      // A malformed event is skipped.
+    }
+  }
+
+  /** Messages in the foreground are not listened to; in the background the worker shows them. */
+  private received(delivery: PushDelivery): void {
+    if (this.isForeground() || !this.serviceWorker) return;
+    void this.serviceWorker.ready
+      .then((registration) =>
+        registration.active?.postMessage({ type: MessagingProtocol.background, message: delivery }),
+      )
+      .catch(() => undefined);
+  }
+}

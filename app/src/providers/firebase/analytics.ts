@@ -1,0 +1,56 @@
+import type { AnalyticsSink } from '../../backend/analytics-sink';
+import { AppLogger } from '../../utils/app-logger';
+import { FirebaseProvider } from './firebase-provider';
+
+/** What the observer needs of the router: its location and its changes. */
+export interface ObservedRouter {
+  readonly state: { readonly location: { readonly key: string; readonly pathname: string } };
+  subscribe(
+    listener: (state: { readonly location: { readonly key: string; readonly pathname: string } }) => void,
+  ): () => void;
+}
+
+/**
+ * Records a screen view, named by the route's path, for the first location and for every later
+ * change of it (pushed, popped or replaced). Detail views never change the router's location, so
+ * dialogs and bottom sheets are not counted.
+ */
+export class AnalyticsObserver {
+  private readonly sink: () => AnalyticsSink | null | undefined;
+
+  constructor(sink: () => AnalyticsSink | null | undefined) {
+    this.sink = sink;
+  }
+
+  /** Starts observing the router; returns the stop. */
+  install(router: ObservedRouter): () => void {
+    let key = router.state.location.key;
+    this.record(router.state.location.pathname);
+    return router.subscribe((state) => {
+      if (state.location.key === key) return;
+      key = state.location.key;
+      this.record(state.location.pathname);
+    });
+  }
+
+  private record(screenName: string): void {
+    const sink = this.sink();
+    if (!sink) return;
+    sink.logScreenView(screenName).catch((error) => AppLogger.log('Analytics logScreenView failed: ' + error));
+  }
+}
+
+/** The analytics client of the cloud application and the router's observer bound to it. */
+export class Analytics {
+  private static _observer: AnalyticsObserver | null = null;
+
+  /** The backend's analytics client, or null when it offers none. */
+  static get analytics(): AnalyticsSink | null {
+    return FirebaseProvider.instance.app.analytics ?? null;
+  }
+
+  static get observer(): AnalyticsObserver {
+    Analytics._observer ??= new AnalyticsObserver(() => Analytics.analytics);
+    return Analytics._observer;
+  }
+}

@@ -1,0 +1,68 @@
+import type { FileStore } from '../../backend/file-store';
+import { DeploymentSettings } from '../../config/deployment-settings';
+import { Utils } from '../../utils/utils';
+import { Auth } from './auth';
+import { FirebaseProvider } from './firebase-provider';
+
+export interface CloudStorageDeps {
+  files: () => FileStore | undefined;
+  currentUid: () => string;
+  /** Public address of stored objects, ending with "/". */
+  storageBaseUrl: () => string;
+  newToken: () => string;
+}
+
+/** Profile pictures in file storage, and the public addresses of pictures and game videos. */
+export class CloudStorage {
+  private static current: CloudStorage | null = null;
+  private readonly deps: CloudStorageDeps;
+
+  constructor(deps: Partial<CloudStorageDeps> = {}) {
+    this.deps = {
+      files: () => FirebaseProvider.instance.app.files,
+      currentUid: () => Auth.instance.uid,
+      storageBaseUrl: () => DeploymentSettings.values.storageBaseUrl,
+      newToken: () => Utils.generateRandomToken(),
+      ...deps,
+    };
+  }
+
+  static get instance(): CloudStorage {
+    CloudStorage.current ??= new CloudStorage();
+    return CloudStorage.current;
+  }
+
+  static setInstanceForTesting(storage: CloudStorage | null): void {
+    CloudStorage.current = storage;
+  }
+
+  /**
+   * Stores the picture under a new token and answers its public address, formed from the storage
+   * address rather than asked from the service; the empty text on any failure.
+   */
+  async uploadUserProfileImage(bytes: Blob | Uint8Array): Promise<string> {
+    try {
+      const token = this.deps.newToken();
+      const files = this.deps.files();
+      if (!files) throw new Error('File storage is not available');
+      await files.upload(this.profileImagePath(token), bytes, 'image/png');
+      return this.getProfileImage(this.deps.currentUid(), token);
+    } catch {
+      return '';
+    }
+  }
+
+  /** The object path of a profile picture of the signed-in user. */
+  profileImagePath(token: string): string {
+    return 'images/users/' + this.deps.currentUid() + '/' + token + '.png';
+  }
+
+  getProfileImage(userId: string, token: string): string {
+    return this.deps.storageBaseUrl() + 'images/users/' + userId + '/' + token + '.png';
+  }
+
+  /** The full video of a game. */
+  buildVideoUrl(matchId: string): string {
+    return this.deps.storageBaseUrl() + 'videos/' + matchId + '.mp4';
+  }
+}

@@ -1,0 +1,94 @@
+import type { PushMessage, PushMessaging } from '../../backend/push-messaging';
+import { AppLogger } from '../../utils/app-logger';
+import { FirebaseProvider } from './firebase-provider';
+import { Firestore } from './firestore';
+
+export interface MessagingDeps {
+  messaging: () => PushMessaging | undefined;
+  updateFcmToken: (token: string) => Promise<void>;
+}
+
+/**
+ * Push messaging: notification permission, the installation's token kept current in the user's
+ * document, and tapped notifications. On the web the background message handler lives in the
+ * service worker (`MessagingSwHandlers`), which the browser runs while the page is away.
+ */
+export class Messaging {
+  private static current: Messaging | null = null;
+  private readonly deps: MessagingDeps;
+  private stopTokenRefresh: (() => void) | null = null;
+  private stopOpened: (() => void) | null = null;
+
+  constructor(deps: Partial<MessagingDeps> = {}) {
+    this.deps = {
+      messaging: () => FirebaseProvider.instance.app.messaging,
+      updateFcmToken: (token) => Firestore.instance.updateFcmToken(token),
+      ...deps,
+    };
+  }
+
+  static get instance(): Messaging {
+    Messaging.current ??= new Messaging();
+    return Messaging.current;
+  }
+
+  static setInstanceForTesting(messaging: Messaging | null): void {
+    Messaging.current = messaging;
+  }
+
+  /** Called once at start-up, right after the backend exists. Start-up goes on whatever the user answers. */
+  async init(): Promise<void> {
+    AppLogger.log('Initializing Firebase Messaging');
+    const messaging = this.deps.messaging();
+    let permission = 'not-determined';
+    try {
+      permission = messaging ? await messaging.requestPermission() : 'denied';
+    } catch {
+      // A browser that refuses to ask counts as not accepted.
+    }
+    AppLogger.log(
+      permission === 'authorized' ? 'User granted permission' : 'User declined or has not accepted permission',
+    );
+    this.onTokenRefresh();
+    await this.setupInteractedMessage();
+  }
+
+  /** The installation's current push token, or null. */
+  async getFcmToken(): Promise<string | null> {
+    const messaging = this.deps.messaging();
+    const token = messaging ? await messaging.getToken() : null;
+    AppLogger.log('getFcmToken: ' + token);
+    return token;
+  }
+
+  /** From now on every new token is written to the signed-in user's document. */
+  onTokenRefresh(): void {
+    if (this.stopTokenRefresh) return;
+    const messaging = this.deps.messaging();
+    if (!messaging) return;
+    this.stopTokenRefresh = messaging.onTokenRefresh(
+      (token) => {
+        AppLogger.log('onTokenRefresh: ' + token);
+        void this.deps.updateFcmToken(token);
+      },
+      (error) => AppLogger.log('Error onTokenRefresh: ' + error),
+    );
+  }
+
+  /** Handles the notification that launched the application, then every later tap. */
+  async setupInteractedMessage(): Promise<void> {
+    if (this.stopOpened) return;
+    const messaging = this.deps.messaging();
+    if (!messaging) return;
+    const initial = await messaging.getInitialMessage().catch(() => null);
+    if (initial) this._handleMessage(initial);
+    this.stopOpened = messaging.onMessageOpened((message) => this._handleMessage(message));
+  }
+
+  private _handleMessage(message: PushMessage): void {
+    AppLogger.log('Handling a message: ' + message.messageId);
+    if (message.data.type === 'chat') {
+      // Chat notifications are recognised; no screen is opened for them.
+    }
+  }
+}
