@@ -39,6 +39,15 @@ describe('AnalyticsObserver', () => {
     expect(views).toEqual(['/home']);
   });
 
+  it('keeps navigating before the backend exists', async () => {
+    const router = createMemoryRouter(routes, { initialEntries: ['/login'] });
+    new AnalyticsObserver(() => {
+      throw new Error('FirebaseProvider.app read before init() completed');
+    }).install(router);
+    await router.navigate('/home');
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
   it('keeps navigating when views cannot be recorded', async () => {
     const router = createMemoryRouter(routes, { initialEntries: ['/login'] });
     const failing: AnalyticsSink = { logScreenView: async () => Promise.reject(new Error('offline')) };

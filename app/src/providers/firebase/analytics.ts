@@ -34,7 +34,13 @@ export class AnalyticsObserver {
   }
 
   private record(screenName: string): void {
-    const sink = this.sink();
+    let sink: AnalyticsSink | null | undefined;
+    try {
+      sink = this.sink();
+    } catch {
+      // No backend yet (a route shown before start-up finished): nothing to record it with.
+      return;
+    }
     if (!sink) return;
     sink.logScreenView(screenName).catch((error) => AppLogger.log('Analytics logScreenView failed: ' + error));
   }
