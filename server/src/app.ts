@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AuthOptions, createAuth } from './auth/index.js';
 import type { ServerContext, ServerSettings } from './context.js';
-import { openDatabase } from './db.js';
+import { openDatabase, WalCheckpointer } from './db.js';
 import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
@@ -62,8 +62,10 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
   let db: Database.Database | null = null;
   let app: FastifyInstance | null = null;
   let hub: LiveHub | null = null;
+  let checkpointer: WalCheckpointer | null = null;
   try {
     db = openDatabase(settings.dataDir);
+    checkpointer = new WalCheckpointer(settings.dataDir, log);
     const context: ServerContext = { settings, db, secret: loadSecret(settings.dataDir), log };
     const documents = new DocumentStore(db, { log });
     const rules = new DocumentRules({
@@ -86,6 +88,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     const openApp = app;
     const openDb = db;
     const openHub = hub;
+    const openCheckpointer = checkpointer;
     let closing: Promise<void> | null = null;
     return {
       ...core,
@@ -96,6 +99,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
         closing ??= (async () => {
           await openApp.close();
           openHub.close();
+          await openCheckpointer.stop();
           openDb.close();
         })();
         return closing;
@@ -104,6 +108,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
   } catch (error) {
     await app?.close().catch(() => undefined);
     hub?.close();
+    await checkpointer?.stop();
     db?.close();
     throw error;
   }

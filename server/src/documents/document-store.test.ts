@@ -21,24 +21,39 @@ describe('DocumentStore', () => {
     const store = memoryStore({ now: () => 1_700_000_000_500 });
     const result = store.commit([
       { kind: 'set', path: 'chats/r1', data: { owner: 'u1', timestamp: serverTimestamp() } },
-      { kind: 'set', path: 'chats/r1/messages/m1', data: { timestamp: serverTimestamp(), nested: { at: serverTimestamp() } } },
+      {
+        kind: 'set',
+        path: 'chats/r1/messages/m1',
+        data: { timestamp: serverTimestamp(), nested: { at: serverTimestamp() } },
+      },
     ]);
     expect(result.commitTime).toEqual(new Timestamp(1_700_000_000, 500_000_000));
     expect(store.get('chats/r1')?.data.timestamp).toEqual(result.commitTime);
-    expect(store.get('chats/r1/messages/m1')?.data).toEqual({ timestamp: result.commitTime, nested: { at: result.commitTime } });
+    expect(store.get('chats/r1/messages/m1')?.data).toEqual({
+      timestamp: result.commitTime,
+      nested: { at: result.commitTime },
+    });
     expect(store.get('chats/r1')?.version).toBe(result.version);
     expect(result.changes.map((c) => c.path)).toEqual(['chats/r1', 'chats/r1/messages/m1']);
   });
 
   it.each<[string, DocumentWrite, string]>([
     ['an update of a missing document', { kind: 'update', path: 'users/nobody', fields: { a: 1 } }, 'not-found'],
-    ['a document over 1 MiB', { kind: 'set', path: 'users/big', data: { blob: 'x'.repeat(1_048_576) } }, 'invalid-argument'],
+    [
+      'a document over 1 MiB',
+      { kind: 'set', path: 'users/big', data: { blob: 'x'.repeat(1_048_576) } },
+      'invalid-argument',
+    ],
     ['a malformed write', { kind: 'set', path: 'users', data: {} }, 'invalid-argument'],
   ])('refuses a whole batch containing %s', (_name, bad, code) => {
     const store = memoryStore();
     store.commit([{ kind: 'set', path: 'users/a', data: { n: 1 } }]);
     expect(() =>
-      store.commit([{ kind: 'update', path: 'users/a', fields: { n: 2 } }, { kind: 'set', path: 'users/b', data: {} }, bad]),
+      store.commit([
+        { kind: 'update', path: 'users/a', fields: { n: 2 } },
+        { kind: 'set', path: 'users/b', data: {} },
+        bad,
+      ]),
     ).toThrow(expect.objectContaining({ code }));
     expect(store.get('users/a')?.data).toEqual({ n: 1 });
     expect(store.get('users/b')).toBeNull();
@@ -81,7 +96,12 @@ describe('DocumentStore', () => {
       const first = store.commit([write], { dedupe: { owner: 'u1', writeId: 'w1' } });
       store.commit([{ kind: 'update', path: 'counters/c', fields: { n: 5 } }]);
       const again = store.commit([write], { dedupe: { owner: 'u1', writeId: 'w1' } });
-      expect(again).toMatchObject({ duplicate: true, version: first.version, commitTime: first.commitTime, changes: [] });
+      expect(again).toMatchObject({
+        duplicate: true,
+        version: first.version,
+        commitTime: first.commitTime,
+        changes: [],
+      });
       expect(store.get('counters/c')?.data.n).toBe(5);
       // Another caller's write id is its own.
       expect(store.commit([write], { dedupe: { owner: 'u2', writeId: 'w1' } }).duplicate).toBe(false);

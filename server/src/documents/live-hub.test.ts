@@ -36,7 +36,7 @@ function sink(id: number, caller: VerifiedUser | null = member): TestSink {
     errors,
     caller: () => caller,
     send(text) {
-      const message = JSON.parse(text);
+      const message = JSON.parse(text.toString());
       snapshots.push({ paths: message.docs.map((d: { path: string }) => d.path), version: message.version });
     },
     ended: (error) => errors.push(error),
@@ -58,7 +58,12 @@ describe('LiveHub', () => {
     { collection: 'games', where: [{ field: 'team', op: '==', value: 't1' }] },
     { collection: 'games', orderBy: [{ field: 'score', direction: 'desc' }], limit: 3 },
     { collection: 'games', where: [{ field: 'team', op: '!=', value: 't2' }], limit: 2 },
-    { collection: 'games', where: [{ field: 'tags', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'score' }], limit: 4 },
+    {
+      collection: 'games',
+      where: [{ field: 'tags', op: 'array-contains', value: 'x' }],
+      orderBy: [{ field: 'score' }],
+      limit: 4,
+    },
     { collection: 'games', where: [{ field: 'score', op: 'in', value: [1, 2, 3] }], orderBy: [{ field: 'team' }] },
   ];
 
@@ -113,7 +118,10 @@ describe('LiveHub', () => {
 
   it('sends nothing for a rewrite with identical data', () => {
     const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: {} }, { kind: 'set', path: 'games/a', data: { x: 1 } }]);
+    store.commit([
+      { kind: 'set', path: 'users/m', data: {} },
+      { kind: 'set', path: 'games/a', data: { x: 1 } },
+    ]);
     const s = sink(1);
     hub.listenQuery(s, Query.normalize({ collection: 'games' }));
     const d = sink(2);

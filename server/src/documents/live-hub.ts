@@ -9,7 +9,8 @@ export interface LiveSink {
   readonly id: number;
   /** The connection's caller now (it may sign in again as someone else). */
   caller(): Caller;
-  send(text: string): void;
+  /** A complete message as JSON text (a Buffer holds it UTF-8 encoded). */
+  send(text: string | Buffer): void;
   /** The hub ended the listener (access lost); the connection reports the error. */
   ended(error: DocstoreError): void;
 }
@@ -35,6 +36,33 @@ type Target = QueryTarget | DocTarget;
 
 function snapshotText(id: number, version: number, docsJson: string): string {
   return `{"type":"snapshot","id":${id},"version":${version},"docs":${docsJson}}`;
+}
+
+/**
+ * Sends one result to many listeners: the shared documents are encoded once and every message
+ * is laid out in one buffer, so a result for hundreds of listeners costs two allocations.
+ */
+function fanOut(
+  sinks: Iterable<LiveSink>,
+  version: number,
+  docsJson: string,
+  only?: (sink: LiveSink) => boolean,
+): void {
+  const receivers = only ? [...sinks].filter(only) : [...sinks];
+  if (receivers.length === 0) return;
+  const docs = Buffer.from(docsJson);
+  const heads = receivers.map((sink) => `{"type":"snapshot","id":${sink.id},"version":${version},"docs":`);
+  let total = 0;
+  for (const head of heads) total += head.length + docs.length + 1;
+  const slab = Buffer.allocUnsafe(total);
+  let offset = 0;
+  receivers.forEach((sink, i) => {
+    const start = offset;
+    offset += slab.write(heads[i], offset, 'latin1');
+    offset += docs.copy(slab, offset);
+    slab[offset++] = 0x7d; // "}"
+    sink.send(slab.subarray(start, offset));
+  });
 }
 
 /** Rule lookups that read each document once per round of checks. */
@@ -211,7 +239,7 @@ export class LiveHub {
           if (docs === null) continue;
           target.docs = docs;
           target.docsJson = WireJson.documents(docs);
-          for (const sink of [...target.sinks]) sink.send(snapshotText(sink.id, version, target.docsJson));
+          fanOut(target.sinks, version, target.docsJson);
         }
       }
     }
@@ -223,10 +251,8 @@ export class LiveHub {
       if (before === after || (before && after && before.dataJson === after.dataJson)) continue;
       target.doc = after;
       target.docsJson = WireJson.documents(after ? [after] : []);
-      for (const sink of [...target.sinks]) {
-        // Whether a document may be read can depend on its content (a video's "private").
-        if (this.recheckOne(lookupRules(), sink)) sink.send(snapshotText(sink.id, version, target.docsJson));
-      }
+      // Whether a document may be read can depend on its content (a video's "private").
+      fanOut(target.sinks, version, target.docsJson, (sink) => this.recheckOne(lookupRules(), sink));
     }
   }
 

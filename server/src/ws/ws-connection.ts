@@ -67,7 +67,7 @@ export class WsConnection {
     this.listeners.clear();
   }
 
-  private send(text: string): void {
+  private send(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.log('ws client is not reading its messages; disconnecting it');
@@ -75,7 +75,8 @@ export class WsConnection {
       this.close();
       return;
     }
-    this.socket.send(text);
+    // Buffers hold JSON text too: always a text frame.
+    this.socket.send(text, { binary: false });
   }
 
   private sendResult(id: RequestId, resultJson: string): void {
