@@ -1,11 +1,28 @@
 import websocket from '@fastify/websocket';
 import { MAX_MESSAGE_BYTES } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
+
+/** How often each client is pinged; one that has not answered the previous ping is dropped. */
+const HEARTBEAT_MS = 30_000;
 
 /** The document protocol at GET /ws (WebSocket). */
 export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): Promise<void> {
   const connections = new Set<WsConnection>();
+  const alive = new WeakMap<WebSocket, boolean>();
+  const sockets = new Set<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) {
+      if (alive.get(socket) === false) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
   await app.register(websocket, {
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
     options: { maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 },
@@ -13,9 +30,16 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
   app.get('/ws', { websocket: true }, (socket) => {
     const connection = new WsConnection(socket, deps);
     connections.add(connection);
-    socket.on('close', () => connections.delete(connection));
+    sockets.add(socket);
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    socket.on('close', () => {
+      connections.delete(connection);
+      sockets.delete(socket);
+    });
   });
   app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
     for (const connection of connections) connection.close();
   });
 }
