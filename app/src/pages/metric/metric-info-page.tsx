@@ -7,16 +7,18 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider as MuiThemeProvider, type Theme, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useId, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useId, useState } from 'react';
 import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
+import { AppLogger } from '../../utils/app-logger';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { translatedName } from '../../widgets/cards/translated-name';
 import { CustomIndicator } from '../../widgets/custom-indicator/custom-indicator';
 import { OrientationControl } from '../../widgets/graphs/orientation-control';
 import { PerformanceHistoryChart } from '../../widgets/graphs/performance-history-chart';
 import { DrawerMenuButton } from '../home/drawer-menu-button';
+import type { RightDrawerProps } from '../home/right-drawer';
 
 interface MetricInfoProps {
   view: ViewHandle<void>;
@@ -25,7 +27,16 @@ interface MetricInfoProps {
 }
 
 // Loaded when first asked for: the drawer leads to most of the application.
-const RightDrawer = lazy(() => import('../home/right-drawer').then((module) => ({ default: module.RightDrawer })));
+// A chunk that cannot be fetched (offline) leaves the page without a drawer rather than failing it.
+const RightDrawer = lazy<ComponentType<RightDrawerProps>>(() =>
+  import('../home/right-drawer').then(
+    (module) => ({ default: module.RightDrawer }),
+    (error) => {
+      AppLogger.log('Side drawer not available: ' + error);
+      return { default: () => null };
+    },
+  ),
+);
 
 /** The side drawer opens over this full-screen page, so it is lifted above the page's layer. */
 const drawerAbovePage = (outer: Theme): Theme => ({

@@ -151,7 +151,7 @@ export function HistoryLineChart({ data, onDrawn, width, height }: HistoryLineCh
         strokeWidth={5}
         fill={`url(#${id}-fill)`}
         fillOpacity={1}
-        isAnimationActive
+        isAnimationActive="auto"
         animationDuration={150}
         animationEasing="linear"
         activeDot={false}

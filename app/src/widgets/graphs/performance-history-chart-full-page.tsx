@@ -24,7 +24,12 @@ function FullPage({ view, metric, playerDocId }: FullPageProps) {
   const upright = useIsUpright();
   const close = () => view.close();
   return (
-    <Dialog fullScreen open onClose={close} aria-label={`${s.tHistoricPerformance}: ${translatedName(metric.name)}`}>
+    <Dialog
+      fullScreen
+      open
+      onClose={close}
+      slotProps={{ paper: { 'aria-label': `${s.tHistoricPerformance}: ${translatedName(metric.name)}` } }}
+    >
       <Box sx={{ position: 'relative', flex: 1, height: '100%', bgcolor: theme.scheme.surface }}>
         {/* Also while upright: a device that cannot turn must still be able to leave. */}
         <IconButton

@@ -43,7 +43,7 @@ function rodShape(index: number, maxY: number) {
 }
 
 /** The score bar chart drawn with recharts; loaded on demand through `ScoreBarChart`. */
-export function ScoreBarChartView({ labels, barGroups, height }: ScoreBarChartProps) {
+export function ScoreBarChartView({ labels, barGroups, height, width }: ScoreBarChartProps) {
   const theme = useTheme();
   const maxY = scoreBarMaxY(barGroups);
   const rodCount = Math.max(0, ...barGroups.map((group) => group.rods.length));
@@ -67,8 +67,9 @@ export function ScoreBarChartView({ labels, barGroups, height }: ScoreBarChartPr
   return (
     <BarChart
       data={rows}
-      responsive
-      style={{ width: '100%', height }}
+      {...(width !== undefined && typeof height === 'number'
+        ? { width, height }
+        : { responsive: true, style: { width: '100%', height } })}
       margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
       accessibilityLayer={false}
     >
@@ -91,7 +92,7 @@ export function ScoreBarChartView({ labels, barGroups, height }: ScoreBarChartPr
           barSize={width}
           shape={rodShape(i, maxY)}
           background={false}
-          isAnimationActive
+          isAnimationActive="auto"
           animationDuration={150}
           animationEasing="linear"
         />

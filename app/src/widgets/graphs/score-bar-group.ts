@@ -20,8 +20,10 @@ export interface ScoreBarChartProps {
   /** Label i is shown under the group at position i. */
   labels: readonly string[];
   barGroups: readonly ScoreBarGroup[];
-  /** CSS height of the chart; the width is that of its container. */
+  /** CSS height of the chart. */
   height: number | string;
+  /** A fixed width in pixels (with a height in pixels); the container's width otherwise. */
+  width?: number;
 }
 
 /** The value axis runs from 0 to the largest bar or background bar (100 when there are none). */

@@ -1,0 +1,88 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/app-theme';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { Metric } from '../../model/metric';
+import { Name } from '../../model/name';
+import { MetricCard } from './metric-card';
+import { FakeHistory, reduceMotion, renderInApp } from './test-support';
+
+const passes = (init: { format?: string; value?: number; level?: number } = {}) =>
+  new Metric({
+    metricId: 'passes',
+    name: new Name({ english: 'Passes', spanish: 'Pases', portuguese: 'Passes' }),
+    format: '.0%',
+    value: 0.456,
+    level: 60,
+    ...init,
+  });
+
+const card = () => screen.getByTestId('metric-card');
+const value = () => screen.getByTestId('metric-card-value').textContent;
+const colors = () => card().getAttribute('data-colors')?.split(' ');
+
+let history: FakeHistory;
+
+beforeEach(() => {
+  reduceMotion(false);
+  history = new FakeHistory();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  history.dispose();
+  while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+});
+
+describe('MetricCard', () => {
+  it.each([
+    { level: 75, dark: false, end: AppTheme.getAboveAverageColors(false) },
+    { level: 74, dark: false, end: AppTheme.getAverageColors(false) },
+    { level: 50, dark: true, end: AppTheme.getAverageColors(true) },
+    { level: 49, dark: true, end: AppTheme.getBelowAverageColors(true) },
+    { level: 0, dark: false, end: AppTheme.getBelowAverageColors(false) },
+  ])('a level of $level (dark $dark) ends on its band gradient', ({ level, dark, end }) => {
+    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level })} animated={false} />, { dark });
+    expect(colors()).toEqual([...end]);
+    expect(value()).toBe('46%');
+  });
+
+  it('counts the value up and fades from the below-average colours over two seconds', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level: 90 })} animated />);
+    expect(value()).toBe('0%');
+    expect(colors()).toEqual([...AppTheme.getBelowAverageColors(false)]);
+
+    act(() => vi.advanceTimersByTime(1000));
+    const half = Number.parseInt(value()!, 10);
+    expect(half).toBeGreaterThan(15);
+    expect(half).toBeLessThan(31);
+    const mid = colors()!;
+    expect(mid).not.toEqual([...AppTheme.getBelowAverageColors(false)]);
+    expect(mid).not.toEqual([...AppTheme.getAboveAverageColors(false)]);
+
+    act(() => vi.advanceTimersByTime(1100));
+    expect(value()).toBe('46%');
+    expect(colors()).toEqual([...AppTheme.getAboveAverageColors(false)]);
+  });
+
+  it('jumps to the end for a user who prefers reduced motion', () => {
+    reduceMotion(true);
+    renderInApp(<MetricCard playerDocId="p1" metric={passes({ format: '.1f', value: 7.04, level: 80 })} animated />);
+    expect(value()).toBe('7.0');
+    expect(colors()).toEqual([...AppTheme.getAboveAverageColors(false)]);
+  });
+
+  it('is a labelled button that opens the metric information page with the keyboard', async () => {
+    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level: 80 })} animated={false} />);
+    const button = screen.getByRole('button', { name: 'Passes: 46%, Above average' });
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    const page = await screen.findByRole('dialog', { name: 'Passes' });
+    expect(within(page).getByText('CURRENT SCORE')).toBeTruthy();
+    expect(history.paths).toEqual(['users/p1/historic_metrics/passes']);
+  });
+});
