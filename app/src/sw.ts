@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { MessagingSwHandlers, type WorkerScope } from './providers/firebase/messaging-sw-handlers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -15,6 +16,9 @@ registerRoute(
     denylist: [/^\/(api|auth|ws|storage|files|functions|keyvalue|push|process-data)(\/|$)/, /^\/deployment\.json$/],
   }),
 );
+
+// matchAll({ type: 'window' }) answers window clients, which the DOM typings leave as plain clients.
+MessagingSwHandlers.install(self as unknown as WorkerScope, { log: import.meta.env.DEV ? console.log : undefined });
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();

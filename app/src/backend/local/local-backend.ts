@@ -1,6 +1,11 @@
 import type { CloudBackend } from '../cloud-backend';
+import { AnalyticsClient } from './analytics-client';
+import { FilesClient } from './files-client';
+import { FunctionsClient } from './functions-client';
+import { KeyValueClient } from './key-value-client';
 import { LocalAuthBackend } from './local-auth-backend';
 import { LocalDocumentDb } from './local-document-db';
+import { MessagingClient } from './messaging-client';
 import { SocketConnection, type SocketFactory } from './socket-connection';
 
 export interface LocalBackendOptions {
@@ -23,14 +28,19 @@ export function socketUrl(serverUrl: string): string {
 }
 
 /**
- * The port over the embedded server: accounts over HTTP, documents over one WebSocket that signs
- * in again whenever the ID token changes. Key-value reads, files, callable functions, push
- * messaging and analytics are not offered by this adapter yet.
+ * The port over the embedded server: accounts, files, key-value reads, callable functions, push
+ * tokens and screen views over HTTP; documents over one WebSocket that signs in again whenever
+ * the ID token changes.
  */
 export class LocalBackend implements CloudBackend {
   readonly kind = 'local';
   readonly auth: LocalAuthBackend;
   readonly documents: LocalDocumentDb;
+  readonly keyValue: KeyValueClient;
+  readonly files: FilesClient;
+  readonly functions: FunctionsClient;
+  readonly messaging: MessagingClient;
+  readonly analytics: AnalyticsClient;
   readonly connection: SocketConnection;
   private readonly stopTokenWatch: () => void;
 
@@ -43,6 +53,20 @@ export class LocalBackend implements CloudBackend {
     });
     this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.connection.reauthenticate(token));
     this.documents = new LocalDocumentDb(this.connection, { offlineReadTimeoutMs: options.offlineReadTimeoutMs });
+    const caller = {
+      serverUrl: options.serverUrl,
+      getIdToken: (force?: boolean) => this.auth.getIdToken(force),
+      fetch: options.fetch,
+    };
+    this.keyValue = new KeyValueClient(caller);
+    this.files = new FilesClient(caller);
+    this.functions = new FunctionsClient(caller);
+    this.analytics = new AnalyticsClient({ serverUrl: options.serverUrl, fetch: options.fetch });
+    this.messaging = new MessagingClient({
+      ...caller,
+      onAuthStateChanged: (listener) => this.auth.onAuthStateChanged(listener),
+      storage: options.storage,
+    });
   }
 
   static async create(options: LocalBackendOptions): Promise<LocalBackend> {
@@ -53,6 +77,7 @@ export class LocalBackend implements CloudBackend {
 
   /** Closes the connection and stops the token timers (tests; a backend being replaced). */
   dispose(): void {
+    this.messaging.dispose();
     this.stopTokenWatch();
     this.connection.close();
     this.auth.dispose();

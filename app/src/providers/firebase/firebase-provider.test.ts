@@ -15,6 +15,8 @@ describe('FirebaseProvider', () => {
   it('initialises once with the backend the deployment settings choose', async () => {
     const load = vi.fn(async () => fakeBackend);
     const provider = new FirebaseProvider(load);
+    // Start-up's messaging step reaches the backend through the single instance.
+    FirebaseProvider.setInstanceForTesting(provider);
     await provider.init();
     expect(provider.app).toBe(fakeBackend);
     expect(load).toHaveBeenCalledWith(DeploymentSettings.values);
@@ -47,6 +49,7 @@ describe('FirebaseProvider with the local backend', () => {
     const account = await server.createAccount();
     DeploymentSettings.set({ backend: 'local', serverUrl: server.url });
     const first = new FirebaseProvider();
+    FirebaseProvider.setInstanceForTesting(first);
     await first.init();
     expect(first.app).toBeInstanceOf(LocalBackend);
     await first.app.auth.signInWithEmailAndPassword(account.email, account.password);
@@ -54,6 +57,7 @@ describe('FirebaseProvider with the local backend', () => {
 
     // Local storage keeps the session, as a browser does between runs.
     const second = new FirebaseProvider();
+    FirebaseProvider.setInstanceForTesting(second);
     await second.init();
     expect(second.app.auth.currentUser?.uid).toBe(account.uid);
     (second.app as LocalBackend).dispose();

@@ -49,9 +49,9 @@ export class FirebaseProvider {
     await this.initMessaging();
   }
 
-  /**
-   * Start-up of push messaging (permission, token refresh, tapped notifications). Not wired yet:
-   * it resolves at once until the messaging wrapper exists and is called from here.
-   */
-  private async initMessaging(): Promise<void> {}
+  /** Start-up of push messaging: permission, token refresh, tapped notifications. */
+  private async initMessaging(): Promise<void> {
+    const { Messaging } = await import('./messaging');
+    await Messaging.instance.init();
+  }
 }
