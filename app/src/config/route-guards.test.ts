@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { FakeAuthBackend, installServices, type Services, type UserDoc } from '../pages/login/sign-in-test-harness';
 import { Auth } from '../providers/firebase/auth';
 import { Firestore } from '../providers/firebase/firestore';
@@ -6,7 +6,7 @@ import { AppEnvironment, Environment } from './environment';
 import { goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
 
 let services: Services;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeAll(() => {
   AppEnvironment.resetForTesting();

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FakeAuthBackend,
@@ -27,7 +28,6 @@ beforeAll(() => {
 });
 
 afterAll(() => {
-  appRouter.dispose();
   FirebaseProvider.setInstanceForTesting(null);
 });
 
@@ -52,6 +52,15 @@ async function settledRouter(entries: string[]): Promise<AppRouter> {
 }
 
 describe('the route table', () => {
+  it('starts the application router at "/login" for "/" and records the screen view', async () => {
+    await vi.waitFor(() => expect(appRouter.state.initialized).toBe(true));
+    expect(appRouter.state.location.pathname).toBe('/login');
+    expect(window.location.pathname).toBe('/login');
+    await vi.waitFor(() => expect(screenViews).toEqual(['/login']));
+    // Other cases move the window's history; this router must not follow them.
+    appRouter.dispose();
+  });
+
   it('holds the locations in order, then the catch-all of the error screen', () => {
     expect(AppRoutes.routes).toEqual([pagesRoute]);
     expect(pagesRoute.children?.map((route) => route.path)).toEqual([
@@ -67,13 +76,6 @@ describe('the route table', () => {
     ]);
   });
 
-  it('starts the application router at "/login" for "/" and records the screen view', async () => {
-    await vi.waitFor(() => expect(appRouter.state.initialized).toBe(true));
-    expect(appRouter.state.location.pathname).toBe('/login');
-    expect(window.location.pathname).toBe('/login');
-    await vi.waitFor(() => expect(screenViews).toEqual(['/login']));
-  });
-
   it('shows the login page for "/"', async () => {
     renderRouter(AppRoutes.createMemoryRouter(['/']));
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
@@ -86,6 +88,22 @@ describe('the route table', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
+  });
+
+  it('shows the error screen when a page fails to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = async (): Promise<never> => {
+      throw new Error('Failed to fetch dynamically imported module');
+    };
+    const router = createMemoryRouter(
+      [{ ...pagesRoute, children: [{ path: '/team', loader: () => null, lazy: { Component: failing } }] }],
+      {
+        initialEntries: ['/team'],
+      },
+    );
+    renderRouter(router);
+    expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
+    expect(screen.getByText('Failed to fetch dynamically imported module')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { data, Outlet, type RouteObject } from 'react-router';
+import { data, type NonIndexRouteObject, Outlet, type RouteObject } from 'react-router';
 import { LoginPage } from '../pages/login/login-page';
 import { RecoverPasswordPage } from '../pages/recover-password/recover-password-page';
 import { RouteErrorPage } from '../pages/route-error/route-error-page';
@@ -53,7 +53,7 @@ function NoScreen() {
  * All locations hang below one frame route: it holds the error screen for locations that match
  * no route and for pages that fail to load.
  */
-export const pagesRoute: RouteObject = {
+export const pagesRoute: NonIndexRouteObject = {
   id: 'pages',
   Component: Outlet,
   ErrorBoundary: RouteErrorPage,

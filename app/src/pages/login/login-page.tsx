@@ -58,8 +58,16 @@ async function underLoading(signIn: () => Promise<AuthLoginResult>): Promise<Aut
   }
 }
 
-/** Where every signed-out user lands: four ways in, language and theme, sign-up and recovery. */
+/**
+ * Where every signed-out user lands: four ways in, language and theme, sign-up and recovery.
+ * Each arrival at "/login" builds the page afresh.
+ */
 export function LoginPage() {
+  const { key } = useLocation();
+  return <LoginForm key={key} />;
+}
+
+function LoginForm() {
   const state = useAppState();
   const themeProvider = useProvider(state.themeProvider);
   const languageProvider = useProvider(state.languageProvider);
