@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
@@ -31,6 +31,9 @@ it('replaces the PlayerInfo with the scores and metrics loaded one after the oth
   expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
   expect(order).toEqual(['scores d7']);
   answerScores(scores);
+  // The profile stays open until it is closed.
+  await screen.findByRole('dialog', { name: 'PROFILE' });
+  act(() => RootNavigator.instance.closeTop());
   await done;
   expect(order).toEqual(['scores d7', 'metrics d7']);
   expect(player.playerInfo?.scores).toBe(scores);

@@ -1,0 +1,117 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { Metric, Name, Score } from '../../model';
+import { installFirestore, renderPage, resetPages, settle } from '../home/page-test-harness';
+import { openPlayerProfile } from '../team/open-player-profile';
+import { openOtherPlayerVideos } from './open-other-player-videos';
+import { OtherPlayerProfile } from './other-player-profile';
+import { player } from './profile-fixtures';
+
+beforeEach(async () => {
+  await S.load('en');
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await resetPages();
+});
+
+async function openProfile(record = player()) {
+  const page = renderPage({ path: '/team', element: <p>team</p> });
+  let closed!: Promise<void>;
+  act(() => {
+    closed = OtherPlayerProfile.open(RootNavigator.instance, record);
+  });
+  const dialog = await screen.findByRole('dialog', { name: 'PROFILE' });
+  return { ...page, dialog, closed };
+}
+
+describe('OtherPlayerProfile', () => {
+  it('shows the player under a titled frame and completes when the back arrow closes it', async () => {
+    const { dialog, closed } = await openProfile();
+    expect(within(dialog).getByRole('heading', { level: 2, name: 'Ana Silva' })).toBeTruthy();
+    expect(within(dialog).getAllByTestId('metric-card')).toHaveLength(3);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'SCORES' }));
+    expect(within(dialog).getByRole('group', { name: 'Offensive: 62' })).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(RootNavigator.instance.depth).toBe(0);
+  });
+
+  it('is closed by the system back action', async () => {
+    const { closed } = await openProfile();
+    act(() => window.history.back());
+    await closed;
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'PROFILE' })).toBeNull());
+    expect(screen.getByText('team')).toBeTruthy();
+  });
+
+  it('opens the passport over itself and comes back to the profile', async () => {
+    const { dialog } = await openProfile();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'SHARE' }));
+    const passport = await screen.findByRole('dialog', { name: 'PLAYER PASSPORT' });
+    expect(RootNavigator.instance.depth).toBe(2);
+    await userEvent.click(within(passport).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(RootNavigator.instance.depth).toBe(1));
+    expect(screen.getByRole('dialog', { name: 'PROFILE' })).toBeTruthy();
+  });
+
+  it('is what the team lists open, with the scores and metrics loaded for it', async () => {
+    renderPage({ path: '/team', element: <p>team</p> });
+    const firestore = installFirestore({
+      getPlayerScores: vi.fn(async (_id: string) => [new Score({ positionId: 'Midfielder', score: 91 })]),
+      getPlayerMetrics: vi.fn(async (_id: string) => [
+        new Metric({
+          metricId: 'km',
+          name: new Name({ english: 'Distance' }),
+          value: 9,
+          level: 70,
+          showInProfile: true,
+        }),
+      ]),
+    });
+    const record = player({ playerInfo: undefined });
+    const done = openPlayerProfile(RootNavigator.instance, record);
+    const dialog = await screen.findByRole('dialog', { name: 'PROFILE' });
+    expect(firestore.getPlayerScores).toHaveBeenCalledWith('p1');
+    expect(within(dialog).getByRole('button', { name: /^Distance:/ })).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'SCORES' }));
+    expect(within(dialog).getByRole('group', { name: 'Control: 91' })).toBeTruthy();
+    expect(within(dialog).getByRole('group', { name: 'Defensive: —' })).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
+    await done;
+  });
+});
+
+describe('openOtherPlayerVideos', () => {
+  it.each([{ count: 0 }, { count: -1 }])(
+    'tells that there are no public videos for a count of $count',
+    async ({ count }) => {
+      renderPage({ path: '/team', element: <p>team</p> });
+      const firestore = installFirestore({ getPublicVideosCount: vi.fn(async (_id: string) => count) });
+      const go = vi.fn(async (_path: string, _extra?: unknown) => {});
+      const done = openOtherPlayerVideos(RootNavigator.instance, player(), go);
+      const alert = await screen.findByRole('alertdialog', { name: 'Videos' });
+      expect(firestore.getPublicVideosCount).toHaveBeenCalledWith('p1');
+      expect(within(alert).getByText("Ana doesn't have public videos to show")).toBeTruthy();
+      await userEvent.click(within(alert).getByRole('button', { name: 'CLOSE' }));
+      await done;
+      expect(go).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leads to the player’s videos when some are public', async () => {
+    renderPage({ path: '/team', element: <p>team</p> });
+    installFirestore({ getPublicVideosCount: vi.fn(async (_id: string) => 2) });
+    const go = vi.fn(async (_path: string, _extra?: unknown) => {});
+    const record = player();
+    await openOtherPlayerVideos(RootNavigator.instance, record, go);
+    await settle();
+    expect(go).toHaveBeenCalledWith('/player-videos', record);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,198 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/app-theme';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { PlayerInfo, Score, type UserData } from '../../model';
+import { FakeHistory, reduceMotion, renderInApp } from '../../widgets/cards/test-support';
+import { PlayerProfile } from './player-profile';
+import { metric, player, position } from './profile-fixtures';
+
+const metricNames = () =>
+  screen.queryAllByTestId('metric-card').map((card) => card.getAttribute('aria-label')?.split(':')[0]);
+/** The score columns of the scores section, while it is shown. */
+const scoreGroups = () => {
+  const section = screen.queryByRole('region', { name: 'Scores' });
+  return section
+    ? within(section)
+        .queryAllByRole('group')
+        .map((group) => group.getAttribute('aria-label'))
+    : [];
+};
+const chart = () => screen.queryByRole('img', { name: /^(Defensive|Goalkeeper)/ });
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+/** The home page's way of passing a new record to the same profile. */
+function Swapper({ first, second }: { first: UserData; second: UserData }) {
+  const [record, setRecord] = useState(first);
+  return (
+    <>
+      <button type="button" onClick={() => setRecord(second)}>
+        swap
+      </button>
+      <PlayerProfile userData={record} />
+    </>
+  );
+}
+
+let history: FakeHistory;
+
+beforeEach(async () => {
+  await S.load('en');
+  reduceMotion(true);
+  history = new FakeHistory();
+});
+
+afterEach(async () => {
+  history.dispose();
+  vi.unstubAllGlobals();
+  while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+});
+
+describe('PlayerProfile', () => {
+  it('opens on the metrics, highest level first, only those marked for the profile', () => {
+    renderInApp(<PlayerProfile userData={player()} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Ana Silva' })).toBeTruthy();
+    expect(screen.getByTestId('player-position').textContent).toBe('Forward');
+    expect(screen.getByTestId('player-age').textContent).toMatch(/^\d+ Years$/);
+    expect(screen.getByTestId('player-team').textContent).toBe('Sub 17');
+    // Equal levels keep their stored order.
+    expect(metricNames()).toEqual(['Shots', 'Passes', 'Tackles']);
+    expect(screen.getByRole('button', { name: 'METRICS' }).getAttribute('aria-pressed')).toBe('true');
+    expect(scoreGroups()).toEqual([]);
+    expect(chart()).toBeNull();
+  });
+
+  it('switches to the scores with the keyboard, stays there when pressed again, and back', async () => {
+    const user = userEvent.setup();
+    renderInApp(<PlayerProfile userData={player()} />);
+    const scores = screen.getByRole('button', { name: 'SCORES' });
+    scores.focus();
+    await user.keyboard('{Enter}');
+    expect(scoreGroups()).toEqual(['Defensive: 80', 'Offensive: 62', 'Control: 30']);
+    expect(screen.getByRole('img', { name: 'Defensive 80; Offensive 62; Control 30' })).toBeTruthy();
+    expect(metricNames()).toEqual([]);
+    expect(getComputedStyle(screen.getByTestId('score-Defender')).color).toBe(
+      rgb(AppTheme.getAboveAverageColor(false)),
+    );
+
+    await user.keyboard('{Enter}');
+    expect(scores.getAttribute('aria-pressed')).toBe('true');
+    expect(scoreGroups()).toHaveLength(3);
+
+    await user.click(screen.getByRole('button', { name: 'METRICS' }));
+    expect(scoreGroups()).toEqual([]);
+    expect(metricNames()).toEqual(['Shots', 'Passes', 'Tackles']);
+  });
+
+  it('shows a goalkeeper the goalkeeper score alone, in the dark theme colours', async () => {
+    const keeper = player({
+      position: position('Goalkeeper', 'Goalkeeper'),
+      playerInfo: new PlayerInfo(
+        [],
+        [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 49 })],
+      ),
+    });
+    renderInApp(<PlayerProfile userData={keeper} />, { dark: true });
+    await userEvent.click(screen.getByRole('button', { name: 'SCORES' }));
+    expect(scoreGroups()).toEqual(['Goalkeeper: 49']);
+    expect(screen.getByRole('img', { name: 'Goalkeeper 49' })).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('score-Goalkeeper')).color).toBe(
+      rgb(AppTheme.getBelowAverageColor(true)),
+    );
+  });
+
+  it.each([
+    {
+      what: 'no player information',
+      init: { playerInfo: undefined },
+      groups: ['Defensive: —', 'Offensive: —', 'Control: —'],
+      position: 'Forward',
+    },
+    {
+      what: 'no scores and no profile metrics',
+      init: { playerInfo: new PlayerInfo([metric('Hidden', 70, false)], []) },
+      groups: ['Defensive: —', 'Offensive: —', 'Control: —'],
+      position: 'Forward',
+    },
+    {
+      what: 'no position',
+      init: { position: undefined, playerInfo: new PlayerInfo([], [new Score({ positionId: 'Forward', score: 77 })]) },
+      groups: ['Defensive: —', 'Offensive: 77', 'Control: —'],
+      position: '—',
+    },
+    {
+      what: 'no name, birthday or team',
+      init: { name: undefined, surname: undefined, birthday: undefined, currentTeam: undefined, playerInfo: undefined },
+      groups: ['Defensive: —', 'Offensive: —', 'Control: —'],
+      position: 'Forward',
+    },
+  ])('shows dashes for $what', async ({ init, groups, position: positionText }) => {
+    const record = player(init);
+    renderInApp(<PlayerProfile userData={record} />);
+    expect(screen.getByTestId('player-position').textContent).toBe(positionText);
+    expect(metricNames()).toEqual([]);
+    expect(screen.getByTestId('no-metrics').textContent).toBe('—');
+    await userEvent.click(screen.getByRole('button', { name: 'SCORES' }));
+    expect(scoreGroups()).toEqual(groups);
+    // The chart keeps its labels; a missing score draws no bar rather than a zero.
+    const summary = screen.getByRole('img', { name: /^Defensive/ }).getAttribute('aria-label');
+    expect(summary).not.toMatch(/\b0\b/);
+    if (!record.name) {
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('—');
+      expect(screen.getByTestId('player-age').textContent).toBe('—');
+      expect(screen.getByTestId('player-team').textContent).toBe('');
+    }
+  });
+
+  it('keeps the metric grid of its first display when the record changes', () => {
+    const changed = player({ name: 'Bea', playerInfo: new PlayerInfo([metric('Dribbles', 99)], []) });
+    renderInApp(<Swapper first={player()} second={changed} />);
+    act(() => screen.getByRole('button', { name: 'swap' }).click());
+    expect(screen.getByRole('heading', { level: 1, name: 'Bea Silva' })).toBeTruthy();
+    expect(metricNames()).toEqual(['Shots', 'Passes', 'Tackles']);
+  });
+
+  it('opens a metric’s information page for this player through the navigator', async () => {
+    renderInApp(<PlayerProfile userData={player()} />);
+    await userEvent.click(screen.getByRole('button', { name: /^Shots:/ }));
+    const page = await screen.findByRole('dialog', { name: 'Shots' });
+    expect(RootNavigator.instance.depth).toBe(1);
+    expect(within(page).getByText('CURRENT SCORE')).toBeTruthy();
+    expect(history.paths).toEqual(['users/p1/historic_metrics/Shots']);
+  });
+
+  it('opens the passport of the player from the share button', async () => {
+    renderInApp(<PlayerProfile userData={player()} />);
+    await userEvent.click(screen.getByRole('button', { name: 'SHARE' }));
+    const page = await screen.findByRole('dialog', { name: 'PLAYER PASSPORT' });
+    expect(RootNavigator.instance.depth).toBe(1);
+    expect(within(page).getByRole('heading', { name: 'Ana Silva' })).toBeTruthy();
+    expect(within(page).getByRole('group', { name: 'Defensive: 80' })).toBeTruthy();
+    await userEvent.click(within(page).getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    { dark: false, ring: AppTheme.light.scheme.surface },
+    { dark: true, ring: AppTheme.dark.scheme.primary },
+  ])('rings the picture in the theme’s colour (dark $dark)', ({ dark, ring }) => {
+    renderInApp(<PlayerProfile userData={player()} />, { dark });
+    const avatar = screen.getByRole('img', { name: 'Ana Silva' }).parentElement!;
+    expect(getComputedStyle(avatar).borderColor).toBe(rgb(ring));
+  });
+
+  it('follows the interface language', async () => {
+    await S.load('es');
+    renderInApp(<PlayerProfile userData={player()} />);
+    expect(screen.getByTestId('player-position').textContent).toBe('Forward es');
+    expect(screen.getByRole('button', { name: S.of().tShare.toUpperCase() })).toBeTruthy();
+    expect(screen.getByRole('button', { name: S.of().tMetrics.toUpperCase() })).toBeTruthy();
+  });
+});

@@ -1,0 +1,77 @@
+import Share from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/intl/s';
+import type { UserData } from '../../model/user-data';
+import { PlayerAvatar } from '../../widgets/cards/player-avatar';
+import { useIsDark } from '../../widgets/cards/use-is-dark';
+
+export interface ProfileHeaderProps {
+  user: UserData;
+  /** The avatar's diameter: one ninth of the screen height. */
+  diameter: number;
+  /** Width of each of the bar's two buttons. */
+  buttonWidth: number;
+  /** The bar's left button; its place stays empty without one. */
+  leading?: ReactNode;
+  onShare: () => void;
+}
+
+/**
+ * The profile's picture over a rounded bar of two buttons: the picture sits 30 units from the
+ * top and the bar starts one diameter down, so the picture's lower part covers the bar's middle.
+ */
+export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }: ProfileHeaderProps) {
+  const theme = useTheme();
+  const isDark = useIsDark();
+  const s = S.of();
+  const onPrimary = theme.scheme.onPrimary;
+  const alt = user.fullName.trim() || s.tProfile;
+
+  return (
+    <Box sx={{ position: 'relative', height: diameter + 50, flexShrink: 0 }}>
+      <Box
+        data-testid="profile-header-bar"
+        sx={{
+          position: 'absolute',
+          top: diameter,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          height: 40,
+          display: 'flex',
+          borderRadius: '20px',
+          overflow: 'hidden',
+          bgcolor: theme.scheme.primary,
+        }}
+      >
+        <Box sx={{ width: buttonWidth, display: 'flex' }}>{leading}</Box>
+        <Button
+          onClick={onShare}
+          endIcon={<Share aria-hidden />}
+          sx={{
+            width: buttonWidth,
+            height: 40,
+            justifyContent: 'flex-end',
+            pr: 2,
+            borderRadius: 0,
+            color: onPrimary,
+            fontWeight: 500,
+            '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
+          }}
+        >
+          {s.tShare.toUpperCase()}
+        </Button>
+      </Box>
+      <Box sx={{ position: 'absolute', top: 30, left: '50%', transform: 'translateX(-50%)' }}>
+        <PlayerAvatar
+          url={user.profileUrl ?? ''}
+          diameter={diameter}
+          borderColor={isDark ? theme.scheme.primary : theme.scheme.surface}
+          alt={alt}
+        />
+      </Box>
+    </Box>
+  );
+}
