@@ -1,6 +1,5 @@
 import { type LoaderFunction, replace } from 'react-router';
 import { Auth } from '../providers/firebase/auth';
-import { Firestore } from '../providers/firebase/firestore';
 import { AppLogger } from '../utils/app-logger';
 
 /** What a guard reads of the location being entered. */
@@ -30,6 +29,8 @@ export async function redirectIfNotLoggedIn(state: GuardState): Promise<GuardRes
   AppLogger.log('Current path: ' + state.path);
   if (!Auth.instance.isSignedIn) return '/login';
   if (state.path !== '/home') return undefined;
+  // The document store and the records load with the first page behind sign-in, not before.
+  const { Firestore } = await import('../providers/firebase/firestore');
   return (await Firestore.instance.isCouch()) ? '/couch-home' : undefined;
 }
 

@@ -5,9 +5,9 @@ import Google from '@mui/icons-material/Google';
 import Key from '@mui/icons-material/Key';
 import LightMode from '@mui/icons-material/LightMode';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { RootNavigator } from '../../config/navigator/root-navigator';
@@ -173,16 +173,13 @@ function LoginForm() {
       <PasswordInput value={password} onChange={setPassword} label={s.tPassword} name="password" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.primary' }}>
         <Key />
-        <Link
-          component="button"
-          type="button"
+        <Button
           color="inherit"
-          underline="always"
           onClick={() => void openOnTop('/recover-password')}
-          sx={{ fontSize: 14, fontWeight: 500 }}
+          sx={{ textDecoration: 'underline', fontWeight: 500, '&:hover': { textDecoration: 'underline' } }}
         >
           {s.tRecoverPassword.toUpperCase()}
-        </Link>
+        </Button>
       </Box>
       <RectangleButton label={s.tLogin.toUpperCase()} onPress={() => void signInWithEmail()} />
       <RectangleButton label={s.tLoginAsGuest.toUpperCase()} onPress={() => void signInAsGuest()} />
