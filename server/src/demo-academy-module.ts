@@ -1,0 +1,54 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerModule } from './app.js';
+import { describeDemoSummary } from './seed/describe-demo-summary.js';
+import { type DemoSummary, seedDemoAcademy } from './seed/seed-demo-academy.js';
+
+/** Written once the demo academy exists, so later starts neither seed again nor forget the sign-ins. */
+export const DEMO_SUMMARY_FILE = 'demo-academy.json';
+
+export interface DemoAcademyModule {
+  module: ServerModule;
+  /** The lines to print after start: the demo sign-ins; empty when there is no demo academy. */
+  readonly lines: string[];
+}
+
+/**
+ * Creates the demo academy in a data folder that has no users yet, before the server listens, so
+ * the first browser to connect already finds it. A folder with users of its own is left alone.
+ */
+export function demoAcademyModule(options: { videoCacheDir?: string | null } = {}): DemoAcademyModule {
+  const lines: string[] = [];
+  const module: ServerModule = async (_app, core) => {
+    const { settings, log } = core.context;
+    if (!settings.seedDemo) return;
+    const summaryFile = join(settings.dataDir, DEMO_SUMMARY_FILE);
+    let summary: DemoSummary;
+    if (existsSync(summaryFile)) {
+      summary = JSON.parse(readFileSync(summaryFile, 'utf8')) as DemoSummary;
+    } else if (core.documents.list('users').length > 0) {
+      return;
+    } else {
+      log('Creating the demo academy (the first start encodes the game videos)…');
+      summary = await seedDemoAcademy({
+        createAccount: async (email, password, account) => {
+          const uid = await core.auth.createAccount(email, password, { emailVerified: account?.emailVerified });
+          if (account?.displayName) core.auth.updateProfile(uid, { displayName: account.displayName });
+          return uid;
+        },
+        findAccount: (email) => core.auth.getUidByEmail(email),
+        writeDocuments: async (docs) => {
+          core.documents.setMany(docs as Parameters<typeof core.documents.setMany>[0]);
+        },
+        dataDir: settings.dataDir,
+        guestEmail: settings.guestEmail,
+        guestPassword: settings.guestPassword,
+        log,
+        videoCacheDir: options.videoCacheDir ?? undefined,
+      });
+      writeFileSync(summaryFile, `${JSON.stringify(summary, null, 2)}\n`, { mode: 0o600 });
+    }
+    lines.splice(0, lines.length, ...describeDemoSummary(summary));
+  };
+  return { module, lines };
+}
