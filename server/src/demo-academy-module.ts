@@ -17,7 +17,9 @@ export interface DemoAcademyModule {
  * Creates the demo academy in a data folder that has no users yet, before the server listens, so
  * the first browser to connect already finds it. A folder with users of its own is left alone.
  */
-export function demoAcademyModule(options: { videoCacheDir?: string | null } = {}): DemoAcademyModule {
+export function demoAcademyModule(
+  options: { videoCacheDir?: string | null; videoSeconds?: number } = {},
+): DemoAcademyModule {
   const lines: string[] = [];
   const module: ServerModule = async (_app, core) => {
     const { settings, log } = core.context;
@@ -45,6 +47,7 @@ export function demoAcademyModule(options: { videoCacheDir?: string | null } = {
         guestPassword: settings.guestPassword,
         log,
         videoCacheDir: options.videoCacheDir ?? undefined,
+        videoSeconds: options.videoSeconds,
       });
       writeFileSync(summaryFile, `${JSON.stringify(summary, null, 2)}\n`, { mode: 0o600 });
     }
