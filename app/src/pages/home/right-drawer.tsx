@@ -147,6 +147,9 @@ function RightDrawerFrame({ open, onClose, goTo }: RightDrawerProps & { goTo: Go
     <Drawer
       anchor="right"
       open={open}
+      // At the layer of the dialogs: above a full-screen page it is opened from, and below the
+      // alerts it opens itself (those are mounted later, so they stack over it).
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={() => {
         void releaseEntry();
         onClose();

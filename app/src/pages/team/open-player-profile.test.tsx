@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
@@ -6,11 +6,16 @@ import { PlayerInfo } from '../../model/player-info';
 import { Score } from '../../model/score';
 import { UserData } from '../../model/user-data';
 import { installFirestore, renderPage, resetPages } from '../home/page-test-harness';
+import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { openPlayerProfile } from './open-player-profile';
+
+vi.mock('../profile-view/other-player-profile', () => ({
+  OtherPlayerProfile: { open: vi.fn(async () => {}) },
+}));
 
 afterEach(resetPages);
 
-it('replaces the PlayerInfo with the scores and metrics loaded one after the other under the overlay', async () => {
+it('loads the scores, then the metrics, under the overlay into a new PlayerInfo, then opens the profile', async () => {
   renderPage({ path: '/team', element: <p>team</p> });
   const order: string[] = [];
   const scores = [new Score({ positionId: 'Forward', score: 80 })];
@@ -31,12 +36,10 @@ it('replaces the PlayerInfo with the scores and metrics loaded one after the oth
   expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
   expect(order).toEqual(['scores d7']);
   answerScores(scores);
-  // The profile stays open until it is closed.
-  await screen.findByRole('dialog', { name: 'PROFILE' });
-  act(() => RootNavigator.instance.closeTop());
   await done;
   expect(order).toEqual(['scores d7', 'metrics d7']);
   expect(player.playerInfo?.scores).toBe(scores);
   expect(player.playerInfo?.metrics).toBe(metrics);
+  expect(OtherPlayerProfile.open).toHaveBeenCalledWith(RootNavigator.instance, player);
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull());
 });

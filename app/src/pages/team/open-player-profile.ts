@@ -5,33 +5,27 @@ import { Firestore } from '../../providers/firebase/firestore';
 import { AppLogger } from '../../utils/app-logger';
 import { Loading } from '../../widgets/loading/loading';
 
-interface OtherPlayerProfileModule {
-  OtherPlayerProfile: { open(screen: RootNavigator, user: UserData): Promise<unknown> };
-}
-
-// The profile of another player loads on demand with its charts; the glob is empty while that
-// page is not part of the build.
-const profileModules = import.meta.glob<OtherPlayerProfileModule>('../profile-view/other-player-profile.tsx');
-
 /**
  * Loads the player's scores, then metrics, into a new `PlayerInfo` under the loading overlay, and
  * shows the player's profile; completes when the profile is closed. A failed load gives empty lists.
  */
 export async function openPlayerProfile(screen: RootNavigator, player: UserData): Promise<void> {
   Loading.show();
+  let profile: typeof import('../profile-view/other-player-profile');
   try {
+    // The page comes with its charts, loaded on demand while the lists load.
+    const page = import('../profile-view/other-player-profile');
     const docId = player.docId ?? '';
     const scores = await Firestore.instance.getPlayerScores(docId);
     const metrics = await Firestore.instance.getPlayerMetrics(docId);
     player.playerInfo = new PlayerInfo(metrics, scores);
+    profile = await page;
+  } catch (error) {
+    // Offline without the page's code: nothing opens.
+    AppLogger.log('OtherPlayerProfile not available: ' + error);
+    return;
   } finally {
     Loading.close();
   }
-  const load = Object.values(profileModules)[0];
-  if (!load) {
-    AppLogger.log('OtherPlayerProfile is not part of this build');
-    return;
-  }
-  const { OtherPlayerProfile } = await load();
-  await OtherPlayerProfile.open(screen, player);
+  await profile.OtherPlayerProfile.open(screen, player);
 }

@@ -17,8 +17,14 @@ import {
   settle,
   snapshotOf,
 } from '../home/page-test-harness';
+import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { TeamPlayersPage } from './team-players-page';
 import { orderTeamUsersData } from './team-users';
+
+// The opened profile is another screen's; here only that it is asked for.
+vi.mock('../profile-view/other-player-profile', () => ({
+  OtherPlayerProfile: { open: vi.fn(async () => {}) },
+}));
 
 const TEAM = 'u17';
 
@@ -165,6 +171,8 @@ describe('TeamPlayersPage', () => {
     await waitFor(() => expect(firestore.getPlayerMetrics).toHaveBeenCalledWith('a'));
     expect(firestore.getPlayerScores).toHaveBeenCalledWith('a');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull());
+    await waitFor(() => expect(OtherPlayerProfile.open).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(OtherPlayerProfile.open).mock.calls[0][1].docId).toBe('a');
   });
 
   it('stops listening when left', async () => {

@@ -1,0 +1,31 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, it } from 'vitest';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { Utils } from '../../utils/utils';
+import { languageInEffectName } from './change-language';
+import { freshState, renderPage, resetPages } from './page-test-harness';
+
+afterEach(resetPages);
+
+it('is offered as Utils.changeLanguage and applies the chosen language', async () => {
+  const state = freshState();
+  renderPage({ path: '/login', element: <p>login</p>, state });
+  const done = Utils.changeLanguage(RootNavigator.instance, state.languageProvider);
+  const list = await screen.findByRole('list', { name: 'Language' });
+  expect(within(list).getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
+  await userEvent.click(within(list).getByRole('button', { name: 'Português' }));
+  await done;
+  expect(state.languageProvider.locale).toEqual({ languageCode: 'pt' });
+  expect(S.languageCode).toBe('pt');
+});
+
+it.each([
+  ['en', 'English'],
+  ['es', 'Español'],
+  ['pt', 'Português'],
+  ['fr', 'English'],
+])('names the language in effect %s as %s', (code, name) => {
+  expect(languageInEffectName(code)).toBe(name);
+});
