@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useMemo } from 'react';
+import { type ReactNode, Suspense, useMemo } from 'react';
 import type { DocumentSnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
 import { S } from '../../generated/intl/s';
@@ -9,10 +9,11 @@ import type { Metric } from '../../model/metric';
 import { Firestore } from '../../providers/firebase/firestore';
 import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';
+import { chartChunk } from './chart-chunk';
 import { buildHistoryChart } from './history-chart-data';
 import { useLiveStream } from './use-live-stream';
 
-const HistoryLineChart = lazy(() => import('./history-line-chart'));
+const HistoryLineChart = chartChunk(() => import('./history-line-chart'));
 
 export interface HistoryChartBodyProps {
   playerDocId: string;
@@ -91,7 +92,12 @@ export function HistoryChartBody({ playerDocId, metric, compact, onDrawn }: Hist
   }
   const summary = content.data.points.map((point) => `${point.date}: ${point.label}`).join(', ');
   return (
-    <Box role="img" aria-label={`${s.tHistoricPerformance}. ${summary}`} sx={{ width: '100%', height: '100%' }}>
+    <Box
+      role="img"
+      aria-label={`${s.tHistoricPerformance}. ${summary}`}
+      // Value badges stand above the points and may reach beyond the chart's top edge.
+      sx={{ width: '100%', height: '100%', '& svg': { overflow: 'visible' } }}
+    >
       <Suspense
         fallback={
           <Centred>

@@ -5,6 +5,7 @@ import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';
 import type { HistoryChartData, HistoryPoint } from './history-chart-data';
 import { PlotFrame } from './plot-frame';
+import { BADGE_FONT, BADGE_GAP, BADGE_HEIGHT, badgeWidth, textWidth } from './value-badge-size';
 
 export interface HistoryLineChartProps {
   data: HistoryChartData;
@@ -17,18 +18,6 @@ export interface HistoryLineChartProps {
 
 /** Room kept beside the first and last point so their value badges stay inside the chart. */
 const SIDE_PADDING = 36;
-const BADGE_FONT = 14;
-const BADGE_PAD_X = 16;
-const BADGE_PAD_Y = 8;
-const BADGE_GAP = 16;
-const BADGE_MAX_WIDTH = 120;
-const BADGE_HEIGHT = Math.round(BADGE_FONT * 1.2) + 2 * BADGE_PAD_Y;
-
-/** Width of a badge for a text, without measuring: bold digits are about 0.6 em wide. */
-export function badgeWidth(text: string): number {
-  return Math.min(BADGE_MAX_WIDTH, Math.ceil(text.length * BADGE_FONT * 0.62) + 2 * BADGE_PAD_X);
-}
-
 function GradientDefs({ id, points, fillOpacity }: { id: string; points: HistoryPoint[]; fillOpacity: number }) {
   const area = usePlotArea();
   if (!area) return null;
@@ -81,9 +70,13 @@ function DateTick({ x = 0, y = 0, payload, points, color }: TickProps) {
 
 function ValueBadge(props: LabelProps & { chartPoints: HistoryPoint[]; textColor: string }) {
   const { x, y, index, chartPoints, textColor } = props;
+  const area = usePlotArea();
   const point = typeof index === 'number' ? chartPoints[index] : undefined;
   if (!point || typeof x !== 'number' || typeof y !== 'number') return null;
-  const width = badgeWidth(point.label);
+  const spacing =
+    area && chartPoints.length > 1 ? (area.width - 2 * SIDE_PADDING) / (chartPoints.length - 1) : undefined;
+  const width = badgeWidth(point.label, spacing);
+  const inner = textWidth(point.label);
   const top = y - BADGE_GAP - BADGE_HEIGHT;
   return (
     <g data-part="value-badge">
@@ -96,9 +89,7 @@ function ValueBadge(props: LabelProps & { chartPoints: HistoryPoint[]; textColor
         fill={textColor}
         fontWeight={700}
         fontSize={BADGE_FONT}
-        textLength={
-          width - 2 * BADGE_PAD_X < point.label.length * BADGE_FONT * 0.62 ? width - 2 * BADGE_PAD_X : undefined
-        }
+        textLength={inner > width - 8 ? width - 8 : undefined}
       >
         {point.label}
       </text>
@@ -125,7 +116,7 @@ export function HistoryLineChart({ data, onDrawn, width, height }: HistoryLineCh
     <AreaChart
       data={points}
       {...(fixed ? { width, height } : { responsive: true, style: { width: '100%', height: '100%' } })}
-      margin={{ top: BADGE_GAP + BADGE_HEIGHT + 4, right: 4, bottom: 0, left: 4 }}
+      margin={{ top: 8, right: 4, bottom: 0, left: 4 }}
       accessibilityLayer={false}
       style={{ fontFamily: theme.typography.fontFamily, ...(fixed ? {} : { width: '100%', height: '100%' }) }}
     >

@@ -9,6 +9,7 @@ import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
 import { HistoryChartBody } from './history-chart-body';
 import { PerformanceHistoryChartFullPage } from './performance-history-chart-full-page';
+import { BADGE_HEADROOM } from './value-badge-size';
 
 export interface PerformanceHistoryChartProps {
   playerDocId: string;
@@ -47,7 +48,7 @@ export function PerformanceHistoryChart({ playerDocId, metric }: PerformanceHist
       >
         {s.tShowAll}
       </Button>
-      <Box sx={{ width: 'calc(100% - 60px)', mx: '30px', aspectRatio: '3.1', mt: 1 }}>
+      <Box sx={{ width: 'calc(100% - 60px)', mx: '30px', aspectRatio: '3.1', mt: `${BADGE_HEADROOM}px` }}>
         <HistoryChartBody playerDocId={playerDocId} metric={metric} compact onDrawn={onDrawn} />
       </Box>
     </Box>

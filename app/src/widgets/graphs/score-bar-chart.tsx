@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { chartChunk } from './chart-chunk';
 import { type ScoreBarChartProps, scoreBarSummary } from './score-bar-group';
 
-const ScoreBarChartView = lazy(() => import('./score-bar-chart-view'));
+const ScoreBarChartView = chartChunk(() => import('./score-bar-chart-view'));
 
 export type { ScoreBarChartProps, ScoreBarGroup, ScoreBarRod } from './score-bar-group';
 

@@ -8,6 +8,8 @@ export interface ScoreBarRod {
   backgroundColor?: string;
   /** 0 to 1; defaults to 1. */
   backgroundOpacity?: number;
+  /** The record had no value for this bar: nothing is drawn over the background, and it reads as a dash. */
+  empty?: boolean;
 }
 
 /** The bars standing at one position of the bottom axis; `x` also picks the group's label. */
@@ -38,6 +40,9 @@ export function scoreBarMaxY(groups: readonly ScoreBarGroup[]): number {
 /** What a screen reader hears for the chart: each label with its bar values. */
 export function scoreBarSummary(labels: readonly string[], groups: readonly ScoreBarGroup[]): string {
   return groups
-    .map((group) => `${labels[Math.trunc(group.x)] ?? ''} ${group.rods.map((rod) => Math.round(rod.toY)).join(', ')}`)
+    .map((group) => {
+      const values = group.rods.map((rod) => (rod.empty ? '—' : String(Math.round(rod.toY))));
+      return `${labels[Math.trunc(group.x)] ?? ''} ${values.join(', ')}`;
+    })
     .join('; ');
 }
