@@ -20,9 +20,13 @@ import type { BenchResult } from '../bench-result';
 const LISTENERS = 500;
 const WORKERS = 8;
 const WRITES_PER_SECOND = 20;
-const WARMUP_WRITES = 20;
+const WARMUP_WRITES = 60;
 const MEASURED_WRITES = 200;
+/** Measured writes are split into this many alternating rounds per kind. */
+const ROUNDS = 4;
 const RESULT_LIMIT = 20;
+/** How many different listen ids the clients use. */
+const LISTEN_ID_VARIETY = 10;
 /** Hard stop for each phase, whatever happens. */
 const PHASE_TIMEOUT_MS = 60_000;
 const P99_BUDGET_MS = 25;
@@ -96,63 +100,46 @@ function withDeadline<T>(promise: Promise<T>, what: string): Promise<T> {
   ]);
 }
 
-/**
- * Starts the clients (each given its set-up messages) in worker threads, sends the writes at the
- * fixed rate once all listen, and returns the sorted latencies of the measured writes.
- */
-async function drive(
-  url: string,
-  setups: string[][],
-  send: (seq: number, sentAt: number) => void,
-): Promise<{ latencies: number[]; sample: string }> {
-  const wsPath = createRequire(import.meta.url).resolve('ws');
-  const share = Math.ceil(setups.length / WORKERS);
-  const workers: Worker[] = [];
-  let sample = '';
-  try {
-    const ready: Promise<void>[] = [];
+/** Clients of one kind, spread over worker threads. */
+class ClientPool {
+  private readonly workers: Worker[] = [];
+  private readonly ready: Promise<void>[] = [];
+  sample = '';
+
+  constructor(url: string, setups: string[][]) {
+    const wsPath = createRequire(import.meta.url).resolve('ws');
+    const share = Math.ceil(setups.length / WORKERS);
     for (let i = 0; i < setups.length; i += share) {
       const worker = new Worker(WORKER_SOURCE, {
         eval: true,
         workerData: { wsPath, url, clients: setups.slice(i, i + share), firstMeasured: WARMUP_WRITES },
       });
-      workers.push(worker);
-      ready.push(
+      this.workers.push(worker);
+      this.ready.push(
         new Promise<void>((resolve, reject) => {
           worker.on('error', reject);
           worker.on('message', (message: { type: string; message?: string; text?: string }) => {
             if (message.type === 'ready') resolve();
             if (message.type === 'error') reject(new Error(message.message));
-            if (message.type === 'sample' && !sample) sample = message.text ?? '';
+            if (message.type === 'sample' && !this.sample) this.sample = message.text ?? '';
           });
         }),
       );
     }
-    await withDeadline(Promise.all(ready), 'opening the listeners');
+  }
 
-    const total = WARMUP_WRITES + MEASURED_WRITES;
-    await withDeadline(
-      new Promise<void>((resolve) => {
-        let seq = 0;
-        const start = performance.now();
-        const tick = () => {
-          send(seq, clock());
-          seq++;
-          if (seq >= total) {
-            setTimeout(resolve, 500); // the last notifications
-            return;
-          }
-          // Scheduled against the start, so the rate does not drift.
-          setTimeout(tick, Math.max(0, start + (seq * 1000) / WRITES_PER_SECOND - performance.now()));
-        };
-        tick();
-      }),
-      'the write stream',
+  whenListening(): Promise<void> {
+    return withDeadline(
+      Promise.all(this.ready).then(() => undefined),
+      'opening the listeners',
     );
+  }
 
+  /** Stops the clients and returns every latency they measured, sorted. */
+  async finish(): Promise<number[]> {
     const parts = await withDeadline(
       Promise.all(
-        workers.map(
+        this.workers.map(
           (worker) =>
             new Promise<number[]>((resolve) => {
               worker.on('message', (message: { type: string; latencies?: number[] }) => {
@@ -164,20 +151,55 @@ async function drive(
       ),
       'collecting the results',
     );
-    const latencies = parts.flat().sort((a, b) => a - b);
-    const expected = MEASURED_WRITES * setups.length;
-    if (latencies.length < expected * 0.99)
-      throw new Error(`only ${latencies.length} of ${expected} notifications arrived`);
-    return { latencies, sample };
-  } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    return parts.flat().sort((a, b) => a - b);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
   }
 }
 
-async function measureDocuments() {
+/** One kind of server under test: its clients and how a write is sent to it. */
+interface Subject {
+  clients: ClientPool;
+  send(seq: number, sentAt: number): void;
+  next: number;
+  close(): Promise<void>;
+}
+
+/** Sends `count` writes at the fixed rate, then waits for the last notifications. */
+function stream(subject: Subject, count: number): Promise<void> {
+  return withDeadline(
+    new Promise<void>((resolve) => {
+      let sent = 0;
+      const start = performance.now();
+      const tick = () => {
+        subject.send(subject.next++, clock());
+        sent++;
+        if (sent >= count) {
+          setTimeout(resolve, 500);
+          return;
+        }
+        // Scheduled against the start, so the rate does not drift.
+        setTimeout(tick, Math.max(0, start + (sent * 1000) / WRITES_PER_SECOND - performance.now()));
+      };
+      tick();
+    }),
+    'the write stream',
+  );
+}
+
+async function startDocuments(): Promise<Subject> {
   const settings = testSettings();
   const server = await createServer(settings, { log: () => undefined });
-  const sockets: WebSocket[] = [];
+  let clients: ClientPool | null = null;
+  let writerSocket: WebSocket | null = null;
+  const close = async () => {
+    await clients?.close();
+    writerSocket?.terminate();
+    await server.close();
+    rmSync(settings.dataDir, { recursive: true, force: true });
+  };
   try {
     const accounts: { uid: string; email: string }[] = [];
     for (let i = 0; i <= LISTENERS; i++) {
@@ -211,42 +233,49 @@ async function measureDocuments() {
       }),
     );
     const setups: string[][] = [];
-    for (const account of listeners) {
+    for (const [index, account] of listeners.entries()) {
       const session = await server.auth.signIn(account.email, 'bench-password');
+      // Clients number their requests themselves, so listen ids differ between them.
       setups.push([
         JSON.stringify({ op: 'auth', id: 1, idToken: session.idToken }),
-        JSON.stringify({ op: 'listen', id: 2, target: { query } }),
+        JSON.stringify({ op: 'listen', id: 2 + (index % LISTEN_ID_VARIETY), target: { query } }),
       ]);
     }
-    const writerSocket = await open(wsUrl);
-    sockets.push(writerSocket);
+    clients = new ClientPool(wsUrl, setups);
+    await clients.whenListening();
+    const socket = await open(wsUrl);
+    writerSocket = socket;
     const writerSession = await server.auth.signIn(writer.email, 'bench-password');
-    writerSocket.send(JSON.stringify({ op: 'auth', id: 1, idToken: writerSession.idToken }));
+    socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: writerSession.idToken }));
     let requestId = 10;
-    return await drive(wsUrl, setups, (seq, sentAt) => {
-      const message = Protocol.writeMessage(requestId++, newDocumentId(), {
-        kind: 'set',
-        path: `${room}/messages/m${seq}`,
-        data: {
-          owner: writer.uid,
-          seq,
-          sentAt,
-          isReply: false,
-          messageData: { type: 'text', message: `message number ${seq}` },
-          timestamp: serverTimestamp(),
-        },
-      });
-      writerSocket.send(JSON.stringify(message));
-    });
-  } finally {
-    for (const socket of sockets) socket.terminate();
-    await server.close();
-    rmSync(settings.dataDir, { recursive: true, force: true });
+    return {
+      clients,
+      next: 0,
+      close,
+      send(seq, sentAt) {
+        const message = Protocol.writeMessage(requestId++, newDocumentId(), {
+          kind: 'set',
+          path: `${room}/messages/m${seq}`,
+          data: {
+            owner: writer.uid,
+            seq,
+            sentAt,
+            isReply: false,
+            messageData: { type: 'text', message: `message number ${seq}` },
+            timestamp: serverTimestamp(),
+          },
+        });
+        socket.send(JSON.stringify(message));
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
 /** The floor: a bare ws server decoding each writer message once and sending it to every client. */
-async function measureBroadcast(sample: string) {
+async function startBroadcast(sample: string): Promise<Subject> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const { port } = wss.address() as { port: number };
@@ -262,33 +291,76 @@ async function measureBroadcast(sample: string) {
       socket.send(sample); // stands for the first snapshot
     }
   });
-  try {
-    const writer = await open(`ws://127.0.0.1:${port}/writer`);
-    // The same snapshot the live query delivered, so clients decode exactly as much.
-    const template = JSON.parse(sample);
-    const setups = Array.from({ length: LISTENERS }, () => [] as string[]);
-    return await drive(`ws://127.0.0.1:${port}/listener`, setups, (seq, sentAt) => {
-      template.docs[0].data.seq = seq;
-      template.docs[0].data.sentAt = sentAt;
-      writer.send(JSON.stringify(template));
-    });
-  } finally {
+  const clients = new ClientPool(
+    `ws://127.0.0.1:${port}/listener`,
+    Array.from({ length: LISTENERS }, () => []),
+  );
+  const close = async () => {
+    await clients.close();
     for (const client of wss.clients) client.terminate();
     await new Promise((resolve) => wss.close(resolve));
+  };
+  try {
+    await clients.whenListening();
+    const writer = await open(`ws://127.0.0.1:${port}/writer`);
+    // The same snapshot the live query delivers, so clients decode exactly as much.
+    const template = JSON.parse(sample);
+    return {
+      clients,
+      next: 0,
+      close,
+      send(seq, sentAt) {
+        template.docs[0].data.seq = seq;
+        template.docs[0].data.sentAt = sentAt;
+        writer.send(JSON.stringify(template));
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Both kinds measured in alternating rounds, so a change in the machine's load while the
+ * benchmark runs falls on both alike.
+ */
+async function measure(): Promise<{ documents: number[]; raw: number[]; messageBytes: number }> {
+  const documents = await startDocuments();
+  let raw: Subject | null = null;
+  try {
+    await stream(documents, WARMUP_WRITES);
+    if (!documents.clients.sample) throw new Error('no snapshot arrived during the warm-up');
+    raw = await startBroadcast(documents.clients.sample);
+    await stream(raw, WARMUP_WRITES);
+    const perRound = Math.ceil(MEASURED_WRITES / ROUNDS);
+    for (let round = 0; round < ROUNDS; round++) {
+      await stream(documents, perRound);
+      await stream(raw, perRound);
+    }
+    const measured = perRound * ROUNDS * LISTENERS;
+    const results = { documents: await documents.clients.finish(), raw: await raw.clients.finish() };
+    for (const [kind, latencies] of Object.entries(results)) {
+      if (latencies.length < measured * 0.99)
+        throw new Error(`${kind}: only ${latencies.length} of ${measured} notifications`);
+    }
+    return { ...results, messageBytes: documents.clients.sample.length };
+  } finally {
+    await raw?.close();
+    await documents.close();
   }
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const documents = await measureDocuments();
-  const raw = await measureBroadcast(documents.sample);
-  const docP50 = percentile(documents.latencies, 50);
-  const docP99 = percentile(documents.latencies, 99);
-  const rawP50 = percentile(raw.latencies, 50);
-  const rawP99 = percentile(raw.latencies, 99);
+  const { documents, raw, messageBytes } = await measure();
+  const docP50 = percentile(documents, 50);
+  const docP99 = percentile(documents, 99);
+  const rawP50 = percentile(raw, 50);
+  const rawP99 = percentile(raw, 99);
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   console.log(
     `${LISTENERS} listeners, ${WRITES_PER_SECOND} writes/s, ${MEASURED_WRITES} measured writes, ` +
-      `${documents.latencies.length} notifications of ${documents.sample.length} bytes`,
+      `${documents.length} notifications of ${messageBytes} bytes each`,
   );
   console.log(`  live query  p50 ${ms(docP50)}  p99 ${ms(docP99)}`);
   console.log(`  raw ws      p50 ${ms(rawP50)}  p99 ${ms(rawP99)}`);

@@ -36,7 +36,7 @@ function sink(id: number, caller: VerifiedUser | null = member): TestSink {
     errors,
     caller: () => caller,
     send(text) {
-      const message = JSON.parse(text.toString());
+      const message = JSON.parse(text);
       snapshots.push({ paths: message.docs.map((d: { path: string }) => d.path), version: message.version });
     },
     ended: (error) => errors.push(error),

@@ -9,8 +9,7 @@ export interface LiveSink {
   readonly id: number;
   /** The connection's caller now (it may sign in again as someone else). */
   caller(): Caller;
-  /** A complete message as JSON text (a Buffer holds it UTF-8 encoded). */
-  send(text: string | Buffer): void;
+  send(text: string): void;
   /** The hub ended the listener (access lost); the connection reports the error. */
   ended(error: DocstoreError): void;
 }
@@ -39,8 +38,8 @@ function snapshotText(id: number, version: number, docsJson: string): string {
 }
 
 /**
- * Sends one result to many listeners: the shared documents are encoded once and every message
- * is laid out in one buffer, so a result for hundreds of listeners costs two allocations.
+ * Sends one result to many listeners. Listeners with the same listen id get the very same text,
+ * which the socket layer writes without re-encoding it for each of them.
  */
 function fanOut(
   sinks: Iterable<LiveSink>,
@@ -48,21 +47,16 @@ function fanOut(
   docsJson: string,
   only?: (sink: LiveSink) => boolean,
 ): void {
-  const receivers = only ? [...sinks].filter(only) : [...sinks];
-  if (receivers.length === 0) return;
-  const docs = Buffer.from(docsJson);
-  const heads = receivers.map((sink) => `{"type":"snapshot","id":${sink.id},"version":${version},"docs":`);
-  let total = 0;
-  for (const head of heads) total += head.length + docs.length + 1;
-  const slab = Buffer.allocUnsafe(total);
-  let offset = 0;
-  receivers.forEach((sink, i) => {
-    const start = offset;
-    offset += slab.write(heads[i], offset, 'latin1');
-    offset += docs.copy(slab, offset);
-    slab[offset++] = 0x7d; // "}"
-    sink.send(slab.subarray(start, offset));
-  });
+  const texts = new Map<number, string>();
+  for (const sink of [...sinks]) {
+    if (only && !only(sink)) continue;
+    let text = texts.get(sink.id);
+    if (text === undefined) {
+      text = snapshotText(sink.id, version, docsJson);
+      texts.set(sink.id, text);
+    }
+    sink.send(text);
+  }
 }
 
 /** Rule lookups that read each document once per round of checks. */

@@ -67,7 +67,7 @@ export class WsConnection {
     this.listeners.clear();
   }
 
-  private send(text: string | Buffer): void {
+  private send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.log('ws client is not reading its messages; disconnecting it');
@@ -75,8 +75,7 @@ export class WsConnection {
       this.close();
       return;
     }
-    // Buffers hold JSON text too: always a text frame.
-    this.socket.send(text, { binary: false });
+    this.socket.send(text);
   }
 
   private sendResult(id: RequestId, resultJson: string): void {
