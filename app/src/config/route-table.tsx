@@ -58,7 +58,7 @@ export const pagesRoute: NonIndexRouteObject = {
   Component: Outlet,
   ErrorBoundary: RouteErrorPage,
   HydrateFallback: NoScreen,
-  children: [...routeTable, { path: '*', loader: noRoute }],
+  children: [...routeTable, { path: '*', loader: noRoute, Component: NoScreen }],
 };
 
 /**

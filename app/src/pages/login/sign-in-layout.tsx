@@ -28,16 +28,21 @@ export function SignInLayout({ title, leading, trailing, children }: SignInLayou
       }}
     >
       <Box component="header" sx={{ flex: 'none', color: 'text.primary' }}>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
-          {leading && (
-            <Box sx={{ position: 'absolute', left: 12, display: 'flex', alignItems: 'center' }}>{leading}</Box>
-          )}
-          <Typography component="h1" noWrap style={AppTextStyle.appBarTextStyle} sx={{ px: 14 }}>
+        {/* Title in the middle column: centred while the sides leave room, never under them. */}
+        <Toolbar
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr minmax(0, auto) 1fr',
+            columnGap: 1,
+            minHeight: 56,
+            px: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{leading}</Box>
+          <Typography component="h1" noWrap style={AppTextStyle.appBarTextStyle} sx={{ textAlign: 'center' }}>
             {title.toUpperCase()}
           </Typography>
-          {trailing && (
-            <Box sx={{ position: 'absolute', right: 12, display: 'flex', alignItems: 'center' }}>{trailing}</Box>
-          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{trailing}</Box>
         </Toolbar>
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
