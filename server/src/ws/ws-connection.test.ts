@@ -13,7 +13,7 @@ let alice: TestAccount;
 let ws: TestWsClient;
 
 beforeAll(async () => {
-  server = await startTestServer({ server: { auth: { idTokenTtlSeconds: 2 } } });
+  server = await startTestServer();
   alice = await server.createAccount({ member: { role: 'player' } });
   ws = await server.connect(alice.idToken);
 });
@@ -215,14 +215,19 @@ describe('sign-in on the connection', () => {
   });
 
   it('refuses requests once the ID token expired, until a fresh one is sent', async () => {
-    const account = await server.createAccount({ member: true });
-    const client = await server.connect(account.idToken);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect(await errorCode(() => client.get(`users/${account.uid}`))).toBe('unauthenticated');
-    const fresh = await server.signIn(account.email, account.password);
-    await client.auth(fresh.idToken);
-    expect((await client.get(`users/${account.uid}`))?.id).toBe(account.uid);
-    client.close();
+    // Its own server, so the short token lifetime cannot expire other tests' tokens.
+    const shortLived = await startTestServer({ server: { auth: { idTokenTtlSeconds: 1 } } });
+    try {
+      const account = await shortLived.createAccount({ member: true });
+      const client = await shortLived.connect(account.idToken);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await errorCode(() => client.get(`users/${account.uid}`))).toBe('unauthenticated');
+      const fresh = await shortLived.signIn(account.email, account.password);
+      await client.auth(fresh.idToken);
+      expect((await client.get(`users/${account.uid}`))?.id).toBe(account.uid);
+    } finally {
+      await shortLived.stop();
+    }
   });
 });
 
