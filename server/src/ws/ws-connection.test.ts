@@ -216,11 +216,11 @@ describe('sign-in on the connection', () => {
 
   it('refuses requests once the ID token expired, until a fresh one is sent', async () => {
     // Its own server, so the short token lifetime cannot expire other tests' tokens.
-    const shortLived = await startTestServer({ server: { auth: { idTokenTtlSeconds: 1 } } });
+    const shortLived = await startTestServer({ server: { auth: { idTokenTtlSeconds: 2 } } });
     try {
       const account = await shortLived.createAccount({ member: true });
       const client = await shortLived.connect(account.idToken);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await new Promise((resolve) => setTimeout(resolve, 2100));
       expect(await errorCode(() => client.get(`users/${account.uid}`))).toBe('unauthenticated');
       const fresh = await shortLived.signIn(account.email, account.password);
       await client.auth(fresh.idToken);
