@@ -82,13 +82,14 @@ export class SocketConnection {
   };
 
   constructor(options: SocketConnectionOptions) {
+    // Options given as undefined (a caller passing its own optional settings on) take the defaults.
     this.options = {
-      socketFactory: options.socketFactory ?? defaultFactory,
-      minBackoffMs: 250,
-      maxBackoffMs: 10_000,
-      pingIntervalMs: 25_000,
-      pingTimeoutMs: 10_000,
       ...options,
+      socketFactory: options.socketFactory ?? defaultFactory,
+      minBackoffMs: options.minBackoffMs ?? 250,
+      maxBackoffMs: options.maxBackoffMs ?? 10_000,
+      pingIntervalMs: options.pingIntervalMs ?? 25_000,
+      pingTimeoutMs: options.pingTimeoutMs ?? 10_000,
     } as typeof this.options;
     if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
     this.connect();

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocketConnection } from './socket-connection';
+
+describe('SocketConnection', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("opens the browser's WebSocket when the caller passes its optional settings on as undefined", () => {
+    const opened: string[] = [];
+    class FakeWebSocket {
+      readyState = 0;
+      constructor(url: string) {
+        opened.push(url);
+      }
+      addEventListener() {}
+      removeEventListener() {}
+      send() {}
+      close() {}
+    }
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    const connection = new SocketConnection({
+      url: 'ws://127.0.0.1:1/ws',
+      socketFactory: undefined,
+      minBackoffMs: undefined,
+      getIdToken: async () => null,
+    });
+    expect(opened).toEqual(['ws://127.0.0.1:1/ws']);
+    connection.close();
+  });
+});
