@@ -1,0 +1,151 @@
+import WebSocket from 'ws';
+
+/** A user document as stored (the fields the journeys read). */
+export interface StoredUser {
+  docId: string;
+  name: string;
+  surname: string;
+  email: string;
+  role: string;
+  teamId: string;
+  positionId: string | null;
+  favoriteTeamPlayers: string[];
+  profileUrl: string | null;
+}
+
+interface WireDocument {
+  path: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+type ServerMessage =
+  | { type: 'result'; id: number; result: Record<string, unknown> }
+  | { type: 'error'; id: number | null; code: string; message: string }
+  | { type: 'snapshot'; id: number };
+
+/** A failed sign-in or request, with the server's reason code ("user-not-found", "permission-denied"). */
+export class AcademyError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function storedUser(doc: WireDocument): StoredUser {
+  const d = doc.data;
+  const team = (d.current_team ?? {}) as Record<string, unknown>;
+  const position = (d.position ?? null) as Record<string, unknown> | null;
+  return {
+    docId: doc.id,
+    name: text(d.name),
+    surname: text(d.surname),
+    email: text(d.email),
+    role: text(d.role),
+    teamId: text(team.team_id),
+    positionId: position ? text(position.position_id) : null,
+    favoriteTeamPlayers: Array.isArray(d.favorite_team_players) ? d.favorite_team_players.map(text) : [],
+    profileUrl: typeof d.profileUrl === 'string' ? d.profileUrl : null,
+  };
+}
+
+/**
+ * The server as a test sees it from outside the browser: the account endpoints over HTTP and the
+ * document protocol over one WebSocket, signed in as one account. Every request goes through the
+ * same access rules as the application's own.
+ */
+export class AcademyClient {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }
+  >();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as ServerMessage;
+      if (message.type === 'snapshot' || message.id === null) return;
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.type === 'result') waiting.resolve(message.result);
+      else waiting.reject(new AcademyError(message.code, message.message));
+    });
+    socket.on('close', () => {
+      for (const waiting of this.pending.values()) waiting.reject(new Error('connection closed'));
+      this.pending.clear();
+    });
+  }
+
+  /** Signs in over HTTP; throws an `AcademyError` carrying the server's reason when refused. */
+  static async signIn(
+    baseUrl: string,
+    email: string,
+    password: string,
+  ): Promise<{ uid: string; idToken: string; emailVerified: boolean }> {
+    const response = await fetch(`${baseUrl}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    const body = (await response.json()) as {
+      user?: { uid: string; emailVerified: boolean };
+      idToken?: string;
+      error?: { code: string; message: string };
+    };
+    if (!response.ok || !body.user || !body.idToken) {
+      throw new AcademyError(body.error?.code ?? `http-${response.status}`, body.error?.message ?? 'sign-in refused');
+    }
+    return { uid: body.user.uid, idToken: body.idToken, emailVerified: body.user.emailVerified };
+  }
+
+  static async connect(baseUrl: string, email: string, password: string): Promise<AcademyClient> {
+    const { idToken } = await AcademyClient.signIn(baseUrl, email, password);
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const client = new AcademyClient(socket);
+    await client.request({ op: 'auth', idToken });
+    return client;
+  }
+
+  private request(message: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.socket.send(JSON.stringify({ ...message, id }));
+    });
+  }
+
+  async user(docId: string): Promise<StoredUser | null> {
+    const result = (await this.request({ op: 'get', path: `users/${docId}` })) as { doc: WireDocument | null };
+    return result.doc ? storedUser(result.doc) : null;
+  }
+
+  /** The players whose current team is `teamId`, in the store's order. */
+  async teamPlayers(teamId: string): Promise<StoredUser[]> {
+    const result = (await this.request({
+      op: 'query',
+      query: {
+        collection: 'users',
+        where: [
+          { field: 'current_team.team_id', op: '==', value: teamId },
+          { field: 'role', op: '==', value: 'player' },
+        ],
+      },
+    })) as { docs: WireDocument[] };
+    return result.docs.map(storedUser);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
