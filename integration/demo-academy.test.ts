@@ -80,6 +80,12 @@ describe('the demo academy read through the records', () => {
     expect(failures).toEqual([]);
   });
 
+  it('gives every person an academy id, without which a record reads as no user', () => {
+    const people = docs.filter((d) => /^users\/[^/]+$/.test(d.path)).map((d) => UserData.fromJson(d.data));
+    expect(people.filter((person) => !person.playerId).map((person) => person.fullName)).toEqual([]);
+    expect(people.some((person) => person.isCoach)).toBe(true);
+  });
+
   it('gives players what their profile shows: area scores and displayed metrics', () => {
     const players = docs
       .filter((d) => /^users\/[^/]+$/.test(d.path))

@@ -201,7 +201,8 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
     phoneArea: '+351',
     phoneNumber: phoneNumber(rng),
     birthday: middayUtc(1983, 4, 17),
-    playerId: null,
+    // Staff have an academy id too: a record without one reads as no user at all.
+    playerId: 'staff001',
     position: null,
     team: teams[0],
     teams,
