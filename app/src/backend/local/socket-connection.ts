@@ -312,7 +312,9 @@ export class SocketConnection {
   private handleClose(socket: SocketLike): void {
     if (this.socket !== socket) return;
     this.socket = null;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // An abandoned socket may still report an error (closing one that is connecting does); swallow it.
+    socket.onerror = () => {};
     try {
       socket.close();
     } catch {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { CloudBackend } from '../../backend/cloud-backend';
 import { TestServerProcess } from '../../backend/contract/test-server-process';
 import { LocalBackend } from '../../backend/local/local-backend';
@@ -37,10 +38,13 @@ describe('FirebaseProvider with the local backend', () => {
   const before = DeploymentSettings.values;
 
   beforeAll(async () => {
+    // The adapter opens the platform's WebSocket; in this test environment that is the ws client.
+    vi.stubGlobal('WebSocket', WebSocket);
     server = await TestServerProcess.start();
   }, 30_000);
 
   afterAll(async () => {
+    vi.unstubAllGlobals();
     DeploymentSettings.set(before);
     await server?.stop();
   });

@@ -68,7 +68,11 @@ async function signIn(member?: WriteData | boolean): Promise<Session> {
 
 /** A wrapper of a client nobody signed in to. */
 async function signedOut(): Promise<Firestore> {
-  const backend = await LocalBackend.create({ serverUrl: server.url, storage: new MemoryStorage() });
+  const backend = await LocalBackend.create({
+    serverUrl: server.url,
+    storage: new MemoryStorage(),
+    socketFactory: new TestSockets().factory,
+  });
   backends.push(backend);
   const auth = new Auth(backend.auth);
   return new Firestore(backend.documents, () => auth.uid);
