@@ -12,7 +12,7 @@ test.describe('a player and their performance', () => {
     await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
   });
 
-  test('reaches their profile: metrics first, then scores with the chart', async ({ app, page }) => {
+  test('reaches their profile: metrics first, then scores with the chart', async ({ page }) => {
     await expect(page.getByText('Tollgrove U17', { exact: true })).toBeVisible();
     await expect(page.getByText(/^\d+ Years$/)).toBeVisible();
     const metrics = page.getByRole('region', { name: 'Metrics' });
@@ -69,6 +69,11 @@ test.describe('a player and their performance', () => {
     await info.getByRole('button', { name: 'Back' }).click();
     await expect(info).toBeHidden();
     await expect(app.heading(DEMO.player.fullName)).toBeVisible();
+    // Upright again, the profile fits the phone's width: nothing keeps the landscape width.
+    await expect
+      .configure({ soft: true })
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth))
+      .toBe(390);
   });
 
   test('shares the passport as "passport_player.png" through the share sheet', async ({ app, page }, testInfo) => {

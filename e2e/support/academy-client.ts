@@ -11,6 +11,9 @@ export interface StoredUser {
   positionId: string | null;
   favoriteTeamPlayers: string[];
   profileUrl: string | null;
+  phoneNumber: number | null;
+  phoneArea: string | null;
+  country: string | null;
 }
 
 interface WireDocument {
@@ -52,6 +55,9 @@ export function storedUser(doc: WireDocument): StoredUser {
     positionId: position ? text(position.position_id) : null,
     favoriteTeamPlayers: Array.isArray(d.favorite_team_players) ? d.favorite_team_players.map(text) : [],
     profileUrl: typeof d.profileUrl === 'string' ? d.profileUrl : null,
+    phoneNumber: typeof d.phoneNumber === 'number' ? d.phoneNumber : null,
+    phoneArea: typeof d.phoneArea === 'string' ? d.phoneArea : null,
+    country: typeof d.country === 'string' ? d.country : null,
   };
 }
 

@@ -1,0 +1,75 @@
+import { DEMO, guestUser } from '../support/academy.js';
+import { expect, test } from '../support/fixtures.js';
+
+const PROFILE_REFUSAL =
+  'You are logged in as a guest user, please log in with your email and password to edit your profile';
+const DELETION_REFUSAL =
+  'You are logged in as a guest user, please log in with your email and password to delete your account';
+
+test.describe('the guest', () => {
+  test.beforeEach(async ({ app, page }) => {
+    await app.openLogin();
+    await app.button('LOGIN AS GUEST').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(app.heading(DEMO.guestFullName)).toBeVisible();
+  });
+
+  test('is refused the profile editor, from the entry and from the picture', async ({ app, page }) => {
+    let drawer = await app.openDrawer();
+    await drawer.getByRole('button', { name: 'Profile', exact: true }).click();
+    await app.closeAlert('Profile', PROFILE_REFUSAL);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await drawer.getByRole('button', { name: `Profile: ${DEMO.guestFullName}` }).click();
+    await app.closeAlert('Profile', PROFILE_REFUSAL);
+    await expect(page).toHaveURL(/\/home$/);
+
+    // Still refused after a restart, when the app no longer remembers how the guest signed in.
+    await page.reload();
+    await expect(app.heading(DEMO.guestFullName)).toBeVisible();
+    drawer = await app.openDrawer();
+    await drawer.getByRole('button', { name: 'Profile', exact: true }).click();
+    await app.closeAlert('Profile', PROFILE_REFUSAL);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('is refused account deletion', async ({ app, page, academy, coachClient }) => {
+    const drawer = await app.openSettings();
+    await drawer.getByRole('button', { name: 'Delete account' }).click();
+    await app.closeAlert('Delete account', DELETION_REFUSAL);
+    // No confirmation was asked and the account is still there.
+    await expect(app.dialog('Delete account')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await coachClient.user(guestUser(academy).docId)).not.toBeNull();
+  });
+
+  test('cannot change the shared record: the server refuses the write the page sends', async ({
+    app,
+    page,
+    academy,
+    coachClient,
+  }) => {
+    const guest = guestUser(academy);
+    // What the server answers the page on its document connection.
+    const refusals: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as { type?: string; code?: string; message?: string };
+        if (message.type === 'error' && message.code === 'permission-denied') refusals.push(message.message ?? '');
+      }),
+    );
+    // The profile editor reached by its address: the page itself does not check who is signed in.
+    await page.goto('/profile');
+    await expect(app.heading('PROFILE')).toBeVisible();
+    await page.getByLabel('Name', { exact: true }).fill('Vandal');
+    await page.getByLabel('Surname', { exact: true }).fill('Was Here');
+    await app.button('SAVE').click();
+    // The write went out and was refused; the page does not claim success.
+    await app.closeAlert('Profile', 'Error');
+    expect(refusals).toHaveLength(1);
+    expect(await coachClient.user(guest.docId)).toMatchObject({ name: guest.name, surname: guest.surname });
+
+    await page.goto('/home');
+    await expect(app.heading(DEMO.guestFullName)).toBeVisible();
+  });
+});

@@ -1,0 +1,105 @@
+import { AcademyClient, AcademyError } from '../support/academy-client.js';
+import { expect, test } from '../support/fixtures.js';
+import { waitForMail } from '../support/mail-outbox.js';
+
+test.describe('sign-up', () => {
+  test.beforeEach(async ({ app, page }) => {
+    await app.openLogin();
+    await app.button('SIGN UP').click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(app.heading('SIGN UP')).toBeVisible();
+  });
+
+  const refusals = [
+    { password: '12345', confirmation: '12345', message: 'Invalid password format' },
+    { password: 'secret-1', confirmation: '12345', message: 'Invalid confirmation password' },
+    { password: 'secret-1', confirmation: 'secret-2', message: 'Passwords do not match' },
+  ];
+  for (const { password, confirmation, message } of refusals) {
+    test(`refuses "${password}" confirmed by "${confirmation}" with "${message}"`, async ({ app, page }) => {
+      await page.getByLabel('Email', { exact: true }).fill('someone.new@tollgrove.example');
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await page.getByLabel('Confirm password', { exact: true }).fill(confirmation);
+      await app.button('SIGN UP').click();
+      await app.closeAlert('Password', message);
+      await expect(page).toHaveURL(/\/signup$/);
+    });
+  }
+
+  test('creates the account, and the verification link verifies it', async ({ app, page, academy }) => {
+    const address = `new.player.${Date.now()}@tollgrove.example`;
+    const typed = address.replace('new.player', 'New.Player');
+    await page.getByLabel('Email', { exact: true }).fill(typed);
+    await page.getByLabel('Password', { exact: true }).fill('first-secret');
+    await page.getByLabel('Confirm password', { exact: true }).fill('first-secret');
+    await app.button('SIGN UP').click();
+    // The address as sent: in lower case.
+    await app.closeAlert('Sign up', `A verification email has been sent to ${address}`);
+
+    // Signed in but without an academy record yet: the home page says so and signs out.
+    await app.closeAlert('No user found', 'No user data found');
+    await expect(app.heading('LOGIN')).toBeVisible();
+    // Soft: the rest of the journey does not depend on the address shown.
+    await expect.soft(page).toHaveURL(/\/login$/);
+
+    expect((await AcademyClient.signIn(academy.baseUrl, address, 'first-secret')).emailVerified).toBe(false);
+    const mail = await waitForMail(academy.dataDir, address, 'verifyEmail');
+    await page.goto(mail.link);
+    await expect(page.getByRole('heading', { name: 'Your email has been verified' })).toBeVisible();
+    expect((await AcademyClient.signIn(academy.baseUrl, address, 'first-secret')).emailVerified).toBe(true);
+    // A link works once.
+    await page.goto(mail.link);
+    await expect(page.getByRole('heading', { name: 'Try verifying your email again' })).toBeVisible();
+
+    await app.openLogin();
+    await app.button('SIGN UP').click();
+    await page.getByLabel('Email', { exact: true }).fill(address);
+    await page.getByLabel('Password', { exact: true }).fill('other-secret');
+    await page.getByLabel('Confirm password', { exact: true }).fill('other-secret');
+    await app.button('SIGN UP').click();
+    await app.closeAlert('Sign up', `The email address: ${address}, is already registered`);
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(address);
+  });
+});
+
+test.describe('password recovery', () => {
+  test.beforeEach(async ({ app, page }) => {
+    await app.openLogin();
+    await app.button('RECOVER PASSWORD').click();
+    await expect(page).toHaveURL(/\/recover-password$/);
+    await expect(app.heading('RECOVER PASSWORD')).toBeVisible();
+  });
+
+  test('refuses an address without a dot in its domain', async ({ app, page }) => {
+    await page.getByLabel('Email', { exact: true }).fill('someone@example');
+    await app.button('RECOVER PASSWORD').click();
+    await app.closeAlert('Email', 'Invalid email');
+    await expect(page).toHaveURL(/\/recover-password$/);
+  });
+
+  test('sends a reset link that sets a new password', async ({ app, page, squad, academy }) => {
+    const account = squad('recovery');
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await app.button('RECOVER PASSWORD').click();
+    await app.closeAlert(
+      'Recover password',
+      `A reset password link has been sent to your email address: ${account.email}`,
+    );
+    // The page closes by itself once the message is dismissed.
+    await expect(app.heading('LOGIN')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const mail = await waitForMail(academy.dataDir, account.email, 'resetPassword');
+    await page.goto(mail.link);
+    await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+    await page.getByLabel('New password').fill('brand-new-secret');
+    await page.getByLabel('Confirm password').fill('brand-new-secret');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+    const old = await AcademyClient.signIn(academy.baseUrl, account.email, account.password).catch((e) => e);
+    expect(old).toBeInstanceOf(AcademyError);
+    expect((old as AcademyError).code).toBe('wrong-password');
+    await app.signInAsPlayer(account.email, 'brand-new-secret', account.fullName);
+  });
+});
