@@ -228,7 +228,7 @@ export function ProfilePage() {
           <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
             <PhoneAreaField country={phoneArea} label={s.tCountry} onTap={() => void pickCountry()} />
           </Box>
-          <Box sx={{ flex: '5 1 0', minWidth: 0, '& .MuiTextField-root': { width: '100%' } }}>
+          <Box sx={{ flex: '5 1 0', minWidth: 0, '& .MuiFormControl-root': { width: '100%' } }}>
             <GenericInput
               value={phone}
               onChange={(text) => setPhone(text.slice(0, MAX_PHONE_DIGITS))}

@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { InputFilter } from '../../utils/input-filters';
+import { OutlinedField } from './outlined-field';
 import { useFilteredChange } from './use-filtered-change';
 
 export type KeyboardKind = 'text' | 'email' | 'number' | 'none';
@@ -61,7 +61,7 @@ export function GenericInput({
     }
   };
   return (
-    <TextField
+    <OutlinedField
       value={value}
       onChange={readOnly ? undefined : handleChange}
       label={label}
@@ -71,22 +71,18 @@ export function GenericInput({
       error={error}
       helperText={helperText}
       autoComplete={autoComplete}
+      readOnly={readOnly}
       sx={{ width: 320, maxWidth: '100%', '& .MuiOutlinedInput-root': { borderRadius: '15px' } }}
-      slotProps={{
-        input: {
-          readOnly,
-          startAdornment: leadingIcon ? <InputAdornment position="start">{leadingIcon}</InputAdornment> : undefined,
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-          sx: readOnly && onTap ? { cursor: 'pointer', '& input': { cursor: 'pointer' } } : undefined,
-        },
-        htmlInput: {
-          inputMode: inputModes[keyboard],
-          autoCapitalize: capitalization,
-          'aria-label': label ? undefined : ariaLabel,
-          onClick: readOnly ? onTap : undefined,
-          onKeyDown,
-          ...(readOnly && onTap ? { 'aria-haspopup': 'dialog' as const } : {}),
-        },
+      startAdornment={leadingIcon ? <InputAdornment position="start">{leadingIcon}</InputAdornment> : undefined}
+      endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+      inputSx={readOnly && onTap ? { cursor: 'pointer', '& input': { cursor: 'pointer' } } : undefined}
+      htmlInput={{
+        inputMode: inputModes[keyboard],
+        autoCapitalize: capitalization,
+        'aria-label': label ? undefined : ariaLabel,
+        onClick: readOnly ? onTap : undefined,
+        onKeyDown,
+        ...(readOnly && onTap ? { 'aria-haspopup': 'dialog' as const } : {}),
       }}
     />
   );

@@ -73,6 +73,28 @@ describe('input filters in fields', () => {
   });
 });
 
+describe('field parts', () => {
+  it.each([
+    ['GenericInput', (helperText?: string) => <GenericInput label="Name" value="" error helperText={helperText} />],
+    ['PasswordInput', (helperText?: string) => <PasswordInput label="Name" value="" error helperText={helperText} />],
+  ])('%s is labelled, described by its helper text and marked invalid on error', (_name, field) => {
+    const { unmount } = themed(field('Required'));
+    const input = screen.getByLabelText('Name');
+    const describedBy = input.getAttribute('aria-describedby');
+    expect(describedBy && document.getElementById(describedBy)?.textContent).toBe('Required');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    unmount();
+    themed(field());
+    expect(screen.getByLabelText('Name').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('keeps an id given by the caller for the input and its label', () => {
+    themed(<GenericInput label="Mail" value="" id="mail" />);
+    expect(screen.getByLabelText('Mail').id).toBe('mail');
+    expect(document.getElementById('mail-label')?.textContent).toBe('Mail');
+  });
+});
+
 describe('PasswordInput', () => {
   it('refuses characters outside the password class, typed or pasted', async () => {
     const user = userEvent.setup();

@@ -3,10 +3,10 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { S } from '../../generated/intl/s';
 import { InputFilters } from '../../utils/input-filters';
+import { OutlinedField } from './outlined-field';
 import { useFilteredChange } from './use-filtered-change';
 
 export interface PasswordInputProps {
@@ -51,7 +51,7 @@ export function PasswordInput({
   const handleChange = useFilteredChange(filters, onChange);
   const names = toggleNames[S.languageCode] ?? toggleNames.en;
   return (
-    <TextField
+    <OutlinedField
       type={hidden ? 'password' : 'text'}
       value={value}
       onChange={handleChange}
@@ -63,28 +63,24 @@ export function PasswordInput({
       helperText={helperText}
       autoComplete={autoComplete}
       sx={{ width: 320, maxWidth: '100%', '& .MuiOutlinedInput-root': { borderRadius: '15px' } }}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock sx={{ fontSize: 20 }} />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={hidden ? names.show : names.hide}
-                onClick={() => setHidden((h) => !h)}
-                onMouseDown={(event) => event.preventDefault()}
-              >
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-      }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Lock sx={{ fontSize: 20 }} />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={hidden ? names.show : names.hide}
+            onClick={() => setHidden((h) => !h)}
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
+      htmlInput={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
     />
   );
 }

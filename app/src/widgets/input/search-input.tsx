@@ -1,8 +1,8 @@
 import Search from '@mui/icons-material/Search';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { OutlinedField } from './outlined-field';
 
 export interface SearchInputProps {
   /** Called with the whole text after every change; filtering the list is the caller's work. */
@@ -15,7 +15,7 @@ export function SearchInput({ onChange, hint }: SearchInputProps) {
   const theme = useTheme();
   const [text, setText] = useState('');
   return (
-    <TextField
+    <OutlinedField
       type="search"
       value={text}
       onChange={(event) => {
@@ -31,16 +31,12 @@ export function SearchInput({ onChange, hint }: SearchInputProps) {
           bgcolor: theme.scheme?.surface ?? theme.palette.background.paper,
         },
       }}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': hint },
-      }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Search />
+        </InputAdornment>
+      }
+      htmlInput={{ 'aria-label': hint }}
     />
   );
 }
