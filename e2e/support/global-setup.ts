@@ -111,8 +111,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
+  // Should the runner end without its teardown, the server does not outlive it.
+  const orphanGuard = () => child.kill('SIGKILL');
+  process.once('exit', orphanGuard);
 
   const teardown = async () => {
+    process.off('exit', orphanGuard);
     await stop(child);
     log.end();
     // The server's own log is kept with the run's other artefacts.
