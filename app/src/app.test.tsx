@@ -1,8 +1,9 @@
 import { useTheme } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
-import { effectiveLocale, MyApp } from './app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectiveLocale, MyApp, prepareTexts } from './app';
+import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
 import { S } from './generated/intl/s';
 import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
@@ -18,7 +19,11 @@ function Probe() {
   );
 }
 
-function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function memoryStorage(stored: Record<string, string>) {
   const data = new Map(Object.entries(stored));
   const writes: [string, string][] = [];
   const store: PreferencesStore = {
@@ -28,7 +33,11 @@ function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-
       data.set(k, v);
     },
   };
-  const storage = new LocalStorage(() => store);
+  return { storage: new LocalStorage(() => store), writes };
+}
+
+function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
+  const { storage, writes } = memoryStorage(stored);
   const state = new AppState(storage);
   const router = createMemoryRouter([{ path: '/login', element: <Probe /> }], { initialEntries: ['/login'] });
   render(
@@ -82,6 +91,15 @@ describe('MyApp', () => {
     expect(document.documentElement.lang).toBe('pt');
   });
 
+  it('keeps the stored language for the next start when its texts cannot be fetched', async () => {
+    vi.spyOn(AppLocalizationDelegate, 'prepare').mockRejectedValue(new Error('offline'));
+    const { state, writes } = setUp({ language: 'es' });
+    await afterFirstFrame();
+    expect(state.languageProvider.locale).toBeUndefined();
+    expect(screen.getByTestId('cancel').textContent).toBe('Cancel');
+    expect(writes).toEqual([]);
+  });
+
   it.each([
     { device: ['es-MX', 'en'], language: 'es' },
     { device: ['fr-FR', 'pt-BR'], language: 'pt' },
@@ -92,6 +110,23 @@ describe('MyApp', () => {
     await afterFirstFrame();
     expect(state.languageProvider.locale).toBeUndefined();
     expect(state.languageProvider.languageCode).toBe(language);
+  });
+});
+
+describe('prepareTexts', () => {
+  it.each<{ stored: Record<string, string>; device: string[]; prepared: unknown[] }>([
+    { stored: {}, device: ['es-AR'], prepared: ['es'] },
+    { stored: { language: 'pt' }, device: ['es-AR'], prepared: ['es', { languageCode: 'pt' }] },
+    { stored: { language: 'fr' }, device: ['de'], prepared: ['en', 'en'] },
+  ])('with $stored on a device in $device fetches $prepared', async ({ stored, device, prepared }) => {
+    const prepare = vi.spyOn(AppLocalizationDelegate, 'prepare');
+    await prepareTexts(memoryStorage(stored).storage, device);
+    expect(prepare.mock.calls.map(([locale]) => locale)).toEqual(prepared);
+  });
+
+  it('starts without the texts that cannot be fetched', async () => {
+    vi.spyOn(AppLocalizationDelegate, 'prepare').mockRejectedValue(new Error('offline'));
+    await expect(prepareTexts(memoryStorage({ language: 'pt' }).storage, ['es'])).resolves.toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, esES, ptBR } from '@mui/material/locale';
 import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { type AppRouter, AppRoutes } from './config/app-routes';
 import { AppTheme } from './config/app-theme';
@@ -40,11 +40,36 @@ export function restoreThemeAndLanguage(
     if (stored === undefined) return;
     themeProvider.setThemeMode(stored === ThemeMode.text(ThemeMode.dark) ? ThemeMode.dark : ThemeMode.light);
   });
-  const language = storage.loadLanguage().then((stored) => {
+  const language = storage.loadLanguage().then(async (stored) => {
     if (stored === undefined) return;
-    languageProvider.set({ languageCode: stored });
+    const chosen = { languageCode: stored };
+    // Its texts are in memory before the choice applies; when they cannot be fetched the stored
+    // choice stays as it is, for the next start.
+    await AppLocalizationDelegate.prepare(effectiveLocale(chosen));
+    languageProvider.set(chosen);
   });
   return Promise.all([theme, language]).then(() => undefined);
+}
+
+/**
+ * Fetches the texts the first frames need before the first render: the device's language and
+ * the stored choice applied right after it. A catalogue that cannot be fetched is logged and
+ * left out (its screens stay in English).
+ */
+export async function prepareTexts(
+  storage: LocalStorage = LocalStorage.instance,
+  deviceLanguages?: readonly string[],
+): Promise<void> {
+  const stored = await storage.loadLanguage().catch(() => undefined);
+  const locales = [effectiveLocale(undefined, deviceLanguages)];
+  if (stored !== undefined) locales.push(effectiveLocale({ languageCode: stored }, deviceLanguages));
+  await Promise.all(
+    locales.map((locale) =>
+      AppLocalizationDelegate.prepare(locale).catch((error: unknown) =>
+        AppLogger.log(`Error loading the texts of ${LocaleName.of(locale)}: ${error}`),
+      ),
+    ),
+  );
 }
 
 /** The locale the screens are shown in: the chosen one when it has texts, else the device's. */
@@ -132,8 +157,17 @@ export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
 
   const locale = effectiveLocale(languageProvider.locale, deviceLanguages);
   const localeName = LocaleName.canonicalize(LocaleName.of(locale));
-  // Loading is synchronous: the texts switch before the screens below render.
-  if (S.localeName !== localeName || S.maybeOf() === undefined) void AppLocalizationDelegate.load(locale);
+  const [, textsArrived] = useReducer((count: number) => count + 1, 0);
+  if (S.localeName !== localeName || S.maybeOf() === undefined) {
+    const loading = AppLocalizationDelegate.load(locale);
+    // Texts in memory switch at once, before the screens below render; others are fetched first
+    // (the screens keep the language they have meanwhile) and the frame redraws once they are in.
+    if (S.localeName !== localeName) {
+      loading.then(textsArrived, (error: unknown) =>
+        AppLogger.log(`Error loading the texts of ${localeName}: ${error}`),
+      );
+    }
+  }
 
   const base = themeProvider.isDarkMode ? AppTheme.dark : AppTheme.light;
   const theme = localizedTheme(base, LocaleName.languageCodeOf(locale));

@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp, prepareTexts } from './app';
 import { AppScrollBehavior } from './config/app-scroll-behavior';
 import { DeploymentSettings } from './config/deployment-settings';
 import { AppEnvironment } from './config/environment';
@@ -68,6 +68,8 @@ export async function main(): Promise<void> {
     return;
   }
   await LocalStorage.instance.init();
+  // The first frame is drawn in the device's language, and the stored choice follows at once.
+  await prepareTexts();
   // The routes exist before the frame first reads the router.
   installRouteTable();
 

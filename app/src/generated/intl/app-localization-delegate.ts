@@ -14,6 +14,11 @@ export const AppLocalizationDelegate = {
     return S.load(locale);
   },
 
+  /** Fetches a locale's texts without switching to them; resolves false when it has none. */
+  prepare(locale: AppLocale | string): Promise<boolean> {
+    return S.prepare(locale);
+  },
+
   /** A new language is loaded because the locale changes, never because the loader was replaced. */
   shouldReload(_old?: unknown): boolean {
     return false;

@@ -6,7 +6,10 @@ import { messagesEs } from './messages-es';
 import { S } from './s';
 
 const englishKeys = Object.keys(messagesEn).sort();
-const languages = Object.entries(messagesAll);
+const catalogues = Object.fromEntries(
+  await Promise.all(Object.entries(messagesAll).map(async ([language, load]) => [language, await load()] as const)),
+) as Record<keyof typeof messagesAll, Messages>;
+const languages = Object.entries(catalogues);
 
 const valueKeys = [
   'tEmailAlreadyExists',
@@ -62,13 +65,13 @@ describe('catalogues', () => {
   });
 
   it('the fixed Spanish and Portuguese texts are the agreed ones', () => {
-    expect([messagesAll.es.tLogin, messagesAll.es.tSignup, messagesAll.es.tReplayTo, messagesAll.es.tDelete]).toEqual([
+    expect([catalogues.es.tLogin, catalogues.es.tSignup, catalogues.es.tReplayTo, catalogues.es.tDelete]).toEqual([
       'Iniciar sesión',
       'Registrarse',
       'Responder a',
       'Eliminar',
     ]);
-    expect([messagesAll.pt.tLogin, messagesAll.pt.tSignup, messagesAll.pt.tQuit, messagesAll.pt.tDelete]).toEqual([
+    expect([catalogues.pt.tLogin, catalogues.pt.tSignup, catalogues.pt.tQuit, catalogues.pt.tDelete]).toEqual([
       'Entrar',
       'Registrar',
       'Fechar aplicativo',

@@ -27,7 +27,9 @@ describe('S.load', () => {
     expect(S.maybeOf()).toBe(s);
   });
 
-  it('switches before the promise settles, so a render right after load already has the texts', () => {
+  it('switches before the promise settles once the catalogue is in memory, so a render right after load has the texts', async () => {
+    await S.prepare('pt');
+    expect(S.languageCode).toBe('en');
     void S.load('pt');
     expect(S.current.tCancel).toBe('Cancelar');
     expect(S.current.tClose).toBe('Fechar');
@@ -175,8 +177,8 @@ describe('initializeMessages', () => {
     ['fr', false],
     ['zh_TW', false],
     ['', false],
-  ])('%j finds a catalogue: %s', (name, found) => {
-    expect(initializeMessages(name)).toBe(found);
+  ])('%j finds a catalogue: %s', async (name, found) => {
+    expect(await initializeMessages(name)).toBe(found);
   });
 
   it('registers the catalogue under the name asked for, and only there', async () => {
@@ -184,10 +186,79 @@ describe('initializeMessages', () => {
     const { MessageLookup: lookup } = await import('./message-lookup');
     const { initializeMessages: initialize } = await import('./initialize-messages');
     expect(lookup.catalogueFor('pt_BR')).toBeUndefined();
-    expect(initialize('pt_BR')).toBe(true);
+    expect(await initialize('pt_BR')).toBe(true);
     expect(lookup.catalogueFor('pt_BR')?.tDelete).toBe('Excluir');
     expect(lookup.catalogueFor('pt')).toBeUndefined();
-    expect(initialize('fr')).toBe(false);
+    expect(await initialize('fr')).toBe(false);
     expect(lookup.catalogueFor('fr')).toBeUndefined();
+  });
+});
+
+describe('catalogues fetched on demand', () => {
+  /** A fresh set of modules whose Spanish catalogue arrives when the test says so (or fails). */
+  async function freshWithDeferredSpanish() {
+    vi.resetModules();
+    const spanish = await import('./messages-es');
+    const fetches: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    vi.doMock('./messages-all', async () => {
+      const actual = await vi.importActual<typeof import('./messages-all')>('./messages-all');
+      return {
+        messagesAll: {
+          ...actual.messagesAll,
+          es: () =>
+            new Promise((resolve, reject) => {
+              fetches.push({ resolve: () => resolve(spanish.messagesEs), reject });
+            }),
+        },
+      };
+    });
+    const fresh = await import('./s');
+    vi.doUnmock('./messages-all');
+    return { S: fresh.S, fetches };
+  }
+
+  it('keeps the language until a catalogue not yet in memory has arrived, then switches', async () => {
+    const { S: s, fetches } = await freshWithDeferredSpanish();
+    const loading = s.load('es');
+    expect([s.localeName, s.current.tCancel]).toEqual(['en', 'Cancel']);
+    fetches[0].resolve();
+    const loaded = await loading;
+    expect([s.localeName, loaded.tCancel, s.current]).toEqual(['es', 'Cancelar', loaded]);
+    // In memory now: the next load switches at once, with no second fetch.
+    await s.load('en');
+    void s.load('es_MX');
+    expect(s.localeName).toBe('es_MX');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('lets the latest load win when an earlier one is still fetching', async () => {
+    const { S: s, fetches } = await freshWithDeferredSpanish();
+    const spanish = s.load('es');
+    await s.load('en_GB');
+    fetches[0].resolve();
+    await spanish;
+    expect([s.localeName, s.current.tCancel]).toEqual(['en_GB', 'Cancel']);
+  });
+
+  it('fetches a catalogue once for every load and preparation waiting on it', async () => {
+    const { S: s, fetches } = await freshWithDeferredSpanish();
+    const prepared = s.prepare('es');
+    const loading = s.load('es_419');
+    expect(fetches).toHaveLength(1);
+    fetches[0].resolve();
+    expect(await prepared).toBe(true);
+    expect((await loading).tDelete).toBe('Eliminar');
+  });
+
+  it('rejects a load whose fetch fails, keeps the language, and fetches again next time', async () => {
+    const { S: s, fetches } = await freshWithDeferredSpanish();
+    const failing = s.load('es');
+    fetches[0].reject(new Error('offline'));
+    await expect(failing).rejects.toThrow('offline');
+    expect([s.localeName, s.current.tCancel]).toEqual(['en', 'Cancel']);
+    const retry = s.load('es');
+    expect(fetches).toHaveLength(2);
+    fetches[1].resolve();
+    expect((await retry).tCancel).toBe('Cancelar');
   });
 });

@@ -1,5 +1,5 @@
 import type { AppLocale } from './app-locale';
-import { initializeMessages } from './initialize-messages';
+import { initializeMessages, initializeMessagesNow } from './initialize-messages';
 import { LocaleName } from './locale-name';
 import { MessageLookup } from './message-lookup';
 import { type CountMessageKey, countMessageKeys, type FixedMessageKey, type ValueMessageKey } from './messages';
@@ -43,6 +43,8 @@ for (const key of Object.keys(messagesEn) as (keyof typeof messagesEn)[]) {
 
 const english = new Accessor('en') as Accessor & Texts;
 let installed: S | undefined;
+/** Counts the loads asked for: only the latest one may switch the language. */
+let lastLoad = 0;
 
 /**
  * Texts for screens. The application root loads the language in effect with `S.load(locale)`
@@ -57,16 +59,30 @@ let installed: S | undefined;
  */
 export const S = {
   /**
-   * Makes a language current and hands out its accessor. The switch has happened when `load`
-   * returns (the catalogues are in memory); the promise only carries the accessor. A language
-   * without a catalogue gives English texts.
+   * Makes a language current and hands out its accessor. When its catalogue is in memory
+   * (English, a language loaded before, a language without a catalogue) the switch has
+   * happened when `load` returns; otherwise the catalogue is fetched first and the switch
+   * happens when the promise settles. A language without a catalogue gives English texts.
+   * Only the latest load switches: one overtaken while its catalogue was on the way leaves the
+   * language alone. A failed fetch rejects and leaves the language as it was.
    */
   load(locale: AppLocale | string): Promise<S> {
     const name = LocaleName.canonicalize(LocaleName.of(locale));
-    initializeMessages(name);
-    MessageLookup.currentLocale = name;
-    installed = new Accessor(name) as Accessor & Texts;
-    return Promise.resolve(installed);
+    const ticket = ++lastLoad;
+    const switchTo = (): S => {
+      const accessor = new Accessor(name) as Accessor & Texts;
+      if (ticket !== lastLoad) return accessor;
+      MessageLookup.currentLocale = name;
+      installed = accessor;
+      return accessor;
+    };
+    if (initializeMessagesNow(name) !== undefined) return Promise.resolve(switchTo());
+    return initializeMessages(name).then(switchTo);
+  },
+
+  /** Fetches the catalogue of a language without making it current, so a later `load` switches at once. */
+  prepare(locale: AppLocale | string): Promise<boolean> {
+    return initializeMessages(LocaleName.canonicalize(LocaleName.of(locale)));
   },
 
   /** The accessor last loaded; English before the first load. */

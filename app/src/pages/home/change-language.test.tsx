@@ -1,13 +1,17 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { RootNavigator } from '../../config/navigator/root-navigator';
+import { AppLocalizationDelegate } from '../../generated/intl/app-localization-delegate';
 import { S } from '../../generated/intl/s';
 import { Utils } from '../../utils/utils';
 import { languageInEffectName } from './change-language';
 import { freshState, renderPage, resetPages } from './page-test-harness';
 
-afterEach(resetPages);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await resetPages();
+});
 
 it('is offered as Utils.changeLanguage and applies the chosen language', async () => {
   const state = freshState();
@@ -19,6 +23,18 @@ it('is offered as Utils.changeLanguage and applies the chosen language', async (
   await done;
   expect(state.languageProvider.locale).toEqual({ languageCode: 'pt' });
   expect(S.languageCode).toBe('pt');
+});
+
+it('changes nothing when the chosen language cannot be fetched', async () => {
+  vi.spyOn(AppLocalizationDelegate, 'prepare').mockRejectedValue(new Error('offline'));
+  const state = freshState();
+  renderPage({ path: '/login', element: <p>login</p>, state });
+  const done = Utils.changeLanguage(RootNavigator.instance, state.languageProvider);
+  const list = await screen.findByRole('list', { name: 'Language' });
+  await userEvent.click(within(list).getByRole('button', { name: 'Español' }));
+  await done;
+  expect(state.languageProvider.locale).toBeUndefined();
+  expect(S.languageCode).toBe('en');
 });
 
 it.each([

@@ -1,8 +1,10 @@
 import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { AppLocalizationDelegate } from '../../generated/intl/app-localization-delegate';
 import { languageNames } from '../../generated/intl/language-names';
 import { S } from '../../generated/intl/s';
 import { AppState } from '../../state-providers/app-state';
 import type { LanguageProvider } from '../../state-providers/language-provider';
+import { AppLogger } from '../../utils/app-logger';
 import { ListSelectDialog } from '../../widgets/dialogs/list-select-dialog';
 import type { ListSelectDialogItem } from '../../widgets/dialogs/list-select-dialog-item';
 
@@ -37,5 +39,12 @@ export async function changeLanguage(
     ITEM_HEIGHT * languageItems.length,
   );
   if (chosen === undefined) return;
+  // The screens switch only once the language's texts are in; a failed fetch changes nothing.
+  try {
+    await AppLocalizationDelegate.prepare(chosen);
+  } catch (error) {
+    AppLogger.log(`Error loading the texts of ${chosen}: ${error}`);
+    return;
+  }
   languageProvider.set({ languageCode: chosen });
 }
