@@ -5,6 +5,7 @@ import { TestServerProcess } from '../../backend/contract/test-server-process';
 import { LocalBackend } from '../../backend/local/local-backend';
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { FirebaseProvider } from './firebase-provider';
+import { Messaging } from './messaging';
 
 const fakeBackend = { kind: 'test' } as unknown as CloudBackend;
 
@@ -24,6 +25,29 @@ describe('FirebaseProvider', () => {
     await expect(provider.init()).rejects.toThrow(/already set/);
     expect(load).toHaveBeenCalledOnce();
     expect(provider.app).toBe(fakeBackend);
+  });
+
+  it('does not hold start-up back while the notification permission question is open', async () => {
+    let answer: (permission: 'authorized') => void = () => {};
+    const asked = new Promise<'authorized'>((resolve) => {
+      answer = resolve;
+    });
+    const messaging = {
+      requestPermission: vi.fn(() => asked),
+      getToken: async () => null,
+      onTokenRefresh: vi.fn(() => () => {}),
+      getInitialMessage: async () => null,
+      onMessageOpened: () => () => {},
+    };
+    const provider = new FirebaseProvider(async () => ({ ...fakeBackend, messaging }) as CloudBackend);
+    FirebaseProvider.setInstanceForTesting(provider);
+    Messaging.setInstanceForTesting(null);
+    await provider.init();
+    await vi.waitFor(() => expect(messaging.requestPermission).toHaveBeenCalledOnce());
+    expect(messaging.onTokenRefresh).not.toHaveBeenCalled();
+    answer('authorized');
+    await provider.messagingStarted;
+    expect(messaging.onTokenRefresh).toHaveBeenCalledOnce();
   });
 
   it('has one instance, created on first use', () => {

@@ -1,6 +1,7 @@
 import type { CloudBackend } from '../../backend/cloud-backend';
 import { loadCloudBackend } from '../../backend/load-cloud-backend';
 import { DeploymentSettings, type DeploymentSettingsValues } from '../../config/deployment-settings';
+import { AppLogger } from '../../utils/app-logger';
 
 export type BackendLoader = (settings: DeploymentSettingsValues) => Promise<CloudBackend>;
 
@@ -39,15 +40,22 @@ export class FirebaseProvider {
 
   /**
    * Initialises the backend chosen by the deployment (a persisted sign-in is restored before this
-   * resolves), stores it in `app` — only once — and then starts push messaging.
+   * resolves), stores it in `app` — only once — and then starts push messaging without waiting
+   * for it: on the web the permission question can stay open indefinitely, and the first screen
+   * must not wait for the user's answer.
    */
   async init(): Promise<void> {
     if (this.handle) throw new Error('FirebaseProvider.app is already set');
     const backend = await this.loadBackend(DeploymentSettings.values);
     if (this.handle) throw new Error('FirebaseProvider.app is already set');
     this.handle = backend;
-    await this.initMessaging();
+    this.messagingStarted = this.initMessaging().catch((error: unknown) =>
+      AppLogger.log(`Error initializing Firebase Messaging: ${error}`),
+    );
   }
+
+  /** Settles once push messaging has started (the permission question answered); tests wait on it. */
+  messagingStarted: Promise<void> = Promise.resolve();
 
   /** Start-up of push messaging: permission, token refresh, tapped notifications. */
   private async initMessaging(): Promise<void> {
