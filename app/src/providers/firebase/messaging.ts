@@ -1,7 +1,6 @@
 import type { PushMessage, PushMessaging } from '../../backend/push-messaging';
 import { AppLogger } from '../../utils/app-logger';
 import { FirebaseProvider } from './firebase-provider';
-import { Firestore } from './firestore';
 
 export interface MessagingDeps {
   messaging: () => PushMessaging | undefined;
@@ -22,7 +21,11 @@ export class Messaging {
   constructor(deps: Partial<MessagingDeps> = {}) {
     this.deps = {
       messaging: () => FirebaseProvider.instance.app.messaging,
-      updateFcmToken: (token) => Firestore.instance.updateFcmToken(token),
+      // The document store loads with the first token to keep, not with start-up.
+      updateFcmToken: async (token) => {
+        const { Firestore } = await import('./firestore');
+        await Firestore.instance.updateFcmToken(token);
+      },
       ...deps,
     };
   }
