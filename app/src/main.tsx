@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, prepareTexts } from './app';
@@ -9,6 +8,7 @@ import { installRouteTable } from './config/route-table';
 import { FirebaseProvider } from './providers/firebase/firebase-provider';
 import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
+import { AppLogger } from './utils/app-logger';
 import { LocalStorage } from './utils/local-storage';
 
 /** Resolves once the document can be used (the module may run before it has been parsed). */
@@ -31,10 +31,23 @@ async function lockPortrait(): Promise<void> {
   await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 500))]);
 }
 
+/**
+ * Registers the service worker that keeps the app shell. A new worker waits until every page of
+ * the old one is closed; should one take over while this page is open, the page reloads onto
+ * the build it serves.
+ */
 async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
+  const workers = navigator.serviceWorker;
+  const hadWorker = workers.controller !== null;
+  workers.addEventListener('controllerchange', () => {
+    if (hadWorker) window.location.reload();
+  });
+  try {
+    await workers.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL, type: 'classic' });
+  } catch (error) {
+    AppLogger.log(`Service worker registration failed: ${error}`);
+  }
 }
 
 /** Shown when the backend cannot be set up: the frame never starts, so no theme or texts exist yet. */
