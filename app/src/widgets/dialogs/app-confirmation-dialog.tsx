@@ -1,35 +1,10 @@
-import { type ReactNode, useId } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
-import { RectangleButton } from '../buttons/rectangle-button';
-import { ConfirmationBody } from './confirmation-body';
-import { DialogCard } from './dialog-card';
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { RootNavigator } from '../../config/navigator/root-navigator';
 
-interface ConfirmationProps {
-  view: ViewHandle<boolean>;
-  icon: ReactNode;
-  message: string;
-  title: string;
-}
-
-function ConfirmationView({ view, icon, message, title }: ConfirmationProps) {
-  const id = useId();
-  const s = S.of();
-  return (
-    <DialogCard
-      radius={20}
-      role="alertdialog"
-      labelledBy={`${id}-title`}
-      describedBy={`${id}-message`}
-      onEscape={() => view.close()}
-    >
-      <ConfirmationBody icon={icon} title={title} message={message} idPrefix={id}>
-        <RectangleButton label={s.tAccept.toUpperCase()} onPress={() => view.close(true)} />
-        <RectangleButton label={s.tCancel.toUpperCase()} outlined onPress={() => view.close(false)} autoFocus />
-      </ConfirmationBody>
-    </DialogCard>
-  );
-}
+// The dialog code is fetched with the first question: no screen needs it to draw.
+const ConfirmationView = lazy(() =>
+  import('./confirmation-view').then((module) => ({ default: module.ConfirmationView })),
+);
 
 /**
  * The yes/no question: true for accept, false for cancel, undefined when the system back action
@@ -37,6 +12,10 @@ function ConfirmationView({ view, icon, message, title }: ConfirmationProps) {
  */
 export class AppConfirmationDialog {
   static show(screen: RootNavigator, icon: ReactNode, message: string, title: string): Promise<boolean | undefined> {
-    return screen.open<boolean>((view) => <ConfirmationView view={view} icon={icon} message={message} title={title} />);
+    return screen.open<boolean>((view) => (
+      <Suspense fallback={null}>
+        <ConfirmationView view={view} icon={icon} message={message} title={title} />
+      </Suspense>
+    ));
   }
 }

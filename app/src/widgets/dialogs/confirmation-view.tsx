@@ -1,0 +1,33 @@
+import { type ReactNode, useId } from 'react';
+import type { ViewHandle } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { RectangleButton } from '../buttons/rectangle-button';
+import { ConfirmationBody } from './confirmation-body';
+import { DialogCard } from './dialog-card';
+
+export interface ConfirmationViewProps {
+  view: ViewHandle<boolean>;
+  icon: ReactNode;
+  message: string;
+  title: string;
+}
+
+/** The question itself, loaded with the first one asked. */
+export function ConfirmationView({ view, icon, message, title }: ConfirmationViewProps) {
+  const id = useId();
+  const s = S.of();
+  return (
+    <DialogCard
+      radius={20}
+      role="alertdialog"
+      labelledBy={`${id}-title`}
+      describedBy={`${id}-message`}
+      onEscape={() => view.close()}
+    >
+      <ConfirmationBody icon={icon} title={title} message={message} idPrefix={id}>
+        <RectangleButton label={s.tAccept.toUpperCase()} onPress={() => view.close(true)} />
+        <RectangleButton label={s.tCancel.toUpperCase()} outlined onPress={() => view.close(false)} autoFocus />
+      </ConfirmationBody>
+    </DialogCard>
+  );
+}
