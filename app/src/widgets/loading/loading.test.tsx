@@ -36,7 +36,9 @@ function openConfirmation() {
 describe('Loading', () => {
   it('shows a spinner with the loading text and refuses the system back action', async () => {
     act(() => Loading.show());
-    expect(overlay()).toBeTruthy();
+    // The dialog code arrives with the first modal view; the overlay is in place before that.
+    expect(Loading.isShown).toBe(true);
+    expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     for (let i = 0; i < 2; i++) {
       await act(async () => history.back());

@@ -1,27 +1,8 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { lazy, Suspense } from 'react';
 import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
-import { DialogCard } from '../dialogs/dialog-card';
 
-function LoadingOverlay() {
-  const id = useId();
-  return (
-    <DialogCard radius={20} outlineWidth={2} labelledBy={id} paperSx={{ minWidth: 160 }}>
-      <DialogContent
-        aria-busy
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 4, py: 3 }}
-      >
-        <CircularProgress aria-labelledby={id} />
-        <Typography id={id} sx={{ fontWeight: 500 }}>
-          {`${S.of().tLoading}...`}
-        </Typography>
-      </DialogContent>
-    </DialogCard>
-  );
-}
+// Fetched the first time remote work starts; the overlay blocks the screen from that moment.
+const LoadingOverlay = lazy(() => import('./loading-overlay').then((module) => ({ default: module.LoadingOverlay })));
 
 let shown: ViewHandle<void> | undefined;
 
@@ -37,7 +18,12 @@ export class Loading {
 
   static show(): void {
     if (shown) return;
-    shown = RootNavigator.instance.present<void>(() => <LoadingOverlay />, { refusesBack: true }).handle;
+    const overlay = (
+      <Suspense fallback={null}>
+        <LoadingOverlay />
+      </Suspense>
+    );
+    shown = RootNavigator.instance.present<void>(() => overlay, { refusesBack: true }).handle;
   }
 
   /** Closes the overlay itself, whatever was opened above it since; nothing when it is not shown. */
