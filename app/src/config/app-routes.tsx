@@ -11,9 +11,9 @@ export interface AppLocationState {
 const initialLocation = '/login';
 
 /**
- * The locations, in table order. A page is added with its path and element (or `lazy` for a
- * heavy page, so it loads on demand); the sign-in pages stay static imports to keep the first
- * route fast. Guards are route loaders that return `redirect(path)`.
+ * The locations, in table order. A page is added with its path and element (or `lazy`, so it
+ * loads on demand); only the login page is a static import, to keep the first route small and
+ * fast. Guards are route loaders that return `redirect(path)`.
  */
 const pageRoutes: RouteObject[] = [];
 

@@ -81,6 +81,14 @@ describe('the route table', () => {
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
   });
 
+  it('loads a page on demand in each router made from the table', async () => {
+    for (const _router of ['first', 'second']) {
+      const { unmount } = renderRouter(AppRoutes.createMemoryRouter(['/signup']));
+      expect(await screen.findByRole('heading', { name: 'SIGN UP' })).toBeTruthy();
+      unmount();
+    }
+  });
+
   it('shows the error screen for a location without a route, whose button leads to the start', async () => {
     const { router } = renderRouter(AppRoutes.createMemoryRouter(['/nowhere']));
     expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeTruthy();

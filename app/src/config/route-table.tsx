@@ -1,26 +1,42 @@
 import type { ComponentType } from 'react';
 import { data, type NonIndexRouteObject, Outlet, type RouteObject } from 'react-router';
 import { LoginPage } from '../pages/login/login-page';
-import { RecoverPasswordPage } from '../pages/recover-password/recover-password-page';
 import { RouteErrorPage } from '../pages/route-error/route-error-page';
-import { SignupPage } from '../pages/signup/signup-page';
 import { Analytics } from '../providers/firebase/analytics';
 import { type AppRouter, AppRoutes } from './app-routes';
 import { type Guard, goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
 
 type LoadComponent = () => Promise<ComponentType>;
 
-/** A sign-in page: part of the first route, so imported up front. */
+/** The login page: the first route, so imported up front. */
 function signInRoute(path: string, Component: ComponentType): RouteObject {
   return { path, Component, loader: guardLoader(goHomeIfLoggedIn, path) };
 }
 
+/** The other sign-in pages, opened from the login page. */
+function lazySignInRoute(path: string, load: LoadComponent): RouteObject {
+  return lazyRoute(path, load, goHomeIfLoggedIn);
+}
+
 /**
- * A page behind sign-in, loaded on demand. The guard runs while the page's code downloads, and
- * the page is shown only once both are done.
+ * A page loaded on demand. The guard runs while the page's code downloads, and the page is shown
+ * only once both are done.
  */
+function lazyRoute(path: string, load: LoadComponent, guard: Guard): RouteObject {
+  return {
+    path,
+    loader: guardLoader(guard, path),
+    // A router marks the lazy parts it has loaded on the very object it was given: each router
+    // (tests make many) gets an object of its own.
+    get lazy() {
+      return { Component: load };
+    },
+  };
+}
+
+/** A page behind sign-in. */
 function pageRoute(path: string, load: LoadComponent, guard: Guard = redirectIfNotLoggedIn): RouteObject {
-  return { path, loader: guardLoader(guard, path), lazy: { Component: load } };
+  return lazyRoute(path, load, guard);
 }
 
 const loadTeamPlayersPage: LoadComponent = () =>
@@ -29,8 +45,10 @@ const loadTeamPlayersPage: LoadComponent = () =>
 /** The locations in table order. */
 export const routeTable: readonly RouteObject[] = [
   signInRoute('/login', LoginPage),
-  signInRoute('/signup', SignupPage),
-  signInRoute('/recover-password', RecoverPasswordPage),
+  lazySignInRoute('/signup', () => import('../pages/signup/signup-page').then((module) => module.SignupPage)),
+  lazySignInRoute('/recover-password', () =>
+    import('../pages/recover-password/recover-password-page').then((module) => module.RecoverPasswordPage),
+  ),
   pageRoute('/home', () => import('../pages/home/home-page').then((module) => module.HomePage)),
   pageRoute('/couch-home', () => import('../pages/couch/couch-home-page').then((module) => module.CouchHomePage)),
   pageRoute('/profile', () => import('../pages/profile/profile-page').then((module) => module.ProfilePage)),
