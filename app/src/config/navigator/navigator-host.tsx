@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, useLayoutEffect, useSyncExternalStore } from 'react';
 import { RootNavigator, type RouterLike } from './root-navigator';
 
 export interface NavigatorHostProps {
@@ -15,7 +15,8 @@ export interface NavigatorHostProps {
 export function NavigatorHost({ navigator, router }: NavigatorHostProps) {
   const nav = navigator ?? RootNavigator.instance;
   const views = useSyncExternalStore(nav.subscribe, nav.getViews, nav.getViews);
-  useEffect(() => (router ? nav.followRouter(router) : undefined), [nav, router]);
+  // Tied before any page's own effects run, so even a page's first navigation is ordered.
+  useLayoutEffect(() => (router ? nav.followRouter(router) : undefined), [nav, router]);
   return (
     <>
       {views.map((view) => (

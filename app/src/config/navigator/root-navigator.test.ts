@@ -109,6 +109,49 @@ describe('RootNavigator', () => {
     stop();
   });
 
+  it.each([
+    { case: 'replacing', to: '/b', replace: true },
+    { case: 'pushing', to: '/b', replace: false },
+  ])('navigates, $case, after the pop of a view closed just before', async ({ to, replace }) => {
+    const stop = nav.followRouter(router);
+    const overlay = nav.present(() => 'overlay', { refusesBack: true });
+    overlay.handle.close();
+    // Not awaited, as callers that close the overlay and then go elsewhere do.
+    const navigated = router.navigate(to, { replace });
+    await navigated;
+    await settle();
+    expect(router.state.location.pathname).toBe(to);
+    expect(location.pathname).toBe(to);
+    expect(marker()).toBeUndefined();
+    await expect(overlay.result).resolves.toBeUndefined();
+    stop();
+  });
+
+  it('orders navigations behind every close queued before them, and unties on stop', async () => {
+    const stop = nav.followRouter(router);
+    const lower = nav.present<string>(() => 'lower');
+    const upper = nav.present<string>(() => 'upper');
+    const order: string[] = [];
+    void upper.result.then(() => order.push('upper'));
+    void lower.result.then(() => order.push('lower'));
+    upper.handle.close('u');
+    lower.handle.close('l');
+    await router.navigate('/b', { replace: true }).then(() => order.push('navigated'));
+    await settle();
+    expect(order).toEqual(['upper', 'lower', 'navigated']);
+    expect(location.pathname).toBe('/b');
+    expect(marker()).toBeUndefined();
+
+    stop();
+    // Untied: a navigation no longer waits, and a route change closes nothing.
+    const dialog = nav.present(() => 'dialog');
+    await settle();
+    await router.navigate('/a', { replace: true });
+    expect(dialog.handle.isOpen).toBe(true);
+    dialog.handle.close();
+    await dialog.result;
+  });
+
   it('lets the router handle a back that leaves for another address', async () => {
     await router.navigate('/b');
     const dialog = nav.present(() => 'dialog');

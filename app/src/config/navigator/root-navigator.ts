@@ -3,7 +3,10 @@ import type { ReactNode } from 'react';
 /** Handed to a view when it is opened; the view closes itself through it. */
 export interface ViewHandle<T> {
   readonly id: number;
-  /** Closes the view and resolves its `open` promise with `result`. A second call does nothing. */
+  /**
+   * Closes the view and resolves its `open` promise with `result`, once the view's history entry
+   * is gone. A second call does nothing.
+   */
   close(result?: T): void;
   readonly isOpen: boolean;
 }
@@ -25,6 +28,8 @@ export interface OpenView {
 export interface RouterLike {
   readonly state: { readonly location: { readonly key: string } };
   subscribe(listener: (state: { readonly location: { readonly key: string } }) => void): () => void;
+  /** Every navigation of the router, whoever starts it (`useNavigate`, links, the app's helpers). */
+  navigate(...args: never[]): Promise<void>;
 }
 
 /** Key of the marker that identifies the history entries owned by open views. */
@@ -76,8 +81,9 @@ function isAbove(a: Position, b: Position): boolean {
  *
  * History operations are serialised: a view's own close pops its entry with `history.back()` and
  * the next push waits for that pop to land, since browsers disagree on how a queued traversal and
- * a `pushState` interleave. The `open` promise of a view closed by its own buttons resolves once
- * its entry is gone, so a caller that navigates right after awaiting it finds the history settled.
+ * a `pushState` interleave. The `open` promise of a view closed by its own buttons resolves once its
+ * entry is gone. The router's navigations join the same queue (see `followRouter`): a navigation started while a pop is on its way would otherwise write its
+ * entry first, and the late pop would then land on the entry below, leaving the address behind.
  */
 export class RootNavigator {
   private static _instance: RootNavigator | undefined;
@@ -116,13 +122,49 @@ export class RootNavigator {
     win.addEventListener('popstate', this._onPopState, { capture: true });
   }
 
-  /** Stops listening to the window; the open views are dropped unresolved. */
+  /**
+   * Stops listening to the window; the open views are dropped unresolved. Views already closed
+   * get their results and waiting router navigations go ahead, with no more history work first.
+   */
   dispose(): void {
     this._window.removeEventListener('popstate', this._onPopState, { capture: true });
     this._stack = [];
-    this._ops.length = 0;
+    const awaited = this._awaiting;
+    const ops = this._ops.splice(0);
     this._awaiting = undefined;
     this._emit();
+    for (const op of awaited ? [awaited, ...ops] : ops) if (op.kind !== 'push') op.done();
+  }
+
+  /** True while history work of the views is queued or on its way. */
+  get isBusy(): boolean {
+    return this._awaiting !== undefined || this._ops.length > 0;
+  }
+
+  /**
+   * Runs `action` once the history work queued so far is done: at once when there is none, else
+   * right after the last of it lands. Resolves with what `action` returns.
+   */
+  afterHistory<R>(action: () => R | Promise<R>): Promise<R> {
+    if (!this.isBusy) {
+      try {
+        return Promise.resolve(action());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise<R>((resolve, reject) => {
+      this._ops.push({
+        kind: 'skip',
+        done: () => {
+          try {
+            resolve(action());
+          } catch (error) {
+            reject(error);
+          }
+        },
+      });
+    });
   }
 
   /** Number of open views. */
@@ -275,17 +317,26 @@ export class RootNavigator {
   }
 
   /**
-   * Closes the views that accept the back action, with undefined, when the router goes to another
-   * location: a route change replaces the screen the views were stacked on. Returns the unsubscribe.
+   * Ties the router to the views: its navigations wait for the history work of the views queued
+   * before them (so closing a view and then navigating is safe for every caller), and a route
+   * change closes the views that accept the back action, with undefined, since it replaces the
+   * screen they were stacked on. Returns the function that unties them.
    */
   followRouter(router: RouterLike): () => void {
     let key = router.state.location.key;
-    return router.subscribe((state) => {
+    const unsubscribe = router.subscribe((state) => {
       if (state.location.key === key) return;
       key = state.location.key;
       const leaving = this._stack.filter((v) => !v.refusesBack);
       for (const view of leaving.reverse()) this._closeByView(view, undefined);
     });
+    const navigate = router.navigate;
+    const ordered = (...args: never[]) => this.afterHistory(() => navigate.apply(router, args));
+    router.navigate = ordered;
+    return () => {
+      unsubscribe();
+      if (router.navigate === ordered) router.navigate = navigate;
+    };
   }
 
   /** Removes a view left by the back action: its entry is already gone. */

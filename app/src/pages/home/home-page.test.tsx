@@ -45,21 +45,35 @@ describe('HomePage', () => {
     expect(state.userProvider.userData).toBe(record);
   });
 
-  it('without a record: tells the user, signs out under the overlay and goes to the sign-in page', async () => {
-    const auth = installAuth();
-    const firestore = firestoreWith(new UserData({ name: 'No id' }));
-    const { router, state } = renderPage({ path: '/home', element: <HomePage /> });
-    const alert = await screen.findByRole('alertdialog', { name: 'No user found' });
-    expect(alert.textContent).toContain('No user data found');
-    expect(auth.logout).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-    expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
-    expect(state.userProvider.isUserEmpty).toBe(true);
-    expect(getFcmToken).not.toHaveBeenCalled();
-    expect(firestore.updateFcmToken).not.toHaveBeenCalled();
-  });
+  it.each([
+    { history: 'memory' as const },
+    // The overlay's entry is popped from the window's history while the router goes to sign-in.
+    { history: 'browser' as const },
+  ])(
+    'without a record: tells the user, signs out under the overlay and goes to the sign-in page ($history history)',
+    async ({ history }) => {
+      const auth = installAuth();
+      const firestore = firestoreWith(new UserData({ name: 'No id' }));
+      const { router, state } = renderPage({ path: '/home', element: <HomePage />, history });
+      const alert = await screen.findByRole('alertdialog', { name: 'No user found' });
+      expect(alert.textContent).toContain('No user data found');
+      expect(auth.logout).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
+      expect(state.userProvider.isUserEmpty).toBe(true);
+      expect(getFcmToken).not.toHaveBeenCalled();
+      expect(firestore.updateFcmToken).not.toHaveBeenCalled();
+      if (history === 'browser') {
+        await settle();
+        // The address follows the router, with no view's entry left on top.
+        expect(window.location.pathname).toBe('/login');
+        expect(router.state.location.pathname).toBe('/login');
+        expect(screen.getByTestId('location').textContent).toBe('/login');
+      }
+    },
+  );
 
   it.each([
     { case: 'no token yet, device gives one', stored: undefined, device: 'tok-1', asked: 1, written: ['tok-1'] },

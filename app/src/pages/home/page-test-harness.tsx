@@ -3,7 +3,7 @@
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { vi } from 'vitest';
 import type { QuerySnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
@@ -37,17 +37,36 @@ export interface PageOptions {
   state?: AppState;
   theme?: Theme;
   strict?: boolean;
+  /**
+   * `browser`: the router keeps its locations in the window's history, shared with the root
+   * navigator's entries, as in the application. A memory router by default.
+   */
+  history?: 'memory' | 'browser';
 }
 
+const browserRouters: { dispose(): void }[] = [];
+
 /** Renders the page at its path; every other location shows a probe naming it. */
-export function renderPage({ path, element, state = freshState(), theme = AppTheme.light, strict }: PageOptions) {
-  const router = createMemoryRouter(
-    [
-      { path, element },
-      { path: '*', element: <LocationProbe /> },
-    ],
-    { initialEntries: [path] },
-  );
+export function renderPage({
+  path,
+  element,
+  state = freshState(),
+  theme = AppTheme.light,
+  strict,
+  history = 'memory',
+}: PageOptions) {
+  const routes = [
+    { path, element },
+    { path: '*', element: <LocationProbe /> },
+  ];
+  let router: ReturnType<typeof createMemoryRouter>;
+  if (history === 'browser') {
+    window.history.pushState(null, '', path);
+    router = createBrowserRouter(routes);
+    browserRouters.push(router);
+  } else {
+    router = createMemoryRouter(routes, { initialEntries: [path] });
+  }
   const tree = (
     <MuiThemeProvider theme={theme}>
       <AppStateScope state={state}>
@@ -160,9 +179,10 @@ export class FakeLiveQueries {
 
 /** Closes whatever a test left open on the application's navigator and forgets the fakes. */
 export async function resetPages(): Promise<void> {
-  act(() => Loading.close());
+  await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
   await settle();
+  for (const router of browserRouters.splice(0)) router.dispose();
   Auth.setInstanceForTesting(null);
   Firestore.setInstanceForTesting(null);
   Functions.setInstanceForTesting(null);

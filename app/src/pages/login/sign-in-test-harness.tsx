@@ -178,7 +178,7 @@ export function renderRouter(router: ReturnType<typeof createMemoryRouter>, stat
 export async function resetSignIn(): Promise<void> {
   // Unmounted first: a page gives its own history entry up as it goes.
   cleanup();
-  act(() => Loading.close());
+  await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
   await settle();
   Auth.setInstanceForTesting(null);

@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(async () => {
   history.dispose();
   vi.unstubAllGlobals();
-  act(() => Loading.close());
+  await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../config/app-theme';
 import { NavigatorHost } from '../../config/navigator/navigator-host';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { RootNavigator, VIEW_ENTRY_MARKER } from '../../config/navigator/root-navigator';
 import { AppConfirmationDialog } from '../dialogs/app-confirmation-dialog';
 import { Loading } from './loading';
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => Loading.close());
+  await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
   await settle();
 });
@@ -47,15 +47,34 @@ describe('Loading', () => {
     }
     await userEvent.keyboard('{Escape}');
     expect(overlay()).toBeTruthy();
-    act(() => Loading.close());
+    await act(() => Loading.close());
     expect(overlay()).toBeNull();
     expect(Loading.isShown).toBe(false);
+  });
+
+  it('resolves its close once the overlay’s history entry is gone, so a navigation may follow at once', async () => {
+    const marker = () => (history.state as Record<string, unknown> | null)?.[VIEW_ENTRY_MARKER];
+    await settle();
+    const below = marker();
+    act(() => Loading.show());
+    await settle();
+    expect(marker()).not.toBe(below);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = Loading.close();
+    });
+    // The pop is on its way, not done.
+    expect(marker()).not.toBe(below);
+    await act(() => closed);
+    expect(marker()).toBe(below);
+    // Nothing shown: resolves at once.
+    await expect(Loading.close()).resolves.toBeUndefined();
   });
 
   it('closes nothing when it is not shown, in particular not the dialog on top', async () => {
     const answer = openConfirmation();
     await screen.findByRole('alertdialog', { name: 'Question' });
-    act(() => Loading.close());
+    await act(() => Loading.close());
     await settle();
     expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
@@ -70,9 +89,9 @@ describe('Loading', () => {
       Loading.show();
     });
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-    act(() => Loading.close());
+    await act(() => Loading.close());
     expect(overlay()).toBeNull();
-    act(() => Loading.close());
+    await act(() => Loading.close());
     await settle();
     expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
     expect(RootNavigator.instance.depth).toBe(1);
@@ -85,7 +104,7 @@ describe('Loading', () => {
     act(() => Loading.show());
     const answer = openConfirmation();
     await screen.findByRole('alertdialog', { name: 'Question' });
-    act(() => Loading.close());
+    await act(() => Loading.close());
     expect(overlay()).toBeNull();
     expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));

@@ -4,7 +4,7 @@ import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navi
 // Fetched the first time remote work starts; the overlay blocks the screen from that moment.
 const LoadingOverlay = lazy(() => import('./loading-overlay').then((module) => ({ default: module.LoadingOverlay })));
 
-let shown: ViewHandle<void> | undefined;
+let shown: { handle: ViewHandle<void>; result: Promise<unknown> } | undefined;
 
 /**
  * The blocking overlay shown during remote work. It is a flag, not a counter: a second `show`
@@ -23,14 +23,18 @@ export class Loading {
         <LoadingOverlay />
       </Suspense>
     );
-    shown = RootNavigator.instance.present<void>(() => overlay, { refusesBack: true }).handle;
+    shown = RootNavigator.instance.present<void>(() => overlay, { refusesBack: true });
   }
 
-  /** Closes the overlay itself, whatever was opened above it since; nothing when it is not shown. */
-  static close(): void {
-    const handle = shown;
-    if (!handle) return;
+  /**
+   * Closes the overlay itself, whatever was opened above it since; nothing when it is not shown.
+   * Resolves once the overlay's history entry is gone.
+   */
+  static close(): Promise<void> {
+    const overlay = shown;
+    if (!overlay) return Promise.resolve();
     shown = undefined;
-    handle.close();
+    overlay.handle.close();
+    return overlay.result.then(() => undefined);
   }
 }
