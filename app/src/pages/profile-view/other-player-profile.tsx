@@ -12,6 +12,7 @@ import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { DrawerMenuButton } from '../home/drawer-menu-button';
 import { ProfileContent } from './profile-content';
+import type { HeaderButtonWidth } from './profile-header';
 
 // Loaded when first asked for: the drawer leads to most of the application.
 const RightDrawer = lazy(() => import('../home/right-drawer').then((module) => ({ default: module.RightDrawer })));
@@ -22,8 +23,8 @@ const drawerAbovePage = (outer: Theme): Theme => ({
   zIndex: { ...outer.zIndex, drawer: outer.zIndex.modal + 1 },
 });
 
-/** Half the screen width minus a sixth of it. */
-const headerButtonWidth = (screenWidth: number) => screenWidth / 2 - screenWidth / 6;
+/** Half the page's width minus a sixth of it. */
+const headerButtonWidth: HeaderButtonWidth = { share: 1 / 2 - 1 / 6, extra: 0 };
 
 interface OtherPlayerProfileViewProps {
   view: ViewHandle<void>;

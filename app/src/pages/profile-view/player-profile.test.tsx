@@ -7,8 +7,11 @@ import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { PlayerInfo, Score, type UserData } from '../../model';
 import { FakeHistory, reduceMotion, renderInApp } from '../../widgets/cards/test-support';
+import { responsiveScale } from '../../widgets/responsive/responsive-scale';
+import { ViewportScaler } from '../../widgets/responsive/viewport-scaler';
 import { PlayerProfile } from './player-profile';
 import { metric, player, position } from './profile-fixtures';
+import { headerBarWidth } from './profile-header';
 
 const metricNames = () =>
   screen.queryAllByTestId('metric-card').map((card) => card.getAttribute('aria-label')?.split(':')[0]);
@@ -51,6 +54,7 @@ beforeEach(async () => {
 afterEach(async () => {
   history.dispose();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });
@@ -186,6 +190,41 @@ describe('PlayerProfile', () => {
     renderInApp(<PlayerProfile userData={player()} />, { dark });
     const avatar = screen.getByRole('img', { name: 'Ana Silva' }).parentElement!;
     expect(getComputedStyle(avatar).borderColor).toBe(rgb(ring));
+  });
+
+  it.each([
+    { window: 'upright', width: 390 },
+    { window: 'landscape', width: 844 },
+  ])('sizes the header bar and the section toggle from the page, not from the $window window', ({ width }) => {
+    // A phone browser widens its layout to fit content sized in landscape and keeps it wide.
+    const scale = responsiveScale(width);
+    vi.spyOn(ViewportScaler.instance, 'state', 'get').mockReturnValue({
+      ...scale,
+      mode: scale.scale > 1 ? 'viewport' : 'none',
+      logicalHeight: 844,
+    });
+    renderInApp(<PlayerProfile userData={player()} />);
+    const bar = getComputedStyle(screen.getByTestId('profile-header-bar'));
+    expect([bar.width, bar.maxWidth]).toEqual(['calc(71.4286% + 40px)', '100%']);
+    const toggle = getComputedStyle(screen.getByRole('group', { name: 'Scores / Metrics' }));
+    expect([toggle.width, toggle.maxWidth]).toEqual(['calc(100% - 40px)', '100%']);
+    for (const name of ['SHARE', 'SCORES', 'METRICS']) {
+      const button = getComputedStyle(screen.getByRole('button', { name }));
+      // Each takes its share of its row, whatever the row's width.
+      expect([button.width, button.flexGrow, button.flexBasis, button.minWidth], name).toEqual([
+        'auto',
+        '1',
+        '0%',
+        '0px',
+      ]);
+    }
+  });
+
+  it.each([
+    { page: 'own profile', width: { share: 1 / 2 - 1 / 7, extra: 20 }, css: 'calc(71.4286% + 40px)' },
+    { page: 'other player', width: { share: 1 / 2 - 1 / 6, extra: 0 }, css: 'calc(66.6667% + 0px)' },
+  ])('the header bar of the $page is two buttons wide: $css', ({ width, css }) => {
+    expect(headerBarWidth(width)).toBe(css);
   });
 
   it('follows the interface language', async () => {

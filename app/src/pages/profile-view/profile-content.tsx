@@ -19,14 +19,13 @@ import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 import { ScoreBarChart } from '../../widgets/graphs/score-bar-chart';
 import { PlayerPassportPage } from '../player-passport/player-passport-page';
 import { initializeRadarChartData, scoreBarGroups } from './initialize-radar-chart-data';
-import { ProfileHeader } from './profile-header';
+import { type HeaderButtonWidth, ProfileHeader } from './profile-header';
 import { type SectionSelection, SectionToggle } from './section-toggle';
-import { useScreenWidth } from './use-screen-width';
 
 export interface ProfileContentProps {
   userData: UserData;
   /** Width of one header button, which differs between the two profile pages. */
-  headerButtonWidth: (screenWidth: number) => number;
+  headerButtonWidth: HeaderButtonWidth;
   /** The heading level of the player's name. */
   nameComponent: 'h1' | 'h2';
   /** The header bar's left button (the videos button); its place stays empty without one. */
@@ -50,7 +49,6 @@ export function ProfileContent({
   const s = S.of();
   const isDark = useIsDark();
   const screenHeight = useScreenHeight();
-  const screenWidth = useScreenWidth();
   const [selection, setSelection] = useState<SectionSelection>([false, true]);
   // Fixed when the page is first shown; a later record does not change the grid.
   const [metrics] = useState<Metric[]>(() => profileMetrics(user));
@@ -68,7 +66,7 @@ export function ProfileContent({
       <ProfileHeader
         user={user}
         diameter={diameter}
-        buttonWidth={headerButtonWidth(screenWidth)}
+        buttonWidth={headerButtonWidth}
         leading={videosButton}
         onShare={() => void PlayerPassportPage.open(RootNavigator.instance, user)}
       />
@@ -88,12 +86,7 @@ export function ProfileContent({
         <Typography data-testid="player-team">{user.currentTeam?.teamName ?? ''}</Typography>
       </Box>
       <Divider sx={{ mx: `${diameter / 2}px`, my: '10px' }} />
-      <SectionToggle
-        selection={selection}
-        onChange={setSelection}
-        segmentWidth={Math.max(0, screenWidth / 2 - 20)}
-        controls={[scoresId, metricsId]}
-      />
+      <SectionToggle selection={selection} onChange={setSelection} controls={[scoresId, metricsId]} />
       <Box id={scoresId} component="section" aria-label={s.tScores} hidden={!selection[0]}>
         {selection[0] && (
           <Box sx={{ mt: '20px', mb: '30px' }}>

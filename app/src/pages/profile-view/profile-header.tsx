@@ -8,12 +8,32 @@ import type { UserData } from '../../model/user-data';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
 
+/**
+ * Width of each of the bar's two buttons as a share of the page's width plus a fixed part, so
+ * the bar follows its container (a rotation, a narrower window) instead of a measured window.
+ */
+export interface HeaderButtonWidth {
+  /** Share of the page's width, between 0 and 1/2. */
+  readonly share: number;
+  /** Added to it, in CSS pixels. */
+  readonly extra: number;
+}
+
+/** The bar's width: two buttons, never wider than the page. */
+export function headerBarWidth({ share, extra }: HeaderButtonWidth): string {
+  return `calc(${round(200 * share)}% + ${round(2 * extra)}px)`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 1e4) / 1e4;
+}
+
 export interface ProfileHeaderProps {
   user: UserData;
   /** The avatar's diameter: one ninth of the screen height. */
   diameter: number;
   /** Width of each of the bar's two buttons. */
-  buttonWidth: number;
+  buttonWidth: HeaderButtonWidth;
   /** The bar's left button; its place stays empty without one. */
   leading?: ReactNode;
   onShare: () => void;
@@ -39,6 +59,9 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
           top: diameter,
           left: '50%',
           transform: 'translateX(-50%)',
+          // A percentage of the header, which spans the page: the bar follows the page's width.
+          width: headerBarWidth(buttonWidth),
+          maxWidth: '100%',
           height: 40,
           display: 'flex',
           borderRadius: '20px',
@@ -46,12 +69,13 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
           bgcolor: theme.scheme.primary,
         }}
       >
-        <Box sx={{ width: buttonWidth, display: 'flex' }}>{leading}</Box>
+        <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex' }}>{leading}</Box>
         <Button
           onClick={onShare}
           endIcon={<Share aria-hidden />}
           sx={{
-            width: buttonWidth,
+            flex: '1 1 0%',
+            minWidth: 0,
             height: 40,
             justifyContent: 'flex-end',
             pr: 2,

@@ -10,20 +10,22 @@ export interface SectionToggleProps {
   selection: SectionSelection;
   /** Called with the new selection when the other segment is pressed. */
   onChange: (selection: SectionSelection) => void;
-  /** Width of one segment. */
-  segmentWidth: number;
   /** Ids of the two sections, so each segment names what it controls. */
   controls: readonly [scores: string, metrics: string];
 }
 
-/** The two segments "Scores" and "Metrics"; the selected one is filled with the primary colour. */
-export function SectionToggle({ selection, onChange, segmentWidth, controls }: SectionToggleProps) {
+/**
+ * The two segments "Scores" and "Metrics"; the selected one is filled with the primary colour.
+ * They share the page's width less 20 units each side, taken from the container, not the window.
+ */
+export function SectionToggle({ selection, onChange, controls }: SectionToggleProps) {
   const theme = useTheme();
   const s = S.of();
   const primary = theme.scheme.primary;
   const selected = selection[0] ? 0 : 1;
   const segment = {
-    width: segmentWidth,
+    flex: '1 1 0%',
+    minWidth: 0,
     height: 40,
     borderRadius: '8px',
     borderColor: primary,
@@ -43,7 +45,12 @@ export function SectionToggle({ selection, onChange, segmentWidth, controls }: S
         onChange(index === 0 ? [true, false] : [false, true]);
       }}
       aria-label={`${s.tScores} / ${s.tMetrics}`}
-      sx={{ alignSelf: 'center', '& .MuiToggleButtonGroup-grouped': { borderRadius: '8px' } }}
+      sx={{
+        alignSelf: 'center',
+        width: 'calc(100% - 40px)',
+        maxWidth: '100%',
+        '& .MuiToggleButtonGroup-grouped': { borderRadius: '8px' },
+      }}
     >
       <ToggleButton value={0} aria-controls={controls[0]} sx={segment}>
         {s.tScores.toUpperCase()}

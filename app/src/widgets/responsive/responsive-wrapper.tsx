@@ -35,7 +35,12 @@ export function scaledBreakpointsTheme(outer: Theme, scale: number): Theme {
   return scaled;
 }
 
-/** Lays every screen out for min(width, 600) and magnifies it to the real width. */
+/**
+ * Lays every screen out for min(width, 600) and magnifies it to the real width. Nothing a screen
+ * draws may widen the page: a phone browser would widen its layout viewport to fit it and zoom
+ * out, and keep that width after a rotation. Overflow is clipped (not hidden, so sticky bars
+ * still stick to the window).
+ */
 export function ResponsiveWrapper({
   children,
   scaler = ViewportScaler.instance,
@@ -51,7 +56,18 @@ export function ResponsiveWrapper({
   // Always the same tree shape, so crossing 600 px does not remount the screens.
   return (
     <MuiThemeProvider theme={theme}>
-      <div style={{ minHeight: 'var(--app-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>{children}</div>
+      <div
+        style={{
+          minHeight: 'var(--app-height, 100dvh)',
+          width: '100%',
+          maxWidth: '100%',
+          overflowX: 'clip',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </div>
     </MuiThemeProvider>
   );
 }

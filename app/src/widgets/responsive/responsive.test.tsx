@@ -93,6 +93,29 @@ describe('ViewportScaler', () => {
     );
   });
 
+  it.each([
+    {
+      case: 'content wider than the screen zooms the page out',
+      innerWidth: 469,
+      visual: { width: 469, scale: 390 / 469 },
+    },
+    { case: 'the user zoomed in', innerWidth: 390, visual: { width: 195, scale: 2 } },
+    { case: 'no visual viewport is known', innerWidth: 390, visual: undefined },
+  ])('lays a 390 wide phone out at 390 when $case', ({ innerWidth, visual }) => {
+    // What a phone browser reports after a rotation back from landscape, before the content
+    // laid out for landscape has shrunk: its layout viewport has grown to fit it.
+    const win = windowOf({ width: innerWidth, height: 844 }, true);
+    const previous = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: visual });
+    restore.push(() =>
+      previous
+        ? Object.defineProperty(window, 'visualViewport', previous)
+        : Reflect.deleteProperty(window, 'visualViewport'),
+    );
+    const state = new ViewportScaler(win).apply();
+    expect(state).toMatchObject({ width: 390, logicalWidth: 390, scale: 1, mode: 'none' });
+  });
+
   it('tells its listeners only when the scale changes', () => {
     const scaler = new ViewportScaler(windowOf({ width: 800, height: 600 }, false));
     let calls = 0;

@@ -74,7 +74,7 @@ export class ViewportScaler {
       const meta = this._viewportMeta();
       // Measure at device width, unzoomed (innerWidth does not change with CSS zoom).
       if (meta.content !== DEVICE_WIDTH) meta.content = DEVICE_WIDTH;
-      const width = this._window.innerWidth;
+      const width = this._deviceWidth();
       const scale = responsiveScale(width, this._maxWidth);
       let mode: ScaleMode = 'none';
       if (scale.scale > 1 && this._viewportMetaWorks !== false) {
@@ -98,6 +98,18 @@ export class ViewportScaler {
     } finally {
       this._applying = false;
     }
+  }
+
+  /**
+   * The window's width. A phone browser widens its layout viewport to fit content wider than the
+   * screen and zooms out to show it, and innerWidth then reads the content's width: laid out at
+   * that width the page would keep itself wide. The zoomed-out visual viewport gives the screen's.
+   */
+  private _deviceWidth(): number {
+    const width = this._window.innerWidth;
+    const visual = this._window.visualViewport;
+    if (!visual || !(visual.scale > 0 && visual.scale < 1) || !(visual.width > 0)) return width;
+    return Math.min(width, Math.round(visual.width * visual.scale));
   }
 
   private _viewportMeta(): HTMLMetaElement {
