@@ -1,12 +1,15 @@
+import { DocumentPath, newDocumentId } from '@tollgrove/docstore';
 import type { CloudBackend } from '../cloud-backend';
+import { DeferredDocumentDb } from '../deferred-document-db';
 import { AnalyticsClient } from './analytics-client';
 import { FilesClient } from './files-client';
 import { FunctionsClient } from './functions-client';
 import { KeyValueClient } from './key-value-client';
 import { LocalAuthBackend } from './local-auth-backend';
-import { LocalDocumentDb } from './local-document-db';
+import type { LocalDocumentDb } from './local-document-db';
+import type { LocalDocuments } from './local-documents';
 import { MessagingClient } from './messaging-client';
-import { SocketConnection, type SocketFactory } from './socket-connection';
+import type { SocketFactory } from './socket-connection';
 
 export interface LocalBackendOptions {
   /** Base HTTP address of the embedded server ("http://127.0.0.1:8080"). */
@@ -30,29 +33,44 @@ export function socketUrl(serverUrl: string): string {
 /**
  * The port over the embedded server: accounts, files, key-value reads, callable functions, push
  * tokens and screen views over HTTP; documents over one WebSocket that signs in again whenever
- * the ID token changes.
+ * the ID token changes. The documents side (its code and its socket) starts with the first
+ * document call, so signing in needs neither.
  */
 export class LocalBackend implements CloudBackend {
   readonly kind = 'local';
   readonly auth: LocalAuthBackend;
-  readonly documents: LocalDocumentDb;
+  readonly documents: DeferredDocumentDb<LocalDocumentDb>;
   readonly keyValue: KeyValueClient;
   readonly files: FilesClient;
   readonly functions: FunctionsClient;
   readonly messaging: MessagingClient;
   readonly analytics: AnalyticsClient;
-  readonly connection: SocketConnection;
+  private opened: LocalDocuments | undefined;
+  private disposed = false;
   private readonly stopTokenWatch: () => void;
 
   private constructor(options: LocalBackendOptions) {
     this.auth = new LocalAuthBackend({ serverUrl: options.serverUrl, storage: options.storage, fetch: options.fetch });
-    this.connection = new SocketConnection({
-      url: socketUrl(options.serverUrl),
-      socketFactory: options.socketFactory,
-      getIdToken: (force) => this.auth.getIdToken(force),
-    });
-    this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.connection.reauthenticate(token));
-    this.documents = new LocalDocumentDb(this.connection, { offlineReadTimeoutMs: options.offlineReadTimeoutMs });
+    // A socket opened later signs in with the token current then.
+    this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.opened?.connection.reauthenticate(token));
+    this.documents = new DeferredDocumentDb(
+      async () => {
+        const { openLocalDocuments } = await import('./local-documents');
+        const opened = openLocalDocuments({
+          url: socketUrl(options.serverUrl),
+          socketFactory: options.socketFactory,
+          getIdToken: (force) => this.auth.getIdToken(force),
+          offlineReadTimeoutMs: options.offlineReadTimeoutMs,
+        });
+        this.opened = opened;
+        if (this.disposed) opened.connection.close();
+        return opened.db;
+      },
+      (collectionPath) => {
+        DocumentPath.collection(collectionPath);
+        return newDocumentId();
+      },
+    );
     const caller = {
       serverUrl: options.serverUrl,
       getIdToken: (force?: boolean) => this.auth.getIdToken(force),
@@ -77,9 +95,10 @@ export class LocalBackend implements CloudBackend {
 
   /** Closes the connection and stops the token timers (tests; a backend being replaced). */
   dispose(): void {
+    this.disposed = true;
     this.messaging.dispose();
     this.stopTokenWatch();
-    this.connection.close();
+    this.opened?.connection.close();
     this.auth.dispose();
   }
 }

@@ -66,6 +66,25 @@ async function memberWithRoom(options: { offlineReadTimeoutMs?: number } = {}) {
   return { ...client, messages: `chats/${roomId}/messages` };
 }
 
+describe('local adapter start', () => {
+  it('opens its socket with the first document call, not when it is created or signs in', async () => {
+    const account = await server.createAccount({ member: true });
+    const sockets = new TestSockets();
+    const backend = await LocalBackend.create({
+      serverUrl: server.url,
+      storage: new MemoryStorage(),
+      socketFactory: sockets.factory,
+    });
+    backends.push(backend);
+    await backend.auth.signInWithEmailAndPassword(account.email, account.password);
+    expect(backend.documents.newId('chats')).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(sockets.opened).toHaveLength(0);
+    const own = await backend.documents.get(`users/${account.uid}`);
+    expect(own.exists).toBe(true);
+    expect(sockets.opened).toHaveLength(1);
+  });
+});
+
 describe('local adapter when the connection fails', () => {
   it('listens again after a drop and says results are from the cache meanwhile', async () => {
     const { backend, sockets, account, messages } = await memberWithRoom();
@@ -112,12 +131,12 @@ describe('local adapter when the connection fails', () => {
     expect(await codeOf(() => db.count({ collection: messages }))).toBe('unavailable');
 
     expect(settled).toBe(0);
-    expect(backend.documents.pendingWriteCount).toBe(4);
+    expect(backend.documents.loaded?.pendingWriteCount).toBe(4);
     expect(await server.list(messages)).toEqual([]);
 
     sockets.goOnline();
     await Promise.all(writes);
-    expect(backend.documents.pendingWriteCount).toBe(0);
+    expect(backend.documents.loaded?.pendingWriteCount).toBe(0);
     expect((await server.list(messages)).map((doc) => doc.id)).toEqual(['m1', 'm2']);
     const confirmed = await live.until(
       (r) => ids(r).join() === 'm1,m2' && !r.metadata.hasPendingWrites && !r.metadata.fromCache,
@@ -146,7 +165,7 @@ describe('local adapter when the connection fails', () => {
     const sends = sockets.sent.filter((message) => message.op === 'set' && message.path === path);
     expect(sends).toHaveLength(2);
     expect(sends[1].writeId).toBe(sends[0].writeId);
-    expect(backend.documents.pendingWriteCount).toBe(0);
+    expect(backend.documents.loaded?.pendingWriteCount).toBe(0);
   });
 
   it('a connection follows the account: signed out it may read nothing, signed in again it reads as the new user', async () => {
