@@ -40,7 +40,8 @@ test.describe('language and theme', () => {
     await page.reload();
     await expect(app.heading('INICIAR SESIÓN')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Español', exact: true })).toBeVisible();
-    expect(await isDark(page)).toBe(!startedDark);
+    // The stored theme is applied right after the first frame, so it may land a moment later.
+    await expect.poll(() => isDark(page)).toBe(!startedDark);
   });
 
   test('chosen in the drawer, they re-label the drawer at once and survive a reload', async ({ app, page }) => {
@@ -61,7 +62,7 @@ test.describe('language and theme', () => {
 
     await page.reload();
     await expect(app.heading(DEMO.player.fullName)).toBeVisible();
-    expect(await isDark(page)).toBe(!startedDark);
+    await expect.poll(() => isDark(page)).toBe(!startedDark);
     await page.getByRole('button', { name: 'Configurações', exact: true }).first().click();
     drawer = page.getByRole('navigation', { name: 'Configurações' });
     await expect(drawer.getByRole('button', { name: 'Equipe', exact: true })).toBeVisible();
