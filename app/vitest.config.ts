@@ -8,5 +8,8 @@ export default defineProject({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
+    // Component tests render whole pages under jsdom; with every package's tests running at once
+    // a busy machine can take longer than the default five seconds.
+    testTimeout: 20_000,
   },
 });
