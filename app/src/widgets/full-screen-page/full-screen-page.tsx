@@ -1,0 +1,137 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { ThemeProvider as MuiThemeProvider, type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, lazy, type ReactNode, Suspense, useId, useState } from 'react';
+import type { ViewHandle } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { DrawerMenuButton } from '../../pages/home/drawer-menu-button';
+import type { RightDrawerProps } from '../../pages/home/right-drawer';
+import { AppLogger } from '../../utils/app-logger';
+
+// Loaded when first asked for: the drawer leads to most of the application.
+// A chunk that cannot be fetched (offline) leaves the page without a drawer rather than failing it.
+const RightDrawer = lazy<ComponentType<RightDrawerProps>>(() =>
+  import('../../pages/home/right-drawer').then(
+    (module) => ({ default: module.RightDrawer }),
+    (error) => {
+      AppLogger.log('Side drawer not available: ' + error);
+      return { default: () => null };
+    },
+  ),
+);
+
+/** The side drawer opens over a full-screen page, so it is lifted above the page's layer. */
+const drawerAbovePage = (outer: Theme): Theme => ({
+  ...outer,
+  zIndex: { ...outer.zIndex, drawer: outer.zIndex.modal + 1 },
+});
+
+export interface FullScreenPageProps {
+  /** The navigator's handle of this page: the back arrow and the dialog's own close end it. */
+  view: ViewHandle<void>;
+  /** The heading in the top bar; it also names the page. */
+  title: ReactNode;
+  /** The top bar's text and icon colour; the theme's on-primary colour when not given. */
+  barColor?: string;
+  /** Whether the top bar ends with the button that opens the side drawer. */
+  withDrawer?: boolean;
+  /** Keeps the bar and the content out of the device's notches and rounded corners. */
+  safeArea?: boolean;
+  /** Extra styles of the scrolling content area. */
+  mainSx?: SxProps<Theme>;
+  /** Content that floats over the page (a floating action button). */
+  overlay?: ReactNode;
+  children: ReactNode;
+}
+
+/** The frame of a detail view opened through the navigator: a top bar with back arrow and title over scrolling content. */
+export function FullScreenPage({
+  view,
+  title,
+  barColor,
+  withDrawer = false,
+  safeArea = false,
+  mainSx,
+  overlay,
+  children,
+}: FullScreenPageProps) {
+  const theme = useTheme();
+  const s = S.of();
+  const titleId = useId();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const foreground = barColor ?? theme.scheme.onPrimary;
+
+  const bar = (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: foreground }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={s.tBack} onClick={() => view.close()} sx={{ color: foreground }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography
+          id={titleId}
+          component="h1"
+          noWrap
+          // Without the drawer button the title keeps clear of its place, so it stays centred.
+          sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, pr: withDrawer ? 0 : 6 }}
+        >
+          {title}
+        </Typography>
+        {withDrawer && (
+          <DrawerMenuButton
+            open={drawerOpen}
+            onOpen={() => {
+              setDrawerWanted(true);
+              setDrawerOpen(true);
+            }}
+          />
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+  const main = (
+    <Box component="main" sx={[{ flex: 1, overflowY: 'auto' }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
+      {children}
+    </Box>
+  );
+
+  return (
+    <Dialog fullScreen open onClose={() => view.close()} aria-labelledby={titleId}>
+      {safeArea ? (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            pt: 'env(safe-area-inset-top)',
+            pb: 'env(safe-area-inset-bottom)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            bgcolor: theme.scheme.background,
+          }}
+        >
+          {bar}
+          {main}
+        </Box>
+      ) : (
+        <>
+          {bar}
+          {main}
+        </>
+      )}
+      {overlay}
+      {drawerWanted && (
+        <MuiThemeProvider theme={drawerAbovePage}>
+          <Suspense fallback={null}>
+            <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+          </Suspense>
+        </MuiThemeProvider>
+      )}
+    </Dialog>
+  );
+}
