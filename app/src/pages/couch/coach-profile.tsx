@@ -7,11 +7,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppImages } from '../../config/images';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
@@ -31,20 +30,10 @@ import { ListSelectDialog } from '../../widgets/dialogs/list-select-dialog';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { useGoTo } from '../home/use-go-to';
 import { useOnFirstShow } from '../home/use-on-first-show';
+import { ListPlaceholder } from '../team/list-placeholder';
 import { openPlayerProfile } from '../team/open-player-profile';
 import { teamUsersFrom } from '../team/team-users';
 import { unionOfPlayedGames } from './union-of-played-games';
-
-/** Fixed text of an empty list, not translated. */
-const NO_DATA = 'No data found';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
 
 function CoachPlayerCard({ player }: { player: UserData }) {
   const theme = useTheme();
@@ -87,25 +76,13 @@ function CoachPlayerList({ coach, teamId }: { coach: UserData; teamId: string })
   }, [live, players, coach]);
 
   if (live.status === 'waiting') {
-    return (
-      <Centred>
-        <CircularProgress aria-label={S.of().tLoading} />
-      </Centred>
-    );
+    return <ListPlaceholder status="waiting" />;
   }
   if (live.status === 'error') {
-    return (
-      <Centred>
-        <Typography role="alert">{'Error: ' + live.error.message}</Typography>
-      </Centred>
-    );
+    return <ListPlaceholder status="error" error={live.error} />;
   }
   if (players.length === 0) {
-    return (
-      <Centred>
-        <Typography>{NO_DATA}</Typography>
-      </Centred>
-    );
+    return <ListPlaceholder status="empty" />;
   }
   return (
     <Box component="ul" aria-label={S.of().tTeam} sx={{ listStyle: 'none', m: 0, p: 0, py: 1 }}>
@@ -234,13 +211,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
         <GroupsOutlined aria-hidden />
         <Typography sx={{ fontSize: 16 }}>{teamName}</Typography>
       </ButtonBase>
-      {teamId ? (
-        <CoachPlayerList key={teamId} coach={coach} teamId={teamId} />
-      ) : (
-        <Centred>
-          <Typography>{NO_DATA}</Typography>
-        </Centred>
-      )}
+      {teamId ? <CoachPlayerList key={teamId} coach={coach} teamId={teamId} /> : <ListPlaceholder status="empty" />}
     </Box>
   );
 }

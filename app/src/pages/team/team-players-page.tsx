@@ -5,7 +5,6 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
@@ -29,19 +28,9 @@ import { DrawerMenuButton } from '../home/drawer-menu-button';
 import { RightDrawer } from '../home/right-drawer';
 import { useGoTo } from '../home/use-go-to';
 import { useOnFirstShow } from '../home/use-on-first-show';
+import { ListPlaceholder } from './list-placeholder';
 import { openPlayerProfile } from './open-player-profile';
 import { filterTeamUsersByName, orderTeamUsersData, teamUsersFrom, toggleFavorite } from './team-users';
-
-/** Fixed text of an empty list, not translated. */
-const NO_DATA = 'No data found';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
 
 interface TeamPlayerCardProps {
   player: UserData;
@@ -107,27 +96,15 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
   const delivered = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
 
   if (live.status === 'waiting') {
-    return (
-      <Centred>
-        <CircularProgress aria-label={S.of().tLoading} />
-      </Centred>
-    );
+    return <ListPlaceholder status="waiting" />;
   }
   if (live.status === 'error') {
-    return (
-      <Centred>
-        <Typography role="alert">{'Error: ' + live.error.message}</Typography>
-      </Centred>
-    );
+    return <ListPlaceholder status="error" error={live.error} />;
   }
   AppLogger.log('snapshot.data!.docs.length: ' + live.data.docs.length);
   AppLogger.log('Data from chache: ' + live.data.metadata.fromCache);
   if (live.data.docs.length === 0) {
-    return (
-      <Centred>
-        <Typography>{NO_DATA}</Typography>
-      </Centred>
-    );
+    return <ListPlaceholder status="empty" />;
   }
 
   const players = orderTeamUsersData(filterTeamUsersByName(delivered, search), user.favoriteTeamPlayers);
@@ -183,17 +160,9 @@ export function TeamPlayersPage() {
   const teamId = user.currentTeam?.teamId;
   let list: ReactNode;
   if (loading) {
-    list = (
-      <Centred>
-        <CircularProgress aria-label={s.tLoading} />
-      </Centred>
-    );
+    list = <ListPlaceholder status="waiting" />;
   } else if (!teamId) {
-    list = (
-      <Centred>
-        <Typography>{NO_DATA}</Typography>
-      </Centred>
-    );
+    list = <ListPlaceholder status="empty" />;
   } else {
     list = <TeamPlayerList key={teamId} user={user} teamId={teamId} search={search} />;
   }
