@@ -117,13 +117,7 @@ export class Auth {
     }
     if (!user)
       return AuthLoginResult.failure('signInWithEmailAndPassword-unknown-error', 'signInWithEmailAndPassword error');
-    this._firebaseUser = user;
-    return new AuthLoginResult({
-      success: true,
-      email: user.email ?? undefined,
-      name: user.displayName ?? undefined,
-      profileUrl: user.photoURL ?? undefined,
-    });
+    return this.signedIn(user);
   }
 
   async signInWithGoogle(): Promise<AuthLoginResult> {
@@ -135,6 +129,11 @@ export class Auth {
       return AuthLoginResult.failure('google-internal-error', errorText(error));
     }
     if (!user) return AuthLoginResult.failure('signInWithGoogle', 'signInWithGoogle error');
+    return this.signedIn(user);
+  }
+
+  /** Remembers the account that just signed in and describes it to the screens. */
+  private signedIn(user: AuthUser): AuthLoginResult {
     this._firebaseUser = user;
     return new AuthLoginResult({
       success: true,
