@@ -9,17 +9,16 @@
  * The page itself timestamps the frame: an init script checks on every animation frame whether
  * the target is on screen, and records the time once that frame has been painted.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { ServerProcess } from '../../../server/test/server-process.js';
 import type { BenchResult } from '../bench-result';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const APP_DIR = join(REPO_ROOT, 'app', 'dist');
-const SERVER_ENTRY = join(REPO_ROOT, 'server', 'src', 'main.ts');
 const VIDEO_CACHE_DIR = join(tmpdir(), 'tollgrove-video-cache');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -133,95 +132,6 @@ interface Drawn {
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function serverEnvironment(dataDir: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  // Only this run's settings: nothing from the developer's own TOLLGROVE_* set-up.
-  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('TOLLGROVE_')) env[key] = value;
-  return {
-    ...env,
-    TOLLGROVE_HOST: '127.0.0.1',
-    TOLLGROVE_PORT: '0',
-    TOLLGROVE_DATA_DIR: dataDir,
-    TOLLGROVE_APP_DIR: APP_DIR,
-    TOLLGROVE_SEED: 'true',
-    TOLLGROVE_VIDEO_CACHE_DIR: VIDEO_CACHE_DIR,
-  };
-}
-
-/** The real entry point on a free port with a fresh data folder; resolves once the demo academy is written. */
-class ServerProcess {
-  private output = '';
-  private readonly child: ChildProcess;
-  private readonly killOnExit = () => this.child.kill('SIGKILL');
-
-  private constructor(readonly dataDir: string) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-      cwd: REPO_ROOT,
-      env: serverEnvironment(dataDir),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const collect = (chunk: Buffer) => {
-      this.output += chunk.toString();
-    };
-    this.child.stdout?.on('data', collect);
-    this.child.stderr?.on('data', collect);
-    // A benchmark that dies on its way out must not leave the server behind.
-    process.once('exit', this.killOnExit);
-  }
-
-  static start(): { server: ServerProcess; ready: Promise<string> } {
-    const server = new ServerProcess(mkdtempSync(join(tmpdir(), 'tollgrove-bench-profile-')));
-    return { server, ready: server.address() };
-  }
-
-  get log(): string {
-    return this.output;
-  }
-
-  private address(): Promise<string> {
-    const child = this.child;
-    return new Promise((resolvePromise, reject) => {
-      const timer = setTimeout(() => {
-        cleanup();
-        reject(new Error(`The server did not start within ${SERVER_START_TIMEOUT_MS / 1000} s:\n${this.output}`));
-      }, SERVER_START_TIMEOUT_MS);
-      const onData = () => {
-        const found = /Tollgrove is running at (http:\/\/\S+)/.exec(this.output);
-        if (!found) return;
-        cleanup();
-        resolvePromise(found[1]);
-      };
-      const onExit = (code: number | null, signal: string | null) => {
-        cleanup();
-        reject(new Error(`The server stopped (code ${code}, signal ${signal}) before listening:\n${this.output}`));
-      };
-      const cleanup = () => {
-        clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        child.off('exit', onExit);
-      };
-      child.stdout?.on('data', onData);
-      child.once('exit', onExit);
-    });
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolvePromise) => {
-        const force = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_TIMEOUT_MS);
-        child.once('exit', () => {
-          clearTimeout(force);
-          resolvePromise();
-        });
-        child.kill('SIGTERM');
-      });
-    }
-    process.off('exit', this.killOnExit);
-    rmSync(this.dataDir, { recursive: true, force: true });
-  }
 }
 
 /** What the page shows when the target never appears, to say where the application stopped. */
@@ -372,13 +282,20 @@ export async function run(): Promise<BenchResult[]> {
     throw new Error(`No build at ${APP_DIR}: run npm run build -w @tollgrove/app first`);
   }
   if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}`);
-  const { server, ready } = ServerProcess.start();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tollgrove-bench-profile-'));
+  const server = new ServerProcess({
+    dataDir,
+    appDir: APP_DIR,
+    videoCacheDir: VIDEO_CACHE_DIR,
+    startTimeoutMs: SERVER_START_TIMEOUT_MS,
+    stopTimeoutMs: SERVER_STOP_TIMEOUT_MS,
+  });
   let browser: Browser | null = null;
   let samples: Samples;
   let serverUp = false;
   try {
     const startedAt = Date.now();
-    const baseUrl = await ready;
+    const baseUrl = await server.address;
     serverUp = true;
     console.log(`server ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s at ${baseUrl}`);
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
@@ -394,6 +311,7 @@ export async function run(): Promise<BenchResult[]> {
   } finally {
     await browser?.close().catch(() => undefined);
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 
   const ms = (n: number) => `${n.toFixed(0)} ms`;
