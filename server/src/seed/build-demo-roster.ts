@@ -171,6 +171,9 @@ function phoneNumber(rng: DemoRandom): number {
   return rng.int(600_000_000, 799_999_999);
 }
 
+/** Who a squad place is given to: everything of the player but the place itself. */
+type PlayerIdentity = Pick<DemoPerson, 'kind' | 'name' | 'surname' | 'email' | 'password' | 'country' | 'phoneArea'>;
+
 /**
  * The people of the demo academy: one coach training two teams of fourteen. The featured
  * demo player and the shared guest account are players of the first team.
@@ -217,68 +220,53 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
       const playerId = `${setup.age}${String(i + 1).padStart(3, '0')}`;
       const birthday = middayUtc(birthYear + rng.int(-1, 0), rng.int(1, 12), rng.int(1, 28));
       // The featured player is the first team's first forward; the guest its first midfielder.
+      let who: PlayerIdentity;
       if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Forward')) {
-        players.push({
-          key,
+        who = {
           kind: 'featured',
-          role: 'player',
           name: 'Mateo',
           surname: 'Navarro',
           email: DEMO_CREDENTIALS.player.email,
           password: DEMO_CREDENTIALS.player.password,
           country: 'ES',
           phoneArea: '+34',
-          phoneNumber: phoneNumber(rng),
-          birthday,
-          playerId,
-          position,
-          team,
-          teams: null,
-        });
-        return;
-      }
-      if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Midfielder')) {
-        players.push({
-          key,
+        };
+      } else if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Midfielder')) {
+        who = {
           kind: 'guest',
-          role: 'player',
           name: 'Sam',
           surname: 'Reid',
           email: guest.email,
           password: guest.password,
           country: 'GB',
           phoneArea: '+44',
-          phoneNumber: phoneNumber(rng),
-          birthday,
-          playerId,
-          position,
-          team,
-          teams: null,
-        });
-        return;
+        };
+      } else {
+        const pool = rng.weighted(NAME_POOLS.map((p) => [p, p.weight] as const));
+        let name = '';
+        let surname = '';
+        do {
+          name = rng.pick(pool.given);
+          surname = rng.pick(pool.family);
+        } while (usedNames.has(`${name} ${surname}`));
+        usedNames.add(`${name} ${surname}`);
+        let email = `${emailPart(name)}.${emailPart(surname)}@tollgrove.example`;
+        for (let n = 2; usedEmails.has(email); n++)
+          email = `${emailPart(name)}.${emailPart(surname)}${n}@tollgrove.example`;
+        usedEmails.add(email);
+        const { country, phoneArea } = pool;
+        who = { kind: 'squad', name, surname, email, password: DEMO_CREDENTIALS.squadPassword, country, phoneArea };
       }
-      const pool = rng.weighted(NAME_POOLS.map((p) => [p, p.weight] as const));
-      let name = '';
-      let surname = '';
-      do {
-        name = rng.pick(pool.given);
-        surname = rng.pick(pool.family);
-      } while (usedNames.has(`${name} ${surname}`));
-      usedNames.add(`${name} ${surname}`);
-      let email = `${emailPart(name)}.${emailPart(surname)}@tollgrove.example`;
-      for (let n = 2; usedEmails.has(email); n++)
-        email = `${emailPart(name)}.${emailPart(surname)}${n}@tollgrove.example`;
-      usedEmails.add(email);
       players.push({
         key,
-        kind: 'squad',
+        kind: who.kind,
         role: 'player',
-        name,
-        surname,
-        email,
-        password: DEMO_CREDENTIALS.squadPassword,
-        country: pool.country,
-        phoneArea: pool.phoneArea,
+        name: who.name,
+        surname: who.surname,
+        email: who.email,
+        password: who.password,
+        country: who.country,
+        phoneArea: who.phoneArea,
         phoneNumber: phoneNumber(rng),
         birthday,
         playerId,
