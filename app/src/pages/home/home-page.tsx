@@ -6,7 +6,6 @@ import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
-import { Auth } from '../../providers/firebase/auth';
 import { Firestore } from '../../providers/firebase/firestore';
 import { Messaging } from '../../providers/firebase/messaging';
 import type { AppState } from '../../state-providers/app-state';
@@ -14,10 +13,10 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { Loading } from '../../widgets/loading/loading';
 import { DrawerMenuButton } from './drawer-menu-button';
 import { PlayerProfileSlot } from './player-profile-slot';
 import { RightDrawer } from './right-drawer';
+import { signOut } from './sign-out';
 import { type GoTo, useGoTo } from './use-go-to';
 import { useOnFirstShow } from './use-on-first-show';
 import { useRefuseBack } from './use-refuse-back';
@@ -35,14 +34,7 @@ async function startPlayerHome(state: AppState, goTo: GoTo): Promise<void> {
   const record = await Firestore.instance.getUserData();
   if (!record.playerId) {
     await AppAlertDialog.showError(RootNavigator.instance, NO_USER_MESSAGE, NO_USER_TITLE);
-    Loading.show();
-    try {
-      await Auth.instance.logout();
-    } catch (error) {
-      AppLogger.log('ERROR ON logout: ' + error);
-    } finally {
-      Loading.close();
-    }
+    await signOut({ withLoading: true });
     await goTo('/login');
     return;
   }

@@ -19,7 +19,6 @@ import { type ReactNode, useId, useState } from 'react';
 import { AppRoutes } from '../../config/app-routes';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
-import { Auth } from '../../providers/firebase/auth';
 import { Functions } from '../../providers/firebase/functions';
 import type { AppState } from '../../state-providers/app-state';
 import { useAppState } from '../../state-providers/app-state-scope';
@@ -32,6 +31,7 @@ import { DoubleConfirmationDialog } from '../../widgets/dialogs/double-confirmat
 import { Loading } from '../../widgets/loading/loading';
 import { changeLanguage, languageInEffectName } from './change-language';
 import { isGuestUser } from './is-guest-user';
+import { signOut } from './sign-out';
 
 /** How long the panel takes to open or close. */
 export const SETTINGS_EXPAND_MS = 200;
@@ -52,25 +52,10 @@ async function logout(state: AppState, goTo: SettingsExpansionPanelProps['goTo']
     s.tLogout,
   );
   if (accepted !== true) return;
-  Loading.show();
-  try {
-    await Auth.instance.logout();
-  } catch (error) {
-    AppLogger.log('ERROR ON logout: ' + error);
-  } finally {
-    Loading.close();
-  }
+  await signOut({ withLoading: true });
   state.userProvider.clearUser();
   AppRoutes.clear();
   await goTo('/login');
-}
-
-async function signOutQuietly(): Promise<void> {
-  try {
-    await Auth.instance.logout();
-  } catch (error) {
-    AppLogger.log('ERROR ON logout: ' + error);
-  }
 }
 
 /**
@@ -102,7 +87,7 @@ async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorCol
     Loading.close();
   }
   if (!deleted) await AppAlertDialog.showError(screen, s.tDeleteAccountError, s.tDeleteAccount);
-  await signOutQuietly();
+  await signOut();
   await goTo('/login');
 }
 
