@@ -21,7 +21,7 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
-import { ageText } from '../../widgets/cards/player-card';
+import { ageText } from '../../widgets/cards/position-and-age';
 import { NO_VALUE } from '../../widgets/cards/score-row';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { TintedIcon } from '../../widgets/cards/tinted-icon';

@@ -9,11 +9,10 @@ import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
 import type { UserData } from '../../model/user-data';
 import { MetricGrid } from '../../widgets/cards/metric-grid';
-import { ageText } from '../../widgets/cards/player-card';
+import { PositionAndAge } from '../../widgets/cards/position-and-age';
 import { profileMetrics } from '../../widgets/cards/profile-metrics';
 import { NO_VALUE, ScoreRow } from '../../widgets/cards/score-row';
 import { TintedIcon } from '../../widgets/cards/tinted-icon';
-import { translatedName } from '../../widgets/cards/translated-name';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
 import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 import { ScoreBarChart } from '../../widgets/graphs/score-bar-chart';
@@ -58,7 +57,6 @@ export function ProfileContent({
   const diameter = Math.round(screenHeight / 9);
   const primary = theme.scheme.primary;
   const fullName = user.fullName.trim() || NO_VALUE;
-  const position = translatedName(user.position?.name) || NO_VALUE;
   const chart = initializeRadarChartData(user, isDark);
 
   return (
@@ -74,13 +72,7 @@ export function ProfileContent({
       <Typography component={nameComponent} sx={{ mt: '20px', mb: '10px', fontSize: 18, textAlign: 'center', px: 2 }}>
         {fullName}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2 }}>
-        <TintedIcon src={AppImages.position} size={20} color={primary} />
-        <Typography data-testid="player-position">{position}</Typography>
-        <Box aria-hidden sx={{ width: '1px', height: 20, bgcolor: primary, mx: 1 }} />
-        <TintedIcon src={AppImages.age} size={20} color={primary} />
-        <Typography data-testid="player-age">{ageText(user)}</Typography>
-      </Box>
+      <PositionAndAge user={user} />
       <Box sx={{ mt: '10px', minHeight: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         <TintedIcon src={AppImages.ball} size={20} color={primary} />
         <Typography data-testid="player-team">{user.currentTeam?.teamName ?? ''}</Typography>

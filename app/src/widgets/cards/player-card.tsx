@@ -8,19 +8,14 @@ import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { MetricGrid } from './metric-grid';
 import { PlayerAvatar } from './player-avatar';
+import { PositionAndAge } from './position-and-age';
 import { profileMetrics } from './profile-metrics';
 import { NO_VALUE, ScoreRow } from './score-row';
 import { TintedIcon } from './tinted-icon';
-import { translatedName } from './translated-name';
 import { useScreenHeight } from './use-screen-height';
 
 export interface PlayerCardProps {
   user: UserData;
-}
-
-/** The age text, or a dash for a record without a birthday (it would otherwise count from 1970). */
-export function ageText(user: UserData): string {
-  return user.birthday === undefined ? NO_VALUE : `${user.age} ${S.of().tYears}`;
 }
 
 /** The shareable card of a player: picture, name, position, age, team, area scores and profile metrics. */
@@ -30,7 +25,6 @@ export function PlayerCard({ user }: PlayerCardProps) {
   const diameter = Math.round(useScreenHeight() / 6);
   const primary = theme.scheme.primary;
   const fullName = user.fullName.trim();
-  const position = translatedName(user.position?.name) || NO_VALUE;
   const metrics = profileMetrics(user);
 
   return (
@@ -51,13 +45,7 @@ export function PlayerCard({ user }: PlayerCardProps) {
         {fullName || NO_VALUE}
       </Typography>
       <Divider sx={{ mx: `${diameter / 2}px`, mt: 1, mb: '20px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2 }}>
-        <TintedIcon src={AppImages.position} size={20} color={primary} />
-        <Typography data-testid="player-position">{position}</Typography>
-        <Box aria-hidden sx={{ width: '1px', height: 20, bgcolor: primary, mx: 1 }} />
-        <TintedIcon src={AppImages.age} size={20} color={primary} />
-        <Typography data-testid="player-age">{ageText(user)}</Typography>
-      </Box>
+      <PositionAndAge user={user} />
       <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2 }}>
         <TintedIcon src={AppImages.ball} size={20} color={primary} />
         <Typography data-testid="player-team">{user.currentTeam?.teamName ?? ''}</Typography>
