@@ -56,6 +56,12 @@ function run(ffmpegPath: string, args: string[]): Promise<void> {
   });
 }
 
+/** Errors only, no questions asked, an existing output overwritten. */
+const QUIET_OVERWRITE_ARGS = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
+
+/** The filter graph's picture `[v]` and sound `[a]` go to the output. */
+const MAP_PICTURE_AND_SOUND_ARGS = ['-map', '[v]', '-map', '[a]'];
+
 const OUTPUT_ARGS = (threads: number) => [
   '-c:v',
   'libx264',
@@ -113,11 +119,7 @@ function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: st
     ? `color=c=0x2e7d32:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${d}`
     : `testsrc2=s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${d}`;
   return [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
+    ...QUIET_OVERWRITE_ARGS,
     ...input,
     picture,
     ...input,
@@ -126,10 +128,7 @@ function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: st
     `anoisesrc=color=pink:amplitude=0.04:sample_rate=44100:duration=${d}`,
     '-filter_complex',
     `${graph};[1:a][2:a]amix=inputs=2:duration=first[a]`,
-    '-map',
-    '[v]',
-    '-map',
-    '[a]',
+    ...MAP_PICTURE_AND_SOUND_ARGS,
     '-t',
     String(d),
     ...OUTPUT_ARGS(options.threads),
@@ -153,18 +152,11 @@ function highlightVideoArgs(
     .join(';');
   const joined = clips.map((_, i) => `[v${i}][a${i}]`).join('');
   return [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
+    ...QUIET_OVERWRITE_ARGS,
     ...inputs,
     '-filter_complex',
     `${parts};${joined}concat=n=${clips.length}:v=1:a=1[v][a]`,
-    '-map',
-    '[v]',
-    '-map',
-    '[a]',
+    ...MAP_PICTURE_AND_SOUND_ARGS,
     ...OUTPUT_ARGS(options.threads),
     output,
   ];
