@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthBackend, AuthUser } from '../auth-backend';
 import { AuthBackendError } from '../auth-backend-error';
+import { failureCode } from './failure-code';
 
 export interface AuthBackendFixture {
   /** Signed out at the start. */
@@ -12,15 +13,7 @@ export interface AuthBackendFixture {
   dispose(): Promise<void>;
 }
 
-async function codeOf(action: () => Promise<unknown>): Promise<string> {
-  try {
-    await action();
-  } catch (error) {
-    if (error instanceof AuthBackendError) return error.code;
-    throw error;
-  }
-  throw new Error('expected the operation to fail');
-}
+const codeOf = (action: () => Promise<unknown>): Promise<string> => failureCode(AuthBackendError, action);
 
 /** What the application relies on of the authentication service, for every adapter. */
 export function describeAuthBackend(name: string, makeFixture: () => Promise<AuthBackendFixture>): void {

@@ -9,6 +9,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentDb, QuerySnapshot } from '../document-db';
 import type { LiveStream } from '../live-stream';
+import { failureCode } from './failure-code';
 import { LiveRecorder } from './live-recorder';
 
 export interface DocumentDbClient {
@@ -27,15 +28,7 @@ export interface DocumentDbFixture {
   dispose(): Promise<void>;
 }
 
-async function codeOf(action: () => Promise<unknown>): Promise<DocstoreErrorCode> {
-  try {
-    await action();
-  } catch (error) {
-    if (error instanceof DocstoreError) return error.code;
-    throw error;
-  }
-  throw new Error('expected the operation to fail');
-}
+const codeOf = (action: () => Promise<unknown>): Promise<DocstoreErrorCode> => failureCode(DocstoreError, action);
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);

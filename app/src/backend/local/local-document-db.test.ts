@@ -1,6 +1,7 @@
 import { DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeDocumentDb } from '../contract/describe-document-db';
+import { failureCode } from '../contract/failure-code';
 import { LiveRecorder } from '../contract/live-recorder';
 import { MemoryStorage } from '../contract/memory-storage';
 import { TestServerProcess } from '../contract/test-server-process';
@@ -44,15 +45,7 @@ describeDocumentDb('local adapter against the embedded server', async () => {
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function codeOf(action: () => Promise<unknown>): Promise<string> {
-  try {
-    await action();
-  } catch (error) {
-    if (error instanceof DocstoreError) return error.code;
-    throw error;
-  }
-  throw new Error('expected the operation to fail');
-}
+const codeOf = (action: () => Promise<unknown>): Promise<string> => failureCode(DocstoreError, action);
 
 /** A member with a room of their own; returns the room's messages collection. */
 async function memberWithRoom(options: { offlineReadTimeoutMs?: number } = {}) {
