@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../../backend/document-db';
 import { AppTheme } from '../../config/app-theme';
 import { historicEntry, reduceMotion, renderInApp } from '../cards/test-support';
 import { buildHistoryChart, type HistoryChartData } from './history-chart-data';
-import { HistoryLineChart } from './history-line-chart';
+import { dateLabelFontSize, HistoryLineChart } from './history-line-chart';
 
 function data(isDark: boolean): HistoryChartData {
   const snapshot: DocumentSnapshot = {
@@ -70,5 +70,15 @@ describe('HistoryLineChart', () => {
     const fillStops = [...container.querySelectorAll('[id$="-fill"] stop')];
     expect(fillStops.map((stop) => stop.getAttribute('stop-opacity'))).toEqual(Array(3).fill(isDark ? '0.3' : '0.8'));
     await waitFor(() => expect(onDrawn).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('dateLabelFontSize', () => {
+  it.each([
+    ['grows with the chart when the labels have room', 620, 3, (18 * 620) / 500],
+    ['stays at 18 for a width of 500 and six entries', 500, 6, 18],
+    ['shrinks so twelve labels in landscape do not overlap', 744, 12, (0.9 * 744) / 12 / 3.4],
+  ])('%s', (_case, width, count, expected) => {
+    expect(dateLabelFontSize(width, count)).toBeCloseTo(expected, 5);
   });
 });

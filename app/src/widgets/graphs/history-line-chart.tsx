@@ -46,6 +46,19 @@ interface TickProps {
   color: string;
 }
 
+/** Width of a "dd/MM" label in ems of a bold face (digits and a slash). */
+const DATE_LABEL_EMS = 3.4;
+
+/**
+ * The date labels' size: 18 at a chart width of 500, growing with the chart, but never so large
+ * that neighbouring labels overlap (a long history in landscape would otherwise be unreadable).
+ */
+export function dateLabelFontSize(width: number, count: number): number {
+  const scaled = (18 * width) / 500;
+  if (count < 1) return scaled;
+  return Math.min(scaled, (0.9 * width) / count / DATE_LABEL_EMS);
+}
+
 function DateTick({ x = 0, y = 0, payload, points, color }: TickProps) {
   const width = useChartWidth() ?? 500;
   const value = payload?.value ?? 0;
@@ -61,7 +74,7 @@ function DateTick({ x = 0, y = 0, payload, points, color }: TickProps) {
       textAnchor="middle"
       fill={color}
       fontWeight={700}
-      fontSize={(18 * width) / 500}
+      fontSize={dateLabelFontSize(width, points.length)}
     >
       {point.date}
     </text>
