@@ -21,9 +21,12 @@ async function armDeletion(app: AppScreen): Promise<{ question: Locator; slider:
 
 /** Drags the slider's thumb by `share` of its track with the mouse and lets go. */
 async function drag(page: Page, question: Locator, slider: Locator, share: number): Promise<void> {
-  const thumb = await slider.boundingBox();
   const track = await slider.locator('..').boundingBox();
-  if (!thumb || !track) throw new Error('the slide is not on screen');
+  if (!track) throw new Error('the slide is not on screen');
+  // A thumb let go early slides back to the start; grab it only once it is there.
+  await expect.poll(async () => Math.round((await slider.boundingBox())?.x ?? -1)).toBe(Math.round(track.x));
+  const thumb = await slider.boundingBox();
+  if (!thumb) throw new Error('the slide is not on screen');
   const y = thumb.y + thumb.height / 2;
   const start = thumb.x + thumb.width / 2;
   await page.mouse.move(start, y);

@@ -156,6 +156,7 @@ export function SlideToConfirm({ label, onConfirmed, autoFocus }: SlideToConfirm
           cursor: dragging ? 'grabbing' : 'grab',
           touchAction: 'none',
           transition: dragging ? 'none' : 'left 200ms ease-out',
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
           outline: 'none',
           '&:focus-visible': { boxShadow: `0 0 0 3px ${theme.palette.action.focus}` },
         }}
