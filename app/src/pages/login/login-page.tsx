@@ -22,7 +22,7 @@ import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
 import { PasswordInput } from '../../widgets/input/password-input';
-import { Loading } from '../../widgets/loading/loading';
+import { underLoading } from '../../widgets/loading/under-loading';
 import { LoginDraft } from './login-draft';
 import { loginErrorMessage } from './login-error-message';
 import { SignInLayout } from './sign-in-layout';
@@ -42,21 +42,9 @@ function isAndroid(): boolean {
 const emailFilters = [Utils.emailInputFormatter];
 const brandMark = { fontSize: 80 } as const;
 
-/**
- * Runs a sign-in under the loading overlay. The overlay is always closed before the caller
- * shows a result; a failure the wrapper does not answer itself counts as an unknown error.
- */
-async function underLoading(signIn: () => Promise<AuthLoginResult>): Promise<AuthLoginResult | undefined> {
-  Loading.show();
-  try {
-    return await signIn();
-  } catch (error) {
-    AppLogger.log('Sign-in failed: ' + error);
-    return undefined;
-  } finally {
-    Loading.close();
-  }
-}
+/** A sign-in under the loading overlay; a failure the wrapper does not answer itself counts as an unknown error. */
+const signInUnderLoading = (signIn: () => Promise<AuthLoginResult>): Promise<AuthLoginResult | undefined> =>
+  underLoading<AuthLoginResult | undefined>(signIn, undefined, 'Sign-in failed: ');
 
 /**
  * Where every signed-out user lands: four ways in, language and theme, sign-up and recovery.
@@ -98,7 +86,7 @@ function LoginForm() {
     if (!Utils.isValidPassword(password)) {
       return AppAlertDialog.showError(screen, texts.tInvalidPasswordFormat, texts.tLogin);
     }
-    const result = await underLoading(() => Auth.instance.signInWithEmailAndPassword(address, password));
+    const result = await signInUnderLoading(() => Auth.instance.signInWithEmailAndPassword(address, password));
     if (result?.success) return goHome();
     await AppAlertDialog.showError(screen, loginErrorMessage(result?.errorCode), texts.tLogin);
   };
@@ -114,7 +102,7 @@ function LoginForm() {
   };
 
   const signInWithGoogle = async () => {
-    const result = await underLoading(() => Auth.instance.signInWithGoogle());
+    const result = await signInUnderLoading(() => Auth.instance.signInWithGoogle());
     if (result?.success) return goHome();
     const texts = S.of();
     await AppAlertDialog.showCustom(
@@ -126,7 +114,7 @@ function LoginForm() {
   };
 
   const signInWithApple = async () => {
-    const result = await underLoading(() => Auth.instance.signInWithApple());
+    const result = await signInUnderLoading(() => Auth.instance.signInWithApple());
     if (result?.success) return goHome();
     const texts = S.of();
     await AppAlertDialog.showCustom(

@@ -4,28 +4,19 @@ import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { Auth } from '../../providers/firebase/auth';
-import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
-import { Loading } from '../../widgets/loading/loading';
+import { underLoading } from '../../widgets/loading/under-loading';
 import { BackArrow } from '../login/back-arrow';
 import { SignInLayout } from '../login/sign-in-layout';
 import { useSignInNavigation } from '../login/sign-in-navigation';
 
 const emailFilters = [Utils.emailInputFormatter];
 
-async function requestReset(email: string): Promise<boolean> {
-  Loading.show();
-  try {
-    return await Auth.instance.sendPasswordResetEmail(email);
-  } catch (error) {
-    AppLogger.log('Password reset request failed: ' + error);
-    return false;
-  } finally {
-    Loading.close();
-  }
+function requestReset(email: string): Promise<boolean> {
+  return underLoading(() => Auth.instance.sendPasswordResetEmail(email), false, 'Password reset request failed: ');
 }
 
 /** Opened on top of the login page: has the service mail a password reset link. */

@@ -5,13 +5,12 @@ import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { Auth } from '../../providers/firebase/auth';
-import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
 import { PasswordInput } from '../../widgets/input/password-input';
-import { Loading } from '../../widgets/loading/loading';
+import { underLoading } from '../../widgets/loading/under-loading';
 import { BackArrow } from '../login/back-arrow';
 import { SignInLayout } from '../login/sign-in-layout';
 import { useSignInNavigation } from '../login/sign-in-navigation';
@@ -19,16 +18,8 @@ import { useSignInNavigation } from '../login/sign-in-navigation';
 const emailFilters = [Utils.emailInputFormatter];
 
 /** Creates an account for an e-mail and password; the service mails the verification link. */
-async function createAccount(email: string, password: string): Promise<boolean> {
-  Loading.show();
-  try {
-    return await Auth.instance.createUserWithEmailAndPassword(email, password);
-  } catch (error) {
-    AppLogger.log('Sign-up failed: ' + error);
-    return false;
-  } finally {
-    Loading.close();
-  }
+function createAccount(email: string, password: string): Promise<boolean> {
+  return underLoading(() => Auth.instance.createUserWithEmailAndPassword(email, password), false, 'Sign-up failed: ');
 }
 
 /** Opened on top of the login page: a new e-mail and password account. */
