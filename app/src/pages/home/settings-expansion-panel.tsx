@@ -23,12 +23,11 @@ import { Functions } from '../../providers/firebase/functions';
 import type { AppState } from '../../state-providers/app-state';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
-import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { AppConfirmationDialog } from '../../widgets/dialogs/app-confirmation-dialog';
 import { DoubleConfirmationDialog } from '../../widgets/dialogs/double-confirmation-dialog';
-import { Loading } from '../../widgets/loading/loading';
+import { underLoading } from '../../widgets/loading/under-loading';
 import { changeLanguage, languageInEffectName } from './change-language';
 import { isGuestUser } from './is-guest-user';
 import { signOut } from './sign-out';
@@ -77,15 +76,11 @@ async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorCol
     s.tDeleteAccount,
   );
   if (confirmed !== true) return;
-  Loading.show();
-  let deleted = false;
-  try {
-    deleted = await Functions.instance.deleteUserAccount();
-  } catch (error) {
-    AppLogger.log('ERROR ON deleteUserAccount: ' + error);
-  } finally {
-    Loading.close();
-  }
+  const deleted = await underLoading(
+    () => Functions.instance.deleteUserAccount(),
+    false,
+    'ERROR ON deleteUserAccount: ',
+  );
   if (!deleted) await AppAlertDialog.showError(screen, s.tDeleteAccountError, s.tDeleteAccount);
   await signOut();
   await goTo('/login');

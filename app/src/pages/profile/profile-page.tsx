@@ -20,7 +20,7 @@ import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
-import { Loading } from '../../widgets/loading/loading';
+import { underLoading } from '../../widgets/loading/under-loading';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
 import { DrawerMenuButton } from '../home/drawer-menu-button';
@@ -69,15 +69,7 @@ async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): 
   user.phoneNumber = texts.phone === '' ? undefined : Number(texts.phone);
   AppLogger.log('SAVE USER DATA');
   AppLogger.log('NAME: ' + JSON.stringify(user.toJson()));
-  let saved = false;
-  Loading.show();
-  try {
-    saved = await Firestore.instance.saveUserData(user);
-  } catch (error) {
-    AppLogger.log('ERROR ON saveUserData, ' + error);
-  } finally {
-    Loading.close();
-  }
+  const saved = await underLoading(() => Firestore.instance.saveUserData(user), false, 'ERROR ON saveUserData, ');
   if (saved) await AppAlertDialog.showSuccess(screen, s.tSaveSuccess, s.tProfile);
   else await AppAlertDialog.showError(screen, s.tError, s.tProfile);
   return saved;
@@ -142,17 +134,14 @@ export function ProfilePage() {
   const changePicture = async (file: File) => {
     const outcome = await ImageCropper.crop(screen, file);
     if (outcome.kind === 'cancelled') return;
-    let url = '';
-    if (outcome.kind === 'cropped') {
-      Loading.show();
-      try {
-        url = await CloudStorage.instance.uploadUserProfileImage(outcome.bytes);
-      } catch (error) {
-        AppLogger.log('ERROR uploading the profile picture: ' + error);
-      } finally {
-        Loading.close();
-      }
-    }
+    const bytes = outcome.kind === 'cropped' ? outcome.bytes : null;
+    const url = bytes
+      ? await underLoading(
+          () => CloudStorage.instance.uploadUserProfileImage(bytes),
+          '',
+          'ERROR uploading the profile picture: ',
+        )
+      : '';
     if (!url) {
       await AppAlertDialog.showError(screen, s.tUploadingImageError, s.tUploadImage);
       return;

@@ -12,9 +12,8 @@ import { type KeyboardEvent, useId, useMemo, useState } from 'react';
 import type { RootNavigator, ViewHandle } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import { CountryData } from '../../../model/country-data';
-import { AppLogger } from '../../../utils/app-logger';
 import { SearchInput } from '../../input/search-input';
-import { Loading } from '../../loading/loading';
+import { underLoading } from '../../loading/under-loading';
 import { CountryFlag } from './country-flag';
 import { CountryList } from './country-list';
 
@@ -99,15 +98,11 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
 export class CountrySelectModal {
   /** Yields the chosen country, or nothing when the picker is closed without a choice. */
   static async show(screen: RootNavigator): Promise<CountryData | undefined> {
-    let countries: readonly CountryData[] | undefined;
-    Loading.show();
-    try {
-      countries = await CountryList.load();
-    } catch (error) {
-      AppLogger.log('ERROR loading the countries list: ' + error);
-    } finally {
-      Loading.close();
-    }
+    const countries = await underLoading<readonly CountryData[] | undefined>(
+      () => CountryList.load(),
+      undefined,
+      'ERROR loading the countries list: ',
+    );
     return screen.open<CountryData>((view) => <CountrySelectView view={view} countries={countries} />);
   }
 }
