@@ -1,6 +1,5 @@
 import Apple from '@mui/icons-material/Apple';
 import DarkMode from '@mui/icons-material/DarkMode';
-import Email from '@mui/icons-material/Email';
 import Google from '@mui/icons-material/Google';
 import Key from '@mui/icons-material/Key';
 import LightMode from '@mui/icons-material/LightMode';
@@ -20,9 +19,9 @@ import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { GenericInput } from '../../widgets/input/generic-input';
 import { PasswordInput } from '../../widgets/input/password-input';
 import { underLoading } from '../../widgets/loading/under-loading';
+import { EmailInput } from './email-input';
 import { LoginDraft } from './login-draft';
 import { loginErrorMessage } from './login-error-message';
 import { SignInLayout } from './sign-in-layout';
@@ -39,7 +38,6 @@ function isAndroid(): boolean {
   return typeof navigator !== 'undefined' && /Android/i.test(navigator.userAgent);
 }
 
-const emailFilters = [Utils.emailInputFormatter];
 const brandMark = { fontSize: 80 } as const;
 
 /** A sign-in under the loading overlay; a failure the wrapper does not answer itself counts as an unknown error. */
@@ -147,17 +145,7 @@ function LoginForm() {
         </IconButton>
       }
     >
-      <GenericInput
-        value={email}
-        onChange={setEmail}
-        label={s.tEmail}
-        leadingIcon={<Email />}
-        keyboard="email"
-        capitalization="none"
-        inputFilters={emailFilters}
-        autoComplete="username"
-        name="email"
-      />
+      <EmailInput value={email} onChange={setEmail} autoComplete="username" />
       <PasswordInput value={password} onChange={setPassword} label={s.tPassword} name="password" />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.primary' }}>
         <Key />

@@ -1,4 +1,3 @@
-import Email from '@mui/icons-material/Email';
 import Security from '@mui/icons-material/Security';
 import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
@@ -7,13 +6,11 @@ import { Auth } from '../../providers/firebase/auth';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { GenericInput } from '../../widgets/input/generic-input';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { BackArrow } from '../login/back-arrow';
+import { EmailInput } from '../login/email-input';
 import { SignInLayout } from '../login/sign-in-layout';
 import { useSignInNavigation } from '../login/sign-in-navigation';
-
-const emailFilters = [Utils.emailInputFormatter];
 
 function requestReset(email: string): Promise<boolean> {
   return underLoading(() => Auth.instance.sendPasswordResetEmail(email), false, 'Password reset request failed: ');
@@ -41,17 +38,7 @@ export function RecoverPasswordPage() {
   return (
     <SignInLayout title={s.tRecoverPassword} leading={<BackArrow onPress={() => void closeToLogin()} />}>
       <Security sx={{ fontSize: 80, color: 'text.primary' }} />
-      <GenericInput
-        value={email}
-        onChange={setEmail}
-        label={s.tEmail}
-        leadingIcon={<Email />}
-        keyboard="email"
-        capitalization="none"
-        inputFilters={emailFilters}
-        autoComplete="email"
-        name="email"
-      />
+      <EmailInput value={email} onChange={setEmail} autoComplete="email" />
       <RectangleButton label={s.tRecoverPassword.toUpperCase()} onPress={() => void recover()} />
     </SignInLayout>
   );

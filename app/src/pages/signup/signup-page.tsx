@@ -1,4 +1,3 @@
-import Email from '@mui/icons-material/Email';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -8,14 +7,12 @@ import { Auth } from '../../providers/firebase/auth';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { GenericInput } from '../../widgets/input/generic-input';
 import { PasswordInput } from '../../widgets/input/password-input';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { BackArrow } from '../login/back-arrow';
+import { EmailInput } from '../login/email-input';
 import { SignInLayout } from '../login/sign-in-layout';
 import { useSignInNavigation } from '../login/sign-in-navigation';
-
-const emailFilters = [Utils.emailInputFormatter];
 
 /** Creates an account for an e-mail and password; the service mails the verification link. */
 function createAccount(email: string, password: string): Promise<boolean> {
@@ -55,17 +52,7 @@ export function SignupPage() {
 
   return (
     <SignInLayout title={s.tSignup} leading={<BackArrow onPress={() => void closeToLogin()} />}>
-      <GenericInput
-        value={email}
-        onChange={setEmail}
-        label={s.tEmail}
-        leadingIcon={<Email />}
-        keyboard="email"
-        capitalization="none"
-        inputFilters={emailFilters}
-        autoComplete="email"
-        name="email"
-      />
+      <EmailInput value={email} onChange={setEmail} autoComplete="email" />
       <PasswordInput
         value={password}
         onChange={setPassword}
