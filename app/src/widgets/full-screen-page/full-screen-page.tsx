@@ -32,14 +32,16 @@ const drawerAbovePage = (outer: Theme): Theme => ({
 });
 
 export interface FullScreenPageProps {
-  /** The navigator's handle of this page: the back arrow and the dialog's own close end it. */
-  view: ViewHandle<void>;
+  /** The navigator's handle of this page: the back arrow and the dialog's own close end it, without a result. */
+  view: Pick<ViewHandle<unknown>, 'close'>;
   /** The heading in the top bar; it also names the page. */
   title: ReactNode;
   /** The top bar's text and icon colour; the theme's on-primary colour when not given. */
   barColor?: string;
   /** Whether the top bar ends with the button that opens the side drawer. */
   withDrawer?: boolean;
+  /** Controls at the end of the top bar, before the drawer button (a filter, a select-all box). */
+  actions?: ReactNode;
   /** Keeps the bar and the content out of the device's notches and rounded corners. */
   safeArea?: boolean;
   /** Extra styles of the scrolling content area. */
@@ -55,6 +57,7 @@ export function FullScreenPage({
   title,
   barColor,
   withDrawer = false,
+  actions,
   safeArea = false,
   mainSx,
   overlay,
@@ -77,11 +80,12 @@ export function FullScreenPage({
           id={titleId}
           component="h1"
           noWrap
-          // Without the drawer button the title keeps clear of its place, so it stays centred.
-          sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, pr: withDrawer ? 0 : 6 }}
+          // With nothing at the end the title keeps clear of the back arrow's width, so it stays centred.
+          sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, pr: withDrawer || actions ? 0 : 6 }}
         >
           {title}
         </Typography>
+        {actions}
         {withDrawer && (
           <DrawerMenuButton
             open={drawerOpen}
