@@ -155,3 +155,87 @@ describe('DocumentStore', () => {
     expect(store.query(Query.normalize({ collection: 'games/g7/events' }))[0].data).toEqual({ i: 7 });
   });
 });
+
+describe('DocumentStore and commits of another process on the same file', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The server's store with its commit listener, and an outside writer's store on the same file. */
+  function twoStores() {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-store-'));
+    dirs.push(dir);
+    const file = join(dir, 'db.sqlite');
+    const serverDb = new Database(file);
+    const outsideDb = new Database(file);
+    open.push(serverDb, outsideDb);
+    for (const db of [serverDb, outsideDb]) db.pragma('journal_mode = WAL');
+    const server = new DocumentStore(serverDb);
+    const outside = new DocumentStore(outsideDb, { logChanges: true });
+    const seen: { version: number; changes: { path: string; before: unknown; after: unknown }[] }[] = [];
+    server.onCommit((commit) =>
+      seen.push({
+        version: commit.version,
+        changes: commit.changes.map((c) => ({
+          path: c.path,
+          before: c.before?.data ?? null,
+          after: c.after?.data ?? null,
+        })),
+      }),
+    );
+    return { server, outside, seen, outsideDb };
+  }
+
+  it('publishes the net changes of outside commits once, with the state each document had before', () => {
+    const { server, outside, seen } = twoStores();
+    server.commit([{ kind: 'set', path: 'games/1', data: { n: 0 } }]);
+    outside.commit([
+      { kind: 'set', path: 'games/1', data: { n: 1 } },
+      { kind: 'set', path: 'games/1/events/a', data: { e: 1 } },
+    ]);
+    outside.commit([
+      { kind: 'set', path: 'games/1', data: { n: 2 } },
+      { kind: 'delete', path: 'games/1/events/a' },
+      { kind: 'set', path: 'games/2', data: { n: 9 } },
+    ]);
+    seen.length = 0;
+    server.catchUp();
+    expect(seen).toEqual([
+      {
+        version: 3,
+        changes: [
+          { path: 'games/1', before: { n: 0 }, after: { n: 2 } },
+          { path: 'games/2', before: null, after: { n: 9 } },
+        ],
+      },
+    ]);
+    server.catchUp();
+    expect(seen).toHaveLength(1);
+    expect(server.currentVersion).toBe(3);
+  });
+
+  it('numbers its own next commit after the outside ones and publishes those first', () => {
+    const { server, outside, seen } = twoStores();
+    outside.commit([{ kind: 'set', path: 'games/7', data: { by: 'outside' } }]);
+    // No catch-up in between: the server's commit finds the outside one itself.
+    const own = server.commit([{ kind: 'set', path: 'games/8', data: { by: 'server' } }]);
+    expect(own.version).toBe(2);
+    expect(seen.map((s) => [s.version, s.changes.map((c) => c.path)])).toEqual([
+      [1, ['games/7']],
+      [2, ['games/8']],
+    ]);
+    expect(outside.commit([{ kind: 'delete', path: 'games/7' }]).version).toBe(3);
+    expect(server.get('games/8')?.version).toBe(2);
+  });
+
+  it('drops the change log once the server has it, and commit times keep moving forward', () => {
+    const { server, outside, outsideDb } = twoStores();
+    const first = outside.commit([{ kind: 'set', path: 'a/1', data: {} }]);
+    const rows = () => outsideDb.prepare('SELECT COUNT(*) FROM document_changes').pluck().get();
+    expect(rows()).toBe(1);
+    const own = server.commit([{ kind: 'set', path: 'a/2', data: {} }]);
+    expect(rows()).toBe(0);
+    expect(own.commitTime.compareTo(first.commitTime)).toBeGreaterThan(0);
+  });
+});

@@ -54,10 +54,26 @@ export interface CommitOptions {
 
 export type CommitListener = (commit: CommitResult) => void;
 
+export interface DocumentStoreOptions {
+  now?: () => number;
+  log?: (message: string) => void;
+  /**
+   * Record every changed path with its state before the commit, so that a server running on the
+   * same file meanwhile learns of the commit (`catchUp`). Set by writers outside the server process.
+   */
+  logChanges?: boolean;
+}
+
 interface Row {
   path: string;
   data: string;
   version: number;
+}
+
+interface ChangeRow {
+  path: string;
+  before: string | null;
+  before_version: number | null;
 }
 
 /** Write ids remembered for idempotent resends; older ones are dropped. */
@@ -84,16 +100,19 @@ export class DocumentStore {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly listeners = new Set<CommitListener>();
-  private version: number;
-  private lastCommit: Timestamp;
+  private version = 0;
+  private lastCommit = new Timestamp(0, 0);
   private commitsSincePrune = 0;
   private readonly now: () => number;
   private readonly log: (message: string) => void;
+  private readonly logChanges: boolean;
+  private seenDataVersion: number;
 
-  constructor(db: Database.Database, options: { now?: () => number; log?: (message: string) => void } = {}) {
+  constructor(db: Database.Database, options: DocumentStoreOptions = {}) {
     this.db = db;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((message) => console.error(message));
+    this.logChanges = options.logChanges ?? false;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -112,6 +131,13 @@ export class DocumentStore {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS document_write_ids_by_version ON document_write_ids (version);
       CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS document_changes (
+        version INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        before TEXT,
+        before_version INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
     `);
     this.statements = {
       get: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
@@ -134,11 +160,18 @@ export class DocumentStore {
         'INSERT INTO document_write_ids (owner, write_id, version, commit_seconds, commit_nanos) VALUES (?, ?, ?, ?, ?)',
       ),
       pruneWrites: db.prepare<[number]>('DELETE FROM document_write_ids WHERE version <= ?'),
+      logChange: db.prepare<[number, string, string | null, number | null]>(
+        'INSERT INTO document_changes (version, path, before, before_version) VALUES (?, ?, ?, ?)',
+      ),
+      changesAfter: db.prepare<[number, number], ChangeRow>(
+        'SELECT path, before, before_version FROM document_changes WHERE version > ? AND version <= ? ORDER BY rowid',
+      ),
+      pruneChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE version <= ?'),
     };
-    this.version = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
-    const lastSeconds = (this.statements.readMeta.get('commit_seconds') as number | undefined) ?? 0;
-    const lastNanos = (this.statements.readMeta.get('commit_nanos') as number | undefined) ?? 0;
-    this.lastCommit = new Timestamp(lastSeconds, lastNanos);
+    this.seenDataVersion = this.dataVersion();
+    this.readStoredVersion();
+    // A server starting up has every earlier commit in view already.
+    if (!this.logChanges) this.statements.pruneChanges.run(this.version);
   }
 
   /** Number of the last commit (0 before the first). */
@@ -198,7 +231,11 @@ export class DocumentStore {
    */
   commit(writes: DocumentWrite[], options: CommitOptions = {}): CommitResult & { duplicate: boolean } {
     for (const write of writes) DocumentWrite.check(write);
+    let external = null as CommitResult | null;
     const run = this.db.transaction((): (CommitResult & { duplicate: boolean }) | null => {
+      // Another process may have committed to the same file since this store last looked.
+      external = this.absorbExternalCommits();
+      if (external && !this.logChanges) this.statements.pruneChanges.run(this.version);
       if (options.dedupe) {
         const recorded = this.recordedWrite(options.dedupe.owner, options.dedupe.writeId);
         if (recorded) return { ...recorded, changes: [], duplicate: true };
@@ -242,6 +279,8 @@ export class DocumentStore {
         } else {
           this.statements.upsert.run(path, DocumentPath.parent(path), after.dataJson, version);
         }
+        if (this.logChanges)
+          this.statements.logChange.run(version, path, before?.dataJson ?? null, before?.version ?? null);
         changes.push({ path, collection: DocumentPath.parent(path), before, after });
       }
       this.statements.writeMeta.run('version', version);
@@ -266,21 +305,103 @@ export class DocumentStore {
       throw error;
     }
     if (!result) throw new Error('commit returned nothing');
+    this.seenDataVersion = this.dataVersion();
+    if (external) this.publish(external);
     if (!result.duplicate) {
       if (options.dedupe && ++this.commitsSincePrune >= PRUNE_EVERY) {
         this.commitsSincePrune = 0;
         this.statements.pruneWrites.run(result.version - WRITE_IDS_KEPT);
       }
-      for (const listener of this.listeners) {
-        // The commit stands whatever a listener does; its failure must not look like a failed write.
-        try {
-          listener(result);
-        } catch (error) {
-          this.log(`commit listener failed: ${(error as Error).stack ?? error}`);
-        }
-      }
+      this.publish(result);
     }
     return result;
+  }
+
+  /**
+   * Publishes to the commit listeners what other processes committed to the same file since this
+   * store last looked, as one commit of their net changes. Cheap when nothing happened: SQLite's
+   * data version tells whether another connection committed at all.
+   */
+  catchUp(): void {
+    // A store whose file was closed has no one left to tell.
+    if (!this.db.open) return;
+    const dataVersion = this.dataVersion();
+    if (dataVersion === this.seenDataVersion) return;
+    this.seenDataVersion = dataVersion;
+    const savedVersion = this.version;
+    const savedLast = this.lastCommit;
+    let external: CommitResult | null;
+    try {
+      // A read transaction: the documents and the change log as of one moment.
+      external = this.db.transaction(() => this.absorbExternalCommits())();
+    } catch (error) {
+      this.version = savedVersion;
+      this.lastCommit = savedLast;
+      throw error;
+    }
+    if (external) this.publish(external);
+  }
+
+  /** Calls `catchUp` every `intervalMs` until the returned function is called. */
+  watchExternalCommits(intervalMs = 200): () => void {
+    const timer = setInterval(() => {
+      try {
+        this.catchUp();
+      } catch (error) {
+        this.log(`reading other processes' commits failed: ${(error as Error).message}`);
+      }
+    }, intervalMs);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
+  private dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private readStoredVersion(): void {
+    this.version = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
+    const lastSeconds = (this.statements.readMeta.get('commit_seconds') as number | undefined) ?? 0;
+    const lastNanos = (this.statements.readMeta.get('commit_nanos') as number | undefined) ?? 0;
+    this.lastCommit = new Timestamp(lastSeconds, lastNanos);
+  }
+
+  /**
+   * Inside a transaction: when the stored version is ahead of this store's, takes it over and
+   * answers the net changes of the commits in between (null when there were none, or when nobody
+   * listens). Their log rows are dropped once the server has them.
+   */
+  private absorbExternalCommits(): CommitResult | null {
+    const stored = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
+    if (stored === this.version) return null;
+    const from = this.version;
+    this.readStoredVersion();
+    if (this.listeners.size === 0 || stored < from) return null;
+    const firstBefore = new Map<string, StoreDocument | null>();
+    for (const row of this.statements.changesAfter.all(from, stored)) {
+      if (firstBefore.has(row.path)) continue;
+      const before =
+        row.before === null ? null : toDocument({ path: row.path, data: row.before, version: row.before_version ?? 0 });
+      firstBefore.set(row.path, before);
+    }
+    const changes: DocumentChange[] = [];
+    for (const [path, before] of firstBefore) {
+      const after = this.get(path);
+      if (before === null && after === null) continue;
+      changes.push({ path, collection: DocumentPath.parent(path), before, after });
+    }
+    return changes.length === 0 ? null : { version: this.version, commitTime: this.lastCommit, changes };
+  }
+
+  private publish(result: CommitResult): void {
+    for (const listener of this.listeners) {
+      // The commit stands whatever a listener does; its failure must not look like a failed write.
+      try {
+        listener(result);
+      } catch (error) {
+        this.log(`commit listener failed: ${(error as Error).stack ?? error}`);
+      }
+    }
   }
 
   /** Writes many documents in full in one transaction (demo data, imports). */

@@ -102,11 +102,14 @@ export class LiveHub {
   private readonly docs = new Map<string, DocTarget>();
   private readonly targetOf = new Map<LiveSink, Target>();
   private readonly stopCommits: () => void;
+  private readonly stopWatching: () => void;
 
   constructor(store: DocumentStore, rules: DocumentRules) {
     this.store = store;
     this.rules = rules;
     this.stopCommits = store.onCommit((commit) => this.apply(commit));
+    // Operator commands write to the same file from their own process.
+    this.stopWatching = store.watchExternalCommits();
   }
 
   get listenerCount(): number {
@@ -181,6 +184,7 @@ export class LiveHub {
   }
 
   close(): void {
+    this.stopWatching();
     this.stopCommits();
   }
 
