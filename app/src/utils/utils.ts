@@ -1,5 +1,4 @@
 import type { Theme } from '@mui/material/styles';
-import { AppTheme } from '../config/app-theme';
 import type { RootNavigator } from '../config/navigator/root-navigator';
 import { S } from '../generated/intl/s';
 import type { Name } from '../model/name';
@@ -7,6 +6,7 @@ import { LegalPages } from '../pages/web-view/legal-pages';
 import { translatedName } from '../widgets/cards/translated-name';
 import { HtmlTags, type TagTable } from '../widgets/dialogs/html-tags';
 import { type InputFilter, InputFilters } from './input-filters';
+import { ScoreBand } from './score-band';
 import { Validators } from './validators';
 
 // Material palette, shade 500: blue, green, orange, purple, teal, brown, indigo, cyan, lime,
@@ -28,11 +28,9 @@ const seriesColors = [
 
 /** Shared helpers without state. */
 export class Utils {
-  /** Colour of a score band: above average from 75, average from 50, below average under 50. */
+  /** Colour of the value's score band (`ScoreBand`). */
   static getColorByScore(value: number, isDark: boolean): string {
-    if (value >= 75) return AppTheme.getAboveAverageColor(isDark);
-    if (value >= 50) return AppTheme.getAverageColor(isDark);
-    return AppTheme.getBelowAverageColor(isDark);
+    return ScoreBand.color(value, isDark);
   }
 
   /** A metric level uses the same bands as a score. */

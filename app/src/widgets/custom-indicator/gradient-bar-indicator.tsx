@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ColorPair } from '../../config/app-theme';
 import { S } from '../../generated/intl/s';
 import { AppLogger } from '../../utils/app-logger';
-import { ScoreBand } from '../cards/score-band';
+import { ScoreBand } from '../../utils/score-band';
 import { useIsDark } from '../cards/use-is-dark';
 
 export const SEGMENT_COUNT = 10;
@@ -51,5 +51,5 @@ export function GradientBarIndicator({ level }: GradientBarIndicatorProps) {
   );
 }
 
-/** The gradient pair of the level's band: above 74, above 49, otherwise. */
+/** The gradient pair of the level's band. */
 GradientBarIndicator.getColors = (isDark: boolean, level: number): ColorPair => ScoreBand.colors(level, isDark);

@@ -1,13 +1,21 @@
-import { AppTheme, type ColorPair } from '../../config/app-theme';
-import { S } from '../../generated/intl/s';
+import { AppTheme, type ColorPair } from '../config/app-theme';
+import { S } from '../generated/intl/s';
 
 export type ScoreBandName = 'aboveAverage' | 'average' | 'belowAverage';
 
-/** The three bands of a score or metric level (0 to 100): above average from 75, average from 50. */
+/** The first level of the above-average band. */
+const ABOVE_AVERAGE_FROM = 75;
+/** The first level of the average band. */
+const AVERAGE_FROM = 50;
+
+/**
+ * The three bands of a score or metric level (0 to 100): above average from 75, average from 50
+ * to 74, below average under 50. Every colour, title and indicator of a level asks this class.
+ */
 export class ScoreBand {
   static of(level: number): ScoreBandName {
-    if (level > 74) return 'aboveAverage';
-    if (level > 49) return 'average';
+    if (level >= ABOVE_AVERAGE_FROM) return 'aboveAverage';
+    if (level >= AVERAGE_FROM) return 'average';
     return 'belowAverage';
   }
 
@@ -26,5 +34,10 @@ export class ScoreBand {
     if (band === 'aboveAverage') return AppTheme.getAboveAverageColors(isDark);
     if (band === 'average') return AppTheme.getAverageColors(isDark);
     return AppTheme.getBelowAverageColors(isDark);
+  }
+
+  /** The band's single colour: the first of its gradient pair. */
+  static color(level: number, isDark: boolean): string {
+    return ScoreBand.colors(level, isDark)[0];
   }
 }
