@@ -87,6 +87,14 @@ describe('DocumentWrite.check', () => {
     expect(() => DocumentWrite.check(write)).toThrow(message);
   });
 
+  it('takes at most one batch of writes at once, each checked', () => {
+    const deletes = (n: number): DocumentWrite[] =>
+      Array.from({ length: n }, (_, i) => ({ kind: 'delete', path: `u/${i}` }));
+    expect(() => DocumentWrite.checkAll(deletes(500))).not.toThrow();
+    expect(() => DocumentWrite.checkAll(deletes(501))).toThrow(/at most 500 writes/);
+    expect(() => DocumentWrite.checkAll([...deletes(2), { kind: 'delete', path: 'u' }])).toThrow(/even number/);
+  });
+
   it('refuses data nested deeper than 20 levels', () => {
     let deep: DocumentData = { leaf: 1 };
     for (let i = 0; i < 20; i++) deep = { next: deep };

@@ -60,6 +60,17 @@ function setAt(target: DocumentData, segments: string[], value: DocumentValue): 
 
 /** Checking writes and applying them to a document's fields. */
 export const DocumentWrite = {
+  /** Throws `invalid-argument` unless every write is well formed and they fit in one batch. */
+  checkAll(writes: readonly DocumentWrite[]): void {
+    DocumentWrite.checkCount(writes);
+    for (const write of writes) DocumentWrite.check(write);
+  },
+
+  /** Throws `invalid-argument` when a client sends more writes at once than a batch may hold. */
+  checkCount(writes: readonly DocumentWrite[]): void {
+    if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A batch may hold at most ${MAX_BATCH_WRITES} writes.`);
+  },
+
   /** Throws `invalid-argument` unless the write is well formed. */
   check(write: DocumentWrite): void {
     if (typeof write !== 'object' || write === null) throw invalidArgument('A write must be an object.');

@@ -8,16 +8,22 @@ describe('Protocol.parseClientMessage', () => {
     ['not an object', '[1]', null, /JSON object/],
     ['no id', '{"op":"get","path":"a/b"}', null, /whole number "id"/],
     ['an unknown op', '{"id":3,"op":"drop"}', 3, /Unknown op "drop"/],
-    ['a set without data', '{"id":4,"op":"set","writeId":"w","path":"a/b"}', 4, /"data" as a map/],
-    ['a write without write id', '{"id":5,"op":"delete","path":"a/b"}', 5, /"writeId"/],
-    ['an over-long write id', `{"id":6,"op":"delete","path":"a/b","writeId":"${'w'.repeat(129)}"}`, 6, /1 to 128/],
+    [
+      'a set without data',
+      '{"id":4,"op":"write","writeId":"w","writes":[{"kind":"set","path":"a/b"}]}',
+      4,
+      /"write 0" needs "data" as a map/,
+    ],
+    ['a write without write id', '{"id":5,"op":"write","writes":[]}', 5, /"writeId"/],
+    ['an over-long write id', `{"id":6,"op":"write","writes":[],"writeId":"${'w'.repeat(129)}"}`, 6, /1 to 128/],
     ['a listen without target', '{"id":7,"op":"listen"}', 7, /"target"/],
     [
-      'a batch element of unknown kind',
-      '{"id":8,"op":"batch","writeId":"w","writes":[{"kind":"x"}]}',
+      'a write of unknown kind',
+      '{"id":8,"op":"write","writeId":"w","writes":[{"kind":"delete","path":"a/b"},{"kind":"x"}]}',
       8,
-      /unknown kind/,
+      /Write 1: unknown kind/,
     ],
+    ['writes that are not a list', '{"id":9,"op":"write","writeId":"w","writes":{}}', 9, /"writes" as a list/],
   ])('answers %s with invalid-argument', (_name, text, id, message) => {
     expect(() => Protocol.parseClientMessage(text)).toThrow(
       expect.objectContaining({ code: 'invalid-argument', id, message: expect.stringMatching(message) }),
@@ -29,10 +35,16 @@ describe('Protocol.parseClientMessage', () => {
       { op: 'auth', id: 1, idToken: 't' },
       { op: 'auth', id: 2, idToken: null },
       { op: 'get', id: 3, path: 'users/u' },
-      { op: 'set', id: 4, writeId: 'w1', path: 'users/u', data: { a: 1 }, merge: true },
-      { op: 'update', id: 5, writeId: 'w2', path: 'users/u', fields: { 'a.b': 1 } },
-      { op: 'delete', id: 6, writeId: 'w3', path: 'users/u' },
-      { op: 'batch', id: 7, writeId: 'w4', writes: [{ kind: 'delete', path: 'users/u' }] },
+      {
+        op: 'write',
+        id: 4,
+        writeId: 'w1',
+        writes: [
+          { kind: 'set', path: 'users/u', data: { a: 1 }, merge: true },
+          { kind: 'update', path: 'users/u', fields: { 'a.b': 1 } },
+          { kind: 'delete', path: 'users/u' },
+        ],
+      },
       { op: 'query', id: 8, query: { collection: 'users' } },
       { op: 'count', id: 9, query: { collection: 'users' } },
       { op: 'listen', id: 10, target: { doc: 'users/u' } },
@@ -51,8 +63,20 @@ describe('Protocol writes', () => {
     expect(Protocol.decodeWrite(wire)).toEqual(write);
   });
 
-  it('checks decoded writes', () => {
-    expect(() => Protocol.decodeWrite({ kind: 'set', path: 'users', data: {} })).toThrow(/even number/);
-    expect(() => Protocol.decodeWrite({ kind: 'update', path: 'a/b', fields: { 'x..y': 1 } })).toThrow(/empty segment/);
+  it('sends every write as one message of its write id and its writes, read back as they were', () => {
+    const writes = [
+      { kind: 'set' as const, path: 'users/u', data: { at: serverTimestamp() }, merge: false },
+      { kind: 'update' as const, path: 'users/u', fields: { 'a.b': 1 } },
+      { kind: 'delete' as const, path: 'users/v' },
+    ];
+    const parsed = Protocol.parseClientMessage(JSON.stringify({ ...Protocol.writeMessage('w1', writes), id: 3 }));
+    expect(parsed).toMatchObject({ op: 'write', id: 3, writeId: 'w1' });
+    expect(parsed.op === 'write' && parsed.writes.map(Protocol.decodeWrite)).toEqual(writes);
+  });
+
+  it('refuses a value it cannot decode', () => {
+    expect(() => Protocol.decodeWrite({ kind: 'update', path: 'a/b', fields: { x: { $bytes: 'AA==' } } })).toThrow(
+      /Unknown value tag/,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
 import { DocumentPath } from './document-path.js';
-import type { DocumentData } from './document-value.js';
-import { DocumentWrite, MAX_BATCH_WRITES } from './document-write.js';
+import type { DocumentData, WriteValue } from './document-value.js';
+import type { DocumentWrite } from './document-write.js';
 import type { WireQuery } from './query.js';
 import type { StoredDocument } from './stored-document.js';
 import { Timestamp } from './timestamp.js';
@@ -19,8 +19,9 @@ import { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
  * again at any time (refreshed token, other user, or null to sign out); live listeners the new
  * caller may not read end with a `permission-denied` error.
  *
- * Every write carries a `writeId` made by the client. A write resent with a write id the server
- * already committed (for that caller) is not applied again; it is answered with the first result.
+ * Every write is one `write` message: its write id, made by the client, and the list of writes
+ * it commits together (one for a single set, update or delete). A write id the server already
+ * committed (for that caller) is not applied again; it is answered with the first result.
  *
  * Ordering: snapshots caused by a write are sent on the writer's connection before the write's
  * `result`, so a client that sees the result knows its listeners already show the write.
@@ -49,20 +50,29 @@ export type WireWrite =
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
-export type ClientMessage =
-  | { op: 'auth'; id: RequestId; idToken: string | null }
-  | { op: 'get'; id: RequestId; path: string }
-  | { op: 'set'; id: RequestId; writeId: string; path: string; data: WireMap; merge?: boolean }
-  | { op: 'update'; id: RequestId; writeId: string; path: string; fields: WireMap }
-  | { op: 'delete'; id: RequestId; writeId: string; path: string }
-  | { op: 'batch'; id: RequestId; writeId: string; writes: WireWrite[] }
-  | { op: 'query'; id: RequestId; query: WireQuery }
-  | { op: 'count'; id: RequestId; query: WireQuery }
-  | { op: 'listen'; id: RequestId; target: ListenTarget }
-  | { op: 'unlisten'; id: RequestId; listenId: RequestId }
-  | { op: 'ping'; id: RequestId };
+/** The fields of each client message besides its op and id. */
+export interface ClientMessageFields {
+  auth: { idToken: string | null };
+  get: { path: string };
+  write: { writeId: string; writes: WireWrite[] };
+  query: { query: WireQuery };
+  count: { query: WireQuery };
+  listen: { target: ListenTarget };
+  unlisten: { listenId: RequestId };
+  ping: Record<never, never>;
+}
 
-export type ClientOp = ClientMessage['op'];
+export type ClientOp = keyof ClientMessageFields;
+
+/** A client message before the connection gives it its request id. */
+export type OutgoingMessage<Op extends ClientOp = ClientOp> = Op extends ClientOp
+  ? { op: Op } & ClientMessageFields[Op]
+  : never;
+
+/** The client message of one op. */
+export type ClientRequest<Op extends ClientOp> = { op: Op; id: RequestId } & ClientMessageFields[Op];
+
+export type ClientMessage = { [Op in ClientOp]: ClientRequest<Op> }[ClientOp];
 
 export interface AuthResult {
   user: { uid: string; email: string; isGuest: boolean; emailVerified: boolean } | null;
@@ -89,34 +99,45 @@ export type EmptyResult = Record<string, never>;
 export interface OpResults {
   auth: AuthResult;
   get: GetResult;
-  set: WriteResult;
-  update: WriteResult;
-  delete: WriteResult;
-  batch: WriteResult;
+  write: WriteResult;
   query: QueryResult;
   count: CountResult;
   unlisten: EmptyResult;
   ping: EmptyResult;
 }
 
-export type ServerMessage =
-  | { type: 'result'; id: RequestId; result: OpResults[keyof OpResults] }
-  | { type: 'error'; id: RequestId | null; code: DocstoreErrorCode; message: string }
-  | { type: 'snapshot'; id: RequestId; version: number; docs: WireDocument[] };
+/** The ops answered by one `result`; `listen` is answered by snapshots. */
+export type ResultOp = keyof OpResults;
 
-const OPS: readonly ClientOp[] = [
-  'auth',
-  'get',
-  'set',
-  'update',
-  'delete',
-  'batch',
-  'query',
-  'count',
-  'listen',
-  'unlisten',
-  'ping',
-];
+/** What a request of the op is answered with (nothing for `listen`). */
+export type ResultOf<Op extends ClientOp> = Op extends ResultOp ? OpResults[Op] : never;
+
+export interface SnapshotMessage {
+  type: 'snapshot';
+  id: RequestId;
+  version: number;
+  docs: WireDocument[];
+}
+
+export type ServerMessage =
+  | { type: 'result'; id: RequestId; result: OpResults[ResultOp] }
+  | { type: 'error'; id: RequestId | null; code: DocstoreErrorCode; message: string }
+  | SnapshotMessage;
+
+const OPS: Readonly<Record<ClientOp, true>> = {
+  auth: true,
+  get: true,
+  write: true,
+  query: true,
+  count: true,
+  listen: true,
+  unlisten: true,
+  ping: true,
+};
+
+function isOp(op: unknown): op is ClientOp {
+  return typeof op === 'string' && Object.hasOwn(OPS, op);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -134,18 +155,10 @@ function requireMap(message: Record<string, unknown>, key: string, op: string): 
   return value as WireMap;
 }
 
-function requireWriteId(message: Record<string, unknown>, op: string): string {
-  const writeId = requireString(message, 'writeId', op);
-  if (writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
-    throw invalidArgument(`"writeId" must have 1 to ${MAX_WRITE_ID_LENGTH} characters.`);
-  }
-  return writeId;
-}
-
 function checkWireWrite(write: unknown, index: number): WireWrite {
-  if (!isObject(write)) throw invalidArgument(`Batch write ${index} must be an object.`);
+  const where = `write ${index}`;
+  if (!isObject(write)) throw invalidArgument(`Write ${index} must be an object.`);
   const kind = write.kind;
-  const where = `batch write ${index}`;
   switch (kind) {
     case 'set':
       if (write.merge !== undefined && typeof write.merge !== 'boolean') {
@@ -162,7 +175,7 @@ function checkWireWrite(write: unknown, index: number): WireWrite {
     case 'delete':
       return { kind, path: requireString(write, 'path', where) };
     default:
-      throw invalidArgument(`Batch write ${index}: unknown kind ${JSON.stringify(kind)}.`);
+      throw invalidArgument(`Write ${index}: unknown kind ${JSON.stringify(kind)}.`);
   }
 }
 
@@ -179,6 +192,48 @@ export class ProtocolError extends DocstoreError {
 
 export interface VersionedDocument extends StoredDocument {
   version: number;
+}
+
+function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown>): ClientMessage {
+  switch (op) {
+    case 'auth': {
+      const idToken = parsed.idToken;
+      if (idToken !== null && typeof idToken !== 'string')
+        throw invalidArgument('"auth" needs "idToken" (text or null).');
+      return { op, id, idToken };
+    }
+    case 'get':
+      return { op, id, path: requireString(parsed, 'path', op) };
+    case 'write': {
+      const writeId = requireString(parsed, 'writeId', op);
+      if (writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
+        throw invalidArgument(`"writeId" must have 1 to ${MAX_WRITE_ID_LENGTH} characters.`);
+      }
+      const writes = parsed.writes;
+      if (!Array.isArray(writes)) throw invalidArgument('"write" needs "writes" as a list.');
+      return { op, id, writeId, writes: writes.map(checkWireWrite) };
+    }
+    case 'query':
+    case 'count':
+      return { op, id, query: requireMap(parsed, 'query', op) as unknown as WireQuery };
+    case 'listen': {
+      const target = parsed.target;
+      if (isObject(target) && typeof target.doc === 'string') return { op, id, target: { doc: target.doc } };
+      if (isObject(target) && isObject(target.query)) {
+        return { op, id, target: { query: target.query as unknown as WireQuery } };
+      }
+      throw invalidArgument('"listen" needs "target": {"doc": path} or {"query": query}.');
+    }
+    case 'unlisten': {
+      const listenId = parsed.listenId;
+      if (typeof listenId !== 'number' || !Number.isSafeInteger(listenId)) {
+        throw invalidArgument('"unlisten" needs "listenId" as a whole number.');
+      }
+      return { op, id, listenId };
+    }
+    case 'ping':
+      return { op, id };
+  }
 }
 
 /** Reading and writing protocol messages. */
@@ -203,82 +258,13 @@ export const Protocol = {
       throw new ProtocolError(null, 'invalid-argument', 'Message needs a whole number "id".');
     }
     const op = parsed.op;
+    if (!isOp(op)) throw new ProtocolError(id, 'invalid-argument', `Unknown op ${JSON.stringify(op)}.`);
     try {
-      if (!OPS.includes(op as ClientOp)) throw invalidArgument(`Unknown op ${JSON.stringify(op)}.`);
-      switch (op as ClientOp) {
-        case 'auth': {
-          const idToken = parsed.idToken;
-          if (idToken !== null && typeof idToken !== 'string')
-            throw invalidArgument('"auth" needs "idToken" (text or null).');
-          return { op: 'auth', id, idToken };
-        }
-        case 'get':
-          return { op: 'get', id, path: requireString(parsed, 'path', 'get') };
-        case 'set':
-          if (parsed.merge !== undefined && typeof parsed.merge !== 'boolean') {
-            throw invalidArgument('"merge" must be true or false.');
-          }
-          return {
-            op: 'set',
-            id,
-            writeId: requireWriteId(parsed, 'set'),
-            path: requireString(parsed, 'path', 'set'),
-            data: requireMap(parsed, 'data', 'set'),
-            ...(parsed.merge === true ? { merge: true } : {}),
-          };
-        case 'update':
-          return {
-            op: 'update',
-            id,
-            writeId: requireWriteId(parsed, 'update'),
-            path: requireString(parsed, 'path', 'update'),
-            fields: requireMap(parsed, 'fields', 'update'),
-          };
-        case 'delete':
-          return {
-            op: 'delete',
-            id,
-            writeId: requireWriteId(parsed, 'delete'),
-            path: requireString(parsed, 'path', 'delete'),
-          };
-        case 'batch': {
-          const writes = parsed.writes;
-          if (!Array.isArray(writes)) throw invalidArgument('"batch" needs "writes" as a list.');
-          if (writes.length > MAX_BATCH_WRITES)
-            throw invalidArgument(`A batch may hold at most ${MAX_BATCH_WRITES} writes.`);
-          return { op: 'batch', id, writeId: requireWriteId(parsed, 'batch'), writes: writes.map(checkWireWrite) };
-        }
-        case 'query':
-        case 'count':
-          return {
-            op: op as 'query' | 'count',
-            id,
-            query: requireMap(parsed, 'query', op as string) as unknown as WireQuery,
-          };
-        case 'listen': {
-          const target = parsed.target;
-          if (isObject(target) && typeof target.doc === 'string')
-            return { op: 'listen', id, target: { doc: target.doc } };
-          if (isObject(target) && isObject(target.query)) {
-            return { op: 'listen', id, target: { query: target.query as unknown as WireQuery } };
-          }
-          throw invalidArgument('"listen" needs "target": {"doc": path} or {"query": query}.');
-        }
-        case 'unlisten': {
-          const listenId = parsed.listenId;
-          if (typeof listenId !== 'number' || !Number.isSafeInteger(listenId)) {
-            throw invalidArgument('"unlisten" needs "listenId" as a whole number.');
-          }
-          return { op: 'unlisten', id, listenId };
-        }
-        case 'ping':
-          return { op: 'ping', id };
-      }
+      return readMessage(id, op, parsed);
     } catch (error) {
       if (error instanceof DocstoreError) throw new ProtocolError(id, error.code, error.message);
       throw error;
     }
-    throw new ProtocolError(id, 'invalid-argument', `Unknown op ${JSON.stringify(op)}.`);
   },
 
   /** Reads one server message (the client side); throws on a malformed one. */
@@ -288,32 +274,32 @@ export const Protocol = {
     return parsed as unknown as ServerMessage;
   },
 
-  /** A single write or a batch element from its wire form, checked. */
+  /** The `write` message committing `writes` together under `writeId`. */
+  writeMessage(writeId: string, writes: readonly DocumentWrite[]): OutgoingMessage<'write'> {
+    return { op: 'write', writeId, writes: writes.map(Protocol.encodeWrite) };
+  },
+
+  /**
+   * A write from its wire form. Its values are decoded (a malformed one fails with
+   * `invalid-argument`); the write as a whole is checked where it is committed.
+   */
   decodeWrite(write: WireWrite): DocumentWrite {
-    let decoded: DocumentWrite;
     switch (write.kind) {
       case 'set':
-        decoded = {
+        return {
           kind: 'set',
           path: write.path,
           data: ValueCodec.decodeWriteData(write.data),
           merge: write.merge ?? false,
         };
-        break;
       case 'update': {
-        const fields: DocumentWrite & { kind: 'update' } = { kind: 'update', path: write.path, fields: {} };
-        for (const key of Object.keys(write.fields)) fields.fields[key] = ValueCodec.decodeWrite(write.fields[key]);
-        decoded = fields;
-        break;
+        const fields: Record<string, WriteValue> = {};
+        for (const [key, value] of Object.entries(write.fields)) fields[key] = ValueCodec.decodeWrite(value);
+        return { kind: 'update', path: write.path, fields };
       }
       case 'delete':
-        decoded = { kind: 'delete', path: write.path };
-        break;
-      default:
-        throw invalidArgument('Unknown write kind.');
+        return { kind: 'delete', path: write.path };
     }
-    DocumentWrite.check(decoded);
-    return decoded;
   },
 
   encodeWrite(write: DocumentWrite): WireWrite {
@@ -325,24 +311,11 @@ export const Protocol = {
       case 'update': {
         // Field paths are keys here; they are never tagged, so encode each value on its own.
         const fields: WireMap = {};
-        for (const key of Object.keys(write.fields)) fields[key] = ValueCodec.encode(write.fields[key]);
+        for (const [key, value] of Object.entries(write.fields)) fields[key] = ValueCodec.encode(value);
         return { kind: 'update', path: write.path, fields };
       }
       case 'delete':
         return { kind: 'delete', path: write.path };
-    }
-  },
-
-  /** The wire message for one client write (`set`, `update`, `delete`). */
-  writeMessage(id: RequestId, writeId: string, write: DocumentWrite): ClientMessage {
-    const wire = Protocol.encodeWrite(write);
-    switch (wire.kind) {
-      case 'set':
-        return { op: 'set', id, writeId, path: wire.path, data: wire.data, ...(wire.merge ? { merge: true } : {}) };
-      case 'update':
-        return { op: 'update', id, writeId, path: wire.path, fields: wire.fields };
-      case 'delete':
-        return { op: 'delete', id, writeId, path: wire.path };
     }
   },
 

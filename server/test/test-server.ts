@@ -15,16 +15,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  type ClientMessage,
   DocstoreError,
   type DocstoreErrorCode,
   type DocumentData,
   type DocumentWrite,
   newDocumentId,
   type OpResults,
+  type OutgoingMessage,
   Protocol,
   Query,
   type QueryInput,
+  type ResultOp,
   type ServerMessage,
   type SignInResponse,
   type Timestamp,
@@ -144,8 +145,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-type WithoutId<M> = M extends unknown ? Omit<M, 'id'> : never;
-
 type Waiter = { resolve: (message: ServerMessage) => void; reject: (error: Error) => void };
 
 /** A live listener opened by `TestWsClient.listenQuery` / `listenDoc`. */
@@ -217,10 +216,7 @@ export class TestWsClient {
   }
 
   /** Sends a message with a fresh id and resolves with its result; an error answer rejects with a DocstoreError. */
-  async request<Op extends keyof OpResults>(
-    message: WithoutId<Extract<ClientMessage, { op: Op }>>,
-    timeoutMs = 10_000,
-  ): Promise<OpResults[Op]> {
+  async request<Op extends ResultOp>(message: OutgoingMessage<Op>, timeoutMs = 10_000): Promise<OpResults[Op]> {
     const id = this.nextId++;
     const answer = await withTimeout(
       new Promise<ServerMessage>((resolve, reject) => {
@@ -228,7 +224,7 @@ export class TestWsClient {
         this.socket.send(JSON.stringify({ ...message, id }));
       }),
       timeoutMs,
-      `answer to ${(message as unknown as { op: string }).op}`,
+      `answer to ${message.op}`,
     );
     if (answer.type === 'error') throw new DocstoreError(answer.code, answer.message);
     if (answer.type !== 'result') throw new Error(`unexpected ${answer.type}`);
@@ -236,11 +232,11 @@ export class TestWsClient {
   }
 
   auth(idToken: string | null): Promise<OpResults['auth']> {
-    return this.request<'auth'>({ op: 'auth', idToken });
+    return this.request({ op: 'auth', idToken });
   }
 
   async get(path: string): Promise<VersionedDocument | null> {
-    const result = await this.request<'get'>({ op: 'get', path });
+    const result = await this.request({ op: 'get', path });
     return result.doc ? Protocol.decodeDocument(result.doc) : null;
   }
 
@@ -256,25 +252,22 @@ export class TestWsClient {
     return this.write({ kind: 'delete', path }, options.writeId);
   }
 
-  async write(write: DocumentWrite, writeId = newDocumentId()): Promise<{ version: number; commitTime: Timestamp }> {
-    const message = Protocol.writeMessage(0, writeId, write);
-    const { id: _id, ...rest } = message;
-    const result = (await this.request(rest as never)) as OpResults['set'];
-    return { version: result.version, commitTime: Protocol.decodeTimestamp(result.commitTime) };
+  write(write: DocumentWrite, writeId?: string): Promise<{ version: number; commitTime: Timestamp }> {
+    return this.batch([write], writeId);
   }
 
-  async batch(writes: DocumentWrite[], writeId = newDocumentId()) {
-    const result = await this.request<'batch'>({ op: 'batch', writeId, writes: writes.map(Protocol.encodeWrite) });
+  async batch(writes: DocumentWrite[], writeId = newDocumentId()): Promise<{ version: number; commitTime: Timestamp }> {
+    const result = await this.request(Protocol.writeMessage(writeId, writes));
     return { version: result.version, commitTime: Protocol.decodeTimestamp(result.commitTime) };
   }
 
   async query(input: QueryInput): Promise<VersionedDocument[]> {
-    const result = await this.request<'query'>({ op: 'query', query: Query.encode(Query.normalize(input)) });
+    const result = await this.request({ op: 'query', query: Query.encode(Query.normalize(input)) });
     return result.docs.map(Protocol.decodeDocument);
   }
 
   async count(input: QueryInput): Promise<number> {
-    return (await this.request<'count'>({ op: 'count', query: Query.encode(Query.normalize(input)) })).count;
+    return (await this.request({ op: 'count', query: Query.encode(Query.normalize(input)) })).count;
   }
 
   listenQuery(input: QueryInput): Promise<TestListener> {
@@ -330,7 +323,7 @@ export class TestWsClient {
       },
       stop: async () => {
         this.streams.delete(id);
-        await this.request<'unlisten'>({ op: 'unlisten', listenId: id });
+        await this.request({ op: 'unlisten', listenId: id });
       },
     };
   }

@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { newDocumentId, Protocol, Query, serverTimestamp } from '@tollgrove/docstore';
+import { type DocumentWrite, newDocumentId, Protocol, Query, serverTimestamp } from '@tollgrove/docstore';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createServer } from '../../../server/src/app.js';
 import { testSettings } from '../../../server/test/test-server.js';
@@ -253,7 +253,7 @@ async function startDocuments(): Promise<Subject> {
       next: 0,
       close,
       send(seq, sentAt) {
-        const message = Protocol.writeMessage(requestId++, newDocumentId(), {
+        const write: DocumentWrite = {
           kind: 'set',
           path: `${room}/messages/m${seq}`,
           data: {
@@ -264,7 +264,8 @@ async function startDocuments(): Promise<Subject> {
             messageData: { type: 'text', message: `message number ${seq}` },
             timestamp: serverTimestamp(),
           },
-        });
+        };
+        const message = { ...Protocol.writeMessage(newDocumentId(), [write]), id: requestId++ };
         socket.send(JSON.stringify(message));
       },
     };

@@ -1,5 +1,5 @@
-import type { DocumentWrite, Query } from '@tollgrove/docstore';
-import { DocumentPath } from '@tollgrove/docstore';
+import type { Query } from '@tollgrove/docstore';
+import { DocumentPath, DocumentWrite } from '@tollgrove/docstore';
 import type { Caller, DocumentRules } from '../rules/document-rules.js';
 import type { CommitResult, DocumentStore, StoreDocument } from './document-store.js';
 
@@ -35,6 +35,7 @@ export class DocumentService {
    * for this caller returns the first commit's result without writing again.
    */
   write(caller: Caller, writes: DocumentWrite[], writeId: string): CommitResult & { duplicate: boolean } {
+    DocumentWrite.checkCount(writes);
     return this.store.commit(writes, {
       dedupe: caller ? { owner: caller.uid, writeId } : undefined,
       check: (write, before, after) => this.rules.checkWrite(caller, write, before, after),

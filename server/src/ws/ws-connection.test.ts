@@ -45,15 +45,22 @@ describe('bad input', () => {
     ],
     [
       'a value with an unknown tag',
-      '{"id":906,"op":"set","writeId":"x1","path":"users/a","data":{"v":{"$bytes":"AA=="}}}',
+      '{"id":906,"op":"write","writeId":"x1","writes":[{"kind":"set","path":"users/a","data":{"v":{"$bytes":"AA=="}}}]}',
       906,
       /Unknown value tag/,
     ],
     [
       'a set of a collection path',
-      '{"id":907,"op":"set","writeId":"x2","path":"reports","data":{}}',
+      '{"id":907,"op":"write","writeId":"x2","writes":[{"kind":"set","path":"reports","data":{}}]}',
       907,
       /even number/,
+    ],
+    ['a write without its list', '{"id":908,"op":"write","writeId":"x3"}', 908, /"writes" as a list/],
+    [
+      'more writes at once than a batch may hold',
+      `{"id":909,"op":"write","writeId":"x4","writes":${JSON.stringify(Array.from({ length: 501 }, (_, i) => ({ kind: 'delete', path: `reports/r${i}` })))}}`,
+      909,
+      /at most 500 writes/,
     ],
   ])('answers %s with invalid-argument and keeps the connection', async (_name, text, id, message) => {
     ws.sendRaw(text);

@@ -1,20 +1,26 @@
 import {
+  type AuthResult,
   type ClientMessage,
+  type ClientRequest,
   DocstoreError,
-  type DocumentWrite,
+  type GetResult,
   MAX_MESSAGE_BYTES,
+  type OpResults,
   Protocol,
   ProtocolError,
   Query,
+  type QueryResult,
   type RequestId,
+  type ResultOp,
   ValueCodec,
+  type WriteResult,
 } from '@tollgrove/docstore';
 import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AuthService } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
-import { WireJson } from '../documents/wire-json.js';
+import { type JsonText, WireJson } from '../documents/wire-json.js';
 import type { Caller } from '../rules/document-rules.js';
 
 /** Listeners one connection may hold at once. */
@@ -28,6 +34,11 @@ export interface WsConnectionDeps {
   hub: LiveHub;
   log(message: string): void;
 }
+
+/** A request's answer: its result, or the JSON text of it. */
+type Answer<Op extends ResultOp> = OpResults[Op] | JsonText<OpResults[Op]>;
+
+type Answers = { [Op in ResultOp]: (message: ClientRequest<Op>) => Answer<Op> | Promise<Answer<Op>> };
 
 function toText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -78,8 +89,9 @@ export class WsConnection {
     this.socket.send(text);
   }
 
-  private sendResult(id: RequestId, resultJson: string): void {
-    this.send(`{"type":"result","id":${id},"result":${resultJson}}`);
+  private sendResult<Op extends ResultOp>(id: RequestId, answer: Answer<Op>): void {
+    const json = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    this.send(`{"type":"result","id":${id},"result":${json}}`);
   }
 
   private sendError(id: RequestId | null, error: unknown): void {
@@ -135,57 +147,58 @@ export class WsConnection {
   }
 
   private async handle(message: ClientMessage): Promise<void> {
-    const { documents, hub } = this.deps;
-    switch (message.op) {
-      case 'ping':
-        return this.sendResult(message.id, '{}');
-      case 'auth':
-        return this.authenticate(message.id, message.idToken);
-      case 'get': {
-        const doc = documents.get(this.currentCaller(), message.path);
-        return this.sendResult(message.id, `{"doc":${doc ? WireJson.document(doc) : 'null'}}`);
+    if (message.op === 'listen') return this.listen(message);
+    return this.answer(message);
+  }
+
+  private async answer<Op extends ResultOp>(message: ClientRequest<Op>): Promise<void> {
+    const answer: (message: ClientRequest<Op>) => Answer<Op> | Promise<Answer<Op>> = this.answers[message.op];
+    this.sendResult<Op>(message.id, await answer(message));
+  }
+
+  /** How each request is answered, by op. */
+  private readonly answers: Answers = {
+    ping: () => ({}),
+    auth: (message) => this.authenticate(message.idToken),
+    get: (message) => {
+      const doc = this.deps.documents.get(this.currentCaller(), message.path);
+      return WireJson.map<GetResult>({ doc: doc ? WireJson.document(doc) : WireJson.of(null) });
+    },
+    query: (message) => {
+      const docs = this.deps.documents.query(this.currentCaller(), Query.decode(message.query));
+      return WireJson.map<QueryResult>({ docs: WireJson.documents(docs) });
+    },
+    count: (message) => ({ count: this.deps.documents.count(this.currentCaller(), Query.decode(message.query)) }),
+    write: (message) => this.write(message),
+    unlisten: (message) => {
+      const sink = this.listeners.get(message.listenId);
+      if (sink) {
+        this.deps.hub.stop(sink);
+        this.listeners.delete(message.listenId);
       }
-      case 'query': {
-        const docs = documents.query(this.currentCaller(), Query.decode(message.query));
-        return this.sendResult(message.id, `{"docs":${WireJson.documents(docs)}}`);
-      }
-      case 'count': {
-        const count = documents.count(this.currentCaller(), Query.decode(message.query));
-        return this.sendResult(message.id, `{"count":${count}}`);
-      }
-      case 'set':
-      case 'update':
-      case 'delete':
-      case 'batch':
-        return this.write(message);
-      case 'listen': {
-        if (this.listeners.has(message.id)) {
-          throw new DocstoreError('invalid-argument', `Listen id ${message.id} is already in use.`);
-        }
-        if (this.listeners.size >= MAX_LISTENERS) {
-          throw new DocstoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection.`);
-        }
-        // Refuses an expired token; the listener then follows the connection's caller.
-        this.currentCaller();
-        const sink = this.sink(message.id);
-        this.listeners.set(message.id, sink);
-        try {
-          if ('doc' in message.target) hub.listenDoc(sink, message.target.doc);
-          else hub.listenQuery(sink, Query.decode(message.target.query));
-        } catch (error) {
-          this.listeners.delete(message.id);
-          throw error;
-        }
-        return;
-      }
-      case 'unlisten': {
-        const sink = this.listeners.get(message.listenId);
-        if (sink) {
-          hub.stop(sink);
-          this.listeners.delete(message.listenId);
-        }
-        return this.sendResult(message.id, '{}');
-      }
+      return {};
+    },
+  };
+
+  /** Starts a listener; its answers are the snapshots the hub sends, or the error that ends it. */
+  private listen(message: ClientRequest<'listen'>): void {
+    const { hub } = this.deps;
+    if (this.listeners.has(message.id)) {
+      throw new DocstoreError('invalid-argument', `Listen id ${message.id} is already in use.`);
+    }
+    if (this.listeners.size >= MAX_LISTENERS) {
+      throw new DocstoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection.`);
+    }
+    // Refuses an expired token; the listener then follows the connection's caller.
+    this.currentCaller();
+    const sink = this.sink(message.id);
+    this.listeners.set(message.id, sink);
+    try {
+      if ('doc' in message.target) hub.listenDoc(sink, message.target.doc);
+      else hub.listenQuery(sink, Query.decode(message.target.query));
+    } catch (error) {
+      this.listeners.delete(message.id);
+      throw error;
     }
   }
 
@@ -201,7 +214,7 @@ export class WsConnection {
     };
   }
 
-  private async authenticate(id: RequestId, idToken: string | null): Promise<void> {
+  private async authenticate(idToken: string | null): Promise<AuthResult> {
     const previous = this.caller?.uid ?? null;
     if (idToken === null) {
       this.caller = null;
@@ -222,36 +235,20 @@ export class WsConnection {
     }
     this.recheckListeners(previous);
     const user = this.caller;
-    const result = user
+    return user
       ? { user: { uid: user.uid, email: user.email, isGuest: user.isGuest, emailVerified: user.emailVerified } }
       : { user: null };
-    this.sendResult(id, JSON.stringify(result));
   }
 
   private recheckListeners(previousUid: string | null): void {
     if ((this.caller?.uid ?? null) !== previousUid) this.deps.hub.recheck(this.listeners.values());
   }
 
-  private write(message: ClientMessage & { op: 'set' | 'update' | 'delete' | 'batch' }): void {
+  /** Commits the writes of one message together; they are checked as they are committed. */
+  private write(message: ClientRequest<'write'>): WriteResult {
     const caller = this.currentCaller();
-    let writes: DocumentWrite[];
-    if (message.op === 'batch') {
-      writes = message.writes.map((write) => Protocol.decodeWrite(write));
-    } else if (message.op === 'set') {
-      writes = [Protocol.decodeWrite({ kind: 'set', path: message.path, data: message.data, merge: message.merge })];
-    } else if (message.op === 'update') {
-      writes = [Protocol.decodeWrite({ kind: 'update', path: message.path, fields: message.fields })];
-    } else {
-      writes = [Protocol.decodeWrite({ kind: 'delete', path: message.path })];
-    }
+    const writes = message.writes.map(Protocol.decodeWrite);
     const result = this.deps.documents.write(caller, writes, message.writeId);
-    this.sendResult(
-      message.id,
-      JSON.stringify({
-        writeId: message.writeId,
-        version: result.version,
-        commitTime: ValueCodec.encode(result.commitTime),
-      }),
-    );
+    return { writeId: message.writeId, version: result.version, commitTime: ValueCodec.encode(result.commitTime) };
   }
 }

@@ -1,10 +1,9 @@
+import type { ClientMessage } from '@tollgrove/docstore';
 import WebSocket from 'ws';
 import type { SocketFactory, SocketLike } from '../local/socket-connection';
 
 /** A closed local port: connecting to it fails at once, as with no network. */
 const UNREACHABLE = 'ws://127.0.0.1:9/ws';
-
-type SentMessage = { op: string; id: number } & Record<string, unknown>;
 
 /**
  * WebSockets for the local adapter in tests, with a switch for the network: while `offline`,
@@ -14,8 +13,8 @@ export class TestSockets {
   offline = false;
   readonly opened: WebSocket[] = [];
   /** Every message the client sent, in order. */
-  readonly sent: SentMessage[] = [];
-  private losing: ((message: SentMessage) => boolean) | null = null;
+  readonly sent: ClientMessage[] = [];
+  private losing: ((message: ClientMessage) => boolean) | null = null;
   private readonly doomed = new Map<WebSocket, Set<number>>();
 
   readonly factory: SocketFactory = (url) => {
@@ -23,7 +22,7 @@ export class TestSockets {
     this.opened.push(socket);
     const send = socket.send.bind(socket);
     socket.send = ((data: string) => {
-      const message = JSON.parse(data) as SentMessage;
+      const message = JSON.parse(data) as ClientMessage;
       this.sent.push(message);
       if (this.losing?.(message)) {
         this.losing = null;
@@ -51,7 +50,7 @@ export class TestSockets {
   };
 
   /** The answer to the next message matching `predicate` is lost: the connection fails as it arrives. */
-  loseAnswerTo(predicate: (message: SentMessage) => boolean): void {
+  loseAnswerTo(predicate: (message: ClientMessage) => boolean): void {
     this.losing = predicate;
   }
 

@@ -1,4 +1,4 @@
-import { DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
+import { type ClientMessage, DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeDocumentDb } from '../contract/describe-document-db';
 import { failureCode } from '../contract/failure-code';
@@ -142,7 +142,9 @@ describe('local adapter when the connection fails', () => {
   it('sends a write whose answer was lost again under the same write id, and the server applies it once', async () => {
     const { backend, sockets, account } = await memberWithRoom();
     const path = `users/${account.uid}`;
-    sockets.loseAnswerTo((message) => message.op === 'set' && message.path === path);
+    const writesTo = (message: ClientMessage) =>
+      message.op === 'write' && message.writes.some((write) => write.path === path);
+    sockets.loseAnswerTo(writesTo);
     const write = backend.documents.set(path, { counter: 1 }, { merge: true });
 
     // The server committed the write; the client never heard back and is offline now.
@@ -155,9 +157,9 @@ describe('local adapter when the connection fails', () => {
     sockets.goOnline();
     await write;
     expect((await server.get(path))?.counter).toBe(2);
-    const sends = sockets.sent.filter((message) => message.op === 'set' && message.path === path);
+    const sends = sockets.sent.filter(writesTo);
     expect(sends).toHaveLength(2);
-    expect(sends[1].writeId).toBe(sends[0].writeId);
+    expect(sends[1]).toEqual({ ...sends[0], id: sends[1]?.id });
     expect(backend.documents.loaded?.pendingWriteCount).toBe(0);
   });
 

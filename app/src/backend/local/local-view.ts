@@ -9,8 +9,8 @@ import {
 } from '@tollgrove/docstore';
 import type { DocumentSnapshot, QuerySnapshot } from '../document-db';
 
-/** Writes of this client the server has not confirmed, oldest first. */
-export interface PendingWrites {
+/** Writes of this client sent together that the server has not confirmed yet. */
+export interface PendingWrite {
   readonly writes: readonly DocumentWrite[];
   /** Stands in for the server time of these writes while it is unknown (see `pendingTime`). */
   readonly pendingTime: Timestamp;
@@ -52,7 +52,7 @@ export const LocalView = {
   apply(
     path: string,
     base: DocumentData | null,
-    pending: readonly PendingWrites[],
+    pending: readonly PendingWrite[],
   ): { data: DocumentData | null; touched: boolean } {
     let data = base;
     let touched = false;
@@ -69,7 +69,7 @@ export const LocalView = {
   },
 
   /** Paths of the collection's documents that pending writes touch. */
-  touchedIn(collection: string, pending: readonly PendingWrites[]): Set<string> {
+  touchedIn(collection: string, pending: readonly PendingWrite[]): Set<string> {
     const paths = new Set<string>();
     for (const set of pending) {
       for (const write of set.writes) if (DocumentPath.parent(write.path) === collection) paths.add(write.path);
@@ -77,7 +77,7 @@ export const LocalView = {
     return paths;
   },
 
-  touches(path: string, pending: readonly PendingWrites[]): boolean {
+  touches(path: string, pending: readonly PendingWrite[]): boolean {
     return pending.some((set) => set.writes.some((write) => write.path === path));
   },
 
@@ -88,7 +88,7 @@ export const LocalView = {
   query(
     evaluator: QueryEvaluator,
     serverDocs: readonly StoredDocument[],
-    pending: readonly PendingWrites[],
+    pending: readonly PendingWrite[],
     known: (path: string) => DocumentData | null,
     fromCache: boolean,
   ): QuerySnapshot {
@@ -121,12 +121,7 @@ export const LocalView = {
     return { docs, metadata: { fromCache, hasPendingWrites } };
   },
 
-  doc(
-    path: string,
-    base: DocumentData | null,
-    pending: readonly PendingWrites[],
-    fromCache: boolean,
-  ): DocumentSnapshot {
+  doc(path: string, base: DocumentData | null, pending: readonly PendingWrite[], fromCache: boolean): DocumentSnapshot {
     const { data, touched } = LocalView.apply(path, base, pending);
     return {
       id: DocumentPath.id(path),

@@ -1,9 +1,13 @@
 import {
   type ClientMessage,
+  type ClientOp,
   type DocstoreErrorCode,
+  type OutgoingMessage,
   Protocol,
   type RequestId,
+  type ResultOf,
   type ServerMessage,
+  type SnapshotMessage,
 } from '@tollgrove/docstore';
 
 /** What the connection needs of a WebSocket: the browser's, or `ws` in Node. */
@@ -20,12 +24,34 @@ export interface SocketLike {
 export type SocketFactory = (url: string) => SocketLike;
 
 /** How the answers to one request come back. */
-export interface RequestHandler {
-  result?(result: unknown): void;
-  snapshot?(message: Extract<ServerMessage, { type: 'snapshot' }>): void;
+export interface RequestHandler<Op extends ClientOp = ClientOp> {
+  result?(result: ResultOf<Op>): void;
+  snapshot?(message: SnapshotMessage): void;
   error(code: DocstoreErrorCode, message: string): void;
   /** The connection went down before the request was finished; nothing more arrives for it. */
   dropped(): void;
+}
+
+export interface RequestOptions {
+  /**
+   * When the server answers `unauthenticated` (an ID token that expired unnoticed, as on a device
+   * that slept past its renewal), renew the token and send the request once more before the
+   * handler hears of it.
+   */
+  renewAuth?: boolean;
+}
+
+/** A request sent on the connection; sent again, it has a new id. */
+export interface SentRequest {
+  readonly id: RequestId;
+}
+
+interface Outstanding extends SentRequest {
+  id: RequestId;
+  readonly message: OutgoingMessage;
+  readonly handler: RequestHandler;
+  /** Still to renew the token and send again on an `unauthenticated` answer. */
+  renewAuth: boolean;
 }
 
 export type ConnectionState = 'connecting' | 'open' | 'down' | 'closed';
@@ -41,8 +67,6 @@ export interface SocketConnectionOptions {
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
 }
-
-type OutgoingMessage = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 
 const OPEN = 1;
 
@@ -61,7 +85,9 @@ export class SocketConnection {
   private socket: SocketLike | null = null;
   private stateValue: ConnectionState = 'connecting';
   private nextId: RequestId = 1;
-  private readonly handlers = new Map<RequestId, RequestHandler>();
+  private readonly requests = new Map<RequestId, Outstanding>();
+  /** Requests waiting for a renewed token before they are sent again. */
+  private readonly renewing = new Set<Outstanding>();
   /** Messages held back while an `auth` is being answered. */
   private outbox: ClientMessage[] = [];
   private authInFlight = false;
@@ -131,20 +157,22 @@ export class SocketConnection {
     });
   }
 
-  /** Sends a request on the open connection; its answers go to `handler`. Returns its id. */
-  send(message: OutgoingMessage, handler: RequestHandler): RequestId {
+  /** Sends a request on the open connection; its answers go to `handler`. */
+  send<M extends OutgoingMessage>(
+    message: M,
+    handler: RequestHandler<M['op']>,
+    options: RequestOptions = {},
+  ): SentRequest {
     if (!this.isOpen) throw new Error('The connection is not open.');
-    const id = this.nextId++;
-    const full = { ...message, id } as ClientMessage;
-    this.handlers.set(id, handler);
-    if (this.authInFlight) this.outbox.push(full);
-    else this.write(full);
-    return id;
+    const request: Outstanding = { id: 0, message, handler, renewAuth: options.renewAuth ?? false };
+    this.dispatch(request);
+    return request;
   }
 
   /** Stops the answers of a request without telling the server (its listen is over anyway). */
-  forget(id: RequestId): void {
-    this.handlers.delete(id);
+  forget(request: SentRequest): void {
+    if (this.requests.get(request.id) === request) this.requests.delete(request.id);
+    this.renewing.delete(request as Outstanding);
   }
 
   /** Signs the connection in as another caller (new token, or null after sign-out). */
@@ -158,11 +186,8 @@ export class SocketConnection {
     if (this.stateValue === 'open') this.sendAuth(token, false);
   }
 
-  /**
-   * Signs in again with a renewed ID token, after the server refused an expired one (a device that
-   * slept past the renewal). Resolves once later requests go out under the new token.
-   */
-  async renewAuth(): Promise<void> {
+  /** Signs in again with a renewed ID token; resolves once later requests go out under it. */
+  private async renewAuth(): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.options.getIdToken(true);
@@ -170,6 +195,26 @@ export class SocketConnection {
       return;
     }
     this.reauthenticate(token);
+  }
+
+  /** Numbers the request and sends it, behind an `auth` still being answered. */
+  private dispatch(request: Outstanding): void {
+    request.id = this.nextId++;
+    this.requests.set(request.id, request);
+    const message: ClientMessage = { ...request.message, id: request.id };
+    if (this.authInFlight) this.outbox.push(message);
+    else this.write(message);
+  }
+
+  private renewAndResend(request: Outstanding): void {
+    request.renewAuth = false;
+    this.renewing.add(request);
+    void this.renewAuth().then(() => {
+      // Dropped with the connection, or forgotten, meanwhile.
+      if (!this.renewing.delete(request)) return;
+      if (this.isOpen) this.dispatch(request);
+      else request.handler.dropped();
+    });
   }
 
   /** Closes the socket as a network failure would; the connection comes back by itself. */
@@ -246,7 +291,8 @@ export class SocketConnection {
       this.outbox = [];
       for (const message of held) this.write(message);
     };
-    this.handlers.set(id, {
+    const message = { op: 'auth' as const, idToken: token };
+    const handler: RequestHandler<'auth'> = {
       result: finish,
       error: (code) => {
         // A token that expired on the way: ask for a fresh one once, else carry on signed out.
@@ -264,8 +310,10 @@ export class SocketConnection {
         finish();
       },
       dropped: () => {},
-    });
-    this.write({ op: 'auth', id, idToken: token });
+    };
+    // Sent ahead of the requests it holds back.
+    this.requests.set(id, { id, message, handler, renewAuth: false });
+    this.write({ ...message, id });
   }
 
   private becomeOpen(): void {
@@ -292,19 +340,20 @@ export class SocketConnection {
       return;
     }
     if (message.id === null) return;
-    const handler = this.handlers.get(message.id);
-    if (!handler) return;
+    const request = this.requests.get(message.id);
+    if (!request) return;
     switch (message.type) {
       case 'result':
-        this.handlers.delete(message.id);
-        handler.result?.(message.result);
+        this.requests.delete(message.id);
+        request.handler.result?.(message.result);
         break;
       case 'snapshot':
-        handler.snapshot?.(message);
+        request.handler.snapshot?.(message);
         break;
       case 'error':
-        this.handlers.delete(message.id);
-        handler.error(message.code, message.message);
+        this.requests.delete(message.id);
+        if (message.code === 'unauthenticated' && request.renewAuth) this.renewAndResend(request);
+        else request.handler.error(message.code, message.message);
         break;
     }
   }
@@ -322,13 +371,14 @@ export class SocketConnection {
     }
     this.stopPing();
     const wasOpen = this.stateValue === 'open';
-    const handlers = [...this.handlers.values()];
-    this.handlers.clear();
+    const dropped = [...this.requests.values(), ...this.renewing];
+    this.requests.clear();
+    this.renewing.clear();
     this.outbox = [];
     this.authInFlight = false;
     this.pendingToken = null;
     if (this.stateValue !== 'closed') this.stateValue = 'down';
-    for (const handler of handlers) handler.dropped();
+    for (const request of dropped) request.handler.dropped();
     if (wasOpen) for (const listener of [...this.downListeners]) listener();
     if (this.stateValue === 'closed') {
       for (const wake of this.waiters.splice(0)) wake();
