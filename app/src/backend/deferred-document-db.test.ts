@@ -77,6 +77,29 @@ describe('DeferredDocumentDb', () => {
     expect(seen).toEqual(['a/2']);
   });
 
+  it.each<[string, (db: DocumentDb) => Promise<unknown>, string]>([
+    ['write', (db) => db.set('late/1', {}), 'set late/1'],
+    ['read', (db) => db.get('late/1'), 'get late/1'],
+    ['listener', (db) => new Promise((resolve) => db.liveDoc('late/1').listen(resolve)), 'listen late/1'],
+    ['batch', (db) => db.batch().delete('late/1').commit(), 'batch delete late/1'],
+  ])('lets a %s made just after the store is in wait for the calls queued before it', async (_name, late, call) => {
+    const { store, calls } = recordingStore();
+    let finishLoad: (store: DocumentDb) => void = () => {};
+    const loading = new Promise<DocumentDb>((resolve) => {
+      finishLoad = resolve;
+    });
+    const db = new DeferredDocumentDb(
+      () => loading,
+      () => 'id',
+    );
+    const queued = [db.set('a/1', {}), db.delete('a/2')];
+    // Runs once the store is in but before the calls that waited for it have been passed on.
+    const lateCall = loading.then(() => late(db));
+    finishLoad(store);
+    await Promise.all([...queued, lateCall]);
+    expect(calls).toEqual(['set a/1', 'delete a/2', call]);
+  });
+
   it('calls the store directly once it is in', async () => {
     const { db, store, calls, loads } = deferred();
     const loading = db.ready();
