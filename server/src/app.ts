@@ -74,7 +74,8 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     });
     hub = new LiveHub(documents, rules);
     const service = new DocumentService(documents, rules);
-    app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
+    app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });
     const auth = createAuth(context, options.auth);
     await auth.register(app);
     await registerWs(app, { auth: auth.service, documents: service, hub, log });

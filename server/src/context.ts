@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { ServerLimits } from './limits/server-limits.js';
 
 /** Everything a server module is configured with; read once at start-up. */
 export interface ServerSettings {
@@ -19,6 +20,10 @@ export interface ServerSettings {
   scryptN: number;
   /** Create the demo academy in an empty data folder. */
   seedDemo: boolean;
+  /** Limits that differ from the defaults (`limitsOf` gives the whole set). */
+  limits?: Partial<ServerLimits>;
+  /** Take the client address from X-Forwarded-For (the server runs behind a reverse proxy). */
+  trustProxy?: boolean;
 }
 
 /** A caller whose ID token checked out. */

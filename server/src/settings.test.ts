@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, LIMIT_SPECS, loadLimits } from './limits/server-limits.js';
 import { loadSecret } from './secret.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, REPO_ROOT } from './settings.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -51,6 +52,8 @@ describe('loadSettings', () => {
       TOLLGROVE_MAIL_FROM: 'Academy <a@academy.example>',
       TOLLGROVE_SCRYPT_N: '1024',
       TOLLGROVE_SEED: 'false',
+      TOLLGROVE_TRUST_PROXY: 'true',
+      TOLLGROVE_HASH_QUEUE: '8',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -64,6 +67,8 @@ describe('loadSettings', () => {
       mailFrom: 'Academy <a@academy.example>',
       scryptN: 1024,
       seedDemo: false,
+      limits: { ...DEFAULT_LIMITS, hashQueue: 8 },
+      trustProxy: true,
     });
   });
 
@@ -72,8 +77,28 @@ describe('loadSettings', () => {
     ['TOLLGROVE_PORT', 'http'],
     ['TOLLGROVE_SCRYPT_N', '1000'],
     ['TOLLGROVE_SEED', 'maybe'],
+    ['TOLLGROVE_TRUST_PROXY', 'sometimes'],
+    ['TOLLGROVE_HASH_QUEUE', '0'],
+    ['TOLLGROVE_AUTH_ATTEMPTS_PER_MINUTE', '2.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ TOLLGROVE_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+});
+
+describe('limits', () => {
+  it('default to the values docs/limits.md and the README state', () => {
+    const docs = readFileSync(join(REPO_ROOT, 'docs', 'limits.md'), 'utf8');
+    const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8');
+    expect(readme).toContain('docs/limits.md');
+    for (const spec of Object.values(LIMIT_SPECS)) {
+      const row = docs.split('\n').find((line) => line.includes(`\`${spec.env}\``));
+      expect(row, spec.env).toBeDefined();
+      expect(
+        row?.split('|').map((cell) => cell.trim()),
+        spec.env,
+      ).toContain(`${spec.default}`);
+    }
+    expect(loadLimits({})).toEqual(DEFAULT_LIMITS);
   });
 });
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './context.js';
+import { loadLimits } from './limits/server-limits.js';
 
 /** The repository folder (server/src/settings.ts lives two levels below it). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -53,7 +54,8 @@ function guestPassword(dataDir: string): string {
 
 /**
  * Server settings from environment variables (TOLLGROVE_HOST, _PORT, _DATA_DIR, _APP_DIR,
- * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED).
+ * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED, _TRUST_PROXY) and
+ * the limits (docs/limits.md).
  * Creates the data folder when it is missing.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -79,5 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailFrom: text(env, 'TOLLGROVE_MAIL_FROM') ?? 'Tollgrove <no-reply@tollgrove.app>',
     scryptN,
     seedDemo: flag(env, 'TOLLGROVE_SEED', true),
+    limits: loadLimits(env),
+    trustProxy: flag(env, 'TOLLGROVE_TRUST_PROXY', false),
   };
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AuthEndpoints, type AuthOkResponse } from '@tollgrove/docstore';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientAddressKey } from '../limits/client-address.js';
 import { type ActionPageContent, renderActionPage } from './action-page.js';
 import { AuthError } from './auth-error.js';
 import type { LocalAuthService } from './local-auth-service.js';
@@ -47,13 +48,19 @@ export async function registerAuthRoutes(
     });
 
     const json = { bodyLimit: BODY_LIMIT };
+    const address = (request: FastifyRequest) => clientAddressKey(request.ip);
+    // Endpoints that cost a hash or a mail: the address's rate is checked before the body is read.
+    const costly = {
+      bodyLimit: BODY_LIMIT,
+      onRequest: async (request: FastifyRequest) => service.checkAttemptRate(address(request)),
+    };
 
-    scope.post(AuthEndpoints.signUp, json, async (request) =>
-      service.signUp(field(request.body, 'email'), field(request.body, 'password')),
+    scope.post(AuthEndpoints.signUp, costly, async (request) =>
+      service.signUp(field(request.body, 'email'), field(request.body, 'password'), address(request)),
     );
 
-    scope.post(AuthEndpoints.signIn, json, async (request) =>
-      service.signIn(field(request.body, 'email'), field(request.body, 'password')),
+    scope.post(AuthEndpoints.signIn, costly, async (request) =>
+      service.signIn(field(request.body, 'email'), field(request.body, 'password'), address(request)),
     );
 
     scope.post(AuthEndpoints.refresh, json, async (request) => service.refresh(field(request.body, 'refreshToken')));
@@ -69,7 +76,7 @@ export async function registerAuthRoutes(
       return OK;
     });
 
-    scope.post(AuthEndpoints.sendPasswordReset, json, async (request) => {
+    scope.post(AuthEndpoints.sendPasswordReset, costly, async (request) => {
       await service.sendPasswordReset(field(request.body, 'email'));
       return OK;
     });
@@ -79,9 +86,13 @@ export async function registerAuthRoutes(
       ...service.applyActionCode(field(request.body, 'code')),
     }));
 
-    scope.post(AuthEndpoints.confirmPasswordReset, json, async (request) => ({
+    scope.post(AuthEndpoints.confirmPasswordReset, costly, async (request) => ({
       ok: true,
-      ...(await service.confirmPasswordReset(field(request.body, 'code'), field(request.body, 'newPassword'))),
+      ...(await service.confirmPasswordReset(
+        field(request.body, 'code'),
+        field(request.body, 'newPassword'),
+        address(request),
+      )),
     }));
 
     const page = (reply: FastifyReply, status: number, content: Omit<ActionPageContent, 'appUrl'>) => {
@@ -105,11 +116,13 @@ export async function registerAuthRoutes(
       const message =
         error.reason === 'user-disabled'
           ? 'This account has been disabled.'
-          : error.reason === 'operation-not-allowed'
-            ? 'The password of this account cannot be changed.'
-            : reset
-              ? 'Your request to reset your password has expired or the link has already been used.'
-              : 'Your request to verify your email has expired or the link has already been used.';
+          : error.reason === 'too-many-requests'
+            ? 'Too many attempts. Try again in a minute.'
+            : error.reason === 'operation-not-allowed'
+              ? 'The password of this account cannot be changed.'
+              : reset
+                ? 'Your request to reset your password has expired or the link has already been used.'
+                : 'Your request to verify your email has expired or the link has already been used.';
       const title = reset ? 'Try resetting your password again' : 'Try verifying your email again';
       return page(reply, error.status, { title, message });
     };
@@ -139,7 +152,7 @@ export async function registerAuthRoutes(
       return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
     });
 
-    scope.post(AuthEndpoints.action, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    scope.post(AuthEndpoints.action, json, async (request, reply) => {
       const mode = field(request.body, 'mode');
       const code = field(request.body, 'code');
       const newPassword = field(request.body, 'newPassword');
@@ -147,6 +160,7 @@ export async function registerAuthRoutes(
         return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
       }
       try {
+        service.checkAttemptRate(address(request));
         const { email } = service.checkPasswordResetCode(code);
         const retry = (error: string) =>
           page(reply, 400, {
@@ -159,7 +173,7 @@ export async function registerAuthRoutes(
         }
         if (newPassword !== field(request.body, 'confirmPassword')) return retry('Passwords do not match');
         try {
-          await service.confirmPasswordReset(code, newPassword);
+          await service.confirmPasswordReset(code, newPassword, address(request));
         } catch (error) {
           if (AuthError.is(error, 'invalid-argument')) return retry(error.message);
           throw error;

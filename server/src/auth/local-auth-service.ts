@@ -1,5 +1,7 @@
 import type { AuthAccount, AuthActionMode, AuthSession } from '@tollgrove/docstore';
 import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
+import { RateLimiter } from '../limits/rate-limiter.js';
+import { limitsOf } from '../limits/server-limits.js';
 import { AuthError } from './auth-error.js';
 import { type AccountRow, type ActionCodeRow, AuthStore } from './auth-store.js';
 import { EmailAddress } from './email-address.js';
@@ -7,12 +9,15 @@ import { IdTokenSigner } from './id-token-signer.js';
 import { Mailer, type OutboxMail } from './mailer.js';
 import { PasswordHasher } from './password-hasher.js';
 import { RandomToken } from './random-token.js';
+import { QueueFullError } from './semaphore.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
+/** The key of work the server starts itself (demo accounts, the guest account), not a client. */
+const SERVER_CALLER = '';
 
 export interface AuthOptions {
   /** Lifetime of an ID token; 1 hour unless a test shortens it. */
@@ -52,6 +57,8 @@ export class LocalAuthService implements AuthService {
   private readonly publicUrl: string;
   /** Sign-in attempts per account run one after another, so throttling counts every one exactly. */
   private readonly attempts = new Map<string, Promise<unknown>>();
+  /** Attempts that cost a hash or a mail, per client address. */
+  private readonly attemptLimiter: RateLimiter;
   private dummyHash: Promise<string> | null = null;
   private prunedAt = Number.NEGATIVE_INFINITY;
 
@@ -60,9 +67,22 @@ export class LocalAuthService implements AuthService {
     this.log = ctx.log;
     this.now = options.now ?? Date.now;
     this.store = new AuthStore(ctx.db);
+    const limits = limitsOf(ctx.settings);
     this.hasher =
       options.hasher ??
-      new PasswordHasher({ N: ctx.settings.scryptN, r: 8, p: 3, concurrency: options.hashConcurrency });
+      new PasswordHasher({
+        N: ctx.settings.scryptN,
+        r: 8,
+        p: 3,
+        concurrency: options.hashConcurrency,
+        maxQueued: limits.hashQueue,
+        maxQueuedPerKey: limits.hashQueuePerAddress,
+      });
+    this.attemptLimiter = new RateLimiter({
+      capacity: limits.authAttemptsPerMinute,
+      perSecond: limits.authAttemptsPerMinute / 60,
+      now: this.now,
+    });
     this.signer = new IdTokenSigner(ctx.secret, { ttlSeconds: options.idTokenTtlSeconds ?? 3600, now: this.now });
     this.mailer =
       options.mailer ??
@@ -166,29 +186,40 @@ export class LocalAuthService implements AuthService {
 
   // --- the account operations behind the HTTP endpoints --------------------------------------
 
-  async signUp(email: unknown, password: unknown): Promise<AuthSession> {
-    const row = await this.insertAccount(email, password, false);
+  /**
+   * Counts one attempt that costs a hash or a mail against the client address; refuses it with
+   * `too-many-requests` before any work once the address has used up its rate.
+   */
+  checkAttemptRate(address: string): void {
+    const wait = this.attemptLimiter.take(address);
+    if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
+  }
+
+  async signUp(email: unknown, password: unknown, address = SERVER_CALLER): Promise<AuthSession> {
+    const row = await this.insertAccount(email, password, false, address);
     const now = this.now();
     this.store.touchSignIn(row.uid, now);
     return this.startSession(row, now, null);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+  async signIn(email: unknown, password: unknown, address = SERVER_CALLER): Promise<AuthSession> {
     if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
     if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
     if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('wrong-password');
     const found = this.store.accountByEmail(EmailAddress.normalize(email));
     if (!found) {
       // As long as a wrong password, so the answer time does not tell which addresses exist.
-      await this.hasher.verify(password, await this.dummy());
+      await this.verifyPassword(password, await this.dummy(), address);
       throw new AuthError('user-not-found');
     }
     // The guest password ships with the app, so throttling it would only let anyone lock every guest out.
     const guest = this.isGuestEmail(found.email);
-    const check = () => this.checkPassword(found.uid, password, !guest);
+    const check = () => this.checkPassword(found.uid, password, !guest, address);
     const row = guest ? await check() : await this.oneAtATime(found.uid, check);
     if (row.disabled) throw new AuthError('user-disabled');
-    if (this.hasher.needsRehash(row.password_hash)) this.store.setPassword(row.uid, await this.hasher.hash(password));
+    if (this.hasher.needsRehash(row.password_hash)) {
+      this.store.setPassword(row.uid, await this.hashPassword(password, address));
+    }
     const now = this.now();
     this.store.touchSignIn(row.uid, now);
     return this.startSession(row, now, null);
@@ -294,10 +325,10 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Sets a new password with a reset code and ends every session of the account. */
-  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<{ email: string }> {
+  async confirmPasswordReset(code: unknown, newPassword: unknown, address = SERVER_CALLER): Promise<{ email: string }> {
     this.checkPasswordResetCode(code);
     checkNewPassword(newPassword);
-    const hash = await this.hasher.hash(newPassword);
+    const hash = await this.hashPassword(newPassword, address);
     // Read again: the code may have been used or expired while the hash was computed.
     const { row, account } = this.readCode(code, 'resetPassword');
     const now = this.now();
@@ -315,7 +346,12 @@ export class LocalAuthService implements AuthService {
 
   // --- inner workings -------------------------------------------------------------------------
 
-  private async insertAccount(email: unknown, password: unknown, emailVerified: boolean): Promise<AccountRow> {
+  private async insertAccount(
+    email: unknown,
+    password: unknown,
+    emailVerified: boolean,
+    address = SERVER_CALLER,
+  ): Promise<AccountRow> {
     if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
     checkNewPassword(password);
     const normalized = EmailAddress.normalize(email);
@@ -323,7 +359,7 @@ export class LocalAuthService implements AuthService {
     const row: AccountRow = {
       uid: RandomToken.uid(),
       email: normalized,
-      password_hash: await this.hasher.hash(password),
+      password_hash: await this.hashPassword(password, address),
       email_verified: emailVerified ? 1 : 0,
       disabled: 0,
       display_name: null,
@@ -343,14 +379,14 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Checks the password of `uid` against the throttle; answers the account as it is now. */
-  private async checkPassword(uid: string, password: string, throttled: boolean): Promise<AccountRow> {
+  private async checkPassword(uid: string, password: string, throttled: boolean, address: string): Promise<AccountRow> {
     if (throttled) {
       const wait = this.lockRemaining(uid);
       if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
     }
     const before = this.store.accountByUid(uid);
     if (!before) throw new AuthError('user-not-found');
-    const ok = await this.hasher.verify(password, before.password_hash);
+    const ok = await this.verifyPassword(password, before.password_hash, address);
     const row = this.store.accountByUid(uid);
     if (!row) throw new AuthError('user-not-found');
     if (!ok) {
@@ -397,8 +433,29 @@ export class LocalAuthService implements AuthService {
     this.store.pruneCodes(now - DAY);
   }
 
+  /** Hashing through the bounded queue: a full queue is answered at once instead of waited for. */
+  private async hashPassword(password: string, address: string): Promise<string> {
+    try {
+      return await this.hasher.hash(password, address);
+    } catch (error) {
+      throw busy(error);
+    }
+  }
+
+  private async verifyPassword(password: string, stored: string, address: string): Promise<boolean> {
+    try {
+      return await this.hasher.verify(password, stored, address);
+    } catch (error) {
+      throw busy(error);
+    }
+  }
+
   private dummy(): Promise<string> {
-    this.dummyHash ??= this.hasher.hash(RandomToken.create());
+    // A hash refused by a full queue is not kept, so the next caller makes it again.
+    this.dummyHash ??= this.hasher.hash(RandomToken.create()).catch((error) => {
+      this.dummyHash = null;
+      throw busy(error);
+    });
     return this.dummyHash;
   }
 
@@ -462,6 +519,10 @@ export class LocalAuthService implements AuthService {
       throw new AuthError('mail-send-failed', { cause: error });
     }
   }
+}
+
+function busy(error: unknown): unknown {
+  return error instanceof QueueFullError ? new AuthError('too-many-requests', { retryAfter: 1 }) : error;
 }
 
 function checkNewPassword(password: unknown): asserts password is string {

@@ -16,6 +16,9 @@ export interface PasswordHasherOptions {
   p?: number;
   /** Hashes computed at once; the others queue. Each takes about 128·N·r bytes. */
   concurrency?: number;
+  /** Hashes that may wait in all, and per caller key; beyond them a hash fails at once with `QueueFullError`. */
+  maxQueued?: number;
+  maxQueuedPerKey?: number;
   /** Replaces node:crypto's scrypt (tests count calls in flight). */
   scrypt?: ScryptFunction;
 }
@@ -54,7 +57,10 @@ export class PasswordHasher {
     if (!Number.isInteger(ln) || ln < 1 || ln > MAX_LN)
       throw new RangeError(`scrypt N must be a power of two: ${options.N}`);
     this.params = { ln, r: options.r ?? 8, p: options.p ?? 3 };
-    this.pool = new Semaphore(options.concurrency ?? defaultConcurrency());
+    this.pool = new Semaphore(options.concurrency ?? defaultConcurrency(), {
+      maxQueued: options.maxQueued,
+      maxQueuedPerKey: options.maxQueuedPerKey,
+    });
     this.scrypt = options.scrypt ?? nodeScrypt;
   }
 
@@ -63,18 +69,19 @@ export class PasswordHasher {
     return { running: this.pool.running, queued: this.pool.queued };
   }
 
-  async hash(password: string): Promise<string> {
+  /** `caller` groups the waiting hashes of one client so that callers take turns. */
+  async hash(password: string, caller = ''): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await this.derive(password, salt, this.params, KEY_BYTES);
+    const key = await this.derive(password, salt, this.params, KEY_BYTES, caller);
     const { ln, r, p } = this.params;
     return `$scrypt$ln=${ln},r=${r},p=${p}$${b64(salt)}$${b64(key)}`;
   }
 
   /** True when `password` matches `stored`; false for a mismatch or an unreadable stored hash. */
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, caller = ''): Promise<boolean> {
     const parsed = parse(stored);
     if (!parsed) return false;
-    const key = await this.derive(password, parsed.salt, parsed.params, parsed.key.length);
+    const key = await this.derive(password, parsed.salt, parsed.params, parsed.key.length, caller);
     return timingSafeEqual(key, parsed.key);
   }
 
@@ -86,7 +93,13 @@ export class PasswordHasher {
     return ln !== this.params.ln || r !== this.params.r || p !== this.params.p || parsed.key.length !== KEY_BYTES;
   }
 
-  private derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
+  private derive(
+    password: string,
+    salt: Buffer,
+    params: ScryptParams,
+    keyLength: number,
+    caller: string,
+  ): Promise<Buffer> {
     const N = 2 ** params.ln;
     const options: ScryptOptions = { N, r: params.r, p: params.p, maxmem: 256 * N * params.r + 1024 * 1024 };
     return this.pool.run(
@@ -96,6 +109,7 @@ export class PasswordHasher {
             error ? reject(error) : resolve(key),
           );
         }),
+      caller,
     );
   }
 }

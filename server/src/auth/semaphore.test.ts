@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { QueueFullError, Semaphore } from './semaphore.js';
+
+/** A task that runs until released, recording when it started. */
+function gate(order: string[], name: string) {
+  let open: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return {
+    task: async () => {
+      order.push(name);
+      await released;
+    },
+    open: () => open(),
+  };
+}
+
+describe('Semaphore', () => {
+  it('lets the waiting keys take turns, each key in its own arrival order', async () => {
+    const order: string[] = [];
+    const pool = new Semaphore(1);
+    const first = gate(order, 'busy');
+    const running = [pool.run(first.task)];
+    const names = ['a1', 'a2', 'a3', 'b1', 'c1', 'b2'];
+    const gates = names.map((name) => gate(order, name));
+    for (const [i, name] of names.entries()) running.push(pool.run(gates[i].task, name[0]));
+    expect(pool.queued).toBe(6);
+    first.open();
+    for (const g of gates) g.open();
+    await Promise.all(running);
+    expect(order).toEqual(['busy', 'a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+    expect({ running: pool.running, queued: pool.queued }).toEqual({ running: 0, queued: 0 });
+  });
+
+  it('refuses at once beyond the queue bounds, and takes tasks again once there is room', async () => {
+    const pool = new Semaphore(1, { maxQueued: 3, maxQueuedPerKey: 2 });
+    const order: string[] = [];
+    const busy = gate(order, 'busy');
+    const running = pool.run(busy.task);
+    const waiting = [pool.run(async () => 'a', 'a'), pool.run(async () => 'a', 'a')];
+    await expect(pool.run(async () => 'a', 'a')).rejects.toBeInstanceOf(QueueFullError);
+    waiting.push(pool.run(async () => 'b', 'b'));
+    await expect(pool.run(async () => 'c', 'c')).rejects.toBeInstanceOf(QueueFullError);
+    busy.open();
+    await running;
+    expect(await Promise.all(waiting)).toEqual(['a', 'a', 'b']);
+    expect(await pool.run(async () => 'c', 'c')).toBe('c');
+  });
+});

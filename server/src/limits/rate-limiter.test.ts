@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { clientAddressKey } from './client-address.js';
+import { RateLimiter } from './rate-limiter.js';
+
+describe('RateLimiter', () => {
+  it('allows the burst, then one take per refill interval, per key', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ capacity: 3, perSecond: 1, now: () => now });
+    expect([1, 2, 3, 4].map(() => limiter.take('a'))).toEqual([0, 0, 0, 1000]);
+    expect(limiter.take('b')).toBe(0);
+    now += 400;
+    expect(limiter.take('a')).toBe(600);
+    now += 600;
+    expect(limiter.take('a')).toBe(0);
+    expect(limiter.take('a')).toBe(1000);
+    // A long pause refills the burst, no more.
+    now += 60_000;
+    expect([1, 2, 3, 4].map(() => limiter.take('a'))).toEqual([0, 0, 0, 1000]);
+  });
+
+  it('spends nothing on a refused take, and weighs a costly one', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ capacity: 10, perSecond: 10, now: () => now });
+    expect(limiter.take('a', 8)).toBe(0);
+    expect(limiter.take('a', 5)).toBe(300);
+    now += 300;
+    expect(limiter.take('a', 5)).toBe(0);
+  });
+
+  it('forgets the least recently used keys beyond its bound (they start full again)', () => {
+    const limiter = new RateLimiter({ capacity: 1, perSecond: 1, maxKeys: 2, now: () => 0 });
+    limiter.take('a');
+    limiter.take('b');
+    limiter.take('c');
+    expect(limiter.take('a')).toBe(0);
+    expect(limiter.take('c')).toBe(1000);
+  });
+});
+
+describe('clientAddressKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:0db8:0001:0002::/64'],
+    ['2001:db8:1:2::9', '2001:0db8:0001:0002::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
+    [undefined, 'unknown'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientAddressKey(ip)).toBe(key);
+  });
+});

@@ -1,0 +1,87 @@
+import type { ServerSettings } from '../context.js';
+
+/** One limit: the environment variable that sets it, its default and what it bounds. */
+export interface LimitSpec {
+  env: string;
+  default: number;
+  /** The smallest accepted value. */
+  min: number;
+  /** What the limit bounds, as docs/limits.md states it. */
+  what: string;
+}
+
+/**
+ * Every limit the server enforces before the work it protects. Each one is a setting; the
+ * defaults suit one academy on one machine. docs/limits.md lists them (a test keeps it in step).
+ */
+export const LIMIT_SPECS = {
+  hashQueue: {
+    env: 'TOLLGROVE_HASH_QUEUE',
+    default: 16,
+    min: 1,
+    what: 'password hashes waiting for a free hashing thread; more are answered too-many-requests at once',
+  },
+  hashQueuePerAddress: {
+    env: 'TOLLGROVE_HASH_QUEUE_PER_ADDRESS',
+    default: 2,
+    min: 1,
+    what: 'password hashes one client address may have waiting; waiting hashes of different addresses take turns',
+  },
+  authAttemptsPerMinute: {
+    env: 'TOLLGROVE_AUTH_ATTEMPTS_PER_MINUTE',
+    default: 30,
+    min: 1,
+    what: 'sign-ins, sign-ups, password resets and reset confirmations per client address and minute (also the burst)',
+  },
+  signInFreeFailures: {
+    env: 'TOLLGROVE_SIGN_IN_FREE_FAILURES',
+    default: 5,
+    min: 1,
+    what: 'wrong passwords for one account from one client address before that address must wait',
+  },
+  signInFirstDelaySeconds: {
+    env: 'TOLLGROVE_SIGN_IN_FIRST_DELAY_SECONDS',
+    default: 30,
+    min: 1,
+    what: 'the wait after the free failures; it doubles with each further failure from the same address',
+  },
+  signInLongestDelaySeconds: {
+    env: 'TOLLGROVE_SIGN_IN_LONGEST_DELAY_SECONDS',
+    default: 900,
+    min: 1,
+    what: 'the longest wait one address is given for one account',
+  },
+  accountFailuresPerWindow: {
+    env: 'TOLLGROVE_ACCOUNT_FAILURES_PER_WINDOW',
+    default: 100,
+    min: 1,
+    what: 'wrong passwords for one account from all addresses in 15 minutes, after which only addresses the owner signed in from before may try',
+  },
+} as const satisfies Record<string, LimitSpec>;
+
+export type LimitName = keyof typeof LIMIT_SPECS;
+export type ServerLimits = Record<LimitName, number>;
+
+export const DEFAULT_LIMITS: ServerLimits = Object.fromEntries(
+  Object.entries(LIMIT_SPECS).map(([name, spec]) => [name, spec.default]),
+) as ServerLimits;
+
+/** The limits the environment sets; unset ones keep their defaults. Throws on a value out of range. */
+export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, spec] of Object.entries(LIMIT_SPECS) as [LimitName, LimitSpec][]) {
+    const raw = env[spec.env]?.trim();
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isSafeInteger(value) || value < spec.min) {
+      throw new Error(`${spec.env} must be a whole number of at least ${spec.min}: ${raw}`);
+    }
+    limits[name] = value;
+  }
+  return limits;
+}
+
+/** The limits a server runs with: its settings' choices over the defaults. */
+export function limitsOf(settings: Pick<ServerSettings, 'limits'>): ServerLimits {
+  return { ...DEFAULT_LIMITS, ...settings.limits };
+}
