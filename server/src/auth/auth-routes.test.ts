@@ -1,6 +1,7 @@
 import { scrypt } from 'node:crypto';
 import type { AuthErrorBody, AuthSession } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeAgents, outcome, postJsonFrom } from '../../test/abuse/http-from.js';
 import { type AuthTestServer, startAuthTestServer } from './auth-test-server.js';
 import { PasswordHasher, type ScryptFunction } from './password-hasher.js';
 
@@ -108,17 +109,34 @@ describe('account endpoints', () => {
       return out;
     };
 
-    it('refuses even the right password after five failures until the window has passed', async () => {
+    it('makes an address that failed five times wait 30 s, even for the right password, twice as long after each further failure', async () => {
       expect(await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'a-5555'])).toEqual(Array(5).fill('wrong-password'));
       const locked = await signIn('striker@example.com', 'top-corner');
       expect(locked.status).toBe(429);
       expect(locked.body.error.code).toBe('too-many-requests');
-      expect(Number(locked.headers.get('retry-after'))).toBe(15 * 60);
+      expect(Number(locked.headers.get('retry-after'))).toBe(30);
 
-      server.advance(14 * MINUTE);
+      server.advance(29_000);
       expect(await codes(['top-corner'])).toEqual(['too-many-requests']);
-      server.advance(MINUTE);
+      server.advance(1000);
+      expect(await codes(['a-6666', 'top-corner'])).toEqual(['wrong-password', 'too-many-requests']);
+      const waits: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const response = await signIn('striker@example.com', `guess-${i}`);
+        waits.push(Number(response.headers.get('retry-after')));
+        server.advance(waits[i] * 1000);
+        expect((await signIn('striker@example.com', `guess-${i}`)).body.error.code).toBe('wrong-password');
+      }
+      // 60 s after the sixth failure, doubling with each, never beyond 15 minutes.
+      expect(waits).toEqual([60, 120, 240, 480, 900, 900, 900, 900]);
+      server.advance(15 * MINUTE);
       expect(await codes(['top-corner'])).toEqual(['ok']);
+    });
+
+    it('forgets the failures of an address a day after it went quiet', async () => {
+      await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'a-5555']);
+      server.advance(24 * 60 * MINUTE + 15 * MINUTE + 1);
+      expect(await codes(['a-6666', 'top-corner'])).toEqual(['wrong-password', 'ok']);
     });
 
     it('starts counting afresh after a success', async () => {
@@ -134,6 +152,22 @@ describe('account endpoints', () => {
       );
       const tally = responses.map((r) => r.body.error.code).sort();
       expect(tally).toEqual([...Array(4).fill('too-many-requests'), ...Array(5).fill('wrong-password')]);
+    });
+
+    it('does not hold up the owner at another address while one address guesses', async () => {
+      const guesses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          postJsonFrom('127.0.0.2', `${server.base}/auth/signIn`, { email: 'striker@example.com', password: `x-${i}` }),
+        ),
+      );
+      const tally = guesses.map(outcome).sort();
+      expect(tally).toEqual([...Array(15).fill('too-many-requests'), ...Array(5).fill('wrong-password')]);
+      const owner = await postJsonFrom('127.0.0.3', `${server.base}/auth/signIn`, {
+        email: 'striker@example.com',
+        password: 'top-corner',
+      });
+      expect(outcome(owner)).toBe('ok');
+      closeAgents();
     });
 
     it('throttles each account on its own and never the shared guest account', async () => {
@@ -160,6 +194,31 @@ function countingScrypt() {
   };
   return { counts, fn };
 }
+
+describe('an account guessed at from many addresses', () => {
+  it('closes to addresses its owner has not signed in from, until the window has passed', async () => {
+    const server = await startAuthTestServer({ settings: { limits: { accountFailuresPerWindow: 12 } } });
+    const from = (address: string, password: string) =>
+      postJsonFrom(address, `${server.base}/auth/signIn`, { email: 'captain@example.com', password }).then(outcome);
+    try {
+      await server.service.createAccount('captain@example.com', 'armband');
+      expect(await from('127.0.0.20', 'armband')).toBe('ok');
+      for (const attacker of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
+        for (let i = 0; i < 4; i++) expect(await from(attacker, `guess-${i}`)).toBe('wrong-password');
+      }
+      expect(await from('127.0.0.24', 'armband')).toBe('too-many-requests');
+      expect(await from('127.0.0.25', 'guess')).toBe('too-many-requests');
+      // The owner's own address still gets in, and its success does not reopen the account to others.
+      expect(await from('127.0.0.20', 'armband')).toBe('ok');
+      expect(await from('127.0.0.24', 'armband')).toBe('too-many-requests');
+      server.advance(15 * MINUTE);
+      expect(await from('127.0.0.24', 'armband')).toBe('ok');
+    } finally {
+      closeAgents();
+      await server.close();
+    }
+  });
+});
 
 describe('password hashing behind sign-in', () => {
   it('costs an unknown address one hash, as a wrong password does, so timing tells nothing more', async () => {

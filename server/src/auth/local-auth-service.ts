@@ -10,6 +10,7 @@ import { Mailer, type OutboxMail } from './mailer.js';
 import { PasswordHasher } from './password-hasher.js';
 import { RandomToken } from './random-token.js';
 import { QueueFullError } from './semaphore.js';
+import { SignInThrottle } from './sign-in-throttle.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -26,8 +27,9 @@ export interface AuthOptions {
   refreshTokenTtlMs?: number;
   verifyEmailTtlMs?: number;
   resetPasswordTtlMs?: number;
-  /** Failed sign-ins within `failureWindowMs` after which an account refuses sign-ins until the window ends. */
+  /** Wrong passwords from one address for one account before that address must wait (the limit's setting otherwise). */
   maxFailedSignIns?: number;
+  /** The window the account-wide count of wrong passwords runs over; 15 minutes. */
   failureWindowMs?: number;
   /** Mails of each kind one account may be sent per hour. */
   mailsPerHour?: number;
@@ -50,12 +52,11 @@ export class LocalAuthService implements AuthService {
   private readonly now: () => number;
   private readonly refreshTtl: number;
   private readonly codeTtl: Record<AuthActionMode, number>;
-  private readonly maxFailures: number;
-  private readonly failureWindow: number;
+  private readonly throttle: SignInThrottle;
   private readonly mailsPerHour: number;
   private readonly guestEmail: string;
   private readonly publicUrl: string;
-  /** Sign-in attempts per account run one after another, so throttling counts every one exactly. */
+  /** Sign-in attempts per account and address run one after another, so throttling counts every one exactly. */
   private readonly attempts = new Map<string, Promise<unknown>>();
   /** Attempts that cost a hash or a mail, per client address. */
   private readonly attemptLimiter: RateLimiter;
@@ -94,8 +95,14 @@ export class LocalAuthService implements AuthService {
       });
     this.refreshTtl = options.refreshTokenTtlMs ?? 60 * DAY;
     this.codeTtl = { verifyEmail: options.verifyEmailTtlMs ?? DAY, resetPassword: options.resetPasswordTtlMs ?? HOUR };
-    this.maxFailures = options.maxFailedSignIns ?? 5;
-    this.failureWindow = options.failureWindowMs ?? 15 * MINUTE;
+    this.throttle = new SignInThrottle(ctx.db, this.store, {
+      freeFailures: options.maxFailedSignIns ?? limits.signInFreeFailures,
+      firstDelayMs: limits.signInFirstDelaySeconds * 1000,
+      longestDelayMs: limits.signInLongestDelaySeconds * 1000,
+      accountFailures: limits.accountFailuresPerWindow,
+      windowMs: options.failureWindowMs ?? 15 * MINUTE,
+      now: this.now,
+    });
     this.mailsPerHour = options.mailsPerHour ?? 5;
     this.guestEmail = ctx.settings.guestEmail ? EmailAddress.normalize(ctx.settings.guestEmail) : '';
     this.publicUrl = ctx.settings.publicUrl.replace(/\/+$/, '');
@@ -127,6 +134,7 @@ export class LocalAuthService implements AuthService {
 
   deleteAccount(uid: string): void {
     this.store.deleteAccount(uid);
+    this.throttle.forget(uid);
   }
 
   getUidByEmail(email: string): string | null {
@@ -215,7 +223,7 @@ export class LocalAuthService implements AuthService {
     // The guest password ships with the app, so throttling it would only let anyone lock every guest out.
     const guest = this.isGuestEmail(found.email);
     const check = () => this.checkPassword(found.uid, password, !guest, address);
-    const row = guest ? await check() : await this.oneAtATime(found.uid, check);
+    const row = guest ? await check() : await this.oneAtATime(`${found.uid}\n${address}`, check);
     if (row.disabled) throw new AuthError('user-disabled');
     if (this.hasher.needsRehash(row.password_hash)) {
       this.store.setPassword(row.uid, await this.hashPassword(password, address));
@@ -338,7 +346,7 @@ export class LocalAuthService implements AuthService {
       // Opening the mailed link proves the address is the user's.
       this.store.setVerified(account.uid, true);
       this.store.retireCodes(account.uid, 'resetPassword', now);
-      this.store.clearFailures(account.uid);
+      this.throttle.clear(account.uid);
       this.store.revokeSessions(account.uid);
     });
     return { email: account.email };
@@ -381,7 +389,7 @@ export class LocalAuthService implements AuthService {
   /** Checks the password of `uid` against the throttle; answers the account as it is now. */
   private async checkPassword(uid: string, password: string, throttled: boolean, address: string): Promise<AccountRow> {
     if (throttled) {
-      const wait = this.lockRemaining(uid);
+      const wait = this.throttle.waitFor(uid, address);
       if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
     }
     const before = this.store.accountByUid(uid);
@@ -390,26 +398,11 @@ export class LocalAuthService implements AuthService {
     const row = this.store.accountByUid(uid);
     if (!row) throw new AuthError('user-not-found');
     if (!ok) {
-      if (throttled) this.recordFailure(uid);
+      if (throttled) this.throttle.failed(uid, address);
       throw new AuthError('wrong-password');
     }
-    if (throttled) this.store.clearFailures(uid);
+    if (throttled) this.throttle.succeeded(uid, address);
     return row;
-  }
-
-  private lockRemaining(uid: string): number {
-    const row = this.store.failuresOf(uid);
-    if (!row) return 0;
-    const ends = row.window_start + this.failureWindow;
-    const now = this.now();
-    return now < ends && row.failures >= this.maxFailures ? ends - now : 0;
-  }
-
-  private recordFailure(uid: string): void {
-    const now = this.now();
-    const row = this.store.failuresOf(uid);
-    if (!row || now >= row.window_start + this.failureWindow) this.store.putFailures(uid, 1, now);
-    else this.store.putFailures(uid, row.failures + 1, row.window_start);
   }
 
   private oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -431,6 +424,7 @@ export class LocalAuthService implements AuthService {
     this.store.pruneRefresh(now, now - 7 * DAY);
     // Codes stay a day past expiry: the hourly mail limit counts them.
     this.store.pruneCodes(now - DAY);
+    this.throttle.prune();
   }
 
   /** Hashing through the bounded queue: a full queue is answered at once instead of waited for. */
