@@ -1,11 +1,14 @@
 import { createServer } from './app.js';
 import { demoAcademyModule } from './demo-academy-module.js';
 import { cloudServicesModule } from './functions/index.js';
+import { highlightsModule, loadHighlightSettings } from './highlights/index.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const demo = demoAcademyModule({ videoCacheDir: process.env.TOLLGROVE_VIDEO_CACHE_DIR || null });
-const server = await createServer(settings, { modules: [cloudServicesModule(), demo.module] });
+const server = await createServer(settings, {
+  modules: [cloudServicesModule(), highlightsModule(loadHighlightSettings()), demo.module],
+});
 console.log(`Tollgrove is running at ${server.url}`);
 console.log(`Guest sign-in: ${settings.guestEmail}`);
 for (const line of demo.lines) console.log(line);

@@ -10,12 +10,13 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 
 const GUEST_PASSWORD_FILE = 'guest-password';
 
-function text(env: NodeJS.ProcessEnv, name: string): string | null {
+/** A setting's trimmed text, or null when it is unset or blank. */
+export function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
+export function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
   const value = text(env, name);
   if (value === null) return fallback;
   const n = Number(value);

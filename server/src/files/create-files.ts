@@ -16,7 +16,7 @@ export interface FilesOptions {
 
 export interface Files {
   storage: FileStorage;
-  /** Removes every picture the user uploaded. */
+  /** Removes every file stored for the user: uploaded pictures and highlight reels. */
   removeUserUploads(uid: string): Promise<void>;
   /** Installs the shipped objects, then adds /files/upload and /storage/*. */
   register(app: FastifyInstance): Promise<void>;
@@ -34,6 +34,7 @@ export function createFiles(
     storage,
     async removeUserUploads(uid) {
       await storage.removeTree(['images', 'users', uid]);
+      await storage.removeTree(['highlights', uid]);
     },
     async register(app) {
       if (shippedDir !== null) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, realpathSync } from 'node:fs';
-import { mkdir, readdir, readFile, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { ObjectPath } from './object-path.js';
 
@@ -55,6 +55,30 @@ export class FileStorage {
     } catch (error) {
       await unlink(temporary).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /** A fresh file name in the storage's scratch folder, for a file to be put in place with `moveIn`. */
+  scratchFile(extension: string): string {
+    return join(this.root, UPLOADS_FOLDER, randomBytes(16).toString('hex') + extension);
+  }
+
+  /** Puts a finished file at the path, replacing what was there (a rename; a copy from another file system). */
+  async moveIn(segments: readonly string[], source: string): Promise<void> {
+    const file = this.fileOf(segments);
+    await mkdir(resolve(file, '..'), { recursive: true });
+    try {
+      await rename(source, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      const temporary = this.scratchFile('');
+      try {
+        await copyFile(source, temporary);
+        await rename(temporary, file);
+      } finally {
+        await unlink(temporary).catch(() => undefined);
+      }
+      await unlink(source);
     }
   }
 

@@ -5,7 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../context.js';
 
 /** Paths of server endpoints; a miss below them is a plain 404, never the application page. */
-const API_PREFIXES = ['/auth/', '/ws', '/storage/', '/functions/', '/highlights/', '/keyvalue/', '/push/', '/api/'];
+const API_PREFIXES = [
+  '/auth/',
+  '/ws',
+  '/storage/',
+  '/functions/',
+  '/highlights/',
+  '/keyvalue/',
+  '/push/',
+  '/api/',
+  '/process-data/',
+];
 
 /** What the application reads at start-up from /deployment.json to find this server. */
 export function deploymentSettings(settings: ServerSettings) {

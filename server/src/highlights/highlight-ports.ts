@@ -1,0 +1,100 @@
+/**
+ * What the highlight service needs from its surroundings. The embedded server supplies these
+ * over its own accounts, documents, files, key-value tree and push (local-highlight-ports.ts);
+ * a container beside a Firebase deployment supplies them over the Admin SDK.
+ */
+
+/** A stored document's fields, as plain values. */
+export type Fields = Record<string, unknown>;
+
+/** Checks the caller's ID token (`Authorization: Bearer`). Rejects when it is invalid or expired. */
+export interface TokenVerifier {
+  verifyIdToken(token: string): Promise<{ uid: string }>;
+}
+
+/** The access key the app reads from the key-value tree and sends as "API-KEY". */
+export interface KeySource {
+  apiKey(): Promise<string>;
+}
+
+/** A video entry's fields with the keys the app's video record reads. */
+export interface VideoEntry {
+  id: string;
+  date: Date;
+  video_url: string | null;
+  title: string;
+  description: string;
+  private: boolean;
+  status: 'processing' | 'ready' | 'error';
+  filename: string;
+}
+
+/** The documents the service reads and the video entries it writes. */
+export interface HighlightDocuments {
+  /** A new random document id. */
+  newId(): string;
+  user(uid: string): Promise<Fields | null>;
+  /** The user documents whose "current_team.team_id" is the team. */
+  teamMembers(teamId: string): Promise<Fields[]>;
+  /** The game document whose "match_id" is the number, with its document id. */
+  gameByMatchId(matchId: number): Promise<{ id: string; fields: Fields } | null>;
+  /** The events of the game whose "id" is one of the ids, by id (missing ones left out). */
+  gameEvents(gameId: string, eventIds: readonly string[]): Promise<Map<string, Fields>>;
+  video(uid: string, videoId: string): Promise<Fields | null>;
+  createVideo(uid: string, entry: VideoEntry): Promise<void>;
+  /** Changes fields of an existing entry; false when the entry no longer exists. */
+  updateVideo(uid: string, videoId: string, fields: Partial<VideoEntry>): Promise<boolean>;
+  /** Every video entry whose "status" is "processing", whoever owns it. */
+  processingVideos(): Promise<{ uid: string; videoId: string }[]>;
+}
+
+/** Game videos to cut from and the finished reels. */
+export interface HighlightFiles {
+  /** What ffmpeg reads for a game's video (a file name or an address), or null when it is missing. */
+  gameVideo(matchId: number): Promise<string | null>;
+  /** A fresh local file name for ffmpeg to write a reel to. */
+  temporaryFile(): string;
+  /** Stores the reel (moving the file away) and answers its public address. */
+  storeReel(uid: string, filename: string, file: string): Promise<string>;
+  /** Removes the reel an entry names (its "filename" and "video_url"); nothing there is fine. */
+  removeReel(uid: string, entry: Fields): Promise<void>;
+}
+
+export interface HighlightPush {
+  send(uid: string, message: { notification: { title: string; body: string }; data: Record<string, string> }): void;
+}
+
+/** Where one clip of a reel comes from: an event's tagged second in a game's video. */
+export interface PlannedClip {
+  matchId: number;
+  eventId: string;
+  /** The tagged second in the game video. */
+  second: number;
+}
+
+/** A build that was accepted and has not finished yet. */
+export interface HighlightJob {
+  uid: string;
+  videoId: string;
+  clips: PlannedClip[];
+  /** How many times a build of it started. */
+  attempts: number;
+}
+
+/** Accepted builds, kept until they finish so that a restart finds the unfinished ones. */
+export interface HighlightJobStore {
+  add(job: Omit<HighlightJob, 'attempts'>): Promise<void>;
+  /** Counts one more start of the build; answers the new count. */
+  started(uid: string, videoId: string): Promise<number>;
+  remove(uid: string, videoId: string): Promise<void>;
+  all(): Promise<HighlightJob[]>;
+}
+
+export interface HighlightPorts {
+  tokens: TokenVerifier;
+  keys: KeySource;
+  documents: HighlightDocuments;
+  files: HighlightFiles;
+  push: HighlightPush;
+  jobs: HighlightJobStore;
+}

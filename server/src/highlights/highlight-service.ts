@@ -1,0 +1,295 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { readBearerToken } from '../auth/index.js';
+import { ServiceError } from '../functions/service-error.js';
+import { BuildQueue } from './build-queue.js';
+import type { Fields, HighlightJob, HighlightPorts, PlannedClip } from './highlight-ports.js';
+import { parseHighlightRequest } from './highlight-request.js';
+import type { HighlightSettings } from './highlight-settings.js';
+import { planHighlight } from './plan-highlight.js';
+import { ReelCommand, type ReelSource } from './reel-command.js';
+
+/** A build interrupted this many times (restarts in the middle of it) is given up as "error". */
+export const MAX_BUILD_ATTEMPTS = 3;
+
+/** The push sent to the owner's devices when a video is ready. */
+export const VIDEO_READY_TITLE = 'Your highlight video is ready';
+
+export interface HighlightServiceOptions {
+  settings: HighlightSettings;
+  log(message: string): void;
+  now?: () => number;
+}
+
+/** What the service answers to an accepted request. */
+export interface AcceptedHighlight {
+  id: string;
+  status: 'processing';
+}
+
+class Stop extends Error {
+  constructor(
+    message: string,
+    /** Whether the build is to run again at the next start. */
+    readonly resume: boolean,
+  ) {
+    super(message);
+  }
+}
+
+const SHUTDOWN = new Stop('The server is stopping.', true);
+const DELETED = new Stop('The video entry was deleted.', false);
+
+const keyOf = (uid: string, videoId: string) => `${uid}/${videoId}`;
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The highlight service: checks who asks, writes the video entry as "processing", builds the reel
+ * in a bounded queue, stores it and marks the entry "ready" (or "error"), and tells the owner's
+ * devices. Everything it touches goes through its ports.
+ */
+export class HighlightService {
+  readonly queue: BuildQueue;
+  private readonly ports: HighlightPorts;
+  private readonly settings: HighlightSettings;
+  private readonly log: (message: string) => void;
+  private readonly now: () => number;
+  private readonly threads: number;
+  /** Requests between their room check and their place in the queue, per user. */
+  private readonly reserved = new Map<string, number>();
+
+  constructor(ports: HighlightPorts, options: HighlightServiceOptions) {
+    this.ports = ports;
+    this.settings = options.settings;
+    this.log = options.log;
+    this.now = options.now ?? Date.now;
+    this.queue = new BuildQueue(this.settings.concurrency);
+    this.threads = Math.max(1, Math.floor(cpus().length / this.settings.concurrency));
+  }
+
+  /**
+   * The caller of a request: the "API-KEY" header must be the access key and the Bearer token a
+   * valid ID token. Refuses with "unauthenticated" (401) otherwise.
+   */
+  async authorize(apiKey: string | string[] | undefined, authorization: string | undefined): Promise<string> {
+    if (typeof apiKey !== 'string' || apiKey === '') {
+      throw new ServiceError('unauthenticated', 'The "API-KEY" header is missing.');
+    }
+    const expected = await this.ports.keys.apiKey();
+    if (!timingSafeEqual(digest(apiKey), digest(expected))) {
+      throw new ServiceError('unauthenticated', 'The "API-KEY" header is not the access key.');
+    }
+    const token = readBearerToken(authorization);
+    if (token === null) {
+      throw new ServiceError(
+        'unauthenticated',
+        'Sign in first: send your ID token as "Authorization: Bearer <token>".',
+      );
+    }
+    try {
+      return (await this.ports.tokens.verifyIdToken(token)).uid;
+    } catch {
+      throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired.');
+    }
+  }
+
+  /** Checks a request of a signed-in caller, writes its entry as "processing" and queues its build. */
+  async accept(uid: string, body: unknown): Promise<AcceptedHighlight> {
+    const request = parseHighlightRequest(body, this.settings);
+    const clips = await planHighlight(uid, request, this.ports.documents);
+    const release = this.reserve(uid);
+    try {
+      const { documents, jobs } = this.ports;
+      const videoId = documents.newId();
+      await jobs.add({ uid, videoId, clips });
+      try {
+        await documents.createVideo(uid, {
+          id: videoId,
+          date: new Date(this.now()),
+          video_url: null,
+          title: request.title,
+          description: request.description,
+          private: request.private,
+          status: 'processing',
+          filename: `${videoId}.mp4`,
+        });
+      } catch (error) {
+        await jobs.remove(uid, videoId);
+        throw error;
+      }
+      this.enqueue({ uid, videoId, clips, attempts: 0 });
+      return { id: videoId, status: 'processing' };
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * Builds an entry that already exists as "processing" from a request in the app's form (demo
+   * data); an entry whose request does not check out is marked "error".
+   */
+  async adopt(uid: string, videoId: string, body: unknown): Promise<void> {
+    let clips: PlannedClip[];
+    try {
+      clips = await planHighlight(uid, parseHighlightRequest(body, this.settings), this.ports.documents);
+    } catch (error) {
+      this.log(`highlights: ${keyOf(uid, videoId)} cannot be built: ${errorText(error)}`);
+      await this.ports.documents.updateVideo(uid, videoId, { status: 'error' });
+      return;
+    }
+    await this.ports.jobs.add({ uid, videoId, clips });
+    this.enqueue({ uid, videoId, clips, attempts: 0 });
+  }
+
+  /**
+   * At start-up: builds left unfinished by a stop or a crash are queued again (or given up as
+   * "error" after too many attempts), and an entry left "processing" with no build behind it is
+   * marked "error", so that none keeps spinning.
+   */
+  async recover(): Promise<void> {
+    const { documents, jobs } = this.ports;
+    const pending = await jobs.all();
+    const known = new Set(pending.map((job) => keyOf(job.uid, job.videoId)));
+    let resumed = 0;
+    let failed = 0;
+    for (const job of pending) {
+      if (this.queue.has(keyOf(job.uid, job.videoId))) continue;
+      const entry = await documents.video(job.uid, job.videoId);
+      if (entry === null || entry.status !== 'processing') {
+        await jobs.remove(job.uid, job.videoId);
+      } else if (job.attempts >= MAX_BUILD_ATTEMPTS) {
+        this.log(`highlights: ${keyOf(job.uid, job.videoId)} was interrupted ${job.attempts} times; marked "error"`);
+        await this.fail(job.uid, job.videoId);
+        failed++;
+      } else {
+        this.enqueue(job);
+        resumed++;
+      }
+    }
+    for (const { uid, videoId } of await documents.processingVideos()) {
+      const key = keyOf(uid, videoId);
+      if (known.has(key) || this.queue.has(key)) continue;
+      this.log(`highlights: ${key} was left "processing" with no build behind it; marked "error"`);
+      await documents.updateVideo(uid, videoId, { status: 'error' });
+      failed++;
+    }
+    if (resumed + failed > 0)
+      this.log(`highlights: ${resumed} unfinished builds queued again, ${failed} marked "error"`);
+  }
+
+  /** A video entry was deleted: its build stops and its file goes. */
+  async videoDeleted(uid: string, videoId: string, entry: Fields): Promise<void> {
+    this.queue.cancel(keyOf(uid, videoId), DELETED);
+    await this.ports.jobs.remove(uid, videoId);
+    await this.ports.files.removeReel(uid, entry);
+  }
+
+  /** Resolves once no build is waiting or running. */
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  /** Stops the running builds; they stay recorded and run again at the next start. */
+  close(): Promise<void> {
+    return this.queue.close(SHUTDOWN);
+  }
+
+  private reserve(uid: string): () => void {
+    const { queueLimit, userLimit } = this.settings;
+    const all = [...this.reserved.values()].reduce((sum, n) => sum + n, 0);
+    const own = this.reserved.get(uid) ?? 0;
+    if (this.queue.size + all >= queueLimit) {
+      throw new ServiceError('resource-exhausted', 'Too many videos are being built: try again in a few minutes.');
+    }
+    if (this.queue.sizeOf(uid) + own >= userLimit) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `You have ${userLimit} videos being built: wait until one is ready.`,
+      );
+    }
+    this.reserved.set(uid, own + 1);
+    return () => {
+      const left = (this.reserved.get(uid) ?? 1) - 1;
+      if (left > 0) this.reserved.set(uid, left);
+      else this.reserved.delete(uid);
+    };
+  }
+
+  private enqueue(job: HighlightJob): void {
+    this.queue.push(keyOf(job.uid, job.videoId), job.uid, (signal) => this.build(job, signal));
+  }
+
+  private async fail(uid: string, videoId: string): Promise<void> {
+    await this.ports.documents.updateVideo(uid, videoId, { status: 'error' });
+    await this.ports.jobs.remove(uid, videoId);
+  }
+
+  private async build(job: HighlightJob, stopped: AbortSignal): Promise<void> {
+    const { documents, files, jobs, push } = this.ports;
+    const { uid, videoId } = job;
+    const key = keyOf(uid, videoId);
+    const output = files.temporaryFile();
+    const signal = AbortSignal.any([stopped, AbortSignal.timeout(this.settings.timeoutSeconds * 1000)]);
+    const started = this.now();
+    try {
+      await jobs.started(uid, videoId);
+      const entry = await documents.video(uid, videoId);
+      if (entry === null || entry.status !== 'processing') {
+        await jobs.remove(uid, videoId);
+        return;
+      }
+      const cuts = await this.cuts(job.clips, signal);
+      await ReelCommand.encode(this.settings.ffmpegPath, cuts, output, { signal, threads: this.threads });
+      const filename = typeof entry.filename === 'string' ? entry.filename : `${videoId}.mp4`;
+      const videoUrl = await files.storeReel(uid, filename, output);
+      if (await documents.updateVideo(uid, videoId, { video_url: videoUrl, status: 'ready' })) {
+        const title = typeof entry.title === 'string' ? entry.title : '';
+        push.send(uid, {
+          notification: { title: VIDEO_READY_TITLE, body: title },
+          data: { type: 'video', video_id: videoId },
+        });
+        this.log(`highlights: ${key} ready (${cuts.length} clips, ${this.now() - started} ms)`);
+      } else {
+        // Deleted while it was being stored.
+        await files.removeReel(uid, { filename, video_url: videoUrl });
+      }
+      await jobs.remove(uid, videoId);
+    } catch (error) {
+      if (stopped.aborted) {
+        const reason = stopped.reason as Stop;
+        if (!reason.resume) await jobs.remove(uid, videoId);
+        return;
+      }
+      const why = signal.aborted ? `it took longer than ${this.settings.timeoutSeconds} s` : errorText(error);
+      this.log(`highlights: ${key} failed: ${why}`);
+      await this.fail(uid, videoId);
+    } finally {
+      await rm(output, { force: true });
+    }
+  }
+
+  /** The clips around each tagged second, clamped to their videos, in the request's order. */
+  private async cuts(clips: PlannedClip[], signal: AbortSignal) {
+    const matchIds = [...new Set(clips.map((clip) => clip.matchId))];
+    const sources = new Map<number, ReelSource>();
+    await Promise.all(
+      matchIds.map(async (matchId) => {
+        const input = await this.ports.files.gameVideo(matchId);
+        if (input === null) throw new Error(`the video of game ${matchId} is missing`);
+        sources.set(matchId, await ReelCommand.probe(this.settings.ffprobePath, input, { signal }));
+      }),
+    );
+    const { leadSeconds, lagSeconds } = this.settings;
+    return clips.map((clip) => {
+      const cut = ReelCommand.cutAround(sources.get(clip.matchId) as ReelSource, clip.second, leadSeconds, lagSeconds);
+      if (cut === null)
+        throw new Error(`event ${clip.eventId} lies beyond the end of the video of game ${clip.matchId}`);
+      return cut;
+    });
+  }
+}

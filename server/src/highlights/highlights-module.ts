@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerModule } from '../app.js';
+import { CloudServices } from '../functions/cloud-services-module.js';
+import type { HighlightPorts } from './highlight-ports.js';
+import { registerHighlightRoutes } from './highlight-routes.js';
+import { HighlightService } from './highlight-service.js';
+import type { HighlightSettings } from './highlight-settings.js';
+import { localHighlightPorts } from './local-highlight-ports.js';
+
+const VIDEO_PATH = /^users\/([^/]+)\/videos\/([^/]+)$/;
+
+const registered = new WeakMap<FastifyInstance, HighlightService>();
+
+export const Highlights = {
+  /** The highlight service registered on a server, or null when the module is not. */
+  find(app: FastifyInstance): HighlightService | null {
+    return registered.get(app) ?? null;
+  },
+};
+
+export interface HighlightsModuleOptions {
+  /** The clock of request dates (tests move it). */
+  now?: () => number;
+  /** Replaces some of the ports over the server's own services (tests). */
+  ports?: Partial<HighlightPorts>;
+}
+
+/**
+ * The highlight service as a module of the embedded server, after the cloud services module:
+ * the build request endpoint, removal of a reel with its entry (however the entry is deleted,
+ * an account deletion included), and at start-up the recovery of builds a stop left unfinished.
+ */
+export function highlightsModule(settings: HighlightSettings, options: HighlightsModuleOptions = {}): ServerModule {
+  return async (app, core) => {
+    const { log } = core.context;
+    const ports = { ...localHighlightPorts(core, CloudServices.of(app), { now: options.now }), ...options.ports };
+    const service = new HighlightService(ports, { settings, log, now: options.now });
+    await registerHighlightRoutes(app, service, log);
+    const stopWatching = core.documents.onCommit((commit) => {
+      for (const change of commit.changes) {
+        const match = VIDEO_PATH.exec(change.path);
+        if (!match || change.after !== null || change.before === null) continue;
+        service
+          .videoDeleted(match[1], match[2], change.before.data)
+          .catch((error) => log(`highlights: removing the reel of ${change.path} failed: ${error}`));
+      }
+    });
+    // After every module, so entries the demo academy has just written are seen as well.
+    app.addHook('onReady', async () => {
+      await service.recover().catch((error) => log(`highlights: recovery failed: ${error}`));
+    });
+    app.addHook('onClose', async () => {
+      stopWatching();
+      await service.close();
+    });
+    registered.set(app, service);
+  };
+}

@@ -1,0 +1,206 @@
+import { DocstoreError, Query, Timestamp, type WriteData } from '@tollgrove/docstore';
+import type Database from 'better-sqlite3';
+import type { CoreServices } from '../app.js';
+import type { StoreDocument } from '../documents/document-store.js';
+import type { CloudServices } from '../functions/cloud-services-module.js';
+import { deploymentSettings } from '../http/register-app-routes.js';
+import type {
+  Fields,
+  HighlightDocuments,
+  HighlightFiles,
+  HighlightJob,
+  HighlightJobStore,
+  HighlightPorts,
+  VideoEntry,
+} from './highlight-ports.js';
+
+/** Where the embedded server keeps a user's reels: highlights/<uid>/<file name>. */
+export const HIGHLIGHTS_FOLDER = 'highlights';
+/** Reel file names the service writes; anything else named by an entry is never touched. */
+const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
+
+function fieldsOf(doc: StoreDocument | null): Fields | null {
+  return doc ? (doc.data as Fields) : null;
+}
+
+function entryData(fields: Partial<VideoEntry>): WriteData {
+  const data: Record<string, unknown> = { ...fields };
+  if (fields.date) data.date = Timestamp.fromDate(fields.date);
+  return data as WriteData;
+}
+
+/** The video entries, games and events in the server's document store (no access rules: the service checks). */
+function localDocuments(core: CoreServices): HighlightDocuments {
+  const { documents } = core;
+  const get = (path: string) => {
+    try {
+      return documents.get(path);
+    } catch {
+      // An id the store cannot hold names nothing.
+      return null;
+    }
+  };
+  return {
+    newId: () => documents.newId(),
+    user: async (uid) => fieldsOf(get(`users/${uid}`)),
+    teamMembers: async (teamId) =>
+      documents
+        .query(
+          Query.normalize({ collection: 'users', where: [{ field: 'current_team.team_id', op: '==', value: teamId }] }),
+        )
+        .map((doc) => doc.data as Fields),
+    gameByMatchId: async (matchId) => {
+      const [game] = documents.query(
+        Query.normalize({ collection: 'games', where: [{ field: 'match_id', op: '==', value: matchId }], limit: 1 }),
+      );
+      return game ? { id: game.id, fields: game.data as Fields } : null;
+    },
+    gameEvents: async (gameId, eventIds) => {
+      const found = new Map<string, Fields>();
+      const collection = `games/${gameId}/events`;
+      for (const eventId of eventIds) {
+        const event = fieldsOf(get(`${collection}/${eventId}`));
+        if (event && (event.id === eventId || event.id === undefined || event.id === null)) found.set(eventId, event);
+      }
+      if (found.size < eventIds.length) {
+        // Events stored under other document ids than their "id": one pass over the game's events.
+        const wanted = new Set(eventIds.filter((eventId) => !found.has(eventId)));
+        for (const doc of documents.list(collection)) {
+          const eventId = doc.data.id;
+          if (typeof eventId === 'string' && wanted.has(eventId)) found.set(eventId, doc.data as Fields);
+        }
+      }
+      return found;
+    },
+    video: async (uid, videoId) => fieldsOf(get(`users/${uid}/videos/${videoId}`)),
+    createVideo: async (uid, entry) => {
+      documents.commit([{ kind: 'set', path: `users/${uid}/videos/${entry.id}`, data: entryData(entry) }]);
+    },
+    updateVideo: async (uid, videoId, fields) => {
+      try {
+        documents.commit([
+          {
+            kind: 'update',
+            path: `users/${uid}/videos/${videoId}`,
+            fields: entryData(fields) as Record<string, never>,
+          },
+        ]);
+        return true;
+      } catch (error) {
+        if (error instanceof DocstoreError && error.code === 'not-found') return false;
+        throw error;
+      }
+    },
+    processingVideos: async () =>
+      documents.list('users').flatMap((user) =>
+        documents
+          .list(`users/${user.id}/videos`)
+          .filter((video) => video.data.status === 'processing')
+          .map((video) => ({ uid: user.id, videoId: video.id })),
+      ),
+  };
+}
+
+/** The object paths of a reel an entry names: the service's own layout, or the flat one of demo data. */
+export function reelObjectPaths(uid: string, entry: Fields): string[][] {
+  const filename = entry.filename;
+  if (typeof filename !== 'string' || !REEL_NAME.test(filename)) return [];
+  const paths = [[HIGHLIGHTS_FOLDER, uid, filename]];
+  if (typeof entry.video_url === 'string') {
+    const path = new URL(entry.video_url, 'http://localhost').pathname;
+    if (path.endsWith(`/storage/${HIGHLIGHTS_FOLDER}/${filename}`)) paths.push([HIGHLIGHTS_FOLDER, filename]);
+  }
+  return paths;
+}
+
+function localFiles(core: CoreServices, services: CloudServices): HighlightFiles {
+  const { storage } = services.files;
+  const storageBaseUrl = deploymentSettings(core.context.settings).storageBaseUrl;
+  return {
+    gameVideo: async (matchId) => (await storage.stat(['videos', `${matchId}.mp4`]))?.file ?? null,
+    temporaryFile: () => storage.scratchFile('.mp4'),
+    storeReel: async (uid, filename, file) => {
+      const segments = [HIGHLIGHTS_FOLDER, uid, filename];
+      await storage.moveIn(segments, file);
+      return storageBaseUrl + segments.map(encodeURIComponent).join('/');
+    },
+    removeReel: async (uid, entry) => {
+      for (const segments of reelObjectPaths(uid, entry)) await storage.removeTree(segments);
+    },
+  };
+}
+
+interface JobRow {
+  uid: string;
+  video_id: string;
+  clips: string;
+  attempts: number;
+}
+
+/** Accepted builds in the server's SQLite file, so a restart finds the unfinished ones. */
+export class LocalJobStore implements HighlightJobStore {
+  private readonly statements;
+
+  constructor(db: Database.Database, now: () => number = Date.now) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS highlight_jobs (
+        uid TEXT NOT NULL,
+        video_id TEXT NOT NULL,
+        clips TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, video_id)
+      ) WITHOUT ROWID;
+    `);
+    const insert = db.prepare<[string, string, string, number]>(
+      'INSERT OR REPLACE INTO highlight_jobs (uid, video_id, clips, attempts, created_at) VALUES (?, ?, ?, 0, ?)',
+    );
+    this.statements = {
+      add: (job: Omit<HighlightJob, 'attempts'>) => insert.run(job.uid, job.videoId, JSON.stringify(job.clips), now()),
+      started: db
+        .prepare<[string, string], number>(
+          'UPDATE highlight_jobs SET attempts = attempts + 1 WHERE uid = ? AND video_id = ? RETURNING attempts',
+        )
+        .pluck(),
+      remove: db.prepare<[string, string]>('DELETE FROM highlight_jobs WHERE uid = ? AND video_id = ?'),
+      all: db.prepare<[], JobRow>('SELECT uid, video_id, clips, attempts FROM highlight_jobs ORDER BY created_at'),
+    };
+  }
+
+  async add(job: Omit<HighlightJob, 'attempts'>): Promise<void> {
+    this.statements.add(job);
+  }
+
+  async started(uid: string, videoId: string): Promise<number> {
+    return (this.statements.started.get(uid, videoId) as number | undefined) ?? 0;
+  }
+
+  async remove(uid: string, videoId: string): Promise<void> {
+    this.statements.remove.run(uid, videoId);
+  }
+
+  async all(): Promise<HighlightJob[]> {
+    return this.statements.all.all().map((row) => ({
+      uid: row.uid,
+      videoId: row.video_id,
+      clips: JSON.parse(row.clips) as HighlightJob['clips'],
+      attempts: row.attempts,
+    }));
+  }
+}
+
+/** The highlight service's ports over the embedded server's own services. */
+export function localHighlightPorts(
+  core: CoreServices,
+  services: CloudServices,
+  options: { now?: () => number } = {},
+): HighlightPorts {
+  return {
+    tokens: core.auth,
+    keys: { apiKey: async () => services.keyValue.apiKey() },
+    documents: localDocuments(core),
+    files: localFiles(core, services),
+    push: { send: (uid, message) => void services.push.service.sendPush(uid, message) },
+    jobs: new LocalJobStore(core.context.db, options.now),
+  };
+}
