@@ -1,6 +1,6 @@
 export * from './auth-protocol.js';
 export { DOCSTORE_ERROR_CODES, DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
-export { newDocumentId } from './document-id.js';
+export { idFrom, newDocumentId, newDocumentIdIn, randomId } from './document-id.js';
 export { DocumentPath } from './document-path.js';
 export {
   type DocumentData,

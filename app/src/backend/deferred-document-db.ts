@@ -1,8 +1,7 @@
-import { invalidArgument, type QueryInput, type WriteData, type WriteValue } from '@tollgrove/docstore';
+import type { QueryInput, WriteData, WriteValue } from '@tollgrove/docstore';
 import type { DocumentDb, DocumentSnapshot, QuerySnapshot, SetOptions, WriteBatch } from './document-db';
 import { LiveStream, type Unsubscribe } from './live-stream';
-
-type BatchStep = (batch: WriteBatch) => void;
+import { WriteBatches } from './write-batches';
 
 /**
  * A document store whose code, and whatever it opens (a connection), is fetched on first use,
@@ -124,31 +123,12 @@ export class DeferredDocumentDb<D extends DocumentDb = DocumentDb> implements Do
   /** A batch made before the store is in records its writes and hands them on at commit. */
   batch(): WriteBatch {
     if (this.store && this.waiting === 0) return this.store.batch();
-    const steps: BatchStep[] = [];
-    let committed = false;
-    const batch: WriteBatch = {
-      set: (path, data, options) => {
-        steps.push((real) => real.set(path, data, options));
-        return batch;
-      },
-      update: (path, fields) => {
-        steps.push((real) => real.update(path, fields));
-        return batch;
-      },
-      delete: (path) => {
-        steps.push((real) => real.delete(path));
-        return batch;
-      },
-      commit: () => {
-        if (committed) return Promise.reject(invalidArgument('A batch can be committed only once.'));
-        committed = true;
-        return this.call((store) => {
-          const real = store.batch();
-          for (const step of steps) step(real);
-          return real.commit();
-        });
-      },
-    };
-    return batch;
+    return WriteBatches.recording((writes) =>
+      this.call((store) => {
+        const real = store.batch();
+        WriteBatches.replay(writes, real);
+        return real.commit();
+      }),
+    );
   }
 }

@@ -1,6 +1,5 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { createHash, randomBytes } from 'node:crypto';
+import { randomId } from '@tollgrove/docstore';
 
 /** Random secrets handed to clients and the digests that are stored in their place. */
 export const RandomToken = {
@@ -16,8 +15,6 @@ export const RandomToken = {
 
   /** A 28-character letters-and-digits account id, safe in document and storage paths. */
   uid(): string {
-    let uid = '';
-    for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
-    return uid;
+    return randomId(28);
   },
 };

@@ -1,4 +1,4 @@
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { idFrom } from '@tollgrove/docstore';
 
 /**
  * The one source of chance in the demo data: mulberry32, seeded, so that every run of the
@@ -67,8 +67,6 @@ export class DemoRandom {
 
   /** A document id of the kind the database generates: 20 letters and digits. */
   id(length = 20): string {
-    let text = '';
-    for (let i = 0; i < length; i++) text += ID_ALPHABET[Math.floor(this.next() * ID_ALPHABET.length)];
-    return text;
+    return idFrom(length, (size) => Math.floor(this.next() * size));
   }
 }

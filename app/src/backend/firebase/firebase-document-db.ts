@@ -43,6 +43,7 @@ import type {
   WriteBatch,
 } from '../document-db';
 import { LiveStream } from '../live-stream';
+import { WriteBatches } from '../write-batches';
 import { FirestoreValues } from './firestore-values';
 
 /** The named database all shared data lives in. */
@@ -171,23 +172,18 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   batch(): WriteBatch {
-    const batch = writeBatch(this.db);
-    const wrapper: WriteBatch = {
-      set: (path, data, options = {}) => {
-        batch.set(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false });
-        return wrapper;
-      },
-      update: (path, fields) => {
-        batch.update(doc(this.db, path), FirestoreValues.toFirestoreData(fields));
-        return wrapper;
-      },
-      delete: (path) => {
-        batch.delete(doc(this.db, path));
-        return wrapper;
-      },
-      commit: () => mapped(() => batch.commit()),
-    };
-    return wrapper;
+    return WriteBatches.recording((writes) =>
+      mapped(() => {
+        const batch = writeBatch(this.db);
+        WriteBatches.replay(writes, {
+          set: (path, data, options) =>
+            batch.set(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
+          update: (path, fields) => batch.update(doc(this.db, path), FirestoreValues.toFirestoreData(fields)),
+          delete: (path) => batch.delete(doc(this.db, path)),
+        });
+        return batch.commit();
+      }),
+    );
   }
 
   /** Checked by the same rules as on the embedded server, so both backends refuse the same queries. */

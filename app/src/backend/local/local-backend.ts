@@ -1,4 +1,4 @@
-import { DocumentPath, newDocumentId } from '@tollgrove/docstore';
+import { newDocumentIdIn } from '@tollgrove/docstore';
 import type { CloudBackend } from '../cloud-backend';
 import { DeferredDocumentDb } from '../deferred-document-db';
 import { AnalyticsClient } from './analytics-client';
@@ -53,24 +53,18 @@ export class LocalBackend implements CloudBackend {
     this.auth = new LocalAuthBackend({ serverUrl: options.serverUrl, storage: options.storage, fetch: options.fetch });
     // A socket opened later signs in with the token current then.
     this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.opened?.connection.reauthenticate(token));
-    this.documents = new DeferredDocumentDb(
-      async () => {
-        const { openLocalDocuments } = await import('./local-documents');
-        const opened = openLocalDocuments({
-          url: socketUrl(options.serverUrl),
-          socketFactory: options.socketFactory,
-          getIdToken: (force) => this.auth.getIdToken(force),
-          offlineReadTimeoutMs: options.offlineReadTimeoutMs,
-        });
-        this.opened = opened;
-        if (this.disposed) opened.connection.close();
-        return opened.db;
-      },
-      (collectionPath) => {
-        DocumentPath.collection(collectionPath);
-        return newDocumentId();
-      },
-    );
+    this.documents = new DeferredDocumentDb(async () => {
+      const { openLocalDocuments } = await import('./local-documents');
+      const opened = openLocalDocuments({
+        url: socketUrl(options.serverUrl),
+        socketFactory: options.socketFactory,
+        getIdToken: (force) => this.auth.getIdToken(force),
+        offlineReadTimeoutMs: options.offlineReadTimeoutMs,
+      });
+      this.opened = opened;
+      if (this.disposed) opened.connection.close();
+      return opened.db;
+    }, newDocumentIdIn);
     const caller = {
       serverUrl: options.serverUrl,
       getIdToken: (force?: boolean) => this.auth.getIdToken(force),

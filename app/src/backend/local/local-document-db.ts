@@ -1,9 +1,7 @@
 import {
   DocstoreError,
   DocumentPath,
-  type DocumentWrite,
-  invalidArgument,
-  newDocumentId,
+  newDocumentIdIn,
   type OutgoingMessage,
   Protocol,
   Query,
@@ -15,6 +13,7 @@ import {
 } from '@tollgrove/docstore';
 import type { DocumentDb, DocumentSnapshot, QuerySnapshot, SetOptions, WriteBatch } from '../document-db';
 import type { LiveStream } from '../live-stream';
+import { WriteBatches } from '../write-batches';
 import { KnownDocuments } from './known-documents';
 import { LiveListeners } from './live-listeners';
 import { LocalView } from './local-view';
@@ -57,8 +56,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   newId(collectionPath: string): string {
-    DocumentPath.collection(collectionPath);
-    return newDocumentId();
+    return newDocumentIdIn(collectionPath);
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -112,28 +110,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   batch(): WriteBatch {
-    const writes: DocumentWrite[] = [];
-    let committed = false;
-    const batch: WriteBatch = {
-      set: (path, data, options = {}) => {
-        writes.push({ kind: 'set', path, data, merge: options.merge ?? false });
-        return batch;
-      },
-      update: (path, fields) => {
-        writes.push({ kind: 'update', path, fields });
-        return batch;
-      },
-      delete: (path) => {
-        writes.push({ kind: 'delete', path });
-        return batch;
-      },
-      commit: () => {
-        if (committed) return Promise.reject(invalidArgument('A batch can be committed only once.'));
-        committed = true;
-        return this.pending.add(writes);
-      },
-    };
-    return batch;
+    return WriteBatches.recording((writes) => this.pending.add(writes));
   }
 
   /** Number of writes not yet confirmed by the server. */
