@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerModule } from './app.js';
+import { Highlights } from './highlights/index.js';
 import { describeDemoSummary } from './seed/describe-demo-summary.js';
 import { type DemoSummary, seedDemoAcademy } from './seed/seed-demo-academy.js';
 
@@ -21,7 +22,7 @@ export function demoAcademyModule(
   options: { videoCacheDir?: string | null; videoSeconds?: number } = {},
 ): DemoAcademyModule {
   const lines: string[] = [];
-  const module: ServerModule = async (_app, core) => {
+  const module: ServerModule = async (app, core) => {
     const { settings, log } = core.context;
     if (!settings.seedDemo) return;
     const summaryFile = join(settings.dataDir, DEMO_SUMMARY_FILE);
@@ -39,6 +40,10 @@ export function demoAcademyModule(
           return uid;
         },
         findAccount: (email) => core.auth.getUidByEmail(email),
+        requestHighlights: async (requests) => {
+          const highlights = Highlights.find(app);
+          for (const { uid, videoId, body } of requests) await highlights?.adopt(uid, videoId, body);
+        },
         writeDocuments: async (docs) => {
           core.documents.setMany(docs as Parameters<typeof core.documents.setMany>[0]);
         },

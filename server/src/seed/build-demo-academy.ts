@@ -1,6 +1,6 @@
 import { buildDemoChats } from './build-demo-chats.js';
 import { buildDemoGames, type DemoGame } from './build-demo-games.js';
-import { buildDemoHighlights, type DemoHighlightVideo } from './build-demo-highlights.js';
+import { buildDemoHighlights, type DemoHighlightRequest, type DemoHighlightVideo } from './build-demo-highlights.js';
 import type { DemoRoster } from './build-demo-roster.js';
 import { buildPlayerPerformance } from './build-player-performance.js';
 import { buildUserDocument } from './build-user-document.js';
@@ -25,6 +25,8 @@ export interface DemoAcademy {
   documents: SeedDocument[];
   games: DemoGame[];
   highlights: DemoHighlightVideo[];
+  /** The videos still being built, as requests to the highlight service. */
+  highlightRequests: DemoHighlightRequest[];
 }
 
 /** Every document of the demo academy for people whose accounts have the given ids; no I/O. */
@@ -78,5 +80,5 @@ export function buildDemoAcademy(
   documents.push(...buildDemoChats(chatsRandom, roster, uids, DEMO_LAST_MATCH_DAY));
   const highlights = buildDemoHighlights(highlightsRandom, roster, uids, games, options.storageBaseUrl, options.now);
   documents.push(...highlights.documents);
-  return { documents, games, highlights: highlights.videos };
+  return { documents, games, highlights: highlights.videos, highlightRequests: highlights.requests };
 }

@@ -23,6 +23,20 @@ export interface DemoHighlightVideo {
   clips: DemoHighlightClip[];
 }
 
+/** A video still being built: the request the highlight service builds it from, in the app's form. */
+export interface DemoHighlightRequest {
+  uid: string;
+  videoId: string;
+  body: {
+    docId: string;
+    team_id: string;
+    game_events: { match_id: number; events: string[] }[];
+    title: string;
+    description: string;
+    private: boolean;
+  };
+}
+
 type Status = 'ready' | 'processing' | 'failed';
 
 interface Plan {
@@ -41,8 +55,8 @@ function versus(game: DemoGame): string {
 
 /**
  * Highlight videos in users' libraries: ready ones (with a real file cut from the game video),
- * one still being built and one that has been building for over two hours, which the library
- * reports as failed.
+ * ones still being built (with the request the highlight service builds them from) and one left
+ * building for hours with no request behind it, which counts as failed.
  */
 export function buildDemoHighlights(
   rng: DemoRandom,
@@ -51,7 +65,7 @@ export function buildDemoHighlights(
   games: DemoGame[],
   storageBaseUrl: string,
   now: number,
-): { documents: SeedDocument[]; videos: DemoHighlightVideo[] } {
+): { documents: SeedDocument[]; videos: DemoHighlightVideo[]; requests: DemoHighlightRequest[] } {
   const featured = roster.players.find((p) => p.kind === 'featured')!;
   const guest = roster.players.find((p) => p.kind === 'guest')!;
   const plans: Plan[] = [
@@ -120,6 +134,7 @@ export function buildDemoHighlights(
 
   const documents: SeedDocument[] = [];
   const videos: DemoHighlightVideo[] = [];
+  const requests: DemoHighlightRequest[] = [];
   for (const plan of plans) {
     const uid = uids.get(plan.owner.key)!;
     const ownGames = games.filter((g) => g.participants.includes(plan.owner)).sort((a, b) => b.date - a.date);
@@ -147,6 +162,22 @@ export function buildDemoHighlights(
         })),
       });
     }
+    if (plan.status === 'processing') {
+      // The owner's first three actions of the game, so no random draw shifts the other videos.
+      const events = game.events.filter((e) => e.person === plan.owner).slice(0, 3);
+      requests.push({
+        uid,
+        videoId,
+        body: {
+          docId: uid,
+          team_id: '',
+          game_events: [{ match_id: game.matchId, events: events.map((e) => e.id) }],
+          title: plan.title(game),
+          description: plan.description,
+          private: plan.isPrivate,
+        },
+      });
+    }
     documents.push({
       path: `users/${uid}/videos/${videoId}`,
       data: {
@@ -156,11 +187,12 @@ export function buildDemoHighlights(
         title: plan.title(game),
         description: plan.description,
         private: plan.isPrivate,
-        // A failed build is one left in processing: the library reports it after two hours.
+        // The failed one is left in processing with no request: the highlight service marks it
+        // "error" at start, and the library reports it after two hours in any case.
         status: plan.status === 'ready' ? 'ready' : 'processing',
         filename: plan.status === 'ready' ? filename : null,
       },
     });
   }
-  return { documents, videos };
+  return { documents, videos, requests };
 }

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { buildDemoAcademy } from './build-demo-academy.js';
+import type { DemoHighlightRequest } from './build-demo-highlights.js';
 import { buildDemoRoster, type DemoPerson } from './build-demo-roster.js';
 import { DEMO_CREDENTIALS } from './demo-credentials.js';
 import { DemoRandom } from './demo-random.js';
@@ -19,6 +20,8 @@ export interface SeedDeps {
    * module before the seed runs: when this finds it, the seed uses it instead of creating it.
    */
   findAccount?(email: string): Promise<string | null> | string | null;
+  /** Hands the videos still being built to the highlight service, when there is one. */
+  requestHighlights?(requests: DemoHighlightRequest[]): Promise<void>;
   /** Values: text, numbers, booleans, null, lists, plain maps and `Timestamp`. */
   writeDocuments(docs: { path: string; data: Record<string, unknown> }[]): Promise<void>;
   /** Videos go to <dataDir>/storage/videos/<match id>.mp4, highlight videos to <dataDir>/storage/highlights/. */
@@ -136,6 +139,7 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
     await deps.writeDocuments(academy.documents.slice(i, i + WRITE_BATCH));
   }
   deps.log(`Demo academy: ${uids.size} people and ${academy.documents.length} documents written`);
+  await deps.requestHighlights?.(academy.highlightRequests);
 
   const featured = roster.players.find((p) => p.kind === 'featured')!;
   const guest = roster.players.find((p) => p.kind === 'guest')!;

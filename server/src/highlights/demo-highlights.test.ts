@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoAcademyModule } from '../demo-academy-module.js';
+import type { Fields } from './highlight-ports.js';
+import { type HighlightsTestServer, startHighlightsTestServer } from './highlights-test-fixtures.js';
+
+const videoCacheDir = join(tmpdir(), 'tollgrove-demo-video-cache-24s');
+const dataDir = mkdtempSync(join(tmpdir(), 'tollgrove-demo-highlights-'));
+let server: HighlightsTestServer | undefined;
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the demo academy with the highlight service', () => {
+  it('builds the videos it leaves "processing" and marks the one left for hours "error"', async () => {
+    const demo = demoAcademyModule({ videoCacheDir, videoSeconds: 24 });
+    server = await startHighlightsTestServer({
+      settings: { dataDir, seedDemo: true },
+      server: { modules: [demo.module] },
+    });
+    const running = server;
+    const entries = () =>
+      running.documents
+        .list('users')
+        .flatMap((user) => running.videosOf(user.id).map((entry) => ({ uid: user.id, entry })));
+    await running.highlights.idle();
+    const statuses = entries().map(({ entry }) => entry.status);
+    expect(statuses).not.toContain('processing');
+    expect(statuses.filter((status) => status === 'error')).toHaveLength(1);
+    const built = entries().filter(({ uid, entry }) =>
+      running.logs.some((line) => line.includes(`${uid}/${entry.id} ready`)),
+    );
+    expect(built).toHaveLength(2);
+    for (const { uid, entry } of built) {
+      expect(entry).toMatchObject({
+        status: 'ready',
+        video_url: expect.stringContaining(`/storage/highlights/${uid}/`),
+      });
+      const served = await fetch(entry.video_url as string, { method: 'HEAD' });
+      expect(served.status).toBe(200);
+    }
+    const failed = entries().find(({ entry }) => entry.status === 'error')?.entry as Fields;
+    expect(failed.video_url).toBeNull();
+  }, 120_000);
+});
