@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthBackend } from '../../backend/auth-backend';
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { AppLogger } from '../../utils/app-logger';
+import { Auth } from '../firebase/auth';
 import { RealtimeDatabase } from '../firebase/realtime-database';
 import { RequestApis } from './request-apis';
 
 const KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00';
+const ID_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhbmEifQ.signature';
 const BODY = { title: 'Goals', games: [{ match_id: 'm1', events: ['e1', 'e2'] }] };
 
 let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
@@ -12,6 +15,11 @@ let lines: string[];
 
 function withKey(read: () => Promise<unknown>) {
   RealtimeDatabase.setInstanceForTesting(new RealtimeDatabase(() => ({ get: read })));
+}
+
+function signedIn(idToken: string | null) {
+  const backend = { currentUser: null, getIdToken: async () => idToken } as unknown as AuthBackend;
+  Auth.setInstanceForTesting(new Auth(backend, () => ({ email: '', password: '' })));
 }
 
 beforeEach(() => {
@@ -23,28 +31,41 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
   DeploymentSettings.set({ highlightServiceUrl: 'https://highlights.tollgrove.test' });
   withKey(async () => KEY);
+  signedIn(ID_TOKEN);
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   RealtimeDatabase.setInstanceForTesting(null);
+  Auth.setInstanceForTesting(null);
 });
 
 describe('RequestApis.createVideoHighlights', () => {
-  it('posts the body as JSON with the access key to the build address; 200 is success', async () => {
+  it('posts the body as JSON with the access key and the ID token to the build address; 200 is success', async () => {
     fetchMock.mockResolvedValue(new Response('{"task":"t1"}', { status: 200 }));
     expect(await RequestApis.createVideoHighlights(BODY)).toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://highlights.tollgrove.test/process-data/create-video-highlights-task');
     expect(init?.method).toBe('POST');
-    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', 'API-KEY': KEY });
+    expect(init?.headers).toEqual({
+      'Content-Type': 'application/json',
+      'API-KEY': KEY,
+      Authorization: `Bearer ${ID_TOKEN}`,
+    });
     expect(JSON.parse(init?.body as string)).toEqual(BODY);
     expect(lines).toEqual([
       `Request body: ${JSON.stringify(BODY)}`,
       'RequestApis createVideoHighlights Success: {"task":"t1"}',
     ]);
+  });
+
+  it('sends no Authorization header without a signed-in user, for the service to refuse', async () => {
+    signedIn(null);
+    fetchMock.mockResolvedValue(new Response('{"error":{"code":"unauthenticated"}}', { status: 401 }));
+    expect(await RequestApis.createVideoHighlights(BODY)).toBe(false);
+    expect(fetchMock.mock.calls[0][1]?.headers).toEqual({ 'Content-Type': 'application/json', 'API-KEY': KEY });
   });
 
   it.each([201, 400, 401, 500])('is a failure for status %i, logged with the answer', async (status) => {
@@ -93,12 +114,19 @@ describe('RequestApis.createVideoHighlights', () => {
   it.each([
     ['an answer echoing it', () => fetchMock.mockResolvedValue(new Response(`bad key ${KEY}`, { status: 403 }))],
     ['an error naming it', () => fetchMock.mockRejectedValue(new Error(`refused API-KEY ${KEY}`))],
-    ['a body holding it', () => fetchMock.mockResolvedValue(new Response(`ok ${KEY}`, { status: 200 }))],
-  ])('never writes the key to the log, even with %s', async (_, arrange) => {
+    ['a body holding it', () => fetchMock.mockResolvedValue(new Response(`ok ${KEY} ${ID_TOKEN}`, { status: 200 }))],
+    [
+      'an answer echoing the token',
+      () => fetchMock.mockResolvedValue(new Response(`bad ${ID_TOKEN}`, { status: 401 })),
+    ],
+  ])('never writes the key or the ID token to the log, even with %s', async (_, arrange) => {
     arrange();
     await RequestApis.createVideoHighlights({ ...BODY, note: KEY });
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(line).not.toContain(KEY);
+    for (const line of lines) {
+      expect(line).not.toContain(KEY);
+      expect(line).not.toContain(ID_TOKEN);
+    }
   });
 });
 

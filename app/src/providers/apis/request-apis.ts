@@ -1,5 +1,6 @@
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { AppLogger } from '../../utils/app-logger';
+import { Auth } from '../firebase/auth';
 import { RealtimeDatabase } from '../firebase/realtime-database';
 
 export const CREATE_VIDEO_HIGHLIGHTS_PATH = '/process-data/create-video-highlights-task';
@@ -18,23 +19,30 @@ async function bodyText(response: Response): Promise<string> {
 /** The highlight service and remote file sizes. */
 export class RequestApis {
   /**
-   * Sends a highlight video build request with the access key read from the realtime database.
-   * True only for a 200 answer. No log line ever holds the key, even when the service echoes it.
+   * Sends a highlight video build request with the access key read from the realtime database and
+   * the signed-in user's ID token, by which the service knows who asks. True only for a 200 answer.
+   * No log line ever holds the key or the token, even when the service echoes them.
    */
   static async createVideoHighlights(body: Record<string, unknown>): Promise<boolean> {
-    let apiKey: string | null = null;
-    const log = (line: string) => AppLogger.log(apiKey ? line.split(apiKey).join('[redacted]') : line);
+    const secrets: string[] = [];
+    const log = (line: string) =>
+      AppLogger.log(secrets.reduce((text, secret) => text.split(secret).join('[redacted]'), line));
     try {
-      apiKey = await RealtimeDatabase.instance.getApiKey();
+      const apiKey = await RealtimeDatabase.instance.getApiKey();
       if (apiKey === null || apiKey === '') {
         log('RequestApis createVideoHighlights Failed: apiKey is null');
         return false;
       }
+      secrets.push(apiKey);
+      const idToken = await Auth.instance.getIdToken();
+      if (idToken) secrets.push(idToken);
       const json = JSON.stringify(body);
       log('Request body: ' + json);
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'API-KEY': apiKey };
+      if (idToken) headers.Authorization = `Bearer ${idToken}`;
       const response = await fetch(DeploymentSettings.values.highlightServiceUrl + CREATE_VIDEO_HIGHLIGHTS_PATH, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'API-KEY': apiKey },
+        headers,
         body: json,
       });
       const text = await bodyText(response);

@@ -107,6 +107,11 @@ export class Auth {
     return this.rememberedUser().email;
   }
 
+  /** The signed-in user's ID token (renewed when it is about to expire), or null when signed out. */
+  getIdToken(): Promise<string | null> {
+    return this.backend.getIdToken();
+  }
+
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthLoginResult> {
     let user: AuthUser | null;
     try {
