@@ -5,6 +5,7 @@ import { AppScrollBehavior } from './config/app-scroll-behavior';
 import { DeploymentSettings } from './config/deployment-settings';
 import { AppEnvironment } from './config/environment';
 import { installRouteTable } from './config/route-table';
+import { installUtilsViews } from './config/utils-views';
 import { FirebaseProvider } from './providers/firebase/firebase-provider';
 import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
@@ -85,6 +86,7 @@ export async function main(): Promise<void> {
   await prepareTexts();
   // The routes exist before the frame first reads the router.
   installRouteTable();
+  installUtilsViews();
 
   AppScrollBehavior.install(document);
   createRoot(container).render(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/intl/s';
-import { Name } from '../../model/name';
-import { Utils } from '../../utils/utils';
+import { S } from '../generated/intl/s';
+import { Name } from '../model/name';
+import { Utils } from './utils';
 
 const full = new Name({ spanish: 'Pases', portuguese: 'Passes', english: 'Passing' });
 

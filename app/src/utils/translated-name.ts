@@ -1,5 +1,5 @@
-import { S } from '../../generated/intl/s';
-import type { Name } from '../../model/name';
+import { S } from '../generated/intl/s';
+import type { Name } from '../model/name';
 
 /**
  * The text of a name in the interface language: Spanish for "es", Portuguese for "pt", English

@@ -2,11 +2,11 @@ import type { Theme } from '@mui/material/styles';
 import type { RootNavigator } from '../config/navigator/root-navigator';
 import { S } from '../generated/intl/s';
 import type { Name } from '../model/name';
-import { LegalPages } from '../pages/web-view/legal-pages';
-import { translatedName } from '../widgets/cards/translated-name';
-import { HtmlTags, type TagTable } from '../widgets/dialogs/html-tags';
+import type { LanguageProvider } from '../state-providers/language-provider';
+import { HtmlTags, type TagTable } from './html-tags';
 import { type InputFilter, InputFilters } from './input-filters';
 import { ScoreBand } from './score-band';
+import { translatedName } from './translated-name';
 import { Validators } from './validators';
 
 // Material palette, shade 500: blue, green, orange, purple, teal, brown, indigo, cyan, lime,
@@ -25,6 +25,24 @@ const seriesColors = [
   '#FF5722',
   '#673AB7',
 ] as const;
+
+/**
+ * The screens behind `Utils.showPrivacyPolicy`, `showTermsAndConditions` and `changeLanguage`. They
+ * belong to the pages, which sit above this folder, so the application hands them over at start
+ * (`installUtilsViews`) instead of this file importing them.
+ */
+export interface UtilsViews {
+  showPrivacyPolicy(screen: RootNavigator): Promise<boolean | undefined>;
+  showTermsAndConditions(screen: RootNavigator): Promise<boolean | undefined>;
+  changeLanguage(screen: RootNavigator, languageProvider?: LanguageProvider): Promise<void>;
+}
+
+let _views: UtilsViews | undefined;
+
+function installedViews(): UtilsViews {
+  if (!_views) throw new Error('Utils: the views it opens were not installed (installUtilsViews)');
+  return _views;
+}
 
 /** Shared helpers without state. */
 export class Utils {
@@ -91,21 +109,22 @@ export class Utils {
   }
 
   /** Opens the privacy policy; yields the web page view's result. */
-  static showPrivacyPolicy(screen: RootNavigator): Promise<boolean | undefined> {
-    return LegalPages.showPrivacyPolicy(screen);
+  static async showPrivacyPolicy(screen: RootNavigator): Promise<boolean | undefined> {
+    return installedViews().showPrivacyPolicy(screen);
   }
 
   /** Opens the terms and conditions; yields the web page view's result. */
-  static showTermsAndConditions(screen: RootNavigator): Promise<boolean | undefined> {
-    return LegalPages.showTermsAndConditions(screen);
+  static async showTermsAndConditions(screen: RootNavigator): Promise<boolean | undefined> {
+    return installedViews().showTermsAndConditions(screen);
   }
 
   /** Asks for the interface language and applies the choice (the settings panel and the login page offer it). */
-  static async changeLanguage(
-    screen: RootNavigator,
-    languageProvider?: import('../state-providers/language-provider').LanguageProvider,
-  ): Promise<void> {
-    const { changeLanguage } = await import('../pages/home/change-language');
-    return changeLanguage(screen, languageProvider);
+  static async changeLanguage(screen: RootNavigator, languageProvider?: LanguageProvider): Promise<void> {
+    return installedViews().changeLanguage(screen, languageProvider);
+  }
+
+  /** Hands over the screens the operations above open; the application does it once at start. */
+  static installViews(views: UtilsViews): void {
+    _views = views;
   }
 }

@@ -10,10 +10,10 @@ import { S } from '../../generated/intl/s';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
-import { DrawerMenuButton } from '../home/drawer-menu-button';
+import { DrawerMenuButton } from '../../widgets/page-frame/drawer-menu-button';
+import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
+import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { RightDrawer } from '../home/right-drawer';
-import { useOnFirstShow } from '../home/use-on-first-show';
-import { useRefuseBack } from '../home/use-refuse-back';
 import { CoachProfile } from './coach-profile';
 
 /**

@@ -13,13 +13,13 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { DrawerMenuButton } from './drawer-menu-button';
+import { DrawerMenuButton } from '../../widgets/page-frame/drawer-menu-button';
+import { type GoTo, useGoTo } from '../../widgets/page-frame/use-go-to';
+import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
+import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { PlayerProfileSlot } from './player-profile-slot';
 import { RightDrawer } from './right-drawer';
 import { signOut } from './sign-out';
-import { type GoTo, useGoTo } from './use-go-to';
-import { useOnFirstShow } from './use-on-first-show';
-import { useRefuseBack } from './use-refuse-back';
 
 // Fixed texts of this alert, shown untranslated.
 const NO_USER_TITLE = 'No user found';

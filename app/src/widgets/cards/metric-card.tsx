@@ -8,10 +8,10 @@ import type { Metric } from '../../model/metric';
 import { MetricInfoPage } from '../../pages/metric/metric-info-page';
 import { GradientTween } from '../../utils/gradient-tween';
 import { ScoreBand } from '../../utils/score-band';
+import { translatedName } from '../../utils/translated-name';
 import { easeOut } from './ease-out';
 import { MetricValueText } from './metric-value-text';
 import { ShrinkText } from './shrink-text';
-import { translatedName } from './translated-name';
 import { useAnimationProgress } from './use-animation-progress';
 import { useIsDark } from './use-is-dark';
 

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { AppImages } from '../../config/images';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
+import { translatedName } from '../../utils/translated-name';
 import { NO_VALUE } from './score-row';
 import { TintedIcon } from './tinted-icon';
-import { translatedName } from './translated-name';
 
 /** The age text, or a dash for a record without a birthday (it would otherwise count from 1970). */
 export function ageText(user: UserData): string {

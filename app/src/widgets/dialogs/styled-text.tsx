@@ -1,4 +1,4 @@
-import { HtmlTags, parseStyledText, type TagTable } from './html-tags';
+import { HtmlTags, parseStyledText, type TagTable } from '../../utils/html-tags';
 
 export interface StyledTextProps {
   text: string;

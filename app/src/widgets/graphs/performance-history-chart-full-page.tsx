@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
-import { translatedName } from '../cards/translated-name';
+import { translatedName } from '../../utils/translated-name';
 import { HistoryChartBody } from './history-chart-body';
 import { OrientationControl } from './orientation-control';
 import { useIsUpright } from './use-is-upright';
