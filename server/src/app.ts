@@ -8,6 +8,7 @@ import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
+import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
 import { loadSecret } from './secret.js';
 import { registerWs } from './ws/register-ws.js';
@@ -73,6 +74,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       get: (path) => documents.get(path)?.data ?? null,
     });
     hub = new LiveHub(documents, rules);
+    deleteMessagesWithTheirRoom(documents);
     const service = new DocumentService(documents, rules);
     // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
     app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });

@@ -3,6 +3,7 @@ import { type Analytics, createAnalytics } from '../analytics/create-analytics.j
 import type { CoreServices, ServerModule } from '../app.js';
 import { createFiles, type Files, type FilesOptions } from '../files/create-files.js';
 import { createKeyValue, type KeyValue } from '../keyvalue/create-key-value.js';
+import { pushNewChatMessages } from '../push/chat-push.js';
 import { createPush, type Push } from '../push/create-push.js';
 import { CallableRegistry } from './callable-registry.js';
 import { deleteUserAccount } from './delete-user-account.js';
@@ -65,6 +66,7 @@ export function cloudServicesModule(options: CloudServicesOptions = {}): ServerM
     await services.keyValue.register(app);
     await services.functions.register(app, { auth: core.auth, log: core.context.log });
     await services.push.register(app);
+    pushNewChatMessages(core.documents, services.push.service, core.context.log);
     await services.analytics.register(app);
     registered.set(app, services);
   };

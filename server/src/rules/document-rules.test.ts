@@ -373,7 +373,7 @@ const chatWrites: Cell[] = [
   ],
   ['bob', 'delete its own message', del(fixed('chats/room1/messages/mB')), 'allow'],
   ['bob', "delete another member's message", del(fixed('chats/room1/messages/mA')), 'deny'],
-  ['alice', 'delete a message in the room it owns', del(fixed('chats/room1/messages/mB')), 'allow'],
+  ['alice', 'delete a member’s message in the room it owns', del(fixed('chats/room1/messages/mB')), 'deny'],
   ['bob', 'edit its own message', update(fixed('chats/room1/messages/mB'), () => ({ isReply: true })), 'deny'],
 ];
 

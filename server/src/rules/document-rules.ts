@@ -171,21 +171,22 @@ export class DocumentRules {
     if (top === 'chats' && s.length === 2) {
       if (kind === 'update') throw denied('chat rooms cannot be changed');
       if (kind === 'create') {
-        if (after?.owner === caller.uid && listHas(after.members, caller.uid)) return;
-        throw denied('a new chat room needs you as "owner" and among "members"');
+        this.checkNewRoom(caller, after ?? {});
+        return;
       }
       if (before?.owner === caller.uid) return;
       throw denied('only its owner deletes a chat room');
     }
     if (top === 'chats' && s.length === 4 && sub === 'messages') {
       const room = this.lookup.get(`chats/${id}`);
+      const inRoom = room !== null && listHas(room.members, caller.uid);
       if (kind === 'update') throw denied('chat messages cannot be changed');
       if (kind === 'create') {
-        if (room !== null && listHas(room.members, caller.uid) && after?.owner === caller.uid) return;
+        if (inRoom && after?.owner === caller.uid) return;
         throw denied('a new message needs you as its "owner" and as a member of the room');
       }
-      if (before?.owner === caller.uid || (room !== null && room.owner === caller.uid)) return;
-      throw denied("only the message's owner or the room's owner deletes a message");
+      if (inRoom && before?.owner === caller.uid) return;
+      throw denied('only its author deletes a message');
     }
     if (top === 'reports' && s.length === 2) {
       if (kind === 'create' && after?.user_id === caller.uid) return;
@@ -213,6 +214,24 @@ export class DocumentRules {
       const other = changed.filter((field) => !GUEST_FIELDS.has(field));
       if (other.length > 0) throw denied('the guest account may only change "fcm_token" and "favorite_team_players"');
     }
+  }
+
+  /**
+   * A new room: opened by an academy member as its "owner" and one of its "members" (distinct user
+   * ids); a private room ("is_group" false) is between exactly two people.
+   */
+  private checkNewRoom(caller: VerifiedUser, room: DocumentData): void {
+    if (!this.isMember(caller)) throw denied('only academy members open chat rooms');
+    if (room.owner !== caller.uid || !listHas(room.members, caller.uid)) {
+      throw denied('a new chat room needs you as "owner" and among "members"');
+    }
+    const members = room.members as DocumentValue[];
+    if (!members.every((m) => typeof m === 'string') || new Set(members).size !== members.length) {
+      throw denied('"members" must be distinct user ids');
+    }
+    if (room.is_group !== undefined && typeof room.is_group !== 'boolean')
+      throw denied('"is_group" must be true or false');
+    if (room.is_group === false && members.length !== 2) throw denied('a private chat room has exactly two members');
   }
 
   private requireMember(caller: VerifiedUser): void {

@@ -168,7 +168,7 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
       it('refuses to read documents the caller may not read', async () => {
         await bob.db.set(`users/${bob.uid}`, { email: bob.email });
         const roomId = bob.db.newId('chats');
-        await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: false });
+        await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: true });
         expect(await codeOf(() => alice.db.get(`chats/${roomId}`))).toBe('permission-denied');
       });
     });
@@ -422,7 +422,7 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
       it('fails a live document the caller may not read', async () => {
         await bob.db.set(`users/${bob.uid}`, { email: bob.email });
         const roomId = bob.db.newId('chats');
-        await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: false });
+        await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: true });
         const live = record(alice.db.liveDoc(`chats/${roomId}`));
         expect(await live.failure()).toMatchObject({ code: 'permission-denied' });
       });

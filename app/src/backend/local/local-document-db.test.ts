@@ -54,7 +54,7 @@ async function memberWithRoom(options: { offlineReadTimeoutMs?: number } = {}) {
   await client.backend.documents.set(`chats/${roomId}`, {
     owner: client.account.uid,
     members: [client.account.uid],
-    is_group: false,
+    is_group: true,
   });
   return { ...client, messages: `chats/${roomId}/messages` };
 }

@@ -282,7 +282,8 @@ describe('Firestore: chats', () => {
     const room = new ChatRoom({
       owner: owner.account.uid,
       members: [owner.account.uid, ...members.map((m) => m.account.uid)],
-      isGroup: members.length > 1,
+      // A room of the owner alone is a group: a private room is between exactly two people.
+      isGroup: members.length !== 1,
       name: 'Room',
     });
     await owner.firestore.createChatRoom(room);

@@ -1,7 +1,6 @@
 import {
   DocstoreError,
   type DocumentData,
-  MAX_BATCH_WRITES,
   MAX_IN_VALUES,
   type QueryFilter,
   serverTimestamp,
@@ -257,21 +256,12 @@ export class Firestore {
   }
 
   /**
-   * Deletes every message of the room and then the room, leaving nothing of it stored. The room
-   * goes in the same batch as its last messages, so a refused deletion leaves the room whole.
+   * Deletes the room; the backend deletes its messages with it (each message may be deleted only
+   * by its author, so the owner could not remove the others' messages here).
    */
   async deleteChatRoom(roomId: string): Promise<void> {
     try {
-      const room = `chats/${roomId}`;
-      for (;;) {
-        const messages = await this.db.getQuery({ collection: `${room}/messages`, limit: MAX_BATCH_WRITES });
-        const batch = this.db.batch();
-        const last = messages.docs.length < MAX_BATCH_WRITES;
-        for (const message of messages.docs) batch.delete(message.path);
-        if (last) batch.delete(room);
-        await batch.commit();
-        if (last) return;
-      }
+      await this.db.delete(`chats/${roomId}`);
     } catch (error) {
       AppLogger.log('ERROR ON deleteChatRoom, ' + error);
     }
