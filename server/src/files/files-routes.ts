@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthService, VerifiedUser } from '../context.js';
 import { ServiceError } from '../functions/service-error.js';
+import { STORED_PAGE_HEADERS } from '../http/security-headers.js';
 import { requireCaller } from '../functions/verify-caller.js';
 import { parseByteRange } from './byte-range.js';
 import { contentTypeOf } from './content-type.js';
@@ -112,9 +113,7 @@ async function serveObject(storage: FileStorage, request: FastifyRequest, reply:
   // Public objects: other origins may draw a video frame or read a size.
   reply.header('access-control-allow-origin', '*');
   reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range, ETag');
-  if (contentType.startsWith('text/html')) {
-    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:");
-  }
+  if (contentType.startsWith('text/html')) reply.headers(STORED_PAGE_HEADERS);
 
   if (notModified(request, etag, object.modified)) {
     reply.status(304);
