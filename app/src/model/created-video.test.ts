@@ -79,14 +79,16 @@ describe('CreatedVideo state', () => {
     ['ready', minutes(120), false],
     ['ready', minutes(60 * 24 * 365), false],
     ['processing', minutes(-5), false],
+    ['error', minutes(1), true],
   ])('isError of a %s video at %s', (status, now, expected) => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     expect(new CreatedVideo({ status, date: requested }).isError).toBe(expected);
   });
 
-  it('counts a video without a request date as still in progress', () => {
+  it('counts a video without a request date as still in progress, unless the service marked it failed', () => {
     expect(new CreatedVideo({ status: 'processing' }).isError).toBe(false);
+    expect(new CreatedVideo({ status: 'error' }).isError).toBe(true);
   });
 
   it.each([

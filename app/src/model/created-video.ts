@@ -72,11 +72,13 @@ export class CreatedVideo {
   }
 
   /**
-   * A video not ready two whole hours after it was requested has failed. Without a request date it
-   * counts as still in progress.
+   * A video the highlight service marked "error" has failed at once; one not ready two whole hours
+   * after it was requested has failed too. Without a request date it counts as still in progress.
    */
   get isError(): boolean {
-    if (this.isReady || !this.date) return false;
+    if (this.isReady) return false;
+    if (this.status === 'error') return true;
+    if (!this.date) return false;
     return Math.trunc((Date.now() - this.date.getTime()) / HOUR_MS) >= 2;
   }
 }

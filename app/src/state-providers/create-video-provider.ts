@@ -38,6 +38,23 @@ export class CreateVideoProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Moves the event with id `movedId` to the place of the event with id `targetId` (the order the
+   * confirmation page's drag gives). Refused, changing nothing, when either is not selected.
+   */
+  moveEvent(movedId: string | undefined, targetId: string | undefined): boolean {
+    const from = this._selectedEvents.findIndex((e) => e.id === movedId);
+    const to = this._selectedEvents.findIndex((e) => e.id === targetId);
+    if (from < 0 || to < 0) return false;
+    if (from === to) return true;
+    const events = [...this._selectedEvents];
+    const [moved] = events.splice(from, 1);
+    events.splice(to, 0, moved);
+    this._selectedEvents = events;
+    this.notifyListeners();
+    return true;
+  }
+
   clearEvents(): void {
     this._selectedEvents = [];
     this.notifyListeners();

@@ -143,6 +143,20 @@ describe('CreateVideoProvider', () => {
     expect(notified.count).toBe(1);
   });
 
+  it.each([
+    ['down', 'a', 'c', ['b', 'c', 'a', 'd'], true],
+    ['up', 'd', 'b', ['a', 'd', 'b', 'c'], true],
+    ['an unknown dragged event', 'z', 'b', ['a', 'b', 'c', 'd'], false],
+    ['an unknown target', 'a', 'z', ['a', 'b', 'c', 'd'], false],
+  ])('moves an event %s to the place of another', (_, moved, target, order, accepted) => {
+    const provider = new CreateVideoProvider();
+    for (const id of ['a', 'b', 'c', 'd']) provider.addEvent(event(id));
+    const notified = countNotifications(provider);
+    expect(provider.moveEvent(moved, target)).toBe(accepted);
+    expect(provider.selectedEvents.map((e) => e.id)).toEqual(order);
+    expect(notified.count).toBe(accepted ? 1 : 0);
+  });
+
   it('clears with a notification; the team name changes silently', () => {
     const provider = new CreateVideoProvider();
     provider.addEvent(event('a'));
