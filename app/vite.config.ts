@@ -5,23 +5,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// The config runs in Node before anything is bundled, so it reads the shared list from its source file.
+import { BACKEND_PATH_PATTERN } from '../docstore/src/backend-paths';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const outDir = join(appDir, 'dist');
 const backend = process.env.TOLLGROVE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
-
-/** Paths the embedded server answers; the dev server hands them on to it. */
-const backendPaths = [
-  '/api',
-  '/auth',
-  '/storage',
-  '/files',
-  '/functions',
-  '/keyvalue',
-  '/push',
-  '/process-data',
-  '/deployment.json',
-];
 
 /** Files other than scripts and styles that belong to the app shell. */
 const shellFiles = /^(index\.html|favicon\.svg|icons\/.*\.png|assets\/icons\/.*\.png|assets\/images\/empty\.png)$/;
@@ -147,10 +136,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: {
-      '/ws': { target: backend, ws: true, changeOrigin: true },
-      ...Object.fromEntries(backendPaths.map((path) => [path, { target: backend, changeOrigin: true }])),
-    },
+    // Every backend path, the document socket among them, goes to the embedded server.
+    proxy: { [BACKEND_PATH_PATTERN.source]: { target: backend, ws: true, changeOrigin: true } },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+
+import { BACKEND_PATH_PATTERN } from '@tollgrove/docstore';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { MessagingSwHandlers, type WorkerScope } from './providers/firebase/messaging-sw-handlers';
@@ -13,7 +15,7 @@ cleanupOutdatedCaches();
 // Every location of the app is the same page; backend paths are never answered from the cache.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|auth|ws|storage|files|functions|keyvalue|push|process-data)(\/|$)/, /^\/deployment\.json$/],
+    denylist: [BACKEND_PATH_PATTERN],
   }),
 );
 

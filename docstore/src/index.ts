@@ -1,4 +1,5 @@
 export * from './auth-protocol.js';
+export { BACKEND_PATH_PATTERN, BACKEND_PATHS, DOCUMENTS_SOCKET_PATH, isBackendPath } from './backend-paths.js';
 export { DOCSTORE_ERROR_CODES, DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
 export { idFrom, newDocumentId, newDocumentIdIn, randomId } from './document-id.js';
 export { DocumentPath } from './document-path.js';

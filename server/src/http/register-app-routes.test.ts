@@ -1,8 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isBackendPath } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/test-server.js';
+import { cloudServicesModule } from '../functions/cloud-services-module.js';
+import { loadHighlightSettings } from '../highlights/highlight-settings.js';
+import { highlightsModule } from '../highlights/highlights-module.js';
 
 let server: TestServer;
 let appDir: string;
@@ -55,5 +59,20 @@ describe('application routes', () => {
   ])('answers %s with 404', async (_name, path, accept) => {
     const response = await fetch(`${server.url}${path}`, { headers: { accept } });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('backend paths', () => {
+  it('cover every endpoint of the server and its modules', async () => {
+    const full = await startTestServer({
+      server: { modules: [cloudServicesModule(), highlightsModule(loadHighlightSettings({}))] },
+    });
+    try {
+      const paths = [...full.app.printRoutes({ commonPrefix: false }).matchAll(/(\/\S*) \(/g)].map((m) => m[1]);
+      expect(paths).toContain('/process-data/create-video-highlights-task');
+      expect(paths.filter((path) => !isBackendPath(path ?? ''))).toEqual([]);
+    } finally {
+      await full.stop();
+    }
   });
 });

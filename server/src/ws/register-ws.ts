@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import { MAX_MESSAGE_BYTES } from '@tollgrove/docstore';
+import { DOCUMENTS_SOCKET_PATH, MAX_MESSAGE_BYTES } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
@@ -7,7 +7,7 @@ import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
 /** How often each client is pinged; one that has not answered the previous ping is dropped. */
 const HEARTBEAT_MS = 30_000;
 
-/** The document protocol at GET /ws (WebSocket). */
+/** The document protocol at GET /ws (WebSocket), the documents socket path. */
 export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): Promise<void> {
   const connections = new Set<WsConnection>();
   const alive = new WeakMap<WebSocket, boolean>();
@@ -27,7 +27,7 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
     options: { maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 },
   });
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
     const connection = new WsConnection(socket, deps);
     connections.add(connection);
     sockets.add(socket);

@@ -1,4 +1,4 @@
-import { newDocumentIdIn } from '@tollgrove/docstore';
+import { DOCUMENTS_SOCKET_PATH, newDocumentIdIn } from '@tollgrove/docstore';
 import type { CloudBackend } from '../cloud-backend';
 import { DeferredDocumentDb } from '../deferred-document-db';
 import { AnalyticsClient } from './analytics-client';
@@ -20,11 +20,11 @@ export interface LocalBackendOptions {
   offlineReadTimeoutMs?: number;
 }
 
-/** The WebSocket address of a server: http → ws, https → wss, path "/ws". */
+/** The WebSocket address of a server: http → ws, https → wss, path of the document socket. */
 export function socketUrl(serverUrl: string): string {
   const url = new URL(serverUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/ws`;
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}${DOCUMENTS_SOCKET_PATH}`;
   url.search = '';
   url.hash = '';
   return url.toString();
