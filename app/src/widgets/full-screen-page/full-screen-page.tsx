@@ -40,6 +40,8 @@ export interface FullScreenPageProps {
   barColor?: string;
   /** Whether the top bar ends with the button that opens the side drawer. */
   withDrawer?: boolean;
+  /** Takes the back arrow's place (a confirming check mark); the page is then left by it or the system back action. */
+  leading?: ReactNode;
   /** Controls at the end of the top bar, before the drawer button (a filter, a select-all box). */
   actions?: ReactNode;
   /** Keeps the bar and the content out of the device's notches and rounded corners. */
@@ -57,6 +59,7 @@ export function FullScreenPage({
   title,
   barColor,
   withDrawer = false,
+  leading,
   actions,
   safeArea = false,
   mainSx,
@@ -73,9 +76,11 @@ export function FullScreenPage({
   const bar = (
     <AppBar position="static" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: foreground }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={s.tBack} onClick={() => view.close()} sx={{ color: foreground }}>
-          <ArrowBack />
-        </IconButton>
+        {leading ?? (
+          <IconButton edge="start" aria-label={s.tBack} onClick={() => view.close()} sx={{ color: foreground }}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Typography
           id={titleId}
           component="h1"

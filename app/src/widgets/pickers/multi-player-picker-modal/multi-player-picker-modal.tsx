@@ -9,12 +9,13 @@ import { S } from '../../../generated/intl/s';
 import type { UserData } from '../../../model/user-data';
 import { Firestore } from '../../../providers/firebase/firestore';
 import { RectangleButton } from '../../buttons/rectangle-button';
+import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
 import { ShrinkText } from '../../cards/shrink-text';
 import { AppAlertDialog } from '../../dialogs/app-alert-dialog';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
 import { ListPlaceholder } from '../../live/list-placeholder';
-import { memberName, memberSubtitle } from '../member-subtitle';
+import { memberSubtitle } from '../member-subtitle';
 import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi-player-selection';
 
 /**
@@ -58,7 +59,7 @@ function MemberRow({ member, onChange }: MemberRowProps) {
   const theme = useTheme();
   const nameId = useId();
   const subtitleId = useId();
-  const name = memberName(member);
+  const name = displayName(member);
   return (
     <Box
       component="li"

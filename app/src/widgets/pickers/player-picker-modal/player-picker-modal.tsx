@@ -7,6 +7,7 @@ import { RootNavigator, type ViewHandle } from '../../../config/navigator/root-n
 import { S } from '../../../generated/intl/s';
 import type { UserData } from '../../../model/user-data';
 import { Firestore } from '../../../providers/firebase/firestore';
+import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
 import { ShrinkText } from '../../cards/shrink-text';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
@@ -14,7 +15,7 @@ import { SearchInput } from '../../input/search-input';
 import { ListPlaceholder } from '../../live/list-placeholder';
 import { filterTeamUsersByName, teamUsersFrom } from '../../live/team-users';
 import { useLiveQuery } from '../../live/use-live-query';
-import { memberName, memberSubtitle } from '../member-subtitle';
+import { memberSubtitle } from '../member-subtitle';
 
 /**
  * What the single picker lists.
@@ -40,7 +41,7 @@ export interface PlayerPickerModalProps extends Omit<PlayerPickerOptions, 'navig
 function MemberCard({ member, onChoose }: { member: UserData; onChoose: () => void }) {
   const theme = useTheme();
   const subtitleId = useId();
-  const name = memberName(member);
+  const name = displayName(member);
   return (
     <Card elevation={2} component="li" sx={{ borderRadius: '16px', m: 1, backgroundImage: 'none', listStyle: 'none' }}>
       <CardActionArea

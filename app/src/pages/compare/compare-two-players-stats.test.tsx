@@ -1,0 +1,279 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QuerySnapshot } from '../../backend/document-db';
+import { LiveStream } from '../../backend/live-stream';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import type { Metric } from '../../model/metric';
+import { Name } from '../../model/name';
+import type { Score } from '../../model/score';
+import { Team } from '../../model/team';
+import { UserData } from '../../model/user-data';
+import { comparedPlayer, metric } from '../../widgets/graphs/comparison/comparison-fixtures';
+import { installFirestore, openInApp, resetPickers, settle } from '../../widgets/pickers/picker-test-support';
+import { CompareTwoPlayersStats, scoresChart, updateMetricsGraph } from './compare-two-players-stats';
+
+const TEAM = new Team({ teamId: 'u17', teamName: 'U17' });
+
+function withTeam(user: UserData): UserData {
+  user.currentTeam = TEAM;
+  return user;
+}
+
+const ana = () =>
+  withTeam(
+    comparedPlayer('ana', ['d1:defensive:80', 'd2:defensive:40', 'c1:control:55', 'o1:offensive:90'], [61, 72, 83]),
+  );
+const bo = () =>
+  withTeam(
+    comparedPlayer('bo', ['d2:defensive:45', 'c1:control:65', 'o1:offensive:20', 'x:defensive:99'], [50, 40, 30]),
+  );
+
+function snapshotOf(users: readonly UserData[]): QuerySnapshot {
+  const metadata = { fromCache: false, hasPendingWrites: false };
+  return {
+    docs: users.map((user) => ({ id: user.docId ?? '', path: `users/${user.docId}`, data: user.toJson(), metadata })),
+    metadata,
+  };
+}
+
+/** Team members offered by the single picker, and the scores and metrics loaded for a chosen one. */
+function installTeam(members: UserData[]) {
+  const byId = new Map(members.map((m) => [m.docId, m]));
+  return installFirestore({
+    teamPlayerStreamWithException: vi.fn((_teamId: string, reference: UserData) =>
+      LiveStream.create<QuerySnapshot>((next) => {
+        // Like the query: everyone but the reference person, without scores or metrics.
+        const offered = members
+          .filter((m) => m.email !== reference.email)
+          .map((m) => new UserData({ ...m, playerInfo: undefined }));
+        queueMicrotask(() => next(snapshotOf(offered)));
+        return () => {};
+      }),
+    ),
+    getTeamPlayers: vi.fn(async () => members.map((m) => new UserData({ ...m, playerInfo: undefined }))),
+    getPlayerScores: vi.fn(async (docId: string) => byId.get(docId)?.playerInfo?.scores ?? ([] as Score[])),
+    getPlayerMetrics: vi.fn(async (docId: string) => byId.get(docId)?.playerInfo?.metrics ?? ([] as Metric[])),
+  });
+}
+
+async function openCompare(first: UserData, second: UserData, canEdit = false, active?: string) {
+  if (active !== undefined) localStorage.setItem('activeMetrics', active);
+  const closed = openInApp(() => CompareTwoPlayersStats.open(RootNavigator.instance, first, second, canEdit));
+  const page = await screen.findByRole('dialog', { name: 'COMPARE' });
+  await settle();
+  return { page, closed };
+}
+
+const lines = (page: HTMLElement) =>
+  within(page)
+    .queryAllByRole('group')
+    .filter((g) => g.getAttribute('aria-labelledby'))
+    .map((g) => g.textContent);
+
+const radar = () => screen.queryByTestId('comparison-radar');
+
+beforeEach(() => {
+  installTeam([]);
+});
+
+afterEach(resetPickers);
+
+describe('comparison data of the two-player page', () => {
+  it('scores: the three areas for both players, in the order Defensive, Offensive, Control', () => {
+    const chart = scoresChart(ana(), bo());
+    expect(chart.labels).toEqual(['Defensive', 'Offensive', 'Control']);
+    expect(chart.data).toEqual([
+      [61, 72, 83],
+      [50, 40, 30],
+    ]);
+  });
+
+  it('scores: a record without PlayerInfo or without an area score gives dashes and no radar, never NaN', () => {
+    for (const second of [new UserData(), withTeam(comparedPlayer('cy', [], null))]) {
+      const chart = scoresChart(ana(), second);
+      expect(chart.labels).toEqual([]);
+      expect(chart.lines.map((l) => [l.leftText, l.rightText])).toEqual([
+        ['61', '—'],
+        ['72', '—'],
+        ['83', '—'],
+      ]);
+      expect(chart.lines.every((l) => Number.isFinite(l.right))).toBe(true);
+    }
+  });
+
+  it('metrics: labels with the line break after the second word, levels as data, formatted values on the lines', () => {
+    const one = comparedPlayer('one', [metric('p:control:70', '.0%')]);
+    const two = comparedPlayer('two', [metric('p:control:30', '.0%')]);
+    one.playerInfo!.metrics[0].name = new Name({ english: 'Passes into the box' });
+    one.playerInfo!.metrics[0].value = 0.42;
+    two.playerInfo!.metrics[0].value = 0.1;
+    const chart = updateMetricsGraph(one, two, 'control');
+    expect(chart.labels).toEqual(['Passes into \n the box']);
+    expect(chart.data).toEqual([[70], [30]]);
+    expect(chart.lines).toEqual([
+      { title: 'Passes into the box', left: 42, leftText: '42%', right: 10, rightText: '10%' },
+    ]);
+  });
+});
+
+describe('CompareTwoPlayersStats', () => {
+  it('from another player profile: no multi-player button and no swap buttons; the scores as lines and radar', async () => {
+    const { page } = await openCompare(ana(), bo());
+    expect(within(page).queryByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' })).toBeNull();
+    expect(within(page).queryByRole('button', { name: /^Select player/ })).toBeNull();
+    expect(
+      within(page)
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['Ana Player', 'Bo Player']);
+    expect(lines(page)).toEqual(['Defensive6150', 'Offensive7240', 'Control8330']);
+    expect(radar()?.getAttribute('aria-label')).toBe(
+      'Defensive: Ana Player 61, Bo Player 50; Offensive: Ana Player 72, Bo Player 40; Control: Ana Player 83, Bo Player 30',
+    );
+  });
+
+  it('never changes the records it was given', async () => {
+    const first = ana();
+    localStorage.setItem('activeMetrics', '');
+    await openCompare(first, bo(), false, '');
+    expect(first.playerInfo?.metrics.every((m) => m.isActive)).toBe(true);
+  });
+
+  it('with nothing stored, the metrics view shows no lines and no radar, only the filter icon and a note', async () => {
+    const { page } = await openCompare(ana(), bo());
+    expect(within(page).queryByRole('button', { name: 'Event filters' })).toBeNull();
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    expect(within(page).getByRole('button', { name: 'Event filters' })).toBeTruthy();
+    expect(lines(page)).toEqual([]);
+    expect(radar()).toBeNull();
+    expect(within(page).getByRole('status').textContent).toBe('No data available');
+  });
+
+  it('metrics view: only the first player decides; a pair alone draws its line but no radar; zones switch', async () => {
+    const { page } = await openCompare(ana(), bo(), false, 'd1,d2,c1,o1,x');
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    // d1 is missing in Bo, x only Bo has: one defensive pair.
+    expect(lines(page)).toEqual(['Metric d24045']);
+    expect(radar()).toBeNull();
+    await userEvent.click(within(page).getByRole('button', { name: 'OFFENSIVE' }));
+    expect(lines(page)).toEqual(['Metric o19020']);
+    await userEvent.click(within(page).getByRole('button', { name: 'SCORES' }));
+    expect(radar()?.getAttribute('aria-label')).toMatch(/^Defensive: .*; Offensive: .*; Control: /);
+  });
+
+  it('draws the radar with two pairs or more', async () => {
+    const first = withTeam(comparedPlayer('ana', ['a:control:10', 'b:control:20', 'c:control:30']));
+    const second = withTeam(comparedPlayer('bo', ['a:control:40', 'b:control:50', 'c:control:60']));
+    const { page } = await openCompare(first, second, false, 'a,b,c');
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    await userEvent.click(within(page).getByRole('button', { name: 'CONTROL' }));
+    expect(radar()?.getAttribute('aria-label')).toBe(
+      'Metric a: Ana Player 10, Bo Player 40; Metric b: Ana Player 20, Bo Player 50; Metric c: Ana Player 30, Bo Player 60',
+    );
+  });
+
+  it('shows a record without PlayerInfo with dashes instead of failing', async () => {
+    const { page } = await openCompare(new UserData(), bo());
+    expect(lines(page)).toEqual(['Defensive—50', 'Offensive—40', 'Control—30']);
+    expect(radar()).toBeNull();
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    expect(lines(page)).toEqual([]);
+  });
+
+  it('the filter changes the lines when it closes, and saves what its confirmation leaves ticked', async () => {
+    const { page } = await openCompare(ana(), bo(), false, 'd2,c1');
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    expect(lines(page)).toEqual(['Metric d24045']);
+    await userEvent.click(within(page).getByRole('button', { name: 'Event filters' }));
+    const filter = await screen.findByRole('dialog', { name: 'Event filters' });
+    await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric d2' }));
+    await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric d1' }));
+    await userEvent.click(within(filter).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Event filters' })).toBeNull());
+    expect(localStorage.getItem('activeMetrics')).toBe('d1,c1');
+    // d1 is active now, but Bo has none: no defensive pair is left.
+    await waitFor(() => expect(lines(page)).toEqual([]));
+  });
+
+  it('replacing player 1 by a goalkeeper against a field player shows the goalkeeper dialog and keeps player 1', async () => {
+    const keeper = withTeam(comparedPlayer('kai', ['d2:defensive'], [10, 10, 10], { gk: true }));
+    const firestore = installTeam([ana(), bo(), keeper]);
+    const { page } = await openCompare(ana(), bo(), true);
+    await userEvent.click(within(page).getByRole('button', { name: 'Select player: Ana Player' }));
+    const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYER' });
+    expect(firestore.teamPlayerStreamWithException.mock.calls[0].slice(0, 2)).toEqual([
+      'u17',
+      expect.objectContaining({ email: 'bo@club.co' }),
+    ]);
+    await userEvent.click(await within(picker).findByRole('button', { name: 'Kai Player' }));
+    const alert = await screen.findByRole('alertdialog', { name: 'Goalkeeper' });
+    expect(alert.textContent).toContain('Goalkeeper player can only be compared with another goalkeeper player');
+    await userEvent.click(within(alert).getByRole('button', { name: 'CLOSE' }));
+    expect(
+      within(page)
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['Ana Player', 'Bo Player']);
+    expect(firestore.getPlayerScores).not.toHaveBeenCalled();
+  });
+
+  it('replacing player 2 loads the chosen player and rebuilds the chart and the bars for the pair', async () => {
+    const cy = withTeam(comparedPlayer('cy', ['d2:defensive:15'], [11, 22, 33]));
+    const firestore = installTeam([ana(), bo(), cy]);
+    const { page } = await openCompare(ana(), bo(), true);
+    await userEvent.click(within(page).getByRole('button', { name: 'Select player: Bo Player' }));
+    const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYER' });
+    // Player 1 is the one not offered.
+    expect(await within(picker).findByRole('button', { name: 'Bo Player' })).toBeTruthy();
+    expect(within(picker).queryByRole('button', { name: 'Ana Player' })).toBeNull();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Cy Player' }));
+    await waitFor(() => expect(lines(page)).toEqual(['Defensive6111', 'Offensive7222', 'Control8333']));
+    expect(firestore.getPlayerScores).toHaveBeenCalledWith('cy');
+    expect(firestore.getPlayerMetrics).toHaveBeenCalledWith('cy');
+    expect(radar()?.getAttribute('aria-label')).toContain('Cy Player 11');
+  });
+
+  it('a new player 1 keeps the comparison filter', async () => {
+    const cy = withTeam(comparedPlayer('cy', ['d1:defensive:15', 'd2:defensive:25'], [11, 22, 33]));
+    installTeam([ana(), bo(), cy]);
+    const { page } = await openCompare(ana(), bo(), true, 'd2');
+    await userEvent.click(within(page).getByRole('button', { name: 'Select player: Ana Player' }));
+    const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYER' });
+    await userEvent.click(await within(picker).findByRole('button', { name: 'Cy Player' }));
+    await waitFor(() => expect(within(page).getAllByRole('heading', { level: 2 })[0].textContent).toBe('Cy Player'));
+    await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
+    expect(lines(page)).toEqual(['Metric d22545']);
+  });
+
+  it('leads to the multi-player comparison through the multiple picker with the comparison rules', async () => {
+    const team = ['a', 'b', 'c', 'd'].map((id) => withTeam(comparedPlayer(id, ['m:defensive'])));
+    const firestore = installTeam(team);
+    const { page } = await openCompare(ana(), bo(), true);
+    await userEvent.click(within(page).getByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' }));
+    const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYERS' });
+    // The signed-in user of these tests has no team: the picker lists whom the store gives.
+    expect(firestore.getTeamPlayers).toHaveBeenCalledWith('', false);
+    expect(within(picker).queryByRole('checkbox', { name: 'Select all' })).toBeNull();
+    for (const name of ['A Player', 'B Player', 'C Player']) {
+      await userEvent.click(await within(picker).findByRole('checkbox', { name }));
+    }
+    await userEvent.click(within(picker).getByRole('button', { name: 'ACCEPT' }));
+    const multi = await screen.findByTestId('multi-score-graph');
+    expect(multi.getAttribute('aria-label')).toMatch(/^A Player: .*; B Player: .*; C Player: /);
+    expect(firestore.getPlayerMetrics.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
+  });
+
+  it('is worked by keyboard alone: the toggles and the back arrow', async () => {
+    const { page, closed } = await openCompare(ana(), bo(), false, 'd2');
+    within(page).getByRole('button', { name: 'METRICS' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(lines(page)).toEqual(['Metric d24045']);
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe('DEFENSIVE');
+    within(page).getByRole('button', { name: 'Back' }).focus();
+    await userEvent.keyboard('{Enter}');
+    await act(() => closed);
+    expect(screen.queryByRole('dialog', { name: 'COMPARE' })).toBeNull();
+  });
+});

@@ -1,0 +1,55 @@
+import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { UserData } from '../../model/user-data';
+import { Firestore } from '../../providers/firebase/firestore';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { underLoading } from '../../widgets/loading/under-loading';
+
+/** The comparison page's code, fetched with the first comparison. */
+async function openComparison(screen: RootNavigator, first: UserData, second: UserData, canEdit: boolean) {
+  const { CompareTwoPlayersStats } = await import('./compare-two-players-stats');
+  await CompareTwoPlayersStats.open(screen, first, second, canEdit);
+}
+
+const anotherPlayer = (user: UserData) =>
+  underLoading(
+    () => Firestore.instance.getRandomPlayer(user),
+    new UserData(),
+    'ERROR looking for a player to compare: ',
+  );
+
+function noCompatiblePlayers(screen: RootNavigator): Promise<void> {
+  const s = S.of();
+  return AppAlertDialog.showError(screen, s.tNoCompatiblePlayersToCompare, s.tCompareStats);
+}
+
+/**
+ * The side drawer's "Compare stats": a player is compared with another player of the team; a
+ * coach sees two players of the coach's team. Either pair may be edited. Without two players
+ * the "no compatible players" alert is shown and nothing opens (for a coach whose team has a
+ * single player too, rather than a comparison with an empty record).
+ */
+export async function openCompareStats(screen: RootNavigator, user: UserData): Promise<void> {
+  const second = await anotherPlayer(user);
+  if (second.playerId == null) return noCompatiblePlayers(screen);
+  if (!user.isCoach) return openComparison(screen, user, second, true);
+  const first = await anotherPlayer(second);
+  if (first.playerId == null) return noCompatiblePlayers(screen);
+  return openComparison(screen, first, second, true);
+}
+
+/**
+ * The compare button of another player's profile: the signed-in player first, no editing.
+ * Goalkeepers are compared only with goalkeepers (a record without position is a field player).
+ */
+export async function compareWithShownPlayer(
+  screen: RootNavigator,
+  signedIn: UserData,
+  shown: UserData,
+): Promise<void> {
+  if (signedIn.isGoalkeeper !== shown.isGoalkeeper) {
+    const s = S.of();
+    return AppAlertDialog.showError(screen, s.tIsNotGoalkeeperPlayersToCompare(shown.name ?? ''), s.tCompareStats);
+  }
+  return openComparison(screen, signedIn, shown, false);
+}
