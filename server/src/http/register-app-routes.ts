@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { isBackendPath } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../context.js';
+import { appPageHeaders } from './security-headers.js';
 
 /** What the application reads at start-up from /deployment.json to find this server. */
 export function deploymentSettings(settings: ServerSettings) {
@@ -32,6 +33,11 @@ export async function registerAppRoutes(app: FastifyInstance, settings: ServerSe
   const appDir = settings.appDir;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
+    const deployment = deploymentSettings(settings);
+    const pageHeaders = appPageHeaders({
+      indexHtml: readFileSync(join(appDir, 'index.html'), 'utf8'),
+      origins: [deployment.serverUrl, deployment.storageBaseUrl, deployment.highlightServiceUrl],
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -41,6 +47,8 @@ export async function registerAppRoutes(app: FastifyInstance, settings: ServerSe
         // Hashed build files never change; the page and the service worker must be fetched fresh.
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');
+        // Also the page answered for the app's own routes (sendFile passes through here).
+        if (path.endsWith('.html')) res.headers(pageHeaders);
       },
     });
   }
