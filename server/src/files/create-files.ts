@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext } from '../context.js';
+import { limitsOf } from '../limits/server-limits.js';
 import { REPO_ROOT } from '../settings.js';
 import { FileStorage } from './file-storage.js';
 import { registerFilesRoutes } from './files-routes.js';
@@ -12,6 +13,16 @@ export interface FilesOptions {
   /** Folder whose files are copied into storage at start. */
   shippedDir?: string | null;
   maxUploadBytes?: number;
+  /** Replaces the disk's free-space figure (tests of the free-space floor). */
+  freeDiskBytes?: () => Promise<number>;
+}
+
+export interface FilesDeps {
+  auth: Pick<AuthService, 'verifyIdToken'>;
+  /** Whether the account is one of the academy's members. */
+  isMember(uid: string): boolean;
+  /** The picture the account's record shows now, by its object name, or null. */
+  pictureInUse(uid: string): string | null;
 }
 
 export interface Files {
@@ -23,11 +34,7 @@ export interface Files {
 }
 
 /** The files module: stored objects under `<dataDir>/storage`. */
-export function createFiles(
-  ctx: ServerContext,
-  deps: { auth: Pick<AuthService, 'verifyIdToken'> },
-  options: FilesOptions = {},
-): Files {
+export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesOptions = {}): Files {
   const storage = new FileStorage(join(ctx.settings.dataDir, 'storage'));
   const shippedDir = options.shippedDir === undefined ? SHIPPED_STORAGE_DIR : options.shippedDir;
   return {
@@ -41,7 +48,15 @@ export function createFiles(
         const installed = await storage.installShipped(shippedDir);
         if (installed.length > 0) ctx.log(`files: installed ${installed.join(', ')}`);
       }
-      await registerFilesRoutes(app, { storage, auth: deps.auth, maxUploadBytes: options.maxUploadBytes });
+      const limits = limitsOf(ctx.settings);
+      await registerFilesRoutes(app, {
+        storage,
+        ...deps,
+        maxUploadBytes: options.maxUploadBytes ?? limits.maxUploadBytes,
+        uploadBytesPerDay: limits.uploadBytesPerDay,
+        minFreeDiskBytes: limits.minFreeDiskBytes,
+        freeDiskBytes: options.freeDiskBytes,
+      });
     },
   };
 }

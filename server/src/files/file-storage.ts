@@ -97,6 +97,17 @@ export class FileStorage {
     }
   }
 
+  /** Names of the regular files directly in the folder at the path (none when it is missing). */
+  async list(segments: readonly string[]): Promise<string[]> {
+    try {
+      const entries = await readdir(this.fileOf(segments), { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
   /** Removes the object or folder at the path with everything below it; nothing there is fine. */
   async removeTree(segments: readonly string[]): Promise<void> {
     await rm(this.fileOf(segments), { recursive: true, force: true });

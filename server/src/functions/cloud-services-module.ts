@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Analytics, createAnalytics } from '../analytics/create-analytics.js';
 import type { CoreServices, ServerModule } from '../app.js';
 import { createFiles, type Files, type FilesOptions } from '../files/create-files.js';
+import { profilePictureName } from '../files/files-routes.js';
 import { createKeyValue, type KeyValue } from '../keyvalue/create-key-value.js';
 import { pushNewChatMessages } from '../push/chat-push.js';
 import { createPush, type Push } from '../push/create-push.js';
@@ -35,7 +36,15 @@ export const CloudServices = {
 
   create(core: CoreServices, options: CloudServicesOptions = {}): CloudServices {
     const { context, auth, documents } = core;
-    const files = createFiles(context, { auth }, options.files);
+    const files = createFiles(
+      context,
+      {
+        auth,
+        isMember: (uid) => documents.exists(`users/${uid}`),
+        pictureInUse: (uid) => profilePictureName(documents.get(`users/${uid}`)?.data.profileUrl, uid),
+      },
+      options.files,
+    );
     const keyValue = createKeyValue(context, { auth, isMember: (uid) => documents.exists(`users/${uid}`) });
     const push = createPush(context, { auth }, { now: options.now });
     const analytics = createAnalytics(context, { now: options.now });

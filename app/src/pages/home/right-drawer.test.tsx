@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '../../config/app-routes';
 import type { AppTheme } from '../../config/app-theme';
 import { DeploymentSettings } from '../../config/deployment-settings';
@@ -13,6 +13,7 @@ import {
   freshState,
   installAuth,
   installDeleteUserAccount,
+  installFirestore,
   renderPage,
   resetPages,
   settle,
@@ -61,8 +62,8 @@ afterEach(resetPages);
 
 describe('RightDrawer', () => {
   it.each([
-    { who: 'a player', user: player, entries: ['Profile: Ana Silva', 'Team', 'Profile', 'Settings'] },
-    { who: 'a coach', user: coach, entries: ['Profile: Carla', 'Profile', 'Settings'] },
+    { who: 'a player', user: player, entries: ['Profile: Ana Silva', 'Team', 'Compare stats', 'Profile', 'Settings'] },
+    { who: 'a coach', user: coach, entries: ['Profile: Carla', 'Compare stats', 'Profile', 'Settings'] },
   ])('lists the entries for $who (the picture acts as "Profile")', ({ user, entries }) => {
     openDrawer(user());
     expect(entryNames()).toEqual(entries);
@@ -70,6 +71,31 @@ describe('RightDrawer', () => {
     expect(within(screen.getByRole('navigation')).getAllByRole('separator', { hidden: true })).toHaveLength(
       entries.length - 2,
     );
+  });
+
+  it('"Compare stats" compares the player with another player of the team, with editing', async () => {
+    const other = new UserData({ docId: 'p2', playerId: 'p2', role: 'player', name: 'Bea', surname: 'Lima' });
+    const firestore = installFirestore({ getRandomPlayer: vi.fn(async (_user: UserData) => other) });
+    const me = player();
+    openDrawer(me);
+    await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));
+    const page = await screen.findByRole('dialog', { name: 'COMPARE' });
+    expect(firestore.getRandomPlayer).toHaveBeenCalledWith(me);
+    expect(
+      within(page)
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['Ana Silva', 'Bea Lima']);
+    expect(within(page).getByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' })).toBeTruthy();
+  });
+
+  it('"Compare stats" without another player shows the alert and opens nothing', async () => {
+    installFirestore({ getRandomPlayer: vi.fn(async (_user: UserData) => new UserData()) });
+    openDrawer(player());
+    await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));
+    const alert = await screen.findByRole('alertdialog', { name: 'Compare stats' });
+    expect(alert.textContent).toContain('There are no compatible players to compare');
+    expect(screen.queryByRole('dialog', { name: 'COMPARE' })).toBeNull();
   });
 
   it.each([

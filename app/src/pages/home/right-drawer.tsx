@@ -1,3 +1,4 @@
+import CompareArrows from '@mui/icons-material/CompareArrows';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useEffect } from 'react';
@@ -16,6 +17,7 @@ import {
   type LeaveTo,
   type SideDrawerProps,
 } from '../../widgets/page-frame/drawer-panel';
+import { openCompareStats } from '../compare/open-compare-stats';
 import { isGuestUser } from './is-guest-user';
 import { SettingsExpansionPanel } from './settings-expansion-panel';
 
@@ -40,7 +42,7 @@ function openProfile(leaveTo: LeaveTo): void {
 
 /**
  * The entries, top to bottom. Coaches have no team list of their own ("Team" is left out).
- * "Compare stats" belongs after "Team" and "Chat" after it, both shown to everyone.
+ * "Compare stats" follows "Team" and is shown to everyone; "Chat" belongs after it.
  */
 function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
   const s = S.of();
@@ -48,6 +50,12 @@ function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
   if (!user.isCoach) {
     entries.push({ key: 'team', label: s.tTeam, icon: <PeopleOutlined />, onSelect: () => void leaveTo('/team') });
   }
+  entries.push({
+    key: 'compare',
+    label: s.tCompareStats,
+    icon: <CompareArrows />,
+    onSelect: () => void openCompareStats(RootNavigator.instance, user),
+  });
   entries.push({ key: 'profile', label: s.tProfile, icon: <PersonOutlined />, onSelect: () => openProfile(leaveTo) });
   return entries;
 }
