@@ -1,9 +1,5 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { Firestore } from '../../providers/firebase/firestore';
@@ -13,7 +9,7 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { DrawerMenuButton } from '../../widgets/page-frame/drawer-menu-button';
+import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { type GoTo, useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
@@ -57,29 +53,19 @@ async function startPlayerHome(state: AppState, goTo: GoTo): Promise<void> {
 export function HomePage() {
   const state = useAppState();
   const user = useProvider(state.userProvider).userData;
-  const theme = useTheme();
   const goTo = useGoTo();
-  const [drawerOpen, setDrawerOpen] = useState(false);
   useRefuseBack();
   useOnFirstShow(() => void startPlayerHome(state, goTo));
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
-          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {user.playerId ? (
-          <PlayerProfileSlot userData={user} />
-        ) : (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={S.of().tLoading} />
-          </Box>
-        )}
-      </Box>
-      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-    </Box>
+    <PageFrame drawer={RightDrawer}>
+      {user.playerId ? (
+        <PlayerProfileSlot userData={user} />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={S.of().tLoading} />
+        </Box>
+      )}
+    </PageFrame>
   );
 }

@@ -1,9 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
@@ -21,7 +18,7 @@ import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
 import { underLoading } from '../../widgets/loading/under-loading';
-import { DrawerMenuButton } from '../../widgets/page-frame/drawer-menu-button';
+import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
@@ -78,7 +75,6 @@ async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): 
 /** Edits the signed-in user's own record: picture, names, birthday and phone. */
 export function ProfilePage() {
   const s = S.of();
-  const theme = useTheme();
   const screen = RootNavigator.instance;
   const goTo = useGoTo();
   const state = useAppState();
@@ -92,7 +88,6 @@ export function ProfilePage() {
   const [phone, setPhone] = useState(() => (user.phoneNumber === undefined ? '' : String(user.phoneNumber)));
   const [phoneArea, setPhoneArea] = useState(initialPhoneArea);
   const [profileUrl, setProfileUrl] = useState(user.profileUrl);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [email] = useState(signedInEmail);
   const fileInput = useRef<HTMLInputElement>(null);
   const texts = useRef<Texts>({ name, surname, phone });
@@ -159,79 +154,64 @@ export function ProfilePage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: 'var(--app-height, 100dvh)' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => void goTo('/home')}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}>
-            {s.tProfile.toUpperCase()}
-          </Typography>
-          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2.5,
-          px: 2,
-          py: 3,
+    <PageFrame
+      layout="screen"
+      leading={
+        <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => void goTo('/home')}>
+          <ArrowBack />
+        </IconButton>
+      }
+      title={s.tProfile.toUpperCase()}
+      titleSize={20}
+      drawer={RightDrawer}
+      mainSx={{ alignItems: 'center', gap: 2.5, px: 2, py: 3 }}
+    >
+      <ProfilePicture
+        url={profileUrl}
+        label={s.tUploadImage}
+        onTap={() => {
+          ImageCropper.preload();
+          fileInput.current?.click();
         }}
-      >
-        <ProfilePicture
-          url={profileUrl}
-          label={s.tUploadImage}
-          onTap={() => {
-            ImageCropper.preload();
-            fileInput.current?.click();
-          }}
-        />
-        <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden onChange={onFileChosen} />
-        <Typography color="primary" sx={{ textAlign: 'center', overflowWrap: 'anywhere', fontWeight: 500 }}>
-          {email}
-        </Typography>
-        <GenericInput
-          label={s.tName}
-          value={name}
-          onChange={setName}
-          capitalization="words"
-          autoComplete="given-name"
-          name="name"
-        />
-        <GenericInput
-          label={s.tSurname}
-          value={surname}
-          onChange={setSurname}
-          capitalization="words"
-          autoComplete="family-name"
-          name="surname"
-        />
-        <GenericInput label={s.tBirthday} value={birthdayText} readOnly onTap={() => void pickBirthday()} />
-        <Box sx={{ display: 'flex', gap: 1, width: 320, maxWidth: '100%' }}>
-          <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
-            <PhoneAreaField country={phoneArea} label={s.tCountry} onTap={() => void pickCountry()} />
-          </Box>
-          <Box sx={{ flex: '5 1 0', minWidth: 0, '& .MuiFormControl-root': { width: '100%' } }}>
-            <GenericInput
-              value={phone}
-              onChange={(text) => setPhone(text.slice(0, MAX_PHONE_DIGITS))}
-              keyboard="number"
-              inputFilters={phoneFilters}
-              ariaLabel={phoneArea.dial ?? ''}
-              autoComplete="tel-national"
-              name="phone"
-            />
-          </Box>
+      />
+      <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden onChange={onFileChosen} />
+      <Typography color="primary" sx={{ textAlign: 'center', overflowWrap: 'anywhere', fontWeight: 500 }}>
+        {email}
+      </Typography>
+      <GenericInput
+        label={s.tName}
+        value={name}
+        onChange={setName}
+        capitalization="words"
+        autoComplete="given-name"
+        name="name"
+      />
+      <GenericInput
+        label={s.tSurname}
+        value={surname}
+        onChange={setSurname}
+        capitalization="words"
+        autoComplete="family-name"
+        name="surname"
+      />
+      <GenericInput label={s.tBirthday} value={birthdayText} readOnly onTap={() => void pickBirthday()} />
+      <Box sx={{ display: 'flex', gap: 1, width: 320, maxWidth: '100%' }}>
+        <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
+          <PhoneAreaField country={phoneArea} label={s.tCountry} onTap={() => void pickCountry()} />
         </Box>
-        <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
+        <Box sx={{ flex: '5 1 0', minWidth: 0, '& .MuiFormControl-root': { width: '100%' } }}>
+          <GenericInput
+            value={phone}
+            onChange={(text) => setPhone(text.slice(0, MAX_PHONE_DIGITS))}
+            keyboard="number"
+            inputFilters={phoneFilters}
+            ariaLabel={phoneArea.dial ?? ''}
+            autoComplete="tel-national"
+            name="phone"
+          />
+        </Box>
       </Box>
-      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-    </Box>
+      <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
+    </PageFrame>
   );
 }

@@ -2,13 +2,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useReducer, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
@@ -24,7 +21,7 @@ import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
-import { DrawerMenuButton } from '../../widgets/page-frame/drawer-menu-button';
+import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { RightDrawer } from '../home/right-drawer';
@@ -144,7 +141,6 @@ export function TeamPlayersPage() {
   const goTo = useGoTo();
   const s = S.of();
   const [search, setSearch] = useState('');
-  const [drawerOpen, setDrawerOpen] = useState(false);
   // Reached straight after a reload, the holder is still empty: load the record it lists around.
   const [loading, setLoading] = useState(userProvider.isUserEmpty);
   useOnFirstShow(() => {
@@ -168,53 +164,24 @@ export function TeamPlayersPage() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary }}>
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton
-            aria-label={s.tBack}
-            edge="start"
-            onClick={() => void goTo('/home')}
-            sx={{ color: theme.scheme.onPrimary }}
-          >
-            <HomeOutlined />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{
-              position: 'absolute',
-              left: 64,
-              right: 64,
-              textAlign: 'center',
-              fontSize: 18,
-              fontWeight: 500,
-              color: theme.scheme.surface,
-              pointerEvents: 'none',
-            }}
-            noWrap
-          >
-            {s.tTeam.toUpperCase()}
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          <DrawerMenuButton open={drawerOpen} onOpen={() => setDrawerOpen(true)} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          pt: '10px',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <SearchInput hint={s.tSearch} onChange={setSearch} />
-        {list}
-      </Box>
-      <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-    </Box>
+    <PageFrame
+      leading={
+        <IconButton aria-label={s.tBack} edge="start" color="inherit" onClick={() => void goTo('/home')}>
+          <HomeOutlined />
+        </IconButton>
+      }
+      title={s.tTeam.toUpperCase()}
+      titleColor={theme.scheme.surface}
+      drawer={RightDrawer}
+      mainSx={{
+        pt: '10px',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <SearchInput hint={s.tSearch} onChange={setSearch} />
+      {list}
+    </PageFrame>
   );
 }
