@@ -41,6 +41,11 @@ class Stop extends Error {
 const SHUTDOWN = new Stop('The server is stopping.', true);
 const DELETED = new Stop('The video entry was deleted.', false);
 
+/** Encoder threads of one build: the processors shared among the builds that run at once. */
+export function buildThreads(concurrency: number): number {
+  return Math.max(1, Math.floor(cpus().length / concurrency));
+}
+
 const keyOf = (uid: string, videoId: string) => `${uid}/${videoId}`;
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -69,7 +74,7 @@ export class HighlightService {
     this.log = options.log;
     this.now = options.now ?? Date.now;
     this.queue = new BuildQueue(this.settings.concurrency);
-    this.threads = Math.max(1, Math.floor(cpus().length / this.settings.concurrency));
+    this.threads = buildThreads(this.settings.concurrency);
   }
 
   /**
