@@ -238,4 +238,21 @@ describe('DocumentStore and commits of another process on the same file', () => 
     expect(rows()).toBe(0);
     expect(own.commitTime.compareTo(first.commitTime)).toBeGreaterThan(0);
   });
+
+  it('lets an outside writer forget its change log after ten minutes when no server took it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-store-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, 'db.sqlite'));
+    open.push(db);
+    let now = 1_700_000_000_000;
+    const outside = new DocumentStore(db, { logChanges: true, now: () => now });
+    const paths = () => db.prepare('SELECT path FROM document_changes ORDER BY rowid').pluck().all();
+    outside.commit([{ kind: 'set', path: 'a/1', data: {} }]);
+    now += 9 * 60_000;
+    outside.commit([{ kind: 'set', path: 'a/2', data: {} }]);
+    expect(paths()).toEqual(['a/1', 'a/2']);
+    now += 2 * 60_000;
+    outside.commit([{ kind: 'set', path: 'a/3', data: {} }]);
+    expect(paths()).toEqual(['a/2', 'a/3']);
+  });
 });

@@ -79,6 +79,8 @@ interface ChangeRow {
 /** Write ids remembered for idempotent resends; older ones are dropped. */
 const WRITE_IDS_KEPT = 20_000;
 const PRUNE_EVERY = 1_000;
+/** How long an outside writer keeps its change log rows. */
+const CHANGE_LOG_KEPT_MS = 10 * 60_000;
 
 function toDocument(row: Row): StoreDocument {
   return {
@@ -135,7 +137,8 @@ export class DocumentStore {
         version INTEGER NOT NULL,
         path TEXT NOT NULL,
         before TEXT,
-        before_version INTEGER
+        before_version INTEGER,
+        logged_at INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
     `);
@@ -160,9 +163,10 @@ export class DocumentStore {
         'INSERT INTO document_write_ids (owner, write_id, version, commit_seconds, commit_nanos) VALUES (?, ?, ?, ?, ?)',
       ),
       pruneWrites: db.prepare<[number]>('DELETE FROM document_write_ids WHERE version <= ?'),
-      logChange: db.prepare<[number, string, string | null, number | null]>(
-        'INSERT INTO document_changes (version, path, before, before_version) VALUES (?, ?, ?, ?)',
+      logChange: db.prepare<[number, string, string | null, number | null, number]>(
+        'INSERT INTO document_changes (version, path, before, before_version, logged_at) VALUES (?, ?, ?, ?, ?)',
       ),
+      pruneOldChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE logged_at < ?'),
       changesAfter: db.prepare<[number, number], ChangeRow>(
         'SELECT path, before, before_version FROM document_changes WHERE version > ? AND version <= ? ORDER BY rowid',
       ),
@@ -242,6 +246,10 @@ export class DocumentStore {
       }
       const version = this.version + 1;
       const commitTime = this.nextCommitTime();
+      const loggedAt = this.now();
+      // A running server reads the log within a fraction of a second; older rows only wait for
+      // a server that is not running, which takes every commit in view when it starts.
+      if (this.logChanges) this.statements.pruneOldChanges.run(loggedAt - CHANGE_LOG_KEPT_MS);
       // Latest state of each touched document within this commit.
       const state = new Map<string, StoreDocument | null>();
       const firstBefore = new Map<string, StoreDocument | null>();
@@ -279,8 +287,9 @@ export class DocumentStore {
         } else {
           this.statements.upsert.run(path, DocumentPath.parent(path), after.dataJson, version);
         }
-        if (this.logChanges)
-          this.statements.logChange.run(version, path, before?.dataJson ?? null, before?.version ?? null);
+        if (this.logChanges) {
+          this.statements.logChange.run(version, path, before?.dataJson ?? null, before?.version ?? null, loggedAt);
+        }
         changes.push({ path, collection: DocumentPath.parent(path), before, after });
       }
       this.statements.writeMeta.run('version', version);
