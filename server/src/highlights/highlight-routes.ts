@@ -31,7 +31,13 @@ export async function registerHighlightRoutes(
         const uid = callers.get(request);
         if (uid === undefined) throw new ServiceError('unauthenticated', 'Sign in first.');
         reply.header('cache-control', 'no-store');
-        return service.accept(uid, request.body);
+        try {
+          return await service.accept(uid, request.body);
+        } catch (error) {
+          // A full queue empties as builds finish: a minute is about a few reels.
+          if (error instanceof ServiceError && error.code === 'resource-exhausted') reply.header('retry-after', '60');
+          throw error;
+        }
       },
     });
   });

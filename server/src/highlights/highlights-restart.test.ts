@@ -70,6 +70,7 @@ describe('builds across a restart', () => {
     const full = await first.request(request(cleo.uid), { token: cleo.idToken });
     expect(full.status).toBe(429);
     expect(full.body.error).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/Too many/) });
+    expect(full.retryAfter).toBe('60');
     expect(first.videosOf(ana.uid)).toHaveLength(1);
     expect(first.videosOf(cleo.uid)).toEqual([]);
 

@@ -97,7 +97,7 @@ export interface HighlightsTestServer extends CloudServicesTestServer {
   request(
     body: unknown,
     options: { key?: string | null; token?: string | null; raw?: string; contentType?: string },
-  ): Promise<{ status: number; body: RequestAnswer }>;
+  ): Promise<{ status: number; body: RequestAnswer; retryAfter: string | null }>;
   /** Adds a game with a copy of a video (or none) and its events. */
   addGame(matchId: number, video: string | null, events: Fields[]): Promise<void>;
   /** Resolves with the entry once its status is one of `statuses`. */
@@ -136,7 +136,11 @@ export async function startHighlightsTestServer(
         headers,
         body: raw ?? JSON.stringify(body),
       });
-      return { status: response.status, body: (await response.json()) as RequestAnswer };
+      return {
+        status: response.status,
+        body: (await response.json()) as RequestAnswer,
+        retryAfter: response.headers.get('retry-after'),
+      };
     },
     async addGame(matchId, video, events) {
       if (video !== null) {
