@@ -80,7 +80,7 @@ function sizeOf(value: DocumentValue | WriteValue): number {
     return total;
   }
   let total = 0;
-  for (const key of Object.keys(value)) total += utf8Length(key) + 1 + sizeOf(value[key]);
+  for (const [key, item] of Object.entries(value)) total += utf8Length(key) + 1 + sizeOf(item);
   return total;
 }
 

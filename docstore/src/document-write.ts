@@ -25,15 +25,14 @@ function resolve(value: WriteValue, time: Timestamp | null): DocumentValue {
   if (Array.isArray(value)) return value.map((item) => resolve(item, time));
   if (Values.isMap(value)) {
     const out: DocumentData = {};
-    for (const key of Object.keys(value)) out[key] = resolve(value[key], time);
+    for (const [key, item] of Object.entries(value)) out[key] = resolve(item, time);
     return out;
   }
   return value as DocumentValue;
 }
 
 function merge(target: DocumentData, source: DocumentData): void {
-  for (const key of Object.keys(source)) {
-    const incoming = source[key];
+  for (const [key, incoming] of Object.entries(source)) {
     const current = target[key];
     if (Values.isMap(incoming) && Object.keys(incoming).length > 0 && Values.isMap(current)) {
       merge(current, incoming);
@@ -43,19 +42,23 @@ function merge(target: DocumentData, source: DocumentData): void {
   }
 }
 
-function setAt(target: DocumentData, segments: string[], value: DocumentValue): void {
+/** Sets the field at the path's segments, making the maps above it that are missing. */
+function setAt(target: DocumentData, segments: readonly string[], value: DocumentValue): void {
   let current = target;
-  for (let i = 0; i < segments.length - 1; i++) {
-    const next = current[segments[i]];
+  segments.forEach((segment, index) => {
+    if (index === segments.length - 1) {
+      current[segment] = value;
+      return;
+    }
+    const next = current[segment];
     if (Values.isMap(next)) {
       current = next;
     } else {
       const created: DocumentData = {};
-      current[segments[i]] = created;
+      current[segment] = created;
       current = created;
     }
-  }
-  current[segments[segments.length - 1]] = value;
+  });
 }
 
 /** Checking writes and applying them to a document's fields. */
@@ -85,16 +88,17 @@ export const DocumentWrite = {
       case 'update': {
         if (!Values.isMap(write.fields as unknown))
           throw invalidArgument(`Update of "${write.path}" needs a map of fields.`);
-        const paths = Object.keys(write.fields).map((field) => {
+        for (const [field, value] of Object.entries(write.fields)) {
           FieldPath.parse(field);
-          Values.checkValue(write.fields[field], { write: true, where: `Field "${field}" of "${write.path}"` });
-          return field;
-        });
-        const sorted = [...paths].sort();
-        for (let i = 1; i < sorted.length; i++) {
-          if (sorted[i].startsWith(`${sorted[i - 1]}.`)) {
-            throw invalidArgument(`Update of "${write.path}": field "${sorted[i - 1]}" and "${sorted[i]}" overlap.`);
+          Values.checkValue(value, { write: true, where: `Field "${field}" of "${write.path}"` });
+        }
+        // Sorted, a field that lies inside another one comes right after it.
+        let previous: string | null = null;
+        for (const field of Object.keys(write.fields).sort()) {
+          if (previous !== null && field.startsWith(`${previous}.`)) {
+            throw invalidArgument(`Update of "${write.path}": field "${previous}" and "${field}" overlap.`);
           }
+          previous = field;
         }
         return;
       }
@@ -124,8 +128,8 @@ export const DocumentWrite = {
       case 'update': {
         if (existing === null) throw new DocstoreError('not-found', `No document to update: ${write.path}`);
         const result = Values.clone(existing);
-        for (const field of Object.keys(write.fields)) {
-          setAt(result, FieldPath.parse(field), resolve(write.fields[field], serverTime));
+        for (const [field, value] of Object.entries(write.fields)) {
+          setAt(result, FieldPath.parse(field), resolve(value, serverTime));
         }
         return result;
       }

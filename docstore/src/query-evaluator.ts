@@ -3,7 +3,7 @@ import type { DocumentValue } from './document-value.js';
 import { FieldPath } from './field-path.js';
 import type { OrderDirection, Query, QueryFilter } from './query.js';
 import type { StoredDocument } from './stored-document.js';
-import { compareText, compareValues } from './value-order.js';
+import { compareLists, compareText, compareValues } from './value-order.js';
 
 type Matcher = (doc: StoredDocument) => boolean;
 
@@ -51,14 +51,7 @@ function compileFilter(filter: QueryFilter): Matcher {
 
 function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
-  const sa = a.split('/');
-  const sb = b.split('/');
-  const length = Math.min(sa.length, sb.length);
-  for (let i = 0; i < length; i++) {
-    const c = compareText(sa[i], sb[i]);
-    if (c !== 0) return c;
-  }
-  return sa.length - sb.length;
+  return compareLists(a.split('/'), b.split('/'), compareText);
 }
 
 /**

@@ -16,12 +16,12 @@ const REAL = '$real';
 const SERVER_TIMESTAMP = '$serverTimestamp';
 const MAP = '$map';
 
-const SPECIAL_REALS: Record<string, number> = {
-  NaN: Number.NaN,
-  Infinity: Number.POSITIVE_INFINITY,
-  '-Infinity': Number.NEGATIVE_INFINITY,
-  '-0': -0,
-};
+const SPECIAL_REALS = new Map<unknown, number>([
+  ['NaN', Number.NaN],
+  ['Infinity', Number.POSITIVE_INFINITY],
+  ['-Infinity', Number.NEGATIVE_INFINITY],
+  ['-0', -0],
+]);
 
 function encodeNumber(value: number): WireValue {
   if (Number.isFinite(value) && !Object.is(value, -0)) return value;
@@ -31,9 +31,9 @@ function encodeNumber(value: number): WireValue {
 function encodeMap(map: Record<string, WriteValue>): WireMap {
   const out: WireMap = {};
   let tagged = false;
-  for (const key of Object.keys(map)) {
+  for (const [key, value] of Object.entries(map)) {
     if (key.startsWith('$')) tagged = true;
-    out[key] = encode(map[key]);
+    out[key] = encode(value);
   }
   return tagged ? { [MAP]: out } : out;
 }
@@ -50,7 +50,7 @@ function encode(value: WriteValue): WireValue {
 
 function decodeMap(map: WireMap, allowMarker: boolean, depth: number): WriteData {
   const out: WriteData = {};
-  for (const key of Object.keys(map)) out[key] = decode(map[key], allowMarker, depth + 1);
+  for (const [key, value] of Object.entries(map)) out[key] = decode(value, allowMarker, depth + 1);
   return out;
 }
 
@@ -61,26 +61,27 @@ function decode(value: unknown, allowMarker: boolean, depth: number): WriteValue
   if (Array.isArray(value)) return value.map((item) => decode(item, allowMarker, depth + 1));
   if (typeof value !== 'object') throw invalidArgument(`${typeof value} is not a wire value.`);
   const map = value as WireMap;
-  const keys = Object.keys(map);
-  if (keys.length === 1 && keys[0].startsWith('$')) {
-    const tag = keys[0];
-    const body = map[tag];
+  const entries = Object.entries(map);
+  const [tagged] = entries;
+  if (entries.length === 1 && tagged !== undefined && tagged[0].startsWith('$')) {
+    const [tag, body] = tagged;
     switch (tag) {
       case TIMESTAMP: {
-        if (!Array.isArray(body) || body.length !== 2 || typeof body[0] !== 'number' || typeof body[1] !== 'number') {
+        const [seconds, nanoseconds, ...rest] = Array.isArray(body) ? body : [];
+        if (typeof seconds !== 'number' || typeof nanoseconds !== 'number' || rest.length > 0) {
           throw invalidArgument('A $timestamp must be [seconds, nanoseconds].');
         }
         try {
-          return new Timestamp(body[0], body[1]);
+          return new Timestamp(seconds, nanoseconds);
         } catch (error) {
           throw invalidArgument((error as Error).message);
         }
       }
-      case REAL:
-        if (typeof body !== 'string' || !Object.hasOwn(SPECIAL_REALS, body)) {
-          throw invalidArgument('A $real must be "NaN", "Infinity", "-Infinity" or "-0".');
-        }
-        return SPECIAL_REALS[body];
+      case REAL: {
+        const real = SPECIAL_REALS.get(body);
+        if (real === undefined) throw invalidArgument('A $real must be "NaN", "Infinity", "-Infinity" or "-0".');
+        return real;
+      }
       case SERVER_TIMESTAMP:
         if (body !== true) throw invalidArgument('A $serverTimestamp must be true.');
         if (!allowMarker) throw invalidArgument('serverTimestamp() is only allowed in writes.');
@@ -94,7 +95,7 @@ function decode(value: unknown, allowMarker: boolean, depth: number): WriteValue
         throw invalidArgument(`Unknown value tag "${tag}".`);
     }
   }
-  for (const key of keys) {
+  for (const [key] of entries) {
     if (key.startsWith('$')) throw invalidArgument(`Map key "${key}" starting with "$" must be wrapped in $map.`);
   }
   return decodeMap(map, allowMarker, depth);

@@ -35,7 +35,12 @@ describe('compareValues', () => {
     ['{b: 0}', { b: 0 }],
   ];
 
-  it.each(ascending.slice(1).map((entry, i) => [ascending[i][0], entry[0], ascending[i][1], entry[1]] as const))(
+  const neighbours = ascending.flatMap((higher, i) => {
+    const lower = ascending[i - 1];
+    return lower ? [[lower[0], higher[0], lower[1], higher[1]] as const] : [];
+  });
+
+  it.each(neighbours)(
     '%s < %s',
     (_a, _b, a, b) => {
       expect(compareValues(a, b)).toBe(-1);

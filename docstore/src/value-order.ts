@@ -56,17 +56,27 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compareMaps(a: DocumentData, b: DocumentData): number {
-  const keysA = Object.keys(a).sort(compareText);
-  const keysB = Object.keys(b).sort(compareText);
-  const length = Math.min(keysA.length, keysB.length);
-  for (let i = 0; i < length; i++) {
-    const byKey = compareText(keysA[i], keysB[i]);
-    if (byKey !== 0) return byKey;
-    const byValue = compareValues(a[keysA[i]], b[keysB[i]]);
-    if (byValue !== 0) return byValue;
+/** Compares two lists item by item; a list that is the start of the other comes first. */
+export function compareLists<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): number {
+  const others = b[Symbol.iterator]();
+  for (const x of a) {
+    const other = others.next();
+    if (other.done) return 1;
+    const order = compare(x, other.value);
+    if (order !== 0) return order;
   }
-  return keysA.length - keysB.length;
+  return others.next().done ? 0 : -1;
+}
+
+type Field = [key: string, value: DocumentValue];
+
+function compareFields([keyA, valueA]: Field, [keyB, valueB]: Field): number {
+  return compareText(keyA, keyB) || compareValues(valueA, valueB);
+}
+
+function compareMaps(a: DocumentData, b: DocumentData): number {
+  const byKey = (x: Field, y: Field) => compareText(x[0], y[0]);
+  return compareLists(Object.entries(a).sort(byKey), Object.entries(b).sort(byKey), compareFields);
 }
 
 /**
@@ -96,12 +106,7 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
     case Rank.List: {
       const la = a as DocumentValue[];
       const lb = b as DocumentValue[];
-      const length = Math.min(la.length, lb.length);
-      for (let i = 0; i < length; i++) {
-        const c = compareValues(la[i], lb[i]);
-        if (c !== 0) return c;
-      }
-      return Math.sign(la.length - lb.length);
+      return compareLists(la, lb, compareValues);
     }
     default:
       return Math.sign(compareMaps(a as DocumentData, b as DocumentData));
