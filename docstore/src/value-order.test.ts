@@ -40,13 +40,10 @@ describe('compareValues', () => {
     return lower ? [[lower[0], higher[0], lower[1], higher[1]] as const] : [];
   });
 
-  it.each(neighbours)(
-    '%s < %s',
-    (_a, _b, a, b) => {
-      expect(compareValues(a, b)).toBe(-1);
-      expect(compareValues(b, a)).toBe(1);
-    },
-  );
+  it.each(neighbours)('%s < %s', (_a, _b, a, b) => {
+    expect(compareValues(a, b)).toBe(-1);
+    expect(compareValues(b, a)).toBe(1);
+  });
 
   it.each([
     ['whole and real numbers', 1, 1.0],
