@@ -156,8 +156,76 @@ describe('uploads', () => {
     expect(await errorOf(response)).toBe('invalid-argument');
   });
 
+  it('refuses an account that is not one of the academy members, before reading the body', async () => {
+    const stranger = await server.createAccount();
+    const response = await upload(`images/users/${stranger.uid}/123456.png`, PNG, stranger.idToken);
+    expect(response.status).toBe(403);
+    expect(await errorOf(response)).toBe('permission-denied');
+    expect(existsSync(join(server.services.files.storage.root, 'images', 'users', stranger.uid))).toBe(false);
+  });
+
+  it('keeps one picture besides the one the profile shows: a new upload replaces the previous one', async () => {
+    const carla = await server.createAccount({ member: { role: 'player' } });
+    const folder = join(server.services.files.storage.root, 'images', 'users', carla.uid);
+    const profileUrl = `${server.url}/storage/images/users/${carla.uid}/100000.png`;
+    for (const token of ['100000', '100001', '100002']) {
+      expect((await upload(`images/users/${carla.uid}/${token}.png`, PNG, carla.idToken)).status).toBe(201);
+    }
+    expect((await readdir(folder)).sort()).toEqual(['100002.png']);
+    server.documents.commit([{ kind: 'update', path: `users/${carla.uid}`, fields: { profileUrl } }]);
+    await upload(`images/users/${carla.uid}/100000.png`, PNG, carla.idToken);
+    for (const token of ['100003', '100004'])
+      await upload(`images/users/${carla.uid}/${token}.png`, PNG, carla.idToken);
+    // The picture in use stays until the profile is saved with another one.
+    expect((await readdir(folder)).sort()).toEqual(['100000.png', '100004.png']);
+  });
+
   it('leaves nothing behind in the upload folder', async () => {
     expect(await readdir(join(server.services.files.storage.root, '.uploads'))).toEqual([]);
+  });
+});
+
+describe('upload room', () => {
+  let tight: CloudServicesTestServer;
+  let freeBytes = 10 * 1024 * 1024;
+
+  beforeAll(async () => {
+    tight = await startCloudServicesTestServer({
+      settings: { limits: { uploadBytesPerDay: 3 * PNG.length, minFreeDiskBytes: 1024 * 1024 } },
+      files: { freeDiskBytes: async () => freeBytes },
+    });
+  });
+
+  afterAll(async () => {
+    await tight?.stop();
+  });
+
+  const send = (account: TestAccount, token: string) =>
+    fetch(`${tight.url}/files/upload?name=images/users/${account.uid}/${token}.png`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${account.idToken}` },
+      body: PNG,
+    });
+
+  it("ends an account's uploads for the day at its byte quota; other accounts keep theirs", async () => {
+    const [dana, eli] = [await tight.createAccount({ member: true }), await tight.createAccount({ member: true })];
+    const statuses = [];
+    for (const token of ['200000', '200001', '200002', '200003']) statuses.push((await send(dana, token)).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    expect(await errorOf(await send(dana, '200004'))).toBe('resource-exhausted');
+    expect((await send(eli, '200000')).status).toBe(201);
+  });
+
+  it('refuses uploads that would leave less than the free-space floor, and the documents keep working', async () => {
+    const fay = await tight.createAccount({ member: true });
+    freeBytes = 1024 * 1024 + PNG.length - 1;
+    const refused = await send(fay, '300000');
+    expect(refused.status).toBe(507);
+    expect(await errorOf(refused)).toBe('insufficient-storage');
+    tight.documents.commit([{ kind: 'update', path: `users/${fay.uid}`, fields: { name: 'Fay' } }]);
+    expect(tight.documents.get(`users/${fay.uid}`)?.data.name).toBe('Fay');
+    freeBytes = 10 * 1024 * 1024;
+    expect((await send(fay, '300000')).status).toBe(201);
   });
 });
 

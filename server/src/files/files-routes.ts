@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import { statfs } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthService, VerifiedUser } from '../context.js';
 import { ServiceError } from '../functions/service-error.js';
 import { STORED_PAGE_HEADERS } from '../http/security-headers.js';
+import { RateLimiter } from '../limits/rate-limiter.js';
+import { DEFAULT_LIMITS } from '../limits/server-limits.js';
 import { requireCaller } from '../functions/verify-caller.js';
 import { parseByteRange } from './byte-range.js';
 import { contentTypeOf } from './content-type.js';
@@ -18,8 +21,9 @@ export const FilesEndpoints = {
   storage: '/storage/',
 } as const;
 
-/** Uploads above this are refused with 413. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Uploads above this are refused with 413 (the default of the limit's setting). */
+export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.maxUploadBytes;
+const DAY_SECONDS = 24 * 60 * 60;
 
 /** A requested name the server keeps as it is: a profile picture's six-digit token. */
 const KEPT_NAME = /^[0-9]{6}\.png$/;
@@ -34,7 +38,18 @@ export interface UploadAnswer {
 export interface FilesRoutesOptions {
   storage: FileStorage;
   auth: Pick<AuthService, 'verifyIdToken'>;
+  /** Whether the account is one of the academy's members; only members upload. */
+  isMember(uid: string): boolean;
+  /** The name of the picture the account's record shows now (kept when a new one arrives), or null. */
+  pictureInUse(uid: string): string | null;
   maxUploadBytes?: number;
+  /** Bytes one account may upload per day. */
+  uploadBytesPerDay?: number;
+  /** Free bytes the storage's disk keeps; uploads that would leave less are refused. */
+  minFreeDiskBytes?: number;
+  /** Free bytes of the storage's disk now (the file system's own figure unless a test replaces it). */
+  freeDiskBytes?: () => Promise<number>;
+  now?: () => number;
 }
 
 function pathSegments(name: unknown): string[] {
@@ -50,11 +65,30 @@ function pathSegments(name: unknown): string[] {
  * Uploads go to the caller's own picture folder only: images/users/<uid>/<name>. The shared guest
  * account may not edit a profile, so it uploads nothing either.
  */
-function checkUploadTarget(segments: string[], caller: VerifiedUser): void {
+function checkUploadTarget(segments: string[], caller: VerifiedUser, isMember: (uid: string) => boolean): void {
   if (caller.isGuest) throw new ServiceError('permission-denied', 'The guest account cannot upload files.');
+  if (!isMember(caller.uid)) throw new ServiceError('permission-denied', "Only the academy's members upload files.");
   const [top, users, uid] = segments;
   if (segments.length !== 4 || top !== 'images' || users !== 'users' || uid !== caller.uid) {
     throw new ServiceError('permission-denied', 'Uploads are allowed to images/users/<your uid>/ only.');
+  }
+}
+
+/** The object name of the account's picture in a profile address (".../images/users/<uid>/<name>"), or null. */
+export function profilePictureName(address: unknown, uid: string): string | null {
+  if (typeof address !== 'string') return null;
+  const folder = `images/users/${uid}/`;
+  const at = address.indexOf(folder);
+  if (at < 0) return null;
+  const name = decodeURIComponentSafe(address.slice(at + folder.length).split(/[?#]/)[0]);
+  return name !== null && name !== '' && !name.includes('/') ? name : null;
+}
+
+function decodeURIComponentSafe(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
   }
 }
 
@@ -145,9 +179,49 @@ async function serveObject(storage: FileStorage, request: FastifyRequest, reply:
  * the public objects with ranges, so video seeking works everywhere.
  */
 export async function registerFilesRoutes(app: FastifyInstance, options: FilesRoutesOptions): Promise<void> {
-  const { storage, auth } = options;
+  const { storage, auth, isMember } = options;
   const maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+  const perDay = options.uploadBytesPerDay ?? DEFAULT_LIMITS.uploadBytesPerDay;
+  const minFree = options.minFreeDiskBytes ?? DEFAULT_LIMITS.minFreeDiskBytes;
+  const freeDiskBytes =
+    options.freeDiskBytes ??
+    (async () => {
+      const stats = await statfs(storage.root);
+      return stats.bavail * stats.bsize;
+    });
+  const quota = new RateLimiter({ capacity: perDay, perSecond: perDay / DAY_SECONDS, now: options.now });
   const callers = new WeakMap<FastifyRequest, VerifiedUser>();
+
+  /** Refuses an upload the disk or the account's daily bytes have no room for, before its body is read. */
+  const checkRoom = async (caller: VerifiedUser, declared: number) => {
+    const free = await freeDiskBytes();
+    if (free - declared < minFree) {
+      throw new ServiceError('insufficient-storage', 'The server is low on disk space; uploads are paused.');
+    }
+    if (quota.take(caller.uid, declared) > 0) {
+      throw new ServiceError('resource-exhausted', 'This account has uploaded as much as it may today.');
+    }
+  };
+
+  /** Each account's pictures are stored one upload at a time, so a new one never removes another just stored. */
+  const storing = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(uid: string, task: () => Promise<T>): Promise<T> => {
+    const run = (storing.get(uid) ?? Promise.resolve()).then(task);
+    const tail = run.catch(() => undefined);
+    storing.set(uid, tail);
+    void tail.then(() => {
+      if (storing.get(uid) === tail) storing.delete(uid);
+    });
+    return run;
+  };
+
+  /** One picture besides the one in use: older uploads of the account go when a new one is stored. */
+  const dropOlderPictures = async (folder: string[], kept: string, uid: string) => {
+    const inUse = options.pictureInUse(uid);
+    for (const name of await storage.list(folder)) {
+      if (name !== kept && name !== inUse) await storage.removeTree([...folder, name]);
+    }
+  };
 
   await app.register(async (scope) => {
     ServiceError.install(scope, (message) => app.log.error(message));
@@ -162,14 +236,20 @@ export async function registerFilesRoutes(app: FastifyInstance, options: FilesRo
       onRequest: async (request) => {
         const caller = await requireCaller(auth, request.headers.authorization);
         const name = (request.query as Record<string, unknown>).name;
-        checkUploadTarget(pathSegments(name), caller);
+        checkUploadTarget(pathSegments(name), caller, isMember);
+        const length = Number(request.headers['content-length']);
+        // A body without a length is counted at the cap; a declared length above it is refused by the parser.
+        await checkRoom(
+          caller,
+          Number.isSafeInteger(length) && length >= 0 ? Math.min(length, maxUploadBytes) : maxUploadBytes,
+        );
         callers.set(request, caller);
       },
       handler: async (request, reply) => {
         const caller = callers.get(request);
         if (!caller) throw new ServiceError('unauthenticated', 'Sign in first.');
         const segments = pathSegments((request.query as Record<string, unknown>).name);
-        checkUploadTarget(segments, caller);
+        checkUploadTarget(segments, caller, isMember);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const type = detectImageType(bytes);
         if (type === null)
@@ -180,7 +260,10 @@ export async function registerFilesRoutes(app: FastifyInstance, options: FilesRo
             ? requested
             : randomBytes(16).toString('hex') + type.extension;
         const stored = [...segments.slice(0, 3), name];
-        await storage.write(stored, bytes);
+        await oneAtATime(caller.uid, async () => {
+          await storage.write(stored, bytes);
+          await dropOlderPictures(segments.slice(0, 3), name, caller.uid);
+        });
         const answer: UploadAnswer = { name: stored.join('/'), contentType: type.contentType, size: bytes.length };
         return reply.status(201).send(answer);
       },

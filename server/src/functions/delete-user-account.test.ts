@@ -68,7 +68,7 @@ describe('deleteUserAccount', () => {
   it('removes the account, its documents, its chat rooms, its pictures and its push tokens', async () => {
     const { ana, ben } = await academyWithPlayer();
     const pictures = join(server.services.files.storage.root, 'images', 'users');
-    expect(existsSync(join(pictures, ana.uid, '111111.png'))).toBe(true);
+    expect(existsSync(join(pictures, ana.uid, '222222.png'))).toBe(true);
 
     const answer = await call('deleteUserAccount', { data: {} }, ana.idToken);
     expect(answer).toEqual({ status: 200, body: { result: { success: true } } });

@@ -11,6 +11,7 @@ const STATUS = {
   'unsupported-media-type': 415,
   'resource-exhausted': 429,
   internal: 500,
+  'insufficient-storage': 507,
 } as const;
 
 export type ServiceErrorCode = keyof typeof STATUS;

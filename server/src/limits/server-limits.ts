@@ -57,6 +57,24 @@ export const LIMIT_SPECS = {
     min: 1,
     what: 'wrong passwords for one account from all addresses in 15 minutes, after which only addresses the owner signed in from before may try',
   },
+  maxUploadBytes: {
+    env: 'TOLLGROVE_MAX_UPLOAD_BYTES',
+    default: 5 * 1024 * 1024,
+    min: 1024,
+    what: 'bytes of one uploaded picture',
+  },
+  uploadBytesPerDay: {
+    env: 'TOLLGROVE_UPLOAD_BYTES_PER_DAY',
+    default: 50 * 1024 * 1024,
+    min: 1024,
+    what: 'bytes one account may upload per day (also the burst)',
+  },
+  minFreeDiskBytes: {
+    env: 'TOLLGROVE_MIN_FREE_DISK_BYTES',
+    default: 1024 * 1024 * 1024,
+    min: 0,
+    what: 'free space the data folder keeps: an upload that would leave less is refused',
+  },
 } as const satisfies Record<string, LimitSpec>;
 
 export type LimitName = keyof typeof LIMIT_SPECS;

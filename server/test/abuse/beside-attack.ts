@@ -63,3 +63,48 @@ export async function besideAttack(options: {
   }
   return result;
 }
+
+/**
+ * An attack run on a thread of its own, so that its client-side work (building and sending
+ * bodies) does not slow the well-behaved client's timer in this thread; only the server's work
+ * counts. `source` is the body of an async function of `data` and `done()` (true once the probes
+ * are over) that returns what the attack learnt; it may use fetch and the Node globals.
+ */
+export function attackOnThread<T>(
+  source: string,
+  data: unknown,
+): { attack: (done: () => boolean) => Promise<void>; result: () => T } {
+  let learnt: T | undefined;
+  return {
+    attack: async (done) => {
+      const { Worker } = await import('node:worker_threads');
+      const worker = new Worker(
+        `const { parentPort, workerData } = require('node:worker_threads');
+         let stopped = false;
+         parentPort.on('message', () => { stopped = true; });
+         (async (data, done) => { ${source} })(workerData, () => stopped)
+           .then((value) => parentPort.postMessage({ value }), (error) => parentPort.postMessage({ error: String(error && error.stack || error) }));`,
+        { eval: true, workerData: data },
+      );
+      const answer = new Promise<{ value?: T; error?: string }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+      const poll = setInterval(() => {
+        if (done()) worker.postMessage('stop');
+      }, 20);
+      try {
+        const message = await answer;
+        if (message.error) throw new Error(`the attack failed: ${message.error}`);
+        learnt = message.value;
+      } finally {
+        clearInterval(poll);
+        await worker.terminate();
+      }
+    },
+    result: () => {
+      if (learnt === undefined) throw new Error('the attack has not finished');
+      return learnt;
+    },
+  };
+}
