@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, prepareTexts } from './app';
+import { AppDrawer } from './config/app-drawer';
 import { AppScrollBehavior } from './config/app-scroll-behavior';
 import { DeploymentSettings } from './config/deployment-settings';
 import { AppEnvironment } from './config/environment';
@@ -11,6 +12,7 @@ import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
 import { AppLogger } from './utils/app-logger';
 import { LocalStorage } from './utils/local-storage';
+import { SideDrawerScope } from './widgets/page-frame/side-drawer-scope';
 
 /** Resolves once the document can be used (the module may run before it has been parsed). */
 function documentReady(): Promise<void> {
@@ -92,7 +94,9 @@ export async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <AppStateScope state={AppState.instance}>
-        <MyApp />
+        <SideDrawerScope drawer={AppDrawer}>
+          <MyApp />
+        </SideDrawerScope>
       </AppStateScope>
     </StrictMode>,
   );

@@ -1,29 +1,14 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider as MuiThemeProvider, type SxProps, type Theme, useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, type ReactNode, Suspense, useId, useState } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
-import { DrawerMenuButton } from '../../pages/home/drawer-menu-button';
-import type { RightDrawerProps } from '../../pages/home/right-drawer';
-import { AppLogger } from '../../utils/app-logger';
-
-// Loaded when first asked for: the drawer leads to most of the application.
-// A chunk that cannot be fetched (offline) leaves the page without a drawer rather than failing it.
-const RightDrawer = lazy<ComponentType<RightDrawerProps>>(() =>
-  import('../../pages/home/right-drawer').then(
-    (module) => ({ default: module.RightDrawer }),
-    (error) => {
-      AppLogger.log('Side drawer not available: ' + error);
-      return { default: () => null };
-    },
-  ),
-);
+import { PageBar } from '../page-frame/page-bar';
+import { useScopedSideDrawer } from '../page-frame/side-drawer-scope';
+import { useSideDrawer } from '../page-frame/use-side-drawer';
 
 /** The side drawer opens over a full-screen page, so it is lifted above the page's layer. */
 const drawerAbovePage = (outer: Theme): Theme => ({
@@ -38,7 +23,7 @@ export interface FullScreenPageProps {
   title: ReactNode;
   /** The top bar's text and icon colour; the theme's on-primary colour when not given. */
   barColor?: string;
-  /** Whether the top bar ends with the button that opens the side drawer. */
+  /** Whether the top bar ends with the button that opens the application's side drawer (`SideDrawerScope`). */
   withDrawer?: boolean;
   /** Takes the back arrow's place (a confirming check mark); the page is then left by it or the system back action. */
   leading?: ReactNode;
@@ -69,39 +54,25 @@ export function FullScreenPage({
   const theme = useTheme();
   const s = S.of();
   const titleId = useId();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerWanted, setDrawerWanted] = useState(false);
+  const sideDrawer = useSideDrawer(useScopedSideDrawer(), withDrawer);
   const foreground = barColor ?? theme.scheme.onPrimary;
 
   const bar = (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: theme.scheme.primary, color: foreground }}>
-      <Toolbar sx={{ gap: 1 }}>
-        {leading ?? (
-          <IconButton edge="start" aria-label={s.tBack} onClick={() => view.close()} sx={{ color: foreground }}>
+    <PageBar
+      position="static"
+      color={foreground}
+      leading={
+        leading ?? (
+          <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => view.close()}>
             <ArrowBack />
           </IconButton>
-        )}
-        <Typography
-          id={titleId}
-          component="h1"
-          noWrap
-          // With nothing at the end the title keeps clear of the back arrow's width, so it stays centred.
-          sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, pr: withDrawer || actions ? 0 : 6 }}
-        >
-          {title}
-        </Typography>
-        {actions}
-        {withDrawer && (
-          <DrawerMenuButton
-            open={drawerOpen}
-            onOpen={() => {
-              setDrawerWanted(true);
-              setDrawerOpen(true);
-            }}
-          />
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+      title={title}
+      titleId={titleId}
+      actions={actions}
+      drawerButton={sideDrawer.button}
+    />
   );
   const main = (
     <Box component="main" sx={[{ flex: 1, overflowY: 'auto' }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
@@ -134,13 +105,7 @@ export function FullScreenPage({
         </>
       )}
       {overlay}
-      {drawerWanted && (
-        <MuiThemeProvider theme={drawerAbovePage}>
-          <Suspense fallback={null}>
-            <RightDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-          </Suspense>
-        </MuiThemeProvider>
-      )}
+      <MuiThemeProvider theme={drawerAbovePage}>{sideDrawer.panel}</MuiThemeProvider>
     </Dialog>
   );
 }

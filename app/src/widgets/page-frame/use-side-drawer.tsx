@@ -9,11 +9,11 @@ export interface SideDrawerSlot {
   panel: ReactNode;
 }
 
-/** The open state of a frame's side drawer, its button and the drawer. */
-export function useSideDrawer(Drawer: ComponentType<SideDrawerProps> | undefined): SideDrawerSlot {
+/** The open state of a frame's side drawer, its button and the drawer; nothing without a drawer or when `shown` is false. */
+export function useSideDrawer(Drawer: ComponentType<SideDrawerProps> | undefined, shown = true): SideDrawerSlot {
   const [open, setOpen] = useState(false);
   const [wanted, setWanted] = useState(false);
-  if (!Drawer) return { button: null, panel: null };
+  if (!Drawer || !shown) return { button: null, panel: null };
   return {
     button: (
       <DrawerMenuButton
