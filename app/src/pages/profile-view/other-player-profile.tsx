@@ -3,6 +3,7 @@ import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navi
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
+import { CompareButton } from './compare-button';
 import { ProfileContent } from './profile-content';
 import type { HeaderButtonWidth } from './profile-header';
 
@@ -24,7 +25,12 @@ function OtherPlayerProfileView({ view, userData }: OtherPlayerProfileViewProps)
       withDrawer
       safeArea
     >
-      <ProfileContent userData={userData} headerButtonWidth={headerButtonWidth} nameComponent="h2" />
+      <ProfileContent
+        userData={userData}
+        headerButtonWidth={headerButtonWidth}
+        nameComponent="h2"
+        belowHeader={<CompareButton shown={userData} headerButtonWidth={headerButtonWidth} />}
+      />
     </FullScreenPage>
   );
 }
