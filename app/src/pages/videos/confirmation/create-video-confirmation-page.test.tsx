@@ -1,0 +1,162 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from '../../../config/app-routes';
+import { S } from '../../../generated/intl/s';
+import { UserData } from '../../../model/user-data';
+import { RequestApis } from '../../../providers/apis/request-apis';
+import { CloudStorage } from '../../../providers/firebase/cloud-storage';
+import { freshState, installFirestore, renderPage, resetPages } from '../../home/page-test-harness';
+import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
+import { event } from '../event-fixtures';
+import { getPlayerInfo } from './event-card';
+
+beforeEach(async () => {
+  await S.load('en');
+  CloudStorage.setInstanceForTesting(new CloudStorage({ storageBaseUrl: () => 'https://files.test/' }));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  CloudStorage.setInstanceForTesting(null);
+  await resetPages();
+});
+
+function withSelection(ids: [string, number][], user = new UserData({ docId: 'uid-1', playerId: 'p1' })) {
+  const state = freshState();
+  state.userProvider.setUser(user);
+  for (const [id, matchId] of ids) {
+    const selected = event({ id, matchId, action: `act-${id}` });
+    selected.setGameInfo('5/3/2024', 'League', 'TGU VS HFC');
+    state.createVideoProvider.addEvent(selected);
+  }
+  const firestore = installFirestore({ reportGameEvent: vi.fn(async () => true) });
+  const page = renderPage({ path: '/create-video', element: <BuildVideoBadge />, state });
+  return { ...page, firestore };
+}
+
+async function openPage() {
+  await userEvent.click(screen.getByRole('button', { name: /^Build video: / }));
+  return screen.findByRole('dialog', { name: 'BUILD VIDEO' });
+}
+
+const cardTitles = (page: HTMLElement) =>
+  within(page)
+    .getAllByRole('listitem')
+    .map((item) => item.querySelector('p')?.textContent);
+
+describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
+  it('the badge shows 0 and tells that there are no events instead of opening the page', async () => {
+    withSelection([]);
+    expect(screen.getByTestId('build-video-count').textContent).toBe('0');
+    await userEvent.click(screen.getByRole('button', { name: 'Build video: 0' }));
+    const info = await screen.findByRole('alertdialog', { name: 'No events' });
+    expect(within(info).getByText('There are no selected events to create the video')).toBeTruthy();
+  });
+
+  it('lists the selection in order with its game, on the first event’s game video', async () => {
+    withSelection([
+      ['A', 7],
+      ['B', 3],
+    ]);
+    expect(screen.getByTestId('build-video-count').textContent).toBe('2');
+    const page = await openPage();
+    expect(cardTitles(page)).toEqual(['1 act-A', '2 act-B']);
+    expect(within(page).getAllByText('League - (TGU VS HFC) -5/3/2024')).toHaveLength(2);
+    expect(page.querySelector('video')?.getAttribute('src')).toBe('https://files.test/videos/7.mp4');
+  });
+
+  it('deletes an event only after the confirmation, and the badge follows', async () => {
+    const { state } = withSelection([
+      ['A', 7],
+      ['B', 3],
+    ]);
+    const page = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: 'Delete: 1 act-A' }));
+    let question = await screen.findByRole('alertdialog', { name: 'Delete' });
+    await userEvent.click(within(question).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(state.createVideoProvider.selectedEvents).toHaveLength(2);
+    await userEvent.click(within(page).getByRole('button', { name: 'Delete: 1 act-A' }));
+    question = await screen.findByRole('alertdialog', { name: 'Delete' });
+    expect(within(question).getByText('Are you sure you want to delete this event?')).toBeTruthy();
+    await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
+    await waitFor(() => expect(cardTitles(page)).toEqual(['1 act-B']));
+    expect(screen.getByTestId('build-video-count').textContent).toBe('1');
+  });
+
+  it('sends the details with the selection; on success clears it and goes to the video library', async () => {
+    const { state } = withSelection([
+      ['A', 7],
+      ['B', 3],
+      ['C', 7],
+    ]);
+    const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
+    const go = vi.spyOn(AppRoutes, 'go').mockResolvedValue();
+    const page = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    // The details dialog, above the page of the same title (which it hides).
+    const prompt = await screen.findByRole('dialog', { name: 'BUILD VIDEO' });
+    expect(within(prompt).getByRole('textbox', { name: 'Title' })).toBeTruthy();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    expect(request).not.toHaveBeenCalled();
+    await userEvent.type(within(prompt).getByRole('textbox', { name: 'Title' }), ' Final goal');
+    await userEvent.type(within(prompt).getByRole('textbox', { name: 'Description' }), '  all of it  ');
+    await userEvent.click(within(prompt).getByRole('button', { name: 'PUBLIC' }));
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    const success = await screen.findByRole('alertdialog', { name: 'Build video' });
+    expect(request).toHaveBeenCalledWith({
+      docId: 'uid-1',
+      team_id: '',
+      game_events: [
+        { match_id: 7, events: ['A', 'C'] },
+        { match_id: 3, events: ['B'] },
+      ],
+      title: ' Final goal',
+      description: 'all of it',
+      private: false,
+    });
+    expect(state.createVideoProvider.hasEvents).toBe(true);
+    await userEvent.click(within(success).getByRole('button', { name: 'CLOSE' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/player-videos', state.userProvider.userData));
+    expect(state.createVideoProvider.hasEvents).toBe(false);
+  });
+
+  it('on failure shows the error, files a report and keeps the selection', async () => {
+    const { state, firestore } = withSelection([['A', 7]]);
+    vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
+    const go = vi.spyOn(AppRoutes, 'go').mockResolvedValue();
+    const page = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    const prompt = (await screen.findAllByRole('dialog')).at(-1) as HTMLElement;
+    await userEvent.type(within(prompt).getByRole('textbox', { name: 'Title' }), 'T');
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    const failure = await screen.findByRole('alertdialog', { name: 'Build video' });
+    expect(within(failure).getByText('There was a problem building the video, try again later')).toBeTruthy();
+    await userEvent.click(within(failure).getByRole('button', { name: 'CLOSE' }));
+    await waitFor(() => expect(firestore.reportGameEvent).toHaveBeenCalledTimes(1));
+    const [reported, text] = firestore.reportGameEvent.mock.calls[0] as unknown as [{ id?: string }, string];
+    expect(reported.id).toBeUndefined();
+    expect(text).toBe(
+      'ERROR AL GENERAR VIDEO: {"docId":"uid-1","team_id":"","game_events":[{"match_id":7,"events":["A"]}],"title":"T","description":"","private":true}',
+    );
+    expect(go).not.toHaveBeenCalled();
+    expect(state.createVideoProvider.selectedEvents).toHaveLength(1);
+  });
+});
+
+describe('getPlayerInfo', () => {
+  const coach = new UserData({
+    role: 'coach',
+    coachTeamPlayers: [new UserData({ playerId: 'p7', name: 'Ana', surname: 'Silva' })],
+  });
+  it.each([
+    ['a coached player', 'p7', 'p7 - Ana Silva'],
+    ['a player not in the team', 'p9', 'p9'],
+    ['no player', undefined, ''],
+  ])('%s', (_, playerId, text) => {
+    const subject = event({ id: 'e' });
+    subject.playerId = playerId;
+    expect(getPlayerInfo(subject, coach)).toBe(text);
+  });
+});

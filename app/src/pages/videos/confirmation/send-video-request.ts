@@ -1,0 +1,44 @@
+import type { RootNavigator } from '../../../config/navigator/root-navigator';
+import { S } from '../../../generated/intl/s';
+import { GameEvent } from '../../../model/game-events/game-event';
+import type { UserData } from '../../../model/user-data';
+import { RequestApis } from '../../../providers/apis/request-apis';
+import { Firestore } from '../../../providers/firebase/firestore';
+import type { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { AppLogger } from '../../../utils/app-logger';
+import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
+import { underLoading } from '../../../widgets/loading/under-loading';
+import { createVideoRequestBody } from './create-video-request-body';
+import { VideoDetailsPromptDialog } from './video-details-prompt-dialog';
+
+export interface SendVideoRequestDeps {
+  navigator: RootNavigator;
+  provider: CreateVideoProvider;
+  user: UserData;
+  /** Goes to a location, replacing the current one. */
+  go: (path: string, extra?: unknown) => Promise<void>;
+}
+
+/**
+ * The confirmation page's check mark: details, then the request under the loading overlay. On
+ * success the selection is cleared and the video library replaces every screen; on failure an
+ * error, an automatic report, and the selection kept for another try.
+ */
+export async function sendVideoRequest({ navigator, provider, user, go }: SendVideoRequestDeps): Promise<boolean> {
+  const details = await VideoDetailsPromptDialog.open(navigator);
+  if (!details) return false;
+  const body = createVideoRequestBody(provider.selectedEvents, user, details);
+  const json = JSON.stringify(body);
+  AppLogger.log('Create Video JSON: ' + json);
+  const accepted = await underLoading(() => RequestApis.createVideoHighlights(body), false, 'createVideoHighlights: ');
+  const s = S.of();
+  if (accepted) {
+    await AppAlertDialog.showSuccess(navigator, s.tBuildVideoInProgress, s.tBuildVideo);
+    provider.clearEvents();
+    await go('/player-videos', user);
+    return true;
+  }
+  await AppAlertDialog.showError(navigator, s.tBuildVideoFailed, s.tBuildVideo);
+  void Firestore.instance.reportGameEvent(new GameEvent(), 'ERROR AL GENERAR VIDEO: ' + json);
+  return false;
+}

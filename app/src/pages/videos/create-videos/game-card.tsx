@@ -1,0 +1,122 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import { S } from '../../../generated/intl/s';
+import type { Game } from '../../../model/game-events/game';
+import { RequestApis } from '../../../providers/apis/request-apis';
+import { gigabytesText } from './played-games-stream';
+
+/** "ABC VS XYZ". */
+export function teamsText(game: Game): string {
+  return `${game.homeTeam.teamInitials ?? ''} VS ${game.awayTeam.teamInitials ?? ''}`;
+}
+
+/** The competition, the teams and the date of a game: the head of its card and of the event browser. */
+export function GameHeader({ game, dateCard = false }: { game: Game; dateCard?: boolean }) {
+  const theme = useTheme();
+  const date = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      <CalendarMonthOutlined aria-hidden sx={{ fontSize: 18, color: theme.scheme.primary }} />
+      <Typography sx={{ fontSize: 14 }}>{game.formattedDate()}</Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+          {game.competition.competitionName ?? ''}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: theme.scheme.primary }}>
+          {teamsText(game)}
+        </Typography>
+      </Box>
+      {dateCard ? (
+        <Card elevation={1} sx={{ px: 1, py: 0.5, backgroundImage: 'none' }}>
+          {date}
+        </Card>
+      ) : (
+        date
+      )}
+    </Box>
+  );
+}
+
+function SmallCard({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Card elevation={1} sx={{ flex: 1, minWidth: 0, borderRadius: '10px', backgroundImage: 'none' }}>
+      <CardActionArea
+        aria-label={label}
+        onClick={onClick}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, minHeight: 44 }}
+      >
+        {children}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export interface GameCardProps {
+  game: Game;
+  onOpenEvents: () => void;
+}
+
+/** One game of the list: its head, its video's size with the download, and the way to its events. */
+export function GameCard({ game, onOpenEvents }: GameCardProps) {
+  const theme = useTheme();
+  const s = S.of();
+  const url = game.videoUrl;
+  const [size, setSize] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    setSize(undefined);
+    void (url ? RequestApis.getVideoSize(url) : Promise.resolve(0)).then((bytes) => {
+      if (current) setSize(bytes);
+    });
+    return () => {
+      current = false;
+    };
+  }, [url]);
+
+  const downloadText = size === undefined ? undefined : `${s.tDownload} ${gigabytesText(size)} GB`;
+  const textBox = { width: 'calc(50vw - 80px)', maxWidth: 'calc(100% - 32px)', minWidth: 0 } as const;
+  return (
+    <Card elevation={2} sx={{ borderRadius: '16px', m: 1, p: 1.5, backgroundImage: 'none' }}>
+      <GameHeader game={game} />
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <SmallCard
+          label={downloadText ?? s.tDownload}
+          onClick={() => {
+            if (url) window.open(url, '_blank', 'noopener');
+          }}
+        >
+          <DownloadOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
+          <Box sx={textBox}>
+            {downloadText === undefined ? (
+              <CircularProgress size={16} aria-label={s.tLoading} />
+            ) : (
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {downloadText}
+              </Typography>
+            )}
+          </Box>
+        </SmallCard>
+        <SmallCard label={s.tGameEvents} onClick={onOpenEvents}>
+          <Box sx={textBox}>
+            <Typography noWrap sx={{ fontSize: 13 }}>
+              {s.tGameEvents}
+            </Typography>
+          </Box>
+          <ChevronRight aria-hidden sx={{ color: theme.scheme.primary }} />
+        </SmallCard>
+      </Box>
+    </Card>
+  );
+}

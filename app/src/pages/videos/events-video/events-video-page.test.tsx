@@ -1,0 +1,207 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RootNavigator } from '../../../config/navigator/root-navigator';
+import { S } from '../../../generated/intl/s';
+import { Game } from '../../../model/game-events/game';
+import { UserData } from '../../../model/user-data';
+import { CloudStorage } from '../../../providers/firebase/cloud-storage';
+import { LocalStorage } from '../../../utils/local-storage';
+import { freshState, installFirestore, renderPage, resetPages, settle } from '../../home/page-test-harness';
+import { event } from '../event-fixtures';
+import { EventsVideoPage } from './events-video-page';
+
+const game = Game.fromJson({
+  match_id: 7,
+  competition: { competition_name: 'Spring Cup' },
+  home_team: { team_initials: 'TGU' },
+  away_team: { team_initials: 'HFC' },
+});
+
+function gameEvents() {
+  return [
+    event({ id: 'a', action: 'pass', categories: [['foot', 'left']], video: [1, 10], time: [12, 40] }),
+    event({ id: 'b', action: 'shot', categories: [['foot', 'right']], bools: [['goal', true]], video: [5, 3] }),
+    event({ id: 'c', action: 'pass', categories: [['foot', 'right']], video: [2, 0], playerId: 'p2' }),
+  ];
+}
+
+let storage: Map<string, string>;
+
+/** jsdom lays nothing out: the list gets a phone's height and each row a row's, so the virtual list draws. */
+function layOut(): () => void {
+  const saved = ['clientHeight', 'clientWidth', 'offsetHeight'].map(
+    (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+  );
+  const define = (key: string, value: number) =>
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  define('clientHeight', 480);
+  define('clientWidth', 390);
+  define('offsetHeight', 65);
+  return () => {
+    for (const [key, descriptor] of saved)
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  };
+}
+
+let restoreLayout: () => void;
+
+beforeEach(async () => {
+  restoreLayout = layOut();
+  await S.load('en');
+  storage = new Map();
+  vi.spyOn(LocalStorage, 'instance', 'get').mockReturnValue(
+    new LocalStorage(() => ({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) })),
+  );
+  CloudStorage.setInstanceForTesting(new CloudStorage({ storageBaseUrl: () => 'https://files.test/' }));
+});
+
+afterEach(async () => {
+  restoreLayout();
+  vi.restoreAllMocks();
+  CloudStorage.setInstanceForTesting(null);
+  await resetPages();
+});
+
+async function openBrowser({ isCoach = false, players = [] as UserData[], events = gameEvents() } = {}) {
+  const firestore = installFirestore({
+    getGameEvents: vi.fn(async (_game: string, _ids: string[]) => events),
+    getTeamPlayers: vi.fn(async (_team: string, _coach: boolean) => players),
+    reportGameEvent: vi.fn(async () => true),
+  });
+  const state = freshState();
+  state.userProvider.userData.currentTeamId = 'u17';
+  const page = renderPage({ path: '/create-video', element: <p>games</p>, state });
+  let closed!: Promise<void>;
+  act(() => {
+    closed = EventsVideoPage.open(RootNavigator.instance, game, ['p1', 'p2'], isCoach);
+  });
+  const dialog = await screen.findByRole('dialog', { name: 'GAME EVENTS' });
+  return { ...page, firestore, dialog, closed, events };
+}
+
+const rowNames = (dialog: HTMLElement) =>
+  within(within(dialog).getByRole('list', { name: 'Game events' }))
+    .getAllByRole('checkbox')
+    .map((box) => `${box.getAttribute('aria-label')}${(box as HTMLInputElement).checked ? '*' : ''}`);
+
+describe('EventsVideoPage', () => {
+  it('loads the game’s events for the players and lists them numbered, with their times and attribute count', async () => {
+    const { dialog, firestore } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass', '2 shot', '3 pass']));
+    expect(firestore.getGameEvents).toHaveBeenCalledWith('7', ['p1', 'p2']);
+    expect(within(dialog).getByText('Minute: 12, Second: 40, Attributes: 2')).toBeTruthy();
+    expect(within(dialog).getByText('Spring Cup')).toBeTruthy();
+    expect(within(dialog).getByText('TGU VS HFC')).toBeTruthy();
+    expect(dialog.querySelector('video')?.getAttribute('src')).toBe('https://files.test/videos/7.mp4');
+    expect(within(dialog).getByRole('button', { name: 'Build video: 0' })).toBeTruthy();
+  });
+
+  it('ticking an event selects it with its game and moves it to the top with its number; clearing puts it back', async () => {
+    const { dialog, state } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: '3 pass' }));
+    expect(rowNames(dialog)).toEqual(['3 pass*', '1 pass', '2 shot']);
+    const selected = state.createVideoProvider.selectedEvents;
+    expect(selected.map((e) => e.id)).toEqual(['c']);
+    expect(selected[0].getGameInfo()).toBe('Spring Cup - (TGU VS HFC) -');
+    expect(within(dialog).getByRole('button', { name: 'Build video: 1' })).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: '3 pass' }));
+    expect(rowNames(dialog)).toEqual(['1 pass', '2 shot', '3 pass']);
+    expect(state.createVideoProvider.hasEvents).toBe(false);
+  });
+
+  it('plays an event from the stored offset before it once the video is ready, and not before', async () => {
+    storage.set('seconds', '6');
+    const { dialog } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    const video = dialog.querySelector('video') as HTMLVideoElement;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Play 2 shot' }));
+    expect(video.currentTime).toBe(0);
+    fireEvent.loadedMetadata(video);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Play 2 shot' }));
+    expect(video.currentTime).toBe(300);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Play 1 pass' }));
+    expect(video.currentTime).toBe(64);
+  });
+
+  it('with no offset plays from exactly the tagged second', async () => {
+    storage.set('seconds', '0');
+    const { dialog } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    const video = dialog.querySelector('video') as HTMLVideoElement;
+    fireEvent.loadedMetadata(video);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Play 2 shot' }));
+    expect(video.currentTime).toBe(303);
+  });
+
+  it('the offset dialog saves its choice; Cancel leaves the offset as it was', async () => {
+    const { dialog } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Seconds before the tagging' }));
+    let question = await screen.findByRole('dialog', { name: 'Seconds before the tagging' });
+    expect(within(question).getByText('6 Seconds')).toBeTruthy();
+    await userEvent.click(within(question).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Seconds before the tagging' })).toBeNull());
+    expect(storage.has('seconds')).toBe(false);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Seconds before the tagging' }));
+    question = await screen.findByRole('dialog', { name: 'Seconds before the tagging' });
+    const slider = within(question).getByRole('slider');
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(within(question).getByText('8 Seconds')).toBeTruthy();
+    await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
+    await waitFor(() => expect(storage.get('seconds')).toBe('8'));
+  });
+
+  it('the filter editor’s close button applies the tree; the back action changes nothing; ticks survive', async () => {
+    const { dialog } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: '2 shot' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: /Event filters/ }));
+    let editor = await screen.findByRole('dialog', { name: 'Event filters' });
+    await userEvent.click(within(editor).getByRole('checkbox', { name: 'Select all' }));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Event filters' })).toBeNull());
+    expect(rowNames(dialog)).toEqual(['2 shot*', '1 pass', '3 pass']);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: /Event filters/ }));
+    editor = await screen.findByRole('dialog', { name: 'Event filters' });
+    await userEvent.click(within(editor).getByRole('button', { name: 'PASS: expand' }));
+    await userEvent.click(within(editor).getByRole('button', { name: 'foot: expand' }));
+    await userEvent.click(within(editor).getByRole('checkbox', { name: 'left' }));
+    expect((within(editor).getByRole('checkbox', { name: 'Select all' }) as HTMLInputElement).checked).toBe(true);
+    await userEvent.click(within(editor).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(rowNames(dialog)).toEqual(['1 shot*', '2 pass']));
+  });
+
+  it('a coach sees the team’s players’ events, and a progress indicator when the team has none', async () => {
+    const { dialog, firestore } = await openBrowser({ isCoach: true, players: [new UserData({ playerId: 'p2' })] });
+    await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass']));
+    expect(firestore.getTeamPlayers).toHaveBeenCalledWith('u17', false);
+    expect(within(dialog).getByRole('button', { name: /Player filters/ })).toBeTruthy();
+    await resetPages();
+    const empty = await openBrowser({ isCoach: true, players: [] });
+    await settle(50);
+    expect(within(empty.dialog).queryByRole('list', { name: 'Game events' })).toBeNull();
+    expect(within(empty.dialog).getAllByRole('progressbar').length).toBeGreaterThan(0);
+  });
+
+  it('reports an event with the typed text and shows the confirmation; an empty text sends nothing', async () => {
+    const { dialog, firestore, events } = await openBrowser();
+    await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
+    await userEvent.click(within(dialog).getByRole('button', { name: '1 pass: details' }));
+    expect(within(dialog).getByText('left')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'REPORT ERROR' }));
+    let prompt = await screen.findByRole('dialog', { name: 'REPORT ERROR' });
+    await userEvent.click(within(prompt).getByRole('button', { name: 'SAVE' }));
+    await settle();
+    expect(firestore.reportGameEvent).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'REPORT ERROR' }));
+    prompt = await screen.findByRole('dialog', { name: 'REPORT ERROR' });
+    await userEvent.type(within(prompt).getByRole('textbox', { name: 'Explain the problem' }), 'Wrong foot');
+    await userEvent.click(within(prompt).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(firestore.reportGameEvent).toHaveBeenCalledWith(events[0], 'Wrong foot'));
+    expect(await screen.findByText('Report sent successfully')).toBeTruthy();
+  });
+});

@@ -1,0 +1,296 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import PeopleOutline from '@mui/icons-material/PeopleOutlineOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { RootNavigator, type ViewHandle } from '../../../config/navigator/root-navigator';
+import { S } from '../../../generated/intl/s';
+import type { Game } from '../../../model/game-events/game';
+import type { GameEvent } from '../../../model/game-events/game-event';
+import type { UserData } from '../../../model/user-data';
+import { CloudStorage } from '../../../providers/firebase/cloud-storage';
+import { Firestore } from '../../../providers/firebase/firestore';
+import { useAppState } from '../../../state-providers/app-state-scope';
+import { AppLogger } from '../../../utils/app-logger';
+import { LocalStorage } from '../../../utils/local-storage';
+import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
+import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
+import { openMultiPlayerPicker } from '../../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
+import { SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
+import { VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
+import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
+import { GameHeader, teamsText } from '../create-videos/game-card';
+import { GameEventsFiltersModal } from '../event-filters/game-events-filters-modal';
+import { EventRow } from './event-row';
+import { filterAllEvents } from './filter-all-events';
+import { reportGameEvent } from './report-game-event';
+import { scrollToTop } from './scroll-to-top';
+import { SecondsSelectorDialog } from './seconds-selector-dialog';
+import { sortGameEvents } from './sort-game-events';
+import { eventStartSeconds } from './validated-seek-to-seconds';
+
+function Tile({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-haspopup="dialog"
+      sx={{
+        width: 'calc(100% - 16px)',
+        mx: 1,
+        mt: 1,
+        px: 2,
+        py: 1.25,
+        gap: 1.5,
+        borderRadius: '10px',
+        justifyContent: 'flex-start',
+        bgcolor: theme.scheme.primary,
+        color: theme.scheme.onPrimary,
+      }}
+    >
+      {icon}
+      <Typography sx={{ flex: 1, textAlign: 'start', fontWeight: 500 }}>{label}</Typography>
+      <ChevronRight aria-hidden />
+    </ButtonBase>
+  );
+}
+
+export interface EventsVideoPageProps {
+  view: ViewHandle<void>;
+  game: Game;
+  playerIds: readonly string[];
+  isCoach: boolean;
+}
+
+/** Estimated height of a collapsed row; rows are measured once drawn. */
+const ROW_HEIGHT = 65;
+
+/**
+ * The event browser of one game: its video, its events for the given players (filtered, for a
+ * coach also by player), ticked into the highlight selection; each one plays from a few seconds
+ * before it and can be reported as wrongly tagged. Only the rows in view are drawn.
+ */
+export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVideoPageProps) {
+  const theme = useTheme();
+  const state = useAppState();
+  const s = S.of();
+  const provider = state.createVideoProvider;
+  const player = useRef<VideoPlayerHandle>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const allEvents = useRef<GameEvent[]>([]);
+  const playerFilter = useRef<UserData[]>([]);
+  const seconds = useRef(0);
+  const [videoUrl, setVideoUrl] = useState<string | undefined>(undefined);
+  const [visible, setVisible] = useState<GameEvent[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [hasPlayers, setHasPlayers] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+
+  const refilter = useCallback(() => {
+    setVisible(
+      filterAllEvents(allEvents.current, {
+        isCoach,
+        playerFilter: playerFilter.current,
+        selectedEvents: provider.selectedEvents,
+      }),
+    );
+  }, [isCoach, provider]);
+
+  useOnFirstShow(() => {
+    void (async () => {
+      seconds.current = await LocalStorage.instance.loadSeconds();
+      if (game.matchId !== undefined) setVideoUrl(CloudStorage.instance.buildVideoUrl(String(game.matchId)));
+      if (isCoach) {
+        const players = await Firestore.instance.getTeamPlayers(state.userProvider.userData.currentTeamId ?? '', false);
+        if (players.length > 0) {
+          playerFilter.current = players;
+          setHasPlayers(true);
+        }
+      }
+      // Without a player there is nothing to ask for (and the database refuses an empty condition).
+      const events =
+        playerIds.length > 0 ? await Firestore.instance.getGameEvents(String(game.matchId), [...playerIds]) : [];
+      AppLogger.log('_initializeFilters: Game Events: ' + events.length);
+      allEvents.current = events;
+      refilter();
+      setLoaded(true);
+    })();
+  });
+
+  const onSelect = useCallback(
+    (event: GameEvent, value: boolean) => {
+      event.isSelected = value;
+      event.setGameInfo(game.formattedDate(), game.competition.competitionName ?? '', teamsText(game));
+      if (value) provider.addEvent(event);
+      else provider.removeEvent(event);
+      setVisible((current) => sortGameEvents(current));
+    },
+    [game, provider],
+  );
+
+  const onPlay = useCallback((event: GameEvent) => {
+    const video = player.current;
+    if (!video?.isInitialized) return;
+    video.seekTo(eventStartSeconds(event, seconds.current));
+    if (listRef.current) scrollToTop(listRef.current, 500);
+  }, []);
+
+  const onToggle = useCallback((event: GameEvent) => {
+    setExpanded((current) => {
+      const next = new Set(current);
+      const key = event.id ?? '';
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+
+  const onReport = useCallback(
+    (event: GameEvent) => void reportGameEvent(RootNavigator.instance, event, theme),
+    [theme],
+  );
+
+  const openFilters = async () => {
+    const returned = await GameEventsFiltersModal.show(RootNavigator.instance, [...allEvents.current]);
+    if (!returned) return;
+    const selected = new Map(allEvents.current.map((event) => [event.id, event.isSelected]));
+    for (const event of returned) {
+      const remembered = selected.get(event.id);
+      if (remembered !== undefined) event.isSelected = remembered;
+    }
+    allEvents.current = returned;
+    refilter();
+  };
+
+  const openPlayerFilter = async () => {
+    const chosen = await openMultiPlayerPicker({
+      teamId: state.userProvider.userData.currentTeamId ?? '',
+      minimum: 1,
+      selectedPlayers: playerFilter.current,
+    });
+    if (!chosen) return;
+    playerFilter.current = chosen;
+    setHasPlayers(chosen.length > 0);
+    refilter();
+  };
+
+  const openSeconds = async () => {
+    const chosen = await SecondsSelectorDialog.show(RootNavigator.instance, seconds.current);
+    if (chosen === undefined) return;
+    seconds.current = chosen;
+    await LocalStorage.instance.saveSeconds(chosen);
+  };
+
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    getItemKey: (index) => visible[index]?.id ?? index,
+    initialRect: { width: 390, height: 480 },
+  });
+
+  const waitingForPlayers = isCoach && !hasPlayers;
+  let list: ReactNode;
+  if (!loaded || waitingForPlayers) {
+    list = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={s.tLoading} />
+      </Box>
+    );
+  } else {
+    list = (
+      <Box
+        role="list"
+        aria-label={s.tGameEvents}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const event = visible[item.index];
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            >
+              <EventRow
+                event={event}
+                index={event.index}
+                selected={event.isSelected}
+                expanded={expanded.has(event.id ?? '')}
+                onSelect={onSelect}
+                onPlay={onPlay}
+                onToggle={onToggle}
+                onReport={onReport}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <FullScreenPage
+      view={view}
+      title={s.tGameEvents.toUpperCase()}
+      actions={<BuildVideoBadge />}
+      mainSx={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
+      overlay={
+        <>
+          <SnackBarHost />
+          <Fab
+            color="primary"
+            aria-label={s.tSecondsBeforeTagging}
+            onClick={() => void openSeconds()}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+          >
+            <ScheduleOutlined />
+          </Fab>
+        </>
+      }
+    >
+      {videoUrl ? (
+        <VideoPlayer ref={player} src={videoUrl} label={s.tGameEvents} controls="custom" silent />
+      ) : (
+        <Box
+          sx={{
+            aspectRatio: '16 / 9',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: '#000',
+          }}
+        >
+          <CircularProgress aria-label={s.tLoading} />
+        </Box>
+      )}
+      <Box sx={{ px: 1.5, pt: 1 }}>
+        <GameHeader game={game} dateCard />
+      </Box>
+      <Tile icon={<FilterAltOutlined />} label={s.tEventFilters} onClick={() => void openFilters()} />
+      {isCoach && <Tile icon={<PeopleOutline />} label={s.tPlayerFilters} onClick={() => void openPlayerFilter()} />}
+      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1, pb: 10 }}>
+        {list}
+      </Box>
+    </FullScreenPage>
+  );
+}
+
+/** Opens the event browser of a game above the current screen; completes when it is closed. */
+export class EventsVideoPage {
+  static async open(screen: RootNavigator, game: Game, playerIds: readonly string[], isCoach: boolean): Promise<void> {
+    await screen.open<void>((view) => (
+      <EventsVideoScreen view={view} game={game} playerIds={playerIds} isCoach={isCoach} />
+    ));
+  }
+}
