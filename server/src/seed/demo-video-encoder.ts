@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, link, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { ReelCommand } from '../highlights/reel-command.js';
+import { h264AacMp4Args, MAP_PICTURE_AND_SOUND_ARGS, QUIET_OVERWRITE_ARGS } from '../video/ffmpeg-output.js';
 import type { DemoGameVideo } from './build-demo-games.js';
 import type { DemoHighlightClip } from './build-demo-highlights.js';
 
@@ -56,37 +58,6 @@ function run(ffmpegPath: string, args: string[]): Promise<void> {
   });
 }
 
-/** Errors only, no questions asked, an existing output overwritten. */
-const QUIET_OVERWRITE_ARGS = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
-
-/** The filter graph's picture `[v]` and sound `[a]` go to the output. */
-const MAP_PICTURE_AND_SOUND_ARGS = ['-map', '[v]', '-map', '[a]'];
-
-const OUTPUT_ARGS = (threads: number) => [
-  '-c:v',
-  'libx264',
-  '-preset',
-  'veryfast',
-  '-profile:v',
-  'high',
-  '-pix_fmt',
-  'yuv420p',
-  '-g',
-  String(FPS * 2),
-  '-threads',
-  String(threads),
-  '-c:a',
-  'aac',
-  '-b:a',
-  '96k',
-  '-ac',
-  '2',
-  '-movflags',
-  '+faststart',
-  '-f',
-  'mp4',
-];
-
 /**
  * The ffmpeg arguments of a game video: a pitch with the match clock (video time plus the time
  * the recording starts at) and the video time burnt in, a moving ball so that playback is
@@ -131,33 +102,7 @@ function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: st
     ...MAP_PICTURE_AND_SOUND_ARGS,
     '-t',
     String(d),
-    ...OUTPUT_ARGS(options.threads),
-    output,
-  ];
-}
-
-/** The ffmpeg arguments that join trimmed clips of game videos (one input per clip) into one file. */
-function highlightVideoArgs(
-  clips: { source: string; start: number; end: number }[],
-  options: EncoderOptions,
-  output: string,
-) {
-  const inputs = clips.flatMap((clip) => ['-i', clip.source]);
-  const parts = clips
-    .map(
-      (clip, i) =>
-        `[${i}:v]trim=start=${clip.start}:end=${clip.end},setpts=PTS-STARTPTS[v${i}];` +
-        `[${i}:a]atrim=start=${clip.start}:end=${clip.end},asetpts=PTS-STARTPTS[a${i}]`,
-    )
-    .join(';');
-  const joined = clips.map((_, i) => `[v${i}][a${i}]`).join('');
-  return [
-    ...QUIET_OVERWRITE_ARGS,
-    ...inputs,
-    '-filter_complex',
-    `${parts};${joined}concat=n=${clips.length}:v=1:a=1[v][a]`,
-    ...MAP_PICTURE_AND_SOUND_ARGS,
-    ...OUTPUT_ARGS(options.threads),
+    ...h264AacMp4Args(options.threads),
     output,
   ];
 }
@@ -233,14 +178,19 @@ async function encodeHighlightVideo(
   options: EncoderOptions,
   output: string,
 ): Promise<void> {
-  await run(options.ffmpegPath, highlightVideoArgs(clips, options, output));
+  // Cut and joined the way the highlight service builds its reels.
+  const cuts = clips.map((clip) => ({
+    source: { input: clip.source, duration: clip.end, width: WIDTH, height: HEIGHT, hasAudio: true },
+    start: clip.start,
+    end: clip.end,
+  }));
+  await ReelCommand.encode(options.ffmpegPath, cuts, output, { threads: options.threads });
 }
 
 /** Draws the demo videos with ffmpeg and puts them in place without ever leaving a partial file. */
 export const DemoVideoEncoder = {
   findFont: findDemoFont,
   gameVideoArgs,
-  highlightVideoArgs,
   cacheKey: videoCacheKey,
   produce: produceVideo,
   encodeGame: encodeGameVideo,
