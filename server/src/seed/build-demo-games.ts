@@ -14,6 +14,12 @@ export interface DemoGameVideo {
   seconds: number;
   /** Match time, in seconds, at the first frame of the video. */
   clockStart: number;
+  /**
+   * Where the match clock jumps (a second half starting at 45:00): from video second `from` on,
+   * the clock shows `clockStart` plus the time since `from`. Without it the clock runs on from
+   * `clockStart` for the whole video.
+   */
+  clockSegments?: { from: number; clockStart: number }[];
   /** Plain ASCII caption drawn on the video. */
   caption: string;
   /** Pitch of the beep that marks every second of the audio track. */

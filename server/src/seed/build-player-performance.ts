@@ -13,7 +13,7 @@ const DATED_SETS = 3;
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** Decimals a stored value keeps, so that every format has something to round. */
-function storedDecimals(format: string | null): number {
+export function storedDecimals(format: string | null): number {
   switch (format) {
     case '.0f':
       return 1;
@@ -39,7 +39,8 @@ function valueForLevel(rng: DemoRandom, metric: DemoMetricDefinition, level: num
   return round(metric.worst + (metric.best - metric.worst) * share, storedDecimals(metric.format));
 }
 
-function metricMap(metric: DemoMetricDefinition, value: number, level: number): Record<string, unknown> {
+/** A metric as stored in a score set or a history entry. */
+export function metricMap(metric: DemoMetricDefinition, value: number, level: number): Record<string, unknown> {
   return {
     format: metric.format,
     metricZone: metric.zone,

@@ -58,6 +58,19 @@ function run(ffmpegPath: string, args: string[]): Promise<void> {
   });
 }
 
+/** The match clock in seconds at video time t, as an ffmpeg expression. */
+function clockSeconds(video: DemoGameVideo): string {
+  const segments = video.clockSegments;
+  if (!segments || segments.length === 0) return `t+${video.clockStart}`;
+  // Piecewise linear: each segment adds the jump of its clock over the one before it.
+  let expression = `t+${segments[0].clockStart - segments[0].from}`;
+  for (let i = 1; i < segments.length; i++) {
+    const jump = segments[i].clockStart - segments[i].from - (segments[i - 1].clockStart - segments[i - 1].from);
+    expression += `+gte(t,${segments[i].from})*(${jump})`;
+  }
+  return `max(0,${expression})`;
+}
+
 /**
  * The ffmpeg arguments of a game video: a pitch with the match clock (video time plus the time
  * the recording starts at) and the video time burnt in, a moving ball so that playback is
@@ -69,7 +82,8 @@ function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: st
   let graph: string;
   if (options.fontFile) {
     const font = `fontfile=${filterValue(options.fontFile)}`;
-    const clock = `%{eif\\:trunc((t+${video.clockStart})/60)\\:d\\:2}\\:%{eif\\:mod(trunc(t+${video.clockStart}),60)\\:d\\:2}`;
+    const match = clockSeconds(video);
+    const clock = `%{eif\\:trunc((${match})/60)\\:d\\:2}\\:%{eif\\:mod(trunc(${match}),60)\\:d\\:2}`;
     const videoTime = `VIDEO %{eif\\:trunc(t/60)\\:d\\:2}\\:%{eif\\:mod(trunc(t),60)\\:d\\:2}`;
     graph = [
       `[0:v]drawbox=x=20:y=20:w=${WIDTH - 40}:h=${HEIGHT - 40}:color=white@0.85:t=3`,

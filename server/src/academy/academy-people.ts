@@ -1,0 +1,239 @@
+import type { DocumentData, WriteData } from '@tollgrove/docstore';
+import { EmailAddress } from '../auth/email-address.js';
+import { DEMO_POSITION_NAMES } from '../seed/build-demo-roster.js';
+import type { DemoPositionId } from '../seed/demo-event-catalogue.js';
+import { AcademyError } from './academy-error.js';
+import type { AcademyStore } from './academy-store.js';
+import { type AcademyTeam, academyTeams, findTeam, initialsOf, seasonOf, TEAMS, teamIdOf } from './academy-teams.js';
+
+export interface ListedPlayer {
+  player_id: string | null;
+  name: string;
+  email: string | null;
+  team: string | null;
+  team_id: string | null;
+  position: string | null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The academy's players, team by team, with what an operator needs to write a mapping file. */
+export async function listPlayers(store: AcademyStore, teamName?: string | null): Promise<ListedPlayer[]> {
+  let teamId: string | null = null;
+  if (teamName) {
+    const teams = await academyTeams(store);
+    const team = findTeam(teams, teamName);
+    if (!team) throw unknownTeam(teamName, teams);
+    teamId = team.team_id;
+  }
+  const players: ListedPlayer[] = [];
+  for (const user of await store.list('users')) {
+    if (user.data.role !== 'player') continue;
+    const team = (user.data.current_team ?? null) as Record<string, unknown> | null;
+    if (teamId !== null && team?.team_id !== teamId) continue;
+    players.push({
+      player_id: text(user.data.player_id),
+      name: [text(user.data.name), text(user.data.surname)].filter(Boolean).join(' '),
+      email: text(user.data.email),
+      team: text(team?.team_name),
+      team_id: text(team?.team_id),
+      position: text((user.data.position as Record<string, unknown> | null)?.position_id),
+    });
+  }
+  return players.sort(
+    (a, b) =>
+      (a.team ?? '').localeCompare(b.team ?? '') ||
+      a.name.localeCompare(b.name) ||
+      (a.email ?? '').localeCompare(b.email ?? ''),
+  );
+}
+
+function unknownTeam(name: string, teams: AcademyTeam[]): AcademyError {
+  const known = teams.map((t) => `"${t.team_name}"`).join(', ');
+  return new AcademyError(
+    `the academy has no team named "${name}"${known ? ` (it has ${known})` : ''}; add it with "npm run academy -- add-team --name"`,
+  );
+}
+
+export interface AddTeamOptions {
+  name: string;
+  initials?: string | null;
+  season?: string | null;
+}
+
+/** Adds a team to the academy's register; refuses a name the academy already has. */
+export async function addTeam(store: AcademyStore, options: AddTeamOptions, now: number): Promise<AcademyTeam> {
+  const name = options.name.trim();
+  if (name === '') throw new AcademyError('--name must not be empty');
+  const teams = await academyTeams(store);
+  const same = findTeam(teams, name);
+  if (same)
+    throw new AcademyError(`the academy already has a team named "${same.team_name}" (team_id ${same.team_id})`);
+  const base = teamIdOf(name) || 'team';
+  let teamId = base;
+  for (let n = 2; teams.some((t) => t.team_id === teamId); n++) teamId = `${base}-${n}`;
+  const team: AcademyTeam = {
+    season: options.season?.trim() || seasonOf(now),
+    team_id: teamId,
+    team_name: name,
+    team_initials: options.initials?.trim() || initialsOf(name),
+  };
+  await store.commit([{ kind: 'set', path: `${TEAMS}/${teamId}`, data: { ...team } }]);
+  return team;
+}
+
+export type PersonRole = 'player' | 'coach';
+const POSITIONS = Object.keys(DEMO_POSITION_NAMES) as DemoPositionId[];
+
+export interface AddPersonOptions {
+  email: string;
+  name: string;
+  surname: string;
+  role: string;
+  team: string;
+  position?: string | null;
+  /** YYYY-MM-DD. */
+  birthday?: string | null;
+}
+
+export interface AddedPerson {
+  uid: string;
+  player_id: string;
+  email: string;
+  role: PersonRole;
+  team_id: string;
+  account_created: boolean;
+  document_created: boolean;
+  /** A link to choose a password was mailed (to a new account). */
+  password_link_mailed: boolean;
+}
+
+function birthdayMillis(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  // Midday UTC, so the day is the same in every time zone.
+  const millis = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12) : Number.NaN;
+  if (!match || new Date(millis).getUTCDate() !== Number(match[3]) || millis > Date.now()) {
+    throw new AcademyError(`--birthday must be a past day as YYYY-MM-DD, not "${text}"`);
+  }
+  return millis;
+}
+
+/** The next free academy id: numbers for players (after the highest in use), staffNNN for coaches. */
+function nextPlayerId(users: DocumentData[], role: PersonRole): string {
+  const ids = users.map((u) => u.player_id).filter((id): id is string => typeof id === 'string');
+  if (role === 'coach') {
+    const numbers = ids
+      .map((id) => /^staff(\d+)$/.exec(id)?.[1])
+      .filter(Boolean)
+      .map(Number);
+    return `staff${String(Math.max(0, ...numbers) + 1).padStart(3, '0')}`;
+  }
+  const numbers = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+  return String(numbers.length === 0 ? 100_001 : Math.max(...numbers) + 1);
+}
+
+/**
+ * Lets one of the academy's own people in: creates (or completes) their user document with a
+ * player id, role and team, and their account when there is none, mailing them a link to choose
+ * a password. Someone who signed up before finds their record by the same e-mail address.
+ */
+export async function addPerson(store: AcademyStore, options: AddPersonOptions): Promise<AddedPerson> {
+  const email = options.email.trim();
+  if (!EmailAddress.isValid(email)) throw new AcademyError(`--email is not an e-mail address: "${options.email}"`);
+  const normalized = EmailAddress.normalize(email);
+  const name = options.name.trim();
+  const surname = options.surname.trim();
+  if (name === '') throw new AcademyError('--name must not be empty');
+  if (surname === '') throw new AcademyError('--surname must not be empty');
+  if (options.role !== 'player' && options.role !== 'coach') {
+    throw new AcademyError(`--role must be player or coach, not "${options.role}"`);
+  }
+  const role: PersonRole = options.role;
+  let position: DemoPositionId | null = null;
+  if (options.position) {
+    if (role === 'coach') throw new AcademyError('--position is for players, not coaches');
+    const found = POSITIONS.find((p) => p.toLowerCase() === options.position?.trim().toLowerCase());
+    if (!found) throw new AcademyError(`--position must be one of ${POSITIONS.join(', ')}, not "${options.position}"`);
+    position = found;
+  }
+  const birthday = options.birthday ? birthdayMillis(options.birthday) : null;
+  const teams = await academyTeams(store);
+  const team = findTeam(teams, options.team);
+  if (!team) throw unknownTeam(options.team, teams);
+
+  const existingUid = await store.findAccount(normalized);
+  const uid = existingUid ?? (await store.createAccount(normalized, `${name} ${surname}`));
+  const path = `users/${uid}`;
+  const existing = await store.get(path);
+  const users = (await store.list('users')).map((u) => u.data);
+  const playerId = text(existing?.data.player_id) ?? nextPlayerId(users, role);
+  const trained = Array.isArray(existing?.data.teams) ? (existing.data.teams as unknown as AcademyTeam[]) : [];
+
+  const fields: Record<string, unknown> = {
+    role,
+    current_team: { ...team },
+    player_id: playerId,
+    surname,
+    name,
+    email: normalized,
+    docId: uid,
+  };
+  if (birthday !== null) fields.birthday = birthday;
+  if (role === 'coach') fields.teams = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
+  if (position) fields.position = { name: { ...DEMO_POSITION_NAMES[position] }, position_id: position };
+
+  try {
+    if (existing) {
+      await store.commit([{ kind: 'set', path, data: fields as WriteData, merge: true }]);
+    } else {
+      // Every key the app's own encoding writes, absent ones as explicit nulls, in its order.
+      const data: Record<string, unknown> = { birthday: birthday, profileUrl: null, country: null, role };
+      if (fields.teams) data.teams = fields.teams;
+      Object.assign(data, {
+        admin: false,
+        current_team: fields.current_team,
+        phoneNumber: null,
+        player_id: playerId,
+        surname,
+        name,
+        phoneArea: null,
+      });
+      if (fields.position) data.position = fields.position;
+      Object.assign(data, {
+        email: normalized,
+        played_games: [],
+        favorite_team_players: [],
+        docId: uid,
+        playerInfo: null,
+        fcm_token: null,
+      });
+      await store.commit([{ kind: 'set', path, data: data as WriteData }]);
+    }
+  } catch (error) {
+    // Nothing half done: an account made for this document goes with it.
+    if (!existingUid) await store.deleteAccount(uid).catch(() => undefined);
+    throw error;
+  }
+  if (!existingUid) {
+    try {
+      await store.sendPasswordLink(normalized);
+    } catch (error) {
+      // Without the mail nobody could sign in to the new account: take it back.
+      await store.commit([{ kind: 'delete', path }]).catch(() => undefined);
+      await store.deleteAccount(uid).catch(() => undefined);
+      throw new AcademyError(
+        `the mail with the password link to ${normalized} could not be sent: ${(error as Error).message}`,
+      );
+    }
+  }
+  return {
+    uid,
+    player_id: playerId,
+    email: normalized,
+    role,
+    team_id: team.team_id,
+    account_created: !existingUid,
+    document_created: !existing,
+    password_link_mailed: !existingUid,
+  };
+}

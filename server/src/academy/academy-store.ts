@@ -1,0 +1,49 @@
+import type { DocumentData, DocumentWrite } from '@tollgrove/docstore';
+
+/** A stored document as the operator's command reads it. */
+export interface AcademyDocument {
+  path: string;
+  id: string;
+  data: DocumentData;
+}
+
+/** A video put in place before the documents that point to it are committed. */
+export interface PlacedVideo {
+  /** Object path in storage, such as videos/17401.mp4. */
+  path: string;
+  bytes: number;
+  /** Keeps the new video (drops what it replaced). */
+  keep(): Promise<void>;
+  /** Puts back what was there before. */
+  undo(): Promise<void>;
+}
+
+/**
+ * Where the operator's command reads and writes the academy: the embedded server's data folder
+ * or a Firebase project. Values are those of `@tollgrove/docstore` (its `Timestamp` for dates).
+ */
+export interface AcademyStore {
+  /** Where the data lives, for messages ("data folder /srv/tollgrove", "Firebase project x"). */
+  readonly description: string;
+  get(path: string): Promise<AcademyDocument | null>;
+  /** Every document directly inside a collection. */
+  list(collection: string): Promise<AcademyDocument[]>;
+  /** Applies every write or none. */
+  commit(writes: DocumentWrite[]): Promise<void>;
+  /** The account id of an e-mail address, or null. */
+  findAccount(email: string): Promise<string | null>;
+  /** Creates an account that cannot sign in until its owner chooses a password; answers its id. */
+  createAccount(email: string, displayName: string): Promise<string>;
+  /** Removes an account (one just created, when what it was made for failed). */
+  deleteAccount(uid: string): Promise<void>;
+  /** Mails the address a link to choose a password (the link is a credential: never printed). */
+  sendPasswordLink(email: string): Promise<void>;
+  /** Puts a finished MP4 file in place as the game's video. */
+  placeVideo(file: string, matchId: number): Promise<PlacedVideo>;
+  close(): Promise<void>;
+}
+
+/** Object path of a game's video, the one `Game.videoUrl` names. */
+export function gameVideoObjectPath(matchId: number): string {
+  return `videos/${matchId}.mp4`;
+}

@@ -1,0 +1,183 @@
+import { demoEventCatalogue } from '../seed/demo-event-catalogue.js';
+import { type DemoName, demoName } from '../seed/demo-name.js';
+import { type FactId, ProviderDefinitions } from './provider-definitions.js';
+import type { ProviderEvent } from './provider-events.js';
+
+/** The pitch the provider's 0 to 1 coordinates stand for, in metres. */
+export const PITCH = { length: 105, width: 68 } as const;
+
+/** Where the match clock of each period starts: halves at 0:00 and 45:00, extra time at 90:00 and 105:00. */
+const PERIOD_CLOCK_START: Record<number, number> = { 1: 0, 2: 45 * 60, 3: 90 * 60, 4: 105 * 60 };
+
+/**
+ * The match clock: each period's clock starts when its first event (the kick-off) happens in
+ * the recording, the second half at 45:00.
+ */
+export class MatchClock {
+  /** Recording second of each period's first event. */
+  readonly periodStarts: ReadonlyMap<number, number>;
+
+  constructor(events: readonly ProviderEvent[]) {
+    const starts = new Map<number, number>();
+    for (const event of events) {
+      const known = starts.get(event.period);
+      if (known === undefined || event.startTime < known) starts.set(event.period, event.startTime);
+    }
+    this.periodStarts = new Map([...starts].sort((a, b) => a[0] - b[0]));
+  }
+
+  /** Match time in seconds (may run past 45:00 in added time). */
+  secondsAt(period: number, recordingSeconds: number): number {
+    const start = this.periodStarts.get(period) ?? 0;
+    return PERIOD_CLOCK_START[period] + Math.max(0, recordingSeconds - start);
+  }
+
+  /** Where the clock of a video jumps: each period from its start in the video on. */
+  videoSegments(videoOffset: number): { from: number; clockStart: number }[] {
+    return [...this.periodStarts].map(([period, start]) => ({
+      from: round(start + videoOffset, 2),
+      clockStart: PERIOD_CLOCK_START[period],
+    }));
+  }
+}
+
+function round(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+}
+
+/** The stored form of a name: a fresh map, keys in stored order. */
+const nameMap = (name: DemoName) => ({ spanish: name.spanish, portuguese: name.portuguese, english: name.english });
+
+/** A text of the provider that the definitions lack, shown as it is in every language. */
+const ownText = (text: string) => demoName(text, text, text);
+
+export interface EventContext {
+  matchId: number;
+  playerId: string;
+  /** The academy team the player plays for. */
+  teamId: string | null;
+  clock: MatchClock;
+  /** Seconds added to the provider's time to give the position in the match video. */
+  videoOffset: number;
+}
+
+export interface MappedEvent {
+  id: string;
+  data: Record<string, unknown>;
+  /** Types and subtypes the definitions lack ("SHOT", "SHOT: CHIP"). */
+  unknown: string[];
+}
+
+/** The document id of an event: the match and the event's position in the file, so a re-import replaces it. */
+export function eventDocumentId(matchId: number, position: number): string {
+  return `${matchId}-${String(position).padStart(4, '0')}`;
+}
+
+/** The yes/no facts of an event, from the group values its subtypes resolved to. */
+function facts(type: string, values: Map<string, string>): [FactId, boolean][] {
+  const result: [FactId, boolean][] = [];
+  for (const fact of ProviderDefinitions.factsOf(type)) {
+    switch (fact) {
+      case 'won': {
+        const outcome = values.get('challenge_result');
+        if (outcome !== undefined) result.push([fact, outcome === 'WON']);
+        break;
+      }
+      case 'fault':
+        result.push([fact, values.get('fault') === 'FAULT']);
+        break;
+      case 'offside':
+        result.push([fact, values.has('offside')]);
+        break;
+      case 'on_target': {
+        const result_ = values.get('shot_result');
+        result.push([fact, values.get('shot_direction') === 'ON TARGET' || result_ === 'GOAL' || result_ === 'SAVED']);
+        break;
+      }
+      case 'goal':
+        result.push([fact, values.get('shot_result') === 'GOAL']);
+        break;
+      case 'own_goal':
+        result.push([fact, values.has('own_goal')]);
+        break;
+      case 'retaken':
+        result.push([fact, values.has('retaken')]);
+        break;
+      case 'header':
+        result.push([fact, values.get('body_part') === 'HEAD']);
+        break;
+    }
+  }
+  return result;
+}
+
+/** The event document of one provider event of a mapped player. */
+export function mapEvent(event: ProviderEvent, context: EventContext): MappedEvent {
+  const unknown: string[] = [];
+  const typeName = ProviderDefinitions.typeName(event.type);
+  if (!typeName) unknown.push(event.type);
+
+  const categorical: Record<string, unknown>[] = [
+    {
+      attribute_id: 'action_name',
+      value: event.type,
+      name: nameMap(demoEventCatalogue.actionAttribute),
+      value_name: nameMap(typeName ?? ownText(event.type)),
+    },
+  ];
+  const values = new Map<string, string>();
+  for (const subtype of event.subtypes) {
+    const resolved = ProviderDefinitions.resolveSubtype(event.type, subtype);
+    const attributeId = resolved?.group.attributeId ?? 'subtype';
+    // Subtypes of one group exclude each other: the first one stands.
+    if (values.has(attributeId)) continue;
+    values.set(attributeId, subtype);
+    if (!resolved) unknown.push(`${event.type}: ${subtype}`);
+    categorical.push({
+      attribute_id: attributeId,
+      value: subtype,
+      name: nameMap(resolved?.group.name ?? demoName('Subtype', 'Subtipo', 'Subtipo')),
+      value_name: nameMap(resolved ? resolved.group.values[subtype] : ownText(subtype)),
+    });
+  }
+
+  const boolean = facts(event.type, values).map(([id, value]) => ({
+    attribute_id: id,
+    name: nameMap(ProviderDefinitions.facts[id].name),
+    value,
+  }));
+
+  const general = (id: keyof typeof demoEventCatalogue.general, value: unknown) => ({
+    attribute_id: id,
+    name: nameMap(demoEventCatalogue.general[id]),
+    value,
+  });
+  const match = Math.floor(context.clock.secondsAt(event.period, event.startTime));
+  const video = Math.floor(event.startTime + context.videoOffset);
+  const generalAttributes = [
+    general('minute', Math.floor(match / 60)),
+    general('seconds', match % 60),
+    general('minute_video', Math.floor(video / 60)),
+    general('seconds_video', video % 60),
+    general('player_id', context.playerId),
+    general('event_id', event.position),
+    general('team_id', context.teamId),
+  ];
+  if (event.startX !== null) generalAttributes.push(general('position_x', round(event.startX * PITCH.length, 1)));
+  if (event.startY !== null) generalAttributes.push(general('position_y', round(event.startY * PITCH.width, 1)));
+
+  const id = eventDocumentId(context.matchId, event.position);
+  return {
+    id,
+    data: {
+      id,
+      match_id: context.matchId,
+      player_id: context.playerId,
+      boolean_attributes: boolean,
+      categorical_attributes: categorical,
+      general_attributes: generalAttributes,
+    },
+    unknown,
+  };
+}

@@ -1,0 +1,316 @@
+import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { metricMap, storedDecimals } from '../seed/build-player-performance.js';
+import { type DemoMetricDefinition, demoMetricCatalogue } from '../seed/demo-metric-catalogue.js';
+import type { AcademyDocument, AcademyStore } from './academy-store.js';
+import { GameMeasure } from './metric-derivation.js';
+
+/** Subcollection of a player's per-game measures, one document per imported game, named by match id. */
+export const GAME_METRICS = 'game_metrics';
+
+/** Score and metric sets written by an import are named after the game. */
+export const importSetId = (matchId: number) => `import-${matchId}`;
+
+export interface ImportedPlayer {
+  uid: string;
+  user: DocumentData;
+  /** What the game's events determine, by metric id. */
+  measures: Map<string, GameMeasure>;
+}
+
+export interface MetricUpdateInput {
+  matchId: number;
+  /** Noon UTC of the match day, in ms. */
+  matchDate: number;
+  players: ImportedPlayer[];
+  /** Players an earlier import of the same game counted and this one does not. */
+  dropped: { uid: string; user: DocumentData }[];
+  now: number;
+}
+
+export interface MetricUpdate {
+  writes: DocumentWrite[];
+  /** Metrics given a new value, by player document id. */
+  updated: Map<string, string[]>;
+}
+
+type MetricMap = Record<string, unknown>;
+
+const isGoalkeeper = (user: DocumentData) =>
+  (user.position as { position_id?: unknown } | null | undefined)?.position_id === 'Goalkeeper';
+
+const catalogueOf = (user: DocumentData) =>
+  isGoalkeeper(user) ? demoMetricCatalogue.goalkeeper : demoMetricCatalogue.field;
+
+function millisOf(value: unknown): number {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (typeof value === 'string') return Date.parse(value);
+  if (typeof value === 'number') return value;
+  return Number.NaN;
+}
+
+/** The newest of a player's dated sets ("comparative" or "scores"), as the app picks it. */
+function newest(docs: AcademyDocument[]): AcademyDocument | null {
+  let best: AcademyDocument | null = null;
+  for (const doc of docs) {
+    const at = millisOf(doc.data.timestamp);
+    if (Number.isNaN(at)) continue;
+    if (!best || at > millisOf(best.data.timestamp)) best = doc;
+  }
+  return best;
+}
+
+const metricsOf = (set: AcademyDocument | null): MetricMap[] =>
+  Array.isArray(set?.data.metrics) ? (set.data.metrics as MetricMap[]).filter((m) => m && typeof m === 'object') : [];
+
+function round(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+}
+
+/**
+ * A value's level against the others' values: the share of them it beats, ties counting half,
+ * on the 0 to 100 scale; 50 when nobody else has the metric.
+ */
+export function levelAgainst(value: number, others: readonly number[], bigIsBetter: boolean): number {
+  if (others.length === 0) return 50;
+  let beaten = 0;
+  for (const other of others) {
+    if (other === value) beaten += 0.5;
+    else if (bigIsBetter ? value > other : value < other) beaten += 1;
+  }
+  return Math.round((100 * beaten) / others.length);
+}
+
+/**
+ * A player's current value of each metric over every imported game: shares pooled (all
+ * successes over all attempts), per-game metrics averaged over the games that measured them.
+ */
+export function currentValues(games: readonly Record<string, GameMeasure>[]): Map<string, number> {
+  const sums = new Map<string, { count: number; of: number; games: number; share: boolean }>();
+  for (const game of games) {
+    for (const [id, measure] of Object.entries(game)) {
+      const sum = sums.get(id) ?? { count: 0, of: 0, games: 0, share: measure.of !== null };
+      sum.count += measure.count;
+      sum.of += measure.of ?? 0;
+      sum.games += 1;
+      sums.set(id, sum);
+    }
+  }
+  const values = new Map<string, number>();
+  for (const [id, sum] of sums) {
+    if (sum.share ? sum.of > 0 : sum.games > 0) values.set(id, sum.share ? sum.count / sum.of : sum.count / sum.games);
+  }
+  return values;
+}
+
+function measuresOf(doc: AcademyDocument): Record<string, GameMeasure> {
+  const stored = doc.data.metrics;
+  const result: Record<string, GameMeasure> = {};
+  if (!stored || typeof stored !== 'object') return result;
+  for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
+    const m = value as { count?: unknown; of?: unknown };
+    if (typeof m?.count === 'number' && (m.of === null || typeof m.of === 'number')) {
+      result[id] = { count: m.count, of: m.of as number | null };
+    }
+  }
+  return result;
+}
+
+const iso = (millis: number) => new Date(millis).toISOString().replace('.000Z', 'Z');
+
+/** The stored metric of a set, with a new value and level; the catalogue's when the set lacks it. */
+function withValue(
+  base: MetricMap | undefined,
+  definition: DemoMetricDefinition | undefined,
+  value: number,
+  level: number,
+) {
+  const format = (base?.format ?? definition?.format ?? null) as string | null;
+  const stored = round(value, storedDecimals(format));
+  if (base) return { ...base, value: stored, level };
+  if (!definition) throw new Error('a metric without a definition');
+  return metricMap(definition, stored, level);
+}
+
+interface PlayerState {
+  uid: string;
+  user: DocumentData;
+  goalkeeper: boolean;
+  /** Current metrics: the newest set's (others), or the recomputed ones (imported players). */
+  metrics: MetricMap[];
+}
+
+/**
+ * Everything an imported game changes in its players' performance: for each player a per-game
+ * record of what the events measured, a dated history entry per measured metric, a new newest
+ * metric set whose measured metrics hold their value over all imported games and their level
+ * against the academy's players of the same kind (goalkeepers with goalkeepers), and the area
+ * scores recomputed from those levels. Metrics the events do not determine keep their value and
+ * level.
+ */
+export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateInput): Promise<MetricUpdate> {
+  const writes: DocumentWrite[] = [];
+  const updated = new Map<string, string[]>();
+  const setId = importSetId(input.matchId);
+  const imported = new Map(input.players.map((p) => [p.uid, p]));
+
+  // Every player's newest metrics, for the levels.
+  const users = (await store.list('users')).filter((u) => u.data.role === 'player');
+  const states = new Map<string, PlayerState>();
+  const newestSets = new Map<string, { comparative: AcademyDocument | null; scores: AcademyDocument | null }>();
+  for (const user of users) {
+    const comparative = newest(await store.list(`users/${user.id}/comparative`));
+    states.set(user.id, {
+      uid: user.id,
+      user: user.data,
+      goalkeeper: isGoalkeeper(user.data),
+      metrics: metricsOf(comparative),
+    });
+    if (imported.has(user.id)) {
+      newestSets.set(user.id, { comparative, scores: newest(await store.list(`users/${user.id}/scores`)) });
+    }
+  }
+
+  // Imported players' current values over all their imported games, this one included.
+  const gameValues = new Map<string, Map<string, number>>();
+  const recomputedOf = new Map<string, Set<string>>();
+  for (const player of input.players) {
+    const state = states.get(player.uid);
+    if (!state) throw new Error(`users/${player.uid} is not a player`);
+    const records = (await store.list(`users/${player.uid}/${GAME_METRICS}`)).filter(
+      (d) => d.id !== String(input.matchId),
+    );
+    const thisGame = Object.fromEntries(player.measures);
+    const current = currentValues([...records.map(measuresOf), thisGame]);
+    const catalogue = new Map(catalogueOf(player.user).map((d) => [d.metricId, d]));
+    const metrics = state.metrics.map((m) => ({ ...m }));
+    for (const [id, value] of current) {
+      const at = metrics.findIndex((m) => m.metric_id === id);
+      if (at >= 0) metrics[at] = withValue(metrics[at], undefined, value, Number(metrics[at].level) || 0);
+      else if (catalogue.has(id)) metrics.push(withValue(undefined, catalogue.get(id), value, 0));
+    }
+    state.metrics = metrics;
+    recomputedOf.set(player.uid, new Set(current.keys()));
+    gameValues.set(player.uid, new Map([...player.measures].map(([id, m]) => [id, GameMeasure.value(m)])));
+    writes.push({
+      kind: 'set',
+      path: `users/${player.uid}/${GAME_METRICS}/${input.matchId}`,
+      data: {
+        match_id: input.matchId,
+        match_date: Timestamp.fromMillis(input.matchDate),
+        metrics: Object.fromEntries(
+          [...player.measures].map(([id, m]) => [id, { count: m.count, of: m.of, value: GameMeasure.value(m) }]),
+        ),
+      },
+    });
+  }
+
+  // The others of the same kind who have the metric, by their current value.
+  const othersValues = (uid: string, metricId: string): number[] => {
+    const me = states.get(uid) as PlayerState;
+    const values: number[] = [];
+    for (const other of states.values()) {
+      if (other.uid === uid || other.goalkeeper !== me.goalkeeper) continue;
+      const metric = other.metrics.find((m) => m.metric_id === metricId);
+      const value = Number(metric?.value);
+      if (metric && Number.isFinite(value)) values.push(value);
+    }
+    return values;
+  };
+
+  for (const player of input.players) {
+    const state = states.get(player.uid) as PlayerState;
+    const measured = gameValues.get(player.uid) as Map<string, number>;
+    const recomputed = recomputedOf.get(player.uid) as Set<string>;
+    state.metrics = state.metrics.map((metric) => {
+      const id = String(metric.metric_id);
+      if (!recomputed.has(id)) return metric;
+      const level = levelAgainst(Number(metric.value), othersValues(player.uid, id), metric.big_is_better !== false);
+      return { ...metric, level };
+    });
+    updated.set(player.uid, [...recomputed]);
+
+    // History: this game's own value and its level against the others' current values.
+    for (const [id, value] of measured) {
+      const metric = state.metrics.find((m) => m.metric_id === id);
+      if (!metric) continue;
+      const level = levelAgainst(value, othersValues(player.uid, id), metric.big_is_better !== false);
+      const entry = {
+        metrics: withValue(metric, undefined, value, level),
+        timestamp: iso(input.matchDate),
+        match_id: input.matchId,
+      };
+      const path = `users/${player.uid}/historic_metrics/${id}`;
+      const existing = await store.get(path);
+      const kept = historyWithout(existing, input.matchId);
+      kept.push(entry);
+      kept.sort((a, b) => millisOf((a as MetricMap).timestamp) - millisOf((b as MetricMap).timestamp));
+      writes.push({ kind: 'set', path, data: { ...(existing?.data ?? {}), data: kept } as WriteData });
+    }
+
+    const sets = newestSets.get(player.uid) ?? { comparative: null, scores: null };
+    const after = Math.max(
+      input.now,
+      millisOf(sets.comparative?.data.timestamp ?? 0) + 1,
+      millisOf(sets.scores?.data.timestamp ?? 0) + 1,
+    );
+    const timestamp = Timestamp.fromMillis(after);
+    writes.push({
+      kind: 'set',
+      path: `users/${player.uid}/comparative/${setId}`,
+      data: { timestamp, metrics: state.metrics } as WriteData,
+    });
+    writes.push({
+      kind: 'set',
+      path: `users/${player.uid}/scores/${setId}`,
+      data: { timestamp, scores: areaScores(state, sets.scores) } as WriteData,
+    });
+  }
+
+  for (const { uid } of input.dropped) {
+    writes.push({ kind: 'delete', path: `users/${uid}/${GAME_METRICS}/${input.matchId}` });
+    writes.push({ kind: 'delete', path: `users/${uid}/comparative/${setId}` });
+    writes.push({ kind: 'delete', path: `users/${uid}/scores/${setId}` });
+    for (const doc of await store.list(`users/${uid}/historic_metrics`)) {
+      const kept = historyWithout(doc, input.matchId);
+      const before = Array.isArray(doc.data.data) ? doc.data.data.length : 0;
+      if (kept.length !== before)
+        writes.push({ kind: 'set', path: doc.path, data: { ...doc.data, data: kept } as WriteData });
+    }
+  }
+  return { writes, updated };
+}
+
+function historyWithout(doc: AcademyDocument | null, matchId: number): unknown[] {
+  const list = Array.isArray(doc?.data.data) ? (doc.data.data as unknown[]) : [];
+  return list.filter((entry) => (entry as MetricMap | null)?.match_id !== matchId);
+}
+
+/** Area scores from the levels of each zone's metrics; an area without metrics keeps its score. */
+function areaScores(state: PlayerState, base: AcademyDocument | null): Record<string, unknown>[] {
+  const levels = (zone: string | null) =>
+    state.metrics
+      .filter((m) => zone === null || m.metricZone === zone)
+      .map((m) => Number(m.level))
+      .filter(Number.isFinite);
+  const mean = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
+  const previous = Array.isArray(base?.data.scores) ? (base.data.scores as Record<string, unknown>[]) : [];
+  const scoreOf = (positionId: string, zone: string | null, name: Record<string, string>) => {
+    const old = previous.find((s) => s.position_id === positionId);
+    const zoneLevels = levels(zone);
+    if (zoneLevels.length === 0) return old ? { ...old } : null;
+    return { ...(old ?? { position_id: positionId, name: { ...name } }), score: mean(zoneLevels) };
+  };
+  const scores: Record<string, unknown>[] = [];
+  if (state.goalkeeper) {
+    const { positionId, name } = demoMetricCatalogue.goalkeeperScore;
+    const score = scoreOf(positionId, null, { ...name });
+    if (score) scores.push(score);
+  }
+  for (const area of demoMetricCatalogue.scoreAreas) {
+    const score = scoreOf(area.positionId, area.zone, { ...area.name });
+    if (score) scores.push(score);
+  }
+  // Keys in stored order: score, position_id, name.
+  return scores.map(({ score, position_id, name, ...rest }) => ({ score, position_id, name, ...rest }));
+}
