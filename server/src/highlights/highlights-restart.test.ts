@@ -105,4 +105,17 @@ describe('builds across a restart', () => {
     expect(await new LocalJobStore(second.context.db).all()).toEqual([]);
     expect(second.logs.join('\n')).toMatch(/2 unfinished builds queued again, 2 marked "error"/);
   }, 90_000);
+
+  it('stops a build that runs longer than the time limit and marks its entry "error"', async () => {
+    const server = await startHighlightsTestServer({ highlights: { ffmpegPath: hangingFfmpeg, timeoutSeconds: 1 } });
+    servers.push(server);
+    await server.addGame(701, video, [eventDocument(701, '701-a', 'p1', 6)]);
+    const ana = await server.member({ role: 'player', played_games: [701] });
+    const accepted = await server.request(request(ana.uid), { token: ana.idToken });
+    const entry = await server.waitForStatus(ana.uid, accepted.body.id as string, 'ready', 'error');
+    expect(entry.status).toBe('error');
+    expect(server.logs.join('\n')).toMatch(/took longer than 1 s/);
+    await server.highlights.idle();
+    expect(await new LocalJobStore(server.context.db).all()).toEqual([]);
+  });
 });
