@@ -156,36 +156,17 @@ describe('people', () => {
   const users = () => under(first.docs, /^users\/[^/]+$/);
   const players = () => users().filter((d) => d.data.role === 'player');
 
-  it('stores users with the keys of the user record, in its order', () => {
-    const playerKeys = [
-      'birthday',
-      'profileUrl',
-      'country',
-      'role',
-      'admin',
-      'current_team',
-      'phoneNumber',
-      'player_id',
-      'surname',
-      'name',
-      'phoneArea',
-      'position',
-      'email',
-      'played_games',
-      'favorite_team_players',
-      'docId',
-      'playerInfo',
-      'fcm_token',
-    ];
+  // The keys of every document, in order, are checked against the records that read them back
+  // (integration/demo-academy.test.ts).
+  it('stores each user under its own id, the coach with the teams it trains', () => {
     for (const user of players()) {
-      expect(Object.keys(user.data)).toEqual(playerKeys);
       expect(user.data.docId).toBe(user.path.split('/')[1]);
       expect(Number.isInteger(user.data.birthday)).toBe(true);
     }
     const coaches = users().filter((d) => d.data.role === 'coach');
     expect(coaches).toHaveLength(1);
     const coach = coaches[0].data;
-    expect(Object.keys(coach)).toEqual(playerKeys.filter((k) => k !== 'position').toSpliced(4, 0, 'teams'));
+    expect(coach.position).toBeUndefined();
     expect((coach.teams as Data[]).map((t) => t.team_id)).toEqual(first.summary.teams.map((t) => t.teamId));
   });
 
@@ -241,7 +222,6 @@ describe('scores and metrics', () => {
         goalkeeper ? ['Defender', 'Forward', 'Goalkeeper', 'Midfielder'] : ['Defender', 'Forward', 'Midfielder'],
       );
       for (const score of scoreSets[0].data.scores as Data[]) {
-        expect(Object.keys(score)).toEqual(['score', 'position_id', 'name']);
         expect(Number.isInteger(score.score)).toBe(true);
         expect(score.score).toBeGreaterThanOrEqual(0);
         expect(score.score).toBeLessThanOrEqual(100);
@@ -256,17 +236,6 @@ describe('scores and metrics', () => {
       const metrics = newest(uid, 'comparative')[0].data.metrics as Data[];
       expect(metrics.length).toBeGreaterThanOrEqual(12);
       for (const metric of metrics) {
-        expect(Object.keys(metric)).toEqual([
-          'format',
-          'metricZone',
-          'big_is_better',
-          'value',
-          'level',
-          'metric_id',
-          'name',
-          'description',
-          'show_in_profile',
-        ]);
         expect(Number.isInteger(metric.level)).toBe(true);
         if (typeof metric.format === 'string' && metric.format.includes('%')) {
           expect(metric.value).toBeGreaterThanOrEqual(0);
@@ -318,20 +287,8 @@ describe('games and events', () => {
       expect(own.length).toBeGreaterThanOrEqual(6);
     }
     for (const game of games()) {
-      expect(Object.keys(game.data)).toEqual([
-        'away_team',
-        'competition',
-        'home_team',
-        'match_id',
-        'season',
-        'match_date',
-        'match_duration',
-        'phase',
-        'round',
-      ]);
       expect(game.path).toBe(`games/${game.data.match_id}`);
       expect(game.data.match_date).toBeInstanceOf(Timestamp);
-      expect(Object.keys(game.data.match_duration as Data)).toEqual(['hours', 'minutes', 'seconds']);
       expect((game.data.competition as Data).competition_name).toEqual(expect.any(String));
     }
   });
@@ -346,14 +303,6 @@ describe('games and events', () => {
     const actions = new Set<unknown>();
     for (const event of events()) {
       const data = event.data;
-      expect(Object.keys(data)).toEqual([
-        'id',
-        'match_id',
-        'player_id',
-        'boolean_attributes',
-        'categorical_attributes',
-        'general_attributes',
-      ]);
       expect(event.path).toBe(`games/${data.match_id}/events/${data.id}`);
       const general = (data.general_attributes as Data[]).map((a) => a.attribute_id);
       expect(general).toEqual([
@@ -374,14 +323,8 @@ describe('games and events', () => {
       const action = attribute(data.categorical_attributes, 'action_name')!;
       actions.add(action.value);
       if (action.value === 'save') expect(positionOf.get(data.player_id)).toBe('Goalkeeper');
-      for (const categorical of data.categorical_attributes as Data[]) {
-        expect(Object.keys(categorical)).toEqual(['attribute_id', 'value', 'name', 'value_name']);
-        expect(typeof categorical.value).toBe('string');
-      }
-      for (const bool of data.boolean_attributes as Data[]) {
-        expect(Object.keys(bool)).toEqual(['attribute_id', 'name', 'value']);
-        expect(typeof bool.value).toBe('boolean');
-      }
+      for (const categorical of data.categorical_attributes as Data[]) expect(typeof categorical.value).toBe('string');
+      for (const bool of data.boolean_attributes as Data[]) expect(typeof bool.value).toBe('boolean');
     }
     expect([...actions].sort()).toEqual([
       'clearance',
@@ -463,7 +406,6 @@ describe('chats and highlight videos', () => {
     expect(rooms.some((r) => r.data.is_group === true)).toBe(true);
     expect(rooms.some((r) => r.data.is_group === false)).toBe(true);
     for (const room of rooms) {
-      expect(Object.keys(room.data)).toEqual(['id', 'owner', 'members', 'timestamp', 'is_group', 'name']);
       expect(room.path).toBe(`chats/${room.data.id}`);
       const members = room.data.members as string[];
       expect(members.every((m) => uids.has(m))).toBe(true);
@@ -472,14 +414,6 @@ describe('chats and highlight videos', () => {
       const messages = under(first.docs, new RegExp(`^chats/${room.data.id}/messages/`));
       expect(messages.length).toBeGreaterThan(0);
       for (const message of messages) {
-        expect(Object.keys(message.data)).toEqual([
-          'id',
-          'owner',
-          'messageData',
-          'isReply',
-          'replyMessage',
-          'timestamp',
-        ]);
         expect(members).toContain(message.data.owner);
       }
     }
@@ -504,16 +438,6 @@ describe('chats and highlight videos', () => {
     expect(new Set(videos.map((v) => state(v.data)))).toEqual(new Set(['ready', 'processing', 'failed']));
     expect(videos.some((v) => v.data.private === false) && videos.some((v) => v.data.private === true)).toBe(true);
     for (const video of videos) {
-      expect(Object.keys(video.data)).toEqual([
-        'id',
-        'date',
-        'video_url',
-        'title',
-        'description',
-        'private',
-        'status',
-        'filename',
-      ]);
       expect(video.path.endsWith(`/videos/${video.data.id}`)).toBe(true);
       expect(video.data.date).toBeInstanceOf(Timestamp);
       if (video.data.status === 'ready') {
