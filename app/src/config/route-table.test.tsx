@@ -72,6 +72,8 @@ describe('the route table', () => {
       '/profile',
       '/team',
       '/historic-performance-full-screen',
+      '/player-videos',
+      '/create-video',
       '*',
     ]);
   });

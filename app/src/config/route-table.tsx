@@ -55,6 +55,12 @@ export const routeTable: readonly RouteObject[] = [
   pageRoute('/team', loadTeamPlayersPage),
   // The same screen as "/team".
   pageRoute('/historic-performance-full-screen', loadTeamPlayersPage),
+  pageRoute('/player-videos', () =>
+    import('../pages/videos/player-videos/player-videos-page').then((module) => module.PlayerVideosPage),
+  ),
+  pageRoute('/create-video', () =>
+    import('../pages/videos/create-videos/create-videos-page').then((module) => module.CreateVideosPage),
+  ),
 ];
 
 /** Any other location: the router's 404, shown by the error screen. */

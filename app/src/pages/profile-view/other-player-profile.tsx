@@ -1,11 +1,13 @@
 import { useTheme } from '@mui/material/styles';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
+import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
 import { CompareButton } from './compare-button';
+import { openOtherPlayerVideos } from './open-other-player-videos';
 import { ProfileContent } from './profile-content';
 import type { HeaderButtonWidth } from './profile-header';
+import { VideosButton } from './videos-button';
 
 /** Half the page's width minus a sixth of it. */
 const headerButtonWidth: HeaderButtonWidth = { share: 1 / 2 - 1 / 6, extra: 0 };
@@ -30,6 +32,10 @@ function OtherPlayerProfileView({ view, userData }: OtherPlayerProfileViewProps)
         headerButtonWidth={headerButtonWidth}
         nameComponent="h2"
         belowHeader={<CompareButton shown={userData} headerButtonWidth={headerButtonWidth} />}
+        videosButton={
+          // Detail views sit outside the router: the application's router takes the navigation.
+          <VideosButton onPress={() => void openOtherPlayerVideos(RootNavigator.instance, userData)} />
+        }
       />
     </FullScreenPage>
   );

@@ -15,15 +15,15 @@ export function useRouteExtra(): UserData | undefined {
 }
 
 /**
- * The signed-in user's record as `UserProvider` holds it. Reached straight after a reload the
- * holder is still empty: the record is loaded then, and `loading` is true until it is there.
+ * The signed-in user's record as `UserProvider` holds it, when `needed`. Reached straight after a
+ * reload the holder is still empty: the record is loaded then, and `loading` is true until it is there.
  */
-export function useSignedInRecord(): { user: UserData; loading: boolean } {
+export function useSignedInRecord(needed: boolean): { user: UserData; loading: boolean } {
   const state = useAppState();
   const userProvider = useProvider(state.userProvider);
-  const [loading, setLoading] = useState(userProvider.isUserEmpty);
+  const [loading, setLoading] = useState(needed && userProvider.isUserEmpty);
   useOnFirstShow(() => {
-    if (!userProvider.isUserEmpty) return;
+    if (!needed || !userProvider.isUserEmpty) return;
     void Firestore.instance
       .getUserData()
       .then((record) => {

@@ -68,7 +68,7 @@ export function CreateVideosPage() {
   const goTo = useGoTo();
   const s = S.of();
   const extra = useRouteExtra();
-  const signedIn = useSignedInRecord();
+  const signedIn = useSignedInRecord(extra === undefined);
   const subject = extra ?? signedIn.user;
   const [search, setSearch] = useState('');
 

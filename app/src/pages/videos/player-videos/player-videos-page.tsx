@@ -1,0 +1,282 @@
+import Add from '@mui/icons-material/Add';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+import type { QuerySnapshot } from '../../../backend/document-db';
+import { AppRoutes } from '../../../config/app-routes';
+import { RootNavigator } from '../../../config/navigator/root-navigator';
+import { S } from '../../../generated/intl/s';
+import { CreatedVideo } from '../../../model/created-video';
+import type { UserData } from '../../../model/user-data';
+import { Auth } from '../../../providers/firebase/auth';
+import { Firestore } from '../../../providers/firebase/firestore';
+import { useAppState } from '../../../state-providers/app-state-scope';
+import { useProvider } from '../../../state-providers/use-provider';
+import { AppLogger } from '../../../utils/app-logger';
+import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
+import { DoubleConfirmationDialog } from '../../../widgets/dialogs/double-confirmation-dialog';
+import { SearchInput } from '../../../widgets/input/search-input';
+import { ListPlaceholder } from '../../../widgets/live/list-placeholder';
+import { useLiveQuery } from '../../../widgets/live/use-live-query';
+import { underLoading } from '../../../widgets/loading/under-loading';
+import { PageFrame } from '../../../widgets/page-frame/page-frame';
+import { useGoTo } from '../../../widgets/page-frame/use-go-to';
+import { AppSnackBar, SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
+import { RightDrawer } from '../../home/right-drawer';
+import { BackButton } from '../back-button';
+import { useRouteExtra, useSignedInRecord } from '../route-subject';
+import { FullScreenVideoPlayer } from './full-screen-video-player';
+import { shareVideo } from './share-video';
+import { VideoCardOptionDialog } from './video-card-option-dialog';
+import { VideoDownloader } from './video-downloader';
+
+/** The subject's videos in query order (newest first); another user gets only the public ones. */
+export function videosFrom(snapshot: QuerySnapshot, isOwner: boolean): CreatedVideo[] {
+  const videos = snapshot.docs.map((doc) => {
+    const video = CreatedVideo.fromJson(doc.data);
+    video.id = doc.id;
+    return video;
+  });
+  return isOwner ? videos : videos.filter((video) => video.private === false);
+}
+
+/** Videos whose title holds the search text, case aside. */
+export function filterVideosByTitle(videos: readonly CreatedVideo[], search: string): CreatedVideo[] {
+  const wanted = search.toLowerCase();
+  return videos.filter((video) => (video.title ?? '').toLowerCase().includes(wanted));
+}
+
+/** Whether the signed-in account owns the subject's library. */
+export function isOwnerOf(subject: UserData): boolean {
+  try {
+    return subject.docId !== undefined && subject.docId === Auth.instance.uid;
+  } catch {
+    return false;
+  }
+}
+
+async function deleteVideo(video: CreatedVideo): Promise<void> {
+  await underLoading(
+    async () => {
+      await Firestore.instance.deleteVideo(video.id ?? '');
+      AppLogger.log('delete video from firestore');
+    },
+    undefined,
+    'deleteVideo: ',
+  );
+}
+
+/** The options of a ready video: download, share or delete. */
+export async function openVideoOptions(video: CreatedVideo, anchor: Element | null): Promise<void> {
+  const navigator = RootNavigator.instance;
+  const s = S.of();
+  const choice = await VideoCardOptionDialog.open(navigator, video);
+  if (choice === 'download') {
+    const fileName = `${video.title ?? ''}.mp4`;
+    AppLogger.log('downloaded video: ' + fileName);
+    const saved = await VideoDownloader.open(navigator, fileName, video.videoUrl ?? '');
+    if (saved) AppSnackBar.show(s.tDownloadCompleted, 4000);
+  } else if (choice === 'share') {
+    // The share sheet opens from the card's options button; without it nothing happens.
+    if (anchor?.isConnected) await shareVideo(video.videoUrl ?? '');
+  } else if (choice === 'delete') {
+    const theme = await DoubleConfirmationDialog.show(
+      navigator,
+      <DeleteOutline sx={{ fontSize: 80 }} />,
+      s.tDeleteVideoMessage,
+      s.tDeleteVideo,
+    );
+    if (theme === true) await deleteVideo(video);
+  } else {
+    AppLogger.log('No option selected');
+  }
+}
+
+/** A video left in error must be deleted: told first, then deleted without another question. */
+export async function handleVideoInError(video: CreatedVideo): Promise<void> {
+  const s = S.of();
+  await AppAlertDialog.showError(RootNavigator.instance, s.tBuildErrorMessage, s.tBuildError);
+  await deleteVideo(video);
+}
+
+function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }) {
+  const theme = useTheme();
+  const s = S.of();
+  const title = video.title ?? '';
+  let trailing: ReactNode = null;
+  if (isOwner) {
+    if (video.isReady) {
+      trailing = (
+        <IconButton
+          aria-label={`${title}: options`}
+          onClick={(click) => void openVideoOptions(video, click.currentTarget)}
+          sx={{ color: theme.scheme.primary }}
+        >
+          <MoreVert />
+        </IconButton>
+      );
+    } else if (video.isError) {
+      trailing = (
+        <IconButton
+          aria-label={`${title}: ${s.tBuildError}`}
+          onClick={() => void handleVideoInError(video)}
+          sx={{ color: theme.palette.error.main }}
+        >
+          <ErrorOutline />
+        </IconButton>
+      );
+    } else {
+      trailing = <CircularProgress size={22} aria-label={`${title}: ${s.tLoading}`} sx={{ mx: 1.5 }} />;
+    }
+  }
+  return (
+    <Card
+      elevation={2}
+      sx={{ m: 1, borderRadius: '16px', display: 'flex', alignItems: 'center', backgroundImage: 'none' }}
+    >
+      <CardActionArea
+        aria-label={title}
+        disabled={!video.videoUrl}
+        onClick={() => void FullScreenVideoPlayer.open(RootNavigator.instance, video)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          justifyContent: 'flex-start',
+        }}
+      >
+        {video.isReady ? (
+          <CheckCircleOutline aria-hidden sx={{ color: theme.scheme.primary }} />
+        ) : (
+          <BuildOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
+        )}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Typography
+            sx={{
+              fontSize: 13,
+              opacity: 0.8,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {video.description ?? ''}
+          </Typography>
+        </Box>
+      </CardActionArea>
+      {trailing && <Box sx={{ pr: 1 }}>{trailing}</Box>}
+    </Card>
+  );
+}
+
+function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: boolean; search: string }) {
+  const docId = subject.docId ?? '';
+  const live = useLiveQuery(() => Firestore.instance.getCreatedVideosStream(docId), docId);
+  // Processing turns into error as the clock passes two hours: drawn again every minute.
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  const videos = useMemo(() => (live.status === 'data' ? videosFrom(live.data, isOwner) : []), [live, isOwner]);
+  const s = S.of();
+  if (live.status === 'waiting') return <ListPlaceholder status="waiting" />;
+  if (live.status === 'error') return <ListPlaceholder status="error" error={live.error} />;
+  if (videos.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography>{s.tNoVideosFound}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" aria-label={s.tVideos} sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, overflowY: 'auto' }}>
+      {filterVideosByTitle(videos, search).map((video) => (
+        <li key={video.id}>
+          <VideoCard video={video} isOwner={isOwner} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * A user's highlight videos ("/player-videos"). The owner sees every video with its build state
+ * and manages them; another user sees only the public ones and watches them. Without the route's
+ * extra value (a rebuild, a reload) the last subject is shown again, else the signed-in user.
+ */
+export function PlayerVideosPage() {
+  const state = useAppState();
+  useProvider(state.languageProvider);
+  const theme = useTheme();
+  const goTo = useGoTo();
+  const s = S.of();
+  const extra = useRouteExtra();
+  const [remembered] = useState(() => {
+    if (extra) {
+      AppRoutes.lastUserData = extra;
+      return extra;
+    }
+    AppLogger.log('Error on playerVideosPage route: the extra value is not a user record');
+    return AppRoutes.lastUserData.docId ? AppRoutes.lastUserData : undefined;
+  });
+  const signedIn = useSignedInRecord(!extra && !remembered);
+  const [search, setSearch] = useState('');
+  const subject = extra ?? remembered ?? signedIn.user;
+  const waiting = !extra && !remembered && signedIn.loading;
+  const isOwner = isOwnerOf(subject);
+  const title = s.tVideos.toUpperCase() + (subject.isCoach ? ` (${state.createVideoProvider.currentTeamName})` : '');
+
+  return (
+    <PageFrame
+      layout="screen"
+      title={title}
+      leading={<BackButton onPress={() => void goTo('/home')} />}
+      drawer={RightDrawer}
+      mainSx={{ overflowY: 'hidden' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pt: '10px', pr: isOwner ? 1 : 0 }}>
+        <Box sx={{ flex: 1 }}>
+          <SearchInput hint={s.tSearch} onChange={setSearch} />
+        </Box>
+        {isOwner && (
+          <IconButton
+            aria-label={s.tCreateVideo}
+            onClick={() => void goTo('/create-video', subject)}
+            sx={{
+              bgcolor: theme.scheme.primary,
+              color: theme.scheme.onPrimary,
+              '&:hover': { bgcolor: theme.scheme.primary },
+            }}
+          >
+            <Add />
+          </IconButton>
+        )}
+      </Box>
+      {waiting ? (
+        <ListPlaceholder status="waiting" />
+      ) : (
+        <VideoList subject={subject} isOwner={isOwner} search={search} />
+      )}
+      <SnackBarHost />
+    </PageFrame>
+  );
+}
