@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type TestAccount, TestServerProcess } from '../../../test/server/test-server-process';
 import { AuthBackendError } from '../auth-backend-error';
 import { describeAuthBackend } from '../contract/describe-auth-backend';
 import { LiveRecorder } from '../contract/live-recorder';
 import { MemoryStorage } from '../contract/memory-storage';
-import { type TestAccount, TestServerProcess } from '../contract/test-server-process';
 import { TestSockets } from '../contract/test-sockets';
 import { LocalAuthBackend, SESSION_STORAGE_KEY } from './local-auth-backend';
 import { LocalBackend } from './local-backend';

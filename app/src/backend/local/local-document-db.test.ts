@@ -1,10 +1,10 @@
 import { type ClientMessage, DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TestServerProcess } from '../../../test/server/test-server-process';
 import { describeDocumentDb } from '../contract/describe-document-db';
 import { failureCode } from '../contract/failure-code';
 import { LiveRecorder } from '../contract/live-recorder';
 import { MemoryStorage } from '../contract/memory-storage';
-import { TestServerProcess } from '../contract/test-server-process';
 import { TestSockets } from '../contract/test-sockets';
 import type { QuerySnapshot } from '../document-db';
 import { LocalBackend } from './local-backend';

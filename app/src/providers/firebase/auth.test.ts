@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type TestAccount, TestServerProcess } from '../../../test/server/test-server-process';
 import type { AuthBackend, AuthUser } from '../../backend/auth-backend';
 import { AuthBackendError } from '../../backend/auth-backend-error';
 import { MemoryStorage } from '../../backend/contract/memory-storage';
-import { type TestAccount, TestServerProcess } from '../../backend/contract/test-server-process';
 import { LocalAuthBackend } from '../../backend/local/local-auth-backend';
 import { Auth, AuthLoginResult } from './auth';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { TestServerProcess } from '../../../test/server/test-server-process';
 import type { CloudBackend } from '../../backend/cloud-backend';
-import { TestServerProcess } from '../../backend/contract/test-server-process';
 import { LocalBackend } from '../../backend/local/local-backend';
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { FirebaseProvider } from './firebase-provider';

@@ -1,8 +1,8 @@
 import { DocstoreError, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestAccount, TestServerProcess } from '../../../test/server/test-server-process';
 import { LiveRecorder } from '../../backend/contract/live-recorder';
 import { MemoryStorage } from '../../backend/contract/memory-storage';
-import { type TestAccount, TestServerProcess } from '../../backend/contract/test-server-process';
 import { TestSockets } from '../../backend/contract/test-sockets';
 import type { DocumentDb, QuerySnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';

@@ -3,7 +3,7 @@
 // the first output line says where the server listens. Started by `TestServerProcess`.
 import { createInterface } from 'node:readline';
 import { Protocol, ValueCodec } from '@tollgrove/docstore';
-import { startTestServer } from '../../../../server/test/test-server.ts';
+import { startTestServer } from '../../../server/test/test-server.ts';
 
 const options = JSON.parse(process.argv[2] ?? '{}');
 const server = await startTestServer({ settings: options.settings ?? {}, server: { auth: options.auth ?? {} } });

@@ -27,7 +27,7 @@ export interface TestServerStartOptions {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNNER = join(here, 'test-server-runner.mjs');
-const REPO_ROOT = resolve(here, '..', '..', '..', '..');
+const REPO_ROOT = resolve(here, '..', '..', '..');
 
 /**
  * A real embedded server on 127.0.0.1 (free port, fresh temporary data folder) running in a child
