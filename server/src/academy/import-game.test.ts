@@ -62,6 +62,10 @@ const run = (overrides: Partial<ImportGameOptions> = {}, storeOptions = {}) =>
 
 const doc = (path: string) => withStore((store) => store.get(path));
 
+/** A list field of a document, empty when the document or the field is missing. */
+const listIn = (document: { data: Record<string, unknown> } | null, field: string) =>
+  (document?.data[field] ?? []) as Record<string, unknown>[];
+
 beforeEach(async () => {
   academy = await createTestAcademy();
   uids = {};
@@ -181,21 +185,19 @@ describe('importGame', () => {
       },
     ]);
     const current = await doc(`users/${a2}/comparative/import-7001`);
-    const metric = (id: string) => (current?.data.metrics as Record<string, unknown>[]).find((m) => m.metric_id === id);
+    const metric = (id: string) => listIn(current, 'metrics').find((m) => m.metric_id === id);
     expect(metric('pass_accuracy')).toMatchObject({ value: 0.6667, level: 50, format: '.1%', metricZone: 'control' });
     expect(metric('passes_per_game')).toMatchObject({ value: 3 });
     expect(metric('distance_covered_km')).toBeUndefined();
     const a1 = await doc(`users/${uids['100001']}/comparative/import-7001`);
-    expect((a1?.data.metrics as Record<string, unknown>[]).find((m) => m.metric_id === 'pass_accuracy')).toMatchObject({
+    expect(listIn(a1, 'metrics').find((m) => m.metric_id === 'pass_accuracy')).toMatchObject({
       value: 1,
       level: 100,
     });
 
     // The goalkeeper is compared with goalkeepers only: Y's 0.9 beats A4's 0.5; nobody else has the rest.
     const a4 = await doc(`users/${uids['100004']}/comparative/import-7001`);
-    const levels = Object.fromEntries(
-      (a4?.data.metrics as Record<string, unknown>[]).map((m) => [m.metric_id, m.level]),
-    );
+    const levels = Object.fromEntries(listIn(a4, 'metrics').map((m) => [m.metric_id, m.level]));
     expect(levels).toEqual({
       save_percentage: 50,
       saves_per_game: 50,
@@ -209,14 +211,14 @@ describe('importGame', () => {
       launches_to_final_third: 50,
     });
     const scores = await doc(`users/${uids['100004']}/scores/import-7001`);
-    expect((scores?.data.scores as Record<string, unknown>[]).map((s) => [s.position_id, s.score])).toEqual([
+    expect(listIn(scores, 'scores').map((s) => [s.position_id, s.score])).toEqual([
       ['Goalkeeper', 45],
       ['Defender', 50],
       ['Forward', 50],
       ['Midfielder', 38],
     ]);
     // Newer than anything stored before, so it is the set the app shows.
-    expect((current?.data.timestamp as Timestamp).toMillis()).toBe(NOW);
+    expect(current?.data.timestamp).toEqual(Timestamp.fromMillis(NOW));
     // Players who were not in the game keep what they had.
     expect(await doc(`users/${uids['100005']}/comparative/import-7001`)).toBeNull();
   });
@@ -229,9 +231,7 @@ describe('importGame', () => {
     const second = dump();
     expect(Object.keys(second)).toEqual(Object.keys(first));
     expect((await doc(`users/${uids['100002']}`))?.data.played_games).toEqual([7001]);
-    expect(((await doc(`users/${uids['100002']}/historic_metrics/pass_accuracy`))?.data.data as unknown[]).length).toBe(
-      1,
-    );
+    expect(listIn(await doc(`users/${uids['100002']}/historic_metrics/pass_accuracy`), 'data').length).toBe(1);
     // A player left out of a later mapping loses the game and what it measured.
     await run({ players: academy.file('three.csv', 'A1,100001\nA2,100002\nA4,100004\n') });
     expect((await doc(`users/${uids['100003']}`))?.data.played_games).toEqual([]);
