@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Mailer } from '../auth/index.js';
+import { runAcademyCommand } from './academy-command.js';
+import { createTestAcademy, MINI_MATCH, providerCsv, type TestAcademy } from './academy-test-fixtures.js';
+
+let academy: TestAcademy;
+
+beforeEach(async () => {
+  academy = await createTestAcademy();
+});
+afterEach(() => academy.remove());
+
+/** Runs the command as the operator would, on the test academy's data folder. */
+async function academyCommand(...argv: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const code = await runAcademyCommand(argv, {
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: (text: string) => (stderr += text), isTTY: false },
+    env: { TOLLGROVE_DATA_DIR: academy.dataDir, TOLLGROVE_SCRYPT_N: '16', TOLLGROVE_PUBLIC_URL: 'http://127.0.0.1:9' },
+  });
+  return { code, stdout, stderr };
+}
+
+const addPlayer = (email: string, name: string, position = 'Midfielder') =>
+  academyCommand(
+    'add-person',
+    '--email',
+    email,
+    '--name',
+    name,
+    '--surname',
+    'Test',
+    '--role',
+    'player',
+    '--team',
+    'Tollgrove U21',
+    '--position',
+    position,
+  );
+
+describe('academy command', () => {
+  it.each(['list-players', 'add-team', 'add-person', 'import-game'])('explains %s with --help', async (verb) => {
+    const { code, stdout } = await academyCommand(verb, '--help');
+    expect(code).toBe(0);
+    expect(stdout).toContain(`Usage: academy ${verb} [options]`);
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['a verb it does not know', ['import-games'], /unknown command 'import-games'/],
+    [
+      'a missing required option',
+      ['import-game', '--match-id', '3'],
+      /required option '--events <file>' not specified/,
+    ],
+    [
+      'a role that is neither',
+      ['add-person', '--email', 'a@b.test', '--name', 'A', '--surname', 'B', '--role', 'boss', '--team', 'X'],
+      /option '--role <role>' argument 'boss' is invalid/,
+    ],
+    [
+      'a match id that is not a whole number',
+      ['import-game', '--events', 'e.csv', '--match-id', '12a', '--players', 'm.csv'],
+      /--match-id must be a whole number above 0, not "12a"/,
+    ],
+    [
+      'both video options',
+      [
+        'import-game',
+        '--events',
+        'e.csv',
+        '--match-id',
+        '1',
+        '--players',
+        'm.csv',
+        '--video',
+        'v.mp4',
+        '--placeholder-video',
+      ],
+      /option '--video <file>' cannot be used with option '--placeholder-video'/,
+    ],
+    ['a team it does not have', ['list-players', '--team', 'Nowhere FC'], /the academy has no team named "Nowhere FC"/],
+  ])('fails with a message and a non-zero exit on %s', async (_name, argv, message) => {
+    const { code, stderr, stdout } = await academyCommand(...argv);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(message);
+    expect(stdout).not.toMatch(/^\{/);
+  });
+
+  it('adds a team and people, and lists the players for the mapping file', async () => {
+    expect((await academyCommand('add-team', '--name', 'Tollgrove U21')).stdout).toMatch(
+      /Added team "Tollgrove U21" \(team_id tollgrove-u21, initials TU21, season \d{4}\/\d{4}\)/,
+    );
+    const again = await academyCommand('add-team', '--name', 'tollgrove u21');
+    expect(again).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('already has a team named "Tollgrove U21"'),
+    });
+
+    expect((await addPlayer('ana@tollgrove.test', 'Ana')).code).toBe(0);
+    expect((await addPlayer('ben@tollgrove.test', 'Ben', 'Goalkeeper')).code).toBe(0);
+    const listed = await academyCommand('list-players', '--team', 'Tollgrove U21', '--json');
+    expect(JSON.parse(listed.stdout)).toEqual([
+      {
+        player_id: '100001',
+        name: 'Ana Test',
+        email: 'ana@tollgrove.test',
+        team: 'Tollgrove U21',
+        team_id: 'tollgrove-u21',
+        position: 'Midfielder',
+      },
+      {
+        player_id: '100002',
+        name: 'Ben Test',
+        email: 'ben@tollgrove.test',
+        team: 'Tollgrove U21',
+        team_id: 'tollgrove-u21',
+        position: 'Goalkeeper',
+      },
+    ]);
+    expect((await academyCommand('list-players')).stdout).toMatch(
+      /player_id\s+name\s+e-mail\s+team\n100001\s+Ana Test\s+ana@tollgrove\.test\s+Tollgrove U21/,
+    );
+  });
+
+  it('creates the account of a new person and mails them a link to choose a password', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    const added = await academyCommand(
+      'add-person',
+      '--email',
+      'Cleo@Tollgrove.test',
+      '--name',
+      'Cleo',
+      '--surname',
+      'Marsh',
+      '--role',
+      'coach',
+      '--team',
+      'Tollgrove U21',
+      '--json',
+    );
+    expect(added.code).toBe(0);
+    const result = JSON.parse(added.stdout);
+    expect(result).toMatchObject({
+      email: 'cleo@tollgrove.test',
+      role: 'coach',
+      player_id: 'staff001',
+      account_created: true,
+      document_created: true,
+      password_link_mailed: true,
+    });
+    const mails = await Mailer.readOutbox(academy.dataDir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0].to).toBe('cleo@tollgrove.test');
+    expect(new URL(mails[0].link).searchParams.get('mode')).toBe('resetPassword');
+    // The link is a credential: never printed.
+    expect(added.stdout + added.stderr).not.toContain(mails[0].link);
+
+    const store = academy.open();
+    try {
+      expect(store.auth.getUidByEmail('cleo@tollgrove.test')).toBe(result.uid);
+      expect((await store.get(`users/${result.uid}`))?.data).toMatchObject({
+        role: 'coach',
+        teams: [{ team_id: 'tollgrove-u21', team_name: 'Tollgrove U21' }],
+        current_team: { team_id: 'tollgrove-u21' },
+        player_id: 'staff001',
+        name: 'Cleo',
+        surname: 'Marsh',
+        email: 'cleo@tollgrove.test',
+        played_games: [],
+        docId: result.uid,
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('completes the record of someone who signed up before, without a new account or mail', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    let uid: string;
+    const store = academy.open();
+    try {
+      uid = await store.auth.createAccount('dee@tollgrove.test', 'her-own-password');
+      await store.commit([{ kind: 'set', path: `users/${uid}`, data: { email: 'dee@tollgrove.test', country: 'ES' } }]);
+    } finally {
+      await store.close();
+    }
+    const added = await academyCommand(
+      'add-person',
+      '--email',
+      'dee@tollgrove.test',
+      '--name',
+      'Dee',
+      '--surname',
+      'Ray',
+      '--role',
+      'player',
+      '--team',
+      'Tollgrove U21',
+      '--birthday',
+      '2009-04-02',
+      '--json',
+    );
+    expect(JSON.parse(added.stdout)).toMatchObject({
+      uid,
+      account_created: false,
+      document_created: false,
+      password_link_mailed: false,
+    });
+    expect(await Mailer.readOutbox(academy.dataDir)).toEqual([]);
+    const after = academy.open();
+    try {
+      expect((await after.get(`users/${uid}`))?.data).toMatchObject({
+        country: 'ES',
+        role: 'player',
+        player_id: '100001',
+        birthday: Date.UTC(2009, 3, 2, 12),
+        current_team: { team_id: 'tollgrove-u21' },
+      });
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('prints one JSON report on stdout with --json, progress and messages on stderr', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    for (const name of ['A1', 'A2', 'A3', 'A4']) await addPlayer(`${name.toLowerCase()}@tollgrove.test`, name);
+    const events = academy.file('mini.csv', providerCsv(MINI_MATCH));
+    const mapping = academy.file('map.csv', 'A1,100001\nA2,100002\nA3,100003\nA4,100004\n');
+    const result = await academyCommand(
+      'import-game',
+      '--events',
+      events,
+      '--match-id',
+      '7001',
+      '--players',
+      mapping,
+      '--date',
+      '2026-12-05',
+      '--json',
+    );
+    expect(result.code).toBe(0);
+    const report = JSON.parse(result.stdout);
+    expect(report).toMatchObject({ match_id: 7001, events_read: 25, events_imported: 15, events_stored_for_match: 15 });
+    const human = await academyCommand(
+      'import-game',
+      '--events',
+      events,
+      '--match-id',
+      '7001',
+      '--players',
+      mapping,
+      '--date',
+      '2026-12-05',
+    );
+    expect(human.stdout).toContain('Imported match 7001 from the CSV form');
+    expect(human.stdout).toContain('skipped (malformed row): 1 (lines 26)');
+    const clash = await academyCommand(
+      'import-game',
+      '--events',
+      academy.file('other.csv', providerCsv(MINI_MATCH.slice(0, 9))),
+      '--match-id',
+      '7001',
+      '--players',
+      mapping,
+    );
+    expect(clash.code).toBe(1);
+    expect(clash.stderr).toMatch(/^error: --match-id 7001 is already used by a game imported from another file/);
+  });
+});
