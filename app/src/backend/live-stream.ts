@@ -14,6 +14,19 @@ export const LiveStream = {
     return { listen };
   },
 
+  /** A stream that cannot start (a malformed query): every listener fails with `failure`, once `listen` has returned. */
+  failing<T>(failure: Error): LiveStream<T> {
+    return LiveStream.create((_next, error) => {
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) error?.(failure);
+      });
+      return () => {
+        cancelled = true;
+      };
+    });
+  },
+
   /**
    * One stream fed by several: every value of every source is passed on as it arrives. The first
    * failure of any source stops them all and is delivered once.

@@ -137,27 +137,21 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   liveQuery(input: QueryInput): LiveStream<QuerySnapshot> {
-    return LiveStream.create((next, error) => {
-      let q: FirestoreQuery;
-      try {
-        q = this.toQuery(input);
-      } catch (failure) {
-        // A malformed query fails through the live result, like any other live failure.
-        let cancelled = false;
-        queueMicrotask(() => {
-          if (!cancelled) error?.(toDocstoreError(failure) as Error);
-        });
-        return () => {
-          cancelled = true;
-        };
-      }
-      return onSnapshot(
+    let q: FirestoreQuery;
+    try {
+      q = this.toQuery(input);
+    } catch (failure) {
+      // A malformed query fails through the live result, like any other live failure.
+      return LiveStream.failing(toDocstoreError(failure) as Error);
+    }
+    return LiveStream.create((next, error) =>
+      onSnapshot(
         q,
         { includeMetadataChanges: true },
         (snapshot) => next(querySnapshot(snapshot)),
         (failure) => error?.(toDocstoreError(failure) as Error),
-      );
-    });
+      ),
+    );
   }
 
   liveDoc(path: string): LiveStream<DocumentSnapshot> {

@@ -57,26 +57,22 @@ export class LiveListeners {
   ) {}
 
   query(input: QueryInput): LiveStream<QuerySnapshot> {
-    return LiveStream.create((next, error) => {
-      let query: Query;
-      try {
-        query = Query.normalize(input);
-      } catch (failure) {
-        return this.failLater(asInvalidArgument(failure), error);
-      }
-      return this.start({ query, evaluator: new QueryEvaluator(query) }, next, error);
-    });
+    let query: Query;
+    try {
+      query = Query.normalize(input);
+    } catch (failure) {
+      return LiveStream.failing(asInvalidArgument(failure));
+    }
+    return LiveStream.create((next, error) => this.start({ query, evaluator: new QueryEvaluator(query) }, next, error));
   }
 
   doc(path: string): LiveStream<DocumentSnapshot> {
-    return LiveStream.create((next, error) => {
-      try {
-        DocumentPath.document(path);
-      } catch (failure) {
-        return this.failLater(asInvalidArgument(failure), error);
-      }
-      return this.start({ doc: path }, next, error);
-    });
+    try {
+      DocumentPath.document(path);
+    } catch (failure) {
+      return LiveStream.failing(asInvalidArgument(failure));
+    }
+    return LiveStream.create((next, error) => this.start({ doc: path }, next, error));
   }
 
   /** Delivers the results the writes change (they started or stopped being pending). */
@@ -98,16 +94,6 @@ export class LiveListeners {
       listener.listen = null;
       this.emit(listener, false);
     }
-  }
-
-  private failLater(failure: Error, error?: (error: Error) => void): () => void {
-    let cancelled = false;
-    queueMicrotask(() => {
-      if (!cancelled) error?.(failure);
-    });
-    return () => {
-      cancelled = true;
-    };
   }
 
   private start(target: Target, next: (value: never) => void, error?: (error: Error) => void): () => void {
