@@ -25,6 +25,11 @@ export interface TestServerStartOptions {
   auth?: Record<string, unknown>;
 }
 
+function limitsOf(settings: Record<string, unknown> | undefined): Record<string, unknown> {
+  const limits = settings?.limits;
+  return typeof limits === 'object' && limits !== null ? (limits as Record<string, unknown>) : {};
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNNER = join(here, 'test-server-runner.mjs');
 const REPO_ROOT = resolve(here, '..', '..', '..');
@@ -67,7 +72,9 @@ export class TestServerProcess {
   }
 
   static start(options: TestServerStartOptions = {}): Promise<TestServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', RUNNER, JSON.stringify(options)], {
+    // Every account of a test run signs in from 127.0.0.1; the limit per address is the server's own tests' concern.
+    const settings = { ...options.settings, limits: { authAttemptsPerMinute: 100_000, ...limitsOf(options.settings) } };
+    const child = spawn(process.execPath, ['--import', 'tsx', RUNNER, JSON.stringify({ ...options, settings })], {
       cwd: REPO_ROOT,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
