@@ -80,6 +80,11 @@ describe('academy command', () => {
       /option '--video <file>' cannot be used with option '--placeholder-video'/,
     ],
     ['a team it does not have', ['list-players', '--team', 'Nowhere FC'], /the academy has no team named "Nowhere FC"/],
+    [
+      'Firebase credentials that are no service account',
+      ['--firebase', 'package.json', 'list-players'],
+      /--firebase package\.json: not a service account key/,
+    ],
   ])('fails with a message and a non-zero exit on %s', async (_name, argv, message) => {
     const { code, stderr, stdout } = await academyCommand(...argv);
     expect(code).toBe(1);

@@ -1,0 +1,244 @@
+/**
+ * The academy command's store on a Firebase project, through the Admin SDK: the same import and
+ * the same people verbs as on the embedded server. Checked by the type checker only: no
+ * Firestore emulator runs where the project is built and tested.
+ */
+import { readFileSync } from 'node:fs';
+import {
+  type DocumentData,
+  type DocumentValue,
+  type DocumentWrite,
+  ServerTimestamp,
+  Timestamp,
+  type WriteValue,
+} from '@tollgrove/docstore';
+import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import {
+  Timestamp as AdminTimestamp,
+  type DocumentSnapshot,
+  FieldValue,
+  type Firestore,
+  getFirestore,
+} from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import type { FirebaseStoreFactory } from '../../server/src/academy/academy-command.js';
+import { AcademyError } from '../../server/src/academy/academy-error.js';
+import {
+  type AcademyDocument,
+  type AcademyStore,
+  gameVideoObjectPath,
+  type PlacedVideo,
+} from '../../server/src/academy/academy-store.js';
+import { Mailer } from '../../server/src/auth/mailer.js';
+
+/** The app's named database. */
+const DATABASE = 'production';
+/** Most writes Firestore takes in one batch. */
+const BATCH_LIMIT = 500;
+
+function toAdmin(value: WriteValue): unknown {
+  if (value instanceof ServerTimestamp) return FieldValue.serverTimestamp();
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toAdmin);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toAdmin(item as WriteValue)]));
+  }
+  return value;
+}
+
+function fromAdmin(value: unknown): DocumentValue {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromAdmin);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromAdmin(item)]));
+  }
+  return value as DocumentValue;
+}
+
+function toDocument(snapshot: DocumentSnapshot): AcademyDocument {
+  return {
+    path: snapshot.ref.path,
+    id: snapshot.id,
+    data: fromAdmin(snapshot.data() ?? {}) as DocumentData,
+  };
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+class FirebaseAcademyStore implements AcademyStore {
+  readonly description: string;
+  private readonly db: Firestore;
+
+  constructor(
+    private readonly app: App,
+    projectId: string,
+    private readonly bucketName: string | null,
+    private readonly mailer: Mailer,
+  ) {
+    this.description = `Firebase project ${projectId}`;
+    this.db = getFirestore(app, DATABASE);
+  }
+
+  async get(path: string): Promise<AcademyDocument | null> {
+    const snapshot = await this.db.doc(path).get();
+    return snapshot.exists ? toDocument(snapshot) : null;
+  }
+
+  async list(collection: string): Promise<AcademyDocument[]> {
+    return (await this.db.collection(collection).get()).docs.map(toDocument);
+  }
+
+  /**
+   * One batch holds every write when there are at most 500: all or nothing. A larger import is
+   * written in several batches after reading what each document was, and a failure part way
+   * puts those back: the store ends as it was, though readers may see the import for a moment.
+   */
+  async commit(writes: DocumentWrite[]): Promise<void> {
+    if (writes.length <= BATCH_LIMIT) {
+      await this.batch(writes);
+      return;
+    }
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const before = new Map<string, DocumentData | null>();
+    for (const part of chunks(paths, 300)) {
+      const snapshots = await this.db.getAll(...part.map((path) => this.db.doc(path)));
+      for (const snapshot of snapshots) {
+        before.set(snapshot.ref.path, snapshot.exists ? (fromAdmin(snapshot.data()) as DocumentData) : null);
+      }
+    }
+    const done = new Set<string>();
+    try {
+      for (const part of chunks(writes, BATCH_LIMIT)) {
+        await this.batch(part);
+        for (const write of part) done.add(write.path);
+      }
+    } catch (error) {
+      const restore: DocumentWrite[] = [...done].map((path) => {
+        const data = before.get(path) ?? null;
+        return data === null ? { kind: 'delete', path } : { kind: 'set', path, data };
+      });
+      for (const part of chunks(restore, BATCH_LIMIT)) await this.batch(part);
+      throw error;
+    }
+  }
+
+  private async batch(writes: DocumentWrite[]): Promise<void> {
+    const batch = this.db.batch();
+    for (const write of writes) {
+      const ref = this.db.doc(write.path);
+      if (write.kind === 'delete') batch.delete(ref);
+      else if (write.kind === 'update')
+        batch.update(ref, toAdmin(write.fields as WriteValue) as Record<string, unknown>);
+      else batch.set(ref, toAdmin(write.data) as Record<string, unknown>, { merge: write.merge ?? false });
+    }
+    await batch.commit();
+  }
+
+  async findAccount(email: string): Promise<string | null> {
+    try {
+      return (await getAuth(this.app).getUserByEmail(email)).uid;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+      throw error;
+    }
+  }
+
+  async createAccount(email: string, displayName: string): Promise<string> {
+    // No password: the owner sets their own through the mailed link.
+    return (await getAuth(this.app).createUser({ email, displayName, emailVerified: false })).uid;
+  }
+
+  async deleteAccount(uid: string): Promise<void> {
+    await getAuth(this.app).deleteUser(uid);
+  }
+
+  async sendPasswordLink(email: string): Promise<void> {
+    const link = await getAuth(this.app).generatePasswordResetLink(email);
+    await this.mailer.send(
+      {
+        to: email,
+        subject: 'Choose your password for Tollgrove',
+        text: [
+          'Hello,',
+          '',
+          'Your academy has given you an account in Tollgrove. Follow this link to choose your password.',
+          '',
+          link,
+          '',
+          'Thanks,',
+          'Your Tollgrove team',
+        ].join('\n'),
+        link,
+      },
+      Date.now(),
+    );
+  }
+
+  async placeVideo(file: string, matchId: number): Promise<PlacedVideo> {
+    if (!this.bucketName) throw new AcademyError('--storage-bucket is needed to store a video on Firebase');
+    const bucket = getStorage(this.app).bucket(this.bucketName);
+    const path = gameVideoObjectPath(matchId);
+    const target = bucket.file(path);
+    const backup = bucket.file(`${path}.previous-${Date.now()}`);
+    const [hadPrevious] = await target.exists();
+    if (hadPrevious) await target.copy(backup);
+    await bucket.upload(file, { destination: path, contentType: 'video/mp4', resumable: true });
+    const [metadata] = await target.getMetadata();
+    return {
+      path,
+      bytes: Number(metadata.size ?? 0),
+      keep: async () => {
+        if (hadPrevious) await backup.delete({ ignoreNotFound: true });
+      },
+      undo: async () => {
+        if (hadPrevious) await backup.move(path);
+        else await target.delete({ ignoreNotFound: true });
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.mailer.close();
+    await deleteApp(this.app);
+  }
+}
+
+export const openFirebaseAcademyStore: FirebaseStoreFactory = async ({ credentialsFile, storageBucket, settings }) => {
+  let account: { project_id?: string; client_email?: string; private_key?: string };
+  try {
+    account = JSON.parse(readFileSync(credentialsFile, 'utf8'));
+  } catch (error) {
+    throw new AcademyError(
+      `--firebase ${credentialsFile}: not a readable service account file (${(error as Error).message})`,
+    );
+  }
+  if (!account.project_id || !account.client_email || !account.private_key) {
+    throw new AcademyError(
+      `--firebase ${credentialsFile}: not a service account key (project_id, client_email, private_key)`,
+    );
+  }
+  const app = initializeApp(
+    {
+      credential: cert({
+        projectId: account.project_id,
+        clientEmail: account.client_email,
+        privateKey: account.private_key,
+      }),
+      projectId: account.project_id,
+      storageBucket: storageBucket ?? undefined,
+    },
+    `tollgrove-academy-${Date.now()}`,
+  );
+  const mailer = new Mailer({
+    dataDir: settings.dataDir,
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
+  return new FirebaseAcademyStore(app, account.project_id, storageBucket, mailer);
+};
