@@ -48,7 +48,7 @@ export function ComparisonRadarChartView({
   });
   const size = aspect ? { style: { width: '100%', aspectRatio: aspect } } : { style: { width: '100%', height } };
   return (
-    <RadarChart data={rows} responsive {...size} outerRadius="70%" accessibilityLayer={false}>
+    <RadarChart data={rows} responsive {...size} outerRadius="62%" accessibilityLayer={false}>
       <PolarGrid gridType="polygon" stroke={AXIS_GREY} />
       <PolarAngleAxis
         dataKey="label"
@@ -59,7 +59,8 @@ export function ComparisonRadarChartView({
       <PolarRadiusAxis
         domain={[0, 100]}
         tickCount={5}
-        angle={90}
+        // Between the first two axes, so the ring values never sit on an axis label.
+        angle={90 - 180 / Math.max(1, labels.length)}
         axisLine={false}
         tick={{ fontSize: 12, fill: ringLabelColor ?? ink }}
       />
