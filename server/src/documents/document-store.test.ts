@@ -255,4 +255,17 @@ describe('DocumentStore and commits of another process on the same file', () => 
     outside.commit([{ kind: 'set', path: 'a/3', data: {} }]);
     expect(paths()).toEqual(['a/2', 'a/3']);
   });
+
+  it('opens a file whose change log has no times yet', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-store-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, 'db.sqlite'));
+    open.push(db);
+    db.exec(
+      'CREATE TABLE document_changes (version INTEGER NOT NULL, path TEXT NOT NULL, before TEXT, before_version INTEGER)',
+    );
+    const outside = new DocumentStore(db, { logChanges: true });
+    outside.commit([{ kind: 'set', path: 'a/1', data: {} }]);
+    expect(db.prepare('SELECT path FROM document_changes').pluck().all()).toEqual(['a/1']);
+  });
 });

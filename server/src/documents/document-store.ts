@@ -142,6 +142,11 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
     `);
+    // Change logs made before rows carried their time.
+    const changeColumns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('document_changes');
+    if (!changeColumns.includes('logged_at')) {
+      db.exec('ALTER TABLE document_changes ADD COLUMN logged_at INTEGER NOT NULL DEFAULT 0');
+    }
     this.statements = {
       get: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?').pluck(),
