@@ -393,7 +393,8 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
         const created = await live.until((r) => r.exists);
         expect(created.data).toEqual({ owner: bob.uid, text: 'hello' });
 
-        await alice.db.delete(path);
+        // Only its author deletes a message.
+        await bob.db.delete(path);
         await live.until((r) => !r.exists && !r.metadata.hasPendingWrites);
       });
 
