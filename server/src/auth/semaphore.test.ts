@@ -33,7 +33,7 @@ describe('Semaphore', () => {
     expect({ running: pool.running, queued: pool.queued }).toEqual({ running: 0, queued: 0 });
   });
 
-  it('refuses at once beyond the queue bounds, and takes tasks again once there is room', async () => {
+  it('refuses at once beyond the bounds of a key and of the queue, and takes tasks again once there is room', async () => {
     const pool = new Semaphore(1, { maxQueued: 3, maxQueuedPerKey: 2 });
     const order: string[] = [];
     const busy = gate(order, 'busy');
@@ -41,10 +41,27 @@ describe('Semaphore', () => {
     const waiting = [pool.run(async () => 'a', 'a'), pool.run(async () => 'a', 'a')];
     await expect(pool.run(async () => 'a', 'a')).rejects.toBeInstanceOf(QueueFullError);
     waiting.push(pool.run(async () => 'b', 'b'));
-    await expect(pool.run(async () => 'c', 'c')).rejects.toBeInstanceOf(QueueFullError);
+    // Full: b, which already waits, gets no second place.
+    await expect(pool.run(async () => 'b', 'b')).rejects.toBeInstanceOf(QueueFullError);
     busy.open();
     await running;
     expect(await Promise.all(waiting)).toEqual(['a', 'a', 'b']);
     expect(await pool.run(async () => 'c', 'c')).toBe('c');
+  });
+
+  it('lets a key with nothing waiting into a full queue in place of the newest task of a key with several', async () => {
+    const pool = new Semaphore(1, { maxQueued: 3, maxQueuedPerKey: 2 });
+    const busy = gate([], 'busy');
+    const running = pool.run(busy.task);
+    const a1 = pool.run(async () => 'a1', 'a');
+    const a2 = pool.run(async () => 'a2', 'a');
+    const b1 = pool.run(async () => 'b1', 'b');
+    const c1 = pool.run(async () => 'c1', 'c');
+    await expect(a2).rejects.toBeInstanceOf(QueueFullError);
+    // Now every key waits with one task: a newcomer has nobody to take a place from.
+    await expect(pool.run(async () => 'd1', 'd')).rejects.toBeInstanceOf(QueueFullError);
+    busy.open();
+    await running;
+    expect(await Promise.all([a1, b1, c1])).toEqual(['a1', 'b1', 'c1']);
   });
 });

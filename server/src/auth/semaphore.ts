@@ -13,10 +13,17 @@ export interface SemaphoreOptions {
   maxQueuedPerKey?: number;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 /**
  * Bounds how many tasks run at once. Waiting tasks are grouped by a key (the client address) and
  * the groups take turns, so a key that queues many tasks delays only itself; within a group tasks
- * run in arrival order. Both the whole queue and each group are bounded.
+ * run in arrival order. Both the whole queue and each group are bounded; when the whole queue is
+ * full, a key with nothing waiting still gets in in place of the newest task of a key that has
+ * several waiting, so a few busy keys cannot shut a quiet one out.
  */
 export class Semaphore {
   readonly limit: number;
@@ -25,7 +32,7 @@ export class Semaphore {
   private active = 0;
   private waitingCount = 0;
   /** Waiting tasks per key; the map's order is the order the keys take turns in. */
-  private readonly waiting = new Map<string, Array<() => void>>();
+  private readonly waiting = new Map<string, Waiter[]>();
 
   constructor(limit: number, options: SemaphoreOptions = {}) {
     if (!Number.isInteger(limit) || limit < 1)
@@ -58,15 +65,30 @@ export class Semaphore {
       this.active++;
       return Promise.resolve();
     }
-    if (this.waitingCount >= this.maxQueued) return Promise.reject(new QueueFullError('The queue is full.'));
     const group = this.waiting.get(key) ?? [];
     if (group.length >= this.maxQueuedPerKey) {
       return Promise.reject(new QueueFullError('Too many tasks of this caller are waiting.'));
     }
+    if (this.waitingCount >= this.maxQueued && (group.length > 0 || !this.evictFromBusiestKey())) {
+      return Promise.reject(new QueueFullError('The queue is full.'));
+    }
     if (group.length === 0) this.waiting.set(key, group);
     this.waitingCount++;
     // The releasing task hands its slot straight to the next waiter, so `active` never overshoots.
-    return new Promise((resolve) => group.push(resolve));
+    return new Promise((resolve, reject) => group.push({ resolve, reject }));
+  }
+
+  /** Refuses the newest task of the key with the most waiting; false when no key has more than one. */
+  private evictFromBusiestKey(): boolean {
+    let busiest: [string, Waiter[]] | null = null;
+    for (const entry of this.waiting) if (busiest === null || entry[1].length > busiest[1].length) busiest = entry;
+    if (busiest === null || busiest[1].length < 2) return false;
+    const [key, group] = busiest;
+    const evicted = group.pop() as Waiter;
+    if (group.length === 0) this.waiting.delete(key);
+    this.waitingCount--;
+    evicted.reject(new QueueFullError('The queue is full.'));
+    return true;
   }
 
   private release(): void {
@@ -76,11 +98,11 @@ export class Semaphore {
       return;
     }
     const [key, group] = first.value;
-    const next = group.shift() as () => void;
+    const next = group.shift() as Waiter;
     this.waiting.delete(key);
     // The key goes to the back of the turns when it still has tasks waiting.
     if (group.length > 0) this.waiting.set(key, group);
     this.waitingCount--;
-    next();
+    next.resolve();
   }
 }

@@ -39,6 +39,8 @@ export async function besideAttack(options: {
   rounds?: number;
   /** Time the attack gets to build up before the first timed probe. */
   rampMs?: number;
+  /** Resolves once the attack is in full swing; the timed probes start then (after `rampMs` without it). */
+  ready?: Promise<void>;
   label?: string;
 }): Promise<BesideAttack> {
   const rounds = options.rounds ?? 15;
@@ -46,7 +48,7 @@ export async function besideAttack(options: {
   const quietMs = await timed(options.probe, rounds);
   let finished = false;
   const attack = options.attack(() => finished);
-  await new Promise((resolve) => setTimeout(resolve, options.rampMs ?? 300));
+  await (options.ready ?? new Promise((resolve) => setTimeout(resolve, options.rampMs ?? 300)));
   let underAttackMs: number;
   try {
     underAttackMs = await timed(options.probe, rounds);
@@ -67,27 +69,37 @@ export async function besideAttack(options: {
 /**
  * An attack run on a thread of its own, so that its client-side work (building and sending
  * bodies) does not slow the well-behaved client's timer in this thread; only the server's work
- * counts. `source` is the body of an async function of `data` and `done()` (true once the probes
- * are over) that returns what the attack learnt; it may use fetch and the Node globals.
+ * counts. `source` is the body of an async function of `data`, `done()` (true once the probes
+ * are over) and `ready()` (to say the attack is in full swing, see `ready`) that returns what the
+ * attack learnt; it may use fetch, require and the Node globals.
  */
 export function attackOnThread<T>(
   source: string,
   data: unknown,
-): { attack: (done: () => boolean) => Promise<void>; result: () => T } {
+): { attack: (done: () => boolean) => Promise<void>; result: () => T; ready: Promise<void> } {
   let learnt: T | undefined;
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
   return {
+    ready,
     attack: async (done) => {
       const { Worker } = await import('node:worker_threads');
       const worker = new Worker(
         `const { parentPort, workerData } = require('node:worker_threads');
          let stopped = false;
          parentPort.on('message', () => { stopped = true; });
-         (async (data, done) => { ${source} })(workerData, () => stopped)
+         const ready = () => parentPort.postMessage({ ready: true });
+         (async (data, done, ready) => { ${source} })(workerData, () => stopped, ready)
            .then((value) => parentPort.postMessage({ value }), (error) => parentPort.postMessage({ error: String(error && error.stack || error) }));`,
         { eval: true, workerData: data },
       );
       const answer = new Promise<{ value?: T; error?: string }>((resolve, reject) => {
-        worker.once('message', resolve);
+        worker.on('message', (message: { ready?: boolean; value?: T; error?: string }) => {
+          if (message.ready) markReady();
+          else resolve(message);
+        });
         worker.once('error', reject);
       });
       const poll = setInterval(() => {
@@ -98,6 +110,7 @@ export function attackOnThread<T>(
         if (message.error) throw new Error(`the attack failed: ${message.error}`);
         learnt = message.value;
       } finally {
+        markReady();
         clearInterval(poll);
         await worker.terminate();
       }
@@ -108,3 +121,31 @@ export function attackOnThread<T>(
     },
   };
 }
+
+/**
+ * For attack sources: `postJson(localAddress, url, body)` sends a JSON POST from a chosen loopback
+ * address and resolves with `{ status, code, retryAfter }` (code: the error code, "ok", or the
+ * connection's error code when there was no answer).
+ */
+export const POST_JSON_FROM = `
+  const http = require('node:http');
+  const agents = new Map();
+  const postJson = (localAddress, url, body) => new Promise((resolve, reject) => {
+    let agent = agents.get(localAddress);
+    if (!agent) agents.set(localAddress, (agent = new http.Agent({ keepAlive: true, localAddress, maxSockets: 256 })));
+    const request = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => {
+        let code = 'ok';
+        if (response.statusCode >= 300) {
+          try { code = JSON.parse(text).error.code; } catch { code = 'status ' + response.statusCode; }
+        }
+        resolve({ status: response.statusCode, code, retryAfter: Number(response.headers['retry-after'] || 0) });
+      });
+    });
+    request.on('error', (error) => resolve({ status: 0, code: error.code || String(error), retryAfter: 0 }));
+    request.end(JSON.stringify(body));
+  });
+`;

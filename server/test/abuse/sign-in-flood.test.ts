@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAccount, type TestServer } from '../test-server.js';
-import { besideAttack } from './beside-attack.js';
+import { attackOnThread, besideAttack, POST_JSON_FROM } from './beside-attack.js';
 import { closeAgents, outcome, postJsonFrom } from './http-from.js';
-
-const OWNER_ADDRESS = '127.0.0.3';
 
 let server: TestServer;
 let owner: TestAccount;
@@ -22,51 +20,73 @@ afterAll(async () => {
 const signInFrom = (address: string, email: string, password: string) =>
   postJsonFrom(address, `${server.url}/auth/signIn`, { email, password });
 
-/** Keeps `parallel` sign-ins for unknown addresses in flight from `address` until done; returns the outcomes. */
-async function flood(address: string, parallel: number, done: () => boolean, tally: Map<string, number>) {
-  let n = 0;
-  const worker = async () => {
-    while (!done()) {
-      const response = await signInFrom(address, `nobody-${n++}@flood.test`, 'not-a-password');
-      const code = outcome(response);
-      tally.set(code, (tally.get(code) ?? 0) + 1);
-      if (code === 'too-many-requests') expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
-    }
-  };
-  await Promise.all(Array.from({ length: parallel }, worker));
+type Tally = Record<string, number>;
+
+/**
+ * Sign-ins for unknown addresses kept in flight from each of `addresses` (`parallel` each) until
+ * the probes are done, on a thread of their own; counts the answers by code. Ready once every
+ * address has been refused for its rate five times in a row (its burst is spent).
+ */
+function flood(addresses: string[], parallel: number, staggerMs = 0) {
+  return attackOnThread<Tally>(
+    `${POST_JSON_FROM}
+     const tally = {};
+     const refusedInARow = new Map();
+     let n = 0;
+     const worker = async (address) => {
+       // Attackers do not start in step; neither do their rates.
+       await new Promise((resolve) => setTimeout(resolve, Math.random() * data.staggerMs));
+       while (!done()) {
+         const answer = await postJson(address, data.url + '/auth/signIn', { email: 'nobody-' + n++ + '@flood.test', password: 'not-a-password' });
+         tally[answer.code] = (tally[answer.code] || 0) + 1;
+         // A refusal by the address's rate asks to wait 2 s (one attempt comes back every 2 s); a full queue 1 s.
+         const rated = answer.code === 'too-many-requests' && answer.retryAfter >= 2;
+         refusedInARow.set(address, rated ? (refusedInARow.get(address) || 0) + 1 : 0);
+         if (data.addresses.every((a) => refusedInARow.get(a) >= 5)) ready();
+         if (answer.code === 'too-many-requests' && !(answer.retryAfter > 0)) tally['no retry-after'] = (tally['no retry-after'] || 0) + 1;
+       }
+     };
+     await Promise.all(data.addresses.flatMap((address) => Array.from({ length: data.parallel }, () => worker(address))));
+     return tally;`,
+    { url: server.url, addresses, parallel, staggerMs },
+  );
 }
 
 describe('sign-in floods', () => {
   it('refuse one address beyond its rate at once, and the owner elsewhere signs in in its usual time', async () => {
-    const tally = new Map<string, number>();
+    const attack = flood(['127.0.0.2'], 200);
     const result = await besideAttack({
       label: 'one address, 200 fake sign-ins in flight',
-      probe: async () => expect(outcome(await signInFrom(OWNER_ADDRESS, owner.email, owner.password))).toBe('ok'),
-      attack: (done) => flood('127.0.0.2', 200, done, tally),
+      probe: async () => expect(outcome(await signInFrom('127.0.0.3', owner.email, owner.password))).toBe('ok'),
+      attack: attack.attack,
       rounds: 10,
     });
+    const tally = attack.result();
     // The address got its burst of real attempts; everything after it was refused without a hash.
-    expect(tally.get('user-not-found')).toBeLessThanOrEqual(32);
-    expect(tally.get('too-many-requests')).toBeGreaterThan(200);
+    expect(tally['user-not-found']).toBeLessThanOrEqual(32);
+    expect(tally['too-many-requests']).toBeGreaterThan(200);
+    expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
     expect(result.ratio).toBeLessThan(4);
   });
 
   it('bound the hashing queue for many addresses, answering too-many-requests early, and the owner gets its turn', async () => {
-    const tally = new Map<string, number>();
+    const attack = flood(
+      Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`),
+      10,
+      2000,
+    );
     const result = await besideAttack({
       label: '40 addresses, 10 fake sign-ins each in flight',
+      // Timed once every address has spent its burst (refused early meanwhile); the attack goes on at their rates.
+      ready: attack.ready,
       probe: async () => expect(outcome(await signInFrom('127.0.2.1', owner.email, owner.password))).toBe('ok'),
-      attack: (done) =>
-        Promise.all(Array.from({ length: 40 }, (_, i) => flood(`127.0.1.${i + 1}`, 10, done, tally))).then(
-          () => undefined,
-        ),
+      attack: attack.attack,
       rounds: 10,
     });
-    const hashed = tally.get('user-not-found') ?? 0;
-    const refused = tally.get('too-many-requests') ?? 0;
-    expect(hashed).toBeGreaterThan(0);
-    expect(refused).toBeGreaterThan(hashed);
-    expect([...tally.keys()].sort()).toEqual(['too-many-requests', 'user-not-found']);
+    const tally = attack.result();
+    expect(tally['user-not-found']).toBeGreaterThan(0);
+    expect(tally['too-many-requests']).toBeGreaterThan(tally['user-not-found']);
+    expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
     expect(result.ratio).toBeLessThan(4);
   });
 });
