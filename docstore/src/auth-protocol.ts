@@ -16,6 +16,11 @@ export const AuthEndpoints = {
   confirmPasswordReset: '/auth/confirmPasswordReset',
   /** The page that mailed links open (GET with `mode` and `code`; the reset form POSTs back to it). */
   action: '/auth/action',
+  /**
+   * Needs `Authorization: Bearer <idToken>`: sets the media cookie that lets the browser load the
+   * stored pictures and videos of members. Sign-in, sign-up and refresh set it as well.
+   */
+  mediaSession: '/auth/mediaSession',
 } as const;
 
 /** What a mailed link asks for. */

@@ -1,12 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEMO } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
 
-test('a demo game video plays in the browser and seeks to any minute', async ({ page, academy }, testInfo) => {
+test('a demo game video plays in the browser and seeks to any minute', async ({ app, page, academy }, testInfo) => {
   const videos = readdirSync(join(academy.dataDir, 'storage', 'videos')).filter((name) => name.endsWith('.mp4'));
   expect(videos.length).toBeGreaterThanOrEqual(12);
-  // Same origin as the app, so a frame can be drawn on a canvas and read back.
-  await page.goto(`${academy.baseUrl}/login`);
+  // Same origin as the app, so a frame can be drawn on a canvas and read back; members only, so signed in.
+  await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
   const result = await page.evaluate(async (address) => {
     const video = document.createElement('video');
     video.muted = true;

@@ -74,6 +74,16 @@ test('the app, its service worker, media and the framed legal page work under th
   }, `${academy.baseUrl}/storage/videos/${video}`);
   expect(drawn).toBe(true);
 
+  // Without a session the video is refused; a page restarted without its cookie gets it back.
+  const address = `${academy.baseUrl}/storage/videos/${video}`;
+  expect((await page.request.fetch(address, { headers: { cookie: '' } })).status()).toBe(401);
+  await page.context().clearCookies();
+  await page.reload();
+  await expect(app.heading(DEMO.player.fullName)).toBeVisible();
+  await expect
+    .poll(async () => page.evaluate(async (url) => (await fetch(url, { method: 'HEAD' })).status, address))
+    .toBe(200);
+
   // The privacy policy opens in its sandboxed frame.
   const drawer = await app.openSettings();
   await drawer.getByRole('button', { name: 'Privacy policy' }).click();

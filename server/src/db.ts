@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -15,6 +16,7 @@ const RESTART_FRAMES = 16_384;
  * `WalCheckpointer`, so no commit pays for one.
  */
 export function openDatabase(dataDir: string): Database.Database {
+  keepPrivate(dataDir);
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -22,6 +24,23 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('wal_autocheckpoint = 0');
   return db;
+}
+
+/**
+ * Makes the data folder readable by the server's user only, also when it existed before, and the
+ * database file with it. SQLite gives the -wal and -shm files the database file's mode.
+ */
+export function keepPrivate(dataDir: string): void {
+  if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      if ((statSync(file + suffix).mode & 0o077) !== 0) chmodSync(file + suffix, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 // Plain JavaScript, so the thread needs no TypeScript loader.

@@ -95,6 +95,44 @@ describe('account endpoints', () => {
     });
   });
 
+  describe('the media cookie', () => {
+    const cookieOf = (headers: Headers) => headers.get('set-cookie') ?? '';
+
+    it('comes with every new ID token, for the storage path only, out of scripts reach, for the token lifetime', async () => {
+      const up = await signUp('media@example.com', 'secret1');
+      const again = await signIn('media@example.com', 'secret1');
+      const renewed = await server.post<AuthSession>('/auth/refresh', { refreshToken: again.body.refreshToken });
+      for (const [answer, token] of [
+        [up, up.body.idToken],
+        [again, again.body.idToken],
+        [renewed, renewed.body.idToken],
+      ] as const) {
+        expect(cookieOf(answer.headers)).toBe(
+          `tollgrove_media=${token}; Path=/storage/; Max-Age=3600; HttpOnly; SameSite=Strict; Secure`,
+        );
+      }
+    });
+
+    it('is removed at sign-out', async () => {
+      const session = await signUp('leaving@example.com', 'secret1');
+      const out = await server.post('/auth/signOut', { refreshToken: session.body.refreshToken });
+      expect(cookieOf(out.headers)).toMatch(/^tollgrove_media=; Path=\/storage\/; Max-Age=0; HttpOnly/);
+    });
+
+    it('is set for a kept session by its Bearer token, for what is left of its life, and refused without one', async () => {
+      const session = await signUp('returning@example.com', 'secret1');
+      server.advance(600_000);
+      const answer = await server.post('/auth/mediaSession', {}, { authorization: `Bearer ${session.body.idToken}` });
+      expect(answer.status).toBe(200);
+      expect(cookieOf(answer.headers)).toContain(
+        `tollgrove_media=${session.body.idToken}; Path=/storage/; Max-Age=3000;`,
+      );
+      const refused = await server.post<AuthErrorBody>('/auth/mediaSession', {}, { authorization: 'Bearer forged' });
+      expect(refused.status).toBe(401);
+      expect(cookieOf(refused.headers)).toBe('');
+    });
+  });
+
   describe('failed sign-in throttling', () => {
     beforeEach(async () => {
       await server.service.createAccount('striker@example.com', 'top-corner');

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { AuthEndpoints, type AuthOkResponse } from '@tollgrove/docstore';
+import { AuthEndpoints, type AuthOkResponse, type AuthSession } from '@tollgrove/docstore';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddressKey } from '../limits/client-address.js';
 import { type ActionPageContent, renderActionPage } from './action-page.js';
 import { AuthError } from './auth-error.js';
 import type { LocalAuthService } from './local-auth-service.js';
+import { clearedMediaCookie, mediaCookie, mediaCookieScope } from './media-session.js';
 
 const BODY_LIMIT = 16 * 1024;
 const OK: AuthOkResponse = { ok: true };
@@ -55,19 +56,43 @@ export async function registerAuthRoutes(
       onRequest: async (request: FastifyRequest) => service.checkAttemptRate(address(request)),
     };
 
-    scope.post(AuthEndpoints.signUp, costly, async (request) =>
-      service.signUp(field(request.body, 'email'), field(request.body, 'password'), address(request)),
+    // Every new ID token also goes into the media cookie, so pictures and videos load with the session.
+    const cookieScope = mediaCookieScope(appUrl);
+    const withMediaCookie = (reply: FastifyReply, session: AuthSession) => {
+      reply.header('set-cookie', mediaCookie(session.idToken, session.expiresIn, cookieScope));
+      return session;
+    };
+
+    scope.post(AuthEndpoints.signUp, costly, async (request, reply) =>
+      withMediaCookie(
+        reply,
+        await service.signUp(field(request.body, 'email'), field(request.body, 'password'), address(request)),
+      ),
     );
 
-    scope.post(AuthEndpoints.signIn, costly, async (request) =>
-      service.signIn(field(request.body, 'email'), field(request.body, 'password'), address(request)),
+    scope.post(AuthEndpoints.signIn, costly, async (request, reply) =>
+      withMediaCookie(
+        reply,
+        await service.signIn(field(request.body, 'email'), field(request.body, 'password'), address(request)),
+      ),
     );
 
-    scope.post(AuthEndpoints.refresh, json, async (request) => service.refresh(field(request.body, 'refreshToken')));
+    scope.post(AuthEndpoints.refresh, json, async (request, reply) =>
+      withMediaCookie(reply, await service.refresh(field(request.body, 'refreshToken'))),
+    );
 
-    scope.post(AuthEndpoints.signOut, json, async (request) => {
+    scope.post(AuthEndpoints.signOut, json, async (request, reply) => {
       service.signOut(field(request.body, 'refreshToken'));
+      reply.header('set-cookie', clearedMediaCookie(cookieScope));
       return OK;
+    });
+
+    // A session kept from an earlier run hands its current ID token over, for as long as it lives.
+    scope.post(AuthEndpoints.mediaSession, json, async (request, reply) => {
+      const token = readBearerToken(request.headers.authorization) ?? '';
+      const user = await service.verifyIdToken(token);
+      reply.header('set-cookie', mediaCookie(token, service.secondsLeft(token), cookieScope));
+      return { ok: true, uid: user.uid };
     });
 
     scope.post(AuthEndpoints.sendEmailVerification, json, async (request) => {

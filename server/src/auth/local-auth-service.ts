@@ -1,4 +1,5 @@
 import type { AuthAccount, AuthActionMode, AuthSession } from '@tollgrove/docstore';
+import { decodeJwt } from 'jose';
 import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import { limitsOf } from '../limits/server-limits.js';
@@ -125,6 +126,12 @@ export class LocalAuthService implements AuthService {
       isGuest: this.isGuestEmail(account.email),
       authTime: claims.authTime * 1000,
     };
+  }
+
+  /** Seconds an ID token that checked out is still valid. */
+  secondsLeft(idToken: string): number {
+    const exp = decodeJwt(idToken).exp;
+    return typeof exp === 'number' ? Math.max(0, exp - Math.floor(this.now() / 1000)) : 0;
   }
 
   async createAccount(email: string, password: string, options: { emailVerified?: boolean } = {}): Promise<string> {

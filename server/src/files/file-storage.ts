@@ -4,8 +4,10 @@ import { copyFile, mkdir, readdir, readFile, realpath, rename, rm, stat, unlink,
 import { join, relative, resolve, sep } from 'node:path';
 import { ObjectPath } from './object-path.js';
 
-/** Top folders whose objects anyone may read. */
-export const PUBLIC_FOLDERS: readonly string[] = ['images', 'videos', 'public', 'highlights'];
+/** Top folders whose objects are served. */
+export const SERVED_FOLDERS: readonly string[] = ['images', 'videos', 'public', 'highlights'];
+/** Served folders anyone may read (the legal pages); the others only the academy's members. */
+export const OPEN_FOLDERS: readonly string[] = ['public'];
 
 /** Uploads are written here first and renamed into place, so a reader never sees half a file. */
 const UPLOADS_FOLDER = '.uploads';

@@ -39,6 +39,15 @@ function upload(name: string, body: Buffer, token: string | null = ana.idToken, 
   return fetch(`${server.url}/files/upload?name=${encodeURIComponent(name)}`, { method: 'POST', headers, body });
 }
 
+/** Ana's media cookie, as the browser sends it after her sign-in. */
+function memberHeaders(): Record<string, string> {
+  return { cookie: `tollgrove_media=${ana.idToken}` };
+}
+
+function memberFetch(url: string, init: RequestInit = {}) {
+  return fetch(url, { ...init, headers: { ...memberHeaders(), ...(init.headers as Record<string, string>) } });
+}
+
 async function errorOf(response: Response) {
   return ((await response.json()) as { error: { code: string } }).error.code;
 }
@@ -52,7 +61,7 @@ describe('uploads', () => {
       contentType: 'image/png',
       size: PNG.length,
     });
-    const served = await fetch(`${server.url}/storage/images/users/${ana.uid}/123456.png`);
+    const served = await memberFetch(`${server.url}/storage/images/users/${ana.uid}/123456.png`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
@@ -62,7 +71,7 @@ describe('uploads', () => {
     const second = Buffer.concat([PNG, Buffer.from('second')]);
     await upload(`images/users/${ana.uid}/222222.png`, PNG);
     expect((await upload(`images/users/${ana.uid}/222222.png`, second)).status).toBe(201);
-    const served = await fetch(`${server.url}/storage/images/users/${ana.uid}/222222.png`);
+    const served = await memberFetch(`${server.url}/storage/images/users/${ana.uid}/222222.png`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(second);
   });
 
@@ -229,12 +238,58 @@ describe('upload room', () => {
   });
 });
 
+describe('who sees stored files', () => {
+  const picture = () => `${server.url}/storage/images/users/${ben.uid}/777777.png`;
+
+  beforeAll(async () => {
+    expect((await upload(`images/users/${ben.uid}/777777.png`, PNG, ben.idToken)).status).toBe(201);
+  });
+
+  it.each([
+    ['no session', {}, 401, 'unauthenticated'],
+    ['a forged cookie', { cookie: 'tollgrove_media=not.a.token' }, 401, 'unauthenticated'],
+    ['a malformed Bearer header', { authorization: 'Basic abc' }, 401, 'unauthenticated'],
+  ])('refuses pictures and videos with %s, without telling whether they exist', async (_, headers, status, code) => {
+    for (const path of [
+      picture(),
+      `${server.url}/storage/videos/match-1.mp4`,
+      `${server.url}/storage/videos/none.mp4`,
+    ]) {
+      const response = await fetch(path, { headers });
+      expect(response.status).toBe(status);
+      expect(await errorOf(response)).toBe(code);
+    }
+  });
+
+  it('refuses a signed-in account that is not one of the members', async () => {
+    const stranger = await server.createAccount();
+    const response = await fetch(picture(), { headers: { cookie: `tollgrove_media=${stranger.idToken}` } });
+    expect(response.status).toBe(403);
+    expect(await errorOf(response)).toBe('permission-denied');
+  });
+
+  it("serves another member's picture by the media cookie or a Bearer token, kept out of shared caches", async () => {
+    for (const headers of [memberHeaders(), { authorization: `Bearer ${ana.idToken}` }]) {
+      const response = await fetch(picture(), { headers });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('private, max-age=3600');
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('serves the legal pages to anyone', async () => {
+    const response = await fetch(`${server.url}/storage/public/terms.html`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
 describe('public objects', () => {
   const video = () => `${server.url}/storage/videos/match-1.mp4`;
 
   it('answers GET and HEAD with the same headers', async () => {
-    const get = await fetch(video());
-    const head = await fetch(video(), { method: 'HEAD' });
+    const get = await memberFetch(video());
+    const head = await memberFetch(video(), { method: 'HEAD' });
     for (const response of [get, head]) {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('video/mp4');
@@ -255,7 +310,7 @@ describe('public objects', () => {
     ['a suffix', 'bytes=-500', VIDEO.length - 500, VIDEO.length - 1],
     ['a range past the end', 'bytes=1990-99999', 1990, VIDEO.length - 1],
   ])('answers %s with 206 and exactly those bytes', async (_, range, start, end) => {
-    const response = await fetch(video(), { headers: { range } });
+    const response = await memberFetch(video(), { headers: { range } });
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${VIDEO.length}`);
     expect(response.headers.get('content-length')).toBe(String(end - start + 1));
@@ -263,7 +318,7 @@ describe('public objects', () => {
   });
 
   it('answers HEAD with a range like GET, without the bytes', async () => {
-    const response = await fetch(video(), { method: 'HEAD', headers: { range: 'bytes=-500' } });
+    const response = await memberFetch(video(), { method: 'HEAD', headers: { range: 'bytes=-500' } });
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe(`bytes 1500-1999/${VIDEO.length}`);
     expect(response.headers.get('content-length')).toBe('500');
@@ -275,29 +330,29 @@ describe('public objects', () => {
     ['any range of an empty object', () => `${server.url}/storage/videos/empty.mp4`, 'bytes=0-', 0],
   ])('answers %s with 416 and the size', async (_, url, range, size) => {
     for (const method of ['GET', 'HEAD']) {
-      const response = await fetch(url(), { method, headers: { range } });
+      const response = await memberFetch(url(), { method, headers: { range } });
       expect(response.status).toBe(416);
       expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
     }
   });
 
   it('answers several ranges with the whole object', async () => {
-    const response = await fetch(video(), { headers: { range: 'bytes=0-1,5-6' } });
+    const response = await memberFetch(video(), { headers: { range: 'bytes=0-1,5-6' } });
     expect(response.status).toBe(200);
     expect((await response.arrayBuffer()).byteLength).toBe(VIDEO.length);
   });
 
   it('ignores a range asked for a changed object (If-Range)', async () => {
-    const response = await fetch(video(), { headers: { range: 'bytes=0-9', 'if-range': '"stale"' } });
+    const response = await memberFetch(video(), { headers: { range: 'bytes=0-9', 'if-range': '"stale"' } });
     expect(response.status).toBe(200);
-    const etag = (await fetch(video(), { method: 'HEAD' })).headers.get('etag') as string;
-    const fresh = await fetch(video(), { headers: { range: 'bytes=0-9', 'if-range': etag } });
+    const etag = (await memberFetch(video(), { method: 'HEAD' })).headers.get('etag') as string;
+    const fresh = await memberFetch(video(), { headers: { range: 'bytes=0-9', 'if-range': etag } });
     expect(fresh.status).toBe(206);
   });
 
   it('answers a matching If-None-Match with 304', async () => {
-    const etag = (await fetch(video(), { method: 'HEAD' })).headers.get('etag') as string;
-    const response = await fetch(video(), { headers: { 'if-none-match': etag } });
+    const etag = (await memberFetch(video(), { method: 'HEAD' })).headers.get('etag') as string;
+    const response = await memberFetch(video(), { headers: { 'if-none-match': etag } });
     expect(response.status).toBe(304);
   });
 
@@ -324,7 +379,7 @@ describe('public objects', () => {
     ['an encoded climb', '/storage/videos/..%2F..%2Fsecret.key', 400],
     ['an encoded parent segment', '/storage/videos/%2e%2e/%2e%2e/secret.key', 400],
   ])('refuses %s', async (_, path, status) => {
-    const response = await rawRequest(server.url, path);
+    const response = await rawRequest(server.url, path, { headers: memberHeaders() });
     expect(response.status).toBe(status);
     expect(response.body.toString()).not.toContain('not public');
   });

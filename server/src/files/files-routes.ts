@@ -2,22 +2,24 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readBearerToken } from '../auth/auth-routes.js';
+import { readMediaCookie } from '../auth/media-session.js';
 import type { AuthService, VerifiedUser } from '../context.js';
 import { ServiceError } from '../functions/service-error.js';
+import { requireCaller } from '../functions/verify-caller.js';
 import { STORED_PAGE_HEADERS } from '../http/security-headers.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import { DEFAULT_LIMITS } from '../limits/server-limits.js';
-import { requireCaller } from '../functions/verify-caller.js';
 import { parseByteRange } from './byte-range.js';
 import { contentTypeOf } from './content-type.js';
-import { type FileStorage, PUBLIC_FOLDERS, type StoredObject } from './file-storage.js';
+import { type FileStorage, OPEN_FOLDERS, SERVED_FOLDERS, type StoredObject } from './file-storage.js';
 import { detectImageType } from './image-type.js';
 import { ObjectPath, ObjectPathError } from './object-path.js';
 
 export const FilesEndpoints = {
   /** POST with the raw bytes as body and the object path in `name`. */
   upload: '/files/upload',
-  /** GET and HEAD of public objects: `/storage/<object path>`. */
+  /** GET and HEAD of stored objects: `/storage/<object path>` (a member's session for all but the legal pages). */
   storage: '/storage/',
 } as const;
 
@@ -96,9 +98,30 @@ function etagOf(object: StoredObject): string {
   return `"${object.size.toString(16)}-${Math.floor(object.modified.getTime()).toString(16)}"`;
 }
 
-function cacheControlOf(contentType: string): string {
+function cacheControlOf(contentType: string, open: boolean): string {
   // Pages are revalidated so an update shows at once; pictures and videos keep a new name per upload.
-  return contentType.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600';
+  if (contentType.startsWith('text/html')) return 'no-cache';
+  // Members' files stay out of shared caches.
+  return open ? 'public, max-age=3600' : 'private, max-age=3600';
+}
+
+/**
+ * Members' pictures and videos need a member's session: the media cookie the browser sends with
+ * <img> and <video>, or a Bearer token. Checked before the object is looked up, so a stranger
+ * learns nothing of what is stored.
+ */
+async function requireMemberSession(request: FastifyRequest, options: FilesRoutesOptions): Promise<void> {
+  const token = readBearerToken(request.headers.authorization) ?? readMediaCookie(request.headers.cookie);
+  if (token === null) throw new ServiceError('unauthenticated', 'Sign in to see this file.');
+  let caller: VerifiedUser;
+  try {
+    caller = await options.auth.verifyIdToken(token);
+  } catch {
+    throw new ServiceError('unauthenticated', 'The session has ended; sign in again.');
+  }
+  if (!options.isMember(caller.uid)) {
+    throw new ServiceError('permission-denied', "Only the academy's members see this file.");
+  }
 }
 
 function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
@@ -123,7 +146,8 @@ function rangeStillFresh(request: FastifyRequest, etag: string, modified: Date):
   return !Number.isNaN(date) && Math.floor(modified.getTime() / 1000) * 1000 === date;
 }
 
-async function serveObject(storage: FileStorage, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function serveObject(options: FilesRoutesOptions, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const { storage } = options;
   // The path is taken from the URL as sent: Fastify's decoded parameter would turn %2F into a slash.
   const encoded = request.url.split('?')[0].slice(FilesEndpoints.storage.length);
   let segments: string[];
@@ -133,7 +157,9 @@ async function serveObject(storage: FileStorage, request: FastifyRequest, reply:
     if (error instanceof ObjectPathError) throw new ServiceError('invalid-argument', error.message);
     throw error;
   }
-  const hidden = !PUBLIC_FOLDERS.includes(segments[0]) || segments.some((segment) => segment.startsWith('.'));
+  const hidden = !SERVED_FOLDERS.includes(segments[0]) || segments.some((segment) => segment.startsWith('.'));
+  const open = OPEN_FOLDERS.includes(segments[0]);
+  if (!hidden && !open) await requireMemberSession(request, options);
   const object = hidden ? null : await storage.stat(segments);
   if (object === null) throw new ServiceError('not-found', 'No such object.');
 
@@ -141,12 +167,14 @@ async function serveObject(storage: FileStorage, request: FastifyRequest, reply:
   const etag = etagOf(object);
   reply.header('accept-ranges', 'bytes');
   reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', cacheControlOf(contentType));
+  reply.header('cache-control', cacheControlOf(contentType, open));
   reply.header('etag', etag);
   reply.header('last-modified', object.modified.toUTCString());
-  // Public objects: other origins may draw a video frame or read a size.
-  reply.header('access-control-allow-origin', '*');
-  reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range, ETag');
+  if (open) {
+    // Public objects: other origins may read them too.
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'Accept-Ranges, Content-Length, Content-Range, ETag');
+  }
   if (contentType.startsWith('text/html')) reply.headers(STORED_PAGE_HEADERS);
 
   if (notModified(request, etag, object.modified)) {
@@ -273,7 +301,7 @@ export async function registerFilesRoutes(app: FastifyInstance, options: FilesRo
       method: ['GET', 'HEAD'],
       url: `${FilesEndpoints.storage}*`,
       exposeHeadRoute: false,
-      handler: (request, reply) => serveObject(storage, request, reply),
+      handler: (request, reply) => serveObject(options, request, reply),
     });
   });
 }

@@ -35,12 +35,17 @@ describe('the demo academy with the highlight service', () => {
       running.logs.some((line) => line.includes(`${uid}/${entry.id} ready`)),
     );
     expect(built).toHaveLength(2);
+    // Reels are members' files: a member's session goes with the request.
+    const viewer = await running.createAccount({ member: { role: 'player' } });
     for (const { uid, entry } of built) {
       expect(entry).toMatchObject({
         status: 'ready',
         video_url: expect.stringContaining(`/storage/highlights/${uid}/`),
       });
-      const served = await fetch(entry.video_url as string, { method: 'HEAD' });
+      const served = await fetch(entry.video_url as string, {
+        method: 'HEAD',
+        headers: { authorization: `Bearer ${viewer.idToken}` },
+      });
       expect(served.status).toBe(200);
     }
     const failed = entries().find(({ entry }) => entry.status === 'error')?.entry as Fields;

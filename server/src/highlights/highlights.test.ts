@@ -258,7 +258,11 @@ describe('a build', () => {
     expect(Math.abs(Number(picture?.nb_read_frames) - 25 * FPS)).toBeLessThanOrEqual(1);
     expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
 
-    const served = await fetch(ready.video_url as string, { method: 'HEAD' });
+    // Reels are members' files: a session goes with the request.
+    const served = await fetch(ready.video_url as string, {
+      method: 'HEAD',
+      headers: { authorization: `Bearer ${ana.idToken}` },
+    });
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('video/mp4');
   });

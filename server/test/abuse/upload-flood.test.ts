@@ -65,7 +65,10 @@ describe('an upload flood', () => {
     );
     const result = await besideAttack({
       label: '100 uploads of 5 MiB by one member',
-      probe: async () => expect((await fetch(picture)).status).toBe(200),
+      probe: async () =>
+        expect((await fetch(picture, { headers: { cookie: `tollgrove_media=${neighbour.idToken}` } })).status).toBe(
+          200,
+        ),
       attack: flood.attack,
       rampMs: 100,
     });

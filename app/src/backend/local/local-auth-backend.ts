@@ -102,6 +102,7 @@ export class LocalAuthBackend implements AuthBackend {
     this.session = readStored(this.storage);
     if (typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);
     this.scheduleRefresh();
+    this.renewMediaCookie();
   }
 
   get currentUser(): AuthUser | null {
@@ -166,6 +167,18 @@ export class LocalAuthBackend implements AuthBackend {
     if (!session) return null;
     if (!forceRefresh && session.expiresAt - Date.now() > this.marginFor(session)) return session.idToken;
     return this.refresh();
+  }
+
+  /**
+   * Sign-in and refresh answers set the cookie that lets pictures and videos load; a session kept
+   * from an earlier run (the cookie may be gone) hands its still valid ID token over once.
+   */
+  private renewMediaCookie(): void {
+    const session = this.session;
+    if (!session || session.expiresAt - Date.now() <= this.marginFor(session)) return;
+    this.post<AuthOkResponse, Record<string, never>>(AuthEndpoints.mediaSession, {}, session.idToken).catch(() => {
+      // Offline or refused: the next refresh sets the cookie.
+    });
   }
 
   /** Stops timers and listeners (tests, and a backend being replaced). */
