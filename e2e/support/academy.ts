@@ -42,6 +42,8 @@ export const SQUAD_SLOTS = {
   favourites: ['u17', 0],
   renamedMember: ['u17', 1],
   profileEditor: ['u17', 2],
+  highlightBuilder: ['u17', 3],
+  highlightViewer: ['u17', 4],
   deletionByMouse: ['u19', 0],
   deletionByKeyboard: ['u19', 1],
   throttled: ['u19', 2],

@@ -170,6 +170,8 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
   };
 
   const openPlayerFilter = async () => {
+    // The players of the filter are the chosen ones: the picker shows them ticked.
+    for (const player of playerFilter.current) player.isSelected = true;
     const chosen = await openMultiPlayerPicker({
       teamId: state.userProvider.userData.currentTeamId ?? '',
       minimum: 1,
