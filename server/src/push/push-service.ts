@@ -130,8 +130,9 @@ export class PushService {
 
   /**
    * The token of an installation for the account. A token it already holds for this account is
-   * kept; any other (none, unknown, or one of another account after a change of user) gives a new
-   * one, and a token of another account is withdrawn from it.
+   * kept; any other (none, unknown, or one of another account) gives a new one. A token bound to
+   * another account stays that account's: anyone who read it from a user document could present
+   * it, so presenting it proves nothing and must not stop its owner's messages.
    */
   register(uid: string, previous: string | null): string {
     return this.db.transaction(() => {
@@ -142,7 +143,6 @@ export class PushService {
           this.statements.touch.run(now, previous);
           return previous;
         }
-        if (row) this.withdraw(previous);
       }
       const token = randomBytes(32).toString('base64url');
       this.statements.insertToken.run(token, uid, now, now);

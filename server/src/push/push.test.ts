@@ -96,13 +96,14 @@ describe('token registration', () => {
     expect(server.services.push.service.ownerOf(first.body.token as string)).toBe(ana.uid);
   });
 
-  it('issues a new token when another account presents this installation’s token', async () => {
+  it('issues a new token when another account presents a token, and leaves that token with its owner', async () => {
     const anaToken = (await register(ana)).body.token as string;
     const benToken = (await register(ben, anaToken)).body.token as string;
     expect(benToken).not.toBe(anaToken);
     expect(server.services.push.service.ownerOf(benToken)).toBe(ben.uid);
-    // The installation changed hands: Ana's messages no longer go there.
-    expect(server.services.push.service.ownerOf(anaToken)).toBeNull();
+    // Whoever presents a token may only have read it somewhere: it stays bound to Ana.
+    expect(server.services.push.service.ownerOf(anaToken)).toBe(ana.uid);
+    expect(server.services.push.service.tokensOf(ana.uid)).toContain(anaToken);
   });
 
   it('issues a new token for an unknown one', async () => {
@@ -195,5 +196,37 @@ describe('sendPush', () => {
       headers: { authorization: `Bearer ${ben.idToken}` },
     });
     expect(response.status).toBe(403);
+  });
+});
+
+describe('a push token read from a user document', () => {
+  it("cannot be taken over: the owner's page keeps receiving, the taker gets a token of its own", async () => {
+    const gil = await server.createAccount({ member: true });
+    const hal = await server.createAccount({ member: true });
+    const token = (await register(gil)).body.token as string;
+    // The app keeps the token in the user document, where every member may read it.
+    server.documents.commit([{ kind: 'update', path: `users/${gil.uid}`, fields: { fcm_token: token } }]);
+    const channel = await openChannel(gil, token);
+    try {
+      const seen = server.documents.get(`users/${gil.uid}`)?.data.fcm_token as string;
+      const taken = await register(hal, seen);
+      expect(taken.status).toBe(200);
+      expect(taken.body.token).not.toBe(token);
+      expect(server.services.push.service.ownerOf(token)).toBe(gil.uid);
+      const [record] = server.services.push.service.sendPush(gil.uid, { data: { type: 'chat' } });
+      await channel.until(() => channel.events.length === 1);
+      expect(record.delivered).toBe(true);
+      expect(channel.ended).toBe(false);
+      // Nor can the taker listen to it.
+      const listen = await fetch(`${server.url}/push/events?token=${encodeURIComponent(token)}`, {
+        headers: { authorization: `Bearer ${hal.idToken}` },
+      });
+      expect(listen.status).toBe(403);
+      expect(server.services.push.service.sendPush(hal.uid, { data: { type: 'chat' } }).map((r) => r.token)).toEqual([
+        taken.body.token,
+      ]);
+    } finally {
+      await channel.stop();
+    }
   });
 });
