@@ -88,6 +88,7 @@ export class SocketConnection {
   private readonly requests = new Map<RequestId, Outstanding>();
   /** Requests waiting for a renewed token before they are sent again. */
   private readonly renewing = new Set<Outstanding>();
+  private renewal: Promise<void> | null = null;
   /** Messages held back while an `auth` is being answered. */
   private outbox: ClientMessage[] = [];
   private authInFlight = false;
@@ -186,15 +187,21 @@ export class SocketConnection {
     if (this.stateValue === 'open') this.sendAuth(token, false);
   }
 
-  /** Signs in again with a renewed ID token; resolves once later requests go out under it. */
-  private async renewAuth(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.options.getIdToken(true);
-    } catch {
-      return;
-    }
-    this.reauthenticate(token);
+  /**
+   * Signs in again with a renewed ID token; resolves once later requests go out under it. Requests
+   * refused together share one renewal.
+   */
+  private renewAuth(): Promise<void> {
+    this.renewal ??= this.options.getIdToken(true).then(
+      (token) => {
+        this.renewal = null;
+        this.reauthenticate(token);
+      },
+      () => {
+        this.renewal = null;
+      },
+    );
+    return this.renewal;
   }
 
   /** Numbers the request and sends it, behind an `auth` still being answered. */

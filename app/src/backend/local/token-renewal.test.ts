@@ -123,6 +123,14 @@ describe('a request answered unauthenticated', () => {
     expect(sentOps(server)).toEqual(['auth stale', op, 'auth fresh', op]);
   });
 
+  it('renews the token once for requests refused together', async () => {
+    const server = new ExpiringTokenServer(['stale']);
+    const { db, forced } = storeOver(server);
+    await Promise.all(calls.map(([, call]) => call(db)));
+    expect(forced).toEqual([false, true]);
+    expect(sentOps(server).filter((op) => op.startsWith('auth'))).toEqual(['auth stale', 'auth fresh']);
+  });
+
   it('sends a write again under its own write id', async () => {
     const server = new ExpiringTokenServer(['stale']);
     const { db } = storeOver(server);
