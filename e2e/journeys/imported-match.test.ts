@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import { DEMO, stableMembers } from '../support/academy.js';
-import { academyCommand } from '../support/academy-command.js';
 import { expect, test } from '../support/fixtures.js';
 
 const SAMPLE = resolve(
@@ -47,8 +47,12 @@ test.describe('a match imported from the tagging provider', () => {
     // Player9 scored twice from four shots, three of them on target.
     const scorer = field[0];
     const others = ['Player1', 'Player2', 'Player3', 'Player4', 'Player5', 'Player6', 'Player7', 'Player8', 'Player10'];
-    const pairs: [string, string | undefined][] = [['Player9', ids.get(scorer.email)]];
-    field.slice(1, 1 + others.length).forEach((player, i) => pairs.push([others[i], ids.get(player.email)]));
+    const pairs: [string, string | undefined][] = [
+      ['Player9', ids.get(scorer.email)],
+      ...field
+        .slice(1, 1 + others.length)
+        .map((player, i): [string, string | undefined] => [others[i], ids.get(player.email)]),
+    ];
     if (keeper) pairs.push(['Player11', ids.get(keeper.email)]);
     const mapping = testInfo.outputPath('home-side.csv');
     await writeFile(mapping, `provider_player,player_id\n${pairs.map((pair) => pair.join(',')).join('\n')}\n`);

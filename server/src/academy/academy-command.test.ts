@@ -232,7 +232,7 @@ describe('academy command', () => {
     for (const name of ['A1', 'A2', 'A3', 'A4']) await addPlayer(`${name.toLowerCase()}@tollgrove.test`, name);
     const events = academy.file('mini.csv', providerCsv(MINI_MATCH));
     const mapping = academy.file('map.csv', 'A1,100001\nA2,100002\nA3,100003\nA4,100004\n');
-    const result = await academyCommand(
+    const importArgs = [
       'import-game',
       '--events',
       events,
@@ -242,22 +242,12 @@ describe('academy command', () => {
       mapping,
       '--date',
       '2026-12-05',
-      '--json',
-    );
+    ];
+    const result = await academyCommand(...importArgs, '--json');
     expect(result.code).toBe(0);
     const report = JSON.parse(result.stdout);
     expect(report).toMatchObject({ match_id: 7001, events_read: 25, events_imported: 15, events_stored_for_match: 15 });
-    const human = await academyCommand(
-      'import-game',
-      '--events',
-      events,
-      '--match-id',
-      '7001',
-      '--players',
-      mapping,
-      '--date',
-      '2026-12-05',
-    );
+    const human = await academyCommand(...importArgs);
     expect(human.stdout).toContain('Imported match 7001 from the CSV form');
     expect(human.stdout).toContain('skipped (malformed row): 1 (lines 26)');
     const clash = await academyCommand(

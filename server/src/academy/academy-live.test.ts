@@ -1,25 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAcademyProcess } from '../../test/academy-process.js';
 import { startTestServer, type TestServer } from '../../test/test-server.js';
-import { REPO_ROOT } from '../settings.js';
 import { MINI_MATCH, providerCsv } from './academy-test-fixtures.js';
-
-const ENTRY = join(REPO_ROOT, 'server', 'src', 'academy', 'academy-main.ts');
-
-/** The operator's command in a process of its own, on the server's data folder. */
-function academyProcess(dataDir: string, argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', ENTRY, ...argv],
-      { cwd: REPO_ROOT, env: { ...process.env, TOLLGROVE_DATA_DIR: dataDir, TOLLGROVE_SCRYPT_N: '16' } },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 let server: TestServer;
 let files: string;
@@ -68,16 +53,20 @@ describe('an import while the server runs', () => {
 
     writeFileSync(join(files, 'mini.csv'), providerCsv(MINI_MATCH));
     writeFileSync(join(files, 'map.csv'), 'A1,21001\nA2,21002\nA3,21003\nA4,21004\n');
-    const result = await academyProcess(server.dataDir, [
-      'import-game',
-      '--events',
-      join(files, 'mini.csv'),
-      '--match-id',
-      '7001',
-      '--players',
-      join(files, 'map.csv'),
-      '--json',
-    ]);
+    const result = await runAcademyProcess(
+      server.dataDir,
+      [
+        'import-game',
+        '--events',
+        join(files, 'mini.csv'),
+        '--match-id',
+        '7001',
+        '--players',
+        join(files, 'map.csv'),
+        '--json',
+      ],
+      { TOLLGROVE_SCRYPT_N: '16' },
+    );
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
     expect(JSON.parse(result.stdout).events_stored_for_match).toBe(15);

@@ -62,6 +62,26 @@ const run = (overrides: Partial<ImportGameOptions> = {}, storeOptions = {}) =>
 
 const doc = (path: string) => withStore((store) => store.get(path));
 
+/** A two-second MPEG-4 Part 2 clip in AVI (no browser plays it), with further ffmpeg input and output options. */
+function clip(name: string, more: string[]): string {
+  const file = academy.file(name, Buffer.alloc(0));
+  const picture = ['-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=10:d=2'];
+  execFileSync(tools.ffmpegPath, [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    ...picture,
+    ...more,
+    '-c:v',
+    'mpeg4',
+    '-f',
+    'avi',
+    file,
+  ]);
+  return file;
+}
+
 /** A list field of a document, empty when the document or the field is missing. */
 const listIn = (document: { data: Record<string, unknown> } | null, field: string) =>
   (document?.data[field] ?? []) as Record<string, unknown>[];
@@ -308,22 +328,7 @@ describe('importGame', () => {
   });
 
   it('leaves the store and the video folder as they were when a write fails part way', async () => {
-    const video = academy.file('clip.mp4', Buffer.alloc(0));
-    execFileSync(tools.ffmpegPath, [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=s=160x90:r=10:d=2',
-      '-c:v',
-      'mpeg4',
-      '-f',
-      'avi',
-      video,
-    ]);
+    const video = clip('clip.mp4', []);
     const before = dump();
     let writes = 0;
     const failAt = 40;
@@ -344,28 +349,7 @@ describe('importGame', () => {
   });
 
   it('makes a video that is not H.264/AAC MP4 into one, with the index first, at the game video address', async () => {
-    const video = academy.file('clip.avi', Buffer.alloc(0));
-    execFileSync(tools.ffmpegPath, [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=s=160x90:r=10:d=2',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=2',
-      '-c:v',
-      'mpeg4',
-      '-c:a',
-      'mp2',
-      '-f',
-      'avi',
-      video,
-    ]);
+    const video = clip('clip.avi', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:a', 'mp2']);
     const report = await run({ video });
     const stored = join(academy.dataDir, 'storage', 'videos', '7001.mp4');
     expect(report.video).toEqual({ path: 'videos/7001.mp4', bytes: readFileSync(stored).length, prepared: 'encoded' });

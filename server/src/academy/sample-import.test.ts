@@ -96,11 +96,11 @@ describe('the sample match imported into the demo academy', () => {
       expect((await measured('19011')).shots_on_target).toMatchObject({ count: 3, of: 4 });
       // Each demo metric the events determine got this game's entry; the others kept theirs.
       const history = await store.get(`users/${await uidOf('19011')}/historic_metrics/shots_on_target`);
-      const entries = history?.data.data as { match_id?: number; timestamp: string }[];
+      const entries = (history?.data.data ?? []) as { match_id?: number; timestamp: string }[];
       expect(entries.filter((e) => e.match_id === 900001)).toHaveLength(1);
       expect(entries.at(-1)?.timestamp).toBe('2026-12-05T12:00:00Z');
       const distance = await store.get(`users/${await uidOf('19011')}/historic_metrics/distance_covered_km`);
-      expect((distance?.data.data as { match_id?: number }[]).some((e) => e.match_id === 900001)).toBe(false);
+      expect(((distance?.data.data ?? []) as { match_id?: number }[]).some((e) => e.match_id === 900001)).toBe(false);
     } finally {
       await store.close();
     }
