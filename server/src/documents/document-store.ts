@@ -13,6 +13,7 @@ import {
   type WriteData,
 } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
+import { type CandidatePlan, DocumentIndex, INDEX_FORMAT } from './document-index.js';
 
 /** A stored document with its wire-encoded fields (JSON text), so it is encoded only once. */
 export interface StoreDocument extends VersionedDocument {
@@ -94,13 +95,15 @@ function toDocument(row: Row): StoreDocument {
 
 /**
  * The document database on SQLite: documents keyed by path with an index on their parent
- * collection, atomic multi-document commits with the server time filled in at commit, and a
+ * collection and an index of their fields kept in each commit (queries read only the documents
+ * it points at), atomic multi-document commits with the server time filled in at commit, and a
  * bounded table of committed write ids. Bypasses access rules: server modules and demo data
  * write through it directly; clients go through the rules first.
  */
 export class DocumentStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly index: DocumentIndex;
   private readonly listeners = new Set<CommitListener>();
   private version = 0;
   private lastCommit = new Timestamp(0, 0);
@@ -177,6 +180,11 @@ export class DocumentStore {
       ),
       pruneChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE version <= ?'),
     };
+    this.index = new DocumentIndex(db);
+    if (this.statements.readMeta.get('index_format') !== INDEX_FORMAT) {
+      this.index.rebuild((json) => ValueCodec.decodeData(JSON.parse(json)));
+      this.statements.writeMeta.run('index_format', INDEX_FORMAT);
+    }
     this.seenDataVersion = this.dataVersion();
     this.readStoredVersion();
     // A server starting up has every earlier commit in view already.
@@ -204,8 +212,10 @@ export class DocumentStore {
     return this.statements.list.all(collection).map(toDocument);
   }
 
+  /** The query's result: the evaluator's run over the candidates the index chooses. */
   query(query: Query): StoreDocument[] {
-    return new QueryEvaluator(query).run(this.list(query.collection)) as StoreDocument[];
+    const evaluator = new QueryEvaluator(query);
+    return evaluator.run(this.candidates(evaluator).docs) as StoreDocument[];
   }
 
   count(query: Query): number {
@@ -213,7 +223,19 @@ export class DocumentStore {
       const all = this.statements.countIn.get(query.collection) as number;
       return query.limit === null ? all : Math.min(all, query.limit);
     }
-    return new QueryEvaluator(query).count(this.list(query.collection));
+    const evaluator = new QueryEvaluator(query);
+    return evaluator.count(this.candidates(evaluator).docs);
+  }
+
+  /** How a query's candidates are found: from the index, or by reading its whole collection. */
+  plan(query: Query): CandidatePlan {
+    return this.candidates(new QueryEvaluator(query)).plan;
+  }
+
+  private candidates(evaluator: QueryEvaluator): { plan: CandidatePlan; docs: StoreDocument[] } {
+    return (
+      this.index.candidates(evaluator, toDocument) ?? { plan: 'scan', docs: this.list(evaluator.query.collection) }
+    );
   }
 
   /** A new random document id inside a collection. */
@@ -287,15 +309,17 @@ export class DocumentStore {
       for (const [path, after] of state) {
         const before = firstBefore.get(path) ?? null;
         if (before === null && after === null) continue;
+        const parent = DocumentPath.parent(path);
         if (after === null) {
           this.statements.delete.run(path);
         } else {
-          this.statements.upsert.run(path, DocumentPath.parent(path), after.dataJson, version);
+          this.statements.upsert.run(path, parent, after.dataJson, version);
         }
+        this.index.update(path, parent, before?.data ?? null, after?.data ?? null);
         if (this.logChanges) {
           this.statements.logChange.run(version, path, before?.dataJson ?? null, before?.version ?? null, loggedAt);
         }
-        changes.push({ path, collection: DocumentPath.parent(path), before, after });
+        changes.push({ path, collection: parent, before, after });
       }
       this.statements.writeMeta.run('version', version);
       this.statements.writeMeta.run('commit_seconds', commitTime.seconds);

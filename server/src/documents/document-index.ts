@@ -1,0 +1,303 @@
+import {
+  type DocumentData,
+  type DocumentValue,
+  FieldPath,
+  type QueryEvaluator,
+  type QueryFilter,
+  type StoredDocument,
+  Timestamp,
+} from '@tollgrove/docstore';
+import type Database from 'better-sqlite3';
+
+/** A field's own value; an element of a list held by the field. */
+const VALUE = 0;
+const ELEMENT = 1;
+type EntryKind = typeof VALUE | typeof ELEMENT;
+
+/** Text keys keep this many UTF-16 units; longer texts share a key with their start. */
+const TEXT_KEY_UNITS = 256;
+/** Candidate counts are estimated only up to this many rows. */
+const ESTIMATE_CAP = 256;
+/** Bumped whenever the key encoding or the rows kept change: the index is built again. */
+export const INDEX_FORMAT = 1;
+
+// Kinds in the order the database sorts values of different kinds.
+const NULL = 0;
+const BOOLEAN = 1;
+const NUMBER = 2;
+const TIMESTAMP = 3;
+const TEXT = 4;
+const LIST = 5;
+const MAP = 6;
+
+const SECONDS_BOUND = 2 ** 62;
+
+function numberKey(value: number): Buffer {
+  const key = Buffer.alloc(9);
+  key[0] = NUMBER;
+  // NaN sorts before every number: all zero bytes, below the encoding of -Infinity.
+  if (Number.isNaN(value)) return key;
+  // 0 and -0 are equal values, so they share a key.
+  key.writeDoubleBE(value === 0 ? 0 : value, 1);
+  if (key[1] & 0x80) {
+    for (let i = 1; i < 9; i++) key[i] = ~key[i] & 0xff;
+  } else {
+    key[1] |= 0x80;
+  }
+  return key;
+}
+
+function timestampKey(value: Timestamp): Buffer {
+  const key = Buffer.alloc(13);
+  key[0] = TIMESTAMP;
+  const seconds = Math.max(-SECONDS_BOUND, Math.min(SECONDS_BOUND, value.seconds));
+  key.writeBigUInt64BE(BigInt(seconds) + 2n ** 63n, 1);
+  key.writeUInt32BE(value.nanoseconds, 9);
+  return key;
+}
+
+/**
+ * Texts compare by code point: as UTF-16 units, except that surrogates come after every other
+ * unit. Each unit becomes two bytes that sort that way (surrogates moved above 0xF7FF, the
+ * units above them moved down), so byte order is text order, lone surrogates included.
+ */
+function textKey(value: string): Buffer {
+  const units = Math.min(value.length, TEXT_KEY_UNITS);
+  const key = Buffer.alloc(1 + 2 * units);
+  key[0] = TEXT;
+  for (let i = 0; i < units; i++) {
+    const unit = value.charCodeAt(i);
+    const shifted = unit >= 0xd800 && unit <= 0xdfff ? unit + 0x2000 : unit >= 0xe000 ? unit - 0x800 : unit;
+    key.writeUInt16BE(shifted, 1 + 2 * i);
+  }
+  return key;
+}
+
+const SINGLE = [NULL, BOOLEAN, LIST, MAP].map((kind) => Buffer.from([kind]));
+
+/**
+ * The index key of a value. Keys sort as their values do, except that values may share a key
+ * (long texts with the same start, every list, every map): a key never orders two values the
+ * wrong way round, so the keys of equal values are equal and a key range holds every value in
+ * the value range. The evaluator checks each candidate, so shared keys only cost a look.
+ */
+export function indexKey(value: DocumentValue): Buffer {
+  if (value === null) return SINGLE[0];
+  switch (typeof value) {
+    case 'boolean':
+      return Buffer.from([BOOLEAN, value ? 1 : 0]);
+    case 'number':
+      return numberKey(value);
+    case 'string':
+      return textKey(value);
+  }
+  if (value instanceof Timestamp) return timestampKey(value);
+  return Array.isArray(value) ? SINGLE[2] : SINGLE[3];
+}
+
+interface Entry {
+  field: string;
+  kind: EntryKind;
+  key: Buffer;
+}
+
+function entryId(entry: Entry): string {
+  return `${entry.kind}\u0000${entry.field}\u0000${entry.key.toString('latin1')}`;
+}
+
+function isMap(value: DocumentValue): value is DocumentData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
+/**
+ * Every index entry of a document's fields: each field path (maps are descended) with its value's
+ * key, and each distinct element of a list with the list's field path. Dotted keys of stored maps
+ * may share a field path with nested fields; that only adds candidates.
+ */
+export function indexEntries(data: DocumentData | null): Map<string, Entry> {
+  const entries = new Map<string, Entry>();
+  const add = (entry: Entry) => entries.set(entryId(entry), entry);
+  const walk = (map: DocumentData, prefix: string) => {
+    for (const [name, value] of Object.entries(map)) {
+      const field = prefix === '' ? name : `${prefix}.${name}`;
+      add({ field, kind: VALUE, key: indexKey(value) });
+      if (Array.isArray(value)) for (const item of value) add({ field, kind: ELEMENT, key: indexKey(item) });
+      else if (isMap(value)) walk(value, field);
+    }
+  };
+  if (data !== null) walk(data, '');
+  return entries;
+}
+
+/** A stored document row, as the store reads it. */
+export interface IndexRow {
+  path: string;
+  data: string;
+  version: number;
+}
+
+interface OrderedRow extends IndexRow {
+  key: Buffer;
+}
+
+/** How the store found a query's candidates, for tests and benchmarks to check. */
+export type CandidatePlan = 'scan' | 'filter' | 'order';
+
+/**
+ * An index of every field of every document, kept by the store in the transaction of each write:
+ * rows (collection, field path, kind, key, document path). It only chooses candidate documents for
+ * equality, `in`, `array-contains` and a first ordering with a limit; the query evaluator still
+ * filters and orders them, so it stays the one source of what a query returns.
+ */
+export class DocumentIndex {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS document_index (
+        parent TEXT NOT NULL,
+        field TEXT NOT NULL,
+        kind INTEGER NOT NULL,
+        key BLOB NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (parent, field, kind, key, path)
+      ) WITHOUT ROWID;
+    `);
+    const join = 'FROM document_index i JOIN documents d ON d.path = i.path';
+    const range = 'i.parent = ? AND i.field = ? AND i.kind = ?';
+    this.statements = {
+      insert: db.prepare<[string, string, number, Buffer, string]>(
+        'INSERT OR IGNORE INTO document_index (parent, field, kind, key, path) VALUES (?, ?, ?, ?, ?)',
+      ),
+      delete: db.prepare<[string, string, number, Buffer, string]>(
+        'DELETE FROM document_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND path = ?',
+      ),
+      clear: db.prepare('DELETE FROM document_index'),
+      all: db.prepare<[], { path: string; parent: string; data: string }>('SELECT path, parent, data FROM documents'),
+      equal: db.prepare<[string, string, number, Buffer], IndexRow>(
+        `SELECT d.path, d.data, d.version ${join} WHERE ${range} AND i.key = ?`,
+      ),
+      estimate: db
+        .prepare<[string, string, number, Buffer, number], number>(
+          'SELECT COUNT(*) FROM (SELECT 1 FROM document_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? LIMIT ?)',
+        )
+        .pluck(),
+      ascending: db.prepare<[string, string, number], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} ORDER BY i.key ASC, i.path ASC`,
+      ),
+      descending: db.prepare<[string, string, number], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} ORDER BY i.key DESC, i.path DESC`,
+      ),
+    };
+  }
+
+  /** Brings a document's rows from its fields before a write to its fields after it. */
+  update(path: string, parent: string, before: DocumentData | null, after: DocumentData | null): void {
+    const old = indexEntries(before);
+    const next = indexEntries(after);
+    for (const [id, entry] of old) {
+      if (!next.has(id)) this.statements.delete.run(parent, entry.field, entry.kind, entry.key, path);
+    }
+    for (const [id, entry] of next) {
+      if (!old.has(id)) this.statements.insert.run(parent, entry.field, entry.kind, entry.key, path);
+    }
+  }
+
+  /** Builds the whole index from the stored documents (a file from before the index, or of another format). */
+  rebuild(decode: (json: string) => DocumentData): void {
+    this.db.transaction(() => {
+      this.statements.clear.run();
+      for (const row of this.statements.all.all()) this.update(row.path, row.parent, null, decode(row.data));
+    })();
+  }
+
+  /**
+   * The candidates of a query, null when only a scan of the collection can find them (no filter
+   * the index answers and no limited ordering). The query's result is the evaluator's run over them.
+   */
+  candidates<D extends StoredDocument>(
+    evaluator: QueryEvaluator,
+    decode: (row: IndexRow) => D,
+  ): { plan: CandidatePlan; docs: D[] } | null {
+    const query = evaluator.query;
+    let best: { filter: QueryFilter; estimate: number } | null = null;
+    for (const filter of query.where) {
+      if (filter.op === '!=') continue;
+      const estimate = this.estimate(query.collection, filter);
+      if (best === null || estimate < best.estimate) best = { filter, estimate };
+    }
+    const ordered = query.orderBy.length > 0 && query.limit !== null;
+    // A filter matching many documents of a limited, ordered query: walking the order reaches
+    // the limit sooner than reading all of them.
+    if (best !== null && !(ordered && best.estimate >= ESTIMATE_CAP)) {
+      return { plan: 'filter', docs: this.filtered(query.collection, best.filter).map(decode) };
+    }
+    if (ordered) return { plan: 'order', docs: this.walkOrder(evaluator, decode) };
+    return null;
+  }
+
+  private keysOf(filter: QueryFilter): { kind: EntryKind; keys: Buffer[] } {
+    if (filter.op === 'array-contains') return { kind: ELEMENT, keys: [indexKey(filter.value)] };
+    if (filter.op === 'in') {
+      const keys = new Map<string, Buffer>();
+      for (const option of filter.value as DocumentValue[]) {
+        const key = indexKey(option);
+        keys.set(key.toString('latin1'), key);
+      }
+      return { kind: VALUE, keys: [...keys.values()] };
+    }
+    return { kind: VALUE, keys: [indexKey(filter.value)] };
+  }
+
+  private estimate(collection: string, filter: QueryFilter): number {
+    const { kind, keys } = this.keysOf(filter);
+    let total = 0;
+    for (const key of keys) {
+      total += this.statements.estimate.get(collection, filter.field, kind, key, ESTIMATE_CAP) as number;
+      if (total >= ESTIMATE_CAP) return ESTIMATE_CAP;
+    }
+    return total;
+  }
+
+  private filtered(collection: string, filter: QueryFilter): IndexRow[] {
+    const { kind, keys } = this.keysOf(filter);
+    const [only] = keys;
+    if (keys.length === 1 && only !== undefined) return this.statements.equal.all(collection, filter.field, kind, only);
+    // Keys of an `in` may share documents (a shared key); each document is a candidate once.
+    const rows = new Map<string, IndexRow>();
+    for (const key of keys) {
+      for (const row of this.statements.equal.all(collection, filter.field, kind, key)) rows.set(row.path, row);
+    }
+    return [...rows.values()];
+  }
+
+  /**
+   * The matching documents in the order of the query's first ordering until the limit is
+   * reached, and every further match sharing the last one's key: no document outside them can
+   * come before the limit (a key never orders two values the wrong way round).
+   */
+  private walkOrder<D extends StoredDocument>(evaluator: QueryEvaluator, decode: (row: IndexRow) => D): D[] {
+    const { collection, orderBy, limit } = evaluator.query;
+    const [first] = orderBy;
+    const docs: D[] = [];
+    if (first === undefined || limit === null) return docs;
+    const statement = first.direction === 'desc' ? this.statements.descending : this.statements.ascending;
+    const segments = FieldPath.parse(first.field);
+    let boundary: Buffer | null = null;
+    // Nothing else runs on the connection while the statement is being read.
+    for (const row of statement.iterate(collection, first.field, VALUE)) {
+      if (boundary !== null && !row.key.equals(boundary)) break;
+      const doc = decode(row);
+      if (!evaluator.matches(doc)) continue;
+      // A dotted key of a stored map gives a row under the field's name that is not the field's
+      // value: the document is met again at its own value's key.
+      const value = FieldPath.get(doc.data, segments);
+      if (value === undefined || !row.key.equals(indexKey(value))) continue;
+      docs.push(doc);
+      if (boundary === null && docs.length >= limit) boundary = row.key;
+    }
+    return docs;
+  }
+}
