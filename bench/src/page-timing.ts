@@ -65,7 +65,16 @@ export function frameProbe(drawn: string): string {
   return `
 (() => {
   const onScreen = ${ON_SCREEN};
-  const drawn = ${drawn};
+  (${WHEN_DRAWN})(${drawn});
+})();
+`;
+}
+
+/**
+ * Plain JavaScript for the page: from the next animation frame on, checks `drawn()` on every
+ * frame and, once it holds, stores that frame's times in `window.__tollgroveDrawn`.
+ */
+export const WHEN_DRAWN = `(drawn) => {
   const tick = () => {
     if (!drawn()) {
       requestAnimationFrame(tick);
@@ -83,9 +92,7 @@ export function frameProbe(drawn: string): string {
     channel.port2.postMessage(null);
   };
   requestAnimationFrame(tick);
-})();
-`;
-}
+}`;
 
 export interface Drawn {
   /** Since navigation start: the start of the frame that first held the target. */

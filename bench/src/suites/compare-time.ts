@@ -23,6 +23,7 @@ import {
   percentile,
   SIGN_IN_DRAWN,
   signIn,
+  WHEN_DRAWN,
   waitDrawn,
   withDeadline,
 } from '../page-timing';
@@ -52,19 +53,7 @@ const TAP_PROBE = `
     const entry = event.target instanceof Element ? event.target.closest('[role="button"], button') : null;
     if (!entry || entry.textContent.trim() !== ${JSON.stringify(ENTRY)} || window.__tollgroveTapAt) return;
     window.__tollgroveTapAt = performance.now();
-    const tick = () => {
-      if (!radarDrawn()) {
-        requestAnimationFrame(tick);
-        return;
-      }
-      const frameAt = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__tollgroveDrawn = { frameAt, paintedAt: performance.now(), controlled: false };
-      };
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(tick);
+    (${WHEN_DRAWN})(radarDrawn);
   }, true);
 })();
 `;

@@ -1,26 +1,22 @@
-import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useReducer, useState } from 'react';
 import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
-import { AppLogger } from '../../utils/app-logger';
 import { translatedName } from '../../utils/translated-name';
 import { Utils } from '../../utils/utils';
 import { NO_VALUE } from '../../widgets/cards/score-row';
 import { TintedIcon } from '../../widgets/cards/tinted-icon';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
-import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
 import { areaScore, comparedAreas } from '../../widgets/graphs/comparison/compared-areas';
 import type { ComparedPlayer } from '../../widgets/graphs/comparison/compared-player';
 import { areaColor } from '../../widgets/graphs/comparison/comparison-colors';
-import { ComparisonToggle } from '../../widgets/graphs/comparison/comparison-toggle';
 import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 import { MultiplePlayersMetricsGraph } from '../../widgets/graphs/comparison/multiple-players-metrics-graph';
 import { MultiplePlayersScoreGraph } from '../../widgets/graphs/comparison/multiple-players-score-graph';
 import { selectMultiPlayerMetrics } from '../../widgets/graphs/comparison/select-multi-player-metrics';
+import { ComparisonFrame, ComparisonToggles } from './comparison-frame';
 import { MetricsFiltersModal } from './metrics-filters-modal';
 import { RankingCard } from './ranking-card';
 
@@ -91,48 +87,14 @@ function CompareMultiPlayersView({ view, players }: CompareMultiPlayersViewProps
   };
 
   return (
-    <FullScreenPage
-      view={view}
-      title={s.tCompare.toUpperCase()}
-      barColor={theme.scheme.surface}
-      safeArea
-      actions={
-        viewIndex === 1 ? (
-          <IconButton
-            aria-label={s.tEventFilters}
-            onClick={() => void openFilter()}
-            sx={{ color: theme.scheme.surface }}
-          >
-            <InsertChartOutlined />
-          </IconButton>
-        ) : undefined
-      }
-    >
+    <ComparisonFrame view={view} onFilter={viewIndex === 1 ? () => void openFilter() : undefined}>
       <Box sx={{ pt: '20px', pb: 2 }}>
-        <ComparisonToggle
-          labels={[s.tScores, s.tMetrics]}
-          selected={viewIndex}
-          onSelect={setViewIndex}
-          ariaLabel={`${s.tScores} / ${s.tMetrics}`}
-        />
-        {viewIndex === 1 && (
-          <Box sx={{ mt: '5px' }}>
-            <ComparisonToggle
-              labels={[s.tdefensive, s.tControl, s.toffensive]}
-              selected={zoneIndex}
-              onSelect={(index) => {
-                AppLogger.log('selectedMetricZone: ' + METRIC_ZONES[index]);
-                setZoneIndex(index);
-              }}
-              ariaLabel={`${s.tdefensive} / ${s.tControl} / ${s.toffensive}`}
-            />
-          </Box>
-        )}
+        <ComparisonToggles viewIndex={viewIndex} zoneIndex={zoneIndex} onView={setViewIndex} onZone={setZoneIndex} />
         <Box component="section" aria-label={viewIndex === 0 ? s.tScores : s.tMetrics} sx={{ mt: '20px' }}>
           {viewIndex === 0 ? <ScoresView players={compared} /> : <MetricsView players={compared} zone={zone} />}
         </Box>
       </Box>
-    </FullScreenPage>
+    </ComparisonFrame>
   );
 }
 

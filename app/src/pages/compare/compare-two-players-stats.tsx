@@ -1,8 +1,5 @@
 import CompareArrows from '@mui/icons-material/CompareArrows';
-import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
 import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
@@ -18,13 +15,11 @@ import { NO_VALUE } from '../../widgets/cards/score-row';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
 import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
-import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
 import { ComparativeStat } from '../../widgets/graphs/comparative-stat';
 import { addLineBreakAfterSecondSpace } from '../../widgets/graphs/comparison/add-line-break-after-second-space';
 import { areaScore, comparedAreas } from '../../widgets/graphs/comparison/compared-areas';
 import { twoPlayerColors } from '../../widgets/graphs/comparison/comparison-colors';
 import { ComparisonRadarChart } from '../../widgets/graphs/comparison/comparison-radar-chart';
-import { ComparisonToggle } from '../../widgets/graphs/comparison/comparison-toggle';
 import { getComparisonData } from '../../widgets/graphs/comparison/get-comparison-data';
 import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 import { underLoading } from '../../widgets/loading/under-loading';
@@ -32,6 +27,7 @@ import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { applyActiveMetrics, mergeActiveMetrics } from './active-metrics';
 import { ComparedPlayerHeader } from './compared-player-header';
+import { ComparisonFrame, ComparisonToggles } from './comparison-frame';
 import { loadPlayerInfo } from './load-player-info';
 import { MetricsFiltersModal } from './metrics-filters-modal';
 
@@ -102,7 +98,6 @@ interface CompareTwoPlayersViewProps {
 }
 
 function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlayersViewProps) {
-  const theme = useTheme();
   const s = S.of();
   const isDark = useIsDark();
   const screenHeight = useScreenHeight();
@@ -186,23 +181,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
   };
 
   return (
-    <FullScreenPage
-      view={view}
-      title={s.tCompare.toUpperCase()}
-      barColor={theme.scheme.surface}
-      safeArea
-      actions={
-        viewIndex === 1 ? (
-          <IconButton
-            aria-label={s.tEventFilters}
-            onClick={() => void openFilter()}
-            sx={{ color: theme.scheme.surface }}
-          >
-            <InsertChartOutlined />
-          </IconButton>
-        ) : undefined
-      }
-    >
+    <ComparisonFrame view={view} onFilter={viewIndex === 1 ? () => void openFilter() : undefined}>
       <Box sx={{ display: 'flex', flexDirection: 'column', pb: '30px' }}>
         {canEdit && (
           <Box sx={{ display: 'flex', justifyContent: 'center', px: '20px', pt: 2 }}>
@@ -225,29 +204,8 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
           ))}
         </Box>
         <Box sx={{ mt: '10px' }}>
-          <ComparisonToggle
-            labels={[s.tScores, s.tMetrics]}
-            selected={viewIndex}
-            onSelect={(index) => {
-              AppLogger.log('Selected index: ' + index);
-              setViewIndex(index);
-            }}
-            ariaLabel={`${s.tScores} / ${s.tMetrics}`}
-          />
+          <ComparisonToggles viewIndex={viewIndex} zoneIndex={zoneIndex} onView={setViewIndex} onZone={setZoneIndex} />
         </Box>
-        {viewIndex === 1 && (
-          <Box sx={{ mt: '5px' }}>
-            <ComparisonToggle
-              labels={[s.tdefensive, s.tControl, s.toffensive]}
-              selected={zoneIndex}
-              onSelect={(index) => {
-                AppLogger.log('selectedMetricZone: ' + METRIC_ZONES[index]);
-                setZoneIndex(index);
-              }}
-              ariaLabel={`${s.tdefensive} / ${s.tControl} / ${s.toffensive}`}
-            />
-          </Box>
-        )}
         <Box sx={{ mt: '10px' }}>
           {chart.labels.length >= 2 && (
             <ComparisonRadarChart
@@ -280,7 +238,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
           )}
         </Box>
       </Box>
-    </FullScreenPage>
+    </ComparisonFrame>
   );
 }
 

@@ -11,11 +11,10 @@ import { Firestore } from '../../../providers/firebase/firestore';
 import { RectangleButton } from '../../buttons/rectangle-button';
 import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
-import { ShrinkText } from '../../cards/shrink-text';
 import { AppAlertDialog } from '../../dialogs/app-alert-dialog';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
 import { ListPlaceholder } from '../../live/list-placeholder';
-import { memberSubtitle } from '../member-subtitle';
+import { MemberLines } from '../member-lines';
 import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi-player-selection';
 
 /**
@@ -56,7 +55,6 @@ interface MemberRowProps {
 }
 
 function MemberRow({ member, onChange }: MemberRowProps) {
-  const theme = useTheme();
   const nameId = useId();
   const subtitleId = useId();
   const name = displayName(member);
@@ -76,19 +74,7 @@ function MemberRow({ member, onChange }: MemberRowProps) {
         // The row's text toggles too; the check box stays the keyboard's way in.
         onClick={() => onChange(!member.isSelected)}
       >
-        <ShrinkText id={nameId} maxLines={1} maxSize={16} minSize={12} component="div">
-          {name}
-        </ShrinkText>
-        <ShrinkText
-          id={subtitleId}
-          maxLines={1}
-          maxSize={14}
-          minSize={12}
-          component="div"
-          sx={{ color: theme.scheme.primary }}
-        >
-          {memberSubtitle(member)}
-        </ShrinkText>
+        <MemberLines member={member} nameId={nameId} subtitleId={subtitleId} />
       </Box>
     </Box>
   );

@@ -9,13 +9,12 @@ import type { UserData } from '../../../model/user-data';
 import { Firestore } from '../../../providers/firebase/firestore';
 import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
-import { ShrinkText } from '../../cards/shrink-text';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
 import { SearchInput } from '../../input/search-input';
 import { ListPlaceholder } from '../../live/list-placeholder';
 import { filterTeamUsersByName, teamUsersFrom } from '../../live/team-users';
 import { useLiveQuery } from '../../live/use-live-query';
-import { memberSubtitle } from '../member-subtitle';
+import { MemberLines } from '../member-lines';
 
 /**
  * What the single picker lists.
@@ -39,7 +38,6 @@ export interface PlayerPickerModalProps extends Omit<PlayerPickerOptions, 'navig
 }
 
 function MemberCard({ member, onChoose }: { member: UserData; onChoose: () => void }) {
-  const theme = useTheme();
   const subtitleId = useId();
   const name = displayName(member);
   return (
@@ -52,19 +50,7 @@ function MemberCard({ member, onChoose }: { member: UserData; onChoose: () => vo
       >
         <PlayerAvatar url={member.profileUrl ?? ''} diameter={50} alt={name} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ShrinkText maxLines={1} maxSize={16} minSize={12} component="div">
-            {name}
-          </ShrinkText>
-          <ShrinkText
-            id={subtitleId}
-            maxLines={1}
-            maxSize={14}
-            minSize={12}
-            component="div"
-            sx={{ color: theme.scheme.primary }}
-          >
-            {memberSubtitle(member)}
-          </ShrinkText>
+          <MemberLines member={member} subtitleId={subtitleId} />
         </Box>
       </CardActionArea>
     </Card>
