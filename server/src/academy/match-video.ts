@@ -2,13 +2,16 @@ import { execFile, spawn } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import type { DemoGameVideo } from '../seed/build-demo-games.js';
 import { DemoVideoEncoder } from '../seed/demo-video-encoder.js';
 import { AcademyError } from './academy-error.js';
 import { ProgressBar, type ProgressOutput } from './progress-bar.js';
 
 const require = createRequire(import.meta.url);
+
+/** A local file as ffmpeg's input: never read as a network address or another protocol. */
+const localInput = (file: string) => `file:${resolvePath(file)}`;
 
 export interface VideoTools {
   ffmpegPath: string;
@@ -44,7 +47,7 @@ export async function probeVideo(tools: VideoTools, file: string): Promise<Video
         'format=format_name,duration:stream=codec_type,codec_name,pix_fmt',
         '-of',
         'json',
-        file,
+        localInput(file),
       ],
       { maxBuffer: 4 * 1024 * 1024 },
       (error, stdout, stderr) => {
@@ -169,7 +172,7 @@ export async function transcodeVideo(
     [
       ...QUIET,
       '-i',
-      file,
+      localInput(file),
       '-map',
       '0:v:0',
       '-map',
