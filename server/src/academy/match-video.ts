@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
 import type { DemoGameVideo } from '../seed/build-demo-games.js';
 import { DemoVideoEncoder } from '../seed/demo-video-encoder.js';
+import { h264AacMp4Args, QUIET_OVERWRITE_ARGS } from '../video/ffmpeg-output.js';
 import { AcademyError } from './academy-error.js';
 import { ProgressBar, type ProgressOutput } from './progress-bar.js';
 
@@ -149,7 +150,7 @@ function runWithProgress(tools: VideoTools, args: string[], bar: ProgressBar | n
   });
 }
 
-const QUIET = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
+const PLACEHOLDER_FPS = 5;
 
 /** Makes a copy browsers play and seek: H.264/AAC MP4 with fast start, re-encoded only when needed. */
 export async function transcodeVideo(
@@ -163,27 +164,11 @@ export async function transcodeVideo(
   const bar = progress
     ? new ProgressBar(progress, work === 'remux' ? 'Preparing the video' : 'Encoding the video', seconds)
     : null;
-  const codecs =
-    work === 'remux'
-      ? ['-c', 'copy']
-      : ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
+  const outputArgs =
+    work === 'remux' ? ['-c', 'copy', '-movflags', '+faststart', '-f', 'mp4'] : h264AacMp4Args(cpus().length);
   await runWithProgress(
     tools,
-    [
-      ...QUIET,
-      '-i',
-      localInput(file),
-      '-map',
-      '0:v:0',
-      '-map',
-      '0:a:0?',
-      ...codecs,
-      '-movflags',
-      '+faststart',
-      '-f',
-      'mp4',
-      output,
-    ],
+    [...QUIET_OVERWRITE_ARGS, '-i', localInput(file), '-map', '0:v:0', '-map', '0:a:0?', ...outputArgs, output],
     bar,
   );
 }
@@ -210,6 +195,8 @@ export async function encodePlaceholder(
     clockSegments: placeholder.clockSegments,
     caption: placeholder.caption,
     toneHz: 440,
+    // The clock changes once a second: a few frames a second draw a whole match in about a minute.
+    fps: PLACEHOLDER_FPS,
   };
   const fontFile = DemoVideoEncoder.findFont();
   const args = DemoVideoEncoder.gameVideoArgs(

@@ -20,6 +20,8 @@ export interface DemoGameVideo {
    * `clockStart` for the whole video.
    */
   clockSegments?: { from: number; clockStart: number }[];
+  /** Frames a second; 25 unless a long video with a clock that changes once a second needs fewer. */
+  fps?: number;
   /** Plain ASCII caption drawn on the video. */
   caption: string;
   /** Pitch of the beep that marks every second of the audio track. */

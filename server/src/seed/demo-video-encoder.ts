@@ -78,6 +78,7 @@ function clockSeconds(video: DemoGameVideo): string {
  */
 function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: string): string[] {
   const d = video.seconds;
+  const fps = video.fps ?? FPS;
   const input = ['-f', 'lavfi', '-i'];
   let graph: string;
   if (options.fontFile) {
@@ -101,8 +102,8 @@ function gameVideoArgs(video: DemoGameVideo, options: EncoderOptions, output: st
     graph = '[0:v]format=yuv420p[v]';
   }
   const picture = options.fontFile
-    ? `color=c=0x2e7d32:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${d}`
-    : `testsrc2=s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${d}`;
+    ? `color=c=0x2e7d32:s=${WIDTH}x${HEIGHT}:r=${fps}:d=${d}`
+    : `testsrc2=s=${WIDTH}x${HEIGHT}:r=${fps}:d=${d}`;
   return [
     ...QUIET_OVERWRITE_ARGS,
     ...input,
