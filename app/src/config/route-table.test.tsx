@@ -74,6 +74,7 @@ describe('the route table', () => {
       '/historic-performance-full-screen',
       '/player-videos',
       '/create-video',
+      '/chat-rooms',
       '*',
     ]);
   });

@@ -61,6 +61,7 @@ export const routeTable: readonly RouteObject[] = [
   pageRoute('/create-video', () =>
     import('../pages/videos/create-videos/create-videos-page').then((module) => module.CreateVideosPage),
   ),
+  pageRoute('/chat-rooms', () => import('../pages/chat/chat-rooms-page').then((module) => module.ChatRoomsPage)),
 ];
 
 /** Any other location: the router's 404, shown by the error screen. */

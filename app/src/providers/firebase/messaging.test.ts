@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushMessaging, PushPermission } from '../../backend/push-messaging';
 import { AppLogger } from '../../utils/app-logger';
 import { Messaging } from './messaging';
+import { ChatRoomRequest } from '../../config/chat-room-request';
 
 let lines: string[];
 
@@ -74,6 +75,18 @@ describe('Messaging.init', () => {
     expect(lines.filter((line) => line.startsWith('Handling a message: '))).toEqual(['Handling a message: launch-1']);
     fake.tap({ messageId: 'tap-2', data: {} });
     expect(lines.at(-1)).toBe('Handling a message: tap-2');
+  });
+
+  it.each([
+    ['a chat notification with its room', { type: 'chat', room_id: 'r1' }, 'r1'],
+    ['a chat notification without a room', { type: 'chat' }, null],
+    ['another kind of notification', { type: 'video', room_id: 'r1' }, null],
+  ])('asks to open the room for %s', async (_, data, expected) => {
+    ChatRoomRequest.take();
+    const fake = fakePush({});
+    await new Messaging({ messaging: () => fake.push, updateFcmToken: async () => undefined }).init();
+    fake.tap({ messageId: 'tap-1', data });
+    expect(ChatRoomRequest.take()).toBe(expected);
   });
 
   it('starts even when the backend offers no push messaging', async () => {

@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging } from '../../backend/push-messaging';
+import { ChatRoomRequest } from '../../config/chat-room-request';
 import { AppLogger } from '../../utils/app-logger';
 import { FirebaseProvider } from './firebase-provider';
 
@@ -90,8 +91,7 @@ export class Messaging {
 
   private _handleMessage(message: PushMessage): void {
     AppLogger.log('Handling a message: ' + message.messageId);
-    if (message.data.type === 'chat') {
-      // Chat notifications are recognised; no screen is opened for them.
-    }
+    // A chat notification opens its room's conversation.
+    if (message.data.type === 'chat' && message.data.room_id) ChatRoomRequest.request(message.data.room_id);
   }
 }

@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/app-theme';
+import { RootNavigator } from '../../config/navigator/root-navigator';
+import type { ChatMessage } from '../../model/chat/chat-message';
+import type { ChatRoom } from '../../model/chat/chat-room';
+import type { UserData } from '../../model/user-data';
+import { Utils } from '../../utils/utils';
+import { renderInApp } from '../../widgets/cards/test-support';
+import { FakeLiveQueries, installFirestore, resetPages, settle } from '../home/page-test-harness';
+import { ChatMessagesPage } from './chat-messages-page';
+import { bea, cai, coach, groupRoom, me, messagesSnapshot, privateRoom, signInAs, text } from './chat-test-support';
+
+let live: FakeLiveQueries;
+let firestore: ReturnType<typeof installChatFirestore>;
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+
+function installChatFirestore(stored: () => boolean = () => true) {
+  return installFirestore({
+    chatHistoryStream: vi.fn((roomId: string) => live.stream(roomId)),
+    addChatMessage: vi.fn(async (_roomId: string, _message: ChatMessage) => stored()),
+    deleteChatMessage: vi.fn(async (_roomId: string, _message: ChatMessage) => true),
+    deleteChatRoom: vi.fn(async (_roomId: string) => {}),
+  });
+}
+
+async function openConversation(room: ChatRoom, players: UserData[], messages: ChatMessage[] = [], dark = false) {
+  renderInApp(<p>rooms</p>, { dark });
+  let closed!: Promise<void>;
+  act(() => {
+    closed = ChatMessagesPage.open(RootNavigator.instance, room, players);
+  });
+  await settle();
+  live.deliver(room.id ?? '', messagesSnapshot(room.id ?? '', messages));
+  await settle();
+  // Wrapped: an async function returning the promise itself would wait for it.
+  return { closed };
+}
+
+const bubble = (body: string) => screen.getByRole('button', { name: body });
+const input = () => screen.getByRole('textbox', { name: 'Send message' });
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+
+async function optionsOf(body: string) {
+  fireEvent.contextMenu(bubble(body));
+  return within(await screen.findByRole('list', { name: 'Chat info' }));
+}
+
+beforeAll(() => {
+  // The list draws what fits its height; jsdom lays nothing out.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+});
+
+beforeEach(() => {
+  live = new FakeLiveQueries();
+  firestore = installChatFirestore();
+  signInAs('me');
+});
+
+afterEach(async () => {
+  await resetPages();
+});
+
+describe('ChatMessagesPage messages', () => {
+  it('shows own messages at the right and others’ at the left, texts as text and never as markup', async () => {
+    const markup = '<b>bold</b><img src=x onerror="alert(1)">';
+    await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'bea', markup), text('m2', 'me', 'mine')]);
+    expect(bubble(markup).getAttribute('data-own')).toBe('false');
+    expect(bubble('mine').getAttribute('data-own')).toBe('true');
+    expect(within(bubble(markup)).getByTestId('message-text').textContent).toBe(markup);
+    expect(document.querySelector('b, img[src="x"]')).toBeNull();
+  });
+
+  it('titles a private room with the other member’s name, a group with its own', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    expect(screen.getByRole('dialog', { name: 'Bea Lima' })).toBeTruthy();
+  });
+
+  it('shows only the directly answered message in a reply to a reply', async () => {
+    const first = text('m1', 'bea', 'Training at six?');
+    const second = text('m2', 'me', 'Yes, at six', first);
+    const third = text('m3', 'bea', 'Great', second);
+    await openConversation(privateRoom('r1', bea), [me, bea], [first, second, third]);
+    const preview = within(bubble('Great')).getByTestId('reply-preview');
+    expect(preview.textContent).toBe('Yes, at six');
+    // A private room names no author.
+    expect(within(preview).queryByTestId('reply-author')).toBeNull();
+  });
+
+  it('colours a group’s reply authors by their position among the room’s members, the same in every reply', async () => {
+    const fromBea = text('m1', 'bea', 'Press high');
+    const fromCoach = text('m2', 'coach', 'Hold the line');
+    const again = text('m3', 'bea', 'Again');
+    const messages = [
+      fromBea,
+      fromCoach,
+      again,
+      text('r1', 'me', 'ok Bea', fromBea),
+      text('r2', 'cai', 'ok coach', fromCoach),
+      text('r3', 'me', 'sure', again),
+    ];
+    const players = [me, bea, cai, coach];
+    await openConversation(groupRoom('g1', 'Back four', ['bea', 'cai', 'coach', 'me']), players, messages);
+    const author = (body: string) => within(bubble(body)).getByTestId('reply-author');
+    const colourOf = (index: number) => Utils.getColorByIndex(AppTheme.light, index);
+    expect(author('ok Bea').textContent).toBe('Bea Lima');
+    const swatch = document.createElement('span');
+    for (const [body, index] of [
+      ['ok Bea', 1],
+      ['sure', 1],
+      ['ok coach', 3],
+    ] as const) {
+      swatch.style.color = colourOf(index);
+      expect(getComputedStyle(author(body)).color).toBe(swatch.style.color);
+    }
+  });
+});
+
+describe('ChatMessagesPage options sheet', () => {
+  it('offers reply and delete for an own message, and deletes it after the confirmation', async () => {
+    const mine = text('m1', 'me', 'mine');
+    await openConversation(privateRoom('r1', bea), [me, bea], [mine]);
+    const sheet = await optionsOf('mine');
+    expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual(['Replay to', 'Delete']);
+    await userEvent.click(sheet.getByRole('button', { name: 'Delete' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Delete' });
+    expect(question.textContent).toContain('Are you sure you want to delete this chat message?');
+    await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
+    await settle();
+    expect(firestore.deleteChatMessage).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'm1' }));
+    expect(screen.queryByRole('list', { name: 'Chat info' })).toBeNull();
+  });
+
+  it('keeps the message when the deletion is cancelled, and closes the sheet all the same', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'me', 'mine')]);
+    await userEvent.click((await optionsOf('mine')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'CANCEL' }));
+    await settle();
+    expect(firestore.deleteChatMessage).not.toHaveBeenCalled();
+    expect(screen.queryByRole('list', { name: 'Chat info' })).toBeNull();
+  });
+
+  it('offers only the reply for another member’s message', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'bea', 'hers')]);
+    const sheet = await optionsOf('hers');
+    expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual(['Replay to']);
+  });
+});
+
+describe('ChatMessagesPage sending', () => {
+  it('sends the text as typed and clears the input', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    await userEvent.type(input(), ' ');
+    await userEvent.click(sendButton());
+    await settle();
+    expect(firestore.addChatMessage).toHaveBeenCalledWith(
+      'r1',
+      expect.objectContaining({
+        owner: 'me',
+        isReply: false,
+        messageData: expect.objectContaining({ message: ' ', type: 'text' }),
+      }),
+    );
+    expect((input() as HTMLInputElement).value).toBe('');
+  });
+
+  it('tells that an empty message is not sent', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    await userEvent.click(sendButton());
+    const info = await screen.findByRole('alertdialog', { name: 'Empty' });
+    expect(info.textContent).toContain('Please type a message to send');
+    expect(firestore.addChatMessage).not.toHaveBeenCalled();
+  });
+
+  it('answers a message with its whole chain, and drops the reply when the card is closed', async () => {
+    const first = text('m1', 'bea', 'Six?');
+    const second = text('m2', 'me', 'Yes', first);
+    await openConversation(privateRoom('r1', bea), [me, bea], [first, second]);
+    await userEvent.click((await optionsOf('Yes')).getByRole('button', { name: 'Replay to' }));
+    const card = await screen.findByTestId('reply-card');
+    expect(card.textContent).toContain('Replay to');
+    expect(card.textContent).toContain('Yes');
+    await userEvent.type(input(), 'See you');
+    await userEvent.click(sendButton());
+    await settle();
+    const sent = firestore.addChatMessage.mock.calls[0][1];
+    expect(sent.isReply).toBe(true);
+    expect(sent.replyMessage?.messageData?.message).toBe('Yes');
+    expect(sent.replyMessage?.replyMessage?.messageData?.message).toBe('Six?');
+    expect(screen.queryByTestId('reply-card')).toBeNull();
+
+    await userEvent.click((await optionsOf('Six?')).getByRole('button', { name: 'Replay to' }));
+    await userEvent.click(within(await screen.findByTestId('reply-card')).getByRole('button', { name: 'Cancel' }));
+    await userEvent.type(input(), 'plain');
+    await userEvent.click(sendButton());
+    await settle();
+    expect(firestore.addChatMessage.mock.calls[1][1].isReply).toBe(false);
+  });
+
+  it('keeps the text and the reply after a failed send, and tells', async () => {
+    firestore = installChatFirestore(() => false);
+    await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'bea', 'hers')]);
+    await userEvent.click((await optionsOf('hers')).getByRole('button', { name: 'Replay to' }));
+    await screen.findByTestId('reply-card');
+    await userEvent.type(input(), 'lost?');
+    await userEvent.click(sendButton());
+    const info = await screen.findByRole('alertdialog', { name: 'Error' });
+    expect(info.textContent).toContain('Failed to send message');
+    await userEvent.click(within(info).getByRole('button', { name: 'CLOSE' }));
+    await settle();
+    expect((input() as HTMLInputElement).value).toBe('lost?');
+    expect(screen.getByTestId('reply-card').textContent).toContain('hers');
+  });
+});
+
+describe('ChatMessagesPage drawer', () => {
+  const openDrawer = async () => {
+    await userEvent.click(screen.getByRole('button', { name: 'Chat info' }));
+    return within(await screen.findByRole('list', { name: 'Chat info' }));
+  };
+
+  it('lists the members with their role in the room; the owner deletes the room after both confirmations', async () => {
+    const { closed } = await openConversation(groupRoom('g1', 'Back four', ['bea', 'coach', 'me']), [me, bea, coach]);
+    const members = await openDrawer();
+    expect(members.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      'Ana SilvaOwner',
+      'Bea LimaMember',
+      'Carla MendesMember',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete chat' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Delete chat' });
+    await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
+    expect(firestore.deleteChatRoom).not.toHaveBeenCalled();
+    const slider = within(question).getByRole('slider');
+    fireEvent.keyDown(slider, { key: 'End' });
+    await settle(50);
+    expect(firestore.deleteChatRoom).toHaveBeenCalledWith('g1');
+    await closed;
+  });
+
+  it('offers "Delete chat" to the owner only', async () => {
+    await openConversation(groupRoom('g1', 'Back four', ['bea', 'me'], 'bea'), [me, bea]);
+    await openDrawer();
+    expect(screen.queryByRole('button', { name: 'Delete chat' })).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { S } from '../../generated/intl/s';
+import type { ChatRoom } from '../../model/chat/chat-room';
+import type { UserData } from '../../model/user-data';
+import { PlayerAvatar } from '../../widgets/cards/player-avatar';
+
+export interface ChatRoomCardProps {
+  room: ChatRoom;
+  /** The other member of a private room, when found among the team's members. */
+  other: UserData | undefined;
+  onOpen: () => void;
+}
+
+/**
+ * A room of the list: a group's people sign and name, or the other member's picture and current
+ * full name (with "(Coach)" for a coach). A private room whose other member is no longer in the
+ * team shows the placeholder picture and the name stored at creation.
+ */
+export function ChatRoomCard({ room, other, onOpen }: ChatRoomCardProps) {
+  const theme = useTheme();
+  const s = S.of();
+  const privateName = other ? `${other.fullName}${other.isCoach ? ` (${s.tCoach})` : ''}` : (room.name ?? '');
+  const title = room.isGroup ? (room.name ?? '') : privateName;
+  return (
+    <Card component="li" elevation={2} sx={{ listStyle: 'none', m: 1, borderRadius: '16px', backgroundImage: 'none' }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+        {room.isGroup ? (
+          <Box sx={{ width: 50, height: 50, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+            <PeopleOutlined sx={{ color: theme.scheme.primary, fontSize: 32 }} />
+          </Box>
+        ) : (
+          <PlayerAvatar url={other?.profileUrl} diameter={50} alt={title} />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: theme.scheme.primary, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ opacity: 0.8 }}>
+            {room.isGroup ? s.tGroupChat : s.tPrivateChat}
+          </Typography>
+        </Box>
+        <ChevronRight />
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,224 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatRoomRequest } from '../../config/chat-room-request';
+import type { ChatRoom } from '../../model/chat/chat-room';
+import { UserData } from '../../model/user-data';
+import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
+import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
+import {
+  FakeLiveQueries,
+  freshState,
+  installFirestore,
+  renderPage,
+  resetPages,
+  settle,
+} from '../home/page-test-harness';
+import { ChatMessagesPage } from './chat-messages-page';
+import { ChatRoomsPage } from './chat-rooms-page';
+import { bea, cai, coach, groupRoom, me, privateRoom, roomsSnapshot, signInAs, TEAM, team } from './chat-test-support';
+
+// The pickers and the conversation are other screens; here only what they are asked and answer.
+vi.mock('../../widgets/pickers/player-picker-modal/player-picker-modal', () => ({ openPlayerPicker: vi.fn() }));
+vi.mock('../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal', () => ({
+  openMultiPlayerPicker: vi.fn(),
+}));
+vi.mock('./chat-messages-page', () => ({
+  ChatMessagesPage: { present: vi.fn(() => ({ handle: { close: vi.fn() }, result: new Promise(() => {}) })) },
+}));
+
+let live: FakeLiveQueries;
+let firestore: ReturnType<typeof installChatFirestore>;
+
+function installChatFirestore(members: UserData[] = team) {
+  return installFirestore({
+    getTeamPlayers: vi.fn(async (_teamId: string, _coach: boolean) => members),
+    getChaRoomsListStream: vi.fn((uid: string) => live.stream(uid)),
+    createChatRoom: vi.fn(async (_room: ChatRoom) => {}),
+    getUserData: vi.fn(async () => new UserData()),
+  });
+}
+
+async function openRooms(rooms: ChatRoom[] = []) {
+  const state = freshState();
+  state.userProvider.setUser(me);
+  const page = renderPage({ path: '/chat-rooms', element: <ChatRoomsPage />, state });
+  await settle();
+  live.deliver('me', roomsSnapshot(rooms));
+  return page;
+}
+
+const cardTitles = () =>
+  within(screen.getByRole('list', { name: 'Chat' }))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent);
+
+beforeEach(() => {
+  live = new FakeLiveQueries();
+  firestore = installChatFirestore();
+  signInAs('me');
+  vi.mocked(openPlayerPicker).mockReset();
+  vi.mocked(openMultiPlayerPicker).mockReset();
+  vi.mocked(ChatMessagesPage.present).mockClear();
+});
+
+afterEach(async () => {
+  ChatRoomRequest.take();
+  await resetPages();
+});
+
+describe('ChatRoomsPage list', () => {
+  it('waits on its spinner while the team has nobody loaded', async () => {
+    firestore = installChatFirestore([]);
+    renderPage({
+      path: '/chat-rooms',
+      element: <ChatRoomsPage />,
+      state: (() => {
+        const s = freshState();
+        s.userProvider.setUser(me);
+        return s;
+      })(),
+    });
+    await settle();
+    expect(firestore.getTeamPlayers).toHaveBeenCalledWith(TEAM, true);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('shows "No chats found" without rooms, and the query’s error in place of the list', async () => {
+    await openRooms([]);
+    expect(screen.getByText('No chats found')).toBeTruthy();
+    live.fail('me', new Error('offline'));
+    expect(screen.getByRole('alert').textContent).toBe('Error: offline');
+  });
+
+  it('titles private rooms with the other member’s current name, a coach with "(Coach)", groups with their name', async () => {
+    const renamed = privateRoom('r1', bea);
+    renamed.name = 'Old Name';
+    await openRooms([groupRoom('g1', 'Back four', ['bea', 'cai', 'me']), privateRoom('r2', coach), renamed]);
+    expect(cardTitles()).toEqual(['Back fourGroup chat', 'Carla Mendes (Coach)Private chat', 'Bea LimaPrivate chat']);
+  });
+
+  it('searches the stored names in any letter case', async () => {
+    const renamed = privateRoom('r1', bea);
+    renamed.name = 'Old Name';
+    await openRooms([groupRoom('g1', 'Back four', ['bea', 'cai', 'me']), renamed]);
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'OLD');
+    expect(cardTitles()).toEqual(['Bea LimaPrivate chat']);
+  });
+
+  it('opens a room with its members in team order', async () => {
+    const room = groupRoom('g1', 'Back four', ['coach', 'bea', 'me']);
+    await openRooms([room]);
+    await userEvent.click(screen.getByRole('button', { name: /Back four/ }));
+    const [, opened, players] = vi.mocked(ChatMessagesPage.present).mock.calls[0];
+    expect(opened.id).toBe('g1');
+    expect(players.map((p) => p.docId)).toEqual(['me', 'bea', 'coach']);
+  });
+
+  it('opens the room a tapped notification asked for, once its room is listed', async () => {
+    ChatRoomRequest.request('g1');
+    await openRooms([]);
+    expect(ChatMessagesPage.present).not.toHaveBeenCalled();
+    live.deliver('me', roomsSnapshot([groupRoom('g1', 'Back four', ['bea', 'me'])]));
+    expect(vi.mocked(ChatMessagesPage.present).mock.calls[0][1].id).toBe('g1');
+    expect(ChatRoomRequest.pending).toBeNull();
+  });
+
+  it('closes an open conversation whose room goes away', async () => {
+    const room = groupRoom('g1', 'Back four', ['bea', 'me']);
+    await openRooms([room]);
+    await userEvent.click(screen.getByRole('button', { name: /Back four/ }));
+    const { handle } = vi.mocked(ChatMessagesPage.present).mock.results[0].value as { handle: { close: () => void } };
+    live.deliver('me', roomsSnapshot([]));
+    expect(handle.close).toHaveBeenCalled();
+  });
+});
+
+describe('ChatRoomsPage creation', () => {
+  async function choose(kind: 'PRIVATE' | 'GROUP CHAT') {
+    await userEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await userEvent.click(await screen.findByRole('button', { name: kind }));
+    await settle();
+  }
+
+  it('creates a private room with the chosen person, the creator first', async () => {
+    vi.mocked(openPlayerPicker).mockResolvedValue(cai);
+    await openRooms([privateRoom('r1', bea)]);
+    await choose('PRIVATE');
+    expect(openPlayerPicker).toHaveBeenCalledWith(
+      expect.objectContaining({ referenceUser: me, teamId: TEAM, includeCoach: true }),
+    );
+    expect(firestore.createChatRoom).toHaveBeenCalledWith(
+      expect.objectContaining({ owner: 'me', members: ['me', 'cai'], isGroup: false, name: 'Cai Reis' }),
+    );
+  });
+
+  it.each([
+    ['a private room', privateRoom('r1', bea)],
+    ['a group', groupRoom('g1', 'Back four', ['bea', 'cai', 'me'])],
+  ])('refuses a private room with someone already met in %s', async (_, existing) => {
+    vi.mocked(openPlayerPicker).mockResolvedValue(bea);
+    await openRooms([existing]);
+    await choose('PRIVATE');
+    const alert = await screen.findByRole('alertdialog', { name: 'Error' });
+    expect(alert.textContent).toContain('Chat already exists');
+    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+  });
+
+  it('creates nothing when the picker is left', async () => {
+    vi.mocked(openPlayerPicker).mockResolvedValue(undefined);
+    await openRooms();
+    await choose('PRIVATE');
+    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+  });
+
+  async function nameGroup(typed: string | null) {
+    vi.mocked(openMultiPlayerPicker).mockResolvedValue([coach, cai]);
+    await openRooms();
+    await choose('GROUP CHAT');
+    expect(openMultiPlayerPicker).toHaveBeenCalledWith(
+      expect.objectContaining({ teamId: TEAM, minimum: 2, includeCoach: true }),
+    );
+    const prompt = await screen.findByRole('dialog', { name: 'GROUP CHAT' });
+    if (typed === null) {
+      await userEvent.click(within(prompt).getByRole('button', { name: 'CANCEL' }));
+    } else {
+      if (typed) await userEvent.type(within(prompt).getByRole('textbox', { name: 'Group name' }), typed);
+      await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    }
+    await settle();
+  }
+
+  it('creates a group under the name as typed, spaces kept, with the creator last', async () => {
+    await nameGroup('   ');
+    expect(firestore.createChatRoom).toHaveBeenCalledWith(
+      expect.objectContaining({ owner: 'me', members: ['coach', 'cai', 'me'], isGroup: true, name: '   ' }),
+    );
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['Cancel', null],
+  ])('creates no group for %s', async (_, typed) => {
+    await nameGroup(typed);
+    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+  });
+
+  it('leaves the type question with nothing when it is closed', async () => {
+    await openRooms();
+    await userEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    expect(openPlayerPicker).not.toHaveBeenCalled();
+    expect(openMultiPlayerPicker).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatRoomsPage frame', () => {
+  it('goes home by its home button', async () => {
+    await openRooms();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/home'));
+  });
+});

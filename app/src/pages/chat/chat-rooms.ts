@@ -1,0 +1,65 @@
+import type { QuerySnapshot } from '../../backend/document-db';
+import { ChatRoom } from '../../model/chat/chat-room';
+import type { UserData } from '../../model/user-data';
+import { AppLogger } from '../../utils/app-logger';
+
+/** The rooms of a live result, in result order. A room that does not decode is left out (and logged) rather than hiding the others. */
+export function chatRoomsFrom(snapshot: QuerySnapshot): ChatRoom[] {
+  const rooms: ChatRoom[] = [];
+  for (const doc of snapshot.docs) {
+    try {
+      const room = ChatRoom.fromJson(doc.data);
+      room.id ??= doc.id;
+      rooms.push(room);
+    } catch (error) {
+      AppLogger.log('Skipped chat room ' + doc.id + ': ' + error);
+    }
+  }
+  return rooms;
+}
+
+/** The rooms whose stored name holds the search text in any letter case; a room without a name matches only the empty text. */
+export function filterRoomsByName(rooms: readonly ChatRoom[], search: string): ChatRoom[] {
+  const wanted = search.toLowerCase();
+  return rooms.filter((room) => (room.name ?? '').toLowerCase().includes(wanted));
+}
+
+/** The other member of a private room: the first member who is not the signed-in user. */
+export function otherMemberId(room: ChatRoom, userId: string): string | undefined {
+  return room.members.find((member) => member !== userId);
+}
+
+/** The loaded team members who are in the room, in team-member order. */
+export function roomPlayersOf(room: ChatRoom, teamMembers: readonly UserData[]): UserData[] {
+  const members = new Set(room.members);
+  return teamMembers.filter((member) => member.docId !== undefined && members.has(member.docId));
+}
+
+/** Whether the user already shares a room, private or group, with this person. */
+export function chatAlreadyExists(rooms: readonly ChatRoom[], docId: string | undefined): boolean {
+  return docId !== undefined && rooms.some((room) => room.members.includes(docId));
+}
+
+/** A private room of the signed-in user and the chosen person, named after that person. */
+export function newPrivateRoom(userId: string, chosen: UserData): ChatRoom {
+  return new ChatRoom({
+    owner: userId,
+    members: [userId, chosen.docId ?? ''],
+    isGroup: false,
+    name: chosen.fullName,
+  });
+}
+
+/**
+ * A group of the chosen people in picker order, the creator last, under the name exactly as typed.
+ * The creator ticked in the picker is not listed twice.
+ */
+export function newGroupRoom(userId: string, chosen: readonly UserData[], name: string): ChatRoom {
+  const others = chosen.map((member) => member.docId ?? '').filter((id) => id !== userId);
+  return new ChatRoom({
+    owner: userId,
+    members: [...new Set(others), userId],
+    isGroup: true,
+    name,
+  });
+}

@@ -1,0 +1,51 @@
+import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import type { ChatRoom } from '../../model/chat/chat-room';
+import type { UserData } from '../../model/user-data';
+import { Firestore } from '../../providers/firebase/firestore';
+import { AppLogger } from '../../utils/app-logger';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
+import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
+import { chatAlreadyExists, newGroupRoom, newPrivateRoom } from './chat-rooms';
+import { ChatTypeDialog } from './chat-type-dialog';
+import { GroupChatNamePromptDialog } from './group-chat-name-prompt-dialog';
+
+export interface ChatCreation {
+  navigator: RootNavigator;
+  user: UserData;
+  userId: string;
+  teamId: string;
+  /** The rooms as the live list holds them when the choice is made. */
+  rooms: () => readonly ChatRoom[];
+}
+
+/** A private room with one person of the team, unless the user already shares a room (of any kind) with them. */
+export async function createPrivateChat({ navigator, user, userId, teamId, rooms }: ChatCreation): Promise<void> {
+  const chosen = await openPlayerPicker({ navigator, referenceUser: user, teamId, includeCoach: true });
+  if (!chosen) return;
+  AppLogger.log('Selected Player: ' + JSON.stringify(chosen.toJson()));
+  if (chatAlreadyExists(rooms(), chosen.docId)) {
+    const s = S.of();
+    await AppAlertDialog.showError(navigator, s.tChatAlreadyExists, s.tError);
+    return;
+  }
+  await Firestore.instance.createChatRoom(newPrivateRoom(userId, chosen));
+}
+
+/** A group of at least two people of the team (coaches included) and the user, under a name that is not empty. */
+export async function createGroupChat({ navigator, user, userId, teamId }: ChatCreation): Promise<void> {
+  const chosen = await openMultiPlayerPicker({ navigator, teamId, minimum: 2, includeCoach: true });
+  if (!chosen) return;
+  const name = await GroupChatNamePromptDialog.open(navigator);
+  if (!name) return;
+  AppLogger.log('Selected Players: ' + JSON.stringify([...chosen, user].map((member) => member.toJson())));
+  await Firestore.instance.createChatRoom(newGroupRoom(userId, chosen, name));
+}
+
+/** The add button: asks the kind of room, then creates it. */
+export async function createChatRoom(creation: ChatCreation): Promise<void> {
+  const group = await ChatTypeDialog.show(creation.navigator);
+  if (group === undefined) return;
+  await (group ? createGroupChat(creation) : createPrivateChat(creation));
+}
