@@ -18,7 +18,8 @@ export function ComparisonRadarChart(props: ComparisonRadarChartProps) {
       role="img"
       aria-label={radarSummary(props.labels, props.series)}
       data-testid="comparison-radar"
-      sx={{ width: '100%' }}
+      // Long axis labels may reach into the page's margin rather than be cut at the chart's edge.
+      sx={{ width: '100%', '& svg': { overflow: 'visible' } }}
     >
       <Suspense fallback={<Box sx={{ width: '100%', ...placeholder }} />}>
         <ComparisonRadarChartView {...props} />
