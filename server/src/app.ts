@@ -10,6 +10,7 @@ import { LiveHub } from './documents/live-hub.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
+import { limitsOf } from './limits/server-limits.js';
 import { loadSecret } from './secret.js';
 import { registerWs } from './ws/register-ws.js';
 
@@ -80,7 +81,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });
     const auth = createAuth(context, options.auth);
     await auth.register(app);
-    await registerWs(app, { auth: auth.service, documents: service, hub, log });
+    await registerWs(app, { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log });
     const core: CoreServices = { context, auth: auth.service, documents, rules, hub };
     for (const module of options.modules ?? []) await module(app, core);
     await registerAppRoutes(app, settings);

@@ -75,6 +75,36 @@ export const LIMIT_SPECS = {
     min: 0,
     what: 'free space the data folder keeps: an upload that would leave less is refused',
   },
+  messageBytesSignedOut: {
+    env: 'TOLLGROVE_MAX_MESSAGE_BYTES_SIGNED_OUT',
+    default: 16 * 1024,
+    min: 4096,
+    what: 'bytes of one message on a document connection that has not signed in; a larger one closes the connection unread',
+  },
+  messageBytes: {
+    env: 'TOLLGROVE_MAX_MESSAGE_BYTES',
+    default: 4 * 1024 * 1024,
+    min: 64 * 1024,
+    what: 'bytes of one message on a signed-in document connection; a larger one is answered with an error',
+  },
+  socketBufferBytes: {
+    env: 'TOLLGROVE_MAX_SOCKET_BUFFER_BYTES',
+    default: 4 * 1024 * 1024,
+    min: 64 * 1024,
+    what: 'answers waiting to be read by one client; a client that lets more pile up is disconnected',
+  },
+  connectionsPerAddress: {
+    env: 'TOLLGROVE_CONNECTIONS_PER_ADDRESS',
+    default: 32,
+    min: 1,
+    what: 'document connections open at once from one client address',
+  },
+  connections: {
+    env: 'TOLLGROVE_MAX_CONNECTIONS',
+    default: 4096,
+    min: 1,
+    what: 'document connections open at once in all',
+  },
 } as const satisfies Record<string, LimitSpec>;
 
 export type LimitName = keyof typeof LIMIT_SPECS;

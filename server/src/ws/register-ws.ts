@@ -1,7 +1,9 @@
 import websocket from '@fastify/websocket';
-import { DOCUMENTS_SOCKET_PATH, MAX_MESSAGE_BYTES } from '@tollgrove/docstore';
+import { DOCUMENTS_SOCKET_PATH } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { clientAddressKey } from '../limits/client-address.js';
+import { ConnectionRegistry } from './connection-registry.js';
 import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
 
 /** How often each client is pinged; one that has not answered the previous ping is dropped. */
@@ -23,12 +25,19 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+  const registry = new ConnectionRegistry<WsConnection>(deps.limits);
   await app.register(websocket, {
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
-    options: { maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 },
+    options: { maxPayload: deps.limits.messageBytes + 64 * 1024 },
   });
-  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
+  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    const address = clientAddressKey(request.ip);
     const connection = new WsConnection(socket, deps);
+    if (!registry.admit(connection, address, socket)) {
+      connection.close();
+      return;
+    }
+    socket.on('close', () => registry.release(connection, address));
     connections.add(connection);
     sockets.add(socket);
     alive.set(socket, true);

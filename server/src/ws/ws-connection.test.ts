@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES, serverTimestamp } from '@tollgrove/docstore';
+import { serverTimestamp } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   errorCode,
@@ -7,6 +7,7 @@ import {
   type TestServer,
   type TestWsClient,
 } from '../../test/test-server.js';
+import { DEFAULT_LIMITS } from '../limits/server-limits.js';
 
 let server: TestServer;
 let alice: TestAccount;
@@ -81,7 +82,7 @@ describe('bad input', () => {
       code: 'invalid-argument',
       message: expect.stringMatching(/Binary/),
     });
-    ws.sendRaw(`{"id":1,"op":"ping","pad":"${'x'.repeat(MAX_MESSAGE_BYTES)}"}`);
+    ws.sendRaw(`{"id":1,"op":"ping","pad":"${'x'.repeat(DEFAULT_LIMITS.messageBytes)}"}`);
     expect(await ws.nextUntagged(20_000)).toMatchObject({
       type: 'error',
       code: 'invalid-argument',

@@ -4,7 +4,6 @@ import {
   type ClientRequest,
   DocstoreError,
   type GetResult,
-  MAX_MESSAGE_BYTES,
   type OpResults,
   Protocol,
   ProtocolError,
@@ -21,18 +20,28 @@ import type { AuthService } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
+import type { ServerLimits } from '../limits/server-limits.js';
 import type { Caller } from '../rules/document-rules.js';
+import { CloseReasons } from './connection-registry.js';
 
 /** Listeners one connection may hold at once. */
 const MAX_LISTENERS = 1000;
-/** A client that lets this much pile up unread is disconnected; it reconnects and listens again. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** Error answers quote at most this much of what they refuse, so a huge request is not echoed. */
+const MAX_ERROR_MESSAGE = 300;
 
 export interface WsConnectionDeps {
   auth: AuthService;
   documents: DocumentService;
   hub: LiveHub;
+  limits: Pick<
+    ServerLimits,
+    'messageBytesSignedOut' | 'messageBytes' | 'socketBufferBytes' | 'connections' | 'connectionsPerAddress'
+  >;
   log(message: string): void;
+}
+
+function shortened(message: string): string {
+  return message.length <= MAX_ERROR_MESSAGE ? message : `${message.slice(0, MAX_ERROR_MESSAGE - 1)}…`;
 }
 
 /** A request's answer: its result, or the JSON text of it. */
@@ -80,7 +89,8 @@ export class WsConnection {
 
   private send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // A client that does not read is dropped rather than buffered for without end; it reconnects and listens again.
+    if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes) {
       this.deps.log('ws client is not reading its messages; disconnecting it');
       this.socket.terminate();
       this.close();
@@ -99,7 +109,7 @@ export class WsConnection {
     let message = 'Internal error.';
     if (error instanceof DocstoreError) {
       code = error.code;
-      message = error.message;
+      message = shortened(error.message);
     } else {
       this.deps.log(`ws request failed: ${(error as Error)?.stack ?? String(error)}`);
     }
@@ -114,11 +124,17 @@ export class WsConnection {
       );
       return;
     }
-    if (byteLength(data) > MAX_MESSAGE_BYTES) {
-      this.sendError(
-        null,
-        new ProtocolError(null, 'invalid-argument', `Message larger than ${MAX_MESSAGE_BYTES} bytes.`),
-      );
+    const size = byteLength(data);
+    if (this.caller === null && size > this.deps.limits.messageBytesSignedOut) {
+      // Before sign-in only small messages are read: nothing larger is parsed for a stranger.
+      const { code, reason } = CloseReasons.tooBigSignedOut;
+      this.socket.close(code, reason);
+      this.close();
+      return;
+    }
+    if (size > this.deps.limits.messageBytes) {
+      const limit = this.deps.limits.messageBytes;
+      this.sendError(null, new ProtocolError(null, 'invalid-argument', `Message larger than ${limit} bytes.`));
       return;
     }
     let message: ClientMessage;

@@ -18,9 +18,10 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function timed(probe: () => Promise<unknown>, rounds: number): Promise<number> {
+async function timed(probe: () => Promise<unknown>, rounds: number, gapMs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
     const start = performance.now();
     await probe();
     times.push(performance.now() - start);
@@ -41,17 +42,20 @@ export async function besideAttack(options: {
   rampMs?: number;
   /** Resolves once the attack is in full swing; the timed probes start then (after `rampMs` without it). */
   ready?: Promise<void>;
+  /** A pause before each probe, so that quick probes still span the attack (not timed). */
+  gapMs?: number;
   label?: string;
 }): Promise<BesideAttack> {
   const rounds = options.rounds ?? 15;
   await options.probe();
-  const quietMs = await timed(options.probe, rounds);
+  const gapMs = options.gapMs ?? 0;
+  const quietMs = await timed(options.probe, rounds, gapMs);
   let finished = false;
   const attack = options.attack(() => finished);
   await (options.ready ?? new Promise((resolve) => setTimeout(resolve, options.rampMs ?? 300)));
   let underAttackMs: number;
   try {
-    underAttackMs = await timed(options.probe, rounds);
+    underAttackMs = await timed(options.probe, rounds, gapMs);
   } finally {
     finished = true;
   }
