@@ -8,9 +8,9 @@ import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
+import { limitsOf } from './limits/server-limits.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
-import { limitsOf } from './limits/server-limits.js';
 import { loadSecret } from './secret.js';
 import { registerWs } from './ws/register-ws.js';
 
