@@ -174,12 +174,12 @@ export async function signIn(browser: Browser, baseUrl: string): Promise<Browser
 
 /**
  * Starts the real server on the built application with a fresh demo academy and a headless
- * Chromium, runs `measure`, and stops both. A failure after the start carries the server's last
+ * Chromium, runs `measure` (given the data folder too), and stops both. A failure after the start carries the server's last
  * log lines.
  */
 export async function measureOnServer<T>(
   name: string,
-  measure: (browser: Browser, baseUrl: string) => Promise<T>,
+  measure: (browser: Browser, baseUrl: string, dataDir: string) => Promise<T>,
 ): Promise<T> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No build at ${APP_DIR}: run npm run build -w @tollgrove/app first`);
@@ -201,7 +201,7 @@ export async function measureOnServer<T>(
     serverUp = true;
     console.log(`server ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s at ${baseUrl}`);
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-    return await measure(browser, baseUrl);
+    return await measure(browser, baseUrl, dataDir);
   } catch (error) {
     // A failed start already carries the server's output; later failures get its last lines.
     if (serverUp && error instanceof Error) {

@@ -71,7 +71,13 @@ function useOpenSet(): [(key: string) => boolean, (key: string) => void] {
   return [(key) => open.has(key), toggle];
 }
 
-function FiltersView({ view, events }: { view: ViewHandle<GameEvent[]>; events: GameEvent[] }) {
+interface FiltersViewProps {
+  view: ViewHandle<GameEvent[]>;
+  events: GameEvent[];
+  onApply?: (events: GameEvent[]) => void;
+}
+
+function FiltersView({ view, events, onApply }: FiltersViewProps) {
   const theme = useTheme();
   const s = S.of();
   const titleId = useId();
@@ -85,6 +91,8 @@ function FiltersView({ view, events }: { view: ViewHandle<GameEvent[]>; events: 
   };
   const apply = () => {
     updateEventsFromFilters(events, tree.actions);
+    // Drawn with the editor's closing, not after its history entry is gone.
+    onApply?.(events);
     view.close(events);
   };
 
@@ -186,11 +194,16 @@ function FiltersView({ view, events }: { view: ViewHandle<GameEvent[]>; events: 
 
 /**
  * The filter editor over a list of events (a copy of the browser's list holding the same event
- * objects). The close button writes the tree into the events' flags and resolves with that list;
- * the system back action (or Escape) resolves with nothing and leaves every flag as it was.
+ * objects). The close button writes the tree into the events' flags, hands the list to `onApply`
+ * at once and resolves with it; the system back action (or Escape) resolves with nothing and
+ * leaves every flag as it was.
  */
 export class GameEventsFiltersModal {
-  static show(screen: RootNavigator, events: GameEvent[]): Promise<GameEvent[] | undefined> {
-    return screen.open<GameEvent[]>((view) => <FiltersView view={view} events={events} />);
+  static show(
+    screen: RootNavigator,
+    events: GameEvent[],
+    onApply?: (events: GameEvent[]) => void,
+  ): Promise<GameEvent[] | undefined> {
+    return screen.open<GameEvent[]>((view) => <FiltersView view={view} events={events} onApply={onApply} />);
   }
 }

@@ -157,9 +157,8 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
     [theme],
   );
 
-  const openFilters = async () => {
-    const returned = await GameEventsFiltersModal.show(RootNavigator.instance, [...allEvents.current]);
-    if (!returned) return;
+  /** The events the filter editor closed with: their new flags, the ticks they had. */
+  const applyFilters = (returned: GameEvent[]) => {
     const selected = new Map(allEvents.current.map((event) => [event.id, event.isSelected]));
     for (const event of returned) {
       const remembered = selected.get(event.id);
@@ -168,6 +167,8 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
     allEvents.current = returned;
     refilter();
   };
+
+  const openFilters = () => GameEventsFiltersModal.show(RootNavigator.instance, [...allEvents.current], applyFilters);
 
   const openPlayerFilter = async () => {
     // The players of the filter are the chosen ones: the picker shows them ticked.
@@ -212,6 +213,8 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       <Box
         role="list"
         aria-label={s.tGameEvents}
+        // How many rows the list holds, of which only those in view are drawn.
+        data-visible-count={visible.length}
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
       >
         {virtualizer.getVirtualItems().map((item) => {

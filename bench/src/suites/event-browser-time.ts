@@ -1,0 +1,274 @@
+/**
+ * The event browser on a game of 3,000 tagged events (the most a coach's game holds), in
+ * headless Chromium on a phone-sized screen, against the real server with the demo academy:
+ *
+ * - applying a filter: from the tap on the filter editor's close button to the event list
+ *   painted with the new rows (the filters written into 3,000 events, the list filtered, sorted
+ *   and drawn), against a budget of 50 ms;
+ * - opening the browser: from the tap on a game's "Game events" to its first rows painted,
+ *   against opening the same browser on one of the demo's ordinary games.
+ *
+ * The 3,000 events are written into the player's first listed game through the server's own
+ * store code while it runs (it picks them up from the change log). The page timestamps both
+ * ends: a capture listener records the tap, and a probe on every following animation frame
+ * records the time once the frame showing the target has been painted.
+ */
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openDatabase } from '../../../server/src/db.js';
+import { DocumentStore } from '../../../server/src/documents/document-store.js';
+import type { BenchResult } from '../bench-result';
+import {
+  ANSWERED,
+  CONTEXT_OPTIONS,
+  LOAD_TIMEOUT_MS,
+  measureOnServer,
+  ON_SCREEN,
+  PLAYER,
+  percentile,
+  signIn,
+  WHEN_DRAWN,
+  withDeadline,
+} from '../page-timing';
+
+export const EVENT_COUNT = 3000;
+export const FILTER_P50_BUDGET_MS = 50;
+const WARMUP_RUNS = 2;
+const MEASURED_RUNS = 10;
+const MEASURE_TIMEOUT_MS = 180_000;
+
+/** Runs in every document: a tap on a button of this name starts the clock, and `drawn` stops it. */
+const TAP_PROBE = `
+(() => {
+  const onScreen = ${ON_SCREEN};
+  const list = () => document.querySelector('[role="list"][aria-label="Game events"]');
+  const targets = {
+    // The filter editor's close button: the list shows a new number of rows.
+    Close: (before) => () => {
+      const shown = list();
+      return shown && shown.dataset.visibleCount !== before && onScreen(shown.querySelector('[role="listitem"]') || shown);
+    },
+    // A game's events card: the browser's first row is on screen.
+    'Game events': () => () => {
+      const shown = list();
+      return shown && onScreen(shown.querySelector('[role="listitem"]'));
+    },
+  };
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+    const name = button && button.getAttribute('aria-label');
+    if (!name || !(name in targets) || window.__tollgroveTapAt) return;
+    window.__tollgroveTapAt = performance.now();
+    window.__tollgroveDrawn = undefined;
+    (${WHEN_DRAWN})(targets[name](list() && list().dataset.visibleCount));
+  }, true);
+})();
+`;
+
+const ACTIONS = ['pass', 'shot', 'dribble', 'tackle', 'interception', 'cross', 'clearance'];
+const name = (english: string) => ({ english, spanish: english, portuguese: english });
+
+/** A tagged event in the demo's shape: an action, three categories, yes/no facts, its times. */
+function eventDocument(matchId: number, playerId: string, n: number): Record<string, unknown> {
+  const action = ACTIONS[n % ACTIONS.length];
+  const second = 15 + (n % 270);
+  const category = (id: string, value: string) => ({
+    attribute_id: id,
+    value,
+    name: name(id),
+    value_name: name(value),
+  });
+  return {
+    id: `bench-${matchId}-${String(n).padStart(4, '0')}`,
+    match_id: matchId,
+    player_id: playerId,
+    boolean_attributes: [
+      { attribute_id: 'under_pressure', name: name('Under pressure'), value: n % 3 === 0 },
+      { attribute_id: 'key_pass', name: name('Key pass'), value: n % 7 === 0 },
+    ],
+    categorical_attributes: [
+      category('action_name', action),
+      category('body_part', n % 2 === 0 ? 'right_foot' : 'left_foot'),
+      category('outcome', n % 4 === 0 ? 'unsuccessful' : 'successful'),
+      category('pitch_zone', ['defensive_third', 'middle_third', 'attacking_third'][n % 3]),
+    ],
+    general_attributes: [
+      { attribute_id: 'minute', name: name('Minute'), value: 10 + Math.floor(second / 60) },
+      { attribute_id: 'seconds', name: name('Seconds'), value: second % 60 },
+      { attribute_id: 'minute_video', name: name('Video minute'), value: Math.floor(second / 60) },
+      { attribute_id: 'seconds_video', name: name('Video seconds'), value: second % 60 },
+      { attribute_id: 'player_id', name: name('Player'), value: playerId },
+    ],
+  };
+}
+
+/** Opens the player's game list; answers the page. */
+async function openGameList(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/home`, { timeout: LOAD_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'VIDEOS', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'Create video', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
+  await page
+    .getByRole('list', { name: 'Create video' })
+    .getByRole('listitem')
+    .nth(1)
+    .waitFor({ timeout: LOAD_TIMEOUT_MS });
+  return page;
+}
+
+/** A timed tap: the probe's painted time less the tap's time. */
+async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt = undefined;
+  });
+  await tap();
+  const handle = await page.waitForFunction(
+    () => (globalThis as { __tollgroveDrawn?: { paintedAt: number } }).__tollgroveDrawn,
+    undefined,
+    { timeout: LOAD_TIMEOUT_MS, polling: 20 },
+  );
+  const { paintedAt } = (await handle.jsonValue()) as { paintedAt: number };
+  const tapAt = await page.evaluate(() => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN);
+  return paintedAt - tapAt;
+}
+
+/** Opens the browser of the game card at `index`; answers the time to its first rows. */
+async function openBrowser(page: Page, index: number): Promise<number> {
+  const card = page.getByRole('list', { name: 'Create video' }).getByRole('listitem').nth(index);
+  return timedTap(page, () => card.getByRole('button', { name: 'Game events', exact: true }).click());
+}
+
+async function closeBrowser(page: Page): Promise<void> {
+  const browser = page.getByRole('dialog', { name: 'GAME EVENTS' });
+  await browser.getByRole('button', { name: 'Back', exact: true }).click();
+  await browser.waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+}
+
+/** Switches the first action's box in the filter editor and closes it; answers the time to the new list. */
+async function applyFilter(page: Page): Promise<number> {
+  const browser = page.getByRole('dialog', { name: 'GAME EVENTS' });
+  await browser.getByRole('button', { name: /Event filters/ }).click();
+  const editor = page.getByRole('dialog', { name: 'Event filters' });
+  const box = editor.getByRole('group').first().getByRole('checkbox').first();
+  await box.click({ timeout: LOAD_TIMEOUT_MS });
+  const time = await timedTap(page, () => editor.getByRole('button', { name: 'Close', exact: true }).click());
+  await editor.waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+  return time;
+}
+
+interface Samples {
+  filter: number[];
+  openLarge: number[];
+  openDemo: number[];
+  events: number;
+}
+
+/** Writes the events into one game as the player's. */
+function addEvents(dataDir: string, page: { firstMatchId: number; playerId: string }): void {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new DocumentStore(db, { logChanges: true });
+    const docs = Array.from({ length: EVENT_COUNT }, (_, n) => {
+      const data = eventDocument(page.firstMatchId, page.playerId, n);
+      return { path: `games/${page.firstMatchId}/events/${data.id}`, data: data as never };
+    });
+    store.setMany(docs);
+  } finally {
+    db.close();
+  }
+}
+
+/** The player's id, from the stored record. */
+function playerIdOf(dataDir: string): string {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new DocumentStore(db);
+    const user = store.query({
+      collection: 'users',
+      where: [{ field: 'email', op: '==', value: PLAYER.email }],
+      orderBy: [],
+      limit: 1,
+    })[0];
+    if (!user) throw new Error(`No user document for ${PLAYER.email}`);
+    return String(user.data.player_id);
+  } finally {
+    db.close();
+  }
+}
+
+/** The match id of the card at `index`, from the address of the video its browser plays. */
+async function matchIdOfCard(page: Page, index: number): Promise<number> {
+  await openBrowser(page, index);
+  const source = await page.getByRole('dialog', { name: 'GAME EVENTS' }).locator('video').getAttribute('src');
+  await closeBrowser(page);
+  const match = /\/videos\/(\d+)\.mp4$/.exec(source ?? '');
+  if (!match) throw new Error(`The game's browser plays no game video: ${source}`);
+  return Number(match[1]);
+}
+
+async function measure(browser: Browser, baseUrl: string, dataDir: string): Promise<Samples> {
+  const session = await signIn(browser, baseUrl);
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...ANSWERED, storageState: session });
+  await context.addInitScript({ content: TAP_PROBE });
+  try {
+    let page = await openGameList(context, baseUrl);
+    const playerId = playerIdOf(dataDir);
+    const firstMatchId = await matchIdOfCard(page, 0);
+    addEvents(dataDir, { firstMatchId, playerId });
+    await page.close();
+
+    const samples: Samples = { filter: [], openLarge: [], openDemo: [], events: 0 };
+    page = await openGameList(context, baseUrl);
+    for (let run = 0; run < WARMUP_RUNS + MEASURED_RUNS; run++) {
+      const large = await openBrowser(page, 0);
+      const rows = await page
+        .getByRole('list', { name: 'Game events' })
+        .getAttribute('data-visible-count')
+        .then(Number);
+      const filter = await applyFilter(page);
+      await closeBrowser(page);
+      const demo = await openBrowser(page, 1);
+      await closeBrowser(page);
+      if (run < WARMUP_RUNS) continue;
+      samples.events = Math.max(samples.events, rows);
+      samples.openLarge.push(large);
+      samples.filter.push(filter);
+      samples.openDemo.push(demo);
+    }
+    for (const list of [samples.filter, samples.openLarge, samples.openDemo]) list.sort((a, b) => a - b);
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const samples = await measureOnServer('event-browser', (browser, baseUrl, dataDir) =>
+    withDeadline(measure(browser, baseUrl, dataDir), MEASURE_TIMEOUT_MS, 'measuring the event browser'),
+  );
+  if (samples.events < EVENT_COUNT) {
+    throw new Error(`The browser showed ${samples.events} events, not the ${EVENT_COUNT} written`);
+  }
+  const p50 = (list: number[]) => percentile(list, 50);
+  const p95 = (list: number[]) => percentile(list, 95);
+  console.log(
+    `${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up, 390x844 touch, ${samples.events} events in the browser; ` +
+      `filter p50 ${p50(samples.filter).toFixed(0)} ms p95 ${p95(samples.filter).toFixed(0)} ms, ` +
+      `open p50 ${p50(samples.openLarge).toFixed(0)} ms (demo game ${p50(samples.openDemo).toFixed(0)} ms)`,
+  );
+  return [
+    {
+      name: `event-browser p50 filter applied, ${EVENT_COUNT} events drawn`,
+      value: p50(samples.filter),
+      baseline: FILTER_P50_BUDGET_MS,
+      unit: 'ms',
+      isBudget: true,
+    },
+    {
+      name: `event-browser p50 open on ${EVENT_COUNT} events vs a demo game`,
+      value: p50(samples.openLarge),
+      baseline: p50(samples.openDemo),
+      unit: 'ms',
+    },
+  ];
+}
