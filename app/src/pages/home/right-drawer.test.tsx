@@ -62,8 +62,12 @@ afterEach(resetPages);
 
 describe('RightDrawer', () => {
   it.each([
-    { who: 'a player', user: player, entries: ['Profile: Ana Silva', 'Team', 'Compare stats', 'Profile', 'Settings'] },
-    { who: 'a coach', user: coach, entries: ['Profile: Carla', 'Compare stats', 'Profile', 'Settings'] },
+    {
+      who: 'a player',
+      user: player,
+      entries: ['Profile: Ana Silva', 'Team', 'Compare stats', 'Chat', 'Profile', 'Settings'],
+    },
+    { who: 'a coach', user: coach, entries: ['Profile: Carla', 'Compare stats', 'Chat', 'Profile', 'Settings'] },
   ])('lists the entries for $who (the picture acts as "Profile")', ({ user, entries }) => {
     openDrawer(user());
     expect(entryNames()).toEqual(entries);
@@ -116,10 +120,13 @@ describe('RightDrawer', () => {
     expect(screen.getByRole('img', { name: 'Ana Silva' }).getAttribute('src')).toBe(AppImages.empty);
   });
 
-  it('"Team" closes the drawer and goes to the team list', async () => {
+  it.each([
+    ['Team', '/team'],
+    ['Chat', '/chat-rooms'],
+  ])('"%s" closes the drawer and goes to %s', async (entry, path) => {
     const { router } = openDrawer(player());
-    await userEvent.click(screen.getByRole('button', { name: 'Team' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/team'));
+    await userEvent.click(screen.getByRole('button', { name: entry }));
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
     expect(router.state.historyAction).toBe('REPLACE');
   });
 

@@ -1,3 +1,4 @@
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
@@ -56,6 +57,7 @@ function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
     icon: <CompareArrows />,
     onSelect: () => void openCompareStats(RootNavigator.instance, user),
   });
+  entries.push({ key: 'chat', label: s.tChat, icon: <ChatOutlined />, onSelect: () => void leaveTo('/chat-rooms') });
   entries.push({ key: 'profile', label: s.tProfile, icon: <PersonOutlined />, onSelect: () => openProfile(leaveTo) });
   return entries;
 }
