@@ -31,6 +31,17 @@ export interface VideoPlayerProps {
   onReady?: () => void;
 }
 
+/** The 16:9 box a video will play in, with a progress indicator until there is a video to load. */
+export function VideoPlaceholder() {
+  return (
+    <Box
+      sx={{ aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#000' }}
+    >
+      <CircularProgress aria-label={S.of().tLoading} />
+    </Box>
+  );
+}
+
 /** What a screen does to its player. */
 export interface VideoPlayerHandle {
   /** True once the video's metadata is loaded. */

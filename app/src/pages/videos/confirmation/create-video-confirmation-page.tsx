@@ -26,7 +26,7 @@ import { useProvider } from '../../../state-providers/use-provider';
 import { AppConfirmationDialog } from '../../../widgets/dialogs/app-confirmation-dialog';
 import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
 import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
-import { VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
+import { VideoPlaceholder, VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
 import { ConfirmationEventCard } from './event-card';
 import { sendVideoRequest } from './send-video-request';
 
@@ -134,17 +134,7 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
           silent
         />
       ) : (
-        <Box
-          sx={{
-            aspectRatio: '16 / 9',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: '#000',
-          }}
-        >
-          <CircularProgress aria-label={s.tLoading} />
-        </Box>
+        <VideoPlaceholder />
       )}
       <Box component="section" aria-label={s.tBuildVideo} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
         {current === undefined && events.length > 0 ? (

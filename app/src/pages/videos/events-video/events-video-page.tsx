@@ -24,7 +24,7 @@ import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-pa
 import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
 import { openMultiPlayerPicker } from '../../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
-import { VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
+import { VideoPlaceholder, VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { GameHeader, teamsText } from '../create-videos/game-card';
 import { GameEventsFiltersModal } from '../event-filters/game-events-filters-modal';
@@ -267,17 +267,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       {videoUrl ? (
         <VideoPlayer ref={player} src={videoUrl} label={s.tGameEvents} controls="custom" silent />
       ) : (
-        <Box
-          sx={{
-            aspectRatio: '16 / 9',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: '#000',
-          }}
-        >
-          <CircularProgress aria-label={s.tLoading} />
-        </Box>
+        <VideoPlaceholder />
       )}
       <Box sx={{ px: 1.5, pt: 1 }}>
         <GameHeader game={game} dateCard />
