@@ -1,48 +1,46 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeCloudBackend, installBackend } from '../../../test/fake-backend';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
 import { UserData } from '../../model/user-data';
-import { Messaging } from '../../providers/firebase/messaging';
 import { HomePage } from './home-page';
-import { installAuth, installFirestore, renderPage, resetPages, settle } from './page-test-harness';
 
 // The profile itself belongs to another screen; here only what the home page hands it matters.
 vi.mock('./player-profile-slot', () => ({
   PlayerProfileSlot: ({ userData }: { userData: UserData }) => <p>{`profile of ${userData.playerId}`}</p>,
 }));
 
-const getFcmToken = vi.fn<() => Promise<string | null>>();
+let backend: FakeCloudBackend;
 
-function firestoreWith(record: UserData) {
-  return installFirestore({
-    getUserData: vi.fn(async () => record),
-    updateFcmToken: vi.fn(async (_token: string) => {}),
-  });
+/** The signed-in user's document ("u1"). */
+function storeRecord(record: UserData) {
+  backend.documents.put({ 'users/u1': record.toJson() });
 }
 
+const recordReads = () =>
+  backend.documents.calls.filter((call) => call.op === 'get' && call.path === 'users/u1').length;
+const tokenWrites = () =>
+  backend.documents.writes.flatMap((write) => (write.kind === 'update' ? [write.fields.fcm_token] : []));
+
 beforeEach(() => {
-  getFcmToken.mockReset();
-  Messaging.setInstanceForTesting({ getFcmToken } as unknown as Messaging);
+  backend = installBackend();
 });
 
-afterEach(resetPages);
+afterEach(resetApp);
 
 describe('HomePage', () => {
   it('shows a spinner until the record is loaded, then the profile of the held record', async () => {
-    let answer!: (record: UserData) => void;
-    installAuth();
-    installFirestore({
-      getUserData: vi.fn(() => new Promise<UserData>((resolve) => (answer = resolve))),
-      updateFcmToken: vi.fn(async () => {}),
-    });
-    getFcmToken.mockResolvedValue(null);
-    const { state } = renderPage({ path: '/home', element: <HomePage /> });
+    storeRecord(new UserData({ playerId: 'p7', fcmToken: 'old' }));
+    const answer = backend.documents.hold((call) => call.op === 'get');
+    const { state } = renderApp({ path: '/home', element: <HomePage /> });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    const record = new UserData({ playerId: 'p7', fcmToken: 'old' });
-    answer(record);
+    answer();
     expect(await screen.findByText('profile of p7')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(state.userProvider.userData).toBe(record);
+    expect(state.userProvider.userData.playerId).toBe('p7');
+    expect(state.userProvider.userData.fcmToken).toBe('old');
   });
 
   it.each([
@@ -52,19 +50,19 @@ describe('HomePage', () => {
   ])(
     'without a record: tells the user, signs out under the overlay and goes to the sign-in page ($history history)',
     async ({ history }) => {
-      const auth = installAuth();
-      const firestore = firestoreWith(new UserData({ name: 'No id' }));
-      const { router, state } = renderPage({ path: '/home', element: <HomePage />, history });
+      storeRecord(new UserData({ name: 'No id' }));
+      const signOuts = () => backend.auth.calls.filter((call) => call === 'signOut').length;
+      const { router, state } = renderApp({ path: '/home', element: <HomePage />, history });
       const alert = await screen.findByRole('alertdialog', { name: 'No user found' });
       expect(alert.textContent).toContain('No user data found');
-      expect(auth.logout).not.toHaveBeenCalled();
+      expect(signOuts()).toBe(0);
       await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(signOuts()).toBe(1);
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
       expect(state.userProvider.isUserEmpty).toBe(true);
-      expect(getFcmToken).not.toHaveBeenCalled();
-      expect(firestore.updateFcmToken).not.toHaveBeenCalled();
+      expect(backend.messaging.tokenRequests).toBe(0);
+      expect(backend.documents.writes).toEqual([]);
       if (history === 'browser') {
         await settle();
         // The address follows the router, with no view's entry left on top.
@@ -80,32 +78,30 @@ describe('HomePage', () => {
     { case: 'no token yet, device gives none', stored: undefined, device: null, asked: 1, written: [] },
     { case: 'a stored token, even a stale one', stored: 'tok-old', device: 'tok-new', asked: 0, written: [] },
   ])('push token: $case', async ({ stored, device, asked, written }) => {
-    installAuth();
-    const record = new UserData({ playerId: 'p1', fcmToken: stored });
-    const firestore = firestoreWith(record);
-    getFcmToken.mockResolvedValue(device);
+    storeRecord(new UserData({ playerId: 'p1', fcmToken: stored }));
+    backend.messaging.token = device;
     // Strict mode runs effects twice: the start-up must still happen once.
-    const { state } = renderPage({ path: '/home', element: <HomePage />, strict: true });
+    const { state } = renderApp({ path: '/home', element: <HomePage /> }, { strict: true });
     await screen.findByText('profile of p1');
     await settle();
     // Redraws after the load (the holder notifies) do not start it again.
+    const record = state.userProvider.userData;
     state.userProvider.setUser(record);
     await settle();
-    expect(firestore.getUserData).toHaveBeenCalledTimes(1);
-    expect(getFcmToken).toHaveBeenCalledTimes(asked);
-    expect(firestore.updateFcmToken.mock.calls.map(([token]) => token)).toEqual(written);
+    expect(recordReads()).toBe(1);
+    expect(backend.messaging.tokenRequests).toBe(asked);
+    expect(tokenWrites()).toEqual(written);
     expect(record.fcmToken).toBe(written[0] ?? stored);
+    expect(backend.documents.read('users/u1')?.fcm_token ?? undefined).toBe(written[0] ?? stored);
   });
 
   it('a failed token request leaves the record without a token', async () => {
-    installAuth();
-    const record = new UserData({ playerId: 'p1' });
-    const firestore = firestoreWith(record);
-    getFcmToken.mockRejectedValue(new Error('messaging/permission-blocked'));
-    renderPage({ path: '/home', element: <HomePage /> });
+    storeRecord(new UserData({ playerId: 'p1' }));
+    backend.messaging.token = new Error('messaging/permission-blocked');
+    const { state } = renderApp({ path: '/home', element: <HomePage /> });
     await screen.findByText('profile of p1');
     await settle();
-    expect(record.fcmToken).toBeUndefined();
-    expect(firestore.updateFcmToken).not.toHaveBeenCalled();
+    expect(state.userProvider.userData.fcmToken).toBeUndefined();
+    expect(backend.documents.writes).toEqual([]);
   });
 });
