@@ -1,4 +1,4 @@
-import { DocstoreError, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { type ClientMessage, DocstoreError, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestAccount, TestServerProcess } from '../../../test/server/test-server-process';
 import { LiveRecorder } from '../../backend/contract/live-recorder';
@@ -21,6 +21,7 @@ let server: TestServerProcess;
 const backends: LocalBackend[] = [];
 let lines: string[] = [];
 let counter = 0;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   AppEnvironment.resetForTesting();
@@ -50,20 +51,22 @@ interface Session {
   firestore: Firestore;
   db: DocumentDb;
   account: TestAccount;
+  sockets: TestSockets;
 }
 
 /** A signed-in account (an academy member when `member` is given) with its own wrapper. */
 async function signIn(member?: WriteData | boolean): Promise<Session> {
   const account = await server.createAccount({ member });
+  const sockets = new TestSockets();
   const backend = await LocalBackend.create({
     serverUrl: server.url,
     storage: new MemoryStorage(),
-    socketFactory: new TestSockets().factory,
+    socketFactory: sockets.factory,
   });
   backends.push(backend);
   const auth = new Auth(backend.auth);
   await auth.signInWithEmailAndPassword(account.email, account.password);
-  return { firestore: new Firestore(backend.documents, () => auth.uid), db: backend.documents, account };
+  return { firestore: new Firestore(backend.documents, () => auth.uid), db: backend.documents, account, sockets };
 }
 
 /** A wrapper of a client nobody signed in to. */
@@ -337,6 +340,27 @@ describe('Firestore: chats', () => {
     expect(logged('ERROR ON deleteChatMessage, ')).toHaveLength(1);
     expect(await ana.firestore.deleteChatMessage(room.id!, fromAna)).toBe(true);
     expect(await server.list(`chats/${room.id}/messages`)).toEqual([]);
+  });
+
+  it('stores a message once when the connection drops before its answer and the send is made again', async () => {
+    const ana = await signIn(true);
+    const bea = await signIn(true);
+    const room = await roomOf(ana, [bea]);
+    const messages = `chats/${room.id}/messages`;
+    const writesToRoom = (m: ClientMessage) => m.op === 'write' && m.writes.some((w) => w.path.startsWith(messages));
+    ana.sockets.loseAnswerTo(writesToRoom);
+    const sending = ana.firestore.addChatMessage(room.id!, message(ana, 'only once'));
+    // The server stored it; the client never heard back and is offline.
+    for (let i = 0; i < 50 && (await server.list(messages)).length === 0; i++) await sleep(20);
+    expect(ana.sockets.offline).toBe(true);
+    ana.sockets.goOnline();
+    expect(await sending).toBe(true);
+    const sends = ana.sockets.sent.filter(writesToRoom);
+    expect(sends).toHaveLength(2);
+    expect(sends[1]).toEqual({ ...sends[0], id: sends[1]?.id });
+    expect((await server.list(messages)).map((doc) => doc.data.messageData)).toEqual([
+      { message: 'only once', type: 'text' },
+    ]);
   });
 
   it.each([3, 505])('deletes a room with %i messages so that nothing of it stays stored', async (count) => {
