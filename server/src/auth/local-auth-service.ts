@@ -18,8 +18,11 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 4096;
-/** The key of work the server starts itself (demo accounts, the guest account), not a client. */
-const SERVER_CALLER = '';
+/**
+ * The address of work the server starts itself (demo accounts, the guest account, operator
+ * commands): its hashes wait in the queue like any other but are never refused by its bounds.
+ */
+const SERVER_CALLER = undefined;
 
 export interface AuthOptions {
   /** Lifetime of an ID token; 1 hour unless a test shortens it. */
@@ -210,14 +213,14 @@ export class LocalAuthService implements AuthService {
     if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
   }
 
-  async signUp(email: unknown, password: unknown, address = SERVER_CALLER): Promise<AuthSession> {
+  async signUp(email: unknown, password: unknown, address: string | undefined = SERVER_CALLER): Promise<AuthSession> {
     const row = await this.insertAccount(email, password, false, address);
     const now = this.now();
     this.store.touchSignIn(row.uid, now);
     return this.startSession(row, now, null);
   }
 
-  async signIn(email: unknown, password: unknown, address = SERVER_CALLER): Promise<AuthSession> {
+  async signIn(email: unknown, password: unknown, address: string | undefined = SERVER_CALLER): Promise<AuthSession> {
     if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
     if (typeof password !== 'string' || password === '') throw new AuthError('missing-password');
     if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('wrong-password');
@@ -230,7 +233,7 @@ export class LocalAuthService implements AuthService {
     // The guest password ships with the app, so throttling it would only let anyone lock every guest out.
     const guest = this.isGuestEmail(found.email);
     const check = () => this.checkPassword(found.uid, password, !guest, address);
-    const row = guest ? await check() : await this.oneAtATime(`${found.uid}\n${address}`, check);
+    const row = guest ? await check() : await this.oneAtATime(`${found.uid}\n${address ?? ''}`, check);
     if (row.disabled) throw new AuthError('user-disabled');
     if (this.hasher.needsRehash(row.password_hash)) {
       this.store.setPassword(row.uid, await this.hashPassword(password, address));
@@ -340,7 +343,11 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Sets a new password with a reset code and ends every session of the account. */
-  async confirmPasswordReset(code: unknown, newPassword: unknown, address = SERVER_CALLER): Promise<{ email: string }> {
+  async confirmPasswordReset(
+    code: unknown,
+    newPassword: unknown,
+    address: string | undefined = SERVER_CALLER,
+  ): Promise<{ email: string }> {
     this.checkPasswordResetCode(code);
     checkNewPassword(newPassword);
     const hash = await this.hashPassword(newPassword, address);
@@ -365,7 +372,7 @@ export class LocalAuthService implements AuthService {
     email: unknown,
     password: unknown,
     emailVerified: boolean,
-    address = SERVER_CALLER,
+    address: string | undefined = SERVER_CALLER,
   ): Promise<AccountRow> {
     if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
     checkNewPassword(password);
@@ -394,9 +401,15 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Checks the password of `uid` against the throttle; answers the account as it is now. */
-  private async checkPassword(uid: string, password: string, throttled: boolean, address: string): Promise<AccountRow> {
+  private async checkPassword(
+    uid: string,
+    password: string,
+    throttled: boolean,
+    address: string | undefined,
+  ): Promise<AccountRow> {
+    const from = address ?? '';
     if (throttled) {
-      const wait = this.throttle.waitFor(uid, address);
+      const wait = this.throttle.waitFor(uid, from);
       if (wait > 0) throw new AuthError('too-many-requests', { retryAfter: Math.ceil(wait / 1000) });
     }
     const before = this.store.accountByUid(uid);
@@ -405,10 +418,10 @@ export class LocalAuthService implements AuthService {
     const row = this.store.accountByUid(uid);
     if (!row) throw new AuthError('user-not-found');
     if (!ok) {
-      if (throttled) this.throttle.failed(uid, address);
+      if (throttled) this.throttle.failed(uid, from);
       throw new AuthError('wrong-password');
     }
-    if (throttled) this.throttle.succeeded(uid, address);
+    if (throttled) this.throttle.succeeded(uid, from);
     return row;
   }
 
@@ -435,7 +448,7 @@ export class LocalAuthService implements AuthService {
   }
 
   /** Hashing through the bounded queue: a full queue is answered at once instead of waited for. */
-  private async hashPassword(password: string, address: string): Promise<string> {
+  private async hashPassword(password: string, address: string | undefined): Promise<string> {
     try {
       return await this.hasher.hash(password, address);
     } catch (error) {
@@ -443,7 +456,7 @@ export class LocalAuthService implements AuthService {
     }
   }
 
-  private async verifyPassword(password: string, stored: string, address: string): Promise<boolean> {
+  private async verifyPassword(password: string, stored: string, address: string | undefined): Promise<boolean> {
     try {
       return await this.hasher.verify(password, stored, address);
     } catch (error) {

@@ -69,8 +69,11 @@ export class PasswordHasher {
     return { running: this.pool.running, queued: this.pool.queued };
   }
 
-  /** `caller` groups the waiting hashes of one client so that callers take turns. */
-  async hash(password: string, caller = ''): Promise<string> {
+  /**
+   * `caller` groups the waiting hashes of one client so that callers take turns, within the queue's
+   * bounds; without one (the server's own work) the hash waits its turn but is never refused.
+   */
+  async hash(password: string, caller?: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
     const key = await this.derive(password, salt, this.params, KEY_BYTES, caller);
     const { ln, r, p } = this.params;
@@ -78,7 +81,7 @@ export class PasswordHasher {
   }
 
   /** True when `password` matches `stored`; false for a mismatch or an unreadable stored hash. */
-  async verify(password: string, stored: string, caller = ''): Promise<boolean> {
+  async verify(password: string, stored: string, caller?: string): Promise<boolean> {
     const parsed = parse(stored);
     if (!parsed) return false;
     const key = await this.derive(password, parsed.salt, parsed.params, parsed.key.length, caller);
@@ -98,7 +101,7 @@ export class PasswordHasher {
     salt: Buffer,
     params: ScryptParams,
     keyLength: number,
-    caller: string,
+    caller: string | undefined,
   ): Promise<Buffer> {
     const N = 2 ** params.ln;
     const options: ScryptOptions = { N, r: params.r, p: params.p, maxmem: 256 * N * params.r + 1024 * 1024 };
@@ -109,7 +112,8 @@ export class PasswordHasher {
             error ? reject(error) : resolve(key),
           );
         }),
-      caller,
+      caller ?? '',
+      caller !== undefined,
     );
   }
 }

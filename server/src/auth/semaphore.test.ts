@@ -64,4 +64,15 @@ describe('Semaphore', () => {
     await running;
     expect(await Promise.all([a1, b1, c1])).toEqual(['a1', 'b1', 'c1']);
   });
+
+  it("never refuses the server's own tasks, however many wait, nor lets them be pushed out", async () => {
+    const pool = new Semaphore(1, { maxQueued: 2, maxQueuedPerKey: 1 });
+    const busy = gate([], 'busy');
+    const running = pool.run(busy.task);
+    const own = Array.from({ length: 5 }, (_, i) => pool.run(async () => i, '', false));
+    await expect(pool.run(async () => 'x', 'client')).rejects.toBeInstanceOf(QueueFullError);
+    busy.open();
+    await running;
+    expect(await Promise.all(own)).toEqual([0, 1, 2, 3, 4]);
+  });
 });

@@ -16,6 +16,8 @@ export interface SemaphoreOptions {
 interface Waiter {
   resolve(): void;
   reject(error: Error): void;
+  /** A task counted against the bounds; the others are never refused. */
+  bounded: boolean;
 }
 
 /**
@@ -50,9 +52,12 @@ export class Semaphore {
     return this.waitingCount;
   }
 
-  /** Runs the task when a slot is free; throws `QueueFullError` at once when it would wait beyond a bound. */
-  async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
-    await this.acquire(key);
+  /**
+   * Runs the task when a slot is free; throws `QueueFullError` at once when it would wait beyond a
+   * bound. An unbounded task (`bounded` false) waits its turn without being counted or refused.
+   */
+  async run<T>(task: () => Promise<T>, key = '', bounded = true): Promise<T> {
+    await this.acquire(key, bounded);
     try {
       return await task();
     } finally {
@@ -60,12 +65,17 @@ export class Semaphore {
     }
   }
 
-  private acquire(key: string): Promise<void> {
+  private acquire(key: string, bounded: boolean): Promise<void> {
     if (this.active < this.limit) {
       this.active++;
       return Promise.resolve();
     }
     const group = this.waiting.get(key) ?? [];
+    if (!bounded) {
+      if (group.length === 0) this.waiting.set(key, group);
+      this.waitingCount++;
+      return new Promise((resolve, reject) => group.push({ resolve, reject, bounded: false }));
+    }
     if (group.length >= this.maxQueuedPerKey) {
       return Promise.reject(new QueueFullError('Too many tasks of this caller are waiting.'));
     }
@@ -75,13 +85,16 @@ export class Semaphore {
     if (group.length === 0) this.waiting.set(key, group);
     this.waitingCount++;
     // The releasing task hands its slot straight to the next waiter, so `active` never overshoots.
-    return new Promise((resolve, reject) => group.push({ resolve, reject }));
+    return new Promise((resolve, reject) => group.push({ resolve, reject, bounded: true }));
   }
 
   /** Refuses the newest task of the key with the most waiting; false when no key has more than one. */
   private evictFromBusiestKey(): boolean {
     let busiest: [string, Waiter[]] | null = null;
-    for (const entry of this.waiting) if (busiest === null || entry[1].length > busiest[1].length) busiest = entry;
+    for (const entry of this.waiting) {
+      if (!entry[1].at(-1)?.bounded) continue;
+      if (busiest === null || entry[1].length > busiest[1].length) busiest = entry;
+    }
     if (busiest === null || busiest[1].length < 2) return false;
     const [key, group] = busiest;
     const evicted = group.pop() as Waiter;
