@@ -105,6 +105,12 @@ export const LIMIT_SPECS = {
     min: 1,
     what: 'document connections open at once in all',
   },
+  listenersPerAccount: {
+    env: 'TOLLGROVE_LISTENERS_PER_ACCOUNT',
+    default: 200,
+    min: 1,
+    what: 'live listeners one account holds across all its connections (the shared guest account: per client address)',
+  },
 } as const satisfies Record<string, LimitSpec>;
 
 export type LimitName = keyof typeof LIMIT_SPECS;

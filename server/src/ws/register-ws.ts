@@ -3,6 +3,7 @@ import { DOCUMENTS_SOCKET_PATH } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { clientAddressKey } from '../limits/client-address.js';
+import { AccountConnections } from './account-connections.js';
 import { ConnectionRegistry } from './connection-registry.js';
 import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
 
@@ -26,13 +27,14 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
   }, HEARTBEAT_MS);
   heartbeat.unref();
   const registry = new ConnectionRegistry<WsConnection>(deps.limits);
+  const accounts = new AccountConnections<WsConnection>();
   await app.register(websocket, {
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
     options: { maxPayload: deps.limits.messageBytes + 64 * 1024 },
   });
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const address = clientAddressKey(request.ip);
-    const connection = new WsConnection(socket, deps);
+    const connection = new WsConnection(socket, deps, { address, accounts });
     if (!registry.admit(connection, address, socket)) {
       connection.close();
       return;

@@ -22,10 +22,9 @@ import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
 import type { ServerLimits } from '../limits/server-limits.js';
 import type { Caller } from '../rules/document-rules.js';
+import type { AccountConnections } from './account-connections.js';
 import { CloseReasons } from './connection-registry.js';
 
-/** Listeners one connection may hold at once. */
-const MAX_LISTENERS = 1000;
 /** Error answers quote at most this much of what they refuse, so a huge request is not echoed. */
 const MAX_ERROR_MESSAGE = 300;
 
@@ -35,7 +34,12 @@ export interface WsConnectionDeps {
   hub: LiveHub;
   limits: Pick<
     ServerLimits,
-    'messageBytesSignedOut' | 'messageBytes' | 'socketBufferBytes' | 'connections' | 'connectionsPerAddress'
+    | 'messageBytesSignedOut'
+    | 'messageBytes'
+    | 'socketBufferBytes'
+    | 'connections'
+    | 'connectionsPerAddress'
+    | 'listenersPerAccount'
   >;
   log(message: string): void;
 }
@@ -70,13 +74,27 @@ export class WsConnection {
   private readonly listeners = new Map<RequestId, LiveSink>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private readonly address: string;
+  private readonly accounts: AccountConnections<WsConnection>;
+  /** What the account-wide limits count this connection under: the account, or the guest's address. */
+  private accountKey: string | null = null;
 
-  constructor(socket: WebSocket, deps: WsConnectionDeps) {
+  constructor(
+    socket: WebSocket,
+    deps: WsConnectionDeps,
+    where: { address: string; accounts: AccountConnections<WsConnection> },
+  ) {
     this.socket = socket;
     this.deps = deps;
+    this.address = where.address;
+    this.accounts = where.accounts;
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.close());
     socket.on('error', (error) => deps.log(`ws error: ${error.message}`));
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
   /** Stops every listener of this connection. */
@@ -85,6 +103,8 @@ export class WsConnection {
     this.closed = true;
     for (const sink of this.listeners.values()) this.deps.hub.stop(sink);
     this.listeners.clear();
+    this.accounts.move(this, this.accountKey, null);
+    this.accountKey = null;
   }
 
   private send(text: string): void {
@@ -202,8 +222,11 @@ export class WsConnection {
     if (this.listeners.has(message.id)) {
       throw new DocstoreError('invalid-argument', `Listen id ${message.id} is already in use.`);
     }
-    if (this.listeners.size >= MAX_LISTENERS) {
-      throw new DocstoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection.`);
+    // One budget per account across all its connections, so more connections do not buy more listeners.
+    const budget = this.deps.limits.listenersPerAccount;
+    const held = this.accountKey === null ? this.listeners.size : this.accounts.listenersOf(this.accountKey);
+    if (held >= budget) {
+      throw new DocstoreError('resource-exhausted', `At most ${budget} live listeners per account; stop some first.`);
     }
     // Refuses an expired token; the listener then follows the connection's caller.
     this.currentCaller();
@@ -244,16 +267,24 @@ export class WsConnection {
         this.caller = null;
         this.expiresAt = null;
         this.recheckListeners(previous);
+        this.countUnder(null);
         const code = (error as { code?: unknown }).code;
         const detail = typeof code === 'string' ? ` (${code})` : '';
         throw new DocstoreError('unauthenticated', `The ID token was not accepted${detail}.`);
       }
     }
     this.recheckListeners(previous);
+    this.countUnder(this.caller);
     const user = this.caller;
     return user
       ? { user: { uid: user.uid, email: user.email, isGuest: user.isGuest, emailVerified: user.emailVerified } }
       : { user: null };
+  }
+
+  private countUnder(caller: Caller): void {
+    const key = caller === null ? null : caller.isGuest ? `guest ${this.address}` : caller.uid;
+    this.accounts.move(this, this.accountKey, key);
+    this.accountKey = key;
   }
 
   private recheckListeners(previousUid: string | null): void {
