@@ -3,12 +3,17 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
 import type { Metric } from '../../model/metric';
+import { Firestore } from '../../providers/firebase/firestore';
 import { translatedName } from '../../utils/translated-name';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { CustomIndicator } from '../../widgets/custom-indicator/custom-indicator';
 import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
+import type { HistorySource } from '../../widgets/graphs/history-chart-body';
 import { OrientationControl } from '../../widgets/graphs/orientation-control';
 import { PerformanceHistoryChart } from '../../widgets/graphs/performance-history-chart';
+
+const followHistory: HistorySource = (playerDocId, metricId) =>
+  Firestore.instance.metricHistoryStream(playerDocId, metricId);
 
 interface MetricInfoProps {
   view: ViewHandle<void>;
@@ -37,7 +42,7 @@ function MetricInfoView({ view, metric, playerDocId }: MetricInfoProps) {
       )}
       <CustomIndicator metric={metric} />
       <Box sx={{ mt: 2 }}>
-        <PerformanceHistoryChart playerDocId={playerDocId} metric={metric} />
+        <PerformanceHistoryChart playerDocId={playerDocId} metric={metric} history={followHistory} />
       </Box>
     </FullScreenPage>
   );

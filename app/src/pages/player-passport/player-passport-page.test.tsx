@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
 import { RootNavigator } from '../../config/navigator/root-navigator';
-import { PlayerInfo, Score, UserData } from '../../model';
-import { FakeHistory, renderInApp } from '../../widgets/cards/test-support';
+import { Metric, Name, PlayerInfo, Score, UserData } from '../../model';
 import { Loading } from '../../widgets/loading/loading';
 import { PlayerPassportPage } from './player-passport-page';
 
@@ -29,14 +31,14 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await settle(20);
 });
 
-async function openPassport() {
-  renderInApp(<></>);
+async function openPassport(player: UserData = user) {
+  renderApp(<p>profile</p>);
   let closed!: Promise<void>;
   act(() => {
-    closed = PlayerPassportPage.open(RootNavigator.instance, user);
+    closed = PlayerPassportPage.open(RootNavigator.instance, player);
   });
   const page = await screen.findByRole('dialog', { name: 'PLAYER PASSPORT' });
   return { page, closed };
@@ -50,6 +52,21 @@ describe('PlayerPassportPage', () => {
     await userEvent.click(within(page).getByRole('button', { name: 'Back' }));
     await closed;
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the information page of a metric of the card, for this player', async () => {
+    const passes = new Metric({
+      metricId: 'passes',
+      name: new Name({ english: 'Passes' }),
+      level: 80,
+      showInProfile: true,
+    });
+    const { page } = await openPassport(
+      new UserData({ docId: 'p9', name: 'Bea', playerInfo: new PlayerInfo([passes], []) }),
+    );
+    await userEvent.click(within(page).getByRole('button', { name: /^Passes: / }));
+    expect(await screen.findByRole('dialog', { name: 'Passes' })).toBeTruthy();
+    expect(history.paths).toEqual(['users/p9/historic_metrics/passes']);
   });
 
   it('captures the card region at pixel ratio 6 under the loading overlay and shares it', async () => {

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
+import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { AppLogger } from '../../utils/app-logger';
 import { PlayerCard } from '../../widgets/cards/player-card';
 import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
 import { Loading } from '../../widgets/loading/loading';
+import { MetricInfoPage } from '../metric/metric-info-page';
 import { PASSPORT_PIXEL_RATIO, sharePassport } from './passport-share';
 
 const loadCapture = () => import('html-to-image');
@@ -71,7 +72,10 @@ function PassportView({ view, user }: PassportProps) {
       }
     >
       <Box ref={region} data-testid="passport-region" sx={{ p: 2 }}>
-        <PlayerCard user={user} />
+        <PlayerCard
+          user={user}
+          onOpenMetric={(metric) => void MetricInfoPage.showInfo(RootNavigator.instance, metric, user.docId ?? '')}
+        />
       </Box>
     </FullScreenPage>
   );

@@ -16,6 +16,7 @@ import { TintedIcon } from '../../widgets/cards/tinted-icon';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
 import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 import { ScoreBarChart } from '../../widgets/graphs/score-bar-chart';
+import { MetricInfoPage } from '../metric/metric-info-page';
 import { PlayerPassportPage } from '../player-passport/player-passport-page';
 import { initializeRadarChartData, scoreBarGroups } from './initialize-radar-chart-data';
 import { type HeaderButtonWidth, ProfileHeader } from './profile-header';
@@ -96,7 +97,11 @@ export function ProfileContent({
       <Box id={metricsId} component="section" aria-label={s.tMetrics} hidden={!selection[1]} sx={{ mt: '20px' }}>
         {selection[1] &&
           (metrics.length > 0 ? (
-            <MetricGrid metrics={metrics} playerDocId={user.docId ?? ''} animated />
+            <MetricGrid
+              metrics={metrics}
+              onOpenMetric={(metric) => void MetricInfoPage.showInfo(RootNavigator.instance, metric, user.docId ?? '')}
+              animated
+            />
           ) : (
             <Typography data-testid="no-metrics" sx={{ textAlign: 'center', fontSize: 38, fontWeight: 700 }}>
               {NO_VALUE}

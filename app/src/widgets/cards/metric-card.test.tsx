@@ -1,12 +1,12 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reduceMotion } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
 import { MetricCard } from './metric-card';
-import { FakeHistory, reduceMotion, renderInApp } from './test-support';
 
 const passes = (init: { format?: string; value?: number; level?: number } = {}) =>
   new Metric({
@@ -22,19 +22,16 @@ const card = () => screen.getByTestId('metric-card');
 const value = () => screen.getByTestId('metric-card-value').textContent;
 const colors = () => card().getAttribute('data-colors')?.split(' ');
 
-let history: FakeHistory;
+const open = vi.fn();
 
 beforeEach(() => {
   reduceMotion(false);
-  history = new FakeHistory();
+  open.mockReset();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  history.dispose();
-  while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });
 
 describe('MetricCard', () => {
@@ -45,14 +42,14 @@ describe('MetricCard', () => {
     { level: 49, dark: true, end: AppTheme.getBelowAverageColors(true) },
     { level: 0, dark: false, end: AppTheme.getBelowAverageColors(false) },
   ])('a level of $level (dark $dark) ends on its band gradient', ({ level, dark, end }) => {
-    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level })} animated={false} />, { dark });
+    renderApp(<MetricCard onOpen={open} metric={passes({ level })} animated={false} />, { dark });
     expect(colors()).toEqual([...end]);
     expect(value()).toBe('46%');
   });
 
   it('counts the value up and fades from the below-average colours over two seconds', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level: 90 })} animated />);
+    renderApp(<MetricCard onOpen={open} metric={passes({ level: 90 })} animated />);
     expect(value()).toBe('0%');
     expect(colors()).toEqual([...AppTheme.getBelowAverageColors(false)]);
 
@@ -71,18 +68,18 @@ describe('MetricCard', () => {
 
   it('jumps to the end for a user who prefers reduced motion', () => {
     reduceMotion(true);
-    renderInApp(<MetricCard playerDocId="p1" metric={passes({ format: '.1f', value: 7.04, level: 80 })} animated />);
+    renderApp(<MetricCard onOpen={open} metric={passes({ format: '.1f', value: 7.04, level: 80 })} animated />);
     expect(value()).toBe('7.0');
     expect(colors()).toEqual([...AppTheme.getAboveAverageColors(false)]);
   });
 
-  it('is a labelled button that opens the metric information page with the keyboard', async () => {
-    renderInApp(<MetricCard playerDocId="p1" metric={passes({ level: 80 })} animated={false} />);
+  it('is a labelled button that opens its metric with the keyboard', async () => {
+    const metric = passes({ level: 80 });
+    renderApp(<MetricCard onOpen={open} metric={metric} animated={false} />);
     const button = screen.getByRole('button', { name: 'Passes: 46%, Above average' });
     button.focus();
     await userEvent.keyboard('{Enter}');
-    const page = await screen.findByRole('dialog', { name: 'Passes' });
-    expect(within(page).getByText('CURRENT SCORE')).toBeTruthy();
-    expect(history.paths).toEqual(['users/p1/historic_metrics/passes']);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]?.[0]).toBe(metric);
   });
 });

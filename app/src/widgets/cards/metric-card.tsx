@@ -3,9 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { AppTheme } from '../../config/app-theme';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { Metric } from '../../model/metric';
-import { MetricInfoPage } from '../../pages/metric/metric-info-page';
 import { GradientTween } from '../../utils/gradient-tween';
 import { ScoreBand } from '../../utils/score-band';
 import { translatedName } from '../../utils/translated-name';
@@ -18,17 +16,18 @@ import { useIsDark } from './use-is-dark';
 export const METRIC_CARD_ANIMATION_MS = 2000;
 
 export interface MetricCardProps {
-  playerDocId: string;
   metric: Metric;
+  /** Tapping the card (the metric's information page). */
+  onOpen: (metric: Metric) => void;
   /** Counts the value up and fades the colours in over two seconds when first shown. */
   animated: boolean;
 }
 
 /**
- * One cell of a metric grid: the metric's name and value on its band's gradient. Tapping it opens
- * the metric's information page.
+ * One cell of a metric grid: the metric's name and value on its band's gradient, a button that
+ * opens the metric's information page.
  */
-export function MetricCard({ playerDocId, metric, animated }: MetricCardProps) {
+export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
   const theme = useTheme();
   const isDark = useIsDark();
   const progress = useAnimationProgress(animated ? METRIC_CARD_ANIMATION_MS : 0);
@@ -43,7 +42,7 @@ export function MetricCard({ playerDocId, metric, animated }: MetricCardProps) {
   return (
     <ButtonBase
       focusRipple
-      onClick={() => void MetricInfoPage.showInfo(RootNavigator.instance, metric, playerDocId)}
+      onClick={() => onOpen(metric)}
       aria-label={`${name}: ${metric.formattedValueAsString}, ${ScoreBand.title(metric.level)}`}
       data-testid="metric-card"
       data-colors={colors.join(' ')}

@@ -1,10 +1,11 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
 import { S } from '../../generated/intl/s';
 import { Metric, Name, PlayerInfo, Position, Score, Team, UserData } from '../../model';
 import { PlayerCard } from './player-card';
-import { renderInApp } from './test-support';
 
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1, 7), 16);
@@ -38,8 +39,10 @@ function player(init: Partial<ConstructorParameters<typeof UserData>[0]> = {}) {
 }
 
 const scoreText = (id: string) => screen.getByTestId(`score-${id}`);
+const openMetric = vi.fn();
 
 beforeEach(async () => {
+  openMetric.mockReset();
   await S.load('en');
 });
 
@@ -49,7 +52,7 @@ afterEach(async () => {
 
 describe('PlayerCard', () => {
   it('shows the field player scores in order, each in its band colour', () => {
-    renderInApp(<PlayerCard user={player()} />);
+    renderApp(<PlayerCard user={player()} onOpenMetric={openMetric} />);
     const groups = screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'));
     expect(groups).toEqual(['Defensive: 80', 'Offensive: 62', 'Control: 30']);
     expect(getComputedStyle(scoreText('Defender')).color).toBe(rgb(AppTheme.getAboveAverageColor(false)));
@@ -65,7 +68,7 @@ describe('PlayerCard', () => {
       position: position('Goalkeeper', 'Goalkeeper'),
       playerInfo: new PlayerInfo([], [new Score({ positionId: 'Goalkeeper', score: 75 })]),
     });
-    renderInApp(<PlayerCard user={keeper} />, { dark: true });
+    renderApp(<PlayerCard user={keeper} onOpenMetric={openMetric} />, { dark: true });
     expect(screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'))).toEqual(['Goalkeeper: 75']);
     expect(getComputedStyle(scoreText('Goalkeeper')).color).toBe(rgb(AppTheme.getAboveAverageColor(true)));
   });
@@ -86,7 +89,7 @@ describe('PlayerCard', () => {
       dashes: ['Goalkeeper'],
     },
   ])('shows a dash in the neutral colour for $what', ({ init, dashes }) => {
-    renderInApp(<PlayerCard user={player(init)} />);
+    renderApp(<PlayerCard user={player(init)} onOpenMetric={openMetric} />);
     for (const id of dashes) {
       expect(scoreText(id).textContent).toBe('—');
       expect(getComputedStyle(scoreText(id)).color).toBe(rgb(AppTheme.light.scheme.onSurface));
@@ -95,7 +98,7 @@ describe('PlayerCard', () => {
 
   it('shows dashes, not a crash, for a record without name, position, birthday or team', () => {
     const empty = new UserData();
-    renderInApp(<PlayerCard user={empty} />);
+    renderApp(<PlayerCard user={empty} onOpenMetric={openMetric} />);
     expect(screen.getByRole('heading').textContent).toBe('—');
     expect(screen.getByTestId('player-position').textContent).toBe('—');
     expect(screen.getByTestId('player-age').textContent).toBe('—');
@@ -107,13 +110,13 @@ describe('PlayerCard', () => {
 
   it('translates the position name with the interface language', async () => {
     await S.load('es');
-    renderInApp(<PlayerCard user={player()} />);
+    renderApp(<PlayerCard user={player()} onOpenMetric={openMetric} />);
     expect(screen.getByTestId('player-position').textContent).toBe('Forward es');
   });
 
   it('lists the profile metrics only, highest level first, equal levels in stored order, not animated', () => {
     const metrics = [metric('a', 40), metric('b', 90), metric('hidden', 99, false), metric('c', 40), metric('d', 75)];
-    renderInApp(<PlayerCard user={player({ playerInfo: new PlayerInfo(metrics, []) })} />);
+    renderApp(<PlayerCard user={player({ playerInfo: new PlayerInfo(metrics, []) })} onOpenMetric={openMetric} />);
     const cards = within(screen.getByRole('list')).getAllByRole('button');
     expect(cards.map((card) => card.getAttribute('aria-label')?.split(':')[0])).toEqual(['b', 'd', 'a', 'c']);
     expect(screen.getAllByTestId('metric-card-value').map((node) => node.textContent)).toEqual([
@@ -122,5 +125,13 @@ describe('PlayerCard', () => {
       '40',
       '40',
     ]);
+  });
+
+  it('hands a tapped metric to its opener', async () => {
+    const metrics = [metric('a', 40), metric('b', 90)];
+    renderApp(<PlayerCard user={player({ playerInfo: new PlayerInfo(metrics, []) })} onOpenMetric={openMetric} />);
+    await userEvent.click(screen.getByRole('button', { name: /^a: / }));
+    expect(openMetric).toHaveBeenCalledTimes(1);
+    expect(openMetric.mock.calls[0]?.[0]).toBe(metrics[0]);
   });
 });

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AppImages } from '../../config/images';
 import { S } from '../../generated/intl/s';
+import type { Metric } from '../../model/metric';
 import type { UserData } from '../../model/user-data';
 import { MetricGrid } from './metric-grid';
 import { PlayerAvatar } from './player-avatar';
@@ -16,10 +17,12 @@ import { useScreenHeight } from './use-screen-height';
 
 export interface PlayerCardProps {
   user: UserData;
+  /** Tapping one of its metrics (the metric's information page). */
+  onOpenMetric: (metric: Metric) => void;
 }
 
 /** The shareable card of a player: picture, name, position, age, team, area scores and profile metrics. */
-export function PlayerCard({ user }: PlayerCardProps) {
+export function PlayerCard({ user, onOpenMetric }: PlayerCardProps) {
   const theme = useTheme();
   const s = S.of();
   const diameter = Math.round(useScreenHeight() / 6);
@@ -53,7 +56,7 @@ export function PlayerCard({ user }: PlayerCardProps) {
       <Box sx={{ my: '30px' }}>
         <ScoreRow user={user} iconSize={40} />
       </Box>
-      <MetricGrid metrics={metrics} playerDocId={user.docId ?? ''} animated={false} />
+      <MetricGrid metrics={metrics} onOpenMetric={onOpenMetric} animated={false} />
     </Card>
   );
 }

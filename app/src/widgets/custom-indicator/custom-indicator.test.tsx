@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
 import { Metric } from '../../model/metric';
-import { renderInApp } from '../cards/test-support';
 import { CustomIndicator } from './custom-indicator';
 import { GradientBarIndicator, litSegments, UNLIT_SEGMENT_COLOR } from './gradient-bar-indicator';
 
@@ -24,7 +24,7 @@ describe('CustomIndicator', () => {
     { level: 1, title: 'BELOW AVERAGE', lit: 1, color: AppTheme.getBelowAverageColor(false) },
     { level: 0, title: 'BELOW AVERAGE', lit: 0, color: AppTheme.getBelowAverageColor(false) },
   ])('level $level is $title with $lit lit segments', ({ level, title, lit, color }) => {
-    renderInApp(<CustomIndicator metric={new Metric({ format: '.0f', value: level, level })} />);
+    renderApp(<CustomIndicator metric={new Metric({ format: '.0f', value: level, level })} />);
     expect(screen.getByTestId('score-title').textContent).toBe(title);
     expect(getComputedStyle(screen.getByTestId('score-value')).color).toBe(rgb(color));
     expect(segments()).toHaveLength(10);
@@ -37,12 +37,12 @@ describe('CustomIndicator', () => {
     ['.0%', 0.456, '46%'],
     ['.1%', 0.4567, '45.7%'],
   ])('a %s metric of %d reads %j', (format, value, text) => {
-    renderInApp(<CustomIndicator metric={new Metric({ format, value, level: 60 })} />);
+    renderApp(<CustomIndicator metric={new Metric({ format, value, level: 60 })} />);
     expect(screen.getByTestId('score-value').textContent).toBe(text);
   });
 
   it('shows the heading and the three legend bands', () => {
-    renderInApp(<CustomIndicator metric={new Metric({ level: 10 })} />, { dark: true });
+    renderApp(<CustomIndicator metric={new Metric({ level: 10 })} />, { dark: true });
     expect(screen.getByRole('heading', { name: 'CURRENT SCORE' })).toBeTruthy();
     for (const text of ['Above average', 'Average', 'Below average']) expect(screen.getByText(text)).toBeTruthy();
   });
@@ -50,7 +50,7 @@ describe('CustomIndicator', () => {
 
 describe('GradientBarIndicator', () => {
   it('paints the unlit segments grey and the lit ones with the band gradient, from the bottom', () => {
-    renderInApp(<GradientBarIndicator level={30} />, { dark: true });
+    renderApp(<GradientBarIndicator level={30} />, { dark: true });
     const [top, bottom] = AppTheme.getBelowAverageColors(true);
     // Segment 0 is the bottom one: the column is laid out in reverse.
     const lit = `linear-gradient(${rgb(top)}, ${rgb(bottom)})`;

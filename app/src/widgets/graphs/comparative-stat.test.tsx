@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
-import { renderInApp } from '../cards/test-support';
 import { ComparativeStat, RIGHT_COLOR_DARK, RIGHT_COLOR_LIGHT } from './comparative-stat';
 import { TRACK_COLOR } from './progress-track';
 
@@ -13,7 +13,7 @@ function halves(container: HTMLElement) {
 
 describe('ComparativeStat', () => {
   it('shows an empty left bar for 0 and a full right bar for 100', () => {
-    const { container } = renderInApp(
+    const { container } = renderApp(
       <ComparativeStat title="Defensive" leftValue={0} leftText="0" rightValue={100} rightText="100" />,
     );
     expect(screen.getByRole('group', { name: 'Defensive' })).toBeTruthy();
@@ -28,7 +28,7 @@ describe('ComparativeStat', () => {
     { dark: false, right: RIGHT_COLOR_LIGHT },
     { dark: true, right: RIGHT_COLOR_DARK },
   ])('grows both bars outwards from the middle (dark $dark)', ({ dark, right }) => {
-    const { container } = renderInApp(
+    const { container } = renderApp(
       <ComparativeStat title="Passes" leftValue={25} leftText="25%" rightValue={60} rightText="60%" />,
       { dark },
     );
@@ -43,7 +43,7 @@ describe('ComparativeStat', () => {
   });
 
   it('holds values outside 0 to 100 to the bar', () => {
-    const { container } = renderInApp(
+    const { container } = renderApp(
       <ComparativeStat title="Shots" leftValue={250} leftText="250" rightValue={-4} rightText="-4" />,
     );
     const { leftFill, rightFill } = halves(container);

@@ -6,7 +6,6 @@ import type { DocumentSnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
 import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
-import { Firestore } from '../../providers/firebase/firestore';
 import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';
 import { chartChunk } from './chart-chunk';
@@ -15,9 +14,13 @@ import { useLiveStream } from './use-live-stream';
 
 const HistoryLineChart = chartChunk(() => import('./history-line-chart'));
 
+/** Follows the history document of a player's metric (`Firestore.metricHistoryStream`). */
+export type HistorySource = (playerDocId: string, metricId: string) => LiveStream<DocumentSnapshot>;
+
 export interface HistoryChartBodyProps {
   playerDocId: string;
   metric: Metric;
+  history: HistorySource;
   /** The compact chart keeps the last six entries; the full-screen one all of them. */
   compact: boolean;
   onDrawn?: () => void;
@@ -40,7 +43,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 /** The metric's history, followed live: spinner, error, a message when there is too little, or the chart. */
-export function HistoryChartBody({ playerDocId, metric, compact, onDrawn }: HistoryChartBodyProps) {
+export function HistoryChartBody({ playerDocId, metric, history, compact, onDrawn }: HistoryChartBodyProps) {
   const isDark = useIsDark();
   const s = S.of();
   const metricId = metric.metricId ?? '';
@@ -53,8 +56,8 @@ export function HistoryChartBody({ playerDocId, metric, compact, onDrawn }: Hist
         return () => {};
       });
     }
-    return Firestore.instance.metricHistoryStream(playerDocId, metricId);
-  }, [playerDocId, metricId]);
+    return history(playerDocId, metricId);
+  }, [playerDocId, metricId, history]);
 
   const snapshot = live.status === 'data' ? live.value : undefined;
   const content = useMemo(

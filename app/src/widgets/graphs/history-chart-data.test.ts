@@ -1,8 +1,8 @@
 import type { DocumentData, DocumentValue } from '@tollgrove/docstore';
 import { describe, expect, it } from 'vitest';
+import { historicEntry } from '../../../test/card-support';
 import type { DocumentSnapshot } from '../../backend/document-db';
 import { AppTheme } from '../../config/app-theme';
-import { historicEntry } from '../cards/test-support';
 import { buildHistoryChart, type HistoryChartOptions } from './history-chart-data';
 
 const snapshot = (data: DocumentData | null): DocumentSnapshot => ({

@@ -1,8 +1,9 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historicEntry, reduceMotion } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import type { DocumentSnapshot } from '../../backend/document-db';
 import { AppTheme } from '../../config/app-theme';
-import { historicEntry, reduceMotion, renderInApp } from '../cards/test-support';
 import { buildHistoryChart, type HistoryChartData } from './history-chart-data';
 import { dateLabelFontSize, HistoryLineChart } from './history-line-chart';
 
@@ -31,7 +32,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('HistoryLineChart', () => {
   it.each([false, true])('labels every point with its value and date, oldest first (dark %s)', async (isDark) => {
     const onDrawn = vi.fn();
-    const { container } = renderInApp(
+    const { container } = renderApp(
       <HistoryLineChart data={data(isDark)} width={620} height={200} onDrawn={onDrawn} />,
       {
         dark: isDark,

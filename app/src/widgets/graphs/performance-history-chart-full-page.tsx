@@ -8,7 +8,7 @@ import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navi
 import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
 import { translatedName } from '../../utils/translated-name';
-import { HistoryChartBody } from './history-chart-body';
+import { HistoryChartBody, type HistorySource } from './history-chart-body';
 import { OrientationControl } from './orientation-control';
 import { useIsUpright } from './use-is-upright';
 
@@ -16,9 +16,10 @@ interface FullPageProps {
   view: ViewHandle<void>;
   metric: Metric;
   playerDocId: string;
+  history: HistorySource;
 }
 
-function FullPage({ view, metric, playerDocId }: FullPageProps) {
+function FullPage({ view, metric, playerDocId, history }: FullPageProps) {
   const theme = useTheme();
   const s = S.of();
   const upright = useIsUpright();
@@ -47,7 +48,7 @@ function FullPage({ view, metric, playerDocId }: FullPageProps) {
           </Box>
         ) : (
           <Box sx={{ position: 'absolute', left: 50, right: 50, top: 60, bottom: 8 }}>
-            <HistoryChartBody playerDocId={playerDocId} metric={metric} compact={false} />
+            <HistoryChartBody playerDocId={playerDocId} metric={metric} history={history} compact={false} />
           </Box>
         )}
       </Box>
@@ -61,10 +62,17 @@ export class PerformanceHistoryChartFullPage {
    * Opens the page over the current screen, asking for full screen and landscape; completes when
    * it closes, after asking for portrait again and leaving full screen.
    */
-  static async showInfo(screen: RootNavigator, metric: Metric, playerDocId: string): Promise<void> {
+  static async showInfo(
+    screen: RootNavigator,
+    metric: Metric,
+    playerDocId: string,
+    history: HistorySource,
+  ): Promise<void> {
     // Asked at once: full screen is granted only during the user's tap.
     const entering = OrientationControl.enterLandscape();
-    await screen.open<void>((view) => <FullPage view={view} metric={metric} playerDocId={playerDocId} />);
+    await screen.open<void>((view) => (
+      <FullPage view={view} metric={metric} playerDocId={playerDocId} history={history} />
+    ));
     await entering;
     await OrientationControl.restorePortrait();
   }

@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory, historicEntry, stubMediaQueries } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
-import { FakeHistory, historicEntry, renderInApp, stubMediaQueries } from '../cards/test-support';
 import { PerformanceHistoryChart } from './performance-history-chart';
 import { LIVE_RETRY_MS } from './use-live-stream';
 
@@ -54,7 +55,7 @@ const showAll = () => screen.queryByRole('button', { name: 'Show all' });
 
 describe('PerformanceHistoryChart', () => {
   it('follows the history document: spinner, then the messages for too little data', () => {
-    renderInApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} />);
+    renderApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} history={history.follow} />);
     expect(screen.getByRole('heading', { name: 'HISTORIC PERFORMANCE' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(history.paths).toEqual(['users/p1/historic_metrics/passes']);
@@ -68,7 +69,7 @@ describe('PerformanceHistoryChart', () => {
 
   it('shows the error, then recovers when the query, started again, answers', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    renderInApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} />);
+    renderApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} history={history.follow} />);
     history.fail('permission-denied');
     expect(screen.getByRole('alert').textContent).toBe('Error: permission-denied');
     act(() => vi.advanceTimersByTime(LIVE_RETRY_MS));
@@ -79,13 +80,13 @@ describe('PerformanceHistoryChart', () => {
   });
 
   it('shows nothing to follow for a metric without id', () => {
-    renderInApp(<PerformanceHistoryChart playerDocId="p1" metric={new Metric({ level: 3 })} />);
+    renderApp(<PerformanceHistoryChart playerDocId="p1" metric={new Metric({ level: 3 })} history={history.follow} />);
     expect(screen.getByText('No data available')).toBeTruthy();
     expect(history.subscriptions).toBe(0);
   });
 
   it('shows "Show all" once a chart is drawn, and keeps it', async () => {
-    renderInApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} />);
+    renderApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} history={history.follow} />);
     history.emit({ data: entries(3) });
     expect(showAll()).toBeNull();
     await waitFor(() => expect(showAll()).not.toBeNull());
@@ -99,7 +100,7 @@ describe('PerformanceHistoryChart', () => {
 
 describe('PerformanceHistoryChartFullPage', () => {
   async function openFullPage() {
-    renderInApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} />);
+    renderApp(<PerformanceHistoryChart playerDocId="p1" metric={metric} history={history.follow} />);
     history.emit({ data: entries(8) });
     await waitFor(() => expect(showAll()).not.toBeNull());
     await userEvent.click(showAll()!);

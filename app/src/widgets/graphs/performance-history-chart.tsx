@@ -7,20 +7,22 @@ import { useCallback, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import type { Metric } from '../../model/metric';
-import { HistoryChartBody } from './history-chart-body';
+import { HistoryChartBody, type HistorySource } from './history-chart-body';
 import { PerformanceHistoryChartFullPage } from './performance-history-chart-full-page';
 import { BADGE_HEADROOM } from './value-badge-size';
 
 export interface PerformanceHistoryChartProps {
   playerDocId: string;
   metric: Metric;
+  /** Where the history comes from; the full-screen page follows it too. */
+  history: HistorySource;
 }
 
 /**
  * The last six entries of a metric's history, followed live, with the button that opens every
  * entry full screen. The button shows once a chart has been drawn and then stays.
  */
-export function PerformanceHistoryChart({ playerDocId, metric }: PerformanceHistoryChartProps) {
+export function PerformanceHistoryChart({ playerDocId, metric, history }: PerformanceHistoryChartProps) {
   const theme = useTheme();
   const s = S.of();
   const [chartShown, setChartShown] = useState(false);
@@ -35,7 +37,9 @@ export function PerformanceHistoryChart({ playerDocId, metric }: PerformanceHist
       <Button
         variant="outlined"
         startIcon={<Fullscreen sx={{ fontSize: '18px !important' }} />}
-        onClick={() => void PerformanceHistoryChartFullPage.showInfo(RootNavigator.instance, metric, playerDocId)}
+        onClick={() =>
+          void PerformanceHistoryChartFullPage.showInfo(RootNavigator.instance, metric, playerDocId, history)
+        }
         sx={{
           visibility: chartShown ? 'visible' : 'hidden',
           mt: 1,
@@ -49,7 +53,7 @@ export function PerformanceHistoryChart({ playerDocId, metric }: PerformanceHist
         {s.tShowAll}
       </Button>
       <Box sx={{ width: 'calc(100% - 60px)', mx: '30px', aspectRatio: '3.1', mt: `${BADGE_HEADROOM}px` }}>
-        <HistoryChartBody playerDocId={playerDocId} metric={metric} compact onDrawn={onDrawn} />
+        <HistoryChartBody playerDocId={playerDocId} metric={metric} history={history} compact onDrawn={onDrawn} />
       </Box>
     </Box>
   );

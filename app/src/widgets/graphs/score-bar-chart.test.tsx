@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reduceMotion, renderInApp } from '../cards/test-support';
+import { reduceMotion } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import { ScoreBarChart, type ScoreBarGroup } from './score-bar-chart';
 import { scoreBarMaxY } from './score-bar-group';
 
@@ -31,7 +32,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('ScoreBarChart', () => {
   it('draws one bar per group in its colour, over a background bar to 100, with the labels underneath', async () => {
-    const { container } = renderInApp(<ScoreBarChart labels={labels} barGroups={groups} height={240} width={360} />);
+    const { container } = renderApp(<ScoreBarChart labels={labels} barGroups={groups} height={240} width={360} />);
     expect(screen.getByRole('img', { name: 'Defensive 80; Offensive 62; Control 30' })).toBeTruthy();
     await screen.findAllByText('Defensive');
     const ticks = [...container.querySelectorAll('svg text')];
