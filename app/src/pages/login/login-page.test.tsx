@@ -75,7 +75,11 @@ describe('e-mail and password sign-in', () => {
     { code: 'user-not-found', message: 'Invalid email' },
     { code: 'wrong-password', message: 'Invalid password' },
     { code: 'too-many-requests', message: 'Too many requests, please try again later' },
-    { code: 'invalid-credential', message: 'Unknown error' },
+    // Projects with e-mail enumeration protection answer this for a wrong address and a wrong password.
+    { code: 'invalid-credential', message: 'Invalid password' },
+    { code: 'invalid-login-credentials', message: 'Invalid password' },
+    { code: 'invalid-email', message: 'Invalid email' },
+    { code: 'user-disabled', message: 'Unknown error' },
     { code: 'network-request-failed', message: 'Unknown error' },
   ])('reports "$code" as "$message" and keeps the texts', async ({ code, message }) => {
     services.backend.signInAnswer = async () => {
