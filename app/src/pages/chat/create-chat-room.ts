@@ -7,6 +7,7 @@ import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
+import { loadTeamPlayers, teamPlayersStream } from '../team/team-player-sources';
 import { chatAlreadyExists, newGroupRoom, newPrivateRoom } from './chat-rooms';
 import { ChatTypeDialog } from './chat-type-dialog';
 import { GroupChatNamePromptDialog } from './group-chat-name-prompt-dialog';
@@ -22,7 +23,13 @@ export interface ChatCreation {
 
 /** A private room with one person of the team, unless the user already shares a room (of any kind) with them. */
 export async function createPrivateChat({ navigator, user, userId, teamId, rooms }: ChatCreation): Promise<void> {
-  const chosen = await openPlayerPicker({ navigator, referenceUser: user, teamId, includeCoach: true });
+  const chosen = await openPlayerPicker({
+    navigator,
+    referenceUser: user,
+    teamId,
+    players: teamPlayersStream,
+    includeCoach: true,
+  });
   if (!chosen) return;
   AppLogger.log('Selected Player: ' + JSON.stringify(chosen.toJson()));
   if (chatAlreadyExists(rooms(), chosen.docId)) {
@@ -35,7 +42,13 @@ export async function createPrivateChat({ navigator, user, userId, teamId, rooms
 
 /** A group of at least two people of the team (coaches included) and the user, under a name that is not empty. */
 export async function createGroupChat({ navigator, user, userId, teamId }: ChatCreation): Promise<void> {
-  const chosen = await openMultiPlayerPicker({ navigator, teamId, minimum: 2, includeCoach: true });
+  const chosen = await openMultiPlayerPicker({
+    navigator,
+    teamId,
+    loadPlayers: loadTeamPlayers,
+    minimum: 2,
+    includeCoach: true,
+  });
   if (!chosen) return;
   const name = await GroupChatNamePromptDialog.open(navigator);
   if (!name) return;

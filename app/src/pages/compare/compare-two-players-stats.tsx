@@ -25,6 +25,7 @@ import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
+import { loadTeamPlayers, teamPlayersStream } from '../team/team-player-sources';
 import { applyActiveMetrics, mergeActiveMetrics } from './active-metrics';
 import { ComparedPlayerHeader } from './compared-player-header';
 import { ComparisonFrame, ComparisonToggles } from './comparison-frame';
@@ -133,7 +134,11 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
 
   const replace = async (which: 1 | 2) => {
     const other = which === 1 ? userData2 : userData1;
-    const chosen = await openPlayerPicker({ referenceUser: other, teamId: other.currentTeam?.teamId ?? '' });
+    const chosen = await openPlayerPicker({
+      referenceUser: other,
+      teamId: other.currentTeam?.teamId ?? '',
+      players: teamPlayersStream,
+    });
     if (!chosen) {
       AppLogger.log('userData is null');
       return;
@@ -164,6 +169,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
   const compareMultiple = async () => {
     const chosen = await openMultiPlayerPicker({
       teamId: userProvider.userData.currentTeam?.teamId ?? '',
+      loadPlayers: loadTeamPlayers,
       minimum: 3,
       maximumPlayers: 6,
       goalkeepersRestriction: true,

@@ -25,6 +25,7 @@ import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
 import { openMultiPlayerPicker } from '../../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
 import { VideoPlaceholder, VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
+import { loadTeamPlayers } from '../../team/team-player-sources';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { GameHeader, teamsText } from '../create-videos/game-card';
 import { GameEventsFiltersModal } from '../event-filters/game-events-filters-modal';
@@ -175,6 +176,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
     for (const player of playerFilter.current) player.isSelected = true;
     const chosen = await openMultiPlayerPicker({
       teamId: state.userProvider.userData.currentTeamId ?? '',
+      loadPlayers: loadTeamPlayers,
       minimum: 1,
       selectedPlayers: playerFilter.current,
     });

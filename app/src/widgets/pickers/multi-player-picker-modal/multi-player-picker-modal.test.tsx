@@ -1,9 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { member, openInApp } from '../../../../test/picker-support';
+import { resetApp } from '../../../../test/render-app';
+import { settle } from '../../../../test/settle';
 import type { UserData } from '../../../model/user-data';
-import { installFirestore, member, openInApp, resetPickers, settle } from '../picker-test-support';
-import { type MultiPlayerPickerOptions, openMultiPlayerPicker } from './multi-player-picker-modal';
+import {
+  type MultiPlayerPickerOptions,
+  openMultiPlayerPicker,
+  type TeamPlayersLoad,
+} from './multi-player-picker-modal';
 
 const squad = () => [
   member('a', 'Ana', 'Uno'),
@@ -16,21 +22,22 @@ const squad = () => [
   member('g', 'Gil', 'Siete'),
 ];
 
-let getTeamPlayers: ReturnType<typeof vi.fn>;
+let getTeamPlayers: Mock<TeamPlayersLoad>;
 let team: UserData[];
 
 beforeEach(() => {
   team = squad();
-  getTeamPlayers = vi.fn(async (_teamId: string, _includeCoach: boolean) => team);
-  installFirestore({ getTeamPlayers });
+  getTeamPlayers = vi.fn<TeamPlayersLoad>(async () => team);
 });
 
-afterEach(resetPickers);
+afterEach(resetApp);
 
 const comparison = { minimum: 3, maximumPlayers: 6, goalkeepersRestriction: true, enableSelectAll: false };
 
 async function openPicker(options: Partial<MultiPlayerPickerOptions> = {}) {
-  const chosen = openInApp(() => openMultiPlayerPicker({ teamId: 'u17', minimum: 1, ...options }));
+  const chosen = openInApp(() =>
+    openMultiPlayerPicker({ teamId: 'u17', loadPlayers: getTeamPlayers, minimum: 1, ...options }),
+  );
   const dialog = await screen.findByRole('dialog', { name: 'SELECT PLAYERS' });
   return { chosen, dialog };
 }

@@ -7,7 +7,6 @@ import { useEffect, useId, useReducer, useState } from 'react';
 import { RootNavigator, type ViewHandle } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import type { UserData } from '../../../model/user-data';
-import { Firestore } from '../../../providers/firebase/firestore';
 import { RectangleButton } from '../../buttons/rectangle-button';
 import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
@@ -17,9 +16,13 @@ import { ListPlaceholder } from '../../live/list-placeholder';
 import { MemberLines } from '../member-lines';
 import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi-player-selection';
 
+/** A team's members, players only unless coaches are asked for. */
+export type TeamPlayersLoad = (teamId: string, includeCoach: boolean) => Promise<UserData[]>;
+
 /**
  * What the multiple picker lists and enforces.
  * - `teamId`: the team whose members are loaded, once, when the picker opens.
+ * - `loadPlayers`: how they are loaded (`Firestore.getTeamPlayers`).
  * - `minimum`: fewest members Accept returns ("Select at least N players" below it).
  * - `maximumPlayers`: most members Accept returns ("Select maximum N players" above it); no limit when absent.
  * - `enableSelectAll`: the "Select all" box in the top bar (default true).
@@ -33,6 +36,7 @@ import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi
  */
 export interface MultiPlayerPickerOptions {
   readonly teamId: string;
+  readonly loadPlayers: TeamPlayersLoad;
   readonly minimum: number;
   readonly maximumPlayers?: number;
   readonly enableSelectAll?: boolean;
@@ -109,6 +113,7 @@ function SelectAllBox({ checked, onChange }: { checked: boolean; onChange: (valu
 export function MultiPlayerPickerModal({
   view,
   teamId,
+  loadPlayers,
   minimum,
   maximumPlayers,
   enableSelectAll = true,
@@ -128,7 +133,7 @@ export function MultiPlayerPickerModal({
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the picker opens
   useEffect(() => {
     let open = true;
-    void Firestore.instance.getTeamPlayers(teamId, includeCoach).then((loaded) => {
+    void loadPlayers(teamId, includeCoach).then((loaded) => {
       if (open) setMembers(applySelectedPlayers(loaded, selectedPlayers));
     });
     return () => {

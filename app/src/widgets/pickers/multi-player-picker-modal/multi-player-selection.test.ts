@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { member } from '../../../../test/picker-support';
 import { UserData } from '../../../model/user-data';
-import { member } from '../picker-test-support';
 import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi-player-selection';
 
 const ticked = (...flags: boolean[]) =>

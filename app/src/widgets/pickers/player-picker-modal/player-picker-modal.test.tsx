@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { member, openInApp } from '../../../../test/picker-support';
+import { resetApp } from '../../../../test/render-app';
 import type { QuerySnapshot } from '../../../backend/document-db';
 import { LiveStream } from '../../../backend/live-stream';
 import { UserData } from '../../../model/user-data';
-import { installFirestore, member, openInApp, resetPickers } from '../picker-test-support';
-import { openPlayerPicker } from './player-picker-modal';
+import { openPlayerPicker, type TeamPlayersStream } from './player-picker-modal';
 
 const me = member('me', 'Mia', 'Reference');
 const team = [
@@ -25,23 +26,22 @@ function snapshotOf(users: readonly UserData[]): QuerySnapshot {
 
 let deliver: (snapshot: QuerySnapshot) => void;
 let fail: (error: Error) => void;
-let stream: ReturnType<typeof vi.fn>;
+let stream: Mock<TeamPlayersStream>;
 
 beforeEach(() => {
-  stream = vi.fn((_teamId: string, _user: UserData, _includeCoach?: boolean) =>
+  stream = vi.fn<TeamPlayersStream>(() =>
     LiveStream.create<QuerySnapshot>((next, error) => {
       deliver = (snapshot) => act(() => next(snapshot));
       fail = (e) => act(() => error?.(e));
       return () => {};
     }),
   );
-  installFirestore({ teamPlayerStreamWithException: stream });
 });
 
-afterEach(resetPickers);
+afterEach(resetApp);
 
 async function openPicker(includeCoach?: boolean) {
-  const chosen = openInApp(() => openPlayerPicker({ referenceUser: me, teamId: 'u17', includeCoach }));
+  const chosen = openInApp(() => openPlayerPicker({ referenceUser: me, teamId: 'u17', players: stream, includeCoach }));
   const dialog = await screen.findByRole('dialog', { name: 'SELECT PLAYER' });
   return { chosen, dialog };
 }

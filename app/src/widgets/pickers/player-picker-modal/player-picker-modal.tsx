@@ -3,10 +3,11 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import { useId, useMemo, useState } from 'react';
+import type { QuerySnapshot } from '../../../backend/document-db';
+import type { LiveStream } from '../../../backend/live-stream';
 import { RootNavigator, type ViewHandle } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import type { UserData } from '../../../model/user-data';
-import { Firestore } from '../../../providers/firebase/firestore';
 import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
@@ -21,13 +22,22 @@ import { MemberLines } from '../member-lines';
  * - `referenceUser`: the person never offered (matched by e-mail), usually the signed-in user or
  *   the other player of a comparison.
  * - `teamId`: the team whose members are listed, live.
+ * - `players`: where they come from (`Firestore.teamPlayerStreamWithException`).
  * - `includeCoach`: list coaches as well as players (false: players only).
  * - `title`: the top bar's text; "Select player" when not given.
  * - `navigator`: where the view opens; the application's root navigator when not given.
  */
+/** The live list of a team's members without the reference person, coaches only when asked for. */
+export type TeamPlayersStream = (
+  teamId: string,
+  referenceUser: UserData,
+  includeCoach: boolean,
+) => LiveStream<QuerySnapshot>;
+
 export interface PlayerPickerOptions {
   readonly referenceUser: UserData;
   readonly teamId: string;
+  readonly players: TeamPlayersStream;
   readonly includeCoach?: boolean;
   readonly title?: string;
   readonly navigator?: RootNavigator;
@@ -66,6 +76,7 @@ export function PlayerPickerModal({
   view,
   referenceUser,
   teamId,
+  players,
   includeCoach = false,
   title,
 }: PlayerPickerModalProps) {
@@ -73,7 +84,7 @@ export function PlayerPickerModal({
   const s = S.of();
   const [search, setSearch] = useState('');
   const live = useLiveQuery(
-    () => Firestore.instance.teamPlayerStreamWithException(teamId, referenceUser, includeCoach),
+    () => players(teamId, referenceUser, includeCoach),
     `${teamId}\u0000${referenceUser.email ?? ''}\u0000${includeCoach}`,
   );
   const delivered = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
