@@ -14,6 +14,7 @@ export {
 } from './document-value.js';
 export { DocumentWrite, MAX_BATCH_WRITES } from './document-write.js';
 export { FieldPath } from './field-path.js';
+export { applyChanges, OutOfStepError } from './live-changes.js';
 export * from './protocol.js';
 export {
   FILTER_OPS,

@@ -11,9 +11,12 @@ import { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
  * The document protocol over one WebSocket ("/ws"), JSON text frames.
  *
  * The client numbers its requests (`id`, unique per connection) and the server answers each
- * with exactly one `result` or `error` carrying that id, except `listen`: its answers are
- * `snapshot` messages with the listen's id, the first one the current result, then one after
- * every change of the result, until `unlisten` or an `error` with that id (which ends it).
+ * with exactly one `result` or `error` carrying that id, except `listen`: its answers carry the
+ * listen's id, until `unlisten` or an `error` with that id (which ends it). A live document gets
+ * a `snapshot` after every change. A live query gets a `snapshot` with its complete result first,
+ * then one `changes` after every change of the result: the documents that left it, and those
+ * that entered or changed with their positions in the new result, from which the client
+ * rebuilds the complete result (`LiveChanges.apply`).
  *
  * The first message should be `auth`; until then the caller is signed out. `auth` may be sent
  * again at any time (refreshed token, other user, or null to sign out); live listeners the new
@@ -23,8 +26,9 @@ import { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
  * it commits together (one for a single set, update or delete). A write id the server already
  * committed (for that caller) is not applied again; it is answered with the first result.
  *
- * Ordering: snapshots caused by a write are sent on the writer's connection before the write's
- * `result`, so a client that sees the result knows its listeners already show the write.
+ * Ordering: the listener messages a write causes are sent on the writer's connection before the
+ * write's `result`, so a client that sees the result knows its listeners already show the write.
+ * Other connections hear of it after the result: a write never waits for its audience.
  */
 
 /** Request number chosen by the client. */
@@ -119,10 +123,30 @@ export interface SnapshotMessage {
   docs: WireDocument[];
 }
 
+/** A document that entered a live query's result or changed, at its position in the new result. */
+export interface PlacedDocument {
+  index: number;
+  doc: WireDocument;
+}
+
+/** What changed in a live query's result since the previous message of the same listener. */
+export interface ChangesMessage {
+  type: 'changes';
+  id: RequestId;
+  version: number;
+  /** Paths of the documents that left the result. */
+  removed: string[];
+  /** Documents that entered the result or changed, by ascending position in the new result. */
+  docs: PlacedDocument[];
+  /** Number of documents in the new result. */
+  size: number;
+}
+
 export type ServerMessage =
   | { type: 'result'; id: RequestId; result: OpResults[ResultOp] }
   | { type: 'error'; id: RequestId | null; code: DocstoreErrorCode; message: string }
-  | SnapshotMessage;
+  | SnapshotMessage
+  | ChangesMessage;
 
 const OPS: Readonly<Record<ClientOp, true>> = {
   auth: true,

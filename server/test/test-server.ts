@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  applyChanges,
   DocstoreError,
   type DocstoreErrorCode,
   type DocumentData,
@@ -175,7 +176,8 @@ export class TestWsClient {
       const message = Protocol.parseServerMessage(data.toString());
       this.received.push(message);
       const id = message.id;
-      if (message.type === 'snapshot' || (message.type === 'error' && id !== null && this.streams.has(id))) {
+      const isLive = message.type === 'snapshot' || message.type === 'changes';
+      if (isLive || (message.type === 'error' && id !== null && this.streams.has(id))) {
         this.streams.get(id as number)?.(message);
         return;
       }
@@ -294,6 +296,9 @@ export class TestWsClient {
         if (message.type === 'snapshot') {
           snapshots.push(message.docs.map(Protocol.decodeDocument));
           resolve();
+        } else if (message.type === 'changes') {
+          // The complete result, rebuilt as a client does.
+          snapshots.push(applyChanges(snapshots.at(-1) ?? [], message, Protocol.decodeDocument));
         } else if (message.type === 'error') {
           endError = new DocstoreError(message.code, message.message);
           this.streams.delete(id);

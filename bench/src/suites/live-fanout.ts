@@ -57,13 +57,15 @@ const sockets = workerData.clients.map((setup) => {
     const text = data.toString();
     const message = JSON.parse(text);
     if (message.type === 'error') parentPort.postMessage({ type: 'error', message: message.message });
-    if (message.type !== 'snapshot') return;
+    if (message.type !== 'snapshot' && message.type !== 'changes') return;
     if (!started) {
       started = true;
       if (++ready === workerData.clients.length) parentPort.postMessage({ type: 'ready' });
       return;
     }
-    const newest = message.docs[0] && message.docs[0].data;
+    // After the first result only the changes arrive: the new message enters at the top.
+    const top = message.type === 'changes' ? message.docs.find((placed) => placed.index === 0) : null;
+    const newest = top ? top.doc.data : message.docs[0] && message.docs[0].data;
     if (!newest || newest.seq <= seen) return;
     seen = newest.seq;
     if (!sampled) { sampled = true; parentPort.postMessage({ type: 'sample', text }); }
@@ -190,7 +192,8 @@ function stream(subject: Subject, count: number): Promise<void> {
 }
 
 async function startDocuments(): Promise<Subject> {
-  const settings = testSettings();
+  // Every client connects from 127.0.0.1, and each listener is an account of its own.
+  const settings = testSettings({ limits: { connectionsPerAddress: LISTENERS + 10, connections: LISTENERS + 10 } });
   const server = await createServer(settings, { log: () => undefined });
   let clients: ClientPool | null = null;
   let writerSocket: WebSocket | null = null;
@@ -211,7 +214,7 @@ async function startDocuments(): Promise<Subject> {
     server.documents.setMany([
       ...accounts.map((a) => ({ path: `users/${a.uid}`, data: { email: a.email, role: 'player' } })),
       { path: room, data: { owner: writer.uid, members: accounts.map((a) => a.uid), is_group: true, name: 'Bench' } },
-      // A full result from the start, so every snapshot carries RESULT_LIMIT messages.
+      // A full result from the start, so every new message also pushes the oldest one out.
       ...Array.from({ length: RESULT_LIMIT }, (_, i) => ({
         path: `${room}/messages/old${i}`,
         data: {
@@ -304,15 +307,16 @@ async function startBroadcast(sample: string): Promise<Subject> {
   try {
     await clients.whenListening();
     const writer = await open(`ws://127.0.0.1:${port}/writer`);
-    // The same snapshot the live query delivers, so clients decode exactly as much.
+    // The same message the live query delivers, so clients decode exactly as much.
     const template = JSON.parse(sample);
+    const newest = template.type === 'changes' ? template.docs[0].doc : template.docs[0];
     return {
       clients,
       next: 0,
       close,
       send(seq, sentAt) {
-        template.docs[0].data.seq = seq;
-        template.docs[0].data.sentAt = sentAt;
+        newest.data.seq = seq;
+        newest.data.sentAt = sentAt;
         writer.send(JSON.stringify(template));
       },
     };

@@ -32,13 +32,15 @@ export class DocumentService {
 
   /**
    * Commits the caller's writes atomically under their write id: a write id already committed
-   * for this caller returns the first commit's result without writing again.
+   * for this caller returns the first commit's result without writing again. The caller is the
+   * commit's origin: the live listeners of the connection holding it hear of the commit first.
    */
   write(caller: Caller, writes: DocumentWrite[], writeId: string): CommitResult & { duplicate: boolean } {
     DocumentWrite.checkCount(writes);
     return this.store.commit(writes, {
       dedupe: caller ? { owner: caller.uid, writeId } : undefined,
       check: (write, before, after) => this.rules.checkWrite(caller, write, before, after),
+      origin: caller ?? undefined,
     });
   }
 }

@@ -33,6 +33,8 @@ export interface CommitResult {
   version: number;
   commitTime: Timestamp;
   changes: DocumentChange[];
+  /** Who committed, as `CommitOptions.origin` said. */
+  origin?: unknown;
 }
 
 /** What a commit remembers under a client's write id. */
@@ -51,6 +53,8 @@ export interface CommitOptions {
   /** Makes the commit idempotent: a second commit with the same key returns the first one's result. */
   dedupe?: { owner: string; writeId: string };
   check?: WriteCheck;
+  /** Handed to the commit listeners with the commit (the live hub serves that connection's listeners first). */
+  origin?: unknown;
 }
 
 export type CommitListener = (commit: CommitResult) => void;
@@ -330,7 +334,7 @@ export class DocumentStore {
       }
       this.version = version;
       this.lastCommit = commitTime;
-      return { version, commitTime, changes, duplicate: false };
+      return { version, commitTime, changes, duplicate: false, origin: options.origin };
     });
     const savedVersion = this.version;
     const savedLast = this.lastCommit;

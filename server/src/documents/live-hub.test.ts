@@ -1,4 +1,12 @@
-import { type DocstoreError, type DocumentWrite, Query, type QueryInput } from '@tollgrove/docstore';
+import {
+  applyChanges,
+  type DocstoreError,
+  type DocumentWrite,
+  Query,
+  type QueryInput,
+  type ServerMessage,
+  type WireDocument,
+} from '@tollgrove/docstore';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VerifiedUser } from '../context.js';
@@ -23,24 +31,40 @@ function setup() {
 const member: VerifiedUser = { uid: 'm', email: 'm@x', emailVerified: true, isGuest: false, authTime: 0 };
 
 interface TestSink extends LiveSink {
+  /** Every result the listener would show, rebuilt from the messages as a client does. */
   snapshots: { paths: string[]; version: number }[];
+  docs: WireDocument[];
+  /** Documents carried by each message after the first. */
+  carried: number[];
   errors: DocstoreError[];
 }
 
 function sink(id: number, caller: VerifiedUser | null = member): TestSink {
-  const snapshots: TestSink['snapshots'] = [];
   const errors: DocstoreError[] = [];
-  return {
+  const result: TestSink = {
     id,
-    snapshots,
+    snapshots: [],
+    docs: [],
+    carried: [],
     errors,
     caller: () => caller,
     send(text) {
-      const message = JSON.parse(text);
-      snapshots.push({ paths: message.docs.map((d: { path: string }) => d.path), version: message.version });
+      const message = JSON.parse(text) as ServerMessage;
+      if (message.type === 'snapshot') {
+        if (result.snapshots.length > 0) result.carried.push(message.docs.length);
+        result.docs = message.docs;
+      } else if (message.type === 'changes') {
+        expect(result.snapshots.length).toBeGreaterThan(0);
+        result.carried.push(message.docs.length);
+        result.docs = applyChanges(result.docs, message, (doc) => doc);
+      } else {
+        throw new Error(`unexpected ${text}`);
+      }
+      result.snapshots.push({ paths: result.docs.map((d) => d.path), version: message.version });
     },
     ended: (error) => errors.push(error),
   };
+  return result;
 }
 
 // Small deterministic generator so a failure can be replayed.
@@ -102,6 +126,7 @@ describe('LiveHub', () => {
       const before = sinks.map((s) => s.snapshots.length);
       const previous = sinks.map((s) => JSON.stringify(s.snapshots.at(-1)?.paths));
       store.commit([write]);
+      hub.flush();
       queries.forEach((q, i) => {
         const expected = store.query(Query.normalize(q)).map((d) => d.path);
         const latest = sinks[i].snapshots.at(-1);
@@ -114,6 +139,68 @@ describe('LiveHub', () => {
       });
     }
     expect(twin.snapshots).toEqual(sinks[2].snapshots);
+    // One write changes at most one document of a result (and a limited result may take in one).
+    for (const s of sinks) expect(Math.max(...s.carried)).toBeLessThanOrEqual(2);
+  });
+
+  it('converges to the server result when listeners drop and listen again at random moments', () => {
+    const { store, hub } = setup();
+    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    const next = random(11);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+    let id = 100;
+    const live = queries.map((q) => {
+      const s = sink(id++);
+      hub.listenQuery(s, Query.normalize(q));
+      return s;
+    });
+    for (let step = 0; step < 300; step++) {
+      const writes: DocumentWrite[] = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
+        const path = `games/g${Math.floor(next() * 15)}`;
+        return next() < 0.25
+          ? { kind: 'delete', path }
+          : {
+              kind: 'set',
+              path,
+              data: { team: pick(['t1', 't2']), score: pick([1, 2, 3, 4]), tags: pick([[], ['x']]) },
+            };
+      });
+      store.commit(writes);
+      // Some messages go out now, some are still queued when the connection drops.
+      if (next() < 0.5) hub.flush();
+      live.forEach((s, i) => {
+        if (next() > 0.1) return;
+        hub.stop(s);
+        const again = sink(id++);
+        hub.listenQuery(again, Query.normalize(queries[i]));
+        live[i] = again;
+      });
+      hub.flush();
+      live.forEach((s, i) => {
+        // A rewrite with the same data is no change, so a listener may hold an older version number.
+        const shown = s.docs.map((d) => ({ path: d.path, data: d.data }));
+        const expected = store
+          .query(Query.normalize(queries[i]))
+          .map((d) => ({ path: d.path, data: JSON.parse(d.dataJson) }));
+        expect(shown, `query ${i} after step ${step}`).toEqual(expected);
+      });
+    }
+  });
+
+  it("sends the writer's own listeners their messages at once and everyone else's after the commit", async () => {
+    const { store, hub } = setup();
+    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    const writer: VerifiedUser = { ...member };
+    const own = sink(1, writer);
+    const others = Array.from({ length: 3 }, (_, i) => sink(10 + i));
+    for (const s of [own, ...others]) hub.listenQuery(s, Query.normalize({ collection: 'games' }));
+    store.commit([{ kind: 'set', path: 'games/a', data: { n: 1 } }], { origin: writer });
+    expect(own.snapshots.map((s) => s.paths)).toEqual([[], ['games/a']]);
+    for (const s of others) expect(s.snapshots).toHaveLength(1);
+    expect(hub.queuedCount).toBe(3);
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const s of others) expect(s.snapshots.map((x) => x.paths)).toEqual([[], ['games/a']]);
+    expect(hub.queuedCount).toBe(0);
   });
 
   it('sends nothing for a rewrite with identical data', () => {
@@ -127,9 +214,11 @@ describe('LiveHub', () => {
     const d = sink(2);
     hub.listenDoc(d, 'games/a');
     store.commit([{ kind: 'set', path: 'games/a', data: { x: 1 } }]);
+    hub.flush();
     expect(s.snapshots).toHaveLength(1);
     expect(d.snapshots).toHaveLength(1);
     store.commit([{ kind: 'set', path: 'games/a', data: { x: 2 } }]);
+    hub.flush();
     expect(s.snapshots).toHaveLength(2);
     expect(d.snapshots).toHaveLength(2);
   });

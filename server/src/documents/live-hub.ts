@@ -19,7 +19,8 @@ interface QueryTarget {
   key: string;
   evaluator: QueryEvaluator;
   docs: StoreDocument[];
-  docsJson: string;
+  /** The complete result's text, made when a new listener needs it. */
+  docsJson: string | null;
   sinks: Set<LiveSink>;
 }
 
@@ -37,26 +38,34 @@ function snapshotText(id: number, version: number, docsJson: string): string {
   return `{"type":"snapshot","id":${id},"version":${version},"docs":${docsJson}}`;
 }
 
+/** A message whose text differs between listeners only by their listen id. */
+type Message = (id: number) => string;
+
+function snapshotMessage(version: number, docsJson: string): Message {
+  return (id) => snapshotText(id, version, docsJson);
+}
+
 /**
- * Sends one result to many listeners. Listeners with the same listen id get the very same text,
- * which the socket layer writes without re-encoding it for each of them.
+ * The `changes` from one result to the next: documents gone, and those entering or changed
+ * (another stored text) with their new positions. Null when nothing a listener sees changed.
  */
-function fanOut(
-  sinks: Iterable<LiveSink>,
+function changesMessage(
   version: number,
-  docsJson: string,
-  only?: (sink: LiveSink) => boolean,
-): void {
-  const texts = new Map<number, string>();
-  for (const sink of [...sinks]) {
-    if (only && !only(sink)) continue;
-    let text = texts.get(sink.id);
-    if (text === undefined) {
-      text = snapshotText(sink.id, version, docsJson);
-      texts.set(sink.id, text);
-    }
-    sink.send(text);
-  }
+  before: readonly StoreDocument[],
+  after: readonly StoreDocument[],
+): Message | null {
+  const gone = new Map<string, StoreDocument>();
+  for (const doc of before) gone.set(doc.path, doc);
+  const placed: string[] = [];
+  after.forEach((doc, index) => {
+    const previous = gone.get(doc.path);
+    gone.delete(doc.path);
+    if (previous === doc || previous?.dataJson === doc.dataJson) return;
+    placed.push(`{"index":${index},"doc":${WireJson.document(doc)}}`);
+  });
+  if (placed.length === 0 && gone.size === 0) return null;
+  const body = `"version":${version},"removed":${JSON.stringify([...gone.keys()])},"docs":[${placed.join(',')}],"size":${after.length}`;
+  return (id) => `{"type":"changes","id":${id},${body}}`;
 }
 
 /** Rule lookups that read each document once per round of checks. */
@@ -79,20 +88,21 @@ function rememberingLookup(store: DocumentStore): RuleLookup {
   };
 }
 
-function sameResult(a: readonly StoreDocument[], b: readonly StoreDocument[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i] && (a[i].path !== b[i].path || a[i].dataJson !== b[i].dataJson)) return false;
-  }
-  return true;
-}
+/** Listener messages sent per turn of the event loop, so that requests are read in between. */
+const SENDS_PER_TURN = 512;
 
 /**
  * Live queries and documents. Listeners of the same query (or document) share one target whose
- * result is kept up to date from each commit's changes; a listener gets a complete new result
- * whenever its target's result changed, and nothing when it did not. Listeners whose caller
- * loses access (account document removed, chat room membership, a video made private) end with
- * `permission-denied`.
+ * result is kept up to date from each commit's changes; a query listener gets its complete
+ * result once and then only what changed (`changes`), a document listener the document after
+ * each change, and nothing when it did not change. Listeners whose caller loses access (account
+ * document removed, chat room membership, a video made private) end with `permission-denied`.
+ *
+ * A commit only works out the new results and queues one message per listener: the listeners
+ * of the committing connection (the commit's `origin` is its caller) get theirs at once, so its
+ * write's answer follows them; the
+ * others in later turns of the event loop, a bounded number per turn, so the writer is never
+ * held by its audience. Each listener's messages leave in the order they were made.
  */
 export class LiveHub {
   private readonly store: DocumentStore;
@@ -101,6 +111,9 @@ export class LiveHub {
   private readonly queriesByCollection = new Map<string, Set<QueryTarget>>();
   private readonly docs = new Map<string, DocTarget>();
   private readonly targetOf = new Map<LiveSink, Target>();
+  /** Messages not sent yet, per listener, oldest listener first. */
+  private readonly outbox = new Map<LiveSink, string[]>();
+  private flushing: NodeJS.Immediate | null = null;
   private readonly stopCommits: () => void;
   private readonly stopWatching: () => void;
 
@@ -127,14 +140,7 @@ export class LiveHub {
     let target = this.queries.get(key);
     if (!target) {
       const docs = this.store.query(query);
-      target = {
-        kind: 'query',
-        key,
-        evaluator: new QueryEvaluator(query),
-        docs,
-        docsJson: WireJson.documents(docs),
-        sinks: new Set(),
-      };
+      target = { kind: 'query', key, evaluator: new QueryEvaluator(query), docs, docsJson: null, sinks: new Set() };
       this.queries.set(key, target);
       let inCollection = this.queriesByCollection.get(query.collection);
       if (!inCollection) {
@@ -164,6 +170,7 @@ export class LiveHub {
     const target = this.targetOf.get(sink);
     if (!target) return;
     this.targetOf.delete(sink);
+    this.outbox.delete(sink);
     target.sinks.delete(sink);
     if (target.sinks.size > 0) return;
     if (target.kind === 'doc') {
@@ -183,16 +190,71 @@ export class LiveHub {
     for (const sink of [...sinks]) this.recheckOne(rules, sink);
   }
 
+  /** Messages waiting to be sent. */
+  get queuedCount(): number {
+    let count = 0;
+    for (const texts of this.outbox.values()) count += texts.length;
+    return count;
+  }
+
+  /** Sends every queued message now. */
+  flush(): void {
+    this.deliver(this.outbox.keys(), Number.POSITIVE_INFINITY);
+  }
+
   close(): void {
     this.stopWatching();
     this.stopCommits();
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    this.outbox.clear();
   }
 
   private attach(sink: LiveSink, target: Target): void {
     if (this.targetOf.has(sink)) throw new Error(`listener ${sink.id} is already attached`);
     target.sinks.add(sink);
     this.targetOf.set(sink, target);
-    sink.send(snapshotText(sink.id, this.store.currentVersion, target.docsJson));
+    if (target.kind === 'query') target.docsJson ??= WireJson.documents(target.docs);
+    sink.send(snapshotText(sink.id, this.store.currentVersion, target.docsJson ?? '[]'));
+  }
+
+  /** Queues a message for listeners; those that share a listen id share its text. */
+  private enqueue(sinks: Iterable<LiveSink>, message: Message, origin: unknown, own: LiveSink[]): void {
+    const texts = new Map<number, string>();
+    for (const sink of sinks) {
+      let text = texts.get(sink.id);
+      if (text === undefined) {
+        text = message(sink.id);
+        texts.set(sink.id, text);
+      }
+      const queue = this.outbox.get(sink);
+      if (queue) queue.push(text);
+      else this.outbox.set(sink, [text]);
+      // The writer's connection holds the very caller object the commit came from.
+      if (origin !== undefined && sink.caller() === origin) own.push(sink);
+    }
+  }
+
+  /** Sends the queued messages of the listeners given, up to about `budget` of them. */
+  private deliver(sinks: Iterable<LiveSink>, budget: number): void {
+    let sent = 0;
+    for (const sink of [...sinks]) {
+      if (sent >= budget) break;
+      const texts = this.outbox.get(sink);
+      if (!texts) continue;
+      this.outbox.delete(sink);
+      for (const text of texts) sink.send(text);
+      sent += texts.length;
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing !== null || this.outbox.size === 0) return;
+    this.flushing = setImmediate(() => {
+      this.flushing = null;
+      this.deliver(this.outbox.keys(), SENDS_PER_TURN);
+      this.scheduleFlush();
+    });
   }
 
   private recheckOne(rules: DocumentRules, sink: LiveSink): boolean {
@@ -221,7 +283,7 @@ export class LiveHub {
       list.push(change);
       this.collectAffectedAccess(change, recheck);
     }
-    const version = commit.version;
+    const { version, origin } = commit;
     let rules: DocumentRules | null = null;
     const lookupRules = () => {
       rules ??= this.rules.withLookup(rememberingLookup(this.store));
@@ -229,16 +291,17 @@ export class LiveHub {
     };
     for (const sink of recheck) this.recheckOne(lookupRules(), sink);
 
+    const own: LiveSink[] = [];
     for (const [collection, changes] of byCollection) {
       const targets = this.queriesByCollection.get(collection);
-      if (targets) {
-        for (const target of [...targets]) {
-          const docs = this.nextResult(target, changes);
-          if (docs === null) continue;
-          target.docs = docs;
-          target.docsJson = WireJson.documents(docs);
-          fanOut(target.sinks, version, target.docsJson);
-        }
+      if (!targets) continue;
+      for (const target of [...targets]) {
+        const docs = this.nextResult(target, changes);
+        if (docs === null) continue;
+        const message = changesMessage(version, target.docs, docs);
+        target.docs = docs;
+        target.docsJson = null;
+        if (message) this.enqueue(target.sinks, message, origin, own);
       }
     }
     for (const change of commit.changes) {
@@ -250,8 +313,11 @@ export class LiveHub {
       target.doc = after;
       target.docsJson = WireJson.documents(after ? [after] : []);
       // Whether a document may be read can depend on its content (a video's "private").
-      fanOut(target.sinks, version, target.docsJson, (sink) => this.recheckOne(lookupRules(), sink));
+      const allowed = [...target.sinks].filter((sink) => this.recheckOne(lookupRules(), sink));
+      this.enqueue(allowed, snapshotMessage(version, target.docsJson), origin, own);
     }
+    this.deliver(own, Number.POSITIVE_INFINITY);
+    this.scheduleFlush();
   }
 
   /** Listeners whose access depends on a changed document: a member's own document, a chat room. */
@@ -296,7 +362,7 @@ export class LiveHub {
     } else if (limit !== null && docs.length > limit) {
       docs.length = limit;
     }
-    return sameResult(docs, target.docs) ? null : docs;
+    return docs;
   }
 
   private insertionPoint(evaluator: QueryEvaluator, docs: StoreDocument[], doc: StoreDocument): number {

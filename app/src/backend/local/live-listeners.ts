@@ -1,4 +1,5 @@
 import {
+  applyChanges,
   DocstoreError,
   DocumentPath,
   type DocumentWrite,
@@ -130,7 +131,7 @@ export class LiveListeners {
   private sendListen(listener: Listener): void {
     const target =
       'doc' in listener.target ? { doc: listener.target.doc } : { query: Query.encode(listener.target.query) };
-    listener.listen = this.connection.send(
+    const listen = this.connection.send(
       { op: 'listen', target },
       {
         snapshot: (message) => {
@@ -148,6 +149,24 @@ export class LiveListeners {
           listener.current = true;
           this.emit(listener, false);
         },
+        changes: (message) => {
+          if (listener.stopped || listener.listen !== listen) return;
+          let docs: VersionedDocument[];
+          try {
+            docs = applyChanges(listener.serverDocs ?? [], message, (wire) => {
+              const [doc] = this.known.learnAll([wire]);
+              if (!doc) throw new Error('no document');
+              return doc;
+            });
+          } catch {
+            // Changes that do not fit the result held: start over from a complete result.
+            this.relisten(listener);
+            return;
+          }
+          listener.serverDocs = docs;
+          listener.current = true;
+          this.emit(listener, false);
+        },
         error: (code, text) => this.fail(listener, new DocstoreError(code, text)),
         dropped: () => {
           listener.listen = null;
@@ -156,6 +175,18 @@ export class LiveListeners {
       },
       { renewAuth: true },
     );
+    listener.listen = listen;
+  }
+
+  /** Ends the listener's listen on the server and listens again, for a complete result. */
+  private relisten(listener: Listener): void {
+    const listen = listener.listen;
+    if (listen === null) return;
+    this.connection.forget(listen);
+    this.connection.send({ op: 'unlisten', listenId: listen.id }, { error: () => {}, dropped: () => {} });
+    listener.listen = null;
+    listener.serverDocs = null;
+    if (this.connection.isOpen) this.sendListen(listener);
   }
 
   private fail(listener: Listener, failure: Error): void {

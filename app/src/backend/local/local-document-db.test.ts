@@ -92,6 +92,45 @@ describe('local adapter when the connection fails', () => {
     live.close();
   });
 
+  it('rebuilds live results from the changes the server sends and converges after random drops', async () => {
+    const { backend, sockets, account, messages } = await memberWithRoom();
+    const newest = { collection: messages, orderBy: [{ field: 'n', direction: 'desc' as const }], limit: 4 };
+    const all = new LiveRecorder(backend.documents.liveQuery({ collection: messages, orderBy: [{ field: 'n' }] }));
+    const top = new LiveRecorder(backend.documents.liveQuery(newest));
+    await all.until((r) => !r.metadata.fromCache);
+    let seed = 5;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let step = 0; step < 40; step++) {
+      const path = `${messages}/m${Math.floor(next() * 10)}`;
+      await server.commit([
+        next() < 0.3
+          ? { kind: 'delete', path }
+          : { kind: 'set', path, data: { owner: account.uid, n: Math.floor(next() * 20), step } },
+      ]);
+      if (next() < 0.15) sockets.cut();
+      if (next() < 0.3) await sleep(30);
+    }
+    const stored = (await server.list(messages)).map((doc) => ({
+      id: doc.id,
+      n: doc.data.n as number,
+      step: doc.data.step,
+    }));
+    const byN = (a: { id: string; n: number }, b: { id: string; n: number }) => a.n - b.n || (a.id < b.id ? -1 : 1);
+    const ascending = [...stored].sort(byN);
+    const shown = (r: QuerySnapshot) => r.docs.map((doc) => ({ id: doc.id, n: doc.data.n, step: doc.data.step }));
+    const same = (want: unknown) => (r: QuerySnapshot) =>
+      !r.metadata.fromCache && JSON.stringify(shown(r)) === JSON.stringify(want);
+    await all.until(same(ascending), { timeoutMs: 10_000 });
+    await top.until(same(ascending.reverse().slice(0, 4)), { timeoutMs: 10_000 });
+    // Listened again after every drop, and the changes between drops went through.
+    expect(sockets.sent.filter((m) => m.op === 'listen').length).toBeGreaterThan(2);
+    all.close();
+    top.close();
+  });
+
   it('shows writes made offline at once and sends them, in order, when the connection returns', async () => {
     const { backend, sockets, account, messages } = await memberWithRoom({ offlineReadTimeoutMs: 200 });
     const db = backend.documents;

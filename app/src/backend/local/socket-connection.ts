@@ -1,4 +1,5 @@
 import {
+  type ChangesMessage,
   type ClientMessage,
   type ClientOp,
   type DocstoreErrorCode,
@@ -27,6 +28,8 @@ export type SocketFactory = (url: string) => SocketLike;
 export interface RequestHandler<Op extends ClientOp = ClientOp> {
   result?(result: ResultOf<Op>): void;
   snapshot?(message: SnapshotMessage): void;
+  /** What changed in a live query's result since its previous message. */
+  changes?(message: ChangesMessage): void;
   error(code: DocstoreErrorCode, message: string): void;
   /** The connection went down before the request was finished; nothing more arrives for it. */
   dropped(): void;
@@ -356,6 +359,9 @@ export class SocketConnection {
         break;
       case 'snapshot':
         request.handler.snapshot?.(message);
+        break;
+      case 'changes':
+        request.handler.changes?.(message);
         break;
       case 'error':
         this.requests.delete(message.id);
