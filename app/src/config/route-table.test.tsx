@@ -10,6 +10,7 @@ import {
   type Services,
   type UserDoc,
 } from '../pages/login/sign-in-test-harness';
+import { AnalyticsObserver } from '../providers/firebase/analytics';
 import { FirebaseProvider } from '../providers/firebase/firebase-provider';
 import { type AppRouter, AppRoutes } from './app-routes';
 import { installRouteTable, pagesRoute } from './route-table';
@@ -144,5 +145,24 @@ describe('guards on the router', () => {
     services.doc = 'coach';
     await router.navigate('/home', { replace: true });
     expect(router.state.location.pathname).toBe('/couch-home');
+  });
+});
+
+describe('screen views behind the guards', () => {
+  it.each<{ start: string; doc: UserDoc | undefined; views: string[] }>([
+    { start: '/profile', doc: undefined, views: ['/login'] },
+    { start: '/home', doc: 'coach', views: ['/couch-home'] },
+    { start: '/login', doc: 'coach', views: ['/couch-home'] },
+    { start: '/home', doc: 'player', views: ['/home'] },
+  ])('$start, user document $doc: records $views only', async ({ start, doc, views }) => {
+    signIn(doc);
+    const recorded: string[] = [];
+    const router = AppRoutes.createMemoryRouter([start]);
+    new AnalyticsObserver(() => ({ logScreenView: async (name) => void recorded.push(name) })).install(router);
+    await vi.waitFor(() => {
+      expect(router.state.initialized).toBe(true);
+      expect(router.state.navigation.state).toBe('idle');
+    });
+    expect(recorded).toEqual(views);
   });
 });

@@ -1,5 +1,5 @@
-import { createMemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { createMemoryRouter, type RouteObject, replace } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsSink } from '../../backend/analytics-sink';
 import { AnalyticsObserver } from './analytics';
 
@@ -37,6 +37,48 @@ describe('AnalyticsObserver', () => {
     router.revalidate();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(views).toEqual(['/home']);
+  });
+
+  describe('a location whose guard sends the user elsewhere', () => {
+    /** The guards' decisions for a signed-out visitor and for a coach, in the shape of the route table. */
+    function guarded(signedIn: boolean, coach: boolean): RouteObject[] {
+      const behindSignIn = async ({ request }: { request: Request }) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (!signedIn) return replace('/login');
+        return new URL(request.url).pathname === '/home' && coach ? replace('/couch-home') : null;
+      };
+      return [
+        { path: '/login', element: null, loader: () => (signedIn ? replace('/home') : null) },
+        ...['/home', '/couch-home', '/profile', '/chat-rooms'].map((path) => ({
+          path,
+          element: null,
+          loader: behindSignIn,
+        })),
+      ];
+    }
+
+    it.each([
+      ['a signed-out visit to "/profile"', false, false, '/profile', ['/login']],
+      ['a coach opening "/home"', true, true, '/home', ['/couch-home']],
+      ['a player opening "/home"', true, false, '/home', ['/home']],
+      ['a signed-in visit to "/login"', true, false, '/login', ['/home']],
+    ])('%s records only the screen shown', async (_, signedIn, coach, start, expected) => {
+      const router = createMemoryRouter(guarded(signedIn, coach), { initialEntries: [start] });
+      const { sink, views } = recordingSink();
+      new AnalyticsObserver(() => sink).install(router);
+      await vi.waitFor(() => expect(router.state.initialized).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(views).toEqual(expected);
+    });
+
+    it('records the redirected screen of a later navigation, not the one asked for', async () => {
+      const router = createMemoryRouter(guarded(true, true), { initialEntries: ['/chat-rooms'] });
+      const { sink, views } = recordingSink();
+      new AnalyticsObserver(() => sink).install(router);
+      await vi.waitFor(() => expect(views).toEqual(['/chat-rooms']));
+      await router.navigate('/home', { replace: true });
+      expect(views).toEqual(['/chat-rooms', '/couch-home']);
+    });
   });
 
   it('keeps navigating before the backend exists', async () => {

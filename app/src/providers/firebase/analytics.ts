@@ -2,18 +2,26 @@ import type { AnalyticsSink } from '../../backend/analytics-sink';
 import { AppLogger } from '../../utils/app-logger';
 import { FirebaseProvider } from './firebase-provider';
 
-/** What the observer needs of the router: its location and its changes. */
+/** The part of a router's state the observer reads. */
+export interface ObservedRouterState {
+  /** False until the first location's loaders (its guard among them) have answered. */
+  readonly initialized: boolean;
+  readonly location: { readonly key: string; readonly pathname: string };
+}
+
+/** What the observer needs of the router: its state and its changes. */
 export interface ObservedRouter {
-  readonly state: { readonly location: { readonly key: string; readonly pathname: string } };
-  subscribe(
-    listener: (state: { readonly location: { readonly key: string; readonly pathname: string } }) => void,
-  ): () => void;
+  readonly state: ObservedRouterState;
+  subscribe(listener: (state: ObservedRouterState) => void): () => void;
 }
 
 /**
  * Records a screen view, named by the route's path, for the first location and for every later
- * change of it (pushed, popped or replaced). Detail views never change the router's location, so
- * dialogs and bottom sheets are not counted.
+ * change of it (pushed, popped or replaced), once the location's guard has answered: the router
+ * changes its location only when a navigation is done, redirects included, and the first location
+ * counts once the router is initialised. A guard that sends the user elsewhere therefore records
+ * only the screen shown. Detail views never change the router's location, so dialogs and bottom
+ * sheets are not counted.
  */
 export class AnalyticsObserver {
   private readonly sink: () => AnalyticsSink | null | undefined;
@@ -24,13 +32,14 @@ export class AnalyticsObserver {
 
   /** Starts observing the router; returns the stop. */
   install(router: ObservedRouter): () => void {
-    let key = router.state.location.key;
-    this.record(router.state.location.pathname);
-    return router.subscribe((state) => {
-      if (state.location.key === key) return;
+    let key: string | null = null;
+    const observe = (state: ObservedRouterState) => {
+      if (!state.initialized || state.location.key === key) return;
       key = state.location.key;
       this.record(state.location.pathname);
-    });
+    };
+    observe(router.state);
+    return router.subscribe(observe);
   }
 
   private record(screenName: string): void {
