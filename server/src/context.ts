@@ -39,12 +39,22 @@ export interface VerifiedUser {
 export interface AuthService {
   /** Checks a signed ID token; rejects with an `auth/…` coded error when it is invalid or expired. */
   verifyIdToken(token: string): Promise<VerifiedUser>;
+  /** Seconds an ID token that checked out is still valid, by the auth module's clock. */
+  secondsLeft(idToken: string): number;
   /** Creates an account outside the HTTP API (demo data, tests); returns its uid. */
   createAccount(email: string, password: string, options?: { emailVerified?: boolean }): Promise<string>;
   /** Removes an account and everything the auth module keeps for it. */
   deleteAccount(uid: string): void;
   getUidByEmail(email: string): string | null;
+  /**
+   * Called when every session of an account ends before its tokens expire: a password reset
+   * ("revoked"), the account disabled or deleted. Returns the unsubscribe function.
+   */
+  onSessionsEnded(listener: (uid: string, reason: SessionEnd) => void): () => void;
 }
+
+/** Why every session of an account ended. */
+export type SessionEnd = 'revoked' | 'disabled' | 'deleted';
 
 export interface ServerContext {
   settings: ServerSettings;

@@ -1,6 +1,6 @@
 import type { AuthAccount, AuthActionMode, AuthSession } from '@tollgrove/docstore';
 import { decodeJwt } from 'jose';
-import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
+import type { AuthService, ServerContext, SessionEnd, VerifiedUser } from '../context.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import { limitsOf } from '../limits/server-limits.js';
 import { AuthError } from './auth-error.js';
@@ -65,6 +65,7 @@ export class LocalAuthService implements AuthService {
   /** Attempts that cost a hash or a mail, per client address. */
   private readonly attemptLimiter: RateLimiter;
   private dummyHash: Promise<string> | null = null;
+  private readonly sessionEndListeners = new Set<(uid: string, reason: SessionEnd) => void>();
   private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(ctx: ServerContext, options: AuthOptions = {}) {
@@ -145,6 +146,23 @@ export class LocalAuthService implements AuthService {
   deleteAccount(uid: string): void {
     this.store.deleteAccount(uid);
     this.throttle.forget(uid);
+    this.sessionsEnded(uid, 'deleted');
+  }
+
+  onSessionsEnded(listener: (uid: string, reason: SessionEnd) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** Tells the listeners (open connections) that the account's sessions are over. */
+  private sessionsEnded(uid: string, reason: SessionEnd): void {
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener(uid, reason);
+      } catch (error) {
+        this.log(`auth: a session-end listener failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   getUidByEmail(email: string): string | null {
@@ -172,6 +190,7 @@ export class LocalAuthService implements AuthService {
   setDisabled(uid: string, disabled: boolean): void {
     if (!this.store.accountByUid(uid)) throw new AuthError('user-not-found');
     this.store.setDisabled(uid, disabled);
+    if (disabled) this.sessionsEnded(uid, 'disabled');
   }
 
   isGuestEmail(email: string): boolean {
@@ -363,6 +382,7 @@ export class LocalAuthService implements AuthService {
       this.throttle.clear(account.uid);
       this.store.revokeSessions(account.uid);
     });
+    this.sessionsEnded(account.uid, 'revoked');
     return { email: account.email };
   }
 

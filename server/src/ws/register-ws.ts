@@ -9,6 +9,8 @@ import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
 
 /** How often each client is pinged; one that has not answered the previous ping is dropped. */
 const HEARTBEAT_MS = 30_000;
+/** How often every open session is checked again, for changes made outside this process (operator commands). */
+const SESSION_SWEEP_MS = 60_000;
 
 /** The document protocol at GET /ws (WebSocket), the documents socket path. */
 export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): Promise<void> {
@@ -28,13 +30,22 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
   heartbeat.unref();
   const registry = new ConnectionRegistry<WsConnection>(deps.limits);
   const accounts = new AccountConnections<WsConnection>();
+  const sessions = new AccountConnections<WsConnection>();
+  // Sessions ended in this process reach their connections at once; a sweep catches the rest.
+  const stopSessionEnds = deps.auth.onSessionsEnded((uid, reason) => {
+    for (const connection of sessions.of(uid)) connection.sessionEnded(reason);
+  });
+  const sweep = setInterval(() => {
+    for (const connection of connections) void connection.recheckSession();
+  }, SESSION_SWEEP_MS);
+  sweep.unref();
   await app.register(websocket, {
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
     options: { maxPayload: deps.limits.messageBytes + 64 * 1024 },
   });
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const address = clientAddressKey(request.ip);
-    const connection = new WsConnection(socket, deps, { address, accounts });
+    const connection = new WsConnection(socket, deps, { address, accounts, sessions });
     if (!registry.admit(connection, address, socket)) {
       connection.close();
       return;
@@ -51,6 +62,8 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
   });
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    clearInterval(sweep);
+    stopSessionEnds();
     for (const connection of connections) connection.close();
   });
 }

@@ -14,9 +14,8 @@ import {
   ValueCodec,
   type WriteResult,
 } from '@tollgrove/docstore';
-import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
-import type { AuthService } from '../context.js';
+import type { AuthService, SessionEnd } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
@@ -64,30 +63,50 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
-/** One client's WebSocket: requests answered in order, its caller, its live listeners. */
+const EXPIRED = 'The ID token has expired; send a fresh one with "auth".';
+const ENDED: Record<SessionEnd, string> = {
+  revoked: 'The session was ended (the password changed); sign in again.',
+  disabled: 'The account was disabled.',
+  deleted: 'The account was deleted.',
+};
+/** 1008 "policy violation": the connection of a deleted account is closed. */
+const ACCOUNT_DELETED_CLOSE = 1008;
+
+/** Where a connection is counted: by address for the connection limits, by account for the account-wide ones. */
+export interface ConnectionPlace {
+  address: string;
+  /** Connections by the key the listener budget counts under (the account, or the guest's address). */
+  accounts: AccountConnections<WsConnection>;
+  /** Connections by signed-in account, to reach them when its sessions end. */
+  sessions: AccountConnections<WsConnection>;
+}
+
+/**
+ * One client's WebSocket: requests answered in order, its caller, its live listeners. The
+ * session is checked again on every operation, and the listeners end (with "unauthenticated", so
+ * the client renews its token and listens again) the moment it expires or is ended.
+ */
 export class WsConnection {
   private readonly socket: WebSocket;
   private readonly deps: WsConnectionDeps;
   private caller: Caller = null;
-  /** When the caller's ID token stops being valid (ms since the epoch). */
-  private expiresAt: number | null = null;
+  private idToken: string | null = null;
+  /** Ends the session when the ID token expires. */
+  private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listeners = new Map<RequestId, LiveSink>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
-  private readonly address: string;
-  private readonly accounts: AccountConnections<WsConnection>;
+  private readonly place: ConnectionPlace;
   /** What the account-wide limits count this connection under: the account, or the guest's address. */
   private accountKey: string | null = null;
+  private sessionUid: string | null = null;
+  /** Why the session ended, until the client sends `auth` again. */
+  private ended: string | null = null;
 
-  constructor(
-    socket: WebSocket,
-    deps: WsConnectionDeps,
-    where: { address: string; accounts: AccountConnections<WsConnection> },
-  ) {
+  constructor(socket: WebSocket, deps: WsConnectionDeps, place: ConnectionPlace) {
     this.socket = socket;
     this.deps = deps;
-    this.address = where.address;
-    this.accounts = where.accounts;
+    this.place = place;
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.close());
     socket.on('error', (error) => deps.log(`ws error: ${error.message}`));
@@ -103,8 +122,26 @@ export class WsConnection {
     this.closed = true;
     for (const sink of this.listeners.values()) this.deps.hub.stop(sink);
     this.listeners.clear();
-    this.accounts.move(this, this.accountKey, null);
-    this.accountKey = null;
+    this.signOut();
+  }
+
+  /**
+   * The account's sessions ended elsewhere (password reset, disabled, deleted): the connection is
+   * signed out and its listeners end; a deleted account's connection is closed.
+   */
+  sessionEnded(reason: SessionEnd): void {
+    if (this.closed || this.caller === null) return;
+    this.endSession(ENDED[reason]);
+    if (reason === 'deleted') {
+      this.socket.close(ACCOUNT_DELETED_CLOSE, ENDED.deleted);
+      this.close();
+    }
+  }
+
+  /** Checks the session again (a periodic sweep: changes made outside this process reach it too). */
+  async recheckSession(): Promise<void> {
+    if (this.closed || this.caller === null) return;
+    await this.session().catch(() => undefined);
   }
 
   private send(text: string): void {
@@ -175,11 +212,45 @@ export class WsConnection {
     });
   }
 
-  private currentCaller(): Caller {
-    if (this.caller && this.expiresAt !== null && Date.now() >= this.expiresAt) {
-      throw new DocstoreError('unauthenticated', 'The ID token has expired; send a fresh one with "auth".');
+  /**
+   * The caller, its ID token checked again (expiry, a password reset, a disabled or deleted
+   * account); a session that no longer holds ends here, with its listeners.
+   */
+  private async session(): Promise<Caller> {
+    const token = this.idToken;
+    // Until a fresh token comes, a session that ended is answered as such, not as a signed-out caller.
+    if (this.ended !== null) throw new DocstoreError('unauthenticated', this.ended);
+    if (this.caller === null || token === null) return null;
+    try {
+      const user = await this.deps.auth.verifyIdToken(token);
+      if (this.idToken === token) this.caller = user;
+      return user;
+    } catch (error) {
+      const expired = (error as { code?: unknown }).code === 'auth/id-token-expired';
+      const message = expired ? EXPIRED : 'The session has ended; sign in again.';
+      if (this.idToken === token) this.endSession(message);
+      throw new DocstoreError('unauthenticated', message);
     }
-    return this.caller;
+  }
+
+  /** Signs the connection out and ends its listeners with `unauthenticated`. */
+  private endSession(message: string): void {
+    this.signOut();
+    this.ended = message;
+    const error = new DocstoreError('unauthenticated', message);
+    for (const sink of [...this.listeners.values()]) {
+      this.deps.hub.stop(sink);
+      sink.ended(error);
+    }
+  }
+
+  private signOut(): void {
+    this.ended = null;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.caller = null;
+    this.idToken = null;
+    this.countUnder(null);
   }
 
   private async handle(message: ClientMessage): Promise<void> {
@@ -196,15 +267,17 @@ export class WsConnection {
   private readonly answers: Answers = {
     ping: () => ({}),
     auth: (message) => this.authenticate(message.idToken),
-    get: (message) => {
-      const doc = this.deps.documents.get(this.currentCaller(), message.path);
+    get: async (message) => {
+      const doc = this.deps.documents.get(await this.session(), message.path);
       return WireJson.map<GetResult>({ doc: doc ? WireJson.document(doc) : WireJson.of(null) });
     },
-    query: (message) => {
-      const docs = this.deps.documents.query(this.currentCaller(), Query.decode(message.query));
+    query: async (message) => {
+      const docs = this.deps.documents.query(await this.session(), Query.decode(message.query));
       return WireJson.map<QueryResult>({ docs: WireJson.documents(docs) });
     },
-    count: (message) => ({ count: this.deps.documents.count(this.currentCaller(), Query.decode(message.query)) }),
+    count: async (message) => ({
+      count: this.deps.documents.count(await this.session(), Query.decode(message.query)),
+    }),
     write: (message) => this.write(message),
     unlisten: (message) => {
       const sink = this.listeners.get(message.listenId);
@@ -217,19 +290,19 @@ export class WsConnection {
   };
 
   /** Starts a listener; its answers are the snapshots the hub sends, or the error that ends it. */
-  private listen(message: ClientRequest<'listen'>): void {
+  private async listen(message: ClientRequest<'listen'>): Promise<void> {
     const { hub } = this.deps;
     if (this.listeners.has(message.id)) {
       throw new DocstoreError('invalid-argument', `Listen id ${message.id} is already in use.`);
     }
+    // Refuses a session that has ended; the listener then follows the connection's caller.
+    await this.session();
     // One budget per account across all its connections, so more connections do not buy more listeners.
     const budget = this.deps.limits.listenersPerAccount;
-    const held = this.accountKey === null ? this.listeners.size : this.accounts.listenersOf(this.accountKey);
+    const held = this.accountKey === null ? this.listeners.size : this.place.accounts.listenersOf(this.accountKey);
     if (held >= budget) {
       throw new DocstoreError('resource-exhausted', `At most ${budget} live listeners per account; stop some first.`);
     }
-    // Refuses an expired token; the listener then follows the connection's caller.
-    this.currentCaller();
     const sink = this.sink(message.id);
     this.listeners.set(message.id, sink);
     try {
@@ -256,18 +329,17 @@ export class WsConnection {
   private async authenticate(idToken: string | null): Promise<AuthResult> {
     const previous = this.caller?.uid ?? null;
     if (idToken === null) {
-      this.caller = null;
-      this.expiresAt = null;
+      this.signOut();
     } else {
       try {
-        this.caller = await this.deps.auth.verifyIdToken(idToken);
-        const exp = decodeJwt(idToken).exp;
-        this.expiresAt = typeof exp === 'number' ? exp * 1000 : null;
+        const user = await this.deps.auth.verifyIdToken(idToken);
+        this.signOut();
+        this.caller = user;
+        this.idToken = idToken;
+        this.endAtExpiry(idToken);
       } catch (error) {
-        this.caller = null;
-        this.expiresAt = null;
+        this.signOut();
         this.recheckListeners(previous);
-        this.countUnder(null);
         const code = (error as { code?: unknown }).code;
         const detail = typeof code === 'string' ? ` (${code})` : '';
         throw new DocstoreError('unauthenticated', `The ID token was not accepted${detail}.`);
@@ -281,9 +353,19 @@ export class WsConnection {
       : { user: null };
   }
 
+  /** Ends the session when the token expires, unless a fresh token came first. */
+  private endAtExpiry(idToken: string): void {
+    this.expiryTimer = setTimeout(() => {
+      if (this.idToken === idToken) this.endSession(EXPIRED);
+    }, this.deps.auth.secondsLeft(idToken) * 1000);
+    this.expiryTimer.unref();
+  }
+
   private countUnder(caller: Caller): void {
-    const key = caller === null ? null : caller.isGuest ? `guest ${this.address}` : caller.uid;
-    this.accounts.move(this, this.accountKey, key);
+    const key = caller === null ? null : caller.isGuest ? `guest ${this.place.address}` : caller.uid;
+    this.place.accounts.move(this, this.accountKey, key);
+    this.place.sessions.move(this, this.sessionUid, caller?.uid ?? null);
+    this.sessionUid = caller?.uid ?? null;
     this.accountKey = key;
   }
 
@@ -292,8 +374,8 @@ export class WsConnection {
   }
 
   /** Commits the writes of one message together; they are checked as they are committed. */
-  private write(message: ClientRequest<'write'>): WriteResult {
-    const caller = this.currentCaller();
+  private async write(message: ClientRequest<'write'>): Promise<WriteResult> {
+    const caller = await this.session();
     const writes = message.writes.map(Protocol.decodeWrite);
     const result = this.deps.documents.write(caller, writes, message.writeId);
     return { writeId: message.writeId, version: result.version, commitTime: ValueCodec.encode(result.commitTime) };
