@@ -5,6 +5,8 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The attack tests run on their own afterwards (vitest.abuse.config.ts).
+    exclude: ['test/abuse/**'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

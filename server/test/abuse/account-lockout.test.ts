@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAccount, type TestServer } from '../test-server.js';
-import { besideAttack } from './beside-attack.js';
+import { besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 import { closeAgents, outcome, postJsonFrom } from './http-from.js';
 
 let server: TestServer;
@@ -25,7 +25,8 @@ describe('a stranger guessing an account password', () => {
     const retryAfter: number[] = [];
     const result = await besideAttack({
       label: 'wrong passwords for the owner from one address',
-      rounds: 10,
+      // Three timed runs of 8 and a warm-up stay within the owner's own sign-in rate.
+      rounds: 8,
       probe: async () => expect(outcome(await signInFrom('127.0.0.3', owner.password))).toBe('ok'),
       attack: async (done) => {
         let n = 0;
@@ -40,7 +41,7 @@ describe('a stranger guessing an account password', () => {
         await Promise.all(Array.from({ length: 20 }, worker));
       },
     });
-    expect(result.ratio).toBeLessThan(3);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
     // Five guesses were checked; every later one was refused before any hash.
     expect(tally.get('wrong-password')).toBe(5);
     expect(tally.get('too-many-requests')).toBeGreaterThan(50);

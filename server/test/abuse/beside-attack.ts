@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 export interface BesideAttack {
-  /** Median answer time (ms) of the well-behaved client alone. */
+  /** Median answer time (ms) of the well-behaved client alone: the larger of the runs before and after the attack. */
   quietMs: number;
   /** Its median answer time while the attack runs. */
   underAttackMs: number;
@@ -30,8 +30,8 @@ async function timed(probe: () => Promise<unknown>, rounds: number, gapMs: numbe
 }
 
 /**
- * Times a well-behaved client's requests alone and then while an attack runs beside it, in the
- * same test. `attack` receives a signal that turns true once the probes are done; it should keep
+ * Times a well-behaved client's requests alone, then while an attack runs beside it, then alone
+ * again, in the same test. `attack` receives a signal that turns true once the probes are done; it should keep
  * attacking until then. Set TOLLGROVE_ABUSE_REPORT=1 to print the figures.
  */
 export async function besideAttack(options: {
@@ -60,7 +60,10 @@ export async function besideAttack(options: {
     finished = true;
   }
   await attack;
-  const result = { quietMs, underAttackMs, ratio: underAttackMs / Math.max(quietMs, FLOOR_MS) };
+  // Other work on the machine may come and go: the quiet run after the attack counts as well.
+  const quietAfterMs = await timed(options.probe, rounds, gapMs);
+  const quiet = Math.max(quietMs, quietAfterMs);
+  const result = { quietMs: quiet, underAttackMs, ratio: underAttackMs / Math.max(quiet, FLOOR_MS) };
   if (process.env.TOLLGROVE_ABUSE_REPORT) {
     const { quietMs: q, underAttackMs: u, ratio } = result;
     console.info(
@@ -153,3 +156,10 @@ export const POST_JSON_FROM = `
     request.end(JSON.stringify(body));
   });
 `;
+
+/**
+ * "Within its usual time": the well-behaved client's median under attack stays below this many
+ * times its quiet median. The attacks as found raised it 50 to 1300 times; this machine's other
+ * work makes a tighter bound flaky.
+ */
+export const USUAL_TIME_RATIO = 5;

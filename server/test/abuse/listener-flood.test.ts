@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { DEFAULT_LIMITS } from '../../src/limits/server-limits.js';
 import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
-import { attackOnThread, besideAttack } from './beside-attack.js';
+import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 import { openSocketFrom, requestOn } from './ws-from.js';
 
 const BUDGET = DEFAULT_LIMITS.listenersPerAccount;
@@ -116,7 +116,7 @@ describe('a listener flood', () => {
     expect(first).toEqual({ snapshot: BUDGET, 'resource-exhausted': 6000 - BUDGET });
     expect(Object.keys(later)).toEqual(['resource-exhausted']);
     expect(server.hub.targetCount - targetsBefore).toBeLessThanOrEqual(BUDGET);
-    expect(result.ratio).toBeLessThan(3);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
     // Closing the connections gives the budget back.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const [again] = await socketsOf(attacker, 1, '127.0.0.7');

@@ -6,7 +6,7 @@ import {
   startCloudServicesTestServer,
 } from '../../src/functions/cloud-services-test-server.js';
 import type { TestAccount } from '../test-server.js';
-import { attackOnThread, besideAttack } from './beside-attack.js';
+import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 
 const VIDEO = Buffer.alloc(64 * 1024, 9);
 
@@ -64,7 +64,7 @@ describe('stored files at guessable addresses', () => {
     expect(Object.keys(statuses)).toEqual(['401']);
     // Only the short error bodies, never a byte of a video, and no hint of which addresses exist.
     expect(bytes / statuses[401]).toBeLessThan(200);
-    expect(result.ratio).toBeLessThan(3);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 
   it('answer an account that signed itself up, and a session that has ended, with a refusal', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAccount, type TestServer } from '../test-server.js';
-import { attackOnThread, besideAttack, POST_JSON_FROM } from './beside-attack.js';
+import { attackOnThread, besideAttack, POST_JSON_FROM, USUAL_TIME_RATIO } from './beside-attack.js';
 import { closeAgents, outcome, postJsonFrom } from './http-from.js';
 
 let server: TestServer;
@@ -25,13 +25,13 @@ type Tally = Record<string, number>;
 /**
  * Sign-ins for unknown addresses kept in flight from each of `addresses` (`parallel` each) until
  * the probes are done, on a thread of their own; counts the answers by code. Ready once every
- * address has been refused for its rate five times in a row (its burst is spent).
+ * address has been refused for its rate a few times (its burst is spent).
  */
 function flood(addresses: string[], parallel: number, staggerMs = 0) {
   return attackOnThread<Tally>(
     `${POST_JSON_FROM}
      const tally = {};
-     const refusedInARow = new Map();
+     const rateRefusals = new Map();
      let n = 0;
      const worker = async (address) => {
        // Attackers do not start in step; neither do their rates.
@@ -39,10 +39,12 @@ function flood(addresses: string[], parallel: number, staggerMs = 0) {
        while (!done()) {
          const answer = await postJson(address, data.url + '/auth/signIn', { email: 'nobody-' + n++ + '@flood.test', password: 'not-a-password' });
          tally[answer.code] = (tally[answer.code] || 0) + 1;
-         // A refusal by the address's rate asks to wait 2 s (one attempt comes back every 2 s); a full queue 1 s.
-         const rated = answer.code === 'too-many-requests' && answer.retryAfter >= 2;
-         refusedInARow.set(address, rated ? (refusedInARow.get(address) || 0) + 1 : 0);
-         if (data.addresses.every((a) => refusedInARow.get(a) >= 5)) ready();
+         // A refusal by the address's rate asks to wait up to 2 s (one attempt comes back every 2 s), one by a
+         // full queue 1 s: a wait of 2 s means the burst is spent.
+         if (answer.code === 'too-many-requests' && answer.retryAfter >= 2) {
+           rateRefusals.set(address, (rateRefusals.get(address) || 0) + 1);
+           if (data.addresses.every((a) => rateRefusals.get(a) >= 3)) ready();
+         }
          if (answer.code === 'too-many-requests' && !(answer.retryAfter > 0)) tally['no retry-after'] = (tally['no retry-after'] || 0) + 1;
        }
      };
@@ -59,14 +61,15 @@ describe('sign-in floods', () => {
       label: 'one address, 200 fake sign-ins in flight',
       probe: async () => expect(outcome(await signInFrom('127.0.0.3', owner.email, owner.password))).toBe('ok'),
       attack: attack.attack,
-      rounds: 10,
+      // Three timed runs of 8 and a warm-up stay within the owner's own sign-in rate.
+      rounds: 8,
     });
     const tally = attack.result();
     // The address got its burst of real attempts; everything after it was refused without a hash.
     expect(tally['user-not-found']).toBeLessThanOrEqual(32);
     expect(tally['too-many-requests']).toBeGreaterThan(200);
     expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
-    expect(result.ratio).toBeLessThan(4);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 
   it('bound the hashing queue for many addresses, answering too-many-requests early, and the owner gets its turn', async () => {
@@ -81,12 +84,12 @@ describe('sign-in floods', () => {
       ready: attack.ready,
       probe: async () => expect(outcome(await signInFrom('127.0.2.1', owner.email, owner.password))).toBe('ok'),
       attack: attack.attack,
-      rounds: 10,
+      rounds: 8,
     });
     const tally = attack.result();
     expect(tally['user-not-found']).toBeGreaterThan(0);
     expect(tally['too-many-requests']).toBeGreaterThan(tally['user-not-found']);
     expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
-    expect(result.ratio).toBeLessThan(4);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 });

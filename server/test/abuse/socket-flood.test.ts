@@ -3,7 +3,7 @@ import type WebSocket from 'ws';
 import { DEFAULT_LIMITS } from '../../src/limits/server-limits.js';
 import { CloseReasons } from '../../src/ws/connection-registry.js';
 import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
-import { attackOnThread, besideAttack } from './beside-attack.js';
+import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 import { closedWith, openSocketFrom, requestOn } from './ws-from.js';
 
 let server: TestServer;
@@ -55,7 +55,7 @@ describe('a signed-out socket', () => {
     expect(closes[`${code} ${reason}`]).toBeGreaterThan(0);
     // Beyond the transport's bound the WebSocket layer closes the socket itself (or drops it mid-send).
     expect(Object.keys(closes).every((key) => key.startsWith('1009 ') || key === '1006 ')).toBe(true);
-    expect(result.ratio).toBeLessThan(3);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 });
 

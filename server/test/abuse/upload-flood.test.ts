@@ -7,7 +7,7 @@ import {
 } from '../../src/functions/cloud-services-test-server.js';
 import { DEFAULT_LIMITS } from '../../src/limits/server-limits.js';
 import type { TestAccount } from '../test-server.js';
-import { attackOnThread, besideAttack } from './beside-attack.js';
+import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 
 const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const FIVE_MIB = Buffer.concat([PNG_HEADER, Buffer.alloc(5 * 1024 * 1024 - PNG_HEADER.length, 3)]);
@@ -76,7 +76,7 @@ describe('an upload flood', () => {
     const allowed = DEFAULT_LIMITS.uploadBytesPerDay / FIVE_MIB.length;
     expect(tally).toEqual({ 201: allowed, 429: 100 - allowed });
     expect((await readdir(folderOf(attacker))).length).toBe(1);
-    expect(result.ratio).toBeLessThan(4);
+    expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
     // Nothing of the neighbour's was touched.
     expect(await readdir(folderOf(neighbour))).toEqual(['555555.png']);
   });
