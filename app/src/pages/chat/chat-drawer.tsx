@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
+import { AppImages } from '../../config/images';
 import { S } from '../../generated/intl/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
@@ -20,9 +21,19 @@ import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 
 const PICTURE = 50;
 
-/** A member's picture, 50 by 50: a spinner while it loads, an error sign when it fails. */
+/** A member's picture, 50 by 50: the placeholder without an address, a spinner while it loads, an error sign when it fails. */
 function MemberPicture({ url, alt }: { url?: string; alt: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (!url) {
+    return (
+      <Box
+        component="img"
+        src={AppImages.empty}
+        alt={alt}
+        sx={{ width: PICTURE, height: PICTURE, objectFit: 'cover', borderRadius: '50%', flexShrink: 0 }}
+      />
+    );
+  }
   return (
     <Box
       sx={{
@@ -80,6 +91,8 @@ export function ChatDrawer({ open, onClose, room, roomPlayers, isOwner, onDelete
       anchor="right"
       open={open}
       onClose={onClose}
+      // Over the conversation's full-screen dialog, and under the questions it opens.
+      sx={{ zIndex: (t) => t.zIndex.modal }}
       slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw', backgroundImage: 'none' } } }}
     >
       <Box sx={{ height: header, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -117,15 +130,15 @@ export function ChatDrawer({ open, onClose, room, roomPlayers, isOwner, onDelete
         ))}
       </List>
       {isOwner && (
-        <>
-          <Divider />
-          <ListItemButton onClick={onDeleteRoom} sx={{ color: theme.scheme.error }}>
+        <List disablePadding>
+          <Divider component="li" aria-hidden />
+          <ListItemButton onClick={onDeleteRoom} sx={{ color: theme.scheme.error, flexGrow: 0 }}>
             <ListItemIcon sx={{ color: 'inherit' }}>
               <DeleteOutline />
             </ListItemIcon>
             <ListItemText primary={s.tDeleteChat} />
           </ListItemButton>
-        </>
+        </List>
       )}
     </Drawer>
   );

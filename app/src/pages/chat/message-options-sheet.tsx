@@ -41,6 +41,8 @@ function MessageOptionsSheet({
       anchor="bottom"
       open
       onClose={() => view.close()}
+      // At the dialogs' layer, so it opens over the conversation it belongs to.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
     >
       <List aria-label={s.tChatInfo} sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
