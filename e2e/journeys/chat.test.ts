@@ -259,7 +259,10 @@ for (const theme of ['light', 'dark'] as const) {
         await prompt.getByRole('button', { name: 'CREATE', exact: true }).click();
         // Stored as typed, spaces kept (names on screen are read with their spaces collapsed).
         await expect(room(adaApp.page, groupName)).toBeVisible();
-        const shown = await rooms(adaApp.page).getByText(groupName).first().evaluate((e) => e.textContent);
+        const shown = await rooms(adaApp.page)
+          .getByText(groupName)
+          .first()
+          .evaluate((e) => e.textContent);
         expect(shown).toBe(` ${groupName} `);
 
         // The coach sees it, and is a member there, not its owner.
