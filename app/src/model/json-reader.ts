@@ -52,7 +52,7 @@ export class JsonReader {
     return Number.isFinite(value) ? value : undefined;
   }
 
-  private fail(key: string, expected: string): never {
+  private _fail(key: string, expected: string): never {
     throw JsonDecodeError.of(this.record, key, expected, this.map[key]);
   }
 
@@ -68,34 +68,34 @@ export class JsonReader {
   optionalString(key: string): string | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') this.fail(key, 'text');
+    if (typeof value !== 'string') this._fail(key, 'text');
     return value;
   }
 
   optionalInt(key: string): number | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'a whole number');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this._fail(key, 'a whole number');
     return value + 0; // no negative zero
   }
 
   optionalBool(key: string): boolean | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
+    if (typeof value !== 'boolean') this._fail(key, 'a boolean');
     return value;
   }
 
   requiredBool(key: string): boolean {
     const value = this.map[key];
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
+    if (typeof value !== 'boolean') this._fail(key, 'a boolean');
     return value;
   }
 
   optionalTimestamp(key: string): Timestamp | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (!(value instanceof Timestamp)) this.fail(key, 'a database timestamp');
+    if (!(value instanceof Timestamp)) this._fail(key, 'a database timestamp');
     return value;
   }
 
@@ -108,7 +108,7 @@ export class JsonReader {
           ? value
           : undefined
         : JsonReader.parseNumber(JsonReader.textOf(value));
-    if (parsed === undefined) this.fail(key, 'a number or a numeric text');
+    if (parsed === undefined) this._fail(key, 'a number or a numeric text');
     return parsed;
   }
 
@@ -121,7 +121,7 @@ export class JsonReader {
   optionalMap<T>(key: string, decode: (map: JsonMap) => T): T | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (!isMap(value)) this.fail(key, 'a map');
+    if (!isMap(value)) this._fail(key, 'a map');
     try {
       return decode(value);
     } catch (error) {
@@ -137,7 +137,7 @@ export class JsonReader {
   optionalList<T>(key: string, decode: (element: unknown) => T): T[] | undefined {
     const value = this.map[key];
     if (value === undefined || value === null) return undefined;
-    if (!Array.isArray(value)) this.fail(key, 'a list');
+    if (!Array.isArray(value)) this._fail(key, 'a list');
     return value.map((element, index) => {
       try {
         return decode(element);

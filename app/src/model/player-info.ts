@@ -28,27 +28,27 @@ export class PlayerInfo {
     };
   }
 
-  private scoreFor(positionId: string): Score | undefined {
+  private _scoreFor(positionId: string): Score | undefined {
     return this.scores.find((score) => score.positionId === positionId);
   }
 
   /** The first "Goalkeeper" score, or nothing when there is none. */
   getGoalkeeperScore(): Score | undefined {
-    return this.scoreFor('Goalkeeper');
+    return this._scoreFor('Goalkeeper');
   }
 
   /** The first "Defender" score (the defensive area), or nothing. */
   getDefenderScore(): Score | undefined {
-    return this.scoreFor('Defender');
+    return this._scoreFor('Defender');
   }
 
   /** The first "Forward" score (the offensive area), or nothing. */
   getForwardScore(): Score | undefined {
-    return this.scoreFor('Forward');
+    return this._scoreFor('Forward');
   }
 
   /** The first "Midfielder" score (the control area), or nothing. */
   getMidfielderScore(): Score | undefined {
-    return this.scoreFor('Midfielder');
+    return this._scoreFor('Midfielder');
   }
 }

@@ -69,7 +69,7 @@ export class GameEvent {
    * The first general attribute with this id, as a whole number (12, 12.7 and "12.7" give 12); nothing
    * when the event lacks it or its value is not a number.
    */
-  private wholeGeneral(attributeId: string): number | undefined {
+  private _wholeGeneral(attributeId: string): number | undefined {
     const attribute = this.generalAttributes.find((candidate) => candidate.attributeId === attributeId);
     if (!attribute) return undefined;
     const value = attribute.value;
@@ -84,36 +84,36 @@ export class GameEvent {
 
   /** Match minute of the event. */
   get minutes(): number | undefined {
-    return this.wholeGeneral('minute');
+    return this._wholeGeneral('minute');
   }
 
   /** Seconds within the match minute. */
   get seconds(): number | undefined {
-    return this.wholeGeneral('seconds');
+    return this._wholeGeneral('seconds');
   }
 
   /** Minute of the event's position in the game video. */
   get minuteVideo(): number | undefined {
-    return this.wholeGeneral('minute_video');
+    return this._wholeGeneral('minute_video');
   }
 
   /** Seconds within that video minute. */
   get secondsVideo(): number | undefined {
-    return this.wholeGeneral('seconds_video');
+    return this._wholeGeneral('seconds_video');
   }
 
-  private get action(): EventCategoricalAttribute | undefined {
+  private get _action(): EventCategoricalAttribute | undefined {
     return this.categoricalAttributes.find((attribute) => attribute.attributeId === 'action_name');
   }
 
   /** The id of the kind of action (the value of the "action_name" attribute). */
   get actionId(): string | undefined {
-    return this.action?.value;
+    return this._action?.value;
   }
 
   /** The action's display name in the given language, by default the interface language. */
   actionName(languageCode: string = S.languageCode): string | undefined {
-    return this.action?.valueName?.inLanguage(languageCode);
+    return this._action?.valueName?.inLanguage(languageCode);
   }
 
   /** Set by the event browser when the event is selected or unselected. */

@@ -24,10 +24,10 @@ export interface ObservedRouter {
  * sheets are not counted.
  */
 export class AnalyticsObserver {
-  private readonly sink: () => AnalyticsSink | null | undefined;
+  private readonly _sink: () => AnalyticsSink | null | undefined;
 
   constructor(sink: () => AnalyticsSink | null | undefined) {
-    this.sink = sink;
+    this._sink = sink;
   }
 
   /** Starts observing the router; returns the stop. */
@@ -36,16 +36,16 @@ export class AnalyticsObserver {
     const observe = (state: ObservedRouterState) => {
       if (!state.initialized || state.location.key === key) return;
       key = state.location.key;
-      this.record(state.location.pathname);
+      this._record(state.location.pathname);
     };
     observe(router.state);
     return router.subscribe(observe);
   }
 
-  private record(screenName: string): void {
+  private _record(screenName: string): void {
     let sink: AnalyticsSink | null | undefined;
     try {
-      sink = this.sink();
+      sink = this._sink();
     } catch {
       // No backend yet (a route shown before start-up finished): nothing to record it with.
       return;

@@ -64,9 +64,9 @@ function errorText(error: unknown): string {
  * authentication failures to the screen; they answer an `AuthLoginResult`.
  */
 export class Auth {
-  private static current: Auth | null = null;
-  private readonly backend: AuthBackend;
-  private readonly guestAccount: () => GuestAccount;
+  private static _current: Auth | null = null;
+  private readonly _backend: AuthBackend;
+  private readonly _guestAccount: () => GuestAccount;
   /** The user of the last successful sign-in or account creation; kept after logout. */
   private _firebaseUser: AuthUser | null;
   /** True from the start of a guest sign-in until the next logout; memory only. */
@@ -79,66 +79,66 @@ export class Auth {
       password: DeploymentSettings.values.guestPassword,
     }),
   ) {
-    this.backend = backend;
-    this.guestAccount = guestAccount;
+    this._backend = backend;
+    this._guestAccount = guestAccount;
     // A sign-in persisted by an earlier run is taken over.
     this._firebaseUser = backend.currentUser;
   }
 
   static get instance(): Auth {
-    Auth.current ??= new Auth(FirebaseProvider.instance.app.auth);
-    return Auth.current;
+    Auth._current ??= new Auth(FirebaseProvider.instance.app.auth);
+    return Auth._current;
   }
 
   static setInstanceForTesting(auth: Auth | null): void {
-    Auth.current = auth;
+    Auth._current = auth;
   }
 
   /** Whether the service has a signed-in user right now (not the remembered one). */
   get isSignedIn(): boolean {
-    return Boolean(this.backend.currentUser?.uid);
+    return Boolean(this._backend.currentUser?.uid);
   }
 
   get uid(): string {
-    return this.rememberedUser().uid;
+    return this._rememberedUser().uid;
   }
 
   get userEmail(): string | null {
-    return this.rememberedUser().email;
+    return this._rememberedUser().email;
   }
 
   /** The signed-in user's ID token (renewed when it is about to expire), or null when signed out. */
   getIdToken(): Promise<string | null> {
-    return this.backend.getIdToken();
+    return this._backend.getIdToken();
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthLoginResult> {
     let user: AuthUser | null;
     try {
-      user = await this.backend.signInWithEmailAndPassword(email, password);
+      user = await this._backend.signInWithEmailAndPassword(email, password);
     } catch (error) {
       if (error instanceof AuthBackendError) return AuthLoginResult.failure(error.code, error.message);
       throw error;
     }
     if (!user)
       return AuthLoginResult.failure('signInWithEmailAndPassword-unknown-error', 'signInWithEmailAndPassword error');
-    return this.signedIn(user);
+    return this._signedIn(user);
   }
 
   async signInWithGoogle(): Promise<AuthLoginResult> {
     let user: AuthUser | null;
     try {
-      user = await this.backend.signInWithProvider('google');
+      user = await this._backend.signInWithProvider('google');
     } catch (error) {
       // Cancelling the account chooser lands here too.
       return AuthLoginResult.failure('google-internal-error', errorText(error));
     }
     if (!user) return AuthLoginResult.failure('signInWithGoogle', 'signInWithGoogle error');
-    return this.signedIn(user);
+    return this._signedIn(user);
   }
 
   /** Remembers the account that just signed in and describes it to the screens. */
-  private signedIn(user: AuthUser): AuthLoginResult {
+  private _signedIn(user: AuthUser): AuthLoginResult {
     this._firebaseUser = user;
     return new AuthLoginResult({
       success: true,
@@ -151,7 +151,7 @@ export class Auth {
   async signInWithApple(): Promise<AuthLoginResult> {
     let user: AuthUser | null;
     try {
-      user = await this.backend.signInWithProvider('apple');
+      user = await this._backend.signInWithProvider('apple');
     } catch (error) {
       if (error instanceof AuthBackendError && CANCELLED.has(error.code)) {
         return AuthLoginResult.failure('apple-user-cancelled');
@@ -161,7 +161,7 @@ export class Auth {
     if (!user) return AuthLoginResult.failure('network-request-failed');
     if (!user.email) {
       // Reported as a failure, so the service must not stay signed in behind it.
-      await this.backend.signOut().catch(() => {});
+      await this._backend.signOut().catch(() => {});
       return AuthLoginResult.failure('apple-auth-error');
     }
     this._firebaseUser = user;
@@ -170,17 +170,17 @@ export class Auth {
 
   async signInAsGuest(): Promise<boolean> {
     this.isGuest = true;
-    const guest = this.guestAccount();
+    const guest = this._guestAccount();
     const result = await this.signInWithEmailAndPassword(guest.email, guest.password);
     return result.success;
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<boolean> {
     try {
-      const user = await this.backend.createUserWithEmailAndPassword(email, password);
+      const user = await this._backend.createUserWithEmailAndPassword(email, password);
       if (!user) return false;
       this._firebaseUser = user;
-      await this.backend.sendEmailVerification();
+      await this._backend.sendEmailVerification();
       return true;
     } catch (error) {
       if (error instanceof AuthBackendError) return false;
@@ -190,7 +190,7 @@ export class Auth {
 
   async sendPasswordResetEmail(email: string): Promise<boolean> {
     try {
-      await this.backend.sendPasswordResetEmail(email);
+      await this._backend.sendPasswordResetEmail(email);
       return true;
     } catch {
       return false;
@@ -203,10 +203,10 @@ export class Auth {
    */
   async logout(): Promise<void> {
     this.isGuest = false;
-    await this.backend.signOut();
+    await this._backend.signOut();
   }
 
-  private rememberedUser(): AuthUser {
+  private _rememberedUser(): AuthUser {
     if (!this._firebaseUser) throw new Error('No user is signed in');
     return this._firebaseUser;
   }

@@ -10,32 +10,32 @@ export type BackendLoader = (settings: DeploymentSettingsValues) => Promise<Clou
  * adapter it is comes from the deployment settings; the Firebase one is loaded on demand.
  */
 export class FirebaseProvider {
-  private static current: FirebaseProvider | null = null;
-  private handle: CloudBackend | null = null;
-  private readonly loadBackend: BackendLoader;
+  private static _current: FirebaseProvider | null = null;
+  private _handle: CloudBackend | null = null;
+  private readonly _loadBackend: BackendLoader;
 
   constructor(loadBackend: BackendLoader = loadCloudBackend) {
-    this.loadBackend = loadBackend;
+    this._loadBackend = loadBackend;
   }
 
   static get instance(): FirebaseProvider {
-    FirebaseProvider.current ??= new FirebaseProvider();
-    return FirebaseProvider.current;
+    FirebaseProvider._current ??= new FirebaseProvider();
+    return FirebaseProvider._current;
   }
 
   /** Replaces the single instance (tests start each case from a fresh one). */
   static setInstanceForTesting(provider: FirebaseProvider | null): void {
-    FirebaseProvider.current = provider;
+    FirebaseProvider._current = provider;
   }
 
   /** The initialised backend application; reading it before `init()` has finished is an error. */
   get app(): CloudBackend {
-    if (!this.handle) throw new Error('FirebaseProvider.app read before init() completed');
-    return this.handle;
+    if (!this._handle) throw new Error('FirebaseProvider.app read before init() completed');
+    return this._handle;
   }
 
   get isInitialized(): boolean {
-    return this.handle !== null;
+    return this._handle !== null;
   }
 
   /**
@@ -45,11 +45,11 @@ export class FirebaseProvider {
    * must not wait for the user's answer.
    */
   async init(): Promise<void> {
-    if (this.handle) throw new Error('FirebaseProvider.app is already set');
-    const backend = await this.loadBackend(DeploymentSettings.values);
-    if (this.handle) throw new Error('FirebaseProvider.app is already set');
-    this.handle = backend;
-    this.messagingStarted = this.initMessaging().catch((error: unknown) =>
+    if (this._handle) throw new Error('FirebaseProvider.app is already set');
+    const backend = await this._loadBackend(DeploymentSettings.values);
+    if (this._handle) throw new Error('FirebaseProvider.app is already set');
+    this._handle = backend;
+    this.messagingStarted = this._initMessaging().catch((error: unknown) =>
       AppLogger.log(`Error initializing Firebase Messaging: ${error}`),
     );
   }
@@ -58,7 +58,7 @@ export class FirebaseProvider {
   messagingStarted: Promise<void> = Promise.resolve();
 
   /** Start-up of push messaging: permission, token refresh, tapped notifications. */
-  private async initMessaging(): Promise<void> {
+  private async _initMessaging(): Promise<void> {
     const { Messaging } = await import('./messaging');
     await Messaging.instance.init();
   }

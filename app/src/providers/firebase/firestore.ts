@@ -42,31 +42,31 @@ function listOf<T>(snapshot: QuerySnapshot, field: string, build: (map: Document
  * neutral value; live operations hand the database's live results over unchanged.
  */
 export class Firestore {
-  private static current: Firestore | null = null;
-  private readonly db: DocumentDb;
-  private readonly currentUid: () => string;
+  private static _current: Firestore | null = null;
+  private readonly _db: DocumentDb;
+  private readonly _currentUid: () => string;
 
   constructor(db: DocumentDb, currentUid: () => string = () => Auth.instance.uid) {
-    this.db = db;
-    this.currentUid = currentUid;
+    this._db = db;
+    this._currentUid = currentUid;
   }
 
   static get instance(): Firestore {
-    Firestore.current ??= new Firestore(FirebaseProvider.instance.app.documents);
-    return Firestore.current;
+    Firestore._current ??= new Firestore(FirebaseProvider.instance.app.documents);
+    return Firestore._current;
   }
 
   static setInstanceForTesting(firestore: Firestore | null): void {
-    Firestore.current = firestore;
+    Firestore._current = firestore;
   }
 
   // --- users and teams ---
 
   async getUserData(): Promise<UserData> {
     try {
-      const uid = this.currentUid();
+      const uid = this._currentUid();
       AppLogger.log('Try get User data, uid: ' + uid);
-      const snapshot = await this.db.get(`users/${uid}`);
+      const snapshot = await this._db.get(`users/${uid}`);
       if (!snapshot.exists) {
         AppLogger.log('Document does not exist for user: ' + uid);
         return new UserData();
@@ -84,7 +84,7 @@ export class Firestore {
 
   async isCouch(): Promise<boolean> {
     try {
-      const snapshot = await this.db.get(`users/${this.currentUid()}`);
+      const snapshot = await this._db.get(`users/${this._currentUid()}`);
       return snapshot.exists ? userFrom(snapshot).isCoach : false;
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
@@ -95,7 +95,7 @@ export class Firestore {
   /** Merges the record into the signed-in user's own document, whatever `data.docId` says. */
   async saveUserData(data: UserData): Promise<boolean> {
     try {
-      await this.db.set(`users/${this.currentUid()}`, data.toJson(), { merge: true });
+      await this._db.set(`users/${this._currentUid()}`, data.toJson(), { merge: true });
       return true;
     } catch (error) {
       if (error instanceof DocstoreError) AppLogger.log('ERROR ON saveUserData, ' + error + ', ' + error.stack);
@@ -109,7 +109,7 @@ export class Firestore {
     try {
       const where: QueryFilter[] = [{ field: 'current_team.team_id', op: '==', value: teamId }];
       if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
-      const snapshot = await this.db.getQuery({ collection: 'users', where });
+      const snapshot = await this._db.getQuery({ collection: 'users', where });
       return snapshot.docs.map(userFrom);
     } catch (error) {
       AppLogger.log('ERROR GET TEAM PLAYERS ON getTeamPlayers: ' + error);
@@ -124,11 +124,11 @@ export class Firestore {
       { field: 'email', op: '!=', value: user.email ?? null },
     ];
     if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
-    return this.db.liveQuery({ collection: 'users', where });
+    return this._db.liveQuery({ collection: 'users', where });
   }
 
   getCoachTeamPlayerStream(teamId: string): LiveStream<QuerySnapshot> {
-    return this.db.liveQuery({
+    return this._db.liveQuery({
       collection: 'users',
       where: [
         { field: 'current_team.team_id', op: '==', value: teamId },
@@ -142,7 +142,7 @@ export class Firestore {
     const teamId = user.currentTeam?.teamId;
     if (user.email === undefined || teamId === undefined) return new UserData();
     try {
-      const snapshot = await this.db.getQuery({
+      const snapshot = await this._db.getQuery({
         collection: 'users',
         where: [
           { field: 'current_team.team_id', op: '==', value: teamId },
@@ -166,7 +166,7 @@ export class Firestore {
 
   async getPlayerMetrics(userDocId: string): Promise<Metric[]> {
     try {
-      return listOf(await this.newest(`users/${userDocId}/comparative`), 'metrics', Metric.fromJson);
+      return listOf(await this._newest(`users/${userDocId}/comparative`), 'metrics', Metric.fromJson);
     } catch (error) {
       AppLogger.log('ERROR getPlayerMetrics: ' + error);
       return [];
@@ -175,7 +175,7 @@ export class Firestore {
 
   async getPlayerScores(userDocId: string): Promise<Score[]> {
     try {
-      return listOf(await this.newest(`users/${userDocId}/scores`), 'scores', Score.fromJson);
+      return listOf(await this._newest(`users/${userDocId}/scores`), 'scores', Score.fromJson);
     } catch (error) {
       AppLogger.log('ERROR getPlayerScores: ' + error);
       return [];
@@ -183,12 +183,12 @@ export class Firestore {
   }
 
   metricHistoryStream(userDocId: string, metricId: string): LiveStream<DocumentSnapshot> {
-    return this.db.liveDoc(`users/${userDocId}/historic_metrics/${metricId}`);
+    return this._db.liveDoc(`users/${userDocId}/historic_metrics/${metricId}`);
   }
 
   async updateUserFavoritePlayers(user: UserData): Promise<void> {
     try {
-      await this.db.update(`users/${this.currentUid()}`, { favorite_team_players: [...user.favoriteTeamPlayers] });
+      await this._db.update(`users/${this._currentUid()}`, { favorite_team_players: [...user.favoriteTeamPlayers] });
       AppLogger.log('Favoritos actualizados');
     } catch (error) {
       AppLogger.log('Error al actualizar los favoritos: ' + error);
@@ -197,7 +197,7 @@ export class Firestore {
 
   async updateFcmToken(token: string): Promise<void> {
     try {
-      await this.db.update(`users/${this.currentUid()}`, { fcm_token: token });
+      await this._db.update(`users/${this._currentUid()}`, { fcm_token: token });
       AppLogger.log('Firestore updateFcmToken: ' + token);
     } catch (error) {
       AppLogger.log('ERROR ON updateFcmToken, ' + error);
@@ -208,7 +208,7 @@ export class Firestore {
 
   /** The room's messages, oldest first. */
   chatHistoryStream(roomId: string): LiveStream<QuerySnapshot> {
-    return this.db.liveQuery({
+    return this._db.liveQuery({
       collection: `chats/${roomId}/messages`,
       orderBy: [{ field: 'timestamp', direction: 'asc' }],
     });
@@ -217,8 +217,8 @@ export class Firestore {
   async addChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
     try {
       const collection = `chats/${roomId}/messages`;
-      message.id = this.db.newId(collection);
-      await this.db.set(`${collection}/${message.id}`, message.toJson());
+      message.id = this._db.newId(collection);
+      await this._db.set(`${collection}/${message.id}`, message.toJson());
       return true;
     } catch (error) {
       AppLogger.log('ERROR ON addChatMessage, ' + error);
@@ -228,7 +228,7 @@ export class Firestore {
 
   async deleteChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
     try {
-      await this.db.delete(`chats/${roomId}/messages/${message.id}`);
+      await this._db.delete(`chats/${roomId}/messages/${message.id}`);
       return true;
     } catch (error) {
       AppLogger.log('ERROR ON deleteChatMessage, ' + error);
@@ -238,7 +238,7 @@ export class Firestore {
 
   /** The rooms the user is a member of, newest first. */
   getChaRoomsListStream(userId: string): LiveStream<QuerySnapshot> {
-    return this.db.liveQuery({
+    return this._db.liveQuery({
       collection: 'chats',
       where: [{ field: 'members', op: 'array-contains', value: userId }],
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
@@ -248,8 +248,8 @@ export class Firestore {
   /** Stores the room under a new id, which the caller then finds in `room.id`. */
   async createChatRoom(room: ChatRoom): Promise<void> {
     try {
-      room.id = this.db.newId('chats');
-      await this.db.set(`chats/${room.id}`, room.toJson());
+      room.id = this._db.newId('chats');
+      await this._db.set(`chats/${room.id}`, room.toJson());
     } catch (error) {
       AppLogger.log('ERROR ON createChatRoom, ' + error);
     }
@@ -261,7 +261,7 @@ export class Firestore {
    */
   async deleteChatRoom(roomId: string): Promise<void> {
     try {
-      await this.db.delete(`chats/${roomId}`);
+      await this._db.delete(`chats/${roomId}`);
     } catch (error) {
       AppLogger.log('ERROR ON deleteChatRoom, ' + error);
     }
@@ -275,7 +275,7 @@ export class Firestore {
    */
   playerGamesStream(matchIds: number[]): LiveStream<QuerySnapshot> {
     const piece = (ids: number[]) =>
-      this.db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] });
+      this._db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] });
     if (matchIds.length <= MAX_IN_VALUES) return piece(matchIds);
     const pieces: LiveStream<QuerySnapshot>[] = [];
     for (let start = 0; start < matchIds.length; start += MAX_IN_VALUES) {
@@ -288,7 +288,7 @@ export class Firestore {
   async getGameEvents(gameId: string, playerIds: string[]): Promise<GameEvent[]> {
     const events: GameEvent[] = [];
     try {
-      const snapshot = await this.db.getQuery({
+      const snapshot = await this._db.getQuery({
         collection: `games/${gameId}/events`,
         where: [{ field: 'player_id', op: 'in', value: [...playerIds] }],
       });
@@ -301,10 +301,10 @@ export class Firestore {
 
   async reportGameEvent(event: GameEvent, details: string): Promise<boolean> {
     try {
-      const id = this.db.newId('reports');
-      await this.db.set(`reports/${id}`, {
+      const id = this._db.newId('reports');
+      await this._db.set(`reports/${id}`, {
         id,
-        user_id: this.currentUid(),
+        user_id: this._currentUid(),
         game_event: event.toJson(),
         report_details: details,
         timestamp: serverTimestamp(),
@@ -325,11 +325,11 @@ export class Firestore {
   getCreatedVideosStream(userDocId: string): LiveStream<QuerySnapshot> {
     let own = false;
     try {
-      own = userDocId === this.currentUid();
+      own = userDocId === this._currentUid();
     } catch {
       // Nobody signed in: only public videos may be read.
     }
-    return this.db.liveQuery({
+    return this._db.liveQuery({
       collection: `users/${userDocId}/videos`,
       where: own ? [] : [{ field: 'private', op: '==', value: false }],
       orderBy: [{ field: 'date', direction: 'desc' }],
@@ -338,7 +338,7 @@ export class Firestore {
 
   async getPublicVideosCount(userDocId: string): Promise<number> {
     try {
-      return await this.db.count({
+      return await this._db.count({
         collection: `users/${userDocId}/videos`,
         where: [{ field: 'private', op: '==', value: false }],
       });
@@ -350,16 +350,16 @@ export class Firestore {
 
   /** Failures reach the caller. */
   async deleteVideo(videoId: string): Promise<void> {
-    await this.db.delete(`users/${this.currentUid()}/videos/${videoId}`);
+    await this._db.delete(`users/${this._currentUid()}/videos/${videoId}`);
   }
 
   /** Failures reach the caller. */
   async updateVideoPrivacyStatus(videoId: string, isPrivate: boolean): Promise<void> {
-    await this.db.update(`users/${this.currentUid()}/videos/${videoId}`, { private: isPrivate });
+    await this._db.update(`users/${this._currentUid()}/videos/${videoId}`, { private: isPrivate });
   }
 
   /** The newest document of a dated collection ("timestamp" descending, one document). */
-  private newest(collection: string): Promise<QuerySnapshot> {
-    return this.db.getQuery({ collection, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 1 });
+  private _newest(collection: string): Promise<QuerySnapshot> {
+    return this._db.getQuery({ collection, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 1 });
   }
 }

@@ -4,20 +4,20 @@ import { FirebaseProvider } from './firebase-provider';
 
 /** The callable functions of the cloud application. */
 export class Functions {
-  private static current: Functions | null = null;
-  private readonly functions: () => CallableFunctions | undefined;
+  private static _current: Functions | null = null;
+  private readonly _functions: () => CallableFunctions | undefined;
 
   constructor(functions: () => CallableFunctions | undefined = () => FirebaseProvider.instance.app.functions) {
-    this.functions = functions;
+    this._functions = functions;
   }
 
   static get instance(): Functions {
-    Functions.current ??= new Functions();
-    return Functions.current;
+    Functions._current ??= new Functions();
+    return Functions._current;
   }
 
   static setInstanceForTesting(functions: Functions | null): void {
-    Functions.current = functions;
+    Functions._current = functions;
   }
 
   /**
@@ -25,7 +25,7 @@ export class Functions {
    * answers `{ success: true }`; a refusal (guest, stale sign-in, …) is logged and gives false.
    */
   async deleteUserAccount(): Promise<boolean> {
-    const client = this.functions();
+    const client = this._functions();
     try {
       if (!client) throw new FunctionsError('unavailable', 'Callable functions are not available');
       const result = await client.call('deleteUserAccount', {}, { timeoutMs: 60_000 });

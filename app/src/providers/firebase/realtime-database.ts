@@ -9,25 +9,25 @@ export const API_KEY_CHILD = 'X-API-KEY';
  * and a changed key is seen at once.
  */
 export class RealtimeDatabase {
-  private static current: RealtimeDatabase | null = null;
-  private readonly keyValue: () => KeyValueDb | undefined;
+  private static _current: RealtimeDatabase | null = null;
+  private readonly _keyValue: () => KeyValueDb | undefined;
 
   constructor(keyValue: () => KeyValueDb | undefined = () => FirebaseProvider.instance.app.keyValue) {
-    this.keyValue = keyValue;
+    this._keyValue = keyValue;
   }
 
   static get instance(): RealtimeDatabase {
-    RealtimeDatabase.current ??= new RealtimeDatabase();
-    return RealtimeDatabase.current;
+    RealtimeDatabase._current ??= new RealtimeDatabase();
+    return RealtimeDatabase._current;
   }
 
   static setInstanceForTesting(database: RealtimeDatabase | null): void {
-    RealtimeDatabase.current = database;
+    RealtimeDatabase._current = database;
   }
 
   /** The access key of the highlight service, or null when none is stored. Failures reach the caller. */
   async getApiKey(): Promise<string | null> {
-    const db = this.keyValue();
+    const db = this._keyValue();
     if (!db) throw new Error('The realtime database is not available');
     const value = await db.get(API_KEY_CHILD);
     if (value === null || value === undefined) return null;
