@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withThreadPool } from '../src/thread-pool.js';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SERVER_ENTRY = join(REPO_ROOT, 'server', 'src', 'main.ts');
@@ -58,7 +59,7 @@ export class ServerProcess {
     const env: NodeJS.ProcessEnv = {};
     for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('TOLLGROVE_')) env[key] = value;
     return {
-      ...env,
+      ...withThreadPool(env),
       TOLLGROVE_HOST: '127.0.0.1',
       TOLLGROVE_PORT: '0',
       TOLLGROVE_DATA_DIR: options.dataDir,

@@ -1,6 +1,6 @@
 import { scrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PasswordHasher, type ScryptFunction } from './password-hasher.js';
+import { defaultHashConcurrency, PasswordHasher, type ScryptFunction } from './password-hasher.js';
 
 describe('PasswordHasher', () => {
   const hasher = new PasswordHasher({ N: 2 ** 10, concurrency: 2 });
@@ -38,6 +38,15 @@ describe('PasswordHasher', () => {
   ])('refuses an unreadable stored hash (%s)', async (_name, stored) => {
     expect(await hasher.verify('anything', stored)).toBe(false);
     expect(hasher.needsRehash(stored)).toBe(true);
+  });
+
+  it.each([
+    ['a thread per core but one', 2 ** 15, 16, 15],
+    ['the memory bound on a large machine', 2 ** 15, 65, 16],
+    ['the memory bound at higher costs', 2 ** 17, 65, 4],
+    ['one hash on a pool of one thread', 2 ** 15, 1, 1],
+  ])('hashes at once by default: %s', (_name, N, pool, expected) => {
+    expect(defaultHashConcurrency(N, 8, pool)).toBe(expected);
   });
 
   it('never runs more hashes at once than its bound, and finishes them all', async () => {

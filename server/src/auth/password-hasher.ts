@@ -1,4 +1,5 @@
 import { scrypt as nodeScrypt, randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { threadPoolSize } from '../thread-pool.js';
 import { Semaphore } from './semaphore.js';
 
 export type ScryptFunction = (
@@ -14,7 +15,7 @@ export interface PasswordHasherOptions {
   N: number;
   r?: number;
   p?: number;
-  /** Hashes computed at once; the others queue. Each takes about 128·N·r bytes. */
+  /** Hashes computed at once (`defaultHashConcurrency` when absent); the others queue. */
   concurrency?: number;
   /** Hashes that may wait in all, and per caller key; beyond them a hash fails at once with `QueueFullError`. */
   maxQueued?: number;
@@ -37,10 +38,17 @@ const MAX_R = 32;
 const MAX_P = 16;
 const FORMAT = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
 
-function defaultConcurrency(): number {
-  // scrypt runs on the libuv pool; keep one of its threads free for file I/O.
-  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(4, pool - 1));
+/** Memory all hashes in flight may take together; each takes about 128·N·r bytes. */
+const HASH_MEMORY_BYTES = 512 * 1024 * 1024;
+
+/**
+ * Hashes at once by default: one per thread of the libuv pool (where scrypt runs) but one, which
+ * stays free for file work, and no more than the hashing memory allows. The server is started
+ * with a pool of a thread per core and one more (thread-pool.ts), so hashing scales with the cores.
+ */
+export function defaultHashConcurrency(N: number, r: number, poolSize = threadPoolSize()): number {
+  const byMemory = Math.floor(HASH_MEMORY_BYTES / (128 * N * r));
+  return Math.max(1, Math.min(poolSize - 1, byMemory));
 }
 
 /**
@@ -57,11 +65,16 @@ export class PasswordHasher {
     if (!Number.isInteger(ln) || ln < 1 || ln > MAX_LN)
       throw new RangeError(`scrypt N must be a power of two: ${options.N}`);
     this.params = { ln, r: options.r ?? 8, p: options.p ?? 3 };
-    this.pool = new Semaphore(options.concurrency ?? defaultConcurrency(), {
+    this.pool = new Semaphore(options.concurrency ?? defaultHashConcurrency(options.N, this.params.r), {
       maxQueued: options.maxQueued,
       maxQueuedPerKey: options.maxQueuedPerKey,
     });
     this.scrypt = options.scrypt ?? nodeScrypt;
+  }
+
+  /** Hashes computed at once at most. */
+  get concurrency(): number {
+    return this.pool.limit;
   }
 
   /** Hashes in flight and waiting. */
