@@ -54,7 +54,7 @@ export function snapshotOf(users: readonly UserData[], fromCache = false): Query
 
 /** Live streams by key (a team id) whose deliveries the test makes. */
 export class FakeLiveQueries {
-  private readonly listeners = new Map<
+  private readonly _listeners = new Map<
     string,
     { next: (value: QuerySnapshot) => void; error?: (error: Error) => void }[]
   >();
@@ -62,28 +62,28 @@ export class FakeLiveQueries {
   stream(key: string): LiveStream<QuerySnapshot> {
     return LiveStream.create((next, error) => {
       const entry = { next, error };
-      this.listeners.set(key, [...(this.listeners.get(key) ?? []), entry]);
+      this._listeners.set(key, [...(this._listeners.get(key) ?? []), entry]);
       return () =>
-        this.listeners.set(
+        this._listeners.set(
           key,
-          (this.listeners.get(key) ?? []).filter((e) => e !== entry),
+          (this._listeners.get(key) ?? []).filter((e) => e !== entry),
         );
     });
   }
 
   listening(key: string): number {
-    return this.listeners.get(key)?.length ?? 0;
+    return this._listeners.get(key)?.length ?? 0;
   }
 
   deliver(key: string, snapshot: QuerySnapshot): void {
     act(() => {
-      for (const listener of this.listeners.get(key) ?? []) listener.next(snapshot);
+      for (const listener of this._listeners.get(key) ?? []) listener.next(snapshot);
     });
   }
 
   fail(key: string, error: Error): void {
     act(() => {
-      for (const listener of this.listeners.get(key) ?? []) listener.error?.(error);
+      for (const listener of this._listeners.get(key) ?? []) listener.error?.(error);
     });
   }
 }
