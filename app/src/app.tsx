@@ -6,8 +6,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { type AppRouter, AppRoutes } from './config/app-routes';
 import { AppTheme } from './config/app-theme';
-import { useFollowChatRoomRequests } from './config/chat-room-request';
 import { NavigatorHost } from './config/navigator/navigator-host';
+import { useFollowNotificationTaps } from './config/notification-taps';
 import type { AppLocale } from './generated/intl/app-locale';
 import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
 import { LocaleName } from './generated/intl/locale-name';
@@ -149,7 +149,7 @@ export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
   const state: AppState = useAppState();
   const themeProvider = useProvider(state.themeProvider);
   const languageProvider = useProvider(state.languageProvider);
-  useFollowChatRoomRequests(router ?? AppRoutes.router);
+  useFollowNotificationTaps(router ?? AppRoutes.router);
 
   useAfterFirstFrame(() => {
     restoreThemeAndLanguage(themeProvider, languageProvider, storage).catch((error: unknown) =>

@@ -1,9 +1,15 @@
-import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { type AcademyState, DEMO, type SquadAccount } from '../support/academy.js';
 import { AppScreen } from '../support/app-screen.js';
 import { expect, test } from '../support/fixtures.js';
+import {
+  pushAccountOf,
+  putInBackground,
+  readStore,
+  recordedPushes,
+  shownNotifications,
+  tapNotification,
+} from '../support/push-notifications.js';
 
 /** Records what the page hands to the share sheet and to the file-save picker. */
 function stubSharingAndSaving(): void {
@@ -114,15 +120,14 @@ async function signInElsewhere(browser: Browser, academy: AcademyState, who: Squ
 function storedReports(
   academy: AcademyState,
 ): { user_id: string; report_details: string; game_event: { id: string } }[] {
-  const require = createRequire(resolve(import.meta.dirname, '..', '..', 'server', 'package.json'));
-  const Database = require('better-sqlite3') as typeof import('better-sqlite3');
-  const db = new Database(join(academy.dataDir, 'tollgrove.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const found = db.prepare("SELECT data FROM documents WHERE path LIKE 'reports/%'").all() as { data: string }[];
-    return found.map((row) => JSON.parse(row.data));
-  } finally {
-    db.close();
-  }
+  const found = readStore(academy, (db) => db.prepare("SELECT data FROM documents WHERE path LIKE 'reports/%'").all());
+  return (found as { data: string }[]).map((row) => JSON.parse(row.data));
+}
+
+/** A stored document of the server, or undefined. */
+function storedDocument(academy: AcademyState, path: string): Record<string, unknown> | undefined {
+  const found = readStore(academy, (db) => db.prepare('SELECT data FROM documents WHERE path = ?').get(path));
+  return found ? JSON.parse((found as { data: string }).data) : undefined;
 }
 
 test.describe('highlight videos', () => {
@@ -295,6 +300,69 @@ test.describe('highlight videos', () => {
     await expect(question).toContainText('this operation cannot be undone');
     await question.getByRole('button', { name: 'ACCEPT' }).click();
     await expect(question.getByRole('slider', { name: 'CONFIRM' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(card).toHaveCount(0);
+  });
+
+  test('tapping the "video ready" notification opens the owner’s own library, from a teammate’s', async ({
+    app,
+    page,
+    squad,
+    academy,
+  }) => {
+    const me = squad('highlightBuilder');
+    const teammate = squad('highlightViewer');
+    const title = `Tapped reel ${Date.now().toString(36)}`;
+    await page.context().grantPermissions(['notifications'], { origin: academy.baseUrl });
+    await app.signInAsPlayer(me.email, me.password, me.fullName);
+    await expect.poll(() => pushAccountOf(page)).not.toBe('');
+    const uid = await pushAccountOf(page);
+
+    // One event is enough for a video.
+    await openOwnLibrary(app);
+    await app.button('Create video').click();
+    const events = await openBrowserOfGame(page, 0);
+    await events.getByRole('checkbox', { name: (await rows(events))[0] }).check();
+    await events.getByRole('button', { name: 'Build video: 1' }).click();
+    await page.getByRole('dialog', { name: 'BUILD VIDEO' }).getByRole('button', { name: 'Create' }).click();
+    const details = page.getByRole('dialog', { name: 'BUILD VIDEO' }).last();
+    await details.getByRole('textbox', { name: 'Title' }).fill(title);
+    // Asked for, the app goes to the background: the ready push is then shown as a notification.
+    await putInBackground(page);
+    await details.getByRole('button', { name: 'CREATE' }).click();
+    await app.closeAlert('Build video', 'Build video in progress');
+    await expect(page).toHaveURL(/\/player-videos$/);
+
+    // Meanwhile the player looks at a teammate's videos, at the same location.
+    const drawer = await app.openDrawer();
+    await drawer.getByRole('button', { name: 'Team', exact: true }).click();
+    await page.getByRole('button', { name: `Profile: ${teammate.fullName}` }).click();
+    await page.getByRole('dialog', { name: 'PROFILE' }).getByRole('button', { name: 'VIDEOS' }).click();
+    await expect(page).toHaveURL(/\/player-videos$/);
+    await expect(app.button('Create video')).toHaveCount(0);
+
+    // The server records the push for the new video and the worker shows it.
+    const ready = () => recordedPushes(academy, uid).filter((push) => push.body === title);
+    await expect.poll(() => ready().length, { timeout: 90_000 }).toBe(1);
+    const [push] = ready();
+    expect(push).toMatchObject({ title: 'Your highlight video is ready', data: { type: 'video' } });
+    expect(storedDocument(academy, `users/${me.docId}/videos/${push.data.video_id}`)).toMatchObject({
+      title,
+      status: 'ready',
+    });
+    await expect.poll(() => shownNotifications(page.context())).toContain(`${push.title}: ${title}`);
+
+    await tapNotification(page.context(), push.title, title);
+    await expect(page).toHaveURL(/\/player-videos$/);
+    const card = page.getByRole('list', { name: 'Videos' }).getByRole('listitem').filter({ hasText: title });
+    await expect(card.getByRole('button', { name: `${title}: options` })).toBeVisible();
+    await expect(app.button('Create video')).toBeVisible();
+
+    // Leaves the library as it found it.
+    await card.getByRole('button', { name: `${title}: options` }).click();
+    await page.getByRole('dialog', { name: title }).getByRole('button', { name: 'DELETE' }).click();
+    await app.dialog('Delete video').getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(app.dialog('Delete video').getByRole('slider', { name: 'CONFIRM' })).toBeFocused();
     await page.keyboard.press('End');
     await expect(card).toHaveCount(0);
   });

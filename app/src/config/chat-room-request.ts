@@ -1,6 +1,3 @@
-import { useEffect } from 'react';
-import { type AppRouter, AppRoutes } from './app-routes';
-
 type Listener = () => void;
 
 let requested: string | null = null;
@@ -9,7 +6,7 @@ const listeners = new Set<Listener>();
 /**
  * The chat room a tapped notification asks to open. The tap may come before the router exists
  * (it can be the tap that started the application), so it is only recorded here: the application
- * frame then goes to the room list, which opens the room once it has loaded it.
+ * frame then goes to the room list (`NotificationTaps`), which opens the room once it has loaded it.
  */
 export const ChatRoomRequest = {
   request(roomId: string): void {
@@ -33,14 +30,3 @@ export const ChatRoomRequest = {
     return () => listeners.delete(listener);
   },
 };
-
-/** In the application frame: a requested room leads to the room list (the guard sends signed-out users to sign-in). */
-export function useFollowChatRoomRequests(router: AppRouter): void {
-  useEffect(() => {
-    const follow = () => {
-      if (ChatRoomRequest.pending !== null) void AppRoutes.go('/chat-rooms', undefined, router);
-    };
-    follow();
-    return ChatRoomRequest.subscribe(follow);
-  }, [router]);
-}

@@ -1,5 +1,5 @@
 import type { PushMessage, PushMessaging } from '../../backend/push-messaging';
-import { ChatRoomRequest } from '../../config/chat-room-request';
+import { NotificationTaps } from '../../config/notification-taps';
 import { AppLogger } from '../../utils/app-logger';
 import { FirebaseProvider } from './firebase-provider';
 
@@ -91,7 +91,6 @@ export class Messaging {
 
   private _handleMessage(message: PushMessage): void {
     AppLogger.log('Handling a message: ' + message.messageId);
-    // A chat notification opens its room's conversation.
-    if (message.data.type === 'chat' && message.data.room_id) ChatRoomRequest.request(message.data.room_id);
+    NotificationTaps.dispatch(message);
   }
 }
