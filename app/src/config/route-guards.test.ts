@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { FakeAuthBackend, installServices, type Services, type UserDoc } from '../pages/login/sign-in-test-harness';
-import { Auth } from '../providers/firebase/auth';
+import { FakeAuthBackend, forgetBackend } from '../../test/fake-backend';
+import { installServices, type Services, type UserDoc } from '../../test/sign-in';
 import { Firestore } from '../providers/firebase/firestore';
 import { AppEnvironment, Environment } from './environment';
 import { goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
@@ -21,8 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Auth.setInstanceForTesting(null);
-  Firestore.setInstanceForTesting(null);
+  forgetBackend();
   vi.restoreAllMocks();
 });
 

@@ -2,14 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  FakeAuthBackend,
-  installServices,
-  renderRouter,
-  resetSignIn,
-  type Services,
-  type UserDoc,
-} from '../pages/login/sign-in-test-harness';
+import { FakeAuthBackend } from '../../test/fake-backend';
+import { renderApp, resetApp } from '../../test/render-app';
+import { installServices, type Services, type UserDoc } from '../../test/sign-in';
 import { AnalyticsObserver } from '../providers/firebase/analytics';
 import { FirebaseProvider } from '../providers/firebase/firebase-provider';
 import { type AppRouter, AppRoutes } from './app-routes';
@@ -33,7 +28,7 @@ afterAll(() => {
 });
 
 afterEach(async () => {
-  await resetSignIn();
+  await resetApp();
   services = installServices();
 });
 
@@ -81,20 +76,20 @@ describe('the route table', () => {
   });
 
   it('shows the login page for "/"', async () => {
-    renderRouter(AppRoutes.createMemoryRouter(['/']));
+    renderApp({ router: AppRoutes.createMemoryRouter(['/']) });
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
   });
 
   it('loads a page on demand in each router made from the table', async () => {
     for (const _router of ['first', 'second']) {
-      const { unmount } = renderRouter(AppRoutes.createMemoryRouter(['/signup']));
+      const { unmount } = renderApp({ router: AppRoutes.createMemoryRouter(['/signup']) });
       expect(await screen.findByRole('heading', { name: 'SIGN UP' })).toBeTruthy();
       unmount();
     }
   });
 
   it('shows the error screen for a location without a route, whose button leads to the start', async () => {
-    const { router } = renderRouter(AppRoutes.createMemoryRouter(['/nowhere']));
+    const { router } = renderApp({ router: AppRoutes.createMemoryRouter(['/nowhere']) });
     expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeTruthy();
     expect(screen.getByText('no routes for location: /nowhere')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
@@ -113,7 +108,7 @@ describe('the route table', () => {
         initialEntries: ['/team'],
       },
     );
-    renderRouter(router);
+    renderApp({ router });
     expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
     expect(screen.getByText('Failed to fetch dynamically imported module')).toBeTruthy();
   });

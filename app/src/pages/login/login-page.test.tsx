@@ -1,19 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthBackend, GUEST } from '../../../test/fake-backend';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { installServices, type Services, signInRouter } from '../../../test/sign-in';
 import { AuthBackendError } from '../../backend/auth-backend-error';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Loading } from '../../widgets/loading/loading';
-import {
-  FakeAuthBackend,
-  GUEST,
-  installServices,
-  renderRouter,
-  resetSignIn,
-  type Services,
-  settle,
-  signInRouter,
-} from './sign-in-test-harness';
 import { closeApplication } from './use-quit-confirmation';
 
 let services: Services;
@@ -24,12 +18,12 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await resetSignIn();
+  await resetApp();
 });
 
 /** The login page, once its guard has let it through. */
 async function renderLogin() {
-  const rendered = renderRouter(signInRouter(['/login']));
+  const rendered = renderApp({ router: signInRouter(['/login']) });
   await screen.findByRole('heading', { name: 'LOGIN' });
   return rendered;
 }

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { installServices, type Services, signInRouter } from '../../../test/sign-in';
 import { AuthBackendError } from '../../backend/auth-backend-error';
 import { Loading } from '../../widgets/loading/loading';
-import { installServices, renderRouter, resetSignIn, type Services, signInRouter } from '../login/sign-in-test-harness';
 
 let services: Services;
 
@@ -11,11 +12,11 @@ beforeEach(() => {
   services = installServices();
 });
 
-afterEach(() => resetSignIn());
+afterEach(() => resetApp());
 
 /** The recovery page opened on top of the login page, after typing into the login fields. */
 async function openRecovery() {
-  const rendered = renderRouter(signInRouter(['/login']));
+  const rendered = renderApp({ router: signInRouter(['/login']) });
   await screen.findByRole('heading', { name: 'LOGIN' });
   await userEvent.type(screen.getByLabelText('Email'), 'kept@club.co');
   await userEvent.click(screen.getByRole('button', { name: 'RECOVER PASSWORD' }));

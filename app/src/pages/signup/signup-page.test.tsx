@@ -1,16 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthBackend } from '../../../test/fake-backend';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { installServices, type Services, signInRouter } from '../../../test/sign-in';
 import { AuthBackendError } from '../../backend/auth-backend-error';
 import { Loading } from '../../widgets/loading/loading';
-import {
-  FakeAuthBackend,
-  installServices,
-  renderRouter,
-  resetSignIn,
-  type Services,
-  signInRouter,
-} from '../login/sign-in-test-harness';
 
 let services: Services;
 
@@ -20,12 +15,12 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await resetSignIn();
+  await resetApp();
 });
 
 /** The sign-up page opened on top of the login page, as the login page's button does. */
 async function openSignup() {
-  const rendered = renderRouter(signInRouter(['/login']));
+  const rendered = renderApp({ router: signInRouter(['/login']) });
   await userEvent.click(await screen.findByRole('button', { name: 'SIGN UP' }));
   await screen.findByRole('heading', { name: 'SIGN UP' });
   return rendered;
@@ -115,7 +110,7 @@ describe('SignupPage', () => {
   });
 
   it('goes to the login page when opened without one below it', async () => {
-    const { router } = renderRouter(signInRouter(['/signup']));
+    const { router } = renderApp({ router: signInRouter(['/signup']) });
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'LOGIN' });
     expect(router.state.location.pathname).toBe('/login');
