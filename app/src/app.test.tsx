@@ -1,13 +1,14 @@
 import { useTheme } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../test/memory-storage';
+import { settle } from '../test/settle';
 import { effectiveLocale, MyApp, prepareTexts } from './app';
 import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
 import { S } from './generated/intl/s';
 import { AppState } from './state-providers/app-state';
 import { AppStateScope } from './state-providers/app-state-scope';
-import { LocalStorage, type PreferencesStore } from './utils/local-storage';
 
 function Probe() {
   const theme = useTheme();
@@ -23,19 +24,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function memoryStorage(stored: Record<string, string>) {
-  const data = new Map(Object.entries(stored));
-  const writes: [string, string][] = [];
-  const store: PreferencesStore = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => {
-      writes.push([k, v]);
-      data.set(k, v);
-    },
-  };
-  return { storage: new LocalStorage(() => store), writes };
-}
-
 function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
   const { storage, writes } = memoryStorage(stored);
   const state = new AppState(storage);
@@ -48,13 +36,6 @@ function setUp(stored: Record<string, string>, deviceLanguages: string[] = ['en-
   return { state, writes };
 }
 
-/** Lets the frame draw and the after-first-frame action and its reads complete. */
-async function afterFirstFrame() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
-
 describe('MyApp', () => {
   it('titles the page "Tollgrove"', () => {
     setUp({});
@@ -64,7 +45,7 @@ describe('MyApp', () => {
   it('draws the first frame light, then applies a stored dark theme', async () => {
     const { state } = setUp({ themeMode: 'ThemeMode.dark' });
     expect(screen.getByTestId('mode').textContent).toBe('light');
-    await afterFirstFrame();
+    await settle(50);
     expect(screen.getByTestId('mode').textContent).toBe('dark');
     expect(state.themeProvider.themeMode).toBe('dark');
   });
@@ -75,7 +56,7 @@ describe('MyApp', () => {
     { stored: {}, mode: 'system' },
   ])('stored theme $stored gives mode $mode and the light theme', async ({ stored, mode }) => {
     const { state } = setUp(stored);
-    await afterFirstFrame();
+    await settle(50);
     expect(state.themeProvider.themeMode).toBe(mode);
     expect(screen.getByTestId('mode').textContent).toBe('light');
   });
@@ -83,7 +64,7 @@ describe('MyApp', () => {
   it('switches to a stored language after the first frame and writes it back', async () => {
     const { state, writes } = setUp({ language: 'pt' });
     expect(screen.getByTestId('cancel').textContent).toBe('Cancel');
-    await afterFirstFrame();
+    await settle(50);
     expect(state.languageProvider.locale?.languageCode).toBe('pt');
     expect(state.languageProvider.languageCode).toBe('pt');
     expect(screen.getByTestId('cancel').textContent).not.toBe('Cancel');
@@ -94,7 +75,7 @@ describe('MyApp', () => {
   it('keeps the stored language for the next start when its texts cannot be fetched', async () => {
     vi.spyOn(AppLocalizationDelegate, 'prepare').mockRejectedValue(new Error('offline'));
     const { state, writes } = setUp({ language: 'es' });
-    await afterFirstFrame();
+    await settle(50);
     expect(state.languageProvider.locale).toBeUndefined();
     expect(screen.getByTestId('cancel').textContent).toBe('Cancel');
     expect(writes).toEqual([]);
@@ -107,7 +88,7 @@ describe('MyApp', () => {
     { device: [], language: 'en' },
   ])('with nothing stored follows the device languages $device → $language', async ({ device, language }) => {
     const { state } = setUp({}, device);
-    await afterFirstFrame();
+    await settle(50);
     expect(state.languageProvider.locale).toBeUndefined();
     expect(state.languageProvider.languageCode).toBe(language);
   });

@@ -1,11 +1,11 @@
 import { createBrowserRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../test/settle';
 import { RootNavigator, VIEW_ENTRY_MARKER } from './root-navigator';
 
 type Router = ReturnType<typeof createBrowserRouter>;
 
 const marker = () => (history.state as Record<string, unknown> | null)?.[VIEW_ENTRY_MARKER];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('RootNavigator', () => {
   let nav: RootNavigator;
@@ -21,7 +21,7 @@ describe('RootNavigator', () => {
       { path: '/a', element: null },
       { path: '/b', element: null },
     ]);
-    await settle();
+    await settle(20);
     routerUpdates = 0;
     router.subscribe(() => routerUpdates++);
   });
@@ -60,7 +60,7 @@ describe('RootNavigator', () => {
     await expect(upper.result).resolves.toBe('done');
     // The promise resolves once the entry is gone, so the caller may navigate at once.
     expect(marker()).toBe(lower.handle.id);
-    await settle();
+    await settle(20);
     expect(nav.depth).toBe(1);
     expect(lower.handle.isOpen).toBe(true);
     expect(routerUpdates).toBe(0);
@@ -71,7 +71,7 @@ describe('RootNavigator', () => {
     const length = history.length;
     for (let i = 0; i < 2; i++) {
       history.back();
-      await settle();
+      await settle(20);
       expect(nav.depth).toBe(1);
       expect(marker()).toBe(overlay.handle.id);
       expect(history.length).toBe(length);
@@ -87,7 +87,7 @@ describe('RootNavigator', () => {
     const overlay = nav.present(() => 'overlay', { refusesBack: true });
     overlay.handle.close();
     const dialog = nav.present<boolean>(() => 'dialog');
-    await settle();
+    await settle(20);
     expect(history.length).toBe(length + 1);
     expect(marker()).toBe(dialog.handle.id);
     history.back();
@@ -119,7 +119,7 @@ describe('RootNavigator', () => {
     // Not awaited, as callers that close the overlay and then go elsewhere do.
     const navigated = router.navigate(to, { replace });
     await navigated;
-    await settle();
+    await settle(20);
     expect(router.state.location.pathname).toBe(to);
     expect(location.pathname).toBe(to);
     expect(marker()).toBeUndefined();
@@ -137,7 +137,7 @@ describe('RootNavigator', () => {
     upper.handle.close('u');
     lower.handle.close('l');
     await router.navigate('/b', { replace: true }).then(() => order.push('navigated'));
-    await settle();
+    await settle(20);
     expect(order).toEqual(['upper', 'lower', 'navigated']);
     expect(location.pathname).toBe('/b');
     expect(marker()).toBeUndefined();
@@ -145,7 +145,7 @@ describe('RootNavigator', () => {
     stop();
     // Untied: a navigation no longer waits, and a route change closes nothing.
     const dialog = nav.present(() => 'dialog');
-    await settle();
+    await settle(20);
     await router.navigate('/a', { replace: true });
     expect(dialog.handle.isOpen).toBe(true);
     dialog.handle.close();

@@ -2,13 +2,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../test/settle';
 import { AppTheme } from '../../config/app-theme';
 import { NavigatorHost } from '../../config/navigator/navigator-host';
 import { RootNavigator, VIEW_ENTRY_MARKER } from '../../config/navigator/root-navigator';
 import { AppConfirmationDialog } from '../dialogs/app-confirmation-dialog';
 import { Loading } from './loading';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const overlay = () => screen.queryByRole('dialog', { name: 'Loading...' });
 
 beforeEach(() => {
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(() => Loading.close());
   while (RootNavigator.instance.depth > 0) act(() => RootNavigator.instance.closeTop());
-  await settle();
+  await settle(20);
 });
 
 function openConfirmation() {
@@ -42,7 +42,7 @@ describe('Loading', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     for (let i = 0; i < 2; i++) {
       await act(async () => history.back());
-      await settle();
+      await settle(20);
       expect(overlay()).toBeTruthy();
     }
     await userEvent.keyboard('{Escape}');
@@ -54,10 +54,10 @@ describe('Loading', () => {
 
   it('resolves its close once the overlay’s history entry is gone, so a navigation may follow at once', async () => {
     const marker = () => (history.state as Record<string, unknown> | null)?.[VIEW_ENTRY_MARKER];
-    await settle();
+    await settle(20);
     const below = marker();
     act(() => Loading.show());
-    await settle();
+    await settle(20);
     expect(marker()).not.toBe(below);
     let closed!: Promise<void>;
     act(() => {
@@ -75,7 +75,7 @@ describe('Loading', () => {
     const answer = openConfirmation();
     await screen.findByRole('alertdialog', { name: 'Question' });
     await act(() => Loading.close());
-    await settle();
+    await settle(20);
     expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await expect(answer).resolves.toBe(true);
@@ -92,7 +92,7 @@ describe('Loading', () => {
     await act(() => Loading.close());
     expect(overlay()).toBeNull();
     await act(() => Loading.close());
-    await settle();
+    await settle(20);
     expect(screen.getByRole('alertdialog', { name: 'Question' })).toBeTruthy();
     expect(RootNavigator.instance.depth).toBe(1);
     // The dialog below still answers to the system back action after the overlay's entry went.
