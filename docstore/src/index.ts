@@ -29,6 +29,7 @@ export {
 } from './query.js';
 export { QueryEvaluator } from './query-evaluator.js';
 export { ServerTimestamp, serverTimestamp } from './server-timestamp.js';
+export { firebaseStorageBaseUrl, objectPathOf, publicObjectUrl } from './storage-address.js';
 export type { StoredDocument } from './stored-document.js';
 export { Timestamp } from './timestamp.js';
 export { ValueCodec, type WireMap, type WireValue } from './value-codec.js';

@@ -1,3 +1,5 @@
+import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
+
 /**
  * Per-installation settings. A build may bake values in through Vite variables (VITE_*);
  * the server the app is loaded from may override them at start-up with /deployment.json,
@@ -31,10 +33,22 @@ const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : locat
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 const withSlash = (s: string) => `${trimSlash(s)}/`;
 
+/**
+ * Where stored objects are read without a storage address of its own: the embedded server's
+ * storage, or in a Firebase build the bucket's download endpoint (Hosting would answer any path of
+ * its own origin with the app's page).
+ */
+function defaultStorageBaseUrl(backend: DeploymentSettingsValues['backend'], serverUrl: string): string {
+  const bucket = env.VITE_FIREBASE_STORAGE_BUCKET;
+  if (backend === 'firebase' && bucket) return firebaseStorageBaseUrl(bucket);
+  return `${serverUrl}/storage/`;
+}
+
 function defaults(): DeploymentSettingsValues {
   const serverUrl = trimSlash(env.VITE_SERVER_URL ?? origin);
+  const backend = env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
   return {
-    backend: env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local',
+    backend,
     serverUrl,
     firebase: {
       apiKey: env.VITE_FIREBASE_API_KEY ?? '',
@@ -46,7 +60,7 @@ function defaults(): DeploymentSettingsValues {
     },
     guestEmail: env.VITE_GUEST_EMAIL ?? '',
     guestPassword: env.VITE_GUEST_PASSWORD ?? '',
-    storageBaseUrl: withSlash(env.VITE_STORAGE_BASE_URL ?? `${serverUrl}/storage/`),
+    storageBaseUrl: withSlash(env.VITE_STORAGE_BASE_URL ?? defaultStorageBaseUrl(backend, serverUrl)),
     highlightServiceUrl: trimSlash(env.VITE_HIGHLIGHT_SERVICE_URL ?? serverUrl),
   };
 }

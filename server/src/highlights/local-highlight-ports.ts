@@ -1,4 +1,4 @@
-import { DocstoreError, Query, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { DocstoreError, publicObjectUrl, Query, Timestamp, type WriteData } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
 import type { CoreServices } from '../app.js';
 import type { StoreDocument } from '../documents/document-store.js';
@@ -122,7 +122,7 @@ function localFiles(core: CoreServices, services: CloudServices): HighlightFiles
     storeReel: async (uid, filename, file) => {
       const segments = [HIGHLIGHTS_FOLDER, uid, filename];
       await storage.moveIn(segments, file);
-      return storageBaseUrl + segments.map(encodeURIComponent).join('/');
+      return publicObjectUrl(storageBaseUrl, segments.join('/'));
     },
     removeReel: async (uid, entry) => {
       for (const segments of reelObjectPaths(uid, entry)) await storage.removeTree(segments);

@@ -1,5 +1,5 @@
 import type { DocumentData, Timestamp } from '@tollgrove/docstore';
-import { DeploymentSettings } from '../../config/deployment-settings';
+import { publicAddress } from '../../config/public-address';
 import { DateText } from '../date-text';
 import { type JsonMap, JsonReader } from '../json-reader';
 import { Team } from '../team';
@@ -81,6 +81,6 @@ export class Game {
   /** The public address of the game's video, or nothing for a game without a match id. */
   get videoUrl(): string | undefined {
     if (this.matchId === undefined) return undefined;
-    return `${DeploymentSettings.values.storageBaseUrl}videos/${this.matchId}.mp4`;
+    return publicAddress(`videos/${this.matchId}.mp4`);
   }
 }

@@ -1,3 +1,4 @@
+import { publicObjectUrl } from '@tollgrove/docstore';
 import type { FileStore } from '../../backend/file-store';
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { Utils } from '../../utils/utils';
@@ -58,11 +59,11 @@ export class CloudStorage {
   }
 
   getProfileImage(userId: string, token: string): string {
-    return this.deps.storageBaseUrl() + 'images/users/' + userId + '/' + token + '.png';
+    return publicObjectUrl(this.deps.storageBaseUrl(), 'images/users/' + userId + '/' + token + '.png');
   }
 
   /** The full video of a game. */
   buildVideoUrl(matchId: string): string {
-    return this.deps.storageBaseUrl() + 'videos/' + matchId + '.mp4';
+    return publicObjectUrl(this.deps.storageBaseUrl(), 'videos/' + matchId + '.mp4');
   }
 }
