@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The config runs in Node before anything is bundled, so it reads the shared list from its source file.
 import { BACKEND_PATH_PATTERN } from '../docstore/src/backend-paths';
+import { precompress } from './build/precompress';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const outDir = join(appDir, 'dist');
@@ -128,6 +129,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Last: it compresses the finished build, the service worker included.
+    precompress(),
   ],
   build: {
     outDir,

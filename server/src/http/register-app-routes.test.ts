@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { isBackendPath } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/test-server.js';
@@ -11,13 +12,38 @@ import { highlightsModule } from '../highlights/highlights-module.js';
 let server: TestServer;
 let appDir: string;
 
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+const PICTURE = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 251));
+
+/** A build's file with the compressed copies the build writes beside it. */
+function builtFile(path: string, content: string | Buffer, compressed: boolean): void {
+  writeFileSync(join(appDir, path), content);
+  if (!compressed) return;
+  writeFileSync(join(appDir, `${path}.br`), brotliCompressSync(content));
+  writeFileSync(join(appDir, `${path}.gz`), gzipSync(content));
+}
+
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'tollgrove-app-'));
-  mkdirSync(join(appDir, 'assets'));
+  mkdirSync(join(appDir, 'assets', 'json'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tollgrove</title>');
-  writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+  builtFile('assets/main-Ab12_cD3.js', SCRIPT, true);
+  builtFile('assets/json/countries.json', JSON.stringify({ list: 'y'.repeat(2000) }), true);
+  builtFile('sw.js', SCRIPT, true);
+  builtFile('assets/picture-Zz99Yy88.png', PICTURE, false);
   server = await startTestServer({ settings: { appDir } });
 });
+
+function get(url: string, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'GET', url, headers });
+}
+
+function decoded(response: Awaited<ReturnType<typeof get>>): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString();
+  return response.body;
+}
 
 afterAll(async () => {
   await server?.stop();
@@ -38,12 +64,66 @@ describe('application routes', () => {
   });
 
   it('serves the built files, hashed ones for a year', async () => {
-    const asset = await fetch(`${server.url}/assets/main-abc123.js`);
-    expect(await asset.text()).toBe('console.log(1)');
-    expect(asset.headers.get('cache-control')).toContain('immutable');
+    const asset = await fetch(`${server.url}/assets/main-Ab12_cD3.js`);
+    expect(await asset.text()).toBe(SCRIPT);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const page = await fetch(`${server.url}/`);
     expect(await page.text()).toContain('<title>Tollgrove</title>');
     expect(page.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, br;q=0.5', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends text files as the client takes them (Accept-Encoding %j: %s)', async (accept, encoding) => {
+    for (const [url, body] of [
+      ['/assets/main-Ab12_cD3.js', SCRIPT],
+      ['/sw.js', SCRIPT],
+      ['/', '<title>Tollgrove</title>'],
+      ['/home', '<title>Tollgrove</title>'],
+    ] as const) {
+      const response = await get(url, { 'accept-encoding': accept, accept: 'text/html' });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(response.headers.vary, url).toContain('accept-encoding');
+      expect(decoded(response), url).toContain(body);
+    }
+  });
+
+  it.each([
+    ['a hashed script', '/assets/main-Ab12_cD3.js', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['a copied public file without a hash', '/assets/json/countries.json', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['the deployment settings', '/deployment.json', 'no-store'],
+  ])('caches %s as it may be', async (_name, url, cacheControl) => {
+    const response = await get(url, { 'accept-encoding': 'br' });
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a repeat visit of the page 304, with its security headers', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    expect(first.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+    // Another form of the page is another entity.
+    const plain = await get('/', { 'if-none-match': String(first.headers.etag) });
+    expect(plain.statusCode).toBe(200);
+  });
+
+  it('sends pictures as they are, ranges included', async () => {
+    const whole = await get('/assets/picture-Zz99Yy88.png', { 'accept-encoding': 'br, gzip' });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(whole.rawPayload.equals(PICTURE)).toBe(true);
+    const part = await get('/assets/picture-Zz99Yy88.png', { 'accept-encoding': 'br, gzip', range: 'bytes=100-199' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${PICTURE.length}`);
+    expect(part.rawPayload.equals(PICTURE.subarray(100, 200))).toBe(true);
   });
 
   it.each(['/home', '/player/abc', '/videos?x=1'])('answers the page address %s with the application', async (path) => {

@@ -2,9 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { isBackendPath } from '@tollgrove/docstore';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../context.js';
+import { CompressedBody } from './compressed-body.js';
 import { appPageHeaders } from './security-headers.js';
+
+/** Build files named by their content: they never change under their name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Everything else is asked for again each time (answered 304 while unchanged). */
+const REVALIDATE = 'no-cache';
 
 /** What the application reads at start-up from /deployment.json to find this server. */
 export function deploymentSettings(settings: ServerSettings) {
@@ -21,33 +28,43 @@ export function deploymentSettings(settings: ServerSettings) {
 }
 
 /**
- * The built application at "/" (any other page address gets index.html, so the application's
- * own routes load) and /deployment.json.
+ * The built application at "/" (any other page address gets the page, so the application's own
+ * routes load) and /deployment.json. Text files go out in the build's Brotli or gzip copies when
+ * the client takes them (`Vary: Accept-Encoding`), the page compressed once at start.
  */
 export async function registerAppRoutes(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  app.get('/deployment.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return deploymentSettings(settings);
-  });
+  const deployment = deploymentSettings(settings);
+  const settingsBody = new CompressedBody(JSON.stringify(deployment), 'application/json; charset=utf-8');
+  app.get('/deployment.json', (request, reply) => settingsBody.send(request, reply, { 'cache-control': 'no-store' }));
 
   const appDir = settings.appDir;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
+  let sendPage: (request: FastifyRequest, reply: FastifyReply) => FastifyReply = (_request, reply) =>
+    reply.code(404).send();
   if (hasApp) {
-    const deployment = deploymentSettings(settings);
-    const pageHeaders = appPageHeaders({
-      indexHtml: readFileSync(join(appDir, 'index.html'), 'utf8'),
-      origins: [deployment.serverUrl, deployment.storageBaseUrl, deployment.highlightServiceUrl],
-    });
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const pageHeaders = {
+      ...appPageHeaders({
+        indexHtml: html,
+        origins: [deployment.serverUrl, deployment.storageBaseUrl, deployment.highlightServiceUrl],
+      }),
+      'cache-control': REVALIDATE,
+    };
+    const page = new CompressedBody(html, 'text/html; charset=utf-8');
+    sendPage = (request, reply) => page.send(request, reply, pageHeaders);
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       wildcard: true,
-      index: ['index.html'],
-      setHeaders(res, path) {
-        // Hashed build files never change; the page and the service worker must be fetched fresh.
-        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
-        // Also the page answered for the app's own routes (sendFile passes through here).
+      index: false,
+      preCompressed: true,
+      setHeaders(res, sent) {
+        const path = sent.replace(/\.(br|gz)$/, '');
+        // Only the build's own files carry their content's hash in the name (assets/name-hash.ext);
+        // the service worker, the manifest and the copied public files must be fetched fresh.
+        res.header('cache-control', HASHED.test(path) ? IMMUTABLE : REVALIDATE);
         if (path.endsWith('.html')) res.headers(pageHeaders);
       },
     });
@@ -61,10 +78,7 @@ export async function registerAppRoutes(app: FastifyInstance, settings: ServerSe
       !isBackendPath(path) &&
       !/\.[a-z0-9]+$/i.test(path) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (hasApp && isPage) {
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
-    }
+    if (hasApp && isPage) return sendPage(request, reply);
     return reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${request.method} ${path}.` } });
   });
 }
