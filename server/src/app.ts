@@ -7,6 +7,7 @@ import { openDatabase, WalCheckpointer } from './db.js';
 import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
+import { WriteLimits } from './documents/write-limits.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
 import { limitsOf } from './limits/server-limits.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
@@ -76,7 +77,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     });
     hub = new LiveHub(documents, rules);
     deleteMessagesWithTheirRoom(documents);
-    const service = new DocumentService(documents, rules);
+    const service = new DocumentService(documents, rules, new WriteLimits(documents, limitsOf(settings)));
     // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
     app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });
     const auth = createAuth(context, options.auth);

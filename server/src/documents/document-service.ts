@@ -2,15 +2,18 @@ import type { Query } from '@tollgrove/docstore';
 import { DocumentPath, DocumentWrite } from '@tollgrove/docstore';
 import type { Caller, DocumentRules } from '../rules/document-rules.js';
 import type { CommitResult, DocumentStore, StoreDocument } from './document-store.js';
+import type { WriteLimits } from './write-limits.js';
 
 /** Document operations on behalf of a client: every one passes the access rules first. */
 export class DocumentService {
   readonly store: DocumentStore;
   readonly rules: DocumentRules;
+  private readonly limits: WriteLimits | null;
 
-  constructor(store: DocumentStore, rules: DocumentRules) {
+  constructor(store: DocumentStore, rules: DocumentRules, limits: WriteLimits | null = null) {
     this.store = store;
     this.rules = rules;
+    this.limits = limits;
   }
 
   get(caller: Caller, path: string): StoreDocument | null {
@@ -35,11 +38,23 @@ export class DocumentService {
    * for this caller returns the first commit's result without writing again. The caller is the
    * commit's origin: the live listeners of the connection holding it hear of the commit first.
    */
-  write(caller: Caller, writes: DocumentWrite[], writeId: string): CommitResult & { duplicate: boolean } {
+  write(
+    caller: Caller,
+    writes: DocumentWrite[],
+    writeId: string,
+    address?: string,
+  ): CommitResult & { duplicate: boolean } {
     DocumentWrite.checkCount(writes);
+    // A resend of a committed write costs nothing: it is answered with the first result.
+    const resent = caller !== null && this.store.recordedWrite(caller.uid, writeId) !== null;
+    if (caller && this.limits && !resent) this.limits.spend(caller, writes.length, address);
+    const created = new Map<string, number>();
     return this.store.commit(writes, {
       dedupe: caller ? { owner: caller.uid, writeId } : undefined,
-      check: (write, before, after) => this.rules.checkWrite(caller, write, before, after),
+      check: (write, before, after) => {
+        this.rules.checkWrite(caller, write, before, after);
+        if (caller && this.limits) this.limits.check(caller, write, before, after, created);
+      },
       origin: caller ?? undefined,
     });
   }

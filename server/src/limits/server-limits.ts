@@ -111,6 +111,60 @@ export const LIMIT_SPECS = {
     min: 1,
     what: 'live listeners one account holds across all its connections (the shared guest account: per client address)',
   },
+  writesPerMinute: {
+    env: 'TOLLGROVE_WRITES_PER_MINUTE',
+    default: 600,
+    min: 1,
+    what: 'documents one account may write per minute (also the burst; the shared guest account: per client address)',
+  },
+  maxFieldBytes: {
+    env: 'TOLLGROVE_MAX_FIELD_BYTES',
+    default: 8 * 1024,
+    min: 256,
+    what: 'bytes of one top-level field a client writes',
+  },
+  maxUserDocumentBytes: {
+    env: 'TOLLGROVE_MAX_USER_DOCUMENT_BYTES',
+    default: 64 * 1024,
+    min: 1024,
+    what: 'bytes of a user document a client writes (a write that leaves it smaller or the same is never refused)',
+  },
+  maxRoomDocumentBytes: {
+    env: 'TOLLGROVE_MAX_ROOM_DOCUMENT_BYTES',
+    default: 16 * 1024,
+    min: 1024,
+    what: 'bytes of a chat room document',
+  },
+  maxMessageDocumentBytes: {
+    env: 'TOLLGROVE_MAX_MESSAGE_DOCUMENT_BYTES',
+    default: 16 * 1024,
+    min: 1024,
+    what: 'bytes of a chat message document',
+  },
+  maxReportDocumentBytes: {
+    env: 'TOLLGROVE_MAX_REPORT_DOCUMENT_BYTES',
+    default: 32 * 1024,
+    min: 1024,
+    what: 'bytes of a report of a game event',
+  },
+  roomsPerAccount: {
+    env: 'TOLLGROVE_ROOMS_PER_ACCOUNT',
+    default: 200,
+    min: 1,
+    what: 'chat rooms one account may own at once',
+  },
+  messagesPerAccountPerRoom: {
+    env: 'TOLLGROVE_MESSAGES_PER_ACCOUNT_PER_ROOM',
+    default: 20_000,
+    min: 1,
+    what: 'messages one account may have stored in one chat room',
+  },
+  reportsPerAccount: {
+    env: 'TOLLGROVE_REPORTS_PER_ACCOUNT',
+    default: 1000,
+    min: 1,
+    what: 'reports of game events one account may have stored',
+  },
 } as const satisfies Record<string, LimitSpec>;
 
 export type LimitName = keyof typeof LIMIT_SPECS;

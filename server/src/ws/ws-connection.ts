@@ -377,7 +377,7 @@ export class WsConnection {
   private async write(message: ClientRequest<'write'>): Promise<WriteResult> {
     const caller = await this.session();
     const writes = message.writes.map(Protocol.decodeWrite);
-    const result = this.deps.documents.write(caller, writes, message.writeId);
+    const result = this.deps.documents.write(caller, writes, message.writeId, this.place.address);
     return { writeId: message.writeId, version: result.version, commitTime: ValueCodec.encode(result.commitTime) };
   }
 }

@@ -1,0 +1,135 @@
+import {
+  DocstoreError,
+  type DocumentData,
+  DocumentPath,
+  DocumentValue,
+  type DocumentWrite,
+  Query,
+} from '@tollgrove/docstore';
+import type { VerifiedUser } from '../context.js';
+import { RateLimiter } from '../limits/rate-limiter.js';
+import type { ServerLimits } from '../limits/server-limits.js';
+import type { DocumentStore } from './document-store.js';
+
+export type WriteLimitNames =
+  | 'writesPerMinute'
+  | 'maxFieldBytes'
+  | 'maxUserDocumentBytes'
+  | 'maxRoomDocumentBytes'
+  | 'maxMessageDocumentBytes'
+  | 'maxReportDocumentBytes'
+  | 'roomsPerAccount'
+  | 'messagesPerAccountPerRoom'
+  | 'reportsPerAccount';
+
+/** Documents the application creates, each counted per account by the field that names it. */
+interface Counted {
+  limit: number;
+  owner: string;
+  what: string;
+}
+
+const EMPTY_SIZE = DocumentValue.documentSize('f', {});
+
+/** The stored size of one top-level field (0 when absent). */
+function fieldSize(data: DocumentData, field: string): number {
+  const value = data[field];
+  return value === undefined ? 0 : DocumentValue.documentSize('f', { [field]: value }) - EMPTY_SIZE;
+}
+
+function exhausted(message: string): DocstoreError {
+  return new DocstoreError('resource-exhausted', message);
+}
+
+function tooLarge(message: string): DocstoreError {
+  return new DocstoreError('invalid-argument', message);
+}
+
+/**
+ * The limits on what clients write: a rate per account, sizes per document and per field far
+ * below the database's own 1 MiB (the application's records are small), and caps on the
+ * documents one account creates where the application creates them (rooms, messages, reports).
+ * Writes by the server itself (the academy, demo data, the highlight service) are not limited.
+ */
+export class WriteLimits {
+  private readonly store: DocumentStore;
+  private readonly limits: Pick<ServerLimits, WriteLimitNames>;
+  private readonly rate: RateLimiter;
+
+  constructor(store: DocumentStore, limits: Pick<ServerLimits, WriteLimitNames>, now?: () => number) {
+    this.store = store;
+    this.limits = limits;
+    this.rate = new RateLimiter({ capacity: limits.writesPerMinute, perSecond: limits.writesPerMinute / 60, now });
+  }
+
+  /** Spends the caller's rate on the writes of one message; refuses them all when it is used up. */
+  spend(caller: VerifiedUser, count: number, address: string | undefined): void {
+    const key = caller.isGuest ? `guest ${address ?? ''}` : caller.uid;
+    const wait = this.rate.take(key, count);
+    if (wait > 0) {
+      throw exhausted(`Too many writes; try again in ${Math.ceil(wait / 1000)} s.`);
+    }
+  }
+
+  /**
+   * Checks one write of a commit against the sizes and caps. `created` counts what the commit
+   * created before this write, so a batch cannot step over a cap.
+   */
+  check(
+    caller: VerifiedUser,
+    write: DocumentWrite,
+    before: DocumentData | null,
+    after: DocumentData | null,
+    created: Map<string, number>,
+  ): void {
+    if (after === null) return;
+    const segments = write.path.split('/');
+    const sizeLimit = this.documentLimit(segments);
+    for (const field of Object.keys(after)) {
+      const size = fieldSize(after, field);
+      // A field that did not grow is never refused (the academy may have written it larger).
+      if (size > this.limits.maxFieldBytes && size > fieldSize(before ?? {}, field)) {
+        throw tooLarge(`The field "${field.slice(0, 100)}" is ${size} bytes, more than ${this.limits.maxFieldBytes}.`);
+      }
+    }
+    if (sizeLimit !== null) {
+      const size = DocumentValue.documentSize(write.path, after);
+      const grew = before === null || size > DocumentValue.documentSize(write.path, before);
+      if (grew && size > sizeLimit) throw tooLarge(`The document is ${size} bytes, more than ${sizeLimit}.`);
+    }
+    if (before !== null) return;
+    const counted = this.counted(segments);
+    if (counted === null) return;
+    const collection = DocumentPath.parent(write.path);
+    const key = `${collection}\n${caller.uid}`;
+    const stored = this.store.count(
+      Query.normalize({ collection, where: [{ field: counted.owner, op: '==', value: caller.uid }] }),
+    );
+    const mine = stored + (created.get(key) ?? 0);
+    if (mine >= counted.limit) throw exhausted(`At most ${counted.limit} ${counted.what} per account.`);
+    created.set(key, (created.get(key) ?? 0) + 1);
+  }
+
+  private documentLimit(segments: string[]): number | null {
+    const [top, , sub] = segments;
+    if (top === 'users' && segments.length === 2) return this.limits.maxUserDocumentBytes;
+    if (top === 'chats' && segments.length === 2) return this.limits.maxRoomDocumentBytes;
+    if (top === 'chats' && segments.length === 4 && sub === 'messages') return this.limits.maxMessageDocumentBytes;
+    if (top === 'reports' && segments.length === 2) return this.limits.maxReportDocumentBytes;
+    return null;
+  }
+
+  private counted(segments: string[]): Counted | null {
+    const [top, , sub] = segments;
+    if (top === 'chats' && segments.length === 2) {
+      return { limit: this.limits.roomsPerAccount, owner: 'owner', what: 'chat rooms' };
+    }
+    if (top === 'chats' && segments.length === 4 && sub === 'messages') {
+      return { limit: this.limits.messagesPerAccountPerRoom, owner: 'owner', what: 'messages in a room' };
+    }
+    if (top === 'reports' && segments.length === 2) {
+      return { limit: this.limits.reportsPerAccount, owner: 'user_id', what: 'reports' };
+    }
+    return null;
+  }
+}
