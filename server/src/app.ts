@@ -1,4 +1,5 @@
 import { createServer as createNetServer } from 'node:net';
+import { Query } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AuthOptions, createAuth } from './auth/index.js';
@@ -73,6 +74,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     const documents = new DocumentStore(db, { log });
     const rules = new DocumentRules({
       exists: (path) => documents.exists(path),
+      hasDocuments: (collection) => documents.count(Query.normalize({ collection, limit: 1 })) > 0,
       get: (path) => documents.get(path)?.data ?? null,
     });
     hub = new LiveHub(documents, rules);

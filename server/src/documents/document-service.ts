@@ -4,6 +4,8 @@ import type { Caller, DocumentRules } from '../rules/document-rules.js';
 import type { CommitResult, DocumentStore, StoreDocument } from './document-store.js';
 import type { WriteLimits } from './write-limits.js';
 
+const ROOM = /^chats\/[^/]+$/;
+
 /** Document operations on behalf of a client: every one passes the access rules first. */
 export class DocumentService {
   readonly store: DocumentStore;
@@ -48,14 +50,36 @@ export class DocumentService {
     // A resend of a committed write costs nothing: it is answered with the first result.
     const resent = caller !== null && this.store.recordedWrite(caller.uid, writeId) !== null;
     if (caller && this.limits && !resent) this.limits.spend(caller, writes.length, address);
+    const { all, cascade } = this.withRoomMessages(writes);
     const created = new Map<string, number>();
-    return this.store.commit(writes, {
+    return this.store.commit(all, {
       dedupe: caller ? { owner: caller.uid, writeId } : undefined,
       check: (write, before, after) => {
+        if (cascade.has(write)) return;
         this.rules.checkWrite(caller, write, before, after);
         if (caller && this.limits) this.limits.check(caller, write, before, after, created);
       },
       origin: caller ?? undefined,
     });
+  }
+
+  /**
+   * A deleted chat room takes its messages with it in the same transaction, so no message can
+   * outlive it (its deletion is allowed by the room's; only the room's is checked).
+   */
+  private withRoomMessages(writes: DocumentWrite[]): { all: DocumentWrite[]; cascade: Set<DocumentWrite> } {
+    const cascade = new Set<DocumentWrite>();
+    const all: DocumentWrite[] = [];
+    for (const write of writes) {
+      if (write.kind === 'delete' && ROOM.test(write.path)) {
+        for (const message of this.store.list(`${write.path}/messages`)) {
+          const removal: DocumentWrite = { kind: 'delete', path: message.path };
+          cascade.add(removal);
+          all.push(removal);
+        }
+      }
+      all.push(write);
+    }
+    return { all, cascade };
   }
 }

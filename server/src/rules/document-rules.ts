@@ -15,6 +15,8 @@ export type Caller = VerifiedUser | null;
 export interface RuleLookup {
   exists(path: string): boolean;
   get(path: string): DocumentData | null;
+  /** Whether a collection holds any document (false when the lookup cannot tell). */
+  hasDocuments?(collection: string): boolean;
 }
 
 /** Fields of a user's own document only the academy sets. */
@@ -172,6 +174,10 @@ export class DocumentRules {
       if (kind === 'update') throw denied('chat rooms cannot be changed');
       if (kind === 'create') {
         this.checkNewRoom(caller, after ?? {});
+        // A room id whose messages are still stored would hand them to whoever opens it again.
+        if (this.lookup.hasDocuments?.(`chats/${id}/messages`)) {
+          throw denied('this chat room id still has messages stored and cannot be used again');
+        }
         return;
       }
       if (before?.owner === caller.uid) return;
