@@ -6,7 +6,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
     // Component tests render whole pages under jsdom; with every package's tests running at once
     // a busy machine can take longer than the default five seconds.
