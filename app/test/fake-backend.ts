@@ -1,5 +1,6 @@
 // The backend port in memory, for tests that run the application's real service wrappers
 // (`Auth`, `Firestore`, `Functions`, `Messaging`) over it.
+import { act } from '@testing-library/react';
 import {
   DocstoreError,
   type DocstoreErrorCode,
@@ -27,6 +28,7 @@ import type {
 import { LiveStream } from '../src/backend/live-stream';
 import type { PushMessage, PushMessaging, PushPermission } from '../src/backend/push-messaging';
 import { WriteBatches } from '../src/backend/write-batches';
+import type { UserData } from '../src/model/user-data';
 import { Auth, type GuestAccount } from '../src/providers/firebase/auth';
 import { Firestore } from '../src/providers/firebase/firestore';
 import { Functions } from '../src/providers/firebase/functions';
@@ -213,7 +215,10 @@ export class MemoryDocumentDb implements DocumentDb {
 
   /** Sends every live listener (or those `which` picks) its result as the documents stand now. */
   deliver({ fromCache = false, which = () => true }: { fromCache?: boolean; which?: (call: DbCall) => boolean } = {}) {
-    const metadata = { fromCache, hasPendingWrites: false };
+    act(() => this._deliver({ fromCache, hasPendingWrites: false }, which));
+  }
+
+  private _deliver(metadata: SnapshotMetadata, which: (call: DbCall) => boolean): void {
     for (const listener of [...this._listeners]) {
       const { call } = listener;
       if (!which(call)) continue;
@@ -223,13 +228,18 @@ export class MemoryDocumentDb implements DocumentDb {
     }
   }
 
-  /** Fails the live listeners `which` picks (every one by default); a failed listener hears nothing more. */
+  /**
+   * Fails the live listeners `which` picks (every one by default) with the error code (and the code
+   * as its message); a failed listener hears nothing more.
+   */
   failLive(code: DocstoreErrorCode, which: (call: DbCall) => boolean = () => true): void {
-    for (const listener of [...this._listeners]) {
-      if (!which(listener.call)) continue;
-      this._listeners.delete(listener);
-      listener.error?.(new DocstoreError(code, `live result failed: ${code}`));
-    }
+    act(() => {
+      for (const listener of [...this._listeners]) {
+        if (!which(listener.call)) continue;
+        this._listeners.delete(listener);
+        listener.error?.(new DocstoreError(code, code));
+      }
+    });
   }
 
   /** How many live listeners `which` picks are listening now. */
@@ -282,6 +292,16 @@ export class MemoryDocumentDb implements DocumentDb {
     const docs = new QueryEvaluator(query).run(this._stored(query.collection));
     return { docs: docs.map((doc) => ({ id: doc.id, path: doc.path, data: doc.data, metadata })), metadata };
   }
+}
+
+/** The users' documents ("users/<docId>") as the records encode them. */
+export function userDocuments(...users: UserData[]): Record<string, DocumentData> {
+  return Object.fromEntries(users.map((user) => [`users/${user.docId}`, user.toJson() as DocumentData]));
+}
+
+/** Whether a call is a query (one-shot, count or live) on the collection. */
+export function onCollection(collection: string): (call: DbCall) => boolean {
+  return (call) => 'query' in call && call.query.collection === collection;
 }
 
 /** Callable functions answered by the test, per name; an unanswered name fails with "not-found". */

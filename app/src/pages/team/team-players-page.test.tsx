@@ -1,22 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Metric } from '../../model/metric';
+import {
+  type DbCall,
+  FakeAuthBackend,
+  type FakeCloudBackend,
+  installBackend,
+  onCollection,
+  userDocuments,
+} from '../../../test/fake-backend';
+import { freshState, renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
 import { Name } from '../../model/name';
 import { Position } from '../../model/position';
-import type { Score } from '../../model/score';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
-import {
-  FakeLiveQueries,
-  freshState,
-  installAuth,
-  installFirestore,
-  renderPage,
-  resetPages,
-  settle,
-  snapshotOf,
-} from '../home/page-test-harness';
 import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { TeamPlayersPage } from './team-players-page';
 import { orderTeamUsersData } from './team-users';
@@ -27,37 +25,46 @@ vi.mock('../profile-view/other-player-profile', () => ({
 }));
 
 const TEAM = 'u17';
+const team = new Team({ teamId: TEAM, teamName: 'U17' });
 
 const member = (id: string, name: string, surname = '', extra: Partial<UserData> = {}) =>
-  new UserData({ docId: id, playerId: id, role: 'player', name, surname, email: `${id}@club.co`, ...extra });
-
-let live: FakeLiveQueries;
-let firestore: ReturnType<typeof installTeamFirestore>;
-
-function installTeamFirestore() {
-  return installFirestore({
-    teamPlayerStreamWithException: vi.fn((teamId: string, _user: UserData) => live.stream(teamId)),
-    updateUserFavoritePlayers: vi.fn(async (_user: UserData) => {}),
-    getUserData: vi.fn(async () => new UserData()),
-    getPlayerScores: vi.fn(async (_docId: string) => [] as Score[]),
-    getPlayerMetrics: vi.fn(async (_docId: string) => [] as Metric[]),
+  new UserData({
+    docId: id,
+    playerId: id,
+    role: 'player',
+    name,
+    surname,
+    email: `${id}@club.co`,
+    currentTeam: team,
+    ...extra,
   });
+
+let backend: FakeCloudBackend;
+
+/** The signed-in player ("me"), in the holder and in the store. */
+function signedInPlayer(favorites: string[] = []) {
+  const me = member('me', 'Me', '', { favoriteTeamPlayers: favorites });
+  backend.documents.put(userDocuments(me));
+  return me;
+}
+
+/** Stores the team's members and sends the team list its live result. */
+function teamHas(...members: UserData[]) {
+  backend.documents.put(userDocuments(...members));
+  backend.documents.deliver();
 }
 
 function openTeamList(favorites: string[] = []) {
   const state = freshState();
-  const me = new UserData({
-    docId: 'me',
-    playerId: 'me',
-    role: 'player',
-    email: 'me@club.co',
-    currentTeam: new Team({ teamId: TEAM, teamName: 'U17' }),
-    favoriteTeamPlayers: favorites,
-  });
+  const me = signedInPlayer(favorites);
   state.userProvider.setUser(me);
-  const page = renderPage({ path: '/team', element: <TeamPlayersPage />, state });
+  const page = renderApp({ path: '/team', element: <TeamPlayersPage /> }, { state });
   return { ...page, me };
 }
+
+const usersQuery = onCollection('users');
+const readsOf = (collection: string) =>
+  backend.documents.calls.filter((call: DbCall) => call.op === 'getQuery' && call.query.collection === collection);
 
 // The list stays readable while the favourite dialog covers it.
 const shownNames = () =>
@@ -66,12 +73,10 @@ const shownNames = () =>
     .map((item) => within(item).getAllByText(/./)[0].textContent);
 
 beforeEach(() => {
-  live = new FakeLiveQueries();
-  installAuth();
-  firestore = installTeamFirestore();
+  backend = installBackend({ signedIn: FakeAuthBackend.user('me@club.co', 'me') });
 });
 
-afterEach(resetPages);
+afterEach(resetApp);
 
 describe('orderTeamUsersData', () => {
   const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => member(id, id.toUpperCase()));
@@ -91,22 +96,28 @@ describe('orderTeamUsersData', () => {
 });
 
 describe('TeamPlayersPage', () => {
-  it('asks for the team of the stored current team without the signed-in user', () => {
-    const { me } = openTeamList();
-    expect(firestore.teamPlayerStreamWithException).toHaveBeenCalledWith(TEAM, me);
+  it('lists the players of the stored current team, without the signed-in user, coaches or other teams', () => {
+    openTeamList();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(backend.documents.listening(usersQuery)).toBe(1);
+    teamHas(
+      member('a', 'A'),
+      member('c', 'Coach', '', { role: 'coach' }),
+      member('x', 'X', '', { currentTeam: new Team({ teamId: 'u19' }) }),
+    );
+    expect(shownNames()).toEqual(['A']);
   });
 
   it('lists favourites first and moves a player out of the group when un-marked', async () => {
     const { me } = openTeamList(['b@club.co', 'd@club.co']);
-    live.deliver(TEAM, snapshotOf(['a', 'b', 'c', 'd'].map((id) => member(id, id.toUpperCase()))));
+    teamHas(...['a', 'b', 'c', 'd'].map((id) => member(id, id.toUpperCase())));
     expect(shownNames()).toEqual(['B', 'D', 'A', 'C']);
     expect(screen.getByRole('button', { name: 'Favorite: D' }).getAttribute('aria-pressed')).toBe('true');
 
     await userEvent.click(screen.getByRole('button', { name: 'Favorite: D' }));
     expect(shownNames()).toEqual(['B', 'A', 'C', 'D']);
     expect(me.favoriteTeamPlayers).toEqual(['b@club.co']);
-    expect(firestore.updateUserFavoritePlayers).toHaveBeenCalledWith(me);
+    await waitFor(() => expect(backend.documents.read('users/me')?.favorite_team_players).toEqual(['b@club.co']));
     expect(await screen.findByRole('alertdialog', { name: 'Favorite' })).toBeTruthy();
     expect(screen.getByText('Favorite modified')).toBeTruthy();
 
@@ -114,20 +125,21 @@ describe('TeamPlayersPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Favorite: C' }));
     expect(shownNames()).toEqual(['B', 'C', 'A', 'D']);
     expect(me.favoriteTeamPlayers).toEqual(['b@club.co', 'c@club.co']);
+    await waitFor(() =>
+      expect(backend.documents.read('users/me')?.favorite_team_players).toEqual(['b@club.co', 'c@club.co']),
+    );
   });
 
   it('offers no favourite button for a player without an e-mail address', () => {
     openTeamList();
-    live.deliver(TEAM, snapshotOf([member('a', 'A', '', { email: undefined })]));
+    // An empty address: the team query leaves out documents without one.
+    teamHas(member('a', 'A', '', { email: '' }));
     expect((screen.getByRole('button', { name: 'Favorite: A' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('filters by full name, ignoring case, as the search text changes', async () => {
     openTeamList();
-    live.deliver(
-      TEAM,
-      snapshotOf([member('m', 'Mariana', 'Silva'), member('t', 'An', 'Ton'), member('l', 'ANA', 'Lopez')]),
-    );
+    teamHas(member('m1', 'Mariana', 'Silva'), member('m2', 'An', 'Ton'), member('m3', 'ANA', 'Lopez'));
     const search = screen.getByRole('searchbox', { name: 'Search' });
     await userEvent.type(search, 'ana');
     expect(shownNames()).toEqual(['Mariana Silva', 'ANA Lopez']);
@@ -137,18 +149,18 @@ describe('TeamPlayersPage', () => {
 
   it('follows the live result', () => {
     openTeamList();
-    live.deliver(TEAM, snapshotOf([member('a', 'A')]));
+    teamHas(member('a', 'A'));
     expect(shownNames()).toEqual(['A']);
-    live.deliver(TEAM, snapshotOf([member('a', 'A'), member('b', 'B')]));
+    teamHas(member('b', 'B'));
     expect(shownNames()).toEqual(['A', 'B']);
   });
 
   it.each([
-    ['no documents', (q: FakeLiveQueries) => q.deliver(TEAM, snapshotOf([])), 'No data found'],
-    ['a failure', (q: FakeLiveQueries) => q.fail(TEAM, new Error('permission-denied')), 'Error: permission-denied'],
+    ['no documents', () => teamHas(), 'No data found'],
+    ['a failure', () => backend.documents.failLive('permission-denied'), 'Error: permission-denied'],
   ])('shows %s in place of the list, search still usable', (_what, happen, text) => {
     openTeamList();
-    happen(live);
+    happen();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('searchbox', { name: 'Search' })).toBeTruthy();
   });
@@ -158,7 +170,7 @@ describe('TeamPlayersPage', () => {
     const withPosition = member('a', 'A', '', {
       position: new Position({ positionId: 'Forward', name: new Name({ english: 'Forward', spanish: 'Delantero' }) }),
     });
-    live.deliver(TEAM, snapshotOf([withPosition, member('b', 'B')]));
+    teamHas(withPosition, member('b', 'B'));
     const [first, second] = within(screen.getByRole('list', { name: 'Team' })).getAllByRole('listitem');
     expect(first.textContent).toContain('Forward');
     expect(second.textContent).toContain('—');
@@ -166,10 +178,10 @@ describe('TeamPlayersPage', () => {
 
   it('the chevron opens the player from the overlay, loading by document id', async () => {
     openTeamList();
-    live.deliver(TEAM, snapshotOf([member('a', 'A')]));
+    teamHas(member('a', 'A'));
     await userEvent.click(screen.getByRole('button', { name: 'Profile: A' }));
-    await waitFor(() => expect(firestore.getPlayerMetrics).toHaveBeenCalledWith('a'));
-    expect(firestore.getPlayerScores).toHaveBeenCalledWith('a');
+    await waitFor(() => expect(readsOf('users/a/comparative')).toHaveLength(1));
+    expect(readsOf('users/a/scores')).toHaveLength(1);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull());
     await waitFor(() => expect(OtherPlayerProfile.open).toHaveBeenCalledTimes(1));
     expect(vi.mocked(OtherPlayerProfile.open).mock.calls[0][1].docId).toBe('a');
@@ -177,18 +189,18 @@ describe('TeamPlayersPage', () => {
 
   it('stops listening when left', async () => {
     const { router } = openTeamList();
-    expect(live.listening(TEAM)).toBe(1);
+    expect(backend.documents.listening(usersQuery)).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
-    expect(live.listening(TEAM)).toBe(0);
+    expect(backend.documents.listening(usersQuery)).toBe(0);
   });
 
   it('after a reload (empty holder) loads the record before listing its team', async () => {
-    const record = new UserData({ playerId: 'me', email: 'me@club.co', currentTeam: new Team({ teamId: TEAM }) });
-    firestore.getUserData.mockResolvedValue(record);
-    const { state } = renderPage({ path: '/team', element: <TeamPlayersPage /> });
+    signedInPlayer();
+    const { state } = renderApp({ path: '/team', element: <TeamPlayersPage /> });
     await settle();
-    expect(state.userProvider.userData).toBe(record);
-    expect(firestore.teamPlayerStreamWithException).toHaveBeenCalledWith(TEAM, record);
+    expect(state.userProvider.userData.playerId).toBe('me');
+    teamHas(member('a', 'A'));
+    expect(shownNames()).toEqual(['A']);
   });
 });
