@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reduceMotion } from '../../../test/card-support';
@@ -6,6 +7,7 @@ import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
+import { AnimationClock } from './animation-clock';
 import { MetricCard } from './metric-card';
 
 const passes = (init: { format?: string; value?: number; level?: number } = {}) =>
@@ -66,11 +68,39 @@ describe('MetricCard', () => {
     expect(colors()).toEqual([...AppTheme.getAboveAverageColors(false)]);
   });
 
+  it('animates many cards on one frame loop without drawing them again per frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    let commits = 0;
+    renderApp(
+      <Profiler id="grid" onRender={() => commits++}>
+        {Array.from({ length: 8 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <MetricCard key={i} onOpen={open} metric={passes({ level: 10 * i })} animated />
+        ))}
+      </Profiler>,
+    );
+    const afterFirstDraw = commits;
+    expect(AnimationClock.shared.size).toBe(8);
+    act(() => vi.advanceTimersByTime(1000));
+    // About 60 frames went by, each asking for one next frame for all eight cards.
+    expect(frames.mock.calls.length).toBeGreaterThan(40);
+    expect(frames.mock.calls.length).toBeLessThan(80);
+    expect(commits).toBe(afterFirstDraw);
+    expect(screen.getAllByTestId('metric-card-value').every((v) => v.textContent !== '0%')).toBe(true);
+    act(() => vi.advanceTimersByTime(1100));
+    expect(AnimationClock.shared.size).toBe(0);
+    // Each card is drawn once more, with its final value.
+    expect(commits).toBeLessThanOrEqual(afterFirstDraw + 8);
+    expect(screen.getAllByTestId('metric-card-value').map((v) => v.textContent)).toEqual(Array(8).fill('46%'));
+  });
+
   it('jumps to the end for a user who prefers reduced motion', () => {
     reduceMotion(true);
     renderApp(<MetricCard onOpen={open} metric={passes({ format: '.1f', value: 7.04, level: 80 })} animated />);
     expect(value()).toBe('7.0');
     expect(colors()).toEqual([...AppTheme.getAboveAverageColors(false)]);
+    expect(AnimationClock.shared.size).toBe(0);
   });
 
   it('is a labelled button that opens its metric with the keyboard', async () => {

@@ -2,6 +2,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../config/app-theme';
 import type { Metric } from '../../model/metric';
 import { GradientTween } from '../../utils/gradient-tween';
@@ -10,7 +11,8 @@ import { translatedName } from '../../utils/translated-name';
 import { easeOut } from './ease-out';
 import { MetricValueText } from './metric-value-text';
 import { ShrinkText } from './shrink-text';
-import { useAnimationProgress } from './use-animation-progress';
+import { AnimationClock } from './animation-clock';
+import { prefersReducedMotion } from './reduced-motion';
 import { useIsDark } from './use-is-dark';
 
 export const METRIC_CARD_ANIMATION_MS = 2000;
@@ -23,24 +25,57 @@ export interface MetricCardProps {
   animated: boolean;
 }
 
+function gradientAt(metric: Metric, isDark: boolean, progress: number): string[] {
+  const tween = new GradientTween(AppTheme.getBelowAverageColors(isDark), ScoreBand.colors(metric.level, isDark));
+  return tween.lerp(easeOut(progress));
+}
+
+const gradientCss = (colors: readonly string[]) => `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`;
+
 /**
  * One cell of a metric grid: the metric's name and value on its band's gradient, a button that
- * opens the metric's information page.
+ * opens the metric's information page. The count-up runs on the shared animation clock and
+ * writes each frame's value and colours straight to the card, so the card is drawn by React only
+ * at the start and once at the end.
  */
 export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
   const theme = useTheme();
   const isDark = useIsDark();
-  const progress = useAnimationProgress(animated ? METRIC_CARD_ANIMATION_MS : 0);
+  const [done, setDone] = useState(() => !animated || prefersReducedMotion());
+  const cardRef = useRef<HTMLButtonElement>(null);
+  const valueRef = useRef<HTMLDivElement>(null);
+  const latest = useRef({ metric, isDark });
+  latest.current = { metric, isDark };
 
-  const colors = new GradientTween(AppTheme.getBelowAverageColors(isDark), ScoreBand.colors(metric.level, isDark)).lerp(
-    easeOut(progress),
-  );
+  // Runs forward once, from the first display; a finished animation does not restart.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started only on first display
+  useEffect(() => {
+    if (done) return;
+    return AnimationClock.shared.run(METRIC_CARD_ANIMATION_MS, (progress) => {
+      const card = cardRef.current;
+      const valueBox = valueRef.current;
+      if (!card || !valueBox) return;
+      if (progress >= 1) {
+        card.style.removeProperty('background-image');
+        setDone(true);
+        return;
+      }
+      const colors = gradientAt(latest.current.metric, latest.current.isDark, progress);
+      card.style.backgroundImage = gradientCss(colors);
+      card.dataset.colors = colors.join(' ');
+      valueBox.textContent = MetricValueText.animated(latest.current.metric, progress);
+    });
+  }, []);
+
+  const shown = done ? 1 : 0;
+  const colors = gradientAt(metric, isDark, shown);
   const name = translatedName(metric.name);
-  const value = MetricValueText.animated(metric, progress);
+  const value = MetricValueText.animated(metric, shown);
   const surface = theme.scheme.surface;
 
   return (
     <ButtonBase
+      ref={cardRef}
       focusRipple
       onClick={() => onOpen(metric)}
       aria-label={`${name}: ${metric.formattedValueAsString}, ${ScoreBand.title(metric.level)}`}
@@ -56,7 +91,7 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
         alignItems: 'stretch',
         textAlign: 'left',
         color: surface,
-        backgroundImage: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`,
+        backgroundImage: gradientCss(colors),
         '&.Mui-focusVisible': { outline: `3px solid ${theme.scheme.primary}`, outlineOffset: 2 },
       }}
     >
@@ -70,6 +105,7 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
       </Box>
       <Box sx={{ flex: 3, minHeight: 0, mt: '10px', containerType: 'size', display: 'flex', alignItems: 'center' }}>
         <Box
+          ref={valueRef}
           aria-hidden
           data-testid="metric-card-value"
           sx={{
