@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
