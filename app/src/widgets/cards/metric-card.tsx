@@ -8,11 +8,11 @@ import type { Metric } from '../../model/metric';
 import { GradientTween } from '../../utils/gradient-tween';
 import { ScoreBand } from '../../utils/score-band';
 import { translatedName } from '../../utils/translated-name';
+import { AnimationClock } from './animation-clock';
 import { easeOut } from './ease-out';
 import { MetricValueText } from './metric-value-text';
-import { ShrinkText } from './shrink-text';
-import { AnimationClock } from './animation-clock';
 import { prefersReducedMotion } from './reduced-motion';
+import { ShrinkText } from './shrink-text';
 import { useIsDark } from './use-is-dark';
 
 export const METRIC_CARD_ANIMATION_MS = 2000;
