@@ -1,21 +1,21 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { AppLocalizationDelegate } from '../../generated/intl/app-localization-delegate';
 import { S } from '../../generated/intl/s';
 import { Utils } from '../../utils/utils';
 import { languageInEffectName } from './change-language';
-import { freshState, renderPage, resetPages } from './page-test-harness';
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await resetPages();
+  await resetApp();
 });
 
 it('is offered as Utils.changeLanguage and applies the chosen language', async () => {
   const state = freshState();
-  renderPage({ path: '/login', element: <p>login</p>, state });
+  renderApp({ path: '/login', element: <p>login</p> }, { state });
   const done = Utils.changeLanguage(RootNavigator.instance, state.languageProvider);
   const list = await screen.findByRole('list', { name: 'Language' });
   expect(within(list).getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
@@ -28,7 +28,7 @@ it('is offered as Utils.changeLanguage and applies the chosen language', async (
 it('changes nothing when the chosen language cannot be fetched', async () => {
   vi.spyOn(AppLocalizationDelegate, 'prepare').mockRejectedValue(new Error('offline'));
   const state = freshState();
-  renderPage({ path: '/login', element: <p>login</p>, state });
+  renderApp({ path: '/login', element: <p>login</p> }, { state });
   const done = Utils.changeLanguage(RootNavigator.instance, state.languageProvider);
   const list = await screen.findByRole('list', { name: 'Language' });
   await userEvent.click(within(list).getByRole('button', { name: 'Español' }));

@@ -2,22 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { type FakeAuth, installAuth, installDeleteUserAccount, installFirestore } from '../../../test/wrapper-fakes';
 import { AppRoutes } from '../../config/app-routes';
-import type { AppTheme } from '../../config/app-theme';
 import { DeploymentSettings } from '../../config/deployment-settings';
 import { AppImages } from '../../config/images';
 import { S } from '../../generated/intl/s';
 import { UserData } from '../../model/user-data';
-import {
-  type FakeAuth,
-  freshState,
-  installAuth,
-  installDeleteUserAccount,
-  installFirestore,
-  renderPage,
-  resetPages,
-  settle,
-} from './page-test-harness';
 import { RightDrawer } from './right-drawer';
 
 function DrawerHost() {
@@ -39,10 +31,10 @@ const coach = () => new UserData({ playerId: 'c1', role: 'coach', name: 'Carla' 
 
 let auth: FakeAuth;
 
-function openDrawer(user: UserData, options: { theme?: typeof AppTheme.light } = {}) {
+function openDrawer(user: UserData, options: { dark?: boolean } = {}) {
   const state = freshState();
   state.userProvider.setUser(user);
-  return renderPage({ path: '/home', element: <DrawerHost />, state, ...options });
+  return renderApp({ path: '/home', element: <DrawerHost /> }, { state, ...options });
 }
 
 const entryNames = () =>
@@ -58,7 +50,7 @@ beforeEach(() => {
   auth = installAuth();
 });
 
-afterEach(resetPages);
+afterEach(resetApp);
 
 describe('RightDrawer', () => {
   it.each([

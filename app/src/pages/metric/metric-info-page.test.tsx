@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory, historicEntry, reduceMotion } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
-import { FakeHistory, historicEntry, reduceMotion, renderInApp } from '../../widgets/cards/test-support';
 import { MetricInfoPage } from './metric-info-page';
 
 const passes = (description?: Name) =>
@@ -42,7 +43,7 @@ afterEach(async () => {
 });
 
 async function open(metric: Metric, name: string) {
-  renderInApp(<></>);
+  renderApp(<p>screen</p>);
   let closed!: Promise<void>;
   act(() => {
     closed = MetricInfoPage.showInfo(RootNavigator.instance, metric, 'p1');

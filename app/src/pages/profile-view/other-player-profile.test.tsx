@@ -1,10 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { installFirestore } from '../../../test/wrapper-fakes';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { Metric, Name, Score } from '../../model';
-import { installFirestore, renderPage, resetPages, settle } from '../home/page-test-harness';
 import { openPlayerProfile } from '../team/open-player-profile';
 import { openOtherPlayerVideos } from './open-other-player-videos';
 import { OtherPlayerProfile } from './other-player-profile';
@@ -16,11 +18,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  await resetPages();
+  await resetApp();
 });
 
 async function openProfile(record = player()) {
-  const page = renderPage({ path: '/team', element: <p>team</p> });
+  const page = renderApp({ path: '/team', element: <p>team</p> });
   let closed!: Promise<void>;
   act(() => {
     closed = OtherPlayerProfile.open(RootNavigator.instance, record);
@@ -61,7 +63,7 @@ describe('OtherPlayerProfile', () => {
   });
 
   it('is what the team lists open, with the scores and metrics loaded for it', async () => {
-    renderPage({ path: '/team', element: <p>team</p> });
+    renderApp({ path: '/team', element: <p>team</p> });
     const firestore = installFirestore({
       getPlayerScores: vi.fn(async (_id: string) => [new Score({ positionId: 'Midfielder', score: 91 })]),
       getPlayerMetrics: vi.fn(async (_id: string) => [
@@ -91,7 +93,7 @@ describe('openOtherPlayerVideos', () => {
   it.each([{ count: 0 }, { count: -1 }])(
     'tells that there are no public videos for a count of $count',
     async ({ count }) => {
-      renderPage({ path: '/team', element: <p>team</p> });
+      renderApp({ path: '/team', element: <p>team</p> });
       const firestore = installFirestore({ getPublicVideosCount: vi.fn(async (_id: string) => count) });
       const go = vi.fn(async (_path: string, _extra?: unknown) => {});
       const done = openOtherPlayerVideos(RootNavigator.instance, player(), go);
@@ -105,7 +107,7 @@ describe('openOtherPlayerVideos', () => {
   );
 
   it('leads to the player’s videos when some are public', async () => {
-    renderPage({ path: '/team', element: <p>team</p> });
+    renderApp({ path: '/team', element: <p>team</p> });
     installFirestore({ getPublicVideosCount: vi.fn(async (_id: string) => 2) });
     const go = vi.fn(async (_path: string, _extra?: unknown) => {});
     const record = player();

@@ -2,11 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory, reduceMotion } from '../../../test/card-support';
+import { renderApp } from '../../../test/render-app';
 import { AppTheme } from '../../config/app-theme';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { PlayerInfo, Score, type UserData } from '../../model';
-import { FakeHistory, reduceMotion, renderInApp } from '../../widgets/cards/test-support';
 import { responsiveScale } from '../../widgets/responsive/responsive-scale';
 import { ViewportScaler } from '../../widgets/responsive/viewport-scaler';
 import { PlayerProfile } from './player-profile';
@@ -61,7 +62,7 @@ afterEach(async () => {
 
 describe('PlayerProfile', () => {
   it('opens on the metrics, highest level first, only those marked for the profile', () => {
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     expect(screen.getByRole('heading', { level: 1, name: 'Ana Silva' })).toBeTruthy();
     expect(screen.getByTestId('player-position').textContent).toBe('Forward');
     expect(screen.getByTestId('player-age').textContent).toMatch(/^\d+ Years$/);
@@ -75,7 +76,7 @@ describe('PlayerProfile', () => {
 
   it('switches to the scores with the keyboard, stays there when pressed again, and back', async () => {
     const user = userEvent.setup();
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     const scores = screen.getByRole('button', { name: 'SCORES' });
     scores.focus();
     await user.keyboard('{Enter}');
@@ -103,7 +104,7 @@ describe('PlayerProfile', () => {
         [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 49 })],
       ),
     });
-    renderInApp(<PlayerProfile userData={keeper} />, { dark: true });
+    renderApp(<PlayerProfile userData={keeper} />, { dark: true });
     await userEvent.click(screen.getByRole('button', { name: 'SCORES' }));
     expect(scoreGroups()).toEqual(['Goalkeeper: 49']);
     expect(screen.getByRole('img', { name: 'Goalkeeper 49' })).toBeTruthy();
@@ -139,7 +140,7 @@ describe('PlayerProfile', () => {
     },
   ])('shows dashes for $what', async ({ init, groups, position: positionText }) => {
     const record = player(init);
-    renderInApp(<PlayerProfile userData={record} />);
+    renderApp(<PlayerProfile userData={record} />);
     expect(screen.getByTestId('player-position').textContent).toBe(positionText);
     expect(metricNames()).toEqual([]);
     expect(screen.getByTestId('no-metrics').textContent).toBe('—');
@@ -157,14 +158,14 @@ describe('PlayerProfile', () => {
 
   it('keeps the metric grid of its first display when the record changes', () => {
     const changed = player({ name: 'Bea', playerInfo: new PlayerInfo([metric('Dribbles', 99)], []) });
-    renderInApp(<Swapper first={player()} second={changed} />);
+    renderApp(<Swapper first={player()} second={changed} />);
     act(() => screen.getByRole('button', { name: 'swap' }).click());
     expect(screen.getByRole('heading', { level: 1, name: 'Bea Silva' })).toBeTruthy();
     expect(metricNames()).toEqual(['Shots', 'Passes', 'Tackles']);
   });
 
   it('opens a metric’s information page for this player through the navigator', async () => {
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     await userEvent.click(screen.getByRole('button', { name: /^Shots:/ }));
     const page = await screen.findByRole('dialog', { name: 'Shots' });
     expect(RootNavigator.instance.depth).toBe(1);
@@ -173,7 +174,7 @@ describe('PlayerProfile', () => {
   });
 
   it('opens the passport of the player from the share button', async () => {
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     await userEvent.click(screen.getByRole('button', { name: 'SHARE' }));
     const page = await screen.findByRole('dialog', { name: 'PLAYER PASSPORT' });
     expect(RootNavigator.instance.depth).toBe(1);
@@ -187,7 +188,7 @@ describe('PlayerProfile', () => {
     { dark: false, ring: AppTheme.light.scheme.surface },
     { dark: true, ring: AppTheme.dark.scheme.primary },
   ])('rings the picture in the theme’s colour (dark $dark)', ({ dark, ring }) => {
-    renderInApp(<PlayerProfile userData={player()} />, { dark });
+    renderApp(<PlayerProfile userData={player()} />, { dark });
     const avatar = screen.getByRole('img', { name: 'Ana Silva' }).parentElement!;
     expect(getComputedStyle(avatar).borderColor).toBe(rgb(ring));
   });
@@ -203,7 +204,7 @@ describe('PlayerProfile', () => {
       mode: scale.scale > 1 ? 'viewport' : 'none',
       logicalHeight: 844,
     });
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     const bar = getComputedStyle(screen.getByTestId('profile-header-bar'));
     expect([bar.width, bar.maxWidth]).toEqual(['calc(71.4286% + 40px)', '100%']);
     const toggle = getComputedStyle(screen.getByRole('group', { name: 'Scores / Metrics' }));
@@ -229,7 +230,7 @@ describe('PlayerProfile', () => {
 
   it('follows the interface language', async () => {
     await S.load('es');
-    renderInApp(<PlayerProfile userData={player()} />);
+    renderApp(<PlayerProfile userData={player()} />);
     expect(screen.getByTestId('player-position').textContent).toBe('Forward es');
     expect(screen.getByRole('button', { name: S.of().tShare.toUpperCase() })).toBeTruthy();
     expect(screen.getByRole('button', { name: S.of().tMetrics.toUpperCase() })).toBeTruthy();

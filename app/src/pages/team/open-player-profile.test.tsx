@@ -1,11 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { installFirestore } from '../../../test/wrapper-fakes';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { PlayerInfo } from '../../model/player-info';
 import { Score } from '../../model/score';
 import { UserData } from '../../model/user-data';
-import { installFirestore, renderPage, resetPages } from '../home/page-test-harness';
 import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { openPlayerProfile } from './open-player-profile';
 
@@ -13,10 +14,10 @@ vi.mock('../profile-view/other-player-profile', () => ({
   OtherPlayerProfile: { open: vi.fn(async () => {}) },
 }));
 
-afterEach(resetPages);
+afterEach(resetApp);
 
 it('loads the scores, then the metrics, under the overlay into a new PlayerInfo, then opens the profile', async () => {
-  renderPage({ path: '/team', element: <p>team</p> });
+  renderApp({ path: '/team', element: <p>team</p> });
   const order: string[] = [];
   const scores = [new Score({ positionId: 'Forward', score: 80 })];
   const metrics = [new Metric({ metricId: 'm1', level: 60 })];
