@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { installBackend, onCollection } from '../../../test/fake-backend';
 import { renderApp, resetApp } from '../../../test/render-app';
-import { installFirestore } from '../../../test/wrapper-fakes';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { PlayerInfo } from '../../model/player-info';
@@ -16,31 +16,31 @@ vi.mock('../profile-view/other-player-profile', () => ({
 
 afterEach(resetApp);
 
-it('loads the scores, then the metrics, under the overlay into a new PlayerInfo, then opens the profile', async () => {
-  renderApp({ path: '/team', element: <p>team</p> });
-  const order: string[] = [];
-  const scores = [new Score({ positionId: 'Forward', score: 80 })];
-  const metrics = [new Metric({ metricId: 'm1', level: 60 })];
-  let answerScores!: (scores: Score[]) => void;
-  installFirestore({
-    getPlayerScores: vi.fn((id: string) => {
-      order.push(`scores ${id}`);
-      return new Promise<Score[]>((resolve) => (answerScores = resolve));
-    }),
-    getPlayerMetrics: vi.fn(async (id: string) => {
-      order.push(`metrics ${id}`);
-      return metrics;
-    }),
+it('loads the newest scores, then the newest metrics, under the overlay into a new PlayerInfo, then opens the profile', async () => {
+  const db = installBackend().documents;
+  db.put({
+    'users/d7/scores/old': { timestamp: '2024-01-01 10:00:00', scores: [{ position_id: 'Old', score: 10 }] },
+    'users/d7/scores/new': {
+      timestamp: '2024-05-01 10:00:00',
+      scores: [new Score({ positionId: 'Forward', score: 80 }).toJson()],
+    },
+    'users/d7/comparative/new': {
+      timestamp: '2024-05-01 10:00:00',
+      metrics: [new Metric({ metricId: 'm1', level: 60 }).toJson()],
+    },
   });
+  renderApp({ path: '/team', element: <p>team</p> });
+  const answerScores = db.hold(onCollection('users/d7/scores'));
   const player = new UserData({ docId: 'd7', playerInfo: new PlayerInfo([], [new Score({ positionId: 'Old' })]) });
   const done = openPlayerProfile(RootNavigator.instance, player);
   expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
-  expect(order).toEqual(['scores d7']);
-  answerScores(scores);
+  const reads = () => db.calls.flatMap((call) => (call.op === 'getQuery' ? [call.query.collection] : []));
+  expect(reads()).toEqual(['users/d7/scores']);
+  answerScores();
   await done;
-  expect(order).toEqual(['scores d7', 'metrics d7']);
-  expect(player.playerInfo?.scores).toBe(scores);
-  expect(player.playerInfo?.metrics).toBe(metrics);
+  expect(reads()).toEqual(['users/d7/scores', 'users/d7/comparative']);
+  expect(player.playerInfo?.scores.map((score) => [score.positionId, score.score])).toEqual([['Forward', 80]]);
+  expect(player.playerInfo?.metrics.map((metric) => [metric.metricId, metric.level])).toEqual([['m1', 60]]);
   expect(OtherPlayerProfile.open).toHaveBeenCalledWith(RootNavigator.instance, player);
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull());
 });
