@@ -1,5 +1,4 @@
 import Add from '@mui/icons-material/Add';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,8 +15,8 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { HomeButton } from '../../widgets/page-frame/home-button';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
-import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { RightDrawer } from '../home/right-drawer';
@@ -161,7 +160,6 @@ export function ChatRoomsPage() {
   const userProvider = useProvider(state.userProvider);
   const user = userProvider.userData;
   const theme = useTheme();
-  const goTo = useGoTo();
   const s = S.of();
   const uid = signedInUid();
   const [teamMembers, setTeamMembers] = useState<UserData[]>([]);
@@ -187,11 +185,7 @@ export function ChatRoomsPage() {
 
   return (
     <PageFrame
-      leading={
-        <IconButton aria-label={s.tBack} edge="start" color="inherit" onClick={() => void goTo('/home')}>
-          <HomeOutlined />
-        </IconButton>
-      }
+      leading={<HomeButton />}
       title={s.tChat.toUpperCase()}
       titleColor={theme.scheme.surface}
       drawer={RightDrawer}

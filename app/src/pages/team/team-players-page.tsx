@@ -1,5 +1,4 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
@@ -21,8 +20,8 @@ import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { HomeButton } from '../../widgets/page-frame/home-button';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
-import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { RightDrawer } from '../home/right-drawer';
 import { ListPlaceholder } from './list-placeholder';
@@ -138,7 +137,6 @@ export function TeamPlayersPage() {
   const userProvider = useProvider(state.userProvider);
   const user = userProvider.userData;
   const theme = useTheme();
-  const goTo = useGoTo();
   const s = S.of();
   const [search, setSearch] = useState('');
   // Reached straight after a reload, the holder is still empty: load the record it lists around.
@@ -165,11 +163,7 @@ export function TeamPlayersPage() {
 
   return (
     <PageFrame
-      leading={
-        <IconButton aria-label={s.tBack} edge="start" color="inherit" onClick={() => void goTo('/home')}>
-          <HomeOutlined />
-        </IconButton>
-      }
+      leading={<HomeButton />}
       title={s.tTeam.toUpperCase()}
       titleColor={theme.scheme.surface}
       drawer={RightDrawer}
