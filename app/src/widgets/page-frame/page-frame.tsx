@@ -10,8 +10,9 @@ import { useSideDrawer } from './use-side-drawer';
  * navigator use `FullScreenPage` instead.
  *
  * - `title`, `titleAlign`, `titleSize`, `titleColor`: the heading on the bar (see `PageBar`).
- * - `leading`: the control at the start of the bar (back arrow, home button); give it an
- *   `aria-label` and `edge="start"`.
+ * - `leading`: the control at the start of the bar: `<HomeButton />` on pages reached from the
+ *   drawer, a back arrow, a decorative icon; a button of your own needs an `aria-label`,
+ *   `edge="start"` and `color="inherit"`.
  * - `actions`: controls at the end of the bar, before the drawer button.
  * - `drawer`: the side drawer the bar's last button opens; route pages pass `RightDrawer`
  *   (`pages/home/right-drawer`). Without it the bar has no drawer button.
