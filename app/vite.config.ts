@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The config runs in Node before anything is bundled, so it reads the shared list from its source file.
 import { BACKEND_PATH_PATTERN } from '../docstore/src/backend-paths';
@@ -12,24 +12,6 @@ import { precompress } from './build/precompress';
 const appDir = dirname(fileURLToPath(import.meta.url));
 const outDir = join(appDir, 'dist');
 const backend = process.env.TOLLGROVE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
-
-/** Files other than scripts and styles that belong to the app shell. */
-const shellFiles = /^(index\.html|favicon\.svg|icons\/.*\.png|assets\/icons\/.*\.png|assets\/images\/empty\.png)$/;
-
-/**
- * The scripts and styles the first page loads: its entry script, every module it preloads (Vite
- * lists the whole static import graph there) and its style sheets.
- */
-function firstPageFiles(html: string): Set<string> {
-  const files = new Set<string>();
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script') && /type="module"/.test(tag);
-    const isLink = /rel="(modulepreload|stylesheet)"/.test(tag);
-    const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isScript || isLink) && address && !/^[a-z]+:/i.test(address)) files.add(address.replace(/^\//, ''));
-  }
-  return files;
-}
 
 /**
  * Lets the bundler drop the parts of react-router the app never uses (links, forms, scripts,
@@ -48,6 +30,23 @@ function treeShakeReactRouter(): Plugin {
         .replace(/^[\w$]+\.displayName = "[^"\n]*";$/gm, '')
         .replace(/\b(React\d*)\.forwardRef\(/g, '/* @__PURE__ */ $1.forwardRef(');
       return shaken === code ? null : { code: shaken, map: null };
+    },
+  };
+}
+
+/**
+ * The service worker's backend messaging: a Firebase build (VITE_BACKEND=firebase, from the
+ * environment or a .env file) takes Cloud Messaging's worker SDK through
+ * src/sw-backend-messaging-firebase.ts; every other build keeps the empty src/sw-backend-messaging.ts,
+ * so its worker does not grow. The worker's build inherits these aliases.
+ */
+function serviceWorkerMessaging(): Plugin {
+  return {
+    name: 'tollgrove-sw-messaging',
+    config(_config, { mode }) {
+      if (loadEnv(mode, appDir, 'VITE_').VITE_BACKEND !== 'firebase') return;
+      const replacement = join(appDir, 'src', 'sw-backend-messaging-firebase.ts');
+      return { resolve: { alias: [{ find: /^\.\/sw-backend-messaging$/, replacement }] } };
     },
   };
 }
@@ -90,6 +89,7 @@ export default defineConfig({
     react(),
     treeShakeReactRouter(),
     countryFlags(),
+    serviceWorkerMessaging(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -116,16 +116,12 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The whole build: every screen's code is on the device once the worker is installed, and
+        // a new build replaces all of it at once. Flags are kept as the country picker shows them.
         globPatterns: ['**/*.{html,js,css,webmanifest,svg,png}'],
         globIgnores: ['assets/images/country_flags/**'],
-        // Only the app shell: later screens' chunks are fetched (and HTTP-cached) when first opened.
-        manifestTransforms: [
-          (entries) => {
-            const firstPage = firstPageFiles(readFileSync(join(outDir, 'index.html'), 'utf8'));
-            const manifest = entries.filter((entry) => firstPage.has(entry.url) || shellFiles.test(entry.url));
-            return { manifest };
-          },
-        ],
+        // The Firebase backend's chunk is the largest, under 1 MB.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
       devOptions: { enabled: false },
     }),

@@ -21,6 +21,7 @@ import type { ThemeProvider } from './state-providers/theme-provider';
 import { useProvider } from './state-providers/use-provider';
 import { AppLogger } from './utils/app-logger';
 import { LocalStorage } from './utils/local-storage';
+import { OfflineBanner } from './widgets/offline-banner/offline-banner';
 import { ResponsiveWrapper } from './widgets/responsive/responsive-wrapper';
 
 export const APP_TITLE = 'Tollgrove';
@@ -190,6 +191,7 @@ export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
       <ResponsiveWrapper>
         <RouterProvider router={appRouter} />
         <NavigatorHost router={appRouter} />
+        <OfflineBanner />
       </ResponsiveWrapper>
     </MuiThemeProvider>
   );

@@ -1,6 +1,7 @@
 import { type LoaderFunction, replace } from 'react-router';
 import { Auth } from '../providers/firebase/auth';
 import { AppLogger } from '../utils/app-logger';
+import { retryingImport } from '../utils/retrying-import';
 
 /** What a guard reads of the location being entered. */
 export interface GuardState {
@@ -30,7 +31,7 @@ export async function redirectIfNotLoggedIn(state: GuardState): Promise<GuardRes
   if (!Auth.instance.isSignedIn) return '/login';
   if (state.path !== '/home') return undefined;
   // The document store and the records load with the first page behind sign-in, not before.
-  const { Firestore } = await import('../providers/firebase/firestore');
+  const { Firestore } = await retryingImport(() => import('../providers/firebase/firestore'));
   return (await Firestore.instance.isCouch()) ? '/couch-home' : undefined;
 }
 

@@ -47,6 +47,10 @@ async function settledRouter(entries: string[]): Promise<AppRouter> {
   return router;
 }
 
+function TeamPageStandIn() {
+  return <h1>Team page</h1>;
+}
+
 describe('the route table', () => {
   it('starts the application router at "/login" for "/" and records the screen view', async () => {
     await vi.waitFor(() => expect(appRouter.state.initialized).toBe(true));
@@ -90,27 +94,33 @@ describe('the route table', () => {
 
   it('shows the error screen for a location without a route, whose button leads to the start', async () => {
     const { router } = renderApp({ router: AppRoutes.createMemoryRouter(['/nowhere']) });
-    expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeTruthy();
-    expect(screen.getByText('no routes for location: /nowhere')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
+    expect(screen.getByText('There is no page at this address.')).toBeTruthy();
+    expect(screen.queryByText(/no routes for location/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'GO TO START' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
   });
 
-  it('shows the error screen when a page fails to load', async () => {
+  it('shows a failed guard as a translated failure whose retry runs the location again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failing = async (): Promise<never> => {
-      throw new Error('Failed to fetch dynamically imported module');
+    let attempts = 0;
+    const loader = async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+      return null;
     };
     const router = createMemoryRouter(
-      [{ ...pagesRoute, children: [{ path: '/team', loader: () => null, lazy: { Component: failing } }] }],
-      {
-        initialEntries: ['/team'],
-      },
+      [{ ...pagesRoute, children: [{ path: '/team', loader, Component: TeamPageStandIn }] }],
+      { initialEntries: ['/team'] },
     );
     renderApp({ router });
     expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
-    expect(screen.getByText('Failed to fetch dynamically imported module')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Check your connection and try again.');
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByRole('heading', { name: 'Team page' })).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { data, type NonIndexRouteObject, Outlet, type RouteObject } from 'react-
 import { LoginPage } from '../pages/login/login-page';
 import { RouteErrorPage } from '../pages/route-error/route-error-page';
 import { Analytics } from '../providers/firebase/analytics';
+import { lazyChunk } from '../widgets/load-failure/lazy-chunk';
 import { type AppRouter, AppRoutes } from './app-routes';
 import { type Guard, goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
 
@@ -20,16 +21,24 @@ function lazySignInRoute(path: string, load: LoadComponent): RouteObject {
 
 /**
  * A page loaded on demand. The guard runs while the page's code downloads, and the page is shown
- * only once both are done.
+ * only once both are done. A router keeps a failed lazy part for good, so the part handed to it
+ * never fails: should the code not arrive (offline, a flaky network), the page shows the
+ * translated failure with a retry in its place and fetches the code again on retry.
  */
 function lazyRoute(path: string, load: LoadComponent, guard: Guard): RouteObject {
+  const page = lazyChunk(load);
   return {
     path,
     loader: guardLoader(guard, path),
     // A router marks the lazy parts it has loaded on the very object it was given: each router
     // (tests make many) gets an object of its own.
     get lazy() {
-      return { Component: load };
+      return {
+        Component: async () => {
+          await page.preload();
+          return page;
+        },
+      };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { type ClientMessage, DocstoreError, serverTimestamp, Timestamp } from '@tollgrove/docstore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestServerProcess } from '../../../test/server/test-server-process';
 import { describeDocumentDb } from '../contract/describe-document-db';
 import { failureCode } from '../contract/failure-code';
@@ -129,6 +129,26 @@ describe('local adapter when the connection fails', () => {
     expect(sockets.sent.filter((m) => m.op === 'listen').length).toBeGreaterThan(2);
     all.close();
     top.close();
+  });
+
+  it('answers a read from the cache at once, without waiting for the connection, while the browser says it is offline', async () => {
+    const { backend, sockets, messages, account } = await memberWithRoom();
+    await backend.documents.set(`${messages}/known`, { owner: account.uid, text: 'seen before' });
+    expect((await backend.documents.get(`${messages}/known`)).data).toMatchObject({ text: 'seen before' });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      sockets.goOffline();
+      window.dispatchEvent(new Event('offline'));
+      const started = Date.now();
+      const cached = await backend.documents.get(`${messages}/known`);
+      expect(cached.metadata.fromCache).toBe(true);
+      expect(cached.data).toMatchObject({ text: 'seen before' });
+      // Well under the 10 s a read waits for the connection otherwise.
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      onLine.mockRestore();
+      sockets.goOnline();
+    }
   });
 
   it('shows writes made offline at once and sends them, in order, when the connection returns', async () => {

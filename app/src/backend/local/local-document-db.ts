@@ -20,6 +20,10 @@ import { LocalView } from './local-view';
 import { PendingWrites } from './pending-writes';
 import type { SocketConnection } from './socket-connection';
 
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export interface LocalDocumentDbOptions {
   /** How long a one-shot read waits for a connection before it is answered from the cache. */
   offlineReadTimeoutMs?: number;
@@ -124,7 +128,9 @@ export class LocalDocumentDb implements DocumentDb {
   ): Promise<ResultOf<M['op']> | null> {
     const deadline = Date.now() + this.offlineReadTimeoutMs;
     for (;;) {
-      const open = await this.connection.waitOpen(Math.max(0, deadline - Date.now()));
+      // The browser knows it has no network: answer from the cache now rather than after the wait.
+      const wait = browserOffline() ? 0 : Math.max(0, deadline - Date.now());
+      const open = await this.connection.waitOpen(wait);
       if (!open) return null;
       const outcome = await new Promise<{ ok: ResultOf<M['op']> } | { error: Error } | null>((resolve) => {
         try {

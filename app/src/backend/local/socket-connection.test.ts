@@ -26,4 +26,27 @@ describe('SocketConnection', () => {
     expect(opened).toEqual(['ws://127.0.0.1:1/ws']);
     connection.close();
   });
+
+  it('drops the socket as soon as the browser says it is offline, and stops listening when closed', () => {
+    const closed: string[] = [];
+    const factory = (url: string) => ({
+      readyState: 0,
+      send() {},
+      close() {
+        closed.push(url);
+      },
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+      onerror: null,
+    });
+    const connection = new SocketConnection({ url: 'ws://x/ws', socketFactory: factory, getIdToken: async () => null });
+    expect(connection.state).toBe('connecting');
+    window.dispatchEvent(new Event('offline'));
+    expect(closed).toEqual(['ws://x/ws']);
+    expect(connection.state).toBe('down');
+    connection.close();
+    window.dispatchEvent(new Event('offline'));
+    expect(closed).toHaveLength(1);
+  });
 });

@@ -110,6 +110,11 @@ export class SocketConnection {
     this.attempt = 0;
     this.connect();
   };
+  /**
+   * The browser says the network is gone: drop the socket now instead of at the next missed ping,
+   * so that results come from the cache and writes wait from this moment on.
+   */
+  private readonly onOffline = () => this.dropConnection();
 
   constructor(options: SocketConnectionOptions) {
     // Options given as undefined (a caller passing its own optional settings on) take the defaults.
@@ -121,7 +126,10 @@ export class SocketConnection {
       pingIntervalMs: options.pingIntervalMs ?? 25_000,
       pingTimeoutMs: options.pingTimeoutMs ?? 10_000,
     } as typeof this.options;
-    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', this.onOnline);
+      window.addEventListener('offline', this.onOffline);
+    }
     this.connect();
   }
 
@@ -236,7 +244,10 @@ export class SocketConnection {
   /** Closes for good. */
   close(): void {
     this.stateValue = 'closed';
-    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.onOnline);
+      window.removeEventListener('offline', this.onOffline);
+    }
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const socket = this.socket;

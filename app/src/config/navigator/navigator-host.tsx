@@ -1,4 +1,6 @@
-import { Fragment, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Component, Fragment, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { AppLogger } from '../../utils/app-logger';
+import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { RootNavigator, type RouterLike } from './root-navigator';
 
 export interface NavigatorHostProps {
@@ -6,6 +8,34 @@ export interface NavigatorHostProps {
   navigator?: RootNavigator;
   /** When given, a change of route closes the open views that accept the back action. */
   router?: RouterLike;
+}
+
+interface ViewBoundaryProps {
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A view that fails to draw (its code or data missing) shows the failure over the screen with a
+ * retry and a way out, instead of taking the whole application down with it.
+ */
+class ViewBoundary extends Component<ViewBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    AppLogger.log('View failed: ' + error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <LoadFailure variant="overlay" onRetry={() => this.setState({ failed: false })} onClose={this.props.onClose} />
+    );
+  }
 }
 
 /**
@@ -20,7 +50,9 @@ export function NavigatorHost({ navigator, router }: NavigatorHostProps) {
   return (
     <>
       {views.map((view) => (
-        <Fragment key={view.id}>{view.element}</Fragment>
+        <Fragment key={view.id}>
+          <ViewBoundary onClose={() => nav.closeView(view.id)}>{view.element}</ViewBoundary>
+        </Fragment>
       ))}
     </>
   );

@@ -220,6 +220,12 @@ export class RootNavigator {
     return { handle, result };
   }
 
+  /** Closes the open view with this id, with nothing for a result; nothing when it is not open. */
+  closeView(id: number): void {
+    const view = this._stack.find((v) => v.id === id);
+    if (view) this._closeByView(view, undefined);
+  }
+
   /** Closes the topmost view with `result`; nothing when no view is open. */
   closeTop(result?: unknown): void {
     const top = this._stack[this._stack.length - 1];

@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
 import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { lazyView } from '../../widgets/load-failure/lazy-chunk';
 
-const WebView = lazy(() => import('./web-view').then((module) => ({ default: module.WebView })));
+const WebView = lazyView(() => import('./web-view').then((module) => module.WebView));
 
 /**
  * A web page in a full-screen view with an accept button: true for accept, false for the back
@@ -10,10 +10,6 @@ const WebView = lazy(() => import('./web-view').then((module) => ({ default: mod
  */
 export class WebViewPage {
   static showInfo(screen: RootNavigator, title: string, address: string): Promise<boolean | undefined> {
-    return screen.open<boolean>((view) => (
-      <Suspense fallback={null}>
-        <WebView view={view} title={title} address={address} />
-      </Suspense>
-    ));
+    return screen.open<boolean>((view) => <WebView view={view} title={title} address={address} />);
   }
 }

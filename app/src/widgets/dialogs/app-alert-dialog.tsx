@@ -1,11 +1,12 @@
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { lazyView } from '../load-failure/lazy-chunk';
 
 // The dialog code is fetched with the first alert: no screen needs it to draw.
-const AlertView = lazy(() => import('./alert-view').then((module) => ({ default: module.AlertView })));
+const AlertView = lazyView(() => import('./alert-view').then((module) => module.AlertView));
 
 const fixedIcon = { fontSize: 128 } as const;
 
@@ -28,10 +29,6 @@ export class AppAlertDialog {
   }
 
   static async showCustom(screen: RootNavigator, icon: ReactNode, message: string, title: string): Promise<void> {
-    await screen.open<void>((view) => (
-      <Suspense fallback={null}>
-        <AlertView view={view} icon={icon} message={message} title={title} />
-      </Suspense>
-    ));
+    await screen.open<void>((view) => <AlertView view={view} icon={icon} message={message} title={title} />);
   }
 }

@@ -1,10 +1,9 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import type { RootNavigator } from '../../config/navigator/root-navigator';
+import { lazyView } from '../load-failure/lazy-chunk';
 
 // The dialog code is fetched with the first question: no screen needs it to draw.
-const ConfirmationView = lazy(() =>
-  import('./confirmation-view').then((module) => ({ default: module.ConfirmationView })),
-);
+const ConfirmationView = lazyView(() => import('./confirmation-view').then((module) => module.ConfirmationView));
 
 /**
  * The yes/no question: true for accept, false for cancel, undefined when the system back action
@@ -12,10 +11,6 @@ const ConfirmationView = lazy(() =>
  */
 export class AppConfirmationDialog {
   static show(screen: RootNavigator, icon: ReactNode, message: string, title: string): Promise<boolean | undefined> {
-    return screen.open<boolean>((view) => (
-      <Suspense fallback={null}>
-        <ConfirmationView view={view} icon={icon} message={message} title={title} />
-      </Suspense>
-    ));
+    return screen.open<boolean>((view) => <ConfirmationView view={view} icon={icon} message={message} title={title} />);
   }
 }

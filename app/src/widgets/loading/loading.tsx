@@ -1,8 +1,35 @@
-import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
+import { S } from '../../generated/intl/s';
+import { lazyChunk } from '../load-failure/lazy-chunk';
+
+/** The overlay drawn with the first page's own code, when its card could not be fetched. */
+function PlainLoadingOverlay() {
+  return (
+    <Box
+      role="dialog"
+      aria-busy
+      aria-label={S.of().tLoading}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 'modal',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <CircularProgress aria-label={S.of().tLoading} />
+    </Box>
+  );
+}
 
 // Fetched the first time remote work starts; the overlay blocks the screen from that moment.
-const LoadingOverlay = lazy(() => import('./loading-overlay').then((module) => ({ default: module.LoadingOverlay })));
+const LoadingOverlay = lazyChunk(() => import('./loading-overlay').then((module) => module.LoadingOverlay), {
+  failure: () => <PlainLoadingOverlay />,
+});
 
 let shown: { handle: ViewHandle<void>; result: Promise<unknown> } | undefined;
 
@@ -18,11 +45,7 @@ export class Loading {
 
   static show(): void {
     if (shown) return;
-    const overlay = (
-      <Suspense fallback={null}>
-        <LoadingOverlay />
-      </Suspense>
-    );
+    const overlay = <LoadingOverlay />;
     shown = RootNavigator.instance.present<void>(() => overlay, { refusesBack: true });
   }
 
