@@ -1,5 +1,6 @@
 export * from './auth-protocol.js';
 export { BACKEND_PATH_PATTERN, BACKEND_PATHS, DOCUMENTS_SOCKET_PATH, isBackendPath } from './backend-paths.js';
+export { DEPLOYMENT_BLOCK_ID, deploymentBlock } from './deployment-block.js';
 export { DOCSTORE_ERROR_CODES, DocstoreError, type DocstoreErrorCode, invalidArgument } from './docstore-error.js';
 export { idFrom, newDocumentId, newDocumentIdIn, randomId } from './document-id.js';
 export { DocumentPath } from './document-path.js';

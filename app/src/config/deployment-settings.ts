@@ -1,4 +1,4 @@
-import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
+import { DEPLOYMENT_BLOCK_ID, firebaseStorageBaseUrl } from '@tollgrove/docstore';
 
 /**
  * Per-installation settings. A build may bake values in through Vite variables (VITE_*);
@@ -81,15 +81,30 @@ export const DeploymentSettings = {
     };
   },
 
-  /** Reads /deployment.json from the serving origin when there is one; a missing file keeps the built-in values. */
-  async load(fetcher: typeof fetch = fetch): Promise<DeploymentSettingsValues> {
+  /**
+   * Takes the settings the serving installation wrote into the page (a JSON block, read, never
+   * run), or else reads /deployment.json from the serving origin; neither there keeps the built-in values.
+   */
+  async load(
+    fetcher: typeof fetch = fetch,
+    page: Document | undefined = globalThis.document,
+  ): Promise<DeploymentSettingsValues> {
+    const apply = (values: Partial<DeploymentSettingsValues>) => {
+      if (values.storageBaseUrl) values.storageBaseUrl = withSlash(values.storageBaseUrl);
+      DeploymentSettings.set(values);
+    };
+    const written = page?.getElementById(DEPLOYMENT_BLOCK_ID)?.textContent;
+    if (written) {
+      try {
+        apply(JSON.parse(written) as Partial<DeploymentSettingsValues>);
+        return current;
+      } catch {
+        // A damaged block: ask the server instead.
+      }
+    }
     try {
       const response = await fetcher(new URL('deployment.json', document.baseURI).toString(), { cache: 'no-store' });
-      if (response.ok) {
-        const values = (await response.json()) as Partial<DeploymentSettingsValues>;
-        if (values.storageBaseUrl) values.storageBaseUrl = withSlash(values.storageBaseUrl);
-        DeploymentSettings.set(values);
-      }
+      if (response.ok) apply((await response.json()) as Partial<DeploymentSettingsValues>);
     } catch {
       // No server-side settings: a static deployment.
     }

@@ -26,7 +26,7 @@ function builtFile(path: string, content: string | Buffer, compressed: boolean):
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'tollgrove-app-'));
   mkdirSync(join(appDir, 'assets', 'json'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tollgrove</title>');
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>Tollgrove</title></head></html>');
   builtFile('assets/main-Ab12_cD3.js', SCRIPT, true);
   builtFile('assets/json/countries.json', JSON.stringify({ list: 'y'.repeat(2000) }), true);
   builtFile('sw.js', SCRIPT, true);
@@ -102,6 +102,14 @@ describe('application routes', () => {
   ])('caches %s as it may be', async (_name, url, cacheControl) => {
     const response = await get(url, { 'accept-encoding': 'br' });
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('writes the deployment settings into the page as a JSON block the page never runs', async () => {
+    const page = await get('/home', { accept: 'text/html' });
+    const block = /<script type="application\/json" id="tollgrove-deployment">([^<]*)<\/script><\/head>/.exec(
+      page.body,
+    );
+    expect(JSON.parse(block?.[1] ?? 'null')).toEqual(JSON.parse((await get('/deployment.json')).body));
   });
 
   it('answers a repeat visit of the page 304, with its security headers', async () => {

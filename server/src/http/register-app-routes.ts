@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { isBackendPath } from '@tollgrove/docstore';
+import { deploymentBlock, isBackendPath } from '@tollgrove/docstore';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../context.js';
 import { CompressedBody } from './compressed-body.js';
@@ -42,7 +42,11 @@ export async function registerAppRoutes(app: FastifyInstance, settings: ServerSe
   let sendPage: (request: FastifyRequest, reply: FastifyReply) => FastifyReply = (_request, reply) =>
     reply.code(404).send();
   if (hasApp) {
-    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    // The settings go into the page itself, so the application starts without asking for them.
+    const built = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const html = built.includes('</head>')
+      ? built.replace('</head>', () => `${deploymentBlock(deployment)}</head>`)
+      : `${deploymentBlock(deployment)}${built}`;
     const pageHeaders = {
       ...appPageHeaders({
         indexHtml: html,

@@ -1,0 +1,45 @@
+import { DEPLOYMENT_BLOCK_ID, deploymentBlock } from '@tollgrove/docstore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeploymentSettings } from './deployment-settings';
+
+const saved = DeploymentSettings.values;
+afterEach(() => {
+  DeploymentSettings.set(saved);
+  document.getElementById(DEPLOYMENT_BLOCK_ID)?.remove();
+});
+
+function pageWith(settings: unknown): void {
+  document.head.insertAdjacentHTML('beforeend', deploymentBlock(settings));
+}
+
+const answering = (body: unknown) =>
+  vi.fn(
+    async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }),
+  );
+
+describe('DeploymentSettings.load', () => {
+  it('takes the settings written into the page without asking the server', async () => {
+    pageWith({ guestEmail: 'guest@x.test', storageBaseUrl: 'http://files.test/s', note: '</script><b>' });
+    const fetcher = answering({ guestEmail: 'other@x.test' });
+    const values = await DeploymentSettings.load(fetcher);
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(values.guestEmail).toBe('guest@x.test');
+    expect(values.storageBaseUrl).toBe('http://files.test/s/');
+  });
+
+  it.each([
+    ['no block in the page', null],
+    ['a damaged block', '{"guestEmail": '],
+  ])('asks the server for /deployment.json with %s', async (_name, text) => {
+    if (text !== null) {
+      document.head.insertAdjacentHTML(
+        'beforeend',
+        `<script type="application/json" id="${DEPLOYMENT_BLOCK_ID}">${text}</script>`,
+      );
+    }
+    const fetcher = answering({ guestEmail: 'served@x.test' });
+    const values = await DeploymentSettings.load(fetcher);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(values.guestEmail).toBe('served@x.test');
+  });
+});
