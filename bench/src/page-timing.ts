@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { ServerProcess } from '../../server/test/server-process.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -122,6 +122,19 @@ export async function waitDrawn(page: Page, what: string, problems: readonly str
       `The ${what} was not drawn within ${LOAD_TIMEOUT_MS} ms: ` +
         `${await describePage(page)}${errors} (${String(error).split('\n')[0]})`,
     );
+  }
+}
+
+/** One fresh page of the sign-in route, timed from navigation start to the page drawn (the baseline). */
+export async function signInDrawn(context: BrowserContext, baseUrl: string): Promise<Drawn> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(String(error)));
+  try {
+    await page.goto(`${baseUrl}/login`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    return await waitDrawn(page, 'sign-in page', problems);
+  } finally {
+    await page.close();
   }
 }
 

@@ -47,17 +47,13 @@ async function newTeammates(academy: AcademyState, testInfo: TestInfo): Promise<
   return people;
 }
 
-/** A phone of its own, as the journeys' default context is, with notifications allowed. */
+/** A phone of its own, set up as the journeys' default context is, with notifications allowed. */
 async function phone(browser: Browser, academy: AcademyState, theme: 'light' | 'dark'): Promise<BrowserContext> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, reducedMotion } =
+    test.info().project.use;
   const context = await browser.newContext({
     baseURL: academy.baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Europe/Madrid',
-    reducedMotion: 'reduce',
+    ...{ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, reducedMotion },
     permissions: ['notifications'],
   });
   await context.addInitScript((mode) => localStorage.setItem('themeMode', `ThemeMode.${mode}`), theme);

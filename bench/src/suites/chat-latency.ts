@@ -28,7 +28,6 @@ import type { BenchResult } from '../bench-result';
 import {
   ANSWERED,
   CONTEXT_OPTIONS,
-  type Drawn,
   frameProbe,
   LOAD_TIMEOUT_MS,
   measureOnServer,
@@ -37,6 +36,7 @@ import {
   percentile,
   SIGN_IN_DRAWN,
   signIn,
+  signInDrawn,
   WHEN_DRAWN,
   waitDrawn,
   withDeadline,
@@ -298,16 +298,6 @@ async function tapToNewest(context: BrowserContext, baseUrl: string): Promise<nu
       () => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN,
     );
     return drawn.paintedAt - tapAt;
-  } finally {
-    await page.close();
-  }
-}
-
-async function signInDrawn(context: BrowserContext, baseUrl: string): Promise<Drawn> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${baseUrl}/login`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    return await waitDrawn(page, 'sign-in page', []);
   } finally {
     await page.close();
   }

@@ -15,7 +15,6 @@ import type { BenchResult } from '../bench-result';
 import {
   ANSWERED,
   CONTEXT_OPTIONS,
-  type Drawn,
   frameProbe,
   LOAD_TIMEOUT_MS,
   measureOnServer,
@@ -23,6 +22,7 @@ import {
   percentile,
   SIGN_IN_DRAWN,
   signIn,
+  signInDrawn,
   WHEN_DRAWN,
   waitDrawn,
   withDeadline,
@@ -75,18 +75,6 @@ async function tapToRadar(context: BrowserContext, baseUrl: string): Promise<num
       () => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN,
     );
     return drawn.paintedAt - tapAt;
-  } finally {
-    await page.close();
-  }
-}
-
-async function signInDrawn(context: BrowserContext, baseUrl: string): Promise<Drawn> {
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(String(error)));
-  try {
-    await page.goto(`${baseUrl}/login`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    return await waitDrawn(page, 'sign-in page', problems);
   } finally {
     await page.close();
   }
