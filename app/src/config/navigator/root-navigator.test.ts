@@ -127,6 +127,35 @@ describe('RootNavigator', () => {
     stop();
   });
 
+  it("keeps a page on back with the page's own entry, and gives that entry up before going elsewhere", async () => {
+    const stop = nav.followRouter(router);
+    await router.navigate('/b');
+    await router.navigate('/a');
+    const length = history.length;
+    const page = nav.present(() => null, { refusesBack: true, closesWithRoute: true });
+    expect(history.length).toBe(length + 1);
+    routerUpdates = 0;
+    // Back stays on the page, however often: the entry is taken and put back.
+    for (let i = 0; i < 2; i++) {
+      history.back();
+      await settle(20);
+      expect(page.handle.isOpen).toBe(true);
+      expect(location.pathname).toBe('/a');
+      expect(routerUpdates).toBe(0);
+    }
+    // Going elsewhere replaces the page's location, not its entry: nothing of "/a" is left to go back to.
+    await router.navigate('/b', { replace: true });
+    await expect(page.result).resolves.toBeUndefined();
+    expect(location.pathname).toBe('/b');
+    expect(marker()).toBeUndefined();
+    history.back();
+    await settle(20);
+    // The entry below is the earlier "/b": "/a" was written over.
+    expect(location.pathname).toBe('/b');
+    expect(router.state.location.pathname).toBe('/b');
+    stop();
+  });
+
   it('orders navigations behind every close queued before them, and unties on stop', async () => {
     const stop = nav.followRouter(router);
     const lower = nav.present<string>(() => 'lower');

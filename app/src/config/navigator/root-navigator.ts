@@ -16,6 +16,11 @@ export type ViewBuilder<T> = (view: ViewHandle<T>) => ReactNode;
 export interface OpenOptions {
   /** The system back action leaves the view in place (the loading overlay, pages where back does nothing). */
   refusesBack?: boolean;
+  /**
+   * The view belongs to the current location (the entry a page keeps so that back stays on it):
+   * it is closed, and its entry taken off the history, before the router goes anywhere else.
+   */
+  closesWithRoute?: boolean;
 }
 
 /** One open view as the host renders it. */
@@ -38,6 +43,7 @@ export const VIEW_ENTRY_MARKER = '__tollgroveView';
 interface ViewRecord {
   readonly id: number;
   readonly refusesBack: boolean;
+  readonly closesWithRoute: boolean;
   readonly resolve: (result: unknown) => void;
   element: ReactNode;
   closed: boolean;
@@ -201,6 +207,7 @@ export class RootNavigator {
     const record: ViewRecord = {
       id: this._nextId++,
       refusesBack: options?.refusesBack ?? false,
+      closesWithRoute: options?.closesWithRoute ?? false,
       resolve,
       element: null,
       closed: false,
@@ -323,8 +330,9 @@ export class RootNavigator {
   }
 
   /**
-   * Ties the router to the views: its navigations wait for the history work of the views queued
-   * before them (so closing a view and then navigating is safe for every caller), and a route
+   * Ties the router to the views: its navigations first close the views bound to the current
+   * location, then wait for the history work of the views queued before them (so closing a view
+   * and then navigating is safe for every caller), and a route
    * change closes the views that accept the back action, with undefined, since it replaces the
    * screen they were stacked on. Returns the function that unties them.
    */
@@ -337,7 +345,12 @@ export class RootNavigator {
       for (const view of leaving.reverse()) this._closeByView(view, undefined);
     });
     const navigate = router.navigate;
-    const ordered = (...args: never[]) => this.afterHistory(() => navigate.apply(router, args));
+    const ordered = (...args: never[]) => {
+      // The current location's own entries go first, so the router writes over its entry, not theirs.
+      const bound = this._stack.filter((v) => v.closesWithRoute);
+      for (const view of bound.reverse()) this._closeByView(view, undefined);
+      return this.afterHistory(() => navigate.apply(router, args));
+    };
     router.navigate = ordered;
     return () => {
       unsubscribe();
