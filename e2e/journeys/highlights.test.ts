@@ -5,11 +5,11 @@ import { expect, test } from '../support/fixtures.js';
 import {
   pushAccountOf,
   putInBackground,
-  readStore,
   recordedPushes,
   shownNotifications,
   tapNotification,
 } from '../support/push-notifications.js';
+import { storedDocument, storedDocuments } from '../support/server-store.js';
 
 /** Records what the page hands to the share sheet and to the file-save picker. */
 function stubSharingAndSaving(): void {
@@ -116,19 +116,9 @@ async function signInElsewhere(browser: Browser, academy: AcademyState, who: Squ
   return screen;
 }
 
-/** The stored reports, read from the server's database file. */
-function storedReports(
-  academy: AcademyState,
-): { user_id: string; report_details: string; game_event: { id: string } }[] {
-  const found = readStore(academy, (db) => db.prepare("SELECT data FROM documents WHERE path LIKE 'reports/%'").all());
-  return (found as { data: string }[]).map((row) => JSON.parse(row.data));
-}
-
-/** A stored document of the server, or undefined. */
-function storedDocument(academy: AcademyState, path: string): Record<string, unknown> | undefined {
-  const found = readStore(academy, (db) => db.prepare('SELECT data FROM documents WHERE path = ?').get(path));
-  return found ? JSON.parse((found as { data: string }).data) : undefined;
-}
+/** The stored error reports. */
+const reports = (academy: AcademyState) =>
+  storedDocuments<{ user_id: string; report_details: string; game_event: { id: string } }>(academy, 'reports/%');
 
 test.describe('highlight videos', () => {
   test.describe.configure({ timeout: 180_000 });
@@ -431,7 +421,7 @@ test.describe('highlight videos', () => {
     await prompt.getByRole('button', { name: 'SAVE' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Report sent successfully' })).toBeVisible();
     await expect
-      .poll(() => storedReports(academy).filter((report) => report.report_details === details))
+      .poll(() => reports(academy).filter((report) => report.report_details === details))
       .toEqual([
         expect.objectContaining({ user_id: me.docId, game_event: expect.objectContaining({ id: expect.any(String) }) }),
       ]);

@@ -1,21 +1,6 @@
-import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import type BetterSqlite3 from 'better-sqlite3';
 import type { AcademyState } from './academy.js';
-
-const require = createRequire(resolve(import.meta.dirname, '..', '..', 'server', 'package.json'));
-
-/** Reads the running server's database file, read-only, and closes it again. */
-export function readStore<T>(academy: AcademyState, read: (db: BetterSqlite3.Database) => T): T {
-  const Database = require('better-sqlite3') as typeof BetterSqlite3;
-  const db = new Database(join(academy.dataDir, 'tollgrove.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+import { readStore } from './server-store.js';
 
 export interface RecordedPush {
   title: string;

@@ -131,19 +131,24 @@ describe('CouchHomePage and CoachProfile', () => {
     expect(listeningTo('t1')).toBe(1);
   });
 
-  it('the videos button makes the first team current again and goes to the video list with the coach', async () => {
+  it('the videos button goes to the video list with the coach, keeping the chosen team with its players and games', async () => {
     const { router, state, coach } = await openCoachHome(newCoach());
+    teamHas(player('p1', 'Ana', [3]));
     await userEvent.click(teamBar());
     await userEvent.click(
       within(await screen.findByRole('list', { name: 'Teams' })).getByRole('button', { name: 'U19' }),
     );
     await waitFor(() => expect(state.createVideoProvider.currentTeamName).toBe('U19'));
+    teamHas(player('p3', 'Cris', [9], 't3'));
     await userEvent.click(screen.getByRole('button', { name: 'VIDEOS' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/player-videos'));
     expect((router.state.location.state as AppLocationState).extra).toBe(coach);
-    expect(coach.currentTeamId).toBe('t1');
-    expect(state.userProvider.userData.currentTeamId).toBe('t1');
-    expect(state.createVideoProvider.currentTeamName).toBe('U15');
+    // The team, the players whose events the browser loads and the games listed all agree.
+    expect(coach.currentTeamId).toBe('t3');
+    expect(state.userProvider.userData.currentTeamId).toBe('t3');
+    expect(state.createVideoProvider.currentTeamName).toBe('U19');
+    expect(coach.coachTeamPlayers.map((p) => p.docId)).toEqual(['p3']);
+    expect(coach.playedGames).toEqual([9]);
   });
 
   it.each([

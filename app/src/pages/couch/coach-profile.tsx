@@ -144,9 +144,10 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
     setCurrentTeam(team);
   };
 
+  // The team being viewed stays current: the coach record holds its players and their games, so
+  // the highlight screens list that team's games, load their events and name it in the title.
   const openVideos = () => {
-    const first = teams[0];
-    if (first) recordTeam(first);
+    if (currentTeam) recordTeam(currentTeam);
     void goTo('/player-videos', coach);
   };
 
