@@ -55,7 +55,11 @@ describe('HTML answers', () => {
     const response = await fetch(`${server.url}/`);
     const policy = directives(response.headers.get('content-security-policy'));
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
-    expect(policy.get('script-src')).toEqual(["'self'", hash]);
+    // Its own inline scripts by hash (the page's and the server's settings block), nothing else inline.
+    const scripts = policy.get('script-src') ?? [];
+    expect(scripts[0]).toBe("'self'");
+    expect(scripts).toContain(hash);
+    expect(scripts.slice(1).every((source) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(source))).toBe(true);
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
     expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
     expect(policy.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'blob:']));
