@@ -75,6 +75,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     const rules = new DocumentRules({
       exists: (path) => documents.exists(path),
       hasDocuments: (collection) => documents.count(Query.normalize({ collection, limit: 1 })) > 0,
+      query: (query) => documents.query(query).map((doc) => doc.data),
       get: (path) => documents.get(path)?.data ?? null,
     });
     hub = new LiveHub(documents, rules);

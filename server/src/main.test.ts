@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestWsClient } from '../test/test-server.js';
 import { DATABASE_FILE } from './db.js';
+import { DocumentStore } from './documents/document-store.js';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const children: ChildProcess[] = [];
@@ -72,6 +73,18 @@ async function signIn(url: string, email: string, password: string): Promise<str
   return ((await response.json()) as SignUpResponse).idToken;
 }
 
+/** Writes the account's user document with a role and a team from outside the server process. */
+function provision(dataDir: string, uid: string, email: string): void {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    new DocumentStore(db, { logChanges: true }).commit([
+      { kind: 'set', path: `users/${uid}`, data: { email, role: 'player', current_team: { team_id: 't1' } } },
+    ]);
+  } finally {
+    db.close();
+  }
+}
+
 function storedReports(dataDir: string): Map<string, number> {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
@@ -94,6 +107,8 @@ describe('the server process', () => {
     const password = 'writer-password';
     const session = await signUp(first.url, email, password);
     const uid = session.user.uid;
+    // The academy provisions the account (as its operator command does, beside the running server).
+    provision(dataDir, uid, email);
     const client = await TestWsClient.connect(`${first.url.replace(/^http/, 'ws')}/ws`);
     await client.auth(session.idToken);
 

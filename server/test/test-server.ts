@@ -58,7 +58,10 @@ export interface CreateAccountOptions {
   email?: string;
   password?: string;
   emailVerified?: boolean;
-  /** Also write users/<uid> (with "email" added) so the account is an academy member. */
+  /**
+   * Also write users/<uid> as the academy provisions it (with "email", "role" "player" and the
+   * current team `TEST_TEAM`, unless given), so the account is an academy member.
+   */
   member?: boolean | DocumentData;
 }
 
@@ -76,6 +79,9 @@ export interface TestServer extends RunningServer {
 }
 
 let accountCounter = 0;
+
+/** The current team of the members `createAccount` provisions unless told otherwise. */
+export const TEST_TEAM = { team_id: 'test-team', team_name: 'Test Team', team_initials: 'TT', season: '' };
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tollgrove-test-'));
@@ -126,7 +132,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       });
       if (accountOptions.member) {
         const data = accountOptions.member === true ? {} : accountOptions.member;
-        running.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { email, ...data } }]);
+        // Provisioned as the academy does it: a role and a current team (the given fields win).
+        const provisioned = { email, role: 'player', current_team: TEST_TEAM, ...data };
+        running.documents.commit([{ kind: 'set', path: `users/${uid}`, data: provisioned }]);
       }
       const session = await signIn(email, password);
       return { uid, email, password, idToken: session.idToken, refreshToken: session.refreshToken };

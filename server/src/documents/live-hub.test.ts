@@ -29,6 +29,8 @@ function setup() {
 }
 
 const member: VerifiedUser = { uid: 'm', email: 'm@x', emailVerified: true, isGuest: false, authTime: 0 };
+/** A user document as the academy provisions it, which makes its account a member. */
+const PROVISIONED = { role: 'player', current_team: { team_id: 't' } };
 
 interface TestSink extends LiveSink {
   /** Every result the listener would show, rebuilt from the messages as a client does. */
@@ -93,7 +95,7 @@ describe('LiveHub', () => {
 
   it('keeps every shared result equal to running the query afresh, and sends only changed results', () => {
     const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
     const next = random(7);
     const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
     const sinks = queries.map((q, i) => {
@@ -145,7 +147,7 @@ describe('LiveHub', () => {
 
   it('converges to the server result when listeners drop and listen again at random moments', () => {
     const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
     const next = random(11);
     const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
     let id = 100;
@@ -189,7 +191,7 @@ describe('LiveHub', () => {
 
   it("sends the writer's own listeners their messages at once and everyone else's after the commit", async () => {
     const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: {} }]);
+    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
     const writer: VerifiedUser = { ...member };
     const own = sink(1, writer);
     const others = Array.from({ length: 3 }, (_, i) => sink(10 + i));
@@ -206,7 +208,7 @@ describe('LiveHub', () => {
   it('sends nothing for a rewrite with identical data', () => {
     const { store, hub } = setup();
     store.commit([
-      { kind: 'set', path: 'users/m', data: {} },
+      { kind: 'set', path: 'users/m', data: PROVISIONED },
       { kind: 'set', path: 'games/a', data: { x: 1 } },
     ]);
     const s = sink(1);
@@ -226,8 +228,8 @@ describe('LiveHub', () => {
   it('ends listeners whose caller lost access, and no others', () => {
     const { store, hub } = setup();
     store.commit([
-      { kind: 'set', path: 'users/m', data: {} },
-      { kind: 'set', path: 'users/o', data: {} },
+      { kind: 'set', path: 'users/m', data: PROVISIONED },
+      { kind: 'set', path: 'users/o', data: PROVISIONED },
       { kind: 'set', path: 'users/o/videos/v', data: { private: false } },
       { kind: 'set', path: 'chats/r', data: { owner: 'o', members: ['o', 'm'] } },
     ]);

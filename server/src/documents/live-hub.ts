@@ -1,5 +1,5 @@
 import { type DocstoreError, DocumentPath, Query, QueryEvaluator } from '@tollgrove/docstore';
-import type { Caller, DocumentRules, RuleLookup } from '../rules/document-rules.js';
+import { type Caller, type DocumentRules, isProvisioned, type RuleLookup, teamOf } from '../rules/document-rules.js';
 import type { CommitResult, DocumentChange, DocumentStore, StoreDocument } from './document-store.js';
 import { WireJson } from './wire-json.js';
 
@@ -90,6 +90,14 @@ function rememberingLookup(store: DocumentStore): RuleLookup {
 
 /** Listener messages sent per turn of the event loop, so that requests are read in between. */
 const SENDS_PER_TURN = 512;
+
+/** A user document whose changes decide what its account may read: created, deleted, role or team changed. */
+function membershipChanged(change: DocumentChange): boolean {
+  const before = change.before?.data ?? null;
+  const after = change.after?.data ?? null;
+  if ((before === null) !== (after === null)) return true;
+  return isProvisioned(before) !== isProvisioned(after) || teamOf(before) !== teamOf(after);
+}
 
 /**
  * Live queries and documents. Listeners of the same query (or document) share one target whose
@@ -325,7 +333,7 @@ export class LiveHub {
     const segments = change.path.split('/');
     if (segments.length !== 2) return;
     const [top, id] = segments;
-    if (top === 'users' && (change.before === null) !== (change.after === null)) {
+    if (top === 'users' && membershipChanged(change)) {
       for (const sink of this.targetOf.keys()) if (sink.caller()?.uid === id) into.add(sink);
     } else if (top === 'chats') {
       const prefix = `${change.path}/`;

@@ -6,6 +6,7 @@ import { profilePictureName } from '../files/files-routes.js';
 import { createKeyValue, type KeyValue } from '../keyvalue/create-key-value.js';
 import { pushNewChatMessages } from '../push/chat-push.js';
 import { createPush, type Push } from '../push/create-push.js';
+import { isProvisioned } from '../rules/document-rules.js';
 import { CallableRegistry } from './callable-registry.js';
 import { deleteUserAccount } from './delete-user-account.js';
 
@@ -36,16 +37,18 @@ export const CloudServices = {
 
   create(core: CoreServices, options: CloudServicesOptions = {}): CloudServices {
     const { context, auth, documents } = core;
+    // Members as the access rules count them: accounts the academy provisioned.
+    const isMember = (uid: string) => isProvisioned(documents.get(`users/${uid}`)?.data ?? null);
     const files = createFiles(
       context,
       {
         auth,
-        isMember: (uid) => documents.exists(`users/${uid}`),
+        isMember,
         pictureInUse: (uid) => profilePictureName(documents.get(`users/${uid}`)?.data.profileUrl, uid),
       },
       options.files,
     );
-    const keyValue = createKeyValue(context, { auth, isMember: (uid) => documents.exists(`users/${uid}`) });
+    const keyValue = createKeyValue(context, { auth, isMember });
     const push = createPush(context, { auth }, { now: options.now });
     const analytics = createAnalytics(context, { now: options.now });
     const functions = new CallableRegistry().add(

@@ -22,7 +22,7 @@ export interface KeyValue {
 
 export interface KeyValueDeps {
   auth: Pick<AuthService, 'verifyIdToken'>;
-  /** Whether the account is a member: it has a users/<uid> document. */
+  /** Whether the account is a member: one the academy provisioned. */
   isMember(uid: string): boolean;
 }
 
@@ -56,7 +56,8 @@ export function createKeyValue(ctx: ServerContext, deps: KeyValueDeps): KeyValue
             }
             throw error;
           }
-          if (!READABLE_KEYS.includes(key) || !deps.isMember(caller.uid)) {
+          // The guest's password is public, so the highlight key is not for it.
+          if (!READABLE_KEYS.includes(key) || caller.isGuest || !deps.isMember(caller.uid)) {
             throw new ServiceError('permission-denied', 'This value may not be read.');
           }
           reply.header('cache-control', 'no-store');

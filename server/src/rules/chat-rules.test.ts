@@ -53,7 +53,8 @@ const D: Outcome = 'deny';
 
 // Columns in ROLES order: owner, member, teammate, otherTeam, guest, signedOut.
 const table: [string, Outcome[]][] = [
-  ['create a private room', [A, A, A, A, A, D]],
+  // The guest's password is public: it opens no rooms and sends no messages.
+  ['create a private room', [A, A, A, A, D, D]],
   ['read the room', [A, A, D, D, D, D]],
   ['list rooms without the membership condition', [D, D, D, D, D, D]],
   ['write a message as self', [A, A, D, D, D, D]],

@@ -31,7 +31,16 @@ function fixture(w: World): { path: string; data: WriteData }[] {
       },
     },
     { path: `users/${b}`, data: { email: w.email.bob, role: 'player', current_team: { team_id: 't1' } } },
-    { path: `users/${g}`, data: { email: w.email.guest, role: 'player', favorite_team_players: [] } },
+    {
+      path: `users/${g}`,
+      data: { email: w.email.guest, role: 'player', current_team: { team_id: 't1' }, favorite_team_players: [] },
+    },
+    // A player of another team, whom the guest must not see.
+    {
+      path: 'users/dan',
+      data: { email: 'dan@t2.test', role: 'player', current_team: { team_id: 't2' }, birthday: 1, phoneNumber: '1' },
+    },
+    { path: 'users/dan/scores/s1', data: { timestamp: 1, scores: [] } },
     { path: `users/${a}/comparative/c1`, data: { timestamp: 1, metrics: [] } },
     { path: `users/${a}/scores/s1`, data: { timestamp: 1, scores: [] } },
     { path: `users/${a}/historic_metrics/h1`, data: { data: [] } },
@@ -41,8 +50,13 @@ function fixture(w: World): { path: string; data: WriteData }[] {
     { path: 'chats/room1', data: { owner: a, members: [a, b], is_group: false, name: 'Bob' } },
     { path: 'chats/room1/messages/mA', data: { owner: a, isReply: false } },
     { path: 'chats/room1/messages/mB', data: { owner: b, isReply: false } },
-    { path: 'games/g1', data: { match_id: 1 } },
+    // The guest's showcase room.
+    { path: 'chats/room2', data: { owner: a, members: [a, g], is_group: false } },
+    { path: 'chats/room2/messages/mA', data: { owner: a, isReply: false } },
+    { path: 'games/g1', data: { match_id: 1, home_team: { team_id: 't1' }, away_team: { team_id: 'x' } } },
     { path: 'games/g1/events/e1', data: { player_id: 'p1' } },
+    { path: 'games/g2', data: { match_id: 2, home_team: { team_id: 'x' }, away_team: { team_id: 't2' } } },
+    { path: 'games/g2/events/e1', data: { player_id: 'p9' } },
     { path: 'reports/r1', data: { user_id: a } },
   ];
 }
@@ -105,6 +119,13 @@ const update = (path: (w: World) => string, fields: (w: World) => WriteData) => 
   ws.update(path(w), fields(w));
 const del = (path: (w: World) => string) => (ws: TestWsClient, w: World) => ws.delete(path(w));
 const fixed = (path: string) => () => path;
+/** The stranger writes its own user document first, as anyone who signs up may: it grants nothing. */
+const selfMadeThen =
+  (run: (ws: TestWsClient, w: World) => Promise<unknown>) =>
+  async (ws: TestWsClient, w: World): Promise<unknown> => {
+    await ws.set(`users/${w.ids.stranger}`, { email: w.email.stranger, name: 'Self-made' }, { merge: true });
+    return run(ws, w);
+  };
 
 const reads: Cell[] = [
   ...(['anonymous', 'stranger'] as Role[]).map((r): Cell => [r, 'get a member document', get(u('alice')), 'deny']),
@@ -130,10 +151,52 @@ const reads: Cell[] = [
   ],
   [
     'guest',
-    'query a team',
-    query(fixed('users'), () => ({ where: [{ field: 'role', op: '==', value: 'player' }] })),
+    'query its own team without itself',
+    query(fixed('users'), (w) => ({
+      where: [
+        { field: 'current_team.team_id', op: '==', value: 't1' },
+        { field: 'email', op: '!=', value: w.email.guest },
+      ],
+    })),
     'allow',
   ],
+  [
+    'guest',
+    'query the players of every team',
+    query(fixed('users'), () => ({ where: [{ field: 'role', op: '==', value: 'player' }] })),
+    'deny',
+  ],
+  [
+    'guest',
+    'query another team',
+    query(fixed('users'), () => ({ where: [{ field: 'current_team.team_id', op: '==', value: 't2' }] })),
+    'deny',
+  ],
+  [
+    'guest',
+    'query its team by an e-mail address',
+    query(fixed('users'), (w) => ({
+      where: [
+        { field: 'current_team.team_id', op: '==', value: 't1' },
+        { field: 'email', op: '==', value: w.email.alice },
+      ],
+    })),
+    'deny',
+  ],
+  [
+    'guest',
+    'query its team ordered by birthday',
+    query(fixed('users'), () => ({
+      where: [{ field: 'current_team.team_id', op: '==', value: 't1' }],
+      orderBy: [{ field: 'birthday' }],
+    })),
+    'deny',
+  ],
+  ['guest', 'get a player of another team', get(fixed('users/dan')), 'deny'],
+  ['guest', 'get the scores of a player of another team', get(fixed('users/dan/scores/s1')), 'deny'],
+  ['bob', 'get a player of another team', get(fixed('users/dan')), 'allow'],
+  ['stranger', 'get a member document after writing a document of its own', selfMadeThen(get(u('alice'))), 'deny'],
+  ['stranger', 'query games after writing a document of its own', selfMadeThen(query(fixed('games'))), 'deny'],
   ['bob', "get another player's metrics", get(u('alice', '/comparative/c1')), 'allow'],
   ['stranger', "get a player's metrics", get(u('alice', '/comparative/c1')), 'deny'],
   [
@@ -224,7 +287,24 @@ const reads: Cell[] = [
   ],
   ['stranger', 'query games', query(fixed('games')), 'deny'],
   ['anonymous', 'get a game', get(fixed('games/g1')), 'deny'],
-  ['guest', 'get a game event', get(fixed('games/g1/events/e1')), 'allow'],
+  ['guest', 'get a game event of its team', get(fixed('games/g1/events/e1')), 'allow'],
+  ['guest', 'get a game of another team', get(fixed('games/g2')), 'deny'],
+  ['guest', 'get a game event of another team', get(fixed('games/g2/events/e1')), 'deny'],
+  [
+    'guest',
+    'query its team games by match id',
+    query(fixed('games'), () => ({ where: [{ field: 'match_id', op: 'in', value: [1] }] })),
+    'allow',
+  ],
+  [
+    'guest',
+    'query games by match id, one of another team',
+    query(fixed('games'), () => ({ where: [{ field: 'match_id', op: 'in', value: [1, 2] }] })),
+    'deny',
+  ],
+  ['guest', 'query every game', query(fixed('games')), 'deny'],
+  ['guest', 'get a room of its showcase', get(fixed('chats/room2')), 'allow'],
+  ['guest', 'query messages of its showcase room', query(fixed('chats/room2/messages')), 'allow'],
   [
     'alice',
     'query game events of players',
@@ -367,6 +447,24 @@ const chatWrites: Cell[] = [
   ],
   [
     'guest',
+    'open a room with a teammate',
+    set(fixed('chats/new'), (w) => ({ owner: w.ids.guest, members: [w.ids.guest, w.ids.bob], is_group: false })),
+    'deny',
+  ],
+  [
+    'guest',
+    'post into its showcase room',
+    set(fixed('chats/room2/messages/new'), (w) => ({ owner: w.ids.guest, isReply: false })),
+    'deny',
+  ],
+  [
+    'stranger',
+    'open a room after writing a document of its own',
+    selfMadeThen(set(fixed('chats/new'), (w) => ({ owner: w.ids.stranger, members: [w.ids.stranger, w.ids.bob] }))),
+    'deny',
+  ],
+  [
+    'guest',
     'post into a room it is not in',
     set(fixed('chats/room1/messages/new'), (w) => ({ owner: w.ids.guest, isReply: false })),
     'deny',
@@ -389,6 +487,12 @@ const otherWrites: Cell[] = [
   ],
   ['alice', 'report as another', set(fixed('reports/new'), (w) => ({ user_id: w.ids.bob })), 'deny'],
   ['anonymous', 'report', set(fixed('reports/new'), () => ({ user_id: 'nobody' })), 'deny'],
+  [
+    'stranger',
+    'report as itself after writing a document of its own',
+    selfMadeThen(set(fixed('reports/new'), (w) => ({ user_id: w.ids.stranger }))),
+    'deny',
+  ],
   ['alice', 'change its report', update(fixed('reports/r1'), () => ({ report_details: 'x' })), 'deny'],
   ['alice', 'delete its report', del(fixed('reports/r1')), 'deny'],
   ['alice', 'write outside the policy', set(fixed('teams/t1'), () => ({ name: 'x' })), 'deny'],

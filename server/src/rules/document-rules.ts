@@ -3,7 +3,7 @@ import {
   type DocumentData,
   type DocumentValue,
   type DocumentWrite,
-  type Query,
+  Query,
   valuesEqual,
 } from '@tollgrove/docstore';
 import type { VerifiedUser } from '../context.js';
@@ -17,6 +17,39 @@ export interface RuleLookup {
   get(path: string): DocumentData | null;
   /** Whether a collection holds any document (false when the lookup cannot tell). */
   hasDocuments?(collection: string): boolean;
+  /** The documents a query returns now (the guest's game queries are checked against them). */
+  query?(query: Query): DocumentData[];
+}
+
+/** Fields of a person the shared guest account never sees, of anyone. */
+export const GUEST_HIDDEN_FIELDS: readonly string[] = ['email', 'phoneNumber', 'phoneArea', 'birthday'];
+
+/**
+ * A member is an account whose user document the academy provisioned: its "role" and
+ * "current_team" are set, which only the academy can do. A document an account wrote for itself
+ * grants nothing.
+ */
+export function isProvisioned(user: DocumentData | null): boolean {
+  return user !== null && typeof user.role === 'string' && user.role !== '' && teamOf(user) !== null;
+}
+
+/** The id of a person's current team, or null. */
+export function teamOf(user: DocumentData | null): string | null {
+  const team = user?.current_team;
+  if (team === null || typeof team !== 'object' || Array.isArray(team)) return null;
+  const id = (team as DocumentData).team_id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Whether a game was played by the team (as home or away side). */
+function gameOfTeam(game: DocumentData | null, teamId: string): boolean {
+  const side = (key: string) => {
+    const team = game?.[key];
+    return (
+      team !== null && typeof team === 'object' && !Array.isArray(team) && (team as DocumentData).team_id === teamId
+    );
+  };
+  return side('home_team') || side('away_team');
 }
 
 /** Fields of a user's own document only the academy sets. */
@@ -57,7 +90,10 @@ function sameEmail(value: DocumentValue | undefined, email: string): boolean {
 /**
  * Who may read, query, write and delete which documents. One policy, checked on every client
  * operation; queries are refused whole unless every document they could return is readable.
- * "Member" means a signed-in account with its own users/<uid> document.
+ * A member is an account the academy provisioned (`isProvisioned`). The shared guest account,
+ * whose password anyone can have, is a member of its showcase team only: it reads the people and
+ * games of its own current team (the server hides everyone's `GUEST_HIDDEN_FIELDS` from it),
+ * opens no rooms and sends no messages.
  */
 export class DocumentRules {
   private readonly lookup: RuleLookup;
@@ -72,7 +108,27 @@ export class DocumentRules {
   }
 
   isMember(caller: Caller): boolean {
-    return caller !== null && this.lookup.exists(`users/${caller.uid}`);
+    return caller !== null && isProvisioned(this.lookup.get(`users/${caller.uid}`));
+  }
+
+  /** The guest's current team; throws when the guest has none (it then sees nobody). */
+  private guestTeam(caller: VerifiedUser): string {
+    const team = teamOf(this.lookup.get(`users/${caller.uid}`));
+    if (team === null) throw denied('the guest account has no team');
+    return team;
+  }
+
+  /** For the guest: the person at users/<id> must be of its own team. */
+  private requireTeammate(caller: VerifiedUser, id: string, data?: DocumentData | null): void {
+    if (!caller.isGuest || id === caller.uid) return;
+    const person = data === undefined ? this.lookup.get(`users/${id}`) : data;
+    if (teamOf(person) !== this.guestTeam(caller)) throw denied("the guest account sees only its own team's people");
+  }
+
+  /** For the guest: the game must be one of its own team's. */
+  private requireTeamGame(caller: VerifiedUser, game: DocumentData | null): void {
+    if (!caller.isGuest) return;
+    if (!gameOfTeam(game, this.guestTeam(caller))) throw denied("the guest account sees only its own team's games");
   }
 
   /** Throws `permission-denied` unless the caller may read the document (`data` null when missing). */
@@ -81,16 +137,20 @@ export class DocumentRules {
     if (caller === null) throw denied('sign in first');
     const [top, id, sub, _subId] = s;
     if (top === 'users' && s.length === 2) {
-      if (caller.uid === id || this.isMember(caller)) return;
-      throw denied('only academy members read user documents');
+      if (caller.uid === id) return;
+      if (!this.isMember(caller)) throw denied('only academy members read user documents');
+      this.requireTeammate(caller, id, data);
+      return;
     }
     if (top === 'users' && s.length === 4 && PLAYER_DATA.has(sub)) {
       this.requireMember(caller);
+      this.requireTeammate(caller, id);
       return;
     }
     if (top === 'users' && s.length === 4 && sub === 'videos') {
       if (caller.uid === id) return;
       this.requireMember(caller);
+      this.requireTeammate(caller, id);
       if (data !== null && data.private === false) return;
       throw denied('only the owner reads a video that is not public');
     }
@@ -104,6 +164,7 @@ export class DocumentRules {
     }
     if (top === 'games' && (s.length === 2 || (s.length === 4 && sub === 'events'))) {
       this.requireMember(caller);
+      this.requireTeamGame(caller, s.length === 2 ? data : this.lookup.get(`games/${id}`));
       return;
     }
     throw denied(`no read access to ${path}`);
@@ -116,15 +177,18 @@ export class DocumentRules {
     const [top, id, sub] = s;
     if (top === 'users' && s.length === 1) {
       this.requireMember(caller);
+      if (caller.isGuest) this.checkGuestPeopleQuery(caller, query);
       return;
     }
     if (top === 'users' && s.length === 3 && PLAYER_DATA.has(sub)) {
       this.requireMember(caller);
+      this.requireTeammate(caller, id);
       return;
     }
     if (top === 'users' && s.length === 3 && sub === 'videos') {
       if (caller.uid === id) return;
       this.requireMember(caller);
+      this.requireTeammate(caller, id);
       if (query.where.some((f) => f.field === 'private' && f.op === '==' && f.value === false)) return;
       throw denied('a query of another member\'s videos must ask for "private" == false');
     }
@@ -137,11 +201,45 @@ export class DocumentRules {
       this.requireRoomMember(caller, id);
       return;
     }
-    if (top === 'games' && (s.length === 1 || (s.length === 3 && sub === 'events'))) {
+    if (top === 'games' && s.length === 1) {
       this.requireMember(caller);
+      if (caller.isGuest) this.checkGuestGamesQuery(caller, query);
+      return;
+    }
+    if (top === 'games' && s.length === 3 && sub === 'events') {
+      this.requireMember(caller);
+      this.requireTeamGame(caller, this.lookup.get(`games/${id}`));
       return;
     }
     throw denied(`no query access to ${query.collection}`);
+  }
+
+  /**
+   * The guest asks for people of its own team only ("current_team.team_id" == its team), and may
+   * not filter or order by what it cannot see, except leaving itself out by its own address.
+   */
+  private checkGuestPeopleQuery(caller: VerifiedUser, query: Query): void {
+    const team = this.guestTeam(caller);
+    const ownTeam = query.where.some((f) => f.field === 'current_team.team_id' && f.op === '==' && f.value === team);
+    if (!ownTeam) throw denied('the guest account asks only for its own team ("current_team.team_id" == its team)');
+    const hidden = (field: string) => GUEST_HIDDEN_FIELDS.includes(field.split('.')[0]);
+    for (const filter of query.where) {
+      if (!hidden(filter.field)) continue;
+      const leavesOutSelf = filter.field === 'email' && filter.op === '!=' && sameEmail(filter.value, caller.email);
+      if (!leavesOutSelf) throw denied(`the guest account cannot filter by "${filter.field}"`);
+    }
+    if (query.orderBy.some((order) => hidden(order.field)))
+      throw denied('the guest account cannot order by that field');
+  }
+
+  /** The guest's game queries may return only its own team's games: checked against what they return now. */
+  private checkGuestGamesQuery(caller: VerifiedUser, query: Query): void {
+    const team = this.guestTeam(caller);
+    const byMatch = query.where.find((f) => f.field === 'match_id' && (f.op === '==' || f.op === 'in'));
+    if (!byMatch || !this.lookup.query) throw denied('the guest account asks for games by their "match_id"');
+    const games = this.lookup.query(Query.normalize({ collection: 'games', where: [byMatch] }));
+    if (!games.every((game) => gameOfTeam(game, team)))
+      throw denied("the guest account sees only its own team's games");
   }
 
   /**
@@ -188,6 +286,7 @@ export class DocumentRules {
       const inRoom = room !== null && listHas(room.members, caller.uid);
       if (kind === 'update') throw denied('chat messages cannot be changed');
       if (kind === 'create') {
+        if (caller.isGuest) throw denied('the guest account cannot send messages');
         if (inRoom && after?.owner === caller.uid) return;
         throw denied('a new message needs you as its "owner" and as a member of the room');
       }
@@ -195,6 +294,7 @@ export class DocumentRules {
       throw denied('only its author deletes a message');
     }
     if (top === 'reports' && s.length === 2) {
+      if (kind === 'create' && !this.isMember(caller)) throw denied('only academy members report events');
       if (kind === 'create' && after?.user_id === caller.uid) return;
       throw denied('reports can only be created, with "user_id" set to your user id');
     }
@@ -227,6 +327,7 @@ export class DocumentRules {
    * ids); a private room ("is_group" false) is between exactly two people.
    */
   private checkNewRoom(caller: VerifiedUser, room: DocumentData): void {
+    if (caller.isGuest) throw denied('the guest account cannot open chat rooms');
     if (!this.isMember(caller)) throw denied('only academy members open chat rooms');
     if (room.owner !== caller.uid || !listHas(room.members, caller.uid)) {
       throw denied('a new chat room needs you as "owner" and among "members"');

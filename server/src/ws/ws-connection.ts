@@ -23,6 +23,7 @@ import type { ServerLimits } from '../limits/server-limits.js';
 import type { Caller } from '../rules/document-rules.js';
 import type { AccountConnections } from './account-connections.js';
 import { CloseReasons } from './connection-registry.js';
+import { GuestView } from './guest-view.js';
 
 /** Error answers quote at most this much of what they refuse, so a huge request is not echoed. */
 const MAX_ERROR_MESSAGE = 300;
@@ -268,11 +269,15 @@ export class WsConnection {
     ping: () => ({}),
     auth: (message) => this.authenticate(message.idToken),
     get: async (message) => {
-      const doc = this.deps.documents.get(await this.session(), message.path);
+      const caller = await this.session();
+      const found = this.deps.documents.get(caller, message.path);
+      const doc = found && caller?.isGuest ? GuestView.document(found, caller.uid) : found;
       return WireJson.map<GetResult>({ doc: doc ? WireJson.document(doc) : WireJson.of(null) });
     },
     query: async (message) => {
-      const docs = this.deps.documents.query(await this.session(), Query.decode(message.query));
+      const caller = await this.session();
+      const found = this.deps.documents.query(caller, Query.decode(message.query));
+      const docs = caller?.isGuest ? GuestView.documents(found, caller.uid) : found;
       return WireJson.map<QueryResult>({ docs: WireJson.documents(docs) });
     },
     count: async (message) => ({
@@ -303,7 +308,8 @@ export class WsConnection {
     if (held >= budget) {
       throw new DocstoreError('resource-exhausted', `At most ${budget} live listeners per account; stop some first.`);
     }
-    const sink = this.sink(message.id);
+    const target = 'doc' in message.target ? message.target.doc : message.target.query.collection;
+    const sink = this.sink(message.id, target);
     this.listeners.set(message.id, sink);
     try {
       if ('doc' in message.target) hub.listenDoc(sink, message.target.doc);
@@ -314,11 +320,16 @@ export class WsConnection {
     }
   }
 
-  private sink(id: RequestId): LiveSink {
+  private sink(id: RequestId, target: string): LiveSink {
+    const people = GuestView.holdsPeople(target);
     return {
       id,
       caller: () => this.caller,
-      send: (text) => this.send(text),
+      // The shared guest account sees people without their hidden fields, in live results too.
+      send: (text) => {
+        const caller = this.caller;
+        this.send(people && caller?.isGuest ? GuestView.message(text, caller.uid) : text);
+      },
       ended: (error) => {
         this.listeners.delete(id);
         this.sendError(id, error);
