@@ -1,8 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
+import { MessagingProtocol, takeLaunchTap } from '../local/messaging-protocol';
 import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
 
 interface ClickedPayload {
+  type?: unknown;
+  message?: unknown;
   isFirebaseMessaging?: boolean;
   messageType?: string;
   fcmMessageId?: string;
@@ -10,11 +13,18 @@ interface ClickedPayload {
   data?: Record<string, string>;
 }
 
+/** The tap a message from the service worker reports, in either form, or null. */
+function tapOf(payload: ClickedPayload | null | undefined): PushMessage | null {
+  if (payload?.type === MessagingProtocol.clicked) return MessagingProtocol.readTapped(payload.message);
+  if (!payload?.isFirebaseMessaging || payload.messageType !== 'notification-clicked') return null;
+  return { messageId: payload.fcmMessageId ?? payload.messageId ?? null, data: payload.data ?? {} };
+}
+
 /**
- * Cloud Messaging in the browser. The messaging service worker posts a "notification-clicked"
- * message to the window it focuses or opens, also when the tap launched the application, so a
- * launching tap arrives through `onMessageOpened` (taps seen before anyone listens are kept for the
- * first listener) and `getInitialMessage` has nothing of its own to report. The web client has no
+ * Cloud Messaging in the browser. The app's service worker shows the messages that arrive while
+ * no window is visible and reports a tap to the window it focuses (a "notification-clicked"
+ * message), or opens one with the tap in its address, which `getInitialMessage` answers once;
+ * taps seen before anyone listens are kept for the first listener. The web client has no
  * token-refresh event; the token is compared again whenever the page becomes visible.
  */
 export class FirebasePushMessaging implements PushMessaging {
@@ -22,19 +32,17 @@ export class FirebasePushMessaging implements PushMessaging {
   private readonly pendingTaps: PushMessage[] = [];
   private readonly tapListeners = new Set<(message: PushMessage) => void>();
   private lastToken: string | null = null;
+  private initialMessage: PushMessage | null;
 
   constructor(app: FirebaseApp) {
     this.messaging = isSupported()
       .then((supported) => (supported ? getMessaging(app) : null))
       .catch(() => null);
+    this.initialMessage = takeLaunchTap(typeof window === 'undefined' ? null : window);
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<ClickedPayload>) => {
-        const payload = event.data;
-        if (!payload?.isFirebaseMessaging || payload.messageType !== 'notification-clicked') return;
-        const message: PushMessage = {
-          messageId: payload.fcmMessageId ?? payload.messageId ?? null,
-          data: payload.data ?? {},
-        };
+        const message = tapOf(event.data);
+        if (!message) return;
         if (this.tapListeners.size === 0) this.pendingTaps.push(message);
         for (const listener of this.tapListeners) listener(message);
       });
@@ -73,7 +81,9 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {

@@ -1,6 +1,6 @@
 import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
 import { fetchAsCaller, type ServerClientOptions } from './functions-client';
-import { MessagingProtocol, type PushDelivery } from './messaging-protocol';
+import { MessagingProtocol, type PushDelivery, takeLaunchTap } from './messaging-protocol';
 
 /** What the client needs of the browser's Notification API. */
 export interface NotificationsLike {
@@ -95,7 +95,7 @@ export class MessagingClient implements PushMessaging {
         : options.serviceWorker;
     this.isForeground =
       options.isForeground ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
-    this.initialMessage = this.takeLaunchMessage(
+    this.initialMessage = takeLaunchTap(
       options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window,
     );
     this.serviceWorker?.addEventListener('message', this.onWorkerMessage);
@@ -184,21 +184,6 @@ export class MessagingClient implements PushMessaging {
     this.getToken().catch((error) => {
       for (const listener of [...this.refreshListeners]) listener.error?.(error);
     });
-  }
-
-  private takeLaunchMessage(win: Pick<Window, 'location' | 'history'> | null): PushMessage | null {
-    if (!win) return null;
-    try {
-      const url = new URL(win.location.href);
-      const raw = url.searchParams.get(MessagingProtocol.launchParam);
-      if (raw === null) return null;
-      url.searchParams.delete(MessagingProtocol.launchParam);
-      win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
-      const tapped = MessagingProtocol.readTapped(JSON.parse(raw));
-      return tapped ? { messageId: tapped.messageId, data: tapped.data } : null;
-    } catch {
-      return null;
-    }
   }
 
   private tapped(message: PushMessage): void {

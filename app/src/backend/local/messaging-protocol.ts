@@ -37,3 +37,22 @@ export const MessagingProtocol = {
     return { messageId: typeof messageId === 'string' ? messageId : null, data: clean };
   },
 };
+
+/**
+ * The tap a window was opened with (the launch parameter of its address), taken out of the
+ * address so that a reload does not see it again; null when there is none. A function of its own,
+ * so that the service worker, which only writes the parameter, does not carry it.
+ */
+export function takeLaunchTap(win: Pick<Window, 'location' | 'history'> | null): TappedNotification | null {
+  if (!win) return null;
+  try {
+    const url = new URL(win.location.href);
+    const raw = url.searchParams.get(MessagingProtocol.launchParam);
+    if (raw === null) return null;
+    url.searchParams.delete(MessagingProtocol.launchParam);
+    win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
+    return MessagingProtocol.readTapped(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}

@@ -18,7 +18,7 @@ export interface WorkerWindow {
   postMessage(message: unknown): void;
 }
 
-interface WaitingEvent {
+export interface WaitingEvent {
   waitUntil(promise: Promise<unknown>): void;
 }
 
@@ -30,7 +30,7 @@ interface WorkerPushEvent extends WaitingEvent {
   data: { json(): unknown } | null;
 }
 
-interface WorkerNotificationEvent extends WaitingEvent {
+export interface WorkerNotificationEvent extends WaitingEvent {
   notification: { data: unknown; close(): void };
 }
 
@@ -51,8 +51,7 @@ function isDelivery(value: unknown): value is PushDelivery {
  * evaluation:
  *
  *   MessagingSwHandlers.install(self, { log });
- *   // with the Firebase backend, next to the SDK's own worker code:
- *   onBackgroundMessage(getMessaging(initializeApp(options)), MessagingSwHandlers.firebaseBackgroundMessage(log));
+ *   // with the Firebase backend: FirebaseMessagingSwHandlers (sw-backend-messaging-firebase.ts)
  */
 export const MessagingSwHandlers = {
   /**
@@ -92,29 +91,25 @@ export const MessagingSwHandlers = {
 
     scope.addEventListener('notificationclick', ((event: WorkerNotificationEvent) => {
       const data = event.notification.data as Record<string, unknown> | null;
-      // Notifications of the Firebase SDK are handled by its own worker code.
+      // Notifications of the Firebase SDK are handled by `FirebaseMessagingSwHandlers`.
       if (!data?.[MessagingProtocol.marker]) return;
       const tapped = MessagingProtocol.readTapped(data);
       if (!tapped) return;
       event.notification.close();
-      event.waitUntil(
-        (async () => {
-          const [open] = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-          if (open) {
-            await open.focus().catch(() => undefined);
-            open.postMessage({ type: MessagingProtocol.clicked, message: tapped });
-            return;
-          }
-          const url = new URL(scope.registration.scope);
-          url.searchParams.set(MessagingProtocol.launchParam, JSON.stringify(tapped));
-          await scope.clients.openWindow(url.href);
-        })(),
-      );
+      event.waitUntil(reportTap(scope, tapped));
     }) as (event: never) => void);
   },
-
-  /** The background message handler to register with Cloud Messaging's worker SDK. */
-  firebaseBackgroundMessage(log: (line: string) => void = () => undefined): (payload: { messageId?: string }) => void {
-    return (payload) => log('Handling a background message: ' + payload.messageId);
-  },
 };
+
+/** A tap for the app: an open window is focused and told; otherwise one is opened with the tap in its address. */
+export async function reportTap(scope: WorkerScope, tapped: TappedNotification): Promise<void> {
+  const [open] = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (open) {
+    await open.focus().catch(() => undefined);
+    open.postMessage({ type: MessagingProtocol.clicked, message: tapped });
+    return;
+  }
+  const url = new URL(scope.registration.scope);
+  url.searchParams.set(MessagingProtocol.launchParam, JSON.stringify(tapped));
+  await scope.clients.openWindow(url.href);
+}
