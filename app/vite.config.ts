@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The config runs in Node before anything is bundled, so it reads the shared list from its source file.
 import { BACKEND_PATH_PATTERN } from '../docstore/src/backend-paths';
+import { firstScreen } from './build/first-screen';
 import { precompress } from './build/precompress';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
@@ -87,6 +88,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    firstScreen(),
     treeShakeReactRouter(),
     countryFlags(),
     serviceWorkerMessaging(),
