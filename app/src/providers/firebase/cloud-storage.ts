@@ -15,11 +15,11 @@ export interface CloudStorageDeps {
 
 /** Profile pictures in file storage, and the public addresses of pictures and game videos. */
 export class CloudStorage {
-  private static current: CloudStorage | null = null;
-  private readonly deps: CloudStorageDeps;
+  private static _current: CloudStorage | null = null;
+  private readonly _deps: CloudStorageDeps;
 
   constructor(deps: Partial<CloudStorageDeps> = {}) {
-    this.deps = {
+    this._deps = {
       files: () => FirebaseProvider.instance.app.files,
       currentUid: () => Auth.instance.uid,
       storageBaseUrl: () => DeploymentSettings.values.storageBaseUrl,
@@ -29,12 +29,12 @@ export class CloudStorage {
   }
 
   static get instance(): CloudStorage {
-    CloudStorage.current ??= new CloudStorage();
-    return CloudStorage.current;
+    CloudStorage._current ??= new CloudStorage();
+    return CloudStorage._current;
   }
 
   static setInstanceForTesting(storage: CloudStorage | null): void {
-    CloudStorage.current = storage;
+    CloudStorage._current = storage;
   }
 
   /**
@@ -43,11 +43,11 @@ export class CloudStorage {
    */
   async uploadUserProfileImage(bytes: Blob | Uint8Array): Promise<string> {
     try {
-      const token = this.deps.newToken();
-      const files = this.deps.files();
+      const token = this._deps.newToken();
+      const files = this._deps.files();
       if (!files) throw new Error('File storage is not available');
       await files.upload(this.profileImagePath(token), bytes, 'image/png');
-      return this.getProfileImage(this.deps.currentUid(), token);
+      return this.getProfileImage(this._deps.currentUid(), token);
     } catch {
       return '';
     }
@@ -55,15 +55,15 @@ export class CloudStorage {
 
   /** The object path of a profile picture of the signed-in user. */
   profileImagePath(token: string): string {
-    return 'images/users/' + this.deps.currentUid() + '/' + token + '.png';
+    return 'images/users/' + this._deps.currentUid() + '/' + token + '.png';
   }
 
   getProfileImage(userId: string, token: string): string {
-    return publicObjectUrl(this.deps.storageBaseUrl(), 'images/users/' + userId + '/' + token + '.png');
+    return publicObjectUrl(this._deps.storageBaseUrl(), 'images/users/' + userId + '/' + token + '.png');
   }
 
   /** The full video of a game. */
   buildVideoUrl(matchId: string): string {
-    return publicObjectUrl(this.deps.storageBaseUrl(), 'videos/' + matchId + '.mp4');
+    return publicObjectUrl(this._deps.storageBaseUrl(), 'videos/' + matchId + '.mp4');
   }
 }

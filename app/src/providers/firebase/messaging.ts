@@ -14,13 +14,13 @@ export interface MessagingDeps {
  * service worker (`MessagingSwHandlers`), which the browser runs while the page is away.
  */
 export class Messaging {
-  private static current: Messaging | null = null;
-  private readonly deps: MessagingDeps;
-  private stopTokenRefresh: (() => void) | null = null;
-  private stopOpened: (() => void) | null = null;
+  private static _current: Messaging | null = null;
+  private readonly _deps: MessagingDeps;
+  private _stopTokenRefresh: (() => void) | null = null;
+  private _stopOpened: (() => void) | null = null;
 
   constructor(deps: Partial<MessagingDeps> = {}) {
-    this.deps = {
+    this._deps = {
       messaging: () => FirebaseProvider.instance.app.messaging,
       // The document store loads with the first token to keep, not with start-up.
       updateFcmToken: async (token) => {
@@ -32,18 +32,18 @@ export class Messaging {
   }
 
   static get instance(): Messaging {
-    Messaging.current ??= new Messaging();
-    return Messaging.current;
+    Messaging._current ??= new Messaging();
+    return Messaging._current;
   }
 
   static setInstanceForTesting(messaging: Messaging | null): void {
-    Messaging.current = messaging;
+    Messaging._current = messaging;
   }
 
   /** Called once at start-up, right after the backend exists. Start-up goes on whatever the user answers. */
   async init(): Promise<void> {
     AppLogger.log('Initializing Firebase Messaging');
-    const messaging = this.deps.messaging();
+    const messaging = this._deps.messaging();
     let permission = 'not-determined';
     try {
       permission = messaging ? await messaging.requestPermission() : 'denied';
@@ -59,7 +59,7 @@ export class Messaging {
 
   /** The installation's current push token, or null. */
   async getFcmToken(): Promise<string | null> {
-    const messaging = this.deps.messaging();
+    const messaging = this._deps.messaging();
     const token = messaging ? await messaging.getToken() : null;
     AppLogger.log('getFcmToken: ' + token);
     return token;
@@ -67,13 +67,13 @@ export class Messaging {
 
   /** From now on every new token is written to the signed-in user's document. */
   onTokenRefresh(): void {
-    if (this.stopTokenRefresh) return;
-    const messaging = this.deps.messaging();
+    if (this._stopTokenRefresh) return;
+    const messaging = this._deps.messaging();
     if (!messaging) return;
-    this.stopTokenRefresh = messaging.onTokenRefresh(
+    this._stopTokenRefresh = messaging.onTokenRefresh(
       (token) => {
         AppLogger.log('onTokenRefresh: ' + token);
-        void this.deps.updateFcmToken(token);
+        void this._deps.updateFcmToken(token);
       },
       (error) => AppLogger.log('Error onTokenRefresh: ' + error),
     );
@@ -81,12 +81,12 @@ export class Messaging {
 
   /** Handles the notification that launched the application, then every later tap. */
   async setupInteractedMessage(): Promise<void> {
-    if (this.stopOpened) return;
-    const messaging = this.deps.messaging();
+    if (this._stopOpened) return;
+    const messaging = this._deps.messaging();
     if (!messaging) return;
     const initial = await messaging.getInitialMessage().catch(() => null);
     if (initial) this._handleMessage(initial);
-    this.stopOpened = messaging.onMessageOpened((message) => this._handleMessage(message));
+    this._stopOpened = messaging.onMessageOpened((message) => this._handleMessage(message));
   }
 
   private _handleMessage(message: PushMessage): void {

@@ -13,12 +13,12 @@ interface Animation {
 export class AnimationClock {
   static readonly shared = new AnimationClock();
 
-  private readonly running = new Set<Animation>();
-  private frameId: number | null = null;
+  private readonly _running = new Set<Animation>();
+  private _frameId: number | null = null;
 
   /** Animations running now. */
   get size(): number {
-    return this.running.size;
+    return this._running.size;
   }
 
   /**
@@ -27,25 +27,25 @@ export class AnimationClock {
    */
   run(durationMs: number, frame: (progress: number) => void): () => void {
     const animation: Animation = { durationMs, frame, start: undefined };
-    this.running.add(animation);
-    this.frameId ??= requestAnimationFrame(this.tick);
+    this._running.add(animation);
+    this._frameId ??= requestAnimationFrame(this._tick);
     return () => {
-      this.running.delete(animation);
-      if (this.running.size === 0 && this.frameId !== null) {
-        cancelAnimationFrame(this.frameId);
-        this.frameId = null;
+      this._running.delete(animation);
+      if (this._running.size === 0 && this._frameId !== null) {
+        cancelAnimationFrame(this._frameId);
+        this._frameId = null;
       }
     };
   }
 
-  private readonly tick = (now: number): void => {
-    this.frameId = null;
-    for (const animation of [...this.running]) {
+  private readonly _tick = (now: number): void => {
+    this._frameId = null;
+    for (const animation of [...this._running]) {
       animation.start ??= now;
       const progress = animation.durationMs <= 0 ? 1 : Math.min(1, (now - animation.start) / animation.durationMs);
-      if (progress >= 1) this.running.delete(animation);
+      if (progress >= 1) this._running.delete(animation);
       animation.frame(progress);
     }
-    if (this.running.size > 0) this.frameId = requestAnimationFrame(this.tick);
+    if (this._running.size > 0) this._frameId = requestAnimationFrame(this._tick);
   };
 }

@@ -19,25 +19,25 @@ export type LazyChunk<P> = ComponentType<P> & {
 /** One component's code: fetched at most once at a time, kept once it arrived. */
 class ChunkSource<P> {
   loaded: ComponentType<P> | undefined;
-  private pending: Promise<ComponentType<P>> | undefined;
+  private _pending: Promise<ComponentType<P>> | undefined;
 
   constructor(
-    private readonly load: () => Promise<ComponentType<P>>,
+    private readonly _load: () => Promise<ComponentType<P>>,
     readonly options: LazyChunkOptions<P>,
   ) {}
 
   fetch(): Promise<ComponentType<P>> {
-    this.pending ??= retryingImport(this.load).then(
+    this._pending ??= retryingImport(this._load).then(
       (component) => {
         this.loaded = component;
         return component;
       },
       (error: unknown) => {
-        this.pending = undefined;
+        this._pending = undefined;
         throw error;
       },
     );
-    return this.pending;
+    return this._pending;
   }
 }
 
