@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
 import { AppTheme } from '../../config/app-theme';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { ChatMessage } from '../../model/chat/chat-message';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import { Utils } from '../../utils/utils';
-import { renderInApp } from '../../widgets/cards/test-support';
-import { FakeLiveQueries, installFirestore, resetPages, settle } from '../home/page-test-harness';
 import { ChatMessagesPage } from './chat-messages-page';
 import { bea, cai, coach, groupRoom, me, messagesSnapshot, privateRoom, signInAs, text } from './chat-test-support';
 
@@ -26,7 +27,7 @@ function installChatFirestore(stored: () => boolean = () => true) {
 }
 
 async function openConversation(room: ChatRoom, players: UserData[], messages: ChatMessage[] = [], dark = false) {
-  renderInApp(<p>rooms</p>, { dark });
+  renderApp(<p>rooms</p>, { dark });
   let closed!: Promise<void>;
   act(() => {
     closed = ChatMessagesPage.open(RootNavigator.instance, room, players);
@@ -63,7 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await resetPages();
+  await resetApp();
 });
 
 describe('ChatMessagesPage messages', () => {

@@ -1,19 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
 import { ChatRoomRequest } from '../../config/chat-room-request';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import { UserData } from '../../model/user-data';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
-import {
-  FakeLiveQueries,
-  freshState,
-  installFirestore,
-  renderPage,
-  resetPages,
-  settle,
-} from '../home/page-test-harness';
 import { ChatMessagesPage } from './chat-messages-page';
 import { ChatRoomsPage } from './chat-rooms-page';
 import { bea, cai, coach, groupRoom, me, privateRoom, roomsSnapshot, signInAs, TEAM, team } from './chat-test-support';
@@ -42,7 +37,7 @@ function installChatFirestore(members: UserData[] = team) {
 async function openRooms(rooms: ChatRoom[] = []) {
   const state = freshState();
   state.userProvider.setUser(me);
-  const page = renderPage({ path: '/chat-rooms', element: <ChatRoomsPage />, state });
+  const page = renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
   await settle();
   live.deliver('me', roomsSnapshot(rooms));
   return page;
@@ -64,21 +59,15 @@ beforeEach(() => {
 
 afterEach(async () => {
   ChatRoomRequest.take();
-  await resetPages();
+  await resetApp();
 });
 
 describe('ChatRoomsPage list', () => {
   it('waits on its spinner while the team has nobody loaded', async () => {
     firestore = installChatFirestore([]);
-    renderPage({
-      path: '/chat-rooms',
-      element: <ChatRoomsPage />,
-      state: (() => {
-        const s = freshState();
-        s.userProvider.setUser(me);
-        return s;
-      })(),
-    });
+    const state = freshState();
+    state.userProvider.setUser(me);
+    renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
     await settle();
     expect(firestore.getTeamPlayers).toHaveBeenCalledWith(TEAM, true);
     expect(screen.getByRole('progressbar')).toBeTruthy();

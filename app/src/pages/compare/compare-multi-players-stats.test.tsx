@@ -1,13 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openInApp } from '../../../test/picker-support';
+import { resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { comparedPlayer, metric } from '../../widgets/graphs/comparison/comparison-fixtures';
-import { openInApp, resetPickers, settle } from '../../widgets/pickers/picker-test-support';
 import { CompareMultiPlayersStats } from './compare-multi-players-stats';
 import { MetricsFiltersModal } from './metrics-filters-modal';
 
-afterEach(resetPickers);
+afterEach(resetApp);
 
 const four = () => [
   comparedPlayer('ana', ['m:defensive:80', 'n:defensive:40', 'o:offensive:60', 'p:defensive:20'], [61, 72, 83]),

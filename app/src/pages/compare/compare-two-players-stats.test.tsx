@@ -1,6 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openInApp } from '../../../test/picker-support';
+import { resetApp } from '../../../test/render-app';
+import { settle } from '../../../test/settle';
+import { installFirestore } from '../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
 import { RootNavigator } from '../../config/navigator/root-navigator';
@@ -10,7 +14,6 @@ import type { Score } from '../../model/score';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { comparedPlayer, metric } from '../../widgets/graphs/comparison/comparison-fixtures';
-import { installFirestore, openInApp, resetPickers, settle } from '../../widgets/pickers/picker-test-support';
 import { CompareTwoPlayersStats, scoresChart, updateMetricsGraph } from './compare-two-players-stats';
 
 const TEAM = new Team({ teamId: 'u17', teamName: 'U17' });
@@ -77,7 +80,7 @@ beforeEach(() => {
   installTeam([]);
 });
 
-afterEach(resetPickers);
+afterEach(resetApp);
 
 describe('comparison data of the two-player page', () => {
   it('scores: the three areas for both players, in the order Defensive, Offensive, Control', () => {

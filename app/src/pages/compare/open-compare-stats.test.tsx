@@ -1,14 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openInApp } from '../../../test/picker-support';
+import { resetApp } from '../../../test/render-app';
+import { installFirestore } from '../../../test/wrapper-fakes';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { comparedPlayer } from '../../widgets/graphs/comparison/comparison-fixtures';
-import { installFirestore, openInApp, resetPickers } from '../../widgets/pickers/picker-test-support';
 import { compareWithShownPlayer, openCompareStats } from './open-compare-stats';
 
-afterEach(resetPickers);
+afterEach(resetApp);
 
 const team = new Team({ teamId: 'u17', teamName: 'U17' });
 const player = (id: string, gk = false) => {

@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { UserData } from '../../model/user-data';
-import { freshState, renderPage, resetPages } from '../home/page-test-harness';
 import { OtherPlayerProfile } from './other-player-profile';
 import { player, position } from './profile-fixtures';
 
-afterEach(resetPages);
+afterEach(resetApp);
 
 const me = (init: Partial<UserData> = {}) =>
   player({ docId: 'me', playerId: 'me', name: 'Mia', surname: 'Ortiz', role: 'player', ...init });
@@ -15,7 +15,7 @@ const me = (init: Partial<UserData> = {}) =>
 async function showProfile(signedIn: UserData, shown: UserData) {
   const state = freshState();
   state.userProvider.setUser(signedIn);
-  renderPage({ path: '/team', element: <p>team</p>, state });
+  renderApp({ path: '/team', element: <p>team</p> }, { state });
   act(() => {
     void OtherPlayerProfile.open(RootNavigator.instance, shown);
   });

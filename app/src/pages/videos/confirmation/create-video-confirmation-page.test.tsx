@@ -1,12 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../../test/render-app';
+import { installFirestore } from '../../../../test/wrapper-fakes';
 import { AppRoutes } from '../../../config/app-routes';
 import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { RequestApis } from '../../../providers/apis/request-apis';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
-import { freshState, installFirestore, renderPage, resetPages } from '../../home/page-test-harness';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { event } from '../event-fixtures';
 import { getPlayerInfo } from './event-card';
@@ -19,7 +20,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   CloudStorage.setInstanceForTesting(null);
-  await resetPages();
+  await resetApp();
 });
 
 function withSelection(ids: [string, number][], user = new UserData({ docId: 'uid-1', playerId: 'p1' })) {
@@ -31,7 +32,7 @@ function withSelection(ids: [string, number][], user = new UserData({ docId: 'ui
     state.createVideoProvider.addEvent(selected);
   }
   const firestore = installFirestore({ reportGameEvent: vi.fn(async () => true) });
-  const page = renderPage({ path: '/create-video', element: <BuildVideoBadge />, state });
+  const page = renderApp({ path: '/create-video', element: <BuildVideoBadge /> }, { state });
   return { ...page, firestore };
 }
 

@@ -1,12 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../../test/render-app';
+import { FakeLiveQueries, installFirestore } from '../../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../../backend/document-db';
 import { DeploymentSettings } from '../../../config/deployment-settings';
 import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { RequestApis } from '../../../providers/apis/request-apis';
-import { FakeLiveQueries, freshState, installFirestore, renderPage, resetPages } from '../../home/page-test-harness';
 import { CreateVideosPage } from './create-videos-page';
 
 const metadata = { fromCache: false, hasPendingWrites: false };
@@ -41,14 +42,14 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await resetPages();
+  await resetApp();
 });
 
 function open(subject: UserData) {
   const firestore = installFirestore({ playerGamesStream: vi.fn((ids: number[]) => live.stream(ids.join(','))) });
   const state = freshState();
   state.userProvider.setUser(subject);
-  const page = renderPage({ path: '/create-video', element: <CreateVideosPage />, state });
+  const page = renderApp({ path: '/create-video', element: <CreateVideosPage /> }, { state });
   return { ...page, firestore };
 }
 

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../../test/render-app';
+import { settle } from '../../../../test/settle';
+import { installFirestore } from '../../../../test/wrapper-fakes';
 import { RootNavigator } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import { Game } from '../../../model/game-events/game';
 import { UserData } from '../../../model/user-data';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
 import { LocalStorage } from '../../../utils/local-storage';
-import { freshState, installFirestore, renderPage, resetPages, settle } from '../../home/page-test-harness';
 import { event } from '../event-fixtures';
 import { EventsVideoPage } from './events-video-page';
 
@@ -60,7 +62,7 @@ afterEach(async () => {
   restoreLayout();
   vi.restoreAllMocks();
   CloudStorage.setInstanceForTesting(null);
-  await resetPages();
+  await resetApp();
 });
 
 async function openBrowser({ isCoach = false, players = [] as UserData[], events = gameEvents() } = {}) {
@@ -71,7 +73,7 @@ async function openBrowser({ isCoach = false, players = [] as UserData[], events
   });
   const state = freshState();
   state.userProvider.userData.currentTeamId = 'u17';
-  const page = renderPage({ path: '/create-video', element: <p>games</p>, state });
+  const page = renderApp({ path: '/create-video', element: <p>games</p> }, { state });
   let closed!: Promise<void>;
   act(() => {
     closed = EventsVideoPage.open(RootNavigator.instance, game, ['p1', 'p2'], isCoach);
@@ -180,7 +182,7 @@ describe('EventsVideoPage', () => {
     await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass']));
     expect(firestore.getTeamPlayers).toHaveBeenCalledWith('u17', false);
     expect(within(dialog).getByRole('button', { name: /Player filters/ })).toBeTruthy();
-    await resetPages();
+    await resetApp();
     const empty = await openBrowser({ isCoach: true, players: [] });
     await settle(50);
     expect(within(empty.dialog).queryByRole('list', { name: 'Game events' })).toBeNull();

@@ -2,12 +2,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshState, renderApp, resetApp } from '../../../../test/render-app';
+import { FakeLiveQueries, installFirestore } from '../../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../../backend/document-db';
 import { AppRoutes } from '../../../config/app-routes';
 import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { Auth } from '../../../providers/firebase/auth';
-import { FakeLiveQueries, freshState, installFirestore, renderPage, resetPages } from '../../home/page-test-harness';
 import { PlayerVideosPage } from './player-videos-page';
 
 const HOUR = 3_600_000;
@@ -43,7 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   AppRoutes.clear();
-  await resetPages();
+  await resetApp();
 });
 
 function open(subject: UserData, { uid = 'owner', isGuest = false, teamName = '' } = {}) {
@@ -56,7 +57,7 @@ function open(subject: UserData, { uid = 'owner', isGuest = false, teamName = ''
   const state = freshState();
   state.createVideoProvider.currentTeamName = teamName;
   AppRoutes.lastUserData = subject;
-  const page = renderPage({ path: '/player-videos', element: <PlayerVideosPage />, state });
+  const page = renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
   return { ...page, firestore };
 }
 

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetApp } from '../../../../test/render-app';
 import { RootNavigator } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import { AppSnackBar, SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
-import { renderPage, resetPages } from '../../home/page-test-harness';
 import { shareVideo } from './share-video';
 import { type DownloadSink, streamDownload } from './stream-download';
 import { percentText, VideoDownloader } from './video-downloader';
@@ -57,7 +57,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   AppSnackBar.hide();
-  await resetPages();
+  await resetApp();
 });
 
 describe('streamDownload', () => {
@@ -120,7 +120,7 @@ describe('VideoDownloader', () => {
       vi.fn(async () => response),
     );
     const { sink, state } = memorySink();
-    renderPage({ path: '/player-videos', element: <SnackBarHost /> });
+    renderApp({ path: '/player-videos', element: <SnackBarHost /> });
     let result!: Promise<string | undefined>;
     act(() => {
       result = VideoDownloader.open(
@@ -149,7 +149,7 @@ describe('VideoDownloader', () => {
       }),
     );
     const { sink, state } = memorySink();
-    renderPage({ path: '/player-videos', element: <SnackBarHost /> });
+    renderApp({ path: '/player-videos', element: <SnackBarHost /> });
     let result!: Promise<string | undefined>;
     act(() => {
       result = VideoDownloader.open(
@@ -175,7 +175,7 @@ describe('VideoDownloader', () => {
       'fetch',
       vi.fn(() => new Promise<Response>(() => undefined)),
     );
-    renderPage({ path: '/player-videos', element: <p>videos</p> });
+    renderApp({ path: '/player-videos', element: <p>videos</p> });
     act(() => {
       void VideoDownloader.open(
         RootNavigator.instance,
