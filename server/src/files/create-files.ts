@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext } from '../context.js';
+import { userUploadFolders } from '../functions/account-deletion.js';
 import { limitsOf } from '../limits/server-limits.js';
 import { REPO_ROOT } from '../settings.js';
 import { FileStorage } from './file-storage.js';
@@ -40,8 +41,7 @@ export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesO
   return {
     storage,
     async removeUserUploads(uid) {
-      await storage.removeTree(['images', 'users', uid]);
-      await storage.removeTree(['highlights', uid]);
+      for (const folder of userUploadFolders(uid)) await storage.removeTree(folder.split('/'));
     },
     async register(app) {
       if (shippedDir !== null) {

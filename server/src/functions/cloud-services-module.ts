@@ -57,7 +57,7 @@ export const CloudServices = {
         auth,
         documents,
         db: context.db,
-        removeUserUploads: (uid) => files.removeUserUploads(uid),
+        removeFolder: (folder) => files.storage.removeTree(folder.split('/')),
         forgetPushTokens: (uid) => push.service.forgetUser(uid),
         log: context.log,
         now: options.now,

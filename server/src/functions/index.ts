@@ -6,10 +6,13 @@ export {
 } from './callable-registry.js';
 export { CloudServices, type CloudServicesOptions, cloudServicesModule } from './cloud-services-module.js';
 export {
-  type DeleteUserAccountDeps,
-  deleteUserAccount,
+  type AccountDeletionPorts,
+  type DeletionCaller,
+  deleteAccountOf,
   RECENT_LOGIN_MS,
   REQUIRES_RECENT_LOGIN_MESSAGE,
-} from './delete-user-account.js';
+  userUploadFolders,
+} from './account-deletion.js';
+export { type DeleteUserAccountDeps, deleteUserAccount } from './delete-user-account.js';
 export { ServiceError, type ServiceErrorBody, type ServiceErrorCode } from './service-error.js';
 export { requireCaller, verifyCaller } from './verify-caller.js';

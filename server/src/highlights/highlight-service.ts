@@ -9,12 +9,12 @@ import { parseHighlightRequest } from './highlight-request.js';
 import type { HighlightSettings } from './highlight-settings.js';
 import { planHighlight } from './plan-highlight.js';
 import { ReelCommand, type ReelSource } from './reel-command.js';
+import { videoReadyPush } from './video-ready-push.js';
 
 /** A build interrupted this many times (restarts in the middle of it) is given up as "error". */
 export const MAX_BUILD_ATTEMPTS = 3;
 
-/** The push sent to the owner's devices when a video is ready. */
-export const VIDEO_READY_TITLE = 'Your highlight video is ready';
+export { VIDEO_READY_TITLE } from './video-ready-push.js';
 
 export interface HighlightServiceOptions {
   settings: HighlightSettings;
@@ -253,11 +253,7 @@ export class HighlightService {
       const filename = typeof entry.filename === 'string' ? entry.filename : `${videoId}.mp4`;
       const videoUrl = await files.storeReel(uid, filename, output);
       if (await documents.updateVideo(uid, videoId, { video_url: videoUrl, status: 'ready' })) {
-        const title = typeof entry.title === 'string' ? entry.title : '';
-        push.send(uid, {
-          notification: { title: VIDEO_READY_TITLE, body: title },
-          data: { type: 'video', video_id: videoId },
-        });
+        push.send(uid, videoReadyPush(videoId, entry));
         this.log(`highlights: ${key} ready (${cuts.length} clips, ${this.now() - started} ms)`);
       } else {
         // Deleted while it was being stored.

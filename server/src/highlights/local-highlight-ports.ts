@@ -13,11 +13,9 @@ import type {
   HighlightPorts,
   VideoEntry,
 } from './highlight-ports.js';
+import { HIGHLIGHTS_FOLDER, reelObjectPaths } from './reel-paths.js';
 
-/** Where the embedded server keeps a user's reels: highlights/<uid>/<file name>. */
-export const HIGHLIGHTS_FOLDER = 'highlights';
-/** Reel file names the service writes; anything else named by an entry is never touched. */
-const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
+export { HIGHLIGHTS_FOLDER, reelObjectPaths } from './reel-paths.js';
 
 function fieldsOf(doc: StoreDocument | null): Fields | null {
   return doc ? (doc.data as Fields) : null;
@@ -99,18 +97,6 @@ function localDocuments(core: CoreServices): HighlightDocuments {
           .map((video) => ({ uid: user.id, videoId: video.id })),
       ),
   };
-}
-
-/** The object paths of a reel an entry names: the service's own layout, or the flat one of demo data. */
-export function reelObjectPaths(uid: string, entry: Fields): string[][] {
-  const filename = entry.filename;
-  if (typeof filename !== 'string' || !REEL_NAME.test(filename)) return [];
-  const paths = [[HIGHLIGHTS_FOLDER, uid, filename]];
-  if (typeof entry.video_url === 'string') {
-    const path = new URL(entry.video_url, 'http://localhost').pathname;
-    if (path.endsWith(`/storage/${HIGHLIGHTS_FOLDER}/${filename}`)) paths.push([HIGHLIGHTS_FOLDER, filename]);
-  }
-  return paths;
 }
 
 function localFiles(core: CoreServices, services: CloudServices): HighlightFiles {

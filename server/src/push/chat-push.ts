@@ -39,6 +39,12 @@ export function chatPush(
   };
 }
 
+/** Who a new message is pushed to: every member of the room but its sender, once each. */
+export function chatPushRecipients(room: DocumentData, sender: string): string[] {
+  const members = Array.isArray(room.members) ? room.members : [];
+  return [...new Set(members.filter((m): m is string => typeof m === 'string' && m !== sender))];
+}
+
 /**
  * Sends a push to every other member of the room whenever a message document is stored. A resent
  * write (same write id) commits nothing, so it sends nothing again. Failures are logged: the
@@ -53,12 +59,10 @@ export function pushNewChatMessages(store: DocumentStore, push: PushService, log
         const roomId = match[1];
         const room = store.get(`chats/${roomId}`)?.data;
         const owner = change.after.data.owner;
-        if (!room || !Array.isArray(room.members) || typeof owner !== 'string') continue;
+        if (!room || typeof owner !== 'string') continue;
         const sender = store.get(`users/${owner}`)?.data ?? null;
         const message = chatPush(roomId, room, sender, change.after.data);
-        for (const member of new Set(room.members)) {
-          if (typeof member === 'string' && member !== owner) push.sendPush(member, message);
-        }
+        for (const member of chatPushRecipients(room, owner)) push.sendPush(member, message);
       } catch (error) {
         log(`chat push for ${change.path} failed: ${(error as Error).message}`);
       }

@@ -1,0 +1,19 @@
+/** Where reels are stored: highlights/<uid>/<file name>. */
+export const HIGHLIGHTS_FOLDER = 'highlights';
+/** Reel file names the service writes; anything else named by an entry is never touched. */
+const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
+
+/**
+ * The object paths (as segments) of the reel a video entry names: the service's own layout, or the
+ * flat one of demo data. Nothing for an entry whose "filename" the service would not have written.
+ */
+export function reelObjectPaths(uid: string, entry: Record<string, unknown>): string[][] {
+  const filename = entry.filename;
+  if (typeof filename !== 'string' || !REEL_NAME.test(filename)) return [];
+  const paths = [[HIGHLIGHTS_FOLDER, uid, filename]];
+  if (typeof entry.video_url === 'string') {
+    const path = new URL(entry.video_url, 'http://localhost').pathname;
+    if (path.endsWith(`/storage/${HIGHLIGHTS_FOLDER}/${filename}`)) paths.push([HIGHLIGHTS_FOLDER, filename]);
+  }
+  return paths;
+}
