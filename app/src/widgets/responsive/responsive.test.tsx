@@ -116,6 +116,47 @@ describe('ViewportScaler', () => {
     expect(state).toMatchObject({ width: 390, logicalWidth: 390, scale: 1, mode: 'none' });
   });
 
+  it('returns a tablet to the scaled 600 layout when a full-screen view closes, in either orientation', async () => {
+    const size = { width: 768, height: 1024 };
+    let fullScreen = false;
+    const win = windowOf(size, true);
+    // A full-screen page ignores the viewport tag: the window then reads the device's width.
+    const honoured = Object.getOwnPropertyDescriptor(window, 'innerWidth')?.get;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => (fullScreen ? size.width : (honoured?.() ?? size.width)),
+    });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => (fullScreen ? root : null) });
+    restore.push(() => Reflect.deleteProperty(document, 'fullscreenElement'));
+    const scaler = new ViewportScaler(win);
+    const stop = scaler.start();
+    const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+    const meta = () => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content;
+    expect(scaler.state.mode).toBe('viewport');
+
+    for (const closedIn of [
+      { width: 768, height: 1024 },
+      { width: 1024, height: 768 },
+    ]) {
+      fullScreen = true;
+      document.dispatchEvent(new Event('fullscreenchange'));
+      await frame();
+      expect(scaler.state.mode).toBe('zoom');
+      Object.assign(size, closedIn);
+      fullScreen = false;
+      document.dispatchEvent(new Event('fullscreenchange'));
+      await frame();
+      expect(scaler.state).toMatchObject({ mode: 'viewport', logicalWidth: 600, scale: closedIn.width / 600 });
+      expect(meta()).toBe('width=600');
+      expect(root.style.getPropertyValue('zoom')).toBe('');
+      Object.assign(size, { width: 768, height: 1024 });
+      window.dispatchEvent(new Event('resize'));
+      await frame();
+      expect(scaler.state).toMatchObject({ mode: 'viewport', scale: 768 / 600 });
+    }
+    stop();
+  });
+
   it('tells its listeners only when the scale changes', () => {
     const scaler = new ViewportScaler(windowOf({ width: 800, height: 600 }, false));
     let calls = 0;

@@ -58,9 +58,13 @@ export class ViewportScaler {
     };
     this._window.addEventListener('resize', onResize);
     this._window.addEventListener('orientationchange', onResize);
+    // Entering and leaving full screen need not resize the window (a tablet held the same way),
+    // yet the viewport tag counts again once the full-screen view is gone.
+    this._window.document.addEventListener('fullscreenchange', onResize);
     this._stop = () => {
       this._window.removeEventListener('resize', onResize);
       this._window.removeEventListener('orientationchange', onResize);
+      this._window.document.removeEventListener('fullscreenchange', onResize);
       this._window.cancelAnimationFrame(this._frame);
       this._stop = undefined;
     };
@@ -80,7 +84,9 @@ export class ViewportScaler {
       if (scale.scale > 1 && this._viewportMetaWorks !== false) {
         meta.content = `width=${this._maxWidth}`;
         const honoured = Math.abs(this._window.innerWidth - this._maxWidth) <= 1;
-        this._viewportMetaWorks = honoured;
+        // A full-screen page ignores the viewport tag: that says nothing of the page around it,
+        // which is measured again when the full-screen view closes.
+        if (!this._window.document.fullscreenElement) this._viewportMetaWorks = honoured;
         if (honoured) mode = 'viewport';
         else meta.content = DEVICE_WIDTH;
       }

@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { DEMO } from '../support/academy.js';
+import { expect, test } from '../support/fixtures.js';
+
+const PORTRAIT = { width: 768, height: 1024 };
+const LANDSCAPE = { width: 1024, height: 768 };
+
+test.use({ viewport: PORTRAIT });
+
+/** Everything the page draws lies within what the screen shows: nothing cut off at the right. */
+async function expectWholePage(page: Page): Promise<void> {
+  for (const name of ['SHARE', 'METRICS', 'Settings']) {
+    const button = page.getByRole('button', { name, exact: true }).first();
+    await expect(button).toBeVisible();
+    const { right, shown } = await button.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      // The part of the page on screen, which the browser's own scaling may make narrower than the layout.
+      shown: (window.visualViewport?.offsetLeft ?? 0) + (window.visualViewport?.width ?? window.innerWidth),
+    }));
+    expect(right, name).toBeLessThanOrEqual(shown + 1);
+  }
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(1);
+}
+
+test('a tablet opens and closes the full-screen history in either orientation and keeps the whole page', async ({
+  app,
+  page,
+}) => {
+  await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+  await expectWholePage(page);
+  const metrics = page.getByRole('region', { name: 'Metrics' });
+
+  for (const closeIn of [PORTRAIT, LANDSCAPE]) {
+    await metrics.getByRole('button').first().click();
+    const info = page.getByRole('dialog').last();
+    await info.getByRole('button', { name: 'Show all' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Turn device left' })).toBeVisible();
+    await page.setViewportSize(LANDSCAPE);
+    const full = page.getByRole('dialog', { name: /^Historic performance: / });
+    await expect(full.getByRole('img', { name: /^Historic performance\./ })).toBeVisible();
+    await page.setViewportSize(closeIn);
+    await full.getByRole('button', { name: 'Close' }).click();
+    await expect(full).toBeHidden();
+    await page.setViewportSize(PORTRAIT);
+    await info.getByRole('button', { name: 'Back' }).click();
+    await expect(info).toBeHidden();
+    await expectWholePage(page);
+  }
+
+  // The drawer still opens and leads on.
+  const drawer = await app.openDrawer();
+  await drawer.getByRole('button', { name: 'Team', exact: true }).click();
+  await expect(app.heading('TEAM')).toBeVisible();
+});
