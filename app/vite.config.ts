@@ -9,31 +9,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { BACKEND_PATH_PATTERN } from '../docstore/src/backend-paths';
 import { firstScreen } from './build/first-screen';
 import { precompress } from './build/precompress';
+import { treeShakeReactRouter } from './build/tree-shake-react-router';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const outDir = join(appDir, 'dist');
 const backend = process.env.TOLLGROVE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
-
-/**
- * Lets the bundler drop the parts of react-router the app never uses (links, forms, scripts,
- * prefetching). Its build names each component with a top-level `X.displayName = "…"` and
- * creates them with unannotated `forwardRef` calls; both count as side effects, which keeps
- * every component in the bundle. The names only serve the developer tools, and `forwardRef`
- * has no side effects, so production builds drop the names and mark the calls pure.
- */
-function treeShakeReactRouter(): Plugin {
-  return {
-    name: 'tollgrove-tree-shake-react-router',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]node_modules[\\/]react-router[\\/]dist[\\/].*\.mjs$/.test(id)) return null;
-      const shaken = code
-        .replace(/^[\w$]+\.displayName = "[^"\n]*";$/gm, '')
-        .replace(/\b(React\d*)\.forwardRef\(/g, '/* @__PURE__ */ $1.forwardRef(');
-      return shaken === code ? null : { code: shaken, map: null };
-    },
-  };
-}
 
 /**
  * The service worker's backend messaging: a Firebase build (VITE_BACKEND=firebase, from the

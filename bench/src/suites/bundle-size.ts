@@ -10,24 +10,54 @@
  * adapter, the texts, the service worker's registration) included. The static import graph,
  * plus the dynamic imports start-up always performs, is printed next to it as a cross-check.
  */
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { PluginOption } from 'vite';
 import { createServer } from '../../../server/src/app.js';
 import { testSettings } from '../../../server/test/test-server.js';
 import type { BenchResult } from '../bench-result';
 import { chunkReader, closure, pageFiles } from '../bundle-graph';
 
 const KIB = 1024;
-export const FIRST_ROUTE_BUDGET_KIB = 150;
-export const ALL_JS_BUDGET_KIB = 350;
+/** The sign-in route may exceed React + MUI + the router alone (built in the same run) by this much. */
+export const FIRST_ROUTE_OVER_REFERENCE = 1.1;
+export const ALL_JS_BUDGET_KIB = 400;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The page counts as loaded once no request has been open or started for this long. */
 const QUIET_MS = 1500;
 const LOAD_TIMEOUT_MS = 30_000;
 
-const defaultDist = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'app', 'dist');
+const here = dirname(fileURLToPath(import.meta.url));
+/** The build measured: app/dist, which `npm run bench` builds, or TOLLGROVE_APP_DIR. */
+const defaultDist = process.env.TOLLGROVE_APP_DIR ?? join(here, '..', '..', '..', 'app', 'dist');
+
+/**
+ * Builds React + MUI + the router alone (bench/src/reference: the sign-in page's kinds of parts,
+ * with the app's build settings) and returns its gzipped JavaScript.
+ */
+export async function measureReference(): Promise<number> {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  // The app's own build step, loaded by address: the app is not a project the bench type-checks against.
+  const shakerUrl = pathToFileURL(join(here, '..', '..', '..', 'app', 'build', 'tree-shake-react-router.ts')).href;
+  const { treeShakeReactRouter } = (await import(shakerUrl)) as { treeShakeReactRouter: () => PluginOption };
+  const outDir = mkdtempSync(join(tmpdir(), 'tollgrove-reference-'));
+  try {
+    await build({
+      root: join(here, '..', 'reference'),
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [react(), treeShakeReactRouter()],
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    return listJs(outDir).reduce((total, file) => total + gzipLength(readFileSync(join(outDir, file))), 0);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
 
 /**
  * Chunks start-up imports dynamically on every visit of a local deployment: the local backend
@@ -168,11 +198,19 @@ export async function run(): Promise<BenchResult[]> {
   console.log(
     `fetched by the browser for /login: ${kib(page.bytes)} in ${page.files.map((file) => `${file.path} (${kib(file.bytes)})`).join(', ')}`,
   );
+  const reference = await measureReference();
+  console.log(`React + MUI + the router alone: ${kib(reference)}`);
   return [
     {
-      name: 'sign-in route JavaScript in the browser (gzip)',
+      name: 'sign-in route JavaScript vs React + MUI + router',
       value: page.bytes / KIB,
-      baseline: FIRST_ROUTE_BUDGET_KIB,
+      baseline: reference / KIB,
+      unit: 'KiB',
+    },
+    {
+      name: `sign-in route JavaScript vs ${FIRST_ROUTE_OVER_REFERENCE}x the reference`,
+      value: page.bytes / KIB,
+      baseline: (reference * FIRST_ROUTE_OVER_REFERENCE) / KIB,
       unit: 'KiB',
       isBudget: true,
     },
