@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
-import { type AcademyState, DEMO } from '../support/academy.js';
+import type { AcademyState } from '../support/academy.js';
 import { AppScreen } from '../support/app-screen.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -20,16 +20,21 @@ interface Person {
 }
 
 /**
- * Two new players of the U17 team, who share no room with anyone yet (every demo player is in
- * their squad's group, so the "Chat already exists" rule would refuse a private room among them).
+ * A team of its own for each run: two new players and their coach, who share no room with anyone
+ * yet (every demo player is in their squad's group, so the "Chat already exists" rule would refuse
+ * a private room among them), and whom no other journey meets in a team list or comparison.
  */
-async function newTeammates(academy: AcademyState, testInfo: TestInfo): Promise<[Person, Person]> {
+async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Person, Person, Person]> {
   const tag = `${Date.now().toString(36)}${testInfo.retry}${testInfo.workerIndex}`;
-  const people: [Person, Person] = [
+  const team = `Chat ${tag}`;
+  const people: [Person, Person, Person] = [
     { email: `chat.ada.${tag}@tollgrove.example`, password: 'chat-ada-2026', fullName: `Ada Chat${tag}` },
     { email: `chat.ben.${tag}@tollgrove.example`, password: 'chat-ben-2026', fullName: `Ben Chat${tag}` },
+    { email: `chat.cleo.${tag}@tollgrove.example`, password: 'chat-cleo-2026', fullName: `Cleo Coach${tag}` },
   ];
-  for (const person of people) {
+  const added = await academyCommand(academy.dataDir, ['add-team', '--name', team]);
+  expect(added.code, added.stderr).toBe(0);
+  for (const [index, person] of people.entries()) {
     const signUp = await fetch(`${academy.baseUrl}/auth/signUp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -37,12 +42,12 @@ async function newTeammates(academy: AcademyState, testInfo: TestInfo): Promise<
     });
     expect(signUp.status, await signUp.clone().text()).toBe(200);
     const [name, surname] = person.fullName.split(' ');
-    const added = await academyCommand(academy.dataDir, [
+    const role = index === 2 ? ['--role', 'coach'] : ['--role', 'player', '--position', 'Midfielder'];
+    const joined = await academyCommand(academy.dataDir, [
       'add-person',
-      ...['--email', person.email, '--name', name, '--surname', surname, '--role', 'player'],
-      ...['--team', DEMO.teams.u17.name, '--position', 'Midfielder'],
+      ...['--email', person.email, '--name', name, '--surname', surname, ...role, '--team', team],
     ]);
-    expect(added.code, added.stderr).toBe(0);
+    expect(joined.code, joined.stderr).toBe(0);
   }
   return people;
 }
@@ -110,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
       academy,
     }, testInfo) => {
       test.setTimeout(180_000);
-      const [ada, ben] = await newTeammates(academy, testInfo);
+      const [ada, ben, coach] = await newTeam(academy, testInfo);
       const contexts = await Promise.all([0, 1, 2].map(() => phone(browser, academy, theme)));
       try {
         const [adaApp, benApp, coachApp] = await Promise.all(
@@ -119,7 +124,7 @@ for (const theme of ['light', 'dark'] as const) {
         const snap = (app: AppScreen, name: string) => app.snap(testInfo, `${theme}-chat-${name}`);
         await adaApp.signInAsPlayer(ada.email, ada.password, ada.fullName);
         await benApp.signInAsPlayer(ben.email, ben.password, ben.fullName);
-        await coachApp.signInAsCoach(DEMO.coach.email, DEMO.coach.password, DEMO.coach.fullName);
+        await coachApp.signInAsCoach(coach.email, coach.password, coach.fullName);
 
         // Ada opens a private room with Ben.
         await openChatRooms(adaApp);
@@ -232,14 +237,14 @@ for (const theme of ['light', 'dark'] as const) {
         const toAda = pushesTo(academy, await uidOf(adaApp.page)).map((p) => p.title);
         expect(toAda).toEqual([ben.fullName, ben.fullName]);
 
-        // Ada opens a group with Ben and the coach (the coach is in the other theme's run too).
+        // Ada opens a group with Ben and the coach.
         const groupName = `Match day ${ada.fullName.split(' ')[1]}`;
         await adaView.getByRole('button', { name: 'Back' }).click();
         await adaApp.button('Create').click();
         await adaApp.button('GROUP CHAT').click();
         const multi = adaApp.page.getByRole('dialog', { name: 'SELECT PLAYERS', exact: true });
         await multi.getByRole('checkbox', { name: ben.fullName, exact: true }).check();
-        await multi.getByRole('checkbox', { name: DEMO.coach.fullName, exact: true }).check();
+        await multi.getByRole('checkbox', { name: coach.fullName, exact: true }).check();
         await multi.getByRole('button', { name: 'ACCEPT', exact: true }).click();
         const prompt = adaApp.page.getByRole('dialog', { name: 'GROUP CHAT', exact: true });
         await expect(prompt).toBeVisible();
@@ -249,7 +254,7 @@ for (const theme of ['light', 'dark'] as const) {
         await adaApp.button('Create').click();
         await adaApp.button('GROUP CHAT').click();
         await multi.getByRole('checkbox', { name: ben.fullName, exact: true }).check();
-        await multi.getByRole('checkbox', { name: DEMO.coach.fullName, exact: true }).check();
+        await multi.getByRole('checkbox', { name: coach.fullName, exact: true }).check();
         await multi.getByRole('button', { name: 'ACCEPT', exact: true }).click();
         await prompt.getByRole('textbox', { name: 'Group name' }).fill(` ${groupName} `);
         await prompt.getByRole('button', { name: 'CREATE', exact: true }).click();
@@ -272,7 +277,7 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(members.getByRole('listitem')).toHaveCount(3);
         await expect(row(ada.fullName)).toHaveText(`${ada.fullName}Owner`);
         await expect(row(ben.fullName)).toHaveText(`${ben.fullName}Member`);
-        await expect(row(DEMO.coach.fullName)).toHaveText(`${DEMO.coach.fullName}Member`);
+        await expect(row(coach.fullName)).toHaveText(`${coach.fullName}Member`);
         await expect(coachApp.button('Delete chat')).toHaveCount(0);
         await coachApp.page.keyboard.press('Escape');
         await coachView.getByRole('button', { name: 'Back' }).click();
