@@ -25,25 +25,26 @@ function agentFor(localAddress: string): Agent {
 export function httpFrom(
   localAddress: string,
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer; fresh?: boolean } = {},
 ): Promise<AddressedResponse> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers, agent: agentFor(localAddress) },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
+    // `fresh`: a connection of its own, so a connection the server closed after a refusal is never reused.
+    const agent = init.fresh ? new Agent({ localAddress }) : agentFor(localAddress);
+    // The length is always sent: Node sends a DELETE body neither chunked nor with a length otherwise.
+    const length = init.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(init.body)) };
+    const headers = { ...init.headers, ...length };
+    const req = request(url, { method: init.method ?? 'GET', headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      response.on('error', reject);
+    });
     req.on('error', reject);
     req.end(init.body);
   });
