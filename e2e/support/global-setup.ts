@@ -46,8 +46,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dataDir,
     appDir: APP_DIR,
     videoCacheDir: VIDEO_CACHE_DIR,
-    // Cheaper password hashing: thirty demo accounts and many sign-ins per run.
-    extraEnv: { TOLLGROVE_SCRYPT_N: '1024' },
+    // Cheaper password hashing: thirty demo accounts and many sign-ins per run. Every browser and
+    // client of the run comes from 127.0.0.1, so the per-address sign-in limits are raised for it
+    // (the per-account-and-address throttle that one journey checks stays as it is).
+    extraEnv: {
+      TOLLGROVE_SCRYPT_N: '1024',
+      TOLLGROVE_AUTH_ATTEMPTS_PER_MINUTE: '100000',
+      TOLLGROVE_HASH_QUEUE_PER_ADDRESS: '64',
+      TOLLGROVE_HASH_QUEUE: '128',
+      TOLLGROVE_CONNECTIONS_PER_ADDRESS: '512',
+    },
     onOutput: (chunk) => log.write(chunk),
     startTimeoutMs: START_TIMEOUT_MS,
     stopTimeoutMs: STOP_TIMEOUT_MS,
