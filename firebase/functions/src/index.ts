@@ -1,67 +1,40 @@
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
-import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
-import { chatNotification, recipientsOf } from './chat-push.js';
+import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onCall } from 'firebase-functions/v2/https';
+import { deleteUserAccountCall } from './account-deletion.js';
+import type { AdminServices } from './admin-services.js';
+import { pushChatMessage as pushChat } from './chat-push.js';
+import { pushVideoReady as pushReady, removeDeletedReel as removeReel } from './video-push.js';
 
 initializeApp();
 
 /** The application's documents live in the named database "production". */
 const DATABASE = 'production';
-const db = () => getFirestore(DATABASE);
 
-/** Answers of Cloud Messaging that mean the token will never work again. */
-const DEAD_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+function admin(): AdminServices {
+  return {
+    firestore: getFirestore(DATABASE),
+    messaging: getMessaging(),
+    bucket: getStorage().bucket(),
+    auth: getAuth(),
+  };
+}
 
-/**
- * A stored chat message is pushed to every other member of its room, at the token kept in their
- * user document ("fcm_token"). Tokens Cloud Messaging no longer accepts are removed from the
- * documents (unless a new one was written meanwhile), so they are not tried again.
- */
+const warn = (message: string, details: object) => logger.warn(message, details);
+
+/** The signed-in caller's account and everything that belongs to it (see server/src/functions/account-deletion.ts). */
+export const deleteUserAccount = onCall((request) => deleteUserAccountCall(request.auth, admin(), Date.now()));
+
+/** A stored chat message is pushed to the room's other members. */
 export const pushChatMessage = onDocumentCreated(
   { document: 'chats/{roomId}/messages/{messageId}', database: DATABASE },
   async (event) => {
-    const message = event.data?.data();
-    const roomId = event.params.roomId;
-    if (!message || typeof message.owner !== 'string') return;
-    const [roomSnap, senderSnap] = await Promise.all([
-      db().doc(`chats/${roomId}`).get(),
-      db().doc(`users/${message.owner}`).get(),
-    ]);
-    const room = roomSnap.data();
-    if (!room) return;
-    const recipients = recipientsOf(room, message.owner);
-    const users = await Promise.all(recipients.map((uid) => db().doc(`users/${uid}`).get()));
-    const addressed = users
-      .map((user) => ({ uid: user.id, token: user.get('fcm_token') as unknown }))
-      .filter(
-        (entry): entry is { uid: string; token: string } => typeof entry.token === 'string' && entry.token !== '',
-      );
-    if (addressed.length === 0) return;
-
-    const notification = chatNotification(roomId, room, senderSnap.data(), message);
-    const answer = await getMessaging().sendEachForMulticast({
-      tokens: addressed.map((entry) => entry.token),
-      notification: { title: notification.title, body: notification.body },
-      data: notification.data,
-    });
-    await Promise.all(
-      answer.responses.map(async (response, i) => {
-        const code = response.error?.code;
-        if (response.success || !code) return;
-        const { uid, token } = addressed[i];
-        if (!DEAD_TOKEN.has(code)) {
-          logger.warn('chat push failed', { uid, code });
-          return;
-        }
-        await db().runTransaction(async (tx) => {
-          const ref = db().doc(`users/${uid}`);
-          const current = await tx.get(ref);
-          if (current.get('fcm_token') === token) tx.update(ref, { fcm_token: FieldValue.delete() });
-        });
-      }),
-    );
+    await pushChat(admin(), event.params.roomId, event.data?.data(), warn);
   },
 );
 
@@ -72,6 +45,24 @@ export const pushChatMessage = onDocumentCreated(
 export const deleteChatRoomMessages = onDocumentDeleted(
   { document: 'chats/{roomId}', database: DATABASE },
   async (event) => {
-    await db().recursiveDelete(db().collection(`chats/${event.params.roomId}/messages`));
+    const db = getFirestore(DATABASE);
+    await db.recursiveDelete(db.collection(`chats/${event.params.roomId}/messages`));
+  },
+);
+
+/** The owner's devices hear of a highlight video once the highlight service has made it ready. */
+export const pushVideoReady = onDocumentUpdated(
+  { document: 'users/{uid}/videos/{videoId}', database: DATABASE },
+  async (event) => {
+    const { uid, videoId } = event.params;
+    await pushReady(admin(), uid, videoId, event.data?.before.data(), event.data?.after.data());
+  },
+);
+
+/** A deleted video entry's reel leaves the bucket. */
+export const removeDeletedReel = onDocumentDeleted(
+  { document: 'users/{uid}/videos/{videoId}', database: DATABASE },
+  async (event) => {
+    await removeReel(admin(), event.params.uid, event.data?.data());
   },
 );

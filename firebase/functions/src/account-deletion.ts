@@ -1,0 +1,60 @@
+import { type CallableRequest, HttpsError } from 'firebase-functions/v2/https';
+import {
+  type AccountDeletionPorts,
+  type DeletionCaller,
+  deleteAccountOf,
+} from '../../../server/src/functions/account-deletion.js';
+import { ServiceError } from '../../../server/src/functions/service-error.js';
+import type { AdminServices } from './admin-services.js';
+
+/** The verified caller of a callable (absent without a sign-in). */
+type CallableAuth = Pick<NonNullable<CallableRequest['auth']>, 'uid' | 'token'>;
+
+/** The caller of a callable as the shared deletion names it: the guest by its custom claim "guest". */
+export function callerOf(auth: CallableAuth | undefined): DeletionCaller | null {
+  if (!auth) return null;
+  return {
+    uid: auth.uid,
+    isGuest: auth.token.guest === true,
+    // ID tokens count in seconds.
+    authTime: auth.token.auth_time * 1000,
+  };
+}
+
+/** The account deletion over the Admin SDK: Firestore trees, the bucket's folders, the account. */
+export function adminDeletionPorts(admin: Pick<AdminServices, 'firestore' | 'bucket' | 'auth'>): AccountDeletionPorts {
+  return {
+    roomsOwnedBy: async (uid) =>
+      (await admin.firestore.collection('chats').where('owner', '==', uid).get()).docs.map((doc) => doc.ref.path),
+    deleteTree: (path) => admin.firestore.recursiveDelete(admin.firestore.doc(path)),
+    // The "/" keeps the folder of "ana" from taking "anabel"'s objects.
+    removeFolder: (folder) => admin.bucket.deleteFiles({ prefix: `${folder}/` }),
+    // The push token lives in the user document, deleted with it.
+    forgetPushTokens: async () => undefined,
+    deleteAccount: (uid) => admin.auth.deleteUser(uid),
+  };
+}
+
+/** Callable codes for the shared refusals; "requires-recent-login" travels in the details. */
+const CODES = {
+  unauthenticated: 'unauthenticated',
+  'permission-denied': 'permission-denied',
+  'requires-recent-login': 'failed-precondition',
+} as const;
+
+/** `deleteUserAccount` as a callable: the shared refusals and deletions, answered `{ success: true }`. */
+export async function deleteUserAccountCall(
+  auth: CallableAuth | undefined,
+  admin: Pick<AdminServices, 'firestore' | 'bucket' | 'auth'>,
+  now: number,
+): Promise<{ success: true }> {
+  try {
+    await deleteAccountOf(callerOf(auth), adminDeletionPorts(admin), now);
+    return { success: true };
+  } catch (error) {
+    if (error instanceof ServiceError && error.code in CODES) {
+      throw new HttpsError(CODES[error.code as keyof typeof CODES], error.message, { code: error.code });
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,100 @@
+import { FieldValue } from 'firebase-admin/firestore';
+import type { AdminServices } from '../admin-services.js';
+
+type Data = Record<string, unknown>;
+
+/**
+ * The parts of the Admin SDK the functions use, in memory, with the documented meaning of each
+ * call: a recursive delete takes a document and everything below it, a prefix deletion every
+ * object whose name starts with the prefix, a multicast answers one response per token in order.
+ * What runs against it is the functions' own logic; the SDK itself is only type-checked here.
+ */
+export class FakeAdmin {
+  readonly documents = new Map<string, Data>();
+  readonly objects = new Set<string>();
+  readonly accounts = new Set<string>();
+  /** Tokens Cloud Messaging answers as no longer registered. */
+  readonly deadTokens = new Set<string>();
+  readonly sent: { tokens: string[]; notification: unknown; data: unknown }[] = [];
+
+  readonly services: AdminServices;
+
+  constructor() {
+    const snapshot = (path: string) => {
+      const data = this.documents.get(path);
+      return {
+        id: path.split('/').at(-1) ?? '',
+        exists: data !== undefined,
+        data: () => (data === undefined ? undefined : { ...data }),
+        get: (field: string) => data?.[field],
+      };
+    };
+    const doc = (path: string) => ({
+      path,
+      id: path.split('/').at(-1) ?? '',
+      get: async () => snapshot(path),
+    });
+    const apply = (path: string, fields: Data) => {
+      const current = { ...(this.documents.get(path) ?? {}) };
+      for (const [key, value] of Object.entries(fields)) {
+        if (value instanceof FieldValue && value.isEqual(FieldValue.delete())) delete current[key];
+        else current[key] = value;
+      }
+      this.documents.set(path, current);
+    };
+    const firestore = {
+      doc,
+      collection: (collection: string) => ({
+        where: (field: string, op: string, value: unknown) => ({
+          get: async () => {
+            if (op !== '==') throw new Error(`the fake answers == only, not ${op}`);
+            const depth = collection.split('/').length + 1;
+            const docs = [...this.documents.entries()]
+              .filter(([path]) => path.startsWith(`${collection}/`) && path.split('/').length === depth)
+              .filter(([, data]) => data[field] === value)
+              .map(([path]) => ({ ref: doc(path) }));
+            return { docs };
+          },
+        }),
+      }),
+      recursiveDelete: async (ref: { path: string }) => {
+        for (const path of [...this.documents.keys()]) {
+          if (path === ref.path || path.startsWith(`${ref.path}/`)) this.documents.delete(path);
+        }
+      },
+      runTransaction: async (work: (tx: unknown) => Promise<unknown>) =>
+        work({
+          get: async (ref: { path: string }) => snapshot(ref.path),
+          update: (ref: { path: string }, fields: Data) => apply(ref.path, fields),
+        }),
+    };
+    const messaging = {
+      sendEachForMulticast: async (message: { tokens: string[]; notification?: unknown; data?: unknown }) => {
+        this.sent.push({ tokens: message.tokens, notification: message.notification, data: message.data });
+        const responses = message.tokens.map((token) =>
+          this.deadTokens.has(token)
+            ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
+            : { success: true, messageId: `m-${token}` },
+        );
+        return { responses, successCount: 0, failureCount: 0 };
+      },
+    };
+    const bucket = {
+      deleteFiles: async ({ prefix }: { prefix: string }) => {
+        for (const name of [...this.objects]) if (name.startsWith(prefix)) this.objects.delete(name);
+      },
+      file: (name: string) => ({
+        delete: async (options?: { ignoreNotFound?: boolean }) => {
+          if (!this.objects.delete(name) && !options?.ignoreNotFound) throw new Error(`No such object: ${name}`);
+          return [{}];
+        },
+      }),
+    };
+    const auth = {
+      deleteUser: async (uid: string) => {
+        if (!this.accounts.delete(uid)) throw new Error(`auth/user-not-found: ${uid}`);
+      },
+    };
+    this.services = { firestore, messaging, bucket, auth } as unknown as AdminServices;
+  }
+}
