@@ -193,6 +193,8 @@ export async function signIn(browser: Browser, baseUrl: string): Promise<Browser
 export async function measureOnServer<T>(
   name: string,
   measure: (browser: Browser, baseUrl: string, dataDir: string) => Promise<T>,
+  /** Settings of the server for this suite (TOLLGROVE_* variables). */
+  extraEnv: Readonly<Record<string, string>> = {},
 ): Promise<T> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No build at ${APP_DIR}: run npm run build -w @tollgrove/app first`);
@@ -205,6 +207,7 @@ export async function measureOnServer<T>(
     videoCacheDir: VIDEO_CACHE_DIR,
     startTimeoutMs: SERVER_START_TIMEOUT_MS,
     stopTimeoutMs: SERVER_STOP_TIMEOUT_MS,
+    extraEnv,
   });
   let browser: Browser | null = null;
   let serverUp = false;

@@ -338,8 +338,11 @@ async function measure(browser: Browser, baseUrl: string): Promise<Samples> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const samples = await measureOnServer('chat', (browser, baseUrl) =>
-    withDeadline(measure(browser, baseUrl), MEASURE_TIMEOUT_MS, 'measuring the chat'),
+  const samples = await measureOnServer(
+    'chat',
+    (browser, baseUrl) => withDeadline(measure(browser, baseUrl), MEASURE_TIMEOUT_MS, 'measuring the chat'),
+    // The coach fills the big room in seconds, far beyond what one account may write a minute.
+    { TOLLGROVE_WRITES_PER_MINUTE: String(BIG_ROOM_MESSAGES * 2) },
   );
   const { drawn, raw } = samples.latencies;
   const figures = {
