@@ -5,8 +5,9 @@
  * times and the median run reported: its performance score against the target, largest
  * contentful paint against 1.8 s and total blocking time against 200 ms.
  */
-import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
+
 import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { BenchResult } from '../bench-result';
 import { CHROMIUM, LOAD_TIMEOUT_MS, measureOnServer, PLAYER } from '../page-timing';
