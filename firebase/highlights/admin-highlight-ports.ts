@@ -1,0 +1,209 @@
+/**
+ * The highlight service's ports over the Admin SDK, for the container beside a Firebase
+ * deployment: the same service as the embedded server's module (server/src/highlights), with
+ * Firebase ID tokens, the key in the Realtime Database, documents in Firestore and files in the
+ * bucket. Type-checked only: no emulator runs where the project is built and tested.
+ */
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { publicObjectUrl } from '@tollgrove/docstore';
+import type { Auth } from 'firebase-admin/auth';
+import type { Database } from 'firebase-admin/database';
+import { FieldPath, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import type { Storage } from 'firebase-admin/storage';
+import type {
+  Fields,
+  HighlightDocuments,
+  HighlightFiles,
+  HighlightJob,
+  HighlightJobStore,
+  HighlightPorts,
+  VideoEntry,
+} from '../../server/src/highlights/highlight-ports.js';
+import { HIGHLIGHTS_FOLDER, reelObjectPaths } from '../../server/src/highlights/reel-paths.js';
+
+type Bucket = ReturnType<Storage['bucket']>;
+
+/** The Realtime Database child holding the access key the app sends as "API-KEY". */
+export const API_KEY_CHILD = 'X-API-KEY';
+/** Accepted builds, server-only (no rule lets a client near it), so a restarted container finds them. */
+export const JOBS_COLLECTION = 'highlight_jobs';
+/** Firestore's `in` takes at most 30 values. */
+const IN_LIMIT = 30;
+/** gRPC's NOT_FOUND, the code of an update of a missing document. */
+const NOT_FOUND = 5;
+
+export interface AdminHighlightDeps {
+  auth: Auth;
+  database: Database;
+  firestore: Firestore;
+  bucket: Bucket;
+  /** Public address of stored objects, ending with "/" (the app's storage address). */
+  storageBaseUrl: string;
+  /** Where reels are encoded before they are uploaded. */
+  workDir: string;
+  /** How long a signed address of a game video stays valid: longer than a build may run. */
+  signedUrlSeconds: number;
+}
+
+function entryData(fields: Partial<VideoEntry>): Record<string, unknown> {
+  const data: Record<string, unknown> = { ...fields };
+  if (fields.date) data.date = Timestamp.fromDate(fields.date);
+  return data;
+}
+
+function documents(db: Firestore): HighlightDocuments {
+  const video = (uid: string, videoId: string) => db.doc(`users/${uid}/videos/${videoId}`);
+  return {
+    newId: () => db.collection('users').doc().id,
+    user: async (uid) => (await db.doc(`users/${uid}`).get()).data() ?? null,
+    teamMembers: async (teamId) =>
+      (await db.collection('users').where('current_team.team_id', '==', teamId).get()).docs.map((doc) => doc.data()),
+    gameByMatchId: async (matchId) => {
+      const [game] = (await db.collection('games').where('match_id', '==', matchId).limit(1).get()).docs;
+      return game ? { id: game.id, fields: game.data() } : null;
+    },
+    gameEvents: async (gameId, eventIds) => {
+      const found = new Map<string, Fields>();
+      const events = db.collection(`games/${gameId}/events`);
+      if (eventIds.length === 0) return found;
+      for (const snapshot of await db.getAll(...eventIds.map((id) => events.doc(id)))) {
+        const data = snapshot.data();
+        if (data && (data.id === snapshot.id || data.id === undefined || data.id === null))
+          found.set(snapshot.id, data);
+      }
+      // Events stored under other document ids than their "id".
+      const missing = eventIds.filter((id) => !found.has(id));
+      for (let i = 0; i < missing.length; i += IN_LIMIT) {
+        const part = missing.slice(i, i + IN_LIMIT);
+        for (const doc of (await events.where('id', 'in', part).get()).docs) {
+          const id = doc.get('id');
+          if (typeof id === 'string' && !found.has(id)) found.set(id, doc.data());
+        }
+      }
+      return found;
+    },
+    video: async (uid, videoId) => (await video(uid, videoId).get()).data() ?? null,
+    createVideo: async (uid, entry) => {
+      await video(uid, entry.id).set(entryData(entry));
+    },
+    updateVideo: async (uid, videoId, fields) => {
+      try {
+        await video(uid, videoId).update(entryData(fields));
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === NOT_FOUND) return false;
+        throw error;
+      }
+    },
+    processingVideos: async () =>
+      (await db.collectionGroup('videos').where('status', '==', 'processing').get()).docs.flatMap((doc) => {
+        const owner = doc.ref.parent.parent;
+        return owner && owner.parent.id === 'users' ? [{ uid: owner.id, videoId: doc.id }] : [];
+      }),
+  };
+}
+
+function files(deps: AdminHighlightDeps): HighlightFiles {
+  const { bucket } = deps;
+  return {
+    gameVideo: async (matchId) => {
+      const file = bucket.file(`videos/${matchId}.mp4`);
+      const [exists] = await file.exists();
+      if (!exists) return null;
+      // ffmpeg reads it over HTTPS with range requests: each clip fetches only its own part.
+      const [url] = await file.getSignedUrl({ action: 'read', expires: Date.now() + deps.signedUrlSeconds * 1000 });
+      return url;
+    },
+    temporaryFile: () => join(deps.workDir, `${randomUUID()}.mp4`),
+    storeReel: async (uid, filename, file) => {
+      const path = [HIGHLIGHTS_FOLDER, uid, filename].join('/');
+      try {
+        await bucket.upload(file, {
+          destination: path,
+          metadata: { contentType: 'video/mp4', cacheControl: 'private, max-age=3600' },
+        });
+      } finally {
+        await rm(file, { force: true });
+      }
+      return publicObjectUrl(deps.storageBaseUrl, path);
+    },
+    removeReel: async (uid, entry) => {
+      for (const segments of reelObjectPaths(uid, entry)) {
+        await bucket.file(segments.join('/')).delete({ ignoreNotFound: true });
+      }
+    },
+  };
+}
+
+/** Accepted builds in a Firestore collection no client may read, keyed by owner and video. */
+export class FirestoreJobStore implements HighlightJobStore {
+  constructor(private readonly db: Firestore) {}
+
+  private ref(uid: string, videoId: string) {
+    // A document id may not hold "/": uids and generated ids never do.
+    return this.db.collection(JOBS_COLLECTION).doc(`${uid}_${videoId}`);
+  }
+
+  async add(job: Omit<HighlightJob, 'attempts'>): Promise<void> {
+    await this.ref(job.uid, job.videoId).set({
+      uid: job.uid,
+      videoId: job.videoId,
+      clips: job.clips,
+      attempts: 0,
+      created_at: FieldValue.serverTimestamp(),
+    });
+  }
+
+  async started(uid: string, videoId: string): Promise<number> {
+    const ref = this.ref(uid, videoId);
+    return this.db.runTransaction(async (tx) => {
+      const current = await tx.get(ref);
+      if (!current.exists) return 0;
+      const attempts = (Number(current.get('attempts')) || 0) + 1;
+      tx.update(ref, { attempts });
+      return attempts;
+    });
+  }
+
+  async remove(uid: string, videoId: string): Promise<void> {
+    await this.ref(uid, videoId).delete();
+  }
+
+  async all(): Promise<HighlightJob[]> {
+    const snapshot = await this.db
+      .collection(JOBS_COLLECTION)
+      .orderBy('created_at')
+      .orderBy(FieldPath.documentId())
+      .get();
+    return snapshot.docs.map((doc) => ({
+      uid: String(doc.get('uid')),
+      videoId: String(doc.get('videoId')),
+      clips: doc.get('clips') as HighlightJob['clips'],
+      attempts: Number(doc.get('attempts')) || 0,
+    }));
+  }
+}
+
+/**
+ * The service's ports beside Firebase. The owner's push is the `pushVideoReady` function's, on the
+ * entry turning "ready", so the service sends none of its own here.
+ */
+export function adminHighlightPorts(deps: AdminHighlightDeps): HighlightPorts {
+  return {
+    tokens: { verifyIdToken: (token) => deps.auth.verifyIdToken(token, true) },
+    keys: {
+      apiKey: async () => {
+        const value = (await deps.database.ref(API_KEY_CHILD).get()).val() as unknown;
+        if (typeof value !== 'string' || value === '')
+          throw new Error(`The Realtime Database has no "${API_KEY_CHILD}".`);
+        return value;
+      },
+    },
+    documents: documents(deps.firestore),
+    files: files(deps),
+    push: { send: () => undefined },
+    jobs: new FirestoreJobStore(deps.firestore),
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The highlight service as a container beside Firebase (Cloud Run, or any host with ffmpeg): the
+ * embedded server's highlight module on Admin SDK ports, answering the same request at the same
+ * path. Settings are environment variables:
+ *
+ *   PORT (8080)                          the port to listen on (Cloud Run sets it)
+ *   TOLLGROVE_FIREBASE_STORAGE_BUCKET    the bucket ("<project>.firebasestorage.app")
+ *   TOLLGROVE_FIREBASE_DATABASE_URL      the Realtime Database ("https://<project>-default-rtdb.firebaseio.com")
+ *   TOLLGROVE_STORAGE_BASE_URL           the app's storage address (default: the bucket's download endpoint)
+ *   TOLLGROVE_HIGHLIGHT_*                lead, lag, concurrency, queue and time limits, as on the server
+ *
+ * Credentials are the Application Default Credentials (the Cloud Run service's account).
+ */
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
+import Fastify from 'fastify';
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { registerHighlightRoutes } from '../../server/src/highlights/highlight-routes.js';
+import { HighlightService } from '../../server/src/highlights/highlight-service.js';
+import { loadHighlightSettings } from '../../server/src/highlights/highlight-settings.js';
+import { adminHighlightPorts } from './admin-highlight-ports.js';
+import { watchDeletedVideos } from './watch-deleted-videos.js';
+
+/** The application's documents live in the named database "production". */
+const DATABASE = 'production';
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`Set ${name}.`);
+  return value;
+}
+
+export async function startHighlightContainer(env: NodeJS.ProcessEnv = process.env) {
+  const log = (message: string) => console.log(message);
+  const settings = loadHighlightSettings(env);
+  const bucketName = required(env, 'TOLLGROVE_FIREBASE_STORAGE_BUCKET');
+  const app = initializeApp({
+    storageBucket: bucketName,
+    databaseURL: required(env, 'TOLLGROVE_FIREBASE_DATABASE_URL'),
+  });
+  const firestore = getFirestore(app, DATABASE);
+  const workDir = join(tmpdir(), 'tollgrove-highlights');
+  mkdirSync(workDir, { recursive: true });
+  const ports = adminHighlightPorts({
+    auth: getAuth(app),
+    database: getDatabase(app),
+    firestore,
+    bucket: getStorage(app).bucket(),
+    storageBaseUrl: env.TOLLGROVE_STORAGE_BASE_URL ?? firebaseStorageBaseUrl(bucketName),
+    workDir,
+    signedUrlSeconds: settings.timeoutSeconds + 3600,
+  });
+  const service = new HighlightService(ports, { settings, log });
+  // Behind Cloud Run's front end (or Hosting's rewrite): the client's address is in X-Forwarded-For.
+  const server = Fastify({ trustProxy: true });
+  await registerHighlightRoutes(server, service, log);
+  const stopWatching = watchDeletedVideos(firestore, service, log);
+  await service.recover().catch((error) => log(`highlights: recovery failed: ${error}`));
+  const address = await server.listen({ host: '0.0.0.0', port: Number(env.PORT ?? 8080) });
+  log(`highlights: listening on ${address}`);
+  const stop = async () => {
+    stopWatching();
+    await server.close();
+    // Running builds stay recorded and run again at the next start.
+    await service.close();
+  };
+  return { server, service, stop };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { stop } = await startHighlightContainer();
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => {
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
