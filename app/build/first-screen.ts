@@ -15,6 +15,9 @@ const LANGUAGES = { en: messagesEn, es: messagesEs, pt: messagesPt } as const;
 type Language = keyof typeof LANGUAGES;
 const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', es: 'Español', pt: 'Português' };
 
+/** The template holding the application's scripts until the shell is on screen. */
+export const DEFERRED_ID = 'tg-deferred';
+
 /** Ids the application looks for to remove the shell once it has drawn. */
 export const SHELL_ID = 'tg-shell';
 export const SHELL_STYLE_ID = 'tg-shell-style';
@@ -134,12 +137,20 @@ html[data-shell-android] .tg-apple{display:none}
   .replace(/\n/g, '');
 
 /**
+ * Starts the application's scripts once the first frame (the shell) has been painted, so its
+ * fetching never comes before the page's own drawing; a hidden page, which paints no frame,
+ * starts them after a short wait. Each element of the template is made anew, as template
+ * content never runs.
+ */
+const LOAD_DEFERRED = `var started=false,go=function(){if(started)return;var t=document.getElementById('${DEFERRED_ID}');if(!t)return;started=true;var n=t.content.children;for(var i=0;i<n.length;i++){var o=n[i],e=document.createElement(o.tagName.toLowerCase());for(var j=0;j<o.attributes.length;j++)e.setAttribute(o.attributes[j].name,o.attributes[j].value);document.head.appendChild(e)}};requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200);`;
+
+/**
  * Picks the shell: the stored language (else the device's first with texts), the stored theme,
  * and the sign-in page unless a session is stored or a sign-up or recovery page is asked for. It
  * also preloads the texts of a language other than English. `texts` maps languages to chunks.
  */
 export function bootScript(texts: Partial<Record<Language, string>>): string {
-  return `(function(){try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(Object.keys(LANGUAGES))},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';d.setAttribute('data-shell',out?'login':'frame');var c=${JSON.stringify(texts)}[l];if(c){var k=document.createElement('link');k.rel='modulepreload';k.href=c;document.head.appendChild(k)}}catch(e){}})();`;
+  return `(function(){try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(Object.keys(LANGUAGES))},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';d.setAttribute('data-shell',out?'login':'frame');var c=${JSON.stringify(texts)}[l];if(c){var k=document.createElement('link');k.rel='modulepreload';k.href=c;document.head.appendChild(k)}}catch(e){}${LOAD_DEFERRED}})();`;
 }
 
 /** Chunks start-up imports dynamically on every visit: the local backend adapter and push messaging. */
@@ -195,17 +206,21 @@ export function firstScreen(): Plugin {
         }
         const preloads = [...startup]
           .filter((file) => !entry.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
+          .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`);
+        // The entry script and the preloads wait in a template until the shell has been painted.
+        const deferred: string[] = [];
+        const page = html.replace(/<(script type="module"[^>]*)><\/script>|<link rel="modulepreload"[^>]*>/g, (tag) => {
+          deferred.push(tag);
+          return '';
+        });
+        const template = `<template id="${DEFERRED_ID}">${[...deferred, ...preloads].join('')}</template>`;
         return {
-          html: html.replace('<div id="root"></div>', () => `<div id="root">${shellMarkup()}</div>`),
+          html: page
+            .replace('<div id="root"></div>', () => `<div id="root">${shellMarkup()}</div>`)
+            .replace('</body>', () => `${template}</body>`),
           tags: [
             { tag: 'style', attrs: { id: SHELL_STYLE_ID }, children: SHELL_STYLE, injectTo: 'head-prepend' },
             { tag: 'script', children: bootScript(texts), injectTo: 'head-prepend' },
-            ...preloads,
           ],
         };
       },
