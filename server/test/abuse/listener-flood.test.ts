@@ -2,7 +2,7 @@ import { Query } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { DEFAULT_LIMITS } from '../../src/limits/server-limits.js';
-import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
+import { startTestServer, TEST_TEAM, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
 import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 import { openSocketFrom, requestOn } from './ws-from.js';
 
@@ -52,7 +52,9 @@ function listenMany(socket: WebSocket, count: number, from: number): Promise<str
     };
     socket.on('message', onMessage);
     for (let i = 1; i <= count; i++) {
-      const query = Query.encode(Query.normalize({ collection: 'games', limit: from + i }));
+      // The people of the test team: a query every member may run, the guest included.
+      const where = [{ field: 'current_team.team_id', op: '==' as const, value: TEST_TEAM.team_id }];
+      const query = Query.encode(Query.normalize({ collection: 'users', where, limit: from + i }));
       socket.send(JSON.stringify({ id: from + i, op: 'listen', target: { query } }));
     }
   });
@@ -144,7 +146,9 @@ describe('a listener flood', () => {
   it('gives each address of the shared guest account a budget of its own', async () => {
     const guest = await server.signIn(server.settings.guestEmail, server.settings.guestPassword);
     const guestAccount = { ...attacker, idToken: guest.idToken };
-    server.documents.commit([{ kind: 'set', path: `users/${guest.user.uid}`, data: { role: 'player' } }]);
+    server.documents.commit([
+      { kind: 'set', path: `users/${guest.user.uid}`, data: { role: 'player', current_team: TEST_TEAM } },
+    ]);
     const [here] = await socketsOf(guestAccount, 1, '127.0.0.8');
     const [there] = await socketsOf(guestAccount, 1, '127.0.0.9');
     const first = await listenMany(here, BUDGET + 1, 0);

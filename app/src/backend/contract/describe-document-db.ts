@@ -25,6 +25,12 @@ export interface DocumentDbClient {
 export interface DocumentDbFixture {
   alice: DocumentDbClient;
   bob: DocumentDbClient;
+  /**
+   * Makes the account a member as the academy does, from outside the access policy: its user
+   * document with a role, a current team and these fields. A document the account writes for
+   * itself makes it no member.
+   */
+  provision(client: DocumentDbClient, fields: { name: string }): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -60,10 +66,10 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
       await fixture.dispose();
     });
 
-    /** Both accounts become academy members; returns a room of both owned by alice, and its messages. */
+    /** The academy provisions both accounts; returns a room of both owned by alice, and its messages. */
     async function joinAndOpenRoom(): Promise<{ room: string; messages: string }> {
-      await alice.db.set(`users/${alice.uid}`, { email: alice.email, name: 'Alice' });
-      await bob.db.set(`users/${bob.uid}`, { email: bob.email, name: 'Bob' });
+      await fixture.provision(alice, { name: 'Alice' });
+      await fixture.provision(bob, { name: 'Bob' });
       const roomId = alice.db.newId('chats');
       const room = `chats/${roomId}`;
       await alice.db.set(room, {
@@ -166,7 +172,7 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
       });
 
       it('refuses to read documents the caller may not read', async () => {
-        await bob.db.set(`users/${bob.uid}`, { email: bob.email });
+        await fixture.provision(bob, { name: 'Bob' });
         const roomId = bob.db.newId('chats');
         await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: true });
         expect(await codeOf(() => alice.db.get(`chats/${roomId}`))).toBe('permission-denied');
@@ -405,7 +411,7 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
         await live.until((r) => r.exists && r.data?.name === 'Alice');
         await alice.db.update(path, { name: 'Alicia' });
         const changed = await live.until((r) => r.data?.name === 'Alicia' && !r.metadata.hasPendingWrites);
-        expect(changed.data).toEqual({ email: alice.email, name: 'Alicia' });
+        expect(changed.data).toMatchObject({ email: alice.email, name: 'Alicia' });
       });
 
       it('delivers nothing more once the listener stops', async () => {
@@ -421,7 +427,7 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
       });
 
       it('fails a live document the caller may not read', async () => {
-        await bob.db.set(`users/${bob.uid}`, { email: bob.email });
+        await fixture.provision(bob, { name: 'Bob' });
         const roomId = bob.db.newId('chats');
         await bob.db.set(`chats/${roomId}`, { owner: bob.uid, members: [bob.uid], is_group: true });
         const live = record(alice.db.liveDoc(`chats/${roomId}`));

@@ -59,7 +59,31 @@ if (!firestoreHost || !authHost) {
         return { db: client.documents, uid: user?.uid ?? '', email };
       }),
     );
-    return { alice, bob, dispose: async () => void (await Promise.all(clients.map((c) => deleteApp(c.app)))) };
+    return {
+      alice,
+      bob,
+      // The emulator takes writes past the rules from its "owner", as the academy's admin access would.
+      provision: async (client, fields) => {
+        const url = `http://${firestoreHost}/v1/projects/${options.projectId}/databases/(default)/documents/users/${client.uid}`;
+        const text = (value: string) => ({ stringValue: value });
+        const response = await fetch(url, {
+          method: 'PATCH',
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          body: JSON.stringify({
+            fields: {
+              email: text(client.email),
+              name: text(fields.name),
+              role: text('player'),
+              current_team: {
+                mapValue: { fields: { team_id: text('contract-team'), team_name: text('Contract Team') } },
+              },
+            },
+          }),
+        });
+        if (!response.ok) throw new Error(`provisioning failed: ${response.status} ${await response.text()}`);
+      },
+      dispose: async () => void (await Promise.all(clients.map((c) => deleteApp(c.app)))),
+    };
   });
 
   describeAuthBackend('firebase adapter on the emulators', async () => {

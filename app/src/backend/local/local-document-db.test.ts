@@ -39,7 +39,20 @@ async function signedInClient(options: { member?: boolean; offlineReadTimeoutMs?
 describeDocumentDb('local adapter against the embedded server', async () => {
   const a = await signedInClient();
   const b = await signedInClient();
-  return { alice: a.client, bob: b.client, dispose: async () => {} };
+  return {
+    alice: a.client,
+    bob: b.client,
+    provision: async (client, fields) =>
+      server.put({
+        [`users/${client.uid}`]: {
+          email: client.email,
+          role: 'player',
+          current_team: { team_id: 'contract-team', team_name: 'Contract Team' },
+          ...fields,
+        },
+      }),
+    dispose: async () => {},
+  };
 });
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
