@@ -1,22 +1,18 @@
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { cloudServicesModule } from '../../src/functions/cloud-services-module.js';
+import { DemoRandom } from '../../src/seed/demo-random.js';
 import { startTestServer, type TestAccount, type TestServer } from '../test-server.js';
 import { httpFrom } from './http-from.js';
 
-/** A small seeded generator, so a failing input can be found again. */
+/** A seeded generator (the demo data's), so a failing input can be found again. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  const source = new DemoRandom(seed);
+  return {
+    next: () => source.next(),
+    int: (n: number) => source.int(0, n - 1),
+    pick: <T>(items: readonly T[]): T => source.pick(items),
   };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
 }
 
 type Random = ReturnType<typeof random>;
