@@ -15,11 +15,12 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { HomeButton } from '../../widgets/page-frame/home-button';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
-import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { RightDrawer } from '../home/right-drawer';
+import { useSignedInRecord } from '../home/use-signed-in-record';
 import { ChatMessagesPage } from './chat-messages-page';
 import { ChatRoomCard } from './chat-room-card';
 import { chatRoomsFrom, filterRoomsByName, otherMemberId, roomPlayersOf } from './chat-rooms';
@@ -164,13 +165,8 @@ export function ChatRoomsPage() {
   const uid = signedInUid();
   const [teamMembers, setTeamMembers] = useState<UserData[]>([]);
   useRefuseBack();
-  // Reached straight after a reload, the holder is still empty: load the record first.
-  useOnFirstShow(() => {
-    if (!userProvider.isUserEmpty) return;
-    void Firestore.instance.getUserData().then((record) => {
-      if (record.playerId && state.userProvider.isUserEmpty) state.userProvider.setUser(record);
-    });
-  });
+  // Reached straight after a reload, the holder is still empty: the record is read first.
+  const record = useSignedInRecord();
   const teamId = user.currentTeam?.teamId;
   useEffect(() => {
     if (!teamId) return;
@@ -191,7 +187,9 @@ export function ChatRoomsPage() {
       drawer={RightDrawer}
       mainSx={{ pt: '10px', pb: 'env(safe-area-inset-bottom)' }}
     >
-      {teamId && teamMembers.length > 0 && uid ? (
+      {record.status === 'failed' ? (
+        <LoadFailure onRetry={record.retry} />
+      ) : teamId && teamMembers.length > 0 && uid ? (
         <RoomList user={user} uid={uid} teamId={teamId} teamMembers={teamMembers} />
       ) : (
         <Spinner />

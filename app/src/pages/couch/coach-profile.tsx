@@ -33,6 +33,7 @@ import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { ListPlaceholder } from '../team/list-placeholder';
 import { openPlayerProfile } from '../team/open-player-profile';
 import { teamUsersFrom } from '../team/team-users';
+import { recordCoachTeam } from './record-coach-team';
 import { unionOfPlayedGames } from './union-of-played-games';
 
 function CoachPlayerCard({ player }: { player: UserData }) {
@@ -116,8 +117,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
   /** The team the coach looks at, wherever the other screens read it. */
   const recordTeam = (team: Team) => {
     coach.currentTeamId = team.teamId;
-    state.userProvider.userData.currentTeamId = team.teamId;
-    state.createVideoProvider.currentTeamName = team.teamName ?? '';
+    recordCoachTeam(state, team);
   };
 
   useOnFirstShow(() => {

@@ -73,6 +73,20 @@ describe('HomePage', () => {
     },
   );
 
+  it('a record that cannot be read (offline) offers a retry and keeps the user signed in', async () => {
+    storeRecord(new UserData({ playerId: 'p3' }));
+    let unreadable = true;
+    backend.documents.failure = (call) => (unreadable && call.op === 'get' ? 'unavailable' : undefined);
+    renderApp({ path: '/home', element: <HomePage /> });
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain('This could not be loaded.');
+    expect(screen.queryByRole('alertdialog', { name: 'No user found' })).toBeNull();
+    expect(backend.auth.calls.filter((call) => call === 'signOut')).toEqual([]);
+    unreadable = false;
+    await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByText('profile of p3')).toBeTruthy();
+  });
+
   it.each([
     { case: 'no token yet, device gives one', stored: undefined, device: 'tok-1', asked: 1, written: ['tok-1'] },
     { case: 'no token yet, device gives none', stored: undefined, device: null, asked: 1, written: [] },

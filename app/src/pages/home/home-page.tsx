@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
+import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../providers/firebase/firestore';
 import { Messaging } from '../../providers/firebase/messaging';
 import type { AppState } from '../../state-providers/app-state';
@@ -9,6 +11,7 @@ import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
+import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { type GoTo, useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
@@ -23,18 +26,25 @@ const NO_USER_MESSAGE = 'No user data found';
 
 /**
  * Loads the signed-in player's record into the holder. Without a record the user is told, signed
- * out and sent back to sign-in. A record without a push token gets this device's token, once: a
- * record that has one keeps it.
+ * out and sent back to sign-in. False when the record could not be read at all.
  */
-async function startPlayerHome(state: AppState, goTo: GoTo): Promise<void> {
-  const record = await Firestore.instance.getUserData();
+async function startPlayerHome(state: AppState, goTo: GoTo): Promise<boolean> {
+  const record = await Firestore.instance.readUserData();
+  // Unreadable (offline with nothing stored): the page offers a retry; the user stays signed in.
+  if (record === undefined) return false;
   if (!record.playerId) {
     await AppAlertDialog.showError(RootNavigator.instance, NO_USER_MESSAGE, NO_USER_TITLE);
     await signOut({ withLoading: true });
     await goTo('/login');
-    return;
+    return true;
   }
   state.userProvider.setUser(record);
+  await keepPushToken(record);
+  return true;
+}
+
+/** A record without a push token gets this device's token, once: a record that has one keeps it. */
+async function keepPushToken(record: UserData): Promise<void> {
   if (record.fcmToken) return;
   let token: string | null | undefined;
   try {
@@ -54,13 +64,20 @@ export function HomePage() {
   const state = useAppState();
   const user = useProvider(state.userProvider).userData;
   const goTo = useGoTo();
+  const [failed, setFailed] = useState(false);
   useRefuseBack();
-  useOnFirstShow(() => void startPlayerHome(state, goTo));
+  const start = () => {
+    setFailed(false);
+    void startPlayerHome(state, goTo).then((read) => setFailed(!read));
+  };
+  useOnFirstShow(start);
 
   return (
     <PageFrame drawer={RightDrawer}>
       {user.playerId ? (
         <PlayerProfileSlot userData={user} />
+      ) : failed ? (
+        <LoadFailure onRetry={start} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={S.of().tLoading} />

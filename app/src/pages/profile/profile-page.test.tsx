@@ -361,3 +361,31 @@ describe('ProfilePage', () => {
     });
   });
 });
+
+describe('ProfilePage reached by a reload or a typed address', () => {
+  it('reads the record before showing the form, and offers a retry when it cannot be read', async () => {
+    const read = vi.fn<() => Promise<UserData | undefined>>();
+    read.mockResolvedValueOnce(undefined).mockResolvedValueOnce(record());
+    firestore.readUserData = read;
+    renderPage(new UserData());
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain('This could not be loaded.');
+    expect(screen.queryByRole('textbox', { name: 'Name' })).toBeNull();
+    await userEvent.click(within(failure).getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect((field('Name') as HTMLInputElement).value).toBe('Ana'));
+    expect((field('Birthday') as HTMLInputElement).value).toBe('17/05/2009');
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the guest account it may not edit the profile and goes home', async () => {
+    Auth.instance.isGuest = true;
+    firestore.readUserData = vi.fn(async () => record());
+    const router = renderPage(new UserData());
+    await closeAlert(
+      'Profile',
+      'You are logged in as a guest user, please log in with your email and password to edit your profile',
+    );
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    expect(firestore.readUserData).not.toHaveBeenCalled();
+  });
+});

@@ -1,8 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { CountryData } from '../../model/country-data';
@@ -17,13 +19,17 @@ import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { GenericInput } from '../../widgets/input/generic-input';
+import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../widgets/page-frame/use-go-to';
+import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
+import { isGuestUser } from '../home/is-guest-user';
 import { RightDrawer } from '../home/right-drawer';
+import { useSignedInRecord } from '../home/use-signed-in-record';
 import { Birthday } from './birthday';
 import { BirthdayPickerDialog } from './birthday-picker-dialog';
 import { ImageCropper } from './image-cropper';
@@ -72,15 +78,70 @@ async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): 
   return saved;
 }
 
-/** Edits the signed-in user's own record: picture, names, birthday and phone. */
-export function ProfilePage() {
+/** The bar over the page: the back arrow to "/home", the title and the side drawer. */
+function ProfileFrame({ children, mainSx }: { children: ReactNode; mainSx?: SxProps<Theme> }) {
   const s = S.of();
-  const screen = RootNavigator.instance;
   const goTo = useGoTo();
+  return (
+    <PageFrame
+      layout="screen"
+      leading={
+        <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => void goTo('/home')}>
+          <ArrowBack />
+        </IconButton>
+      }
+      title={s.tProfile.toUpperCase()}
+      titleSize={20}
+      drawer={RightDrawer}
+      mainSx={mainSx}
+    >
+      {children}
+    </PageFrame>
+  );
+}
+
+/**
+ * Edits the signed-in user's own record: picture, names, birthday and phone. Reached by a reload
+ * or a typed address, the record is read first (the form never shows an empty one), and the guest
+ * account, which the side drawer never lets in, is told so and sent home.
+ */
+export function ProfilePage() {
   const state = useAppState();
   // Texts follow a change of language made in the drawer.
   useProvider(state.languageProvider);
-  const user = state.userProvider.userData;
+  const goTo = useGoTo();
+  const guest = isGuestUser();
+  const record = useSignedInRecord(!guest);
+  // The system back action does nothing here; the back arrow leaves.
+  useRefuseBack();
+  useOnFirstShow(() => {
+    if (!guest) return;
+    const s = S.of();
+    void AppAlertDialog.showError(RootNavigator.instance, s.tProfileErrorGuestUser, s.tProfile).then(() =>
+      goTo('/home'),
+    );
+  });
+
+  if (guest) return <ProfileFrame>{null}</ProfileFrame>;
+  if (record.status !== 'ready') {
+    return (
+      <ProfileFrame mainSx={{ justifyContent: 'center' }}>
+        {record.status === 'failed' ? (
+          <LoadFailure onRetry={record.retry} />
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label={S.of().tLoading} />
+          </Box>
+        )}
+      </ProfileFrame>
+    );
+  }
+  return <ProfileForm key={record.user.docId ?? record.user.playerId} user={record.user} />;
+}
+
+function ProfileForm({ user }: { user: UserData }) {
+  const s = S.of();
+  const screen = RootNavigator.instance;
 
   const [name, setName] = useState(() => user.name ?? '');
   const [surname, setSurname] = useState(() => user.surname ?? '');
@@ -92,9 +153,6 @@ export function ProfilePage() {
   const fileInput = useRef<HTMLInputElement>(null);
   const texts = useRef<Texts>({ name, surname, phone });
   texts.current = { name, surname, phone };
-
-  // The system back action does nothing here; the back arrow leaves.
-  useRefuseBack();
 
   useEffect(() => {
     let live = true;
@@ -154,18 +212,7 @@ export function ProfilePage() {
   };
 
   return (
-    <PageFrame
-      layout="screen"
-      leading={
-        <IconButton edge="start" color="inherit" aria-label={s.tBack} onClick={() => void goTo('/home')}>
-          <ArrowBack />
-        </IconButton>
-      }
-      title={s.tProfile.toUpperCase()}
-      titleSize={20}
-      drawer={RightDrawer}
-      mainSx={{ alignItems: 'center', gap: 2.5, px: 2, py: 3 }}
-    >
+    <ProfileFrame mainSx={{ alignItems: 'center', gap: 2.5, px: 2, py: 3 }}>
       <ProfilePicture
         url={profileUrl}
         label={s.tUploadImage}
@@ -212,6 +259,6 @@ export function ProfilePage() {
         </Box>
       </Box>
       <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
-    </PageFrame>
+    </ProfileFrame>
   );
 }

@@ -20,10 +20,11 @@ import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { HomeButton } from '../../widgets/page-frame/home-button';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
-import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { RightDrawer } from '../home/right-drawer';
+import { useSignedInRecord } from '../home/use-signed-in-record';
 import { ListPlaceholder } from './list-placeholder';
 import { openPlayerProfile } from './open-player-profile';
 import { filterTeamUsersByName, orderTeamUsersData, teamUsersFrom, toggleFavorite } from './team-users';
@@ -139,22 +140,15 @@ export function TeamPlayersPage() {
   const theme = useTheme();
   const s = S.of();
   const [search, setSearch] = useState('');
-  // Reached straight after a reload, the holder is still empty: load the record it lists around.
-  const [loading, setLoading] = useState(userProvider.isUserEmpty);
-  useOnFirstShow(() => {
-    if (!userProvider.isUserEmpty) return;
-    void Firestore.instance
-      .getUserData()
-      .then((record) => {
-        if (record.playerId && state.userProvider.isUserEmpty) state.userProvider.setUser(record);
-      })
-      .finally(() => setLoading(false));
-  });
+  // Reached straight after a reload, the holder is still empty: the record it lists around is read.
+  const record = useSignedInRecord();
 
   const teamId = user.currentTeam?.teamId;
   let list: ReactNode;
-  if (loading) {
+  if (record.status === 'loading') {
     list = <ListPlaceholder status="waiting" />;
+  } else if (record.status === 'failed') {
+    list = <LoadFailure onRetry={record.retry} />;
   } else if (!teamId) {
     list = <ListPlaceholder status="empty" />;
   } else {

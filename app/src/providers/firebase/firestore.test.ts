@@ -134,6 +134,9 @@ describe('Firestore: users and teams', () => {
     expect(user.playerId).toBeUndefined();
     expect(user.docId).toBeUndefined();
     expect(lines).toContain(`Document does not exist for user: ${account.uid}`);
+    // Read, and found missing: an empty record, not a failed read.
+    expect((await firestore.readUserData())?.playerId).toBeUndefined();
+    expect(await firestore.readUserData()).toBeDefined();
     expect(await firestore.isCouch()).toBe(false);
   });
 
@@ -576,6 +579,7 @@ describe('Firestore on a failing database', () => {
       null,
       'ERROR GET USER DATA ON getUserData: ',
     ],
+    ['readUserData', (f) => f.readUserData(), undefined, 'ERROR GET USER DATA ON getUserData: '],
     ['isCouch', (f) => f.isCouch(), false, 'ERROR GET USER DATA ON getUserData: '],
     ['saveUserData', (f) => f.saveUserData(new UserData()), false, 'ERROR ON saveUserData, '],
     ['getTeamPlayers', (f) => f.getTeamPlayers('t', false), [], 'ERROR GET TEAM PLAYERS ON getTeamPlayers: '],

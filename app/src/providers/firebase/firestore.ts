@@ -63,6 +63,15 @@ export class Firestore {
   // --- users and teams ---
 
   async getUserData(): Promise<UserData> {
+    return (await this.readUserData()) ?? new UserData();
+  }
+
+  /**
+   * The signed-in user's record like `getUserData`, but undefined when it could not be read
+   * (offline with nothing stored, say) rather than an empty record: a screen reached by a reload
+   * can then offer a retry instead of taking the user for one without a record.
+   */
+  async readUserData(): Promise<UserData | undefined> {
     try {
       const uid = this._currentUid();
       AppLogger.log('Try get User data, uid: ' + uid);
@@ -78,7 +87,7 @@ export class Firestore {
       return user;
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
-      return new UserData();
+      return undefined;
     }
   }
 

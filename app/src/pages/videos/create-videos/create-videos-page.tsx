@@ -11,12 +11,14 @@ import { AppLogger } from '../../../utils/app-logger';
 import { SearchInput } from '../../../widgets/input/search-input';
 import { ListPlaceholder } from '../../../widgets/live/list-placeholder';
 import { useLiveQuery } from '../../../widgets/live/use-live-query';
+import { LoadFailure } from '../../../widgets/load-failure/load-failure';
 import { PageFrame } from '../../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../../widgets/page-frame/use-go-to';
 import { SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
+import { useSignedInRecord } from '../../home/use-signed-in-record';
 import { BackButton } from '../back-button';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
-import { useRouteExtra, useSignedInRecord } from '../route-subject';
+import { useRouteExtra } from '../route-subject';
 import { GameCard } from './game-card';
 import { eventBrowserPlayers, filterGamesByCompetition, playedGamesStream } from './played-games-stream';
 
@@ -73,7 +75,8 @@ export function CreateVideosPage() {
   const [search, setSearch] = useState('');
 
   let list: ReactNode;
-  if (!extra && signedIn.loading) list = <ListPlaceholder status="waiting" />;
+  if (signedIn.status === 'loading') list = <ListPlaceholder status="waiting" />;
+  else if (signedIn.status === 'failed') list = <LoadFailure onRetry={signedIn.retry} />;
   else list = <GameList subject={subject} search={search} />;
 
   return (

@@ -28,13 +28,15 @@ import { DoubleConfirmationDialog } from '../../../widgets/dialogs/double-confir
 import { SearchInput } from '../../../widgets/input/search-input';
 import { ListPlaceholder } from '../../../widgets/live/list-placeholder';
 import { useLiveQuery } from '../../../widgets/live/use-live-query';
+import { LoadFailure } from '../../../widgets/load-failure/load-failure';
 import { underLoading } from '../../../widgets/loading/under-loading';
 import { PageFrame } from '../../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../../widgets/page-frame/use-go-to';
 import { AppSnackBar, SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
 import { RightDrawer } from '../../home/right-drawer';
+import { useSignedInRecord } from '../../home/use-signed-in-record';
 import { BackButton } from '../back-button';
-import { useRouteExtra, useSignedInRecord } from '../route-subject';
+import { useRouteExtra } from '../route-subject';
 import { FullScreenVideoPlayer } from './full-screen-video-player';
 import { shareVideo } from './share-video';
 import { VideoCardOptionDialog } from './video-card-option-dialog';
@@ -241,7 +243,7 @@ export function PlayerVideosPage() {
   const signedIn = useSignedInRecord(!extra && !remembered);
   const [search, setSearch] = useState('');
   const subject = extra ?? remembered ?? signedIn.user;
-  const waiting = !extra && !remembered && signedIn.loading;
+  const waiting = signedIn.status === 'loading';
   const isOwner = isOwnerOf(subject);
   const title = s.tVideos.toUpperCase() + (subject.isCoach ? ` (${state.createVideoProvider.currentTeamName})` : '');
 
@@ -273,6 +275,8 @@ export function PlayerVideosPage() {
       </Box>
       {waiting ? (
         <ListPlaceholder status="waiting" />
+      ) : signedIn.status === 'failed' ? (
+        <LoadFailure onRetry={signedIn.retry} />
       ) : (
         <VideoList subject={subject} isOwner={isOwner} search={search} />
       )}
