@@ -13,5 +13,5 @@ export interface AdminServices {
   firestore: Pick<Firestore, 'doc' | 'collection' | 'recursiveDelete' | 'runTransaction'>;
   messaging: Pick<Messaging, 'sendEachForMulticast'>;
   bucket: Pick<Bucket, 'deleteFiles' | 'file'>;
-  auth: Pick<Auth, 'deleteUser'>;
+  auth: Pick<Auth, 'deleteUser' | 'getUser' | 'setCustomUserClaims'>;
 }

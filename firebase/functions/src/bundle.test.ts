@@ -50,6 +50,7 @@ describe('the functions as deployed', () => {
       'pushChatMessage',
       'pushVideoReady',
       'removeDeletedReel',
+      'syncMembershipClaim',
     ]);
   });
 });

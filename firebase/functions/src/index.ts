@@ -4,11 +4,17 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
-import { onDocumentCreated, onDocumentDeleted, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import {
+  onDocumentCreated,
+  onDocumentDeleted,
+  onDocumentUpdated,
+  onDocumentWritten,
+} from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { deleteUserAccountCall } from './account-deletion.js';
 import type { AdminServices } from './admin-services.js';
 import { pushChatMessage as pushChat } from './chat-push.js';
+import { syncMembershipClaim as syncClaim } from './membership-claim.js';
 import { pushVideoReady as pushReady, removeDeletedReel as removeReel } from './video-push.js';
 
 initializeApp();
@@ -66,3 +72,8 @@ export const removeDeletedReel = onDocumentDeleted(
     await removeReel(admin(), event.params.uid, event.data?.data());
   },
 );
+
+/** The claim "member" the storage and Realtime Database rules read follows the user document. */
+export const syncMembershipClaim = onDocumentWritten({ document: 'users/{uid}', database: DATABASE }, async (event) => {
+  await syncClaim(getAuth(), event.params.uid, event.data?.after.data());
+});

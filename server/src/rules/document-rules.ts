@@ -7,6 +7,9 @@ import {
   valuesEqual,
 } from '@tollgrove/docstore';
 import type { VerifiedUser } from '../context.js';
+import { isProvisioned, teamOf } from './membership.js';
+
+export { isProvisioned, teamOf } from './membership.js';
 
 /** The signed-in caller of an operation, or null when signed out. */
 export type Caller = VerifiedUser | null;
@@ -23,23 +26,6 @@ export interface RuleLookup {
 
 /** Fields of a person the shared guest account never sees, of anyone. */
 export const GUEST_HIDDEN_FIELDS: readonly string[] = ['email', 'phoneNumber', 'phoneArea', 'birthday'];
-
-/**
- * A member is an account whose user document the academy provisioned: its "role" and
- * "current_team" are set, which only the academy can do. A document an account wrote for itself
- * grants nothing.
- */
-export function isProvisioned(user: DocumentData | null): boolean {
-  return user !== null && typeof user.role === 'string' && user.role !== '' && teamOf(user) !== null;
-}
-
-/** The id of a person's current team, or null. */
-export function teamOf(user: DocumentData | null): string | null {
-  const team = user?.current_team;
-  if (team === null || typeof team !== 'object' || Array.isArray(team)) return null;
-  const id = (team as DocumentData).team_id;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
 
 /** Whether a game was played by the team (as home or away side). */
 function gameOfTeam(game: DocumentData | null, teamId: string): boolean {

@@ -13,6 +13,8 @@ export class FakeAdmin {
   readonly documents = new Map<string, Data>();
   readonly objects = new Set<string>();
   readonly accounts = new Set<string>();
+  /** Custom claims by uid, of accounts in `accounts`. */
+  readonly claims = new Map<string, Record<string, unknown>>();
   /** Tokens Cloud Messaging answers as no longer registered. */
   readonly deadTokens = new Set<string>();
   readonly sent: { tokens: string[]; notification: unknown; data: unknown }[] = [];
@@ -90,9 +92,18 @@ export class FakeAdmin {
         },
       }),
     };
+    const notFound = () => Object.assign(new Error('There is no user record.'), { code: 'auth/user-not-found' });
     const auth = {
       deleteUser: async (uid: string) => {
-        if (!this.accounts.delete(uid)) throw new Error(`auth/user-not-found: ${uid}`);
+        if (!this.accounts.delete(uid)) throw notFound();
+      },
+      getUser: async (uid: string) => {
+        if (!this.accounts.has(uid)) throw notFound();
+        return { uid, customClaims: this.claims.get(uid) };
+      },
+      setCustomUserClaims: async (uid: string, claims: Record<string, unknown> | null) => {
+        if (!this.accounts.has(uid)) throw notFound();
+        this.claims.set(uid, { ...(claims ?? {}) });
       },
     };
     this.services = { firestore, messaging, bucket, auth } as unknown as AdminServices;
