@@ -21,7 +21,7 @@ describe('DeploymentSettings.load', () => {
   it('takes the settings written into the page without asking the server', async () => {
     pageWith({ guestEmail: 'guest@x.test', storageBaseUrl: 'http://files.test/s', note: '</script><b>' });
     const fetcher = answering({ guestEmail: 'other@x.test' });
-    const values = await DeploymentSettings.load(fetcher);
+    const values = await DeploymentSettings.load(fetcher, document, false);
     expect(fetcher).not.toHaveBeenCalled();
     expect(values.guestEmail).toBe('guest@x.test');
     expect(values.storageBaseUrl).toBe('http://files.test/s/');
@@ -38,8 +38,19 @@ describe('DeploymentSettings.load', () => {
       );
     }
     const fetcher = answering({ guestEmail: 'served@x.test' });
-    const values = await DeploymentSettings.load(fetcher);
+    const values = await DeploymentSettings.load(fetcher, document, false);
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect(values.guestEmail).toBe('served@x.test');
+  });
+
+  it("prefers the server's settings to those of a page the service worker kept, and falls back to them offline", async () => {
+    pageWith({ guestEmail: 'kept@x.test' });
+    expect((await DeploymentSettings.load(answering({ guestEmail: 'now@x.test' }), document, true)).guestEmail).toBe(
+      'now@x.test',
+    );
+    const offline = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await DeploymentSettings.load(offline, document, true)).guestEmail).toBe('kept@x.test');
   });
 });

@@ -83,31 +83,42 @@ export const DeploymentSettings = {
 
   /**
    * Takes the settings the serving installation wrote into the page (a JSON block, read, never
-   * run), or else reads /deployment.json from the serving origin; neither there keeps the built-in values.
+   * run), or else reads /deployment.json from the serving origin; neither there keeps the
+   * built-in values. A page answered by the service worker is the copy it stored with its build,
+   * whose settings may be older than the installation's: then /deployment.json is read first and
+   * the page's block only stands in when the server cannot be reached.
    */
   async load(
     fetcher: typeof fetch = fetch,
     page: Document | undefined = globalThis.document,
+    fromWorker: boolean = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller),
   ): Promise<DeploymentSettingsValues> {
     const apply = (values: Partial<DeploymentSettingsValues>) => {
       if (values.storageBaseUrl) values.storageBaseUrl = withSlash(values.storageBaseUrl);
       DeploymentSettings.set(values);
     };
-    const written = page?.getElementById(DEPLOYMENT_BLOCK_ID)?.textContent;
-    if (written) {
+    const written = () => {
+      const text = page?.getElementById(DEPLOYMENT_BLOCK_ID)?.textContent;
+      if (!text) return false;
       try {
-        apply(JSON.parse(written) as Partial<DeploymentSettingsValues>);
-        return current;
+        apply(JSON.parse(text) as Partial<DeploymentSettingsValues>);
+        return true;
       } catch {
-        // A damaged block: ask the server instead.
+        // A damaged block: as good as none.
+        return false;
       }
-    }
+    };
+    if (!fromWorker && written()) return current;
     try {
       const response = await fetcher(new URL('deployment.json', document.baseURI).toString(), { cache: 'no-store' });
-      if (response.ok) apply((await response.json()) as Partial<DeploymentSettingsValues>);
+      if (response.ok) {
+        apply((await response.json()) as Partial<DeploymentSettingsValues>);
+        return current;
+      }
     } catch {
-      // No server-side settings: a static deployment.
+      // Offline, or a static deployment without server-side settings.
     }
+    if (fromWorker) written();
     return current;
   },
 };
