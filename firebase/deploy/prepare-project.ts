@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
 
 /** What preparing a project needs of the Admin SDK (Auth and the Realtime Database). */
 export interface ProjectAdmin {
@@ -21,7 +22,7 @@ export interface PreparedProject {
 }
 
 /** The Realtime Database child of the highlight service's key, as the app reads it. */
-export const API_KEY_CHILD = 'X-API-KEY';
+export { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
 
 /**
  * The two things a Firebase project needs beyond the deploy: the guest account flagged with the

@@ -22,11 +22,10 @@ import type {
   VideoEntry,
 } from '../../server/src/highlights/highlight-ports.js';
 import { HIGHLIGHTS_FOLDER, reelObjectPaths } from '../../server/src/highlights/reel-paths.js';
+import { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
-/** The Realtime Database child holding the access key the app sends as "API-KEY". */
-export const API_KEY_CHILD = 'X-API-KEY';
 /** Accepted builds, server-only (no rule lets a client near it), so a restarted container finds them. */
 export const JOBS_COLLECTION = 'highlight_jobs';
 /** Firestore's `in` takes at most 30 values. */
