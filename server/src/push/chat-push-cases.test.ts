@@ -10,7 +10,7 @@ const people = {} as Record<Member, TestAccount>;
 beforeAll(async () => {
   server = await startTestServer({ server: { modules: [cloudServicesModule()] } });
   services = CloudServices.of(server.app);
-  for (const [member, names] of Object.entries(CHAT_PUSH_PEOPLE) as [Member, object][]) {
+  for (const [member, names] of Object.entries(CHAT_PUSH_PEOPLE) as [Member, Record<string, string>][]) {
     people[member] = await server.createAccount({ member: names });
     services.push.service.register(people[member].uid, null);
   }
