@@ -81,3 +81,54 @@ describe('Utils colours', () => {
     expect(Utils.getColorByIndex(AppTheme[theme], index)).toBe(color);
   });
 });
+
+/** WCAG's contrast ratio of two opaque colours written as #RRGGBB. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+describe('readable band colours', () => {
+  const bands = ['aboveAverage', 'average', 'belowAverage'] as const;
+  const pairs = {
+    aboveAverage: AppTheme.getAboveAverageColors,
+    average: AppTheme.getAverageColors,
+    belowAverage: AppTheme.getBelowAverageColors,
+  };
+
+  it.each([false, true])(
+    'dark %s: every band keeps its colours and its digits read on the surface at 4.5:1',
+    (isDark) => {
+      const surface = (isDark ? AppTheme.dark : AppTheme.light).scheme.surface;
+      expect(pairs.average(false)).toEqual(['#FDD835', '#FFEB3B']);
+      for (const band of bands) {
+        expect(contrast(AppTheme.getBandTextColor(band, isDark), surface), band).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it.each([false, true])(
+    'dark %s: text on each band gradient reads at 4.5:1 on both ends, or on its outline',
+    (isDark) => {
+      for (const band of bands) {
+        const text = AppTheme.getTextOnBand(band, isDark);
+        const behind = text.halo ? [text.halo] : pairs[band](isDark);
+        for (const colour of behind)
+          expect(contrast(text.color, colour), `${band} on ${colour}`).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('the light theme writes the yellow and green digits in darker shades, the red as it is', () => {
+    expect(AppTheme.getBandTextColor('average', false)).toBe('#806600');
+    expect(AppTheme.getBandTextColor('aboveAverage', false)).toBe('#33691E');
+    expect(AppTheme.getBandTextColor('belowAverage', false)).toBe(AppTheme.getBelowAverageColor(false));
+  });
+});

@@ -66,6 +66,36 @@ const aboveAverage = { light: ['#558B2F', '#81C784'], dark: ['#AED581', '#C8E6C9
 const average = { light: ['#FDD835', '#FFEB3B'], dark: ['#FFEB3B', '#FFEE58'] } as const;
 const belowAverage = { light: ['#C62828', '#E57373'], dark: ['#E57373', '#FFCDD2'] } as const;
 
+/** Text drawn on a band's gradient (a metric card): its colour, and the outline it needs, if any. */
+export interface BandText {
+  readonly color: string;
+  /** Drawn around each letter where no single colour reaches 4.5:1 on both ends of the gradient. */
+  readonly halo?: string;
+}
+
+// Readable text in the bands' colours. Each pair reaches the 4.5:1 of WCAG AA for text: on the
+// light theme's white the band colours that do not (the average yellow 1.4:1, the above-average
+// green 4.1:1) give way to darker shades of themselves for text; on a band's gradient the text is
+// black where black reaches 4.5:1 on both ends, and white outlined in red 900 (6.6:1) on the
+// below-average red, whose lighter end no colour reaches at both ends. The dark theme's lighter
+// shades read on its dark surface, and its surface colour reads on them, as they are.
+const textOnSurface = {
+  light: { aboveAverage: '#33691E', average: '#806600', belowAverage: '#C62828' },
+  dark: { aboveAverage: '#AED581', average: '#FFEB3B', belowAverage: '#E57373' },
+} as const;
+const textOnBand: Record<'light' | 'dark', Record<'aboveAverage' | 'average' | 'belowAverage', BandText>> = {
+  light: {
+    aboveAverage: { color: '#000000' },
+    average: { color: '#000000' },
+    belowAverage: { color: '#FFFFFF', halo: '#B71C1C' },
+  },
+  dark: {
+    aboveAverage: { color: darkScheme.surface },
+    average: { color: darkScheme.surface },
+    belowAverage: { color: darkScheme.surface },
+  },
+};
+
 function build(scheme: AppColorScheme): Theme {
   return createTheme({
     scheme,
@@ -115,5 +145,15 @@ export class AppTheme {
 
   static getBelowAverageColors(isDark: boolean): ColorPair {
     return isDark ? belowAverage.dark : belowAverage.light;
+  }
+
+  /** The colour for text in a band's colour on the theme's surface (a score's digits). */
+  static getBandTextColor(band: 'aboveAverage' | 'average' | 'belowAverage', isDark: boolean): string {
+    return textOnSurface[isDark ? 'dark' : 'light'][band];
+  }
+
+  /** The text drawn on a band's gradient (a metric card). */
+  static getTextOnBand(band: 'aboveAverage' | 'average' | 'belowAverage', isDark: boolean): BandText {
+    return textOnBand[isDark ? 'dark' : 'light'][band];
   }
 }

@@ -1,4 +1,4 @@
-import { AppTheme, type ColorPair } from '../config/app-theme';
+import { AppTheme, type BandText, type ColorPair } from '../config/app-theme';
 import { S } from '../generated/intl/s';
 
 export type ScoreBandName = 'aboveAverage' | 'average' | 'belowAverage';
@@ -39,5 +39,15 @@ export class ScoreBand {
   /** The band's single colour: the first of its gradient pair. */
   static color(level: number, isDark: boolean): string {
     return ScoreBand.colors(level, isDark)[0];
+  }
+
+  /** The colour for the level's digits drawn on the theme's surface: its band's, made readable. */
+  static textColor(level: number, isDark: boolean): string {
+    return AppTheme.getBandTextColor(ScoreBand.of(level), isDark);
+  }
+
+  /** The text drawn on the level's gradient. */
+  static textOnColors(level: number, isDark: boolean): BandText {
+    return AppTheme.getTextOnBand(ScoreBand.of(level), isDark);
   }
 }

@@ -56,6 +56,14 @@ export class Utils {
     return Utils.getColorByScore(value, isDark);
   }
 
+  /**
+   * The colour of a score's or level's digits written on the theme's surface: its band's colour,
+   * or a darker shade of it where the band colour itself is too faint to read (4.5:1).
+   */
+  static getTextColorByScore(value: number, isDark: boolean): string {
+    return ScoreBand.textColor(value, isDark);
+  }
+
   /** Fixed colour of the index-th player in a comparison; the theme's primary colour past the twelfth. */
   static getColorByIndex(theme: Theme, index: number): string {
     return (Number.isInteger(index) && seriesColors[index]) || theme.scheme.primary;

@@ -32,6 +32,7 @@ export const messagesEn = {
   tCreateVideo: 'Create video',
   tCropImage: 'Crop image',
   tCurrentScore: 'Current score',
+  tDay: 'Day',
   tdefensive: 'Defensive',
   tDelete: 'Delete',
   tDeleteAccount: 'Delete account',
@@ -92,6 +93,7 @@ export const messagesEn = {
   tMember: 'Member',
   tMetrics: 'Metrics',
   tMinute: 'Minute',
+  tMonth: 'Month',
   tName: 'Name',
   tNext: 'Next',
   tNoChatsFound: 'No chats found',
@@ -164,6 +166,7 @@ export const messagesEn = {
   tUploadingImageError: 'Error uploading image',
   tVerificationEmailSubject: 'Email verification',
   tVideos: 'Videos',
+  tYear: 'Year',
   tYears: 'Years',
   tYes: 'Yes',
 } as const;

@@ -31,6 +31,7 @@ export const messagesEs = {
   tCreateVideo: 'Crear video',
   tCropImage: 'Recortar imagen',
   tCurrentScore: 'Puntuación actual',
+  tDay: 'Día',
   tdefensive: 'Defensivo',
   tDelete: 'Eliminar',
   tDeleteAccount: 'Eliminar cuenta',
@@ -93,6 +94,7 @@ export const messagesEs = {
   tMember: 'Miembro',
   tMetrics: 'Métricas',
   tMinute: 'Minuto',
+  tMonth: 'Mes',
   tName: 'Nombre',
   tNext: 'Siguiente',
   tNoChatsFound: 'No se encontraron chats',
@@ -165,6 +167,7 @@ export const messagesEs = {
   tUploadingImageError: 'Error al subir la imagen',
   tVerificationEmailSubject: 'Verificación de correo electrónico',
   tVideos: 'Videos',
+  tYear: 'Año',
   tYears: 'Años',
   tYes: 'Sí',
 } as const satisfies Messages;

@@ -32,6 +32,7 @@ export const messagesPt = {
   tCreateVideo: 'Criar vídeo',
   tCropImage: 'Recortar imagem',
   tCurrentScore: 'Pontuação atual',
+  tDay: 'Dia',
   tdefensive: 'Defensivo',
   tDelete: 'Excluir',
   tDeleteAccount: 'Excluir conta',
@@ -93,6 +94,7 @@ export const messagesPt = {
   tMember: 'Membro',
   tMetrics: 'Métricas',
   tMinute: 'Minuto',
+  tMonth: 'Mês',
   tName: 'Nome',
   tNext: 'Próximo',
   tNoChatsFound: 'Nenhum chat encontrado',
@@ -165,6 +167,7 @@ export const messagesPt = {
   tUploadingImageError: 'Erro ao enviar a imagem',
   tVerificationEmailSubject: 'Verificação de e-mail',
   tVideos: 'Vídeos',
+  tYear: 'Ano',
   tYears: 'Anos',
   tYes: 'Sim',
 } as const satisfies Messages;

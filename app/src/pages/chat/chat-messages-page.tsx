@@ -122,6 +122,8 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
       own: AppTheme.getAboveAverageColor(isDark),
       other: alpha(theme.scheme.onSurface, 0.8),
       text: theme.scheme.surface,
+      // The surface colour is too faint on the light theme's green (4.1:1).
+      ownText: AppTheme.getTextOnBand('aboveAverage', isDark).color,
     }),
     [isDark, theme],
   );

@@ -38,10 +38,10 @@ export function ChatRoomCard({ room, other, onOpen }: ChatRoomCardProps) {
           <PlayerAvatar url={other?.profileUrl} diameter={50} alt={title} />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: theme.scheme.primary, fontWeight: 500 }}>
+          <Typography sx={{ color: theme.scheme.primary, fontWeight: 500, overflowWrap: 'break-word' }}>
             {title}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ opacity: 0.8 }}>
+          <Typography variant="body2" sx={{ opacity: 0.8 }}>
             {room.isGroup ? s.tGroupChat : s.tPrivateChat}
           </Typography>
         </Box>

@@ -13,7 +13,10 @@ const TAIL = 8;
 export interface BubbleColors {
   own: string;
   other: string;
+  /** Text on the other members' fill. */
   text: string;
+  /** Text on the own fill, chosen to read on it. */
+  ownText: string;
 }
 
 export interface MessageBubbleProps {
@@ -76,7 +79,7 @@ export function MessageBubble({ message, own, isGroup, roomPlayers, colors, loca
           maxWidth: width,
           textAlign: 'start',
           bgcolor: fill,
-          color: colors.text,
+          color: own ? colors.ownText : colors.text,
           borderRadius: '12px',
           [own ? 'borderTopRightRadius' : 'borderTopLeftRadius']: 0,
           px: 1.25,
@@ -100,7 +103,7 @@ export function MessageBubble({ message, own, isGroup, roomPlayers, colors, loca
             isGroup={isGroup}
             roomPlayers={roomPlayers}
             background={own ? colors.other : colors.own}
-            textColor={colors.text}
+            textColor={own ? colors.text : colors.ownText}
           />
         )}
         <Typography data-testid="message-text" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 }}>

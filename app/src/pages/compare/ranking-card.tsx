@@ -36,6 +36,7 @@ function RankingRow({ entry, avatar }: { entry: RankingEntry; avatar: number }) 
   const { user, color } = entry.player;
   const name = displayName(user);
   const band = entry.level === undefined ? theme.scheme.onSurface : Utils.getColorByLevel(entry.level, isDark);
+  const bandText = entry.level === undefined ? theme.scheme.onSurface : Utils.getTextColorByScore(entry.level, isDark);
   return (
     <Card
       component="li"
@@ -63,7 +64,7 @@ function RankingRow({ entry, avatar }: { entry: RankingEntry; avatar: number }) 
           <ProgressTrack fraction={(entry.level ?? 0) / 100} color={band} from="left" />
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: band, minWidth: 32, textAlign: 'end' }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 500, color: bandText, minWidth: 32, textAlign: 'end' }}>
         {entry.text}
       </Typography>
     </Card>

@@ -176,7 +176,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
             '&:hover': { bgcolor: theme.scheme.surface },
           }}
         >
-          <ShrinkText maxLines={1} maxSize={16} minSize={5}>
+          <ShrinkText maxLines={1} maxSize={16} minSize={9}>
             {s.tVideos.toUpperCase()}
           </ShrinkText>
         </Button>

@@ -34,7 +34,7 @@ function MetricInfoView({ view, metric, playerDocId }: MetricInfoProps) {
         >
           <InfoOutlined aria-hidden />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ShrinkText component="p" maxLines={3} maxSize={18} minSize={8} sx={{ fontWeight: 700, m: 0 }}>
+            <ShrinkText component="p" maxLines={3} maxSize={18} minSize={9} sx={{ fontWeight: 700, m: 0 }}>
               {description}
             </ShrinkText>
           </Box>

@@ -84,7 +84,7 @@ describe('PlayerProfile', () => {
     expect(screen.getByRole('img', { name: 'Defensive 80; Offensive 62; Control 30' })).toBeTruthy();
     expect(metricNames()).toEqual([]);
     expect(getComputedStyle(screen.getByTestId('score-Defender')).color).toBe(
-      rgb(AppTheme.getAboveAverageColor(false)),
+      rgb(AppTheme.getBandTextColor('aboveAverage', false)),
     );
 
     await user.keyboard('{Enter}');
@@ -109,7 +109,7 @@ describe('PlayerProfile', () => {
     expect(scoreGroups()).toEqual(['Goalkeeper: 49']);
     expect(screen.getByRole('img', { name: 'Goalkeeper 49' })).toBeTruthy();
     expect(getComputedStyle(screen.getByTestId('score-Goalkeeper')).color).toBe(
-      rgb(AppTheme.getBelowAverageColor(true)),
+      rgb(AppTheme.getBandTextColor('belowAverage', true)),
     );
   });
 

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
+import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
 
 /**
@@ -26,6 +27,15 @@ export function headerBarWidth({ share, extra }: HeaderButtonWidth): string {
 
 function round(value: number): number {
   return Math.round(value * 1e4) / 1e4;
+}
+
+/** A label of the bar: one line, smaller when the language's word is long, never cut. */
+export function HeaderButtonLabel({ children }: { children: string }) {
+  return (
+    <ShrinkText maxLines={1} maxSize={14} minSize={9} sx={{ fontWeight: 500, minWidth: 0 }}>
+      {children}
+    </ShrinkText>
+  );
 }
 
 export interface ProfileHeaderProps {
@@ -49,6 +59,7 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
   const s = S.of();
   const onPrimary = theme.scheme.onPrimary;
   const alt = user.fullName.trim() || s.tProfile;
+  const clearance = Math.round(diameter / 2) + 4;
 
   return (
     <Box sx={{ position: 'relative', height: diameter + 50, flexShrink: 0 }}>
@@ -62,6 +73,9 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
           // A percentage of the header, which spans the page: the bar follows the page's width.
           width: headerBarWidth(buttonWidth),
           maxWidth: '100%',
+          // On a narrow phone the buttons take the page's width, so that a longer label
+          // ("COMPARTILHAR") has room beside the picture.
+          '@media (max-width: 420px)': { width: `max(${headerBarWidth(buttonWidth)}, calc(100% - 24px))` },
           height: 40,
           display: 'flex',
           borderRadius: '20px',
@@ -69,24 +83,27 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
           bgcolor: theme.scheme.primary,
         }}
       >
-        <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex' }}>{leading}</Box>
-        <Button
-          onClick={onShare}
-          endIcon={<Share aria-hidden />}
-          sx={{
-            flex: '1 1 0%',
-            minWidth: 0,
-            height: 40,
-            justifyContent: 'flex-end',
-            pr: 2,
-            borderRadius: 0,
-            color: onPrimary,
-            fontWeight: 500,
-            '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
-          }}
-        >
-          {s.tShare.toUpperCase()}
-        </Button>
+        {/* Each half keeps clear of the picture over the bar's middle. */}
+        <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex', pr: `${clearance}px` }}>{leading}</Box>
+        <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex', pl: `${clearance}px` }}>
+          <Button
+            onClick={onShare}
+            endIcon={<Share aria-hidden />}
+            sx={{
+              flex: '1 1 0%',
+              minWidth: 0,
+              height: 40,
+              justifyContent: 'flex-end',
+              pr: 1.5,
+              borderRadius: 0,
+              color: onPrimary,
+              fontWeight: 500,
+              '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
+            }}
+          >
+            <HeaderButtonLabel>{s.tShare.toUpperCase()}</HeaderButtonLabel>
+          </Button>
+        </Box>
       </Box>
       <Box sx={{ position: 'absolute', top: 30, left: '50%', transform: 'translateX(-50%)' }}>
         <PlayerAvatar

@@ -2,6 +2,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { S } from '../../generated/intl/s';
+import { HeaderButtonLabel } from './profile-header';
 
 /** The header bar's left button: a play icon and "VIDEOS". */
 export function VideosButton({ onPress }: { onPress: () => void }) {
@@ -15,14 +16,14 @@ export function VideosButton({ onPress }: { onPress: () => void }) {
         minWidth: 0,
         height: 40,
         justifyContent: 'flex-start',
-        pl: 2,
+        pl: 1.5,
         borderRadius: 0,
         color: theme.scheme.onPrimary,
         fontWeight: 500,
         '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
       }}
     >
-      {S.of().tVideos.toUpperCase()}
+      <HeaderButtonLabel>{S.of().tVideos.toUpperCase()}</HeaderButtonLabel>
     </Button>
   );
 }

@@ -2,35 +2,66 @@ import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
+import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../widgets/dialogs/dialog-card';
-import { Birthday, type BirthdayRange } from './birthday';
+import { Birthday, type BirthdayRange, type DatePart, datePartOrder, daysInMonth, monthNames } from './birthday';
 
 interface PickerProps {
   view: ViewHandle<Date>;
   range: BirthdayRange;
 }
 
+interface Parts {
+  day: number;
+  /** 0 to 11. */
+  month: number;
+  year: number;
+}
+
+const partsOf = (date: Date): Parts => ({ day: date.getDate(), month: date.getMonth(), year: date.getFullYear() });
+
+/** A day that exists: the day of the month cut to the month's length. */
+function dayOf({ day, month, year }: Parts): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, Math.min(day, daysInMonth(year, month)));
+  return date;
+}
+
+const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
 function BirthdayPickerView({ view, range }: PickerProps) {
   const id = useId();
   const s = S.of();
-  const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(Birthday.toInputValue(range.initial));
-  const chosen = Birthday.fromInputValue(text);
-  const valid = chosen !== undefined && Birthday.isWithin(chosen, range);
+  const language = Utils.currentLanguage;
+  const [parts, setParts] = useState(() => partsOf(range.initial));
+  const chosen = dayOf(parts);
+  const valid = Birthday.isWithin(chosen, range);
+  const months = monthNames(language);
 
-  useEffect(() => {
-    // Straight to the platform's calendar where the browser allows it (it needs the tap that
-    // opened this dialog); otherwise the field's own picker button and typing remain.
-    try {
-      input.current?.showPicker?.();
-    } catch {
-      // Not allowed here: the field stays usable.
-    }
-  }, []);
+  const fields: Record<DatePart, { label: string; value: number; options: { value: number; label: string }[] }> = {
+    day: {
+      label: s.tDay,
+      value: chosen.getDate(),
+      options: numbers(1, daysInMonth(parts.year, parts.month)).map((day) => ({ value: day, label: String(day) })),
+    },
+    month: {
+      label: s.tMonth,
+      value: parts.month,
+      options: months.map((name, month) => ({ value: month, label: name })),
+    },
+    // Newest first: most people born in the range are young.
+    year: {
+      label: s.tYear,
+      value: parts.year,
+      options: numbers(range.first.getFullYear(), range.last.getFullYear())
+        .reverse()
+        .map((year) => ({ value: year, label: String(year) })),
+    },
+  };
 
   const accept = () => {
     if (valid) view.close(chosen);
@@ -50,24 +81,39 @@ function BirthdayPickerView({ view, range }: PickerProps) {
           }}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}
         >
-          <TextField
-            type="date"
-            label={s.tBirthday}
-            value={text}
-            error={!valid}
-            onChange={(event) => setText(event.target.value)}
-            inputRef={input}
-            autoFocus
-            sx={{ width: 320, maxWidth: '100%', '& .MuiOutlinedInput-root': { borderRadius: '15px' } }}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: {
-                min: Birthday.toInputValue(range.first),
-                max: Birthday.toInputValue(range.last),
-                required: true,
-              },
-            }}
-          />
+          {/* Day, month and year in the order the interface language writes a date. */}
+          <Box
+            role="group"
+            aria-labelledby={`${id}-title`}
+            sx={{ display: 'flex', gap: 1, width: 320, maxWidth: '100%' }}
+          >
+            {datePartOrder(language).map((part, index) => {
+              const field = fields[part];
+              return (
+                <TextField
+                  key={part}
+                  select
+                  label={field.label}
+                  value={field.value}
+                  error={!valid}
+                  autoFocus={index === 0}
+                  onChange={(event) => setParts({ ...parts, [part]: Number(event.target.value) })}
+                  sx={{
+                    flex: part === 'month' ? '2 1 0' : '1 1 0',
+                    minWidth: 0,
+                    '& .MuiOutlinedInput-root': { borderRadius: '15px' },
+                  }}
+                  slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+                >
+                  {field.options.map((option) => (
+                    <option key={option.value} value={option.value}>
+                      {option.label}
+                    </option>
+                  ))}
+                </TextField>
+              );
+            })}
+          </Box>
           <RectangleButton label={s.tAccept.toUpperCase()} onPress={valid ? accept : undefined} />
           <RectangleButton label={s.tCancel.toUpperCase()} outlined onPress={() => view.close()} />
         </Box>
@@ -76,7 +122,10 @@ function BirthdayPickerView({ view, range }: PickerProps) {
   );
 }
 
-/** The date of birth picker: a date field limited to the range, with accept and cancel. */
+/**
+ * The date of birth picker: day, month and year in the interface language's order (the browser's
+ * own date field follows the browser's language instead), limited to the range, with accept and cancel.
+ */
 export class BirthdayPickerDialog {
   /** Yields the chosen day at local midnight, or nothing when cancelled. */
   static show(screen: RootNavigator, range: BirthdayRange): Promise<Date | undefined> {

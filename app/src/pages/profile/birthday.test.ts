@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Birthday } from './birthday';
+import { Birthday, datePartOrder, daysInMonth, monthNames } from './birthday';
 
 const now = new Date(2026, 2, 10, 15, 30);
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
@@ -59,5 +59,25 @@ describe('Birthday', () => {
     [day(2021, 1, 2), false],
   ])('says whether %s is selectable', (date, within) => {
     expect(Birthday.isWithin(date, Birthday.range(undefined, now))).toBe(within);
+  });
+});
+
+describe('the date picker in the interface language', () => {
+  it.each([
+    ['en', ['month', 'day', 'year'], 'February'],
+    ['es', ['day', 'month', 'year'], 'febrero'],
+    ['pt', ['day', 'month', 'year'], 'fevereiro'],
+  ])('%s writes %j, and names the second month %s', (language, order, february) => {
+    expect(datePartOrder(language)).toEqual(order);
+    expect(monthNames(language)[1]).toBe(february);
+  });
+
+  it.each([
+    [2024, 1, 29],
+    [2023, 1, 28],
+    [2023, 11, 31],
+    [2023, 3, 30],
+  ])('%d, month %d has %d days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
   });
 });

@@ -56,3 +56,28 @@ export const Birthday = {
     return date.getTime() >= range.first.getTime() && date.getTime() <= range.last.getTime();
   },
 };
+
+export type DatePart = 'day' | 'month' | 'year';
+
+/**
+ * The order in which a language writes a date's day, month and year, as its own formats do:
+ * month first in English, day first in Spanish and Portuguese.
+ */
+export function datePartOrder(language: string): DatePart[] {
+  const order = new Intl.DateTimeFormat(language, { day: 'numeric', month: 'numeric', year: 'numeric' })
+    .formatToParts(new Date(2001, 10, 22))
+    .map((part) => part.type)
+    .filter((type): type is DatePart => type === 'day' || type === 'month' || type === 'year');
+  return order.length === 3 ? order : ['day', 'month', 'year'];
+}
+
+/** The months' names in a language, January first. */
+export function monthNames(language: string): string[] {
+  const format = new Intl.DateTimeFormat(language, { month: 'long' });
+  return Array.from({ length: 12 }, (_, month) => format.format(new Date(2001, month, 1)));
+}
+
+/** Days in a month (month 0 to 11) of a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}

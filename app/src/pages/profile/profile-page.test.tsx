@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -198,17 +198,31 @@ describe('ProfilePage', () => {
   describe('birthday', () => {
     const year = new Date().getFullYear();
 
-    it('offers 1950 to five years back and puts the chosen day into the record only', async () => {
+    /** The picker's three fields, in the order shown. */
+    const dateFields = (dialog: HTMLElement) =>
+      within(within(dialog).getByRole('group', { name: 'Birthday' })).getAllByRole('combobox') as HTMLSelectElement[];
+    const choose = async (dialog: HTMLElement, day: number, month: number, year: number) => {
+      await userEvent.selectOptions(within(dialog).getByLabelText('Year'), String(year));
+      await userEvent.selectOptions(within(dialog).getByLabelText('Month'), String(month - 1));
+      await userEvent.selectOptions(within(dialog).getByLabelText('Day'), String(day));
+    };
+
+    it('offers 1950 to five years back, month first in English, and puts the chosen day into the record only', async () => {
       const user = record();
       renderPage(user);
       await userEvent.click(field('Birthday'));
       const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
-      const input = within(dialog).getByLabelText('Birthday') as HTMLInputElement;
-      expect(input.type).toBe('date');
-      expect(input.min).toBe('1950-01-01');
-      expect(input.max).toBe(`${year - 5}-01-01`);
-      expect(input.value).toBe('2009-05-17');
-      fireEvent.change(input, { target: { value: '2001-02-03' } });
+      const [month, day, yearField] = dateFields(dialog);
+      expect([month, day, yearField].map((select) => select.labels?.[0]?.textContent)).toEqual([
+        'Month',
+        'Day',
+        'Year',
+      ]);
+      expect([day.value, month.value, yearField.value]).toEqual(['17', '4', '2009']);
+      expect(month.selectedOptions[0].textContent).toBe('May');
+      const years = [...yearField.options].map((option) => Number(option.value));
+      expect([years[0], years[years.length - 1]]).toEqual([year - 5, 1950]);
+      await choose(dialog, 3, 2, 2001);
       await userEvent.click(within(dialog).getByRole('button', { name: 'ACCEPT' }));
       await waitFor(() => expect((field('Birthday') as HTMLInputElement).value).toBe('03/02/2001'));
       expect(user.birthday).toBe(new Date(2001, 1, 3).getTime());
@@ -220,14 +234,16 @@ describe('ProfilePage', () => {
       renderPage(user);
       await userEvent.click(field('Birthday'));
       const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
-      const input = within(dialog).getByLabelText('Birthday') as HTMLInputElement;
-      expect(input.value).toBe(`${year - 6}-01-01`);
+      const [month, day, yearField] = dateFields(dialog);
+      expect([day.value, month.value, yearField.value]).toEqual(['1', '0', String(year - 6)]);
       const accept = within(dialog).getByRole('button', { name: 'ACCEPT' }) as HTMLButtonElement;
-      for (const outside of ['1949-12-31', `${year - 5}-01-02`, '']) {
-        fireEvent.change(input, { target: { value: outside } });
-        expect(accept.disabled).toBe(true);
-      }
-      fireEvent.change(input, { target: { value: '2010-10-10' } });
+      await choose(dialog, 2, 1, year - 5);
+      expect(accept.disabled).toBe(true);
+      // February has no 31st: the day follows the month's length.
+      await choose(dialog, 31, 1, 2010);
+      await userEvent.selectOptions(within(dialog).getByLabelText('Month'), '1');
+      expect(within(dialog).getByLabelText<HTMLSelectElement>('Day').value).toBe('28');
+      await choose(dialog, 10, 10, 2010);
       expect(accept.disabled).toBe(false);
       await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -341,7 +357,9 @@ describe('ProfilePage', () => {
       const router = renderPage(user);
       await userEvent.click(field('Birthday'));
       const dialog = await screen.findByRole('dialog', { name: 'Birthday' });
-      fireEvent.change(within(dialog).getByLabelText('Birthday'), { target: { value: '2003-03-03' } });
+      await userEvent.selectOptions(within(dialog).getByLabelText('Year'), '2003');
+      await userEvent.selectOptions(within(dialog).getByLabelText('Month'), '2');
+      await userEvent.selectOptions(within(dialog).getByLabelText('Day'), '3');
       await userEvent.click(within(dialog).getByRole('button', { name: 'ACCEPT' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await userEvent.click(screen.getByRole('button', { name: 'Back' }));

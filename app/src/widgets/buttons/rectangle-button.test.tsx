@@ -38,10 +38,10 @@ describe('RectangleButton', () => {
   const renderButton = (ui: React.ReactElement) => render(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
 
   it.each([
-    ['OK', '16px'],
-    ['TWENTY-ONE CHARACTERS', '14px'],
-    ['A LABEL OF TWENTY-EIGHT CHARS', '12px'],
-  ])('fits %j into a 180 px row at %s, on one line with an ellipsis past 12', (text, fontSize) => {
+    ['OK', '16px', 'nowrap'],
+    ['TWENTY-ONE CHARACTERS', '14px', 'nowrap'],
+    ['A LABEL OF TWENTY-EIGHT CHARS', '12px', 'normal'],
+  ])('fits %j into a 180 px row at %s, wrapping (white-space %s) only past 12', (text, fontSize, whiteSpace) => {
     // Layout stand-ins: the label row is 180 wide, a text is 0.6 of its font size per character.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
       const isRow =
@@ -57,8 +57,9 @@ describe('RectangleButton', () => {
     renderButton(<RectangleButton label={text} onPress={() => {}} />);
     const label = screen.getByText(text, { selector: 'span:not([aria-hidden])' });
     expect(getComputedStyle(label).fontSize).toBe(fontSize);
-    expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
-    expect(getComputedStyle(label).whiteSpace).toBe('nowrap');
+    expect(getComputedStyle(label).whiteSpace).toBe(whiteSpace);
+    // Never cut: an ellipsis only while the text fits on its line anyway.
+    if (whiteSpace === 'normal') expect(getComputedStyle(label).textOverflow).not.toBe('ellipsis');
   });
 
   it('is disabled without a press action and runs it otherwise', async () => {

@@ -21,8 +21,9 @@ const MAX_FONT = 16;
 const MIN_FONT = 12;
 
 /**
- * The standard button, 320 wide unless its parent is narrower. The label keeps one line: it
- * shrinks from 16 to 12 px to fit, and past that it is cut with an ellipsis.
+ * The standard button, 320 wide unless its parent is narrower. The label keeps one line while it
+ * can: it shrinks from 16 to 12 px to fit, and past that it wraps onto more lines and the button
+ * grows (a long label in Spanish or Portuguese on a narrow phone), so nothing is ever cut.
  */
 export function RectangleButton({
   onPress,
@@ -38,7 +39,7 @@ export function RectangleButton({
   const rowRef = useRef<HTMLSpanElement>(null);
   const iconRef = useRef<HTMLSpanElement>(null);
   const probeRef = useRef<HTMLSpanElement>(null);
-  const [fontSize, setFontSize] = useState(MAX_FONT);
+  const [{ fontSize, truncated: wraps }, setFit] = useState({ fontSize: MAX_FONT, truncated: false });
   const gap = icon ? (outlined ? 10 : 15) : 0;
 
   const refit = useCallback(() => {
@@ -50,7 +51,7 @@ export function RectangleButton({
       probe.style.fontSize = `${size}px`;
       return probe.getBoundingClientRect().width;
     };
-    setFontSize(fitFontSize(measure, available, MAX_FONT, MIN_FONT).fontSize);
+    setFit(fitFontSize(measure, available, MAX_FONT, MIN_FONT));
   }, [gap]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the label is measured through the probe
@@ -96,7 +97,13 @@ export function RectangleButton({
         ) : null}
         <Box
           component="span"
-          sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize }}
+          sx={[
+            { minWidth: 0, fontSize },
+            // Too long for one line even at 12: the label wraps and the button grows, nothing is cut.
+            wraps
+              ? { whiteSpace: 'normal', overflowWrap: 'break-word', lineHeight: 1.25, py: '4px' }
+              : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          ]}
         >
           {label}
         </Box>

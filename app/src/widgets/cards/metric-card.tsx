@@ -32,6 +32,10 @@ function gradientAt(metric: Metric, isDark: boolean, progress: number): string[]
 
 const gradientCss = (colors: readonly string[]) => `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`;
 
+/** A one-pixel outline around each letter, so light text reads where the gradient turns light. */
+const outline = (color: string) =>
+  `-1px -1px 0 ${color}, 1px -1px 0 ${color}, -1px 1px 0 ${color}, 1px 1px 0 ${color}, 0 0 3px ${color}`;
+
 /**
  * One cell of a metric grid: the metric's name and value on its band's gradient, a button that
  * opens the metric's information page. The count-up runs on the shared animation clock and
@@ -71,7 +75,8 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
   const colors = gradientAt(metric, isDark, shown);
   const name = translatedName(metric.name);
   const value = MetricValueText.animated(metric, shown);
-  const surface = theme.scheme.surface;
+  // The text reads on the band it ends on (4.5:1 to both ends of the gradient, or to its outline).
+  const text = ScoreBand.textOnColors(metric.level, isDark);
 
   return (
     <ButtonBase
@@ -90,7 +95,8 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
         flexDirection: 'column',
         alignItems: 'stretch',
         textAlign: 'left',
-        color: surface,
+        color: text.color,
+        textShadow: text.halo ? outline(text.halo) : undefined,
         backgroundImage: gradientCss(colors),
         '&.Mui-focusVisible': { outline: `3px solid ${theme.scheme.primary}`, outlineOffset: 2 },
       }}
@@ -101,7 +107,14 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
             {name}
           </ShrinkText>
         </Box>
-        <InfoOutlined aria-hidden sx={{ fontSize: 20, color: surface }} />
+        <InfoOutlined
+          aria-hidden
+          sx={{
+            fontSize: 20,
+            color: text.color,
+            filter: text.halo ? `drop-shadow(0 0 1px ${text.halo}) drop-shadow(0 0 1px ${text.halo})` : undefined,
+          }}
+        />
       </Box>
       <Box sx={{ flex: 3, minHeight: 0, mt: '10px', containerType: 'size', display: 'flex', alignItems: 'center' }}>
         <Box

@@ -55,9 +55,9 @@ describe('PlayerCard', () => {
     renderApp(<PlayerCard user={player()} onOpenMetric={openMetric} />);
     const groups = screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'));
     expect(groups).toEqual(['Defensive: 80', 'Offensive: 62', 'Control: 30']);
-    expect(getComputedStyle(scoreText('Defender')).color).toBe(rgb(AppTheme.getAboveAverageColor(false)));
-    expect(getComputedStyle(scoreText('Forward')).color).toBe(rgb(AppTheme.getAverageColor(false)));
-    expect(getComputedStyle(scoreText('Midfielder')).color).toBe(rgb(AppTheme.getBelowAverageColor(false)));
+    expect(getComputedStyle(scoreText('Defender')).color).toBe(rgb(AppTheme.getBandTextColor('aboveAverage', false)));
+    expect(getComputedStyle(scoreText('Forward')).color).toBe(rgb(AppTheme.getBandTextColor('average', false)));
+    expect(getComputedStyle(scoreText('Midfielder')).color).toBe(rgb(AppTheme.getBandTextColor('belowAverage', false)));
     expect(screen.getByRole('heading', { name: 'Ana Silva' })).toBeTruthy();
     expect(screen.getByTestId('player-team').textContent).toBe('Sub 17');
     expect(screen.getByTestId('player-age').textContent).toMatch(/^\d+ Years$/);

@@ -36,7 +36,7 @@ function ScoreColumn({ area, iconSize }: { area: ScoreArea; iconSize: number }) 
           fontWeight: 700,
           fontSize: 38,
           lineHeight: 1.2,
-          color: has ? Utils.getColorByScore(area.score!, isDark) : theme.scheme.onSurface,
+          color: has ? Utils.getTextColorByScore(area.score!, isDark) : theme.scheme.onSurface,
         }}
       >
         {value}

@@ -16,13 +16,13 @@ const litCount = () => segments().filter((segment) => segment.getAttribute('data
 
 describe('CustomIndicator', () => {
   it.each([
-    { level: 100, title: 'ABOVE AVERAGE', lit: 10, color: AppTheme.getAboveAverageColor(false) },
-    { level: 75, title: 'ABOVE AVERAGE', lit: 8, color: AppTheme.getAboveAverageColor(false) },
-    { level: 74, title: 'AVERAGE', lit: 8, color: AppTheme.getAverageColor(false) },
-    { level: 50, title: 'AVERAGE', lit: 5, color: AppTheme.getAverageColor(false) },
-    { level: 49, title: 'BELOW AVERAGE', lit: 5, color: AppTheme.getBelowAverageColor(false) },
-    { level: 1, title: 'BELOW AVERAGE', lit: 1, color: AppTheme.getBelowAverageColor(false) },
-    { level: 0, title: 'BELOW AVERAGE', lit: 0, color: AppTheme.getBelowAverageColor(false) },
+    { level: 100, title: 'ABOVE AVERAGE', lit: 10, color: AppTheme.getBandTextColor('aboveAverage', false) },
+    { level: 75, title: 'ABOVE AVERAGE', lit: 8, color: AppTheme.getBandTextColor('aboveAverage', false) },
+    { level: 74, title: 'AVERAGE', lit: 8, color: AppTheme.getBandTextColor('average', false) },
+    { level: 50, title: 'AVERAGE', lit: 5, color: AppTheme.getBandTextColor('average', false) },
+    { level: 49, title: 'BELOW AVERAGE', lit: 5, color: AppTheme.getBandTextColor('belowAverage', false) },
+    { level: 1, title: 'BELOW AVERAGE', lit: 1, color: AppTheme.getBandTextColor('belowAverage', false) },
+    { level: 0, title: 'BELOW AVERAGE', lit: 0, color: AppTheme.getBandTextColor('belowAverage', false) },
   ])('level $level is $title with $lit lit segments', ({ level, title, lit, color }) => {
     renderApp(<CustomIndicator metric={new Metric({ format: '.0f', value: level, level })} />);
     expect(screen.getByTestId('score-title').textContent).toBe(title);

@@ -32,7 +32,7 @@ function LegendBand({ text, color, height, radius }: { text: string; color: stri
         ...radius,
       }}
     >
-      <ShrinkText maxLines={1} maxSize={12} minSize={1} sx={{ color: theme.scheme.onSurface, textAlign: 'center' }}>
+      <ShrinkText maxLines={2} maxSize={12} minSize={9} sx={{ color: theme.scheme.onSurface, textAlign: 'center' }}>
         {text}
       </ShrinkText>
     </Box>
@@ -78,7 +78,7 @@ export function CustomIndicator({ metric }: CustomIndicatorProps) {
           </Typography>
           <Typography
             data-testid="score-value"
-            sx={{ fontWeight: 700, fontSize: 52, lineHeight: 1.2, color: Utils.getColorByScore(level, isDark) }}
+            sx={{ fontWeight: 700, fontSize: 52, lineHeight: 1.2, color: Utils.getTextColorByScore(level, isDark) }}
           >
             {MetricValueText.current(metric)}
           </Typography>

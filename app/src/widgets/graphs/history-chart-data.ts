@@ -2,6 +2,7 @@ import type { DocumentSnapshot } from '../../backend/document-db';
 import { HistoricMetric } from '../../model/historic-metric';
 import { JsonReader } from '../../model/json-reader';
 import { AppLogger } from '../../utils/app-logger';
+import { ScoreBand } from '../../utils/score-band';
 import { Utils } from '../../utils/utils';
 
 /** Entries the compact chart keeps: the last ones of the stored list. */
@@ -18,6 +19,8 @@ export interface HistoryPoint {
   label: string;
   /** Colour of the entry's level (line gradient and value badge). */
   color: string;
+  /** The value's colour on its badge, readable on `color`. */
+  labelColor: string;
   /** Stroke of the point's dot: the colour of the value cut to a whole number. */
   dotColor: string;
 }
@@ -89,6 +92,7 @@ export function buildHistoryChart(snapshot: DocumentSnapshot, options: HistoryCh
       date: dayMonth(entry.timestamp),
       label: metric.formattedValueAsString,
       color: Utils.getColorByScore(metric.level, options.isDark),
+      labelColor: ScoreBand.textOnColors(metric.level, options.isDark).color,
       dotColor: Utils.getColorByScore(Math.trunc(y), options.isDark),
     };
   });

@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historicEntry, reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
@@ -48,7 +48,10 @@ describe('HistoryLineChart', () => {
       AppTheme.getAboveAverageColor(isDark),
       AppTheme.getBelowAverageColor(isDark),
     ]);
-    expect(badges.every((badge) => badge.querySelector('text')?.getAttribute('fill') === scheme.surface)).toBe(true);
+    // The value reads on its badge: black or white on the light theme's bands, the surface on the dark one's.
+    expect(badges.map((badge) => badge.querySelector('text')?.getAttribute('fill'))).toEqual(
+      (['average', 'aboveAverage', 'belowAverage'] as const).map((band) => AppTheme.getTextOnBand(band, isDark).color),
+    );
 
     const dates = [...container.querySelectorAll('[data-part="date-label"]')];
     expect(dates.map((date) => date.textContent)).toEqual(['02/04', '20/05', '11/06']);
@@ -71,6 +74,59 @@ describe('HistoryLineChart', () => {
     const fillStops = [...container.querySelectorAll('[id$="-fill"] stop')];
     expect(fillStops.map((stop) => stop.getAttribute('stop-opacity'))).toEqual(Array(3).fill(isDark ? '0.3' : '0.8'));
     await waitFor(() => expect(onDrawn).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('HistoryLineChart with crowded values', () => {
+  /** Fourteen entries of nearly the same value, as a long history often is. */
+  function crowded(): HistoryChartData {
+    const entries = Array.from({ length: 14 }, (_, i) =>
+      historicEntry(`2024-01-${String(i + 1).padStart(2, '0')} 10:00:00`, 0.5 + (i % 2) * 0.01, 60, '.1%'),
+    );
+    const snapshot: DocumentSnapshot = {
+      id: 'm',
+      path: 'p',
+      exists: true,
+      data: { data: entries },
+      metadata: { fromCache: false, hasPendingWrites: false },
+    };
+    const content = buildHistoryChart(snapshot, { compact: false, isDark: false, playerDocId: 'p', metricId: 'm' });
+    if (content.kind !== 'chart') throw new Error(content.kind);
+    return content.data;
+  }
+
+  const boxes = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-part="value-badge"] rect')].map((rect) => {
+      const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((name) => Number(rect.getAttribute(name)));
+      return { left: x, right: x + w, top: y, bottom: y + h };
+    });
+
+  it('lays the badges out above and below their points, none over another, and shows a dropped one on a tap', async () => {
+    const { container } = renderApp(<HistoryLineChart data={crowded()} width={360} height={160} />);
+    await waitFor(() => expect(container.querySelectorAll('[data-part="dot"]')).toHaveLength(14));
+    const shown = boxes(container);
+    for (const [i, a] of shown.entries()) {
+      for (const b of shown.slice(i + 1)) {
+        expect(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top).toBe(true);
+      }
+    }
+    const placements = [...container.querySelectorAll('[data-part="value-badge"]')].map((badge) =>
+      badge.getAttribute('data-placement'),
+    );
+    expect(placements).toContain('above');
+    expect(placements).toContain('below');
+    expect(shown.length).toBeLessThan(14);
+
+    // Every value still has its point; a tap on one without a badge shows its value.
+    const targets = [...container.querySelectorAll('[data-part="dot-target"]')];
+    const before = shown.length;
+    const labelled = new Set(
+      [...container.querySelectorAll('[data-part="value-badge"] text')].map((text) => text.getAttribute('x')),
+    );
+    const bare = targets.find((target) => !labelled.has(target.getAttribute('cx')));
+    expect(bare).toBeDefined();
+    fireEvent.click(bare!);
+    await waitFor(() => expect(boxes(container)).toHaveLength(before + 1));
   });
 });
 

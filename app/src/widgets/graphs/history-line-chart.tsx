@@ -1,11 +1,23 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId } from 'react';
-import { Area, AreaChart, LabelList, type LabelProps, useChartWidth, usePlotArea, XAxis, YAxis } from 'recharts';
+import { useEffect, useId, useState } from 'react';
+import {
+  Area,
+  AreaChart,
+  LabelList,
+  type LabelProps,
+  useChartWidth,
+  usePlotArea,
+  useXAxisScale,
+  useYAxisScale,
+  XAxis,
+  YAxis,
+} from 'recharts';
 import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';
 import type { HistoryChartData, HistoryPoint } from './history-chart-data';
 import { PlotFrame } from './plot-frame';
-import { BADGE_FONT, BADGE_GAP, BADGE_HEIGHT, badgeWidth, textWidth } from './value-badge-size';
+import { type BadgePlacement, badgeTop, layOutValueBadges } from './value-badge-layout';
+import { BADGE_FONT, BADGE_HEADROOM, BADGE_HEIGHT, badgeWidth } from './value-badge-size';
 
 export interface HistoryLineChartProps {
   data: HistoryChartData;
@@ -81,28 +93,54 @@ function DateTick({ x = 0, y = 0, payload, points, color }: TickProps) {
   );
 }
 
-function ValueBadge(props: LabelProps & { chartPoints: HistoryPoint[]; textColor: string }) {
-  const { x, y, index, chartPoints, textColor } = props;
+/** Where every badge goes, from the points' positions on the drawn chart. */
+function useBadgePlacements(points: HistoryPoint[]): BadgePlacement[] | undefined {
   const area = usePlotArea();
+  const xScale = useXAxisScale();
+  const yScale = useYAxisScale();
+  if (!area || !xScale || !yScale) return undefined;
+  const anchors = points.map((point) => ({
+    x: Number(xScale(point.x)),
+    y: Number(yScale(point.y)),
+    width: badgeWidth(point.label),
+  }));
+  // Badges may reach into the room kept above the chart, and down to the plot's floor.
+  return layOutValueBadges(anchors, { top: area.y - BADGE_HEADROOM + 4, bottom: area.y + area.height });
+}
+
+interface ValueBadgeProps extends LabelProps {
+  chartPoints: HistoryPoint[];
+  /** The badge shown on request although it has no room of its own. */
+  revealed?: number;
+}
+
+/**
+ * A point's value on a badge of its level's colour, above the point or, where that would cover a
+ * neighbour's, below it; a badge with room on neither side shows only when its point is tapped.
+ */
+function ValueBadge(props: ValueBadgeProps) {
+  const { x, y, index, chartPoints, revealed } = props;
+  const placements = useBadgePlacements(chartPoints);
   const point = typeof index === 'number' ? chartPoints[index] : undefined;
-  if (!point || typeof x !== 'number' || typeof y !== 'number') return null;
-  const spacing =
-    area && chartPoints.length > 1 ? (area.width - 2 * SIDE_PADDING) / (chartPoints.length - 1) : undefined;
-  const width = badgeWidth(point.label, spacing);
-  const inner = textWidth(point.label);
-  const top = y - BADGE_GAP - BADGE_HEIGHT;
+  if (!point || typeof x !== 'number' || typeof y !== 'number' || typeof index !== 'number') return null;
+  let placement = placements?.[index] ?? 'above';
+  if (placement === 'hidden') {
+    if (revealed !== index) return null;
+    placement = 'above';
+  }
+  const width = badgeWidth(point.label);
+  const top = badgeTop(placement, y);
   return (
-    <g data-part="value-badge">
+    <g data-part="value-badge" data-placement={placements?.[index]}>
       <rect x={x - width / 2} y={top} width={width} height={BADGE_HEIGHT} rx={4} ry={4} fill={point.color} />
       <text
         x={x}
         y={top + BADGE_HEIGHT / 2}
         textAnchor="middle"
         dominantBaseline="central"
-        fill={textColor}
+        fill={point.labelColor}
         fontWeight={700}
         fontSize={BADGE_FONT}
-        textLength={inner > width - 8 ? width - 8 : undefined}
       >
         {point.label}
       </text>
@@ -117,6 +155,7 @@ export function HistoryLineChart({ data, onDrawn, width, height }: HistoryLineCh
   const id = `history-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const points = data.points;
   const fixed = width !== undefined && height !== undefined;
+  const [revealed, setRevealed] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     if (!onDrawn || points.length < 2) return;
@@ -162,20 +201,23 @@ export function HistoryLineChart({ data, onDrawn, width, height }: HistoryLineCh
         dot={(dot: { cx?: number; cy?: number; index?: number }) => {
           const point = typeof dot.index === 'number' ? points[dot.index] : undefined;
           return (
-            <circle
-              key={`dot-${dot.index}`}
-              data-part="dot"
-              cx={dot.cx}
-              cy={dot.cy}
-              r={4}
-              fill="#FFFFFF"
-              stroke={point?.dotColor}
-              strokeWidth={2}
-            />
+            <g key={`dot-${dot.index}`} onClick={() => setRevealed(revealed === dot.index ? undefined : dot.index)}>
+              {/* A finger-sized target: a tap shows the value of a point whose badge had no room. */}
+              <circle data-part="dot-target" cx={dot.cx} cy={dot.cy} r={16} fill="transparent" />
+              <circle
+                data-part="dot"
+                cx={dot.cx}
+                cy={dot.cy}
+                r={4}
+                fill="#FFFFFF"
+                stroke={point?.dotColor}
+                strokeWidth={2}
+              />
+            </g>
           );
         }}
       >
-        <LabelList dataKey="y" content={<ValueBadge chartPoints={points} textColor={theme.scheme.surface} />} />
+        <LabelList dataKey="y" content={<ValueBadge chartPoints={points} revealed={revealed} />} />
       </Area>
       <PlotFrame color={theme.scheme.primary} opacity={0.5} />
     </AreaChart>

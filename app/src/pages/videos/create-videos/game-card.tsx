@@ -30,10 +30,10 @@ export function GameHeader({ game, dateCard = false }: { game: Game; dateCard?: 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'break-word' }}>
           {game.competition.competitionName ?? ''}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: theme.scheme.primary }}>
+        <Typography sx={{ fontSize: 14, color: theme.scheme.primary, overflowWrap: 'break-word' }}>
           {teamsText(game)}
         </Typography>
       </Box>
@@ -102,17 +102,13 @@ export function GameCard({ game, onOpenEvents }: GameCardProps) {
             {downloadText === undefined ? (
               <CircularProgress size={16} aria-label={s.tLoading} />
             ) : (
-              <Typography noWrap sx={{ fontSize: 13 }}>
-                {downloadText}
-              </Typography>
+              <Typography sx={{ fontSize: 13, lineHeight: 1.2, overflowWrap: 'break-word' }}>{downloadText}</Typography>
             )}
           </Box>
         </SmallCard>
         <SmallCard label={s.tGameEvents} onClick={onOpenEvents}>
           <Box sx={textBox}>
-            <Typography noWrap sx={{ fontSize: 13 }}>
-              {s.tGameEvents}
-            </Typography>
+            <Typography sx={{ fontSize: 13, lineHeight: 1.2, overflowWrap: 'break-word' }}>{s.tGameEvents}</Typography>
           </Box>
           <ChevronRight aria-hidden sx={{ color: theme.scheme.primary }} />
         </SmallCard>

@@ -167,9 +167,7 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
           <BuildOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
         )}
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 500 }}>
-            {title}
-          </Typography>
+          <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>{title}</Typography>
           <Typography
             sx={{
               fontSize: 13,

@@ -50,7 +50,11 @@ function OptionsView({ view, video }: { view: ViewHandle<VideoCardOptionDialogRe
       paperSx={{ width: 340, p: 2, pt: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id={`${id}-title`} component="h2" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+        <Typography
+          id={`${id}-title`}
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'break-word' }}
+        >
           {video.title ?? ''}
         </Typography>
         <IconButton aria-label={s.tClose} onClick={() => view.close('none')}>
