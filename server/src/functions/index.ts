@@ -1,11 +1,4 @@
 export {
-  type CallableContext,
-  type CallableHandler,
-  CallableRegistry,
-  FunctionsEndpoints,
-} from './callable-registry.js';
-export { CloudServices, type CloudServicesOptions, cloudServicesModule } from './cloud-services-module.js';
-export {
   type AccountDeletionPorts,
   type DeletionCaller,
   deleteAccountOf,
@@ -13,6 +6,13 @@ export {
   REQUIRES_RECENT_LOGIN_MESSAGE,
   userUploadFolders,
 } from './account-deletion.js';
+export {
+  type CallableContext,
+  type CallableHandler,
+  CallableRegistry,
+  FunctionsEndpoints,
+} from './callable-registry.js';
+export { CloudServices, type CloudServicesOptions, cloudServicesModule } from './cloud-services-module.js';
 export { type DeleteUserAccountDeps, deleteUserAccount } from './delete-user-account.js';
 export { ServiceError, type ServiceErrorBody, type ServiceErrorCode } from './service-error.js';
 export { requireCaller, verifyCaller } from './verify-caller.js';

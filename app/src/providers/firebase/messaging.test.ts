@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushMessaging, PushPermission } from '../../backend/push-messaging';
+import { ChatRoomRequest } from '../../config/chat-room-request';
 import { AppLogger } from '../../utils/app-logger';
 import { Messaging } from './messaging';
-import { ChatRoomRequest } from '../../config/chat-room-request';
 
 let lines: string[];
 
