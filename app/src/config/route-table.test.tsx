@@ -1,10 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend } from '../../test/fake-backend';
 import { renderApp, resetApp } from '../../test/render-app';
 import { installServices, type Services, type UserDoc } from '../../test/sign-in';
+import { AppLocalizationDelegate } from '../generated/intl/app-localization-delegate';
 import { AnalyticsObserver } from '../providers/firebase/analytics';
 import { FirebaseProvider } from '../providers/firebase/firebase-provider';
 import { type AppRouter, AppRoutes } from './app-routes';
@@ -90,6 +91,14 @@ describe('the route table', () => {
       expect(await screen.findByRole('heading', { name: 'SIGN UP' })).toBeTruthy();
       unmount();
     }
+  });
+
+  it('draws a page entered before the stored language arrived again in that language', async () => {
+    await AppLocalizationDelegate.prepare({ languageCode: 'pt' });
+    const { state } = renderApp({ router: AppRoutes.createMemoryRouter(['/recover-password']) });
+    expect(await screen.findByRole('heading', { name: 'RECOVER PASSWORD' })).toBeTruthy();
+    act(() => state.languageProvider.set({ languageCode: 'pt' }));
+    expect(await screen.findByRole('heading', { name: 'RECUPERAR SENHA' })).toBeTruthy();
   });
 
   it('shows the error screen for a location without a route, whose button leads to the start', async () => {

@@ -3,15 +3,31 @@ import { data, type NonIndexRouteObject, Outlet, type RouteObject } from 'react-
 import { LoginPage } from '../pages/login/login-page';
 import { RouteErrorPage } from '../pages/route-error/route-error-page';
 import { Analytics } from '../providers/firebase/analytics';
+import { useAppState } from '../state-providers/app-state-scope';
+import { useProvider } from '../state-providers/use-provider';
 import { lazyChunk } from '../widgets/load-failure/lazy-chunk';
 import { type AppRouter, AppRoutes } from './app-routes';
 import { type Guard, goHomeIfLoggedIn, guardLoader, redirectIfNotLoggedIn } from './route-guards';
 
 type LoadComponent = () => Promise<ComponentType>;
 
+/** Draws its page again whenever the interface language changes, whatever the page observes itself. */
+function InLanguage({ page: Page }: { page: ComponentType }) {
+  useProvider(useAppState().languageProvider);
+  return <Page />;
+}
+
+/**
+ * A page that follows the interface language: the router does not draw its pages again when the
+ * frame is, so a page entered before the stored language arrived would keep the device's.
+ */
+const inLanguage =
+  (page: ComponentType): ComponentType =>
+  () => <InLanguage page={page} />;
+
 /** The login page: the first route, so imported up front. */
 function signInRoute(path: string, Component: ComponentType): RouteObject {
-  return { path, Component, loader: guardLoader(goHomeIfLoggedIn, path) };
+  return { path, Component: inLanguage(Component), loader: guardLoader(goHomeIfLoggedIn, path) };
 }
 
 /** The other sign-in pages, opened from the login page. */
@@ -27,6 +43,7 @@ function lazySignInRoute(path: string, load: LoadComponent): RouteObject {
  */
 function lazyRoute(path: string, load: LoadComponent, guard: Guard): RouteObject {
   const page = lazyChunk(load);
+  const shown = inLanguage(page);
   return {
     path,
     loader: guardLoader(guard, path),
@@ -36,7 +53,7 @@ function lazyRoute(path: string, load: LoadComponent, guard: Guard): RouteObject
       return {
         Component: async () => {
           await page.preload();
-          return page;
+          return shown;
         },
       };
     },
@@ -90,7 +107,7 @@ function NoScreen() {
 export const pagesRoute: NonIndexRouteObject = {
   id: 'pages',
   Component: Outlet,
-  ErrorBoundary: RouteErrorPage,
+  ErrorBoundary: inLanguage(RouteErrorPage),
   HydrateFallback: NoScreen,
   children: [...routeTable, { path: '*', loader: noRoute, Component: NoScreen }],
 };

@@ -2,6 +2,7 @@ import type { QuerySnapshot } from '../../backend/document-db';
 import { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import { AppLogger } from '../../utils/app-logger';
+import { matchesSearch } from '../../utils/matches-search';
 
 /** The rooms of a live result, in result order. A room that does not decode is left out (and logged) rather than hiding the others. */
 export function chatRoomsFrom(snapshot: QuerySnapshot): ChatRoom[] {
@@ -20,8 +21,7 @@ export function chatRoomsFrom(snapshot: QuerySnapshot): ChatRoom[] {
 
 /** The rooms whose stored name holds the search text in any letter case; a room without a name matches only the empty text. */
 export function filterRoomsByName(rooms: readonly ChatRoom[], search: string): ChatRoom[] {
-  const wanted = search.toLowerCase();
-  return rooms.filter((room) => (room.name ?? '').toLowerCase().includes(wanted));
+  return rooms.filter((room) => matchesSearch(room.name, search));
 }
 
 /** The other member of a private room: the first member who is not the signed-in user. */

@@ -10,6 +10,7 @@ import NewspaperOutlined from '@mui/icons-material/NewspaperOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -94,11 +95,13 @@ interface SettingsEntryProps {
 
 function SettingsEntry({ icon, label, onSelect }: SettingsEntryProps) {
   return (
-    <ListItemButton onClick={onSelect} sx={{ minHeight: 48 }}>
-      <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-      <ChevronRight aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onSelect} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -176,7 +176,7 @@ describe('TeamPlayersPage', () => {
     expect(second.textContent).toContain('—');
   });
 
-  it('the chevron opens the player from the overlay, loading by document id', async () => {
+  it('the row opens the player from the overlay, loading by document id', async () => {
     openTeamList();
     teamHas(member('a', 'A'));
     await userEvent.click(screen.getByRole('button', { name: 'Profile: A' }));

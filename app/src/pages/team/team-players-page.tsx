@@ -3,6 +3,7 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useReducer, useState } from 'react';
@@ -44,6 +45,7 @@ function TeamPlayerCard({ player, favorite, onToggleFavorite }: TeamPlayerCardPr
     <Card
       elevation={2}
       sx={{
+        position: 'relative',
         borderRadius: '16px',
         m: 1,
         display: 'flex',
@@ -54,14 +56,22 @@ function TeamPlayerCard({ player, favorite, onToggleFavorite }: TeamPlayerCardPr
         backgroundImage: 'none',
       }}
     >
-      <PlayerAvatar url={player.profileUrl ?? ''} diameter={50} alt={name} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ShrinkText maxLines={1} maxSize={16} minSize={12} component="div">
-          {name}
-        </ShrinkText>
-        <ShrinkText maxLines={1} maxSize={14} minSize={12} component="div" sx={{ opacity: 0.8 }}>
-          {position}
-        </ShrinkText>
+      {/* The whole row opens the profile; what is drawn over it lets taps through, but the star. */}
+      <CardActionArea
+        aria-label={`${s.tProfile}: ${name}`}
+        onClick={() => void openPlayerProfile(RootNavigator.instance, player)}
+        sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit' }}
+      />
+      <Box sx={{ display: 'contents', '& > *': { pointerEvents: 'none' } }}>
+        <PlayerAvatar url={player.profileUrl ?? ''} diameter={50} alt={name} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ShrinkText maxLines={1} maxSize={16} minSize={12} component="div">
+            {name}
+          </ShrinkText>
+          <ShrinkText maxLines={1} maxSize={14} minSize={12} component="div" sx={{ opacity: 0.8 }}>
+            {position}
+          </ShrinkText>
+        </Box>
       </Box>
       <Box sx={{ width: 100, flexShrink: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         <IconButton
@@ -70,16 +80,11 @@ function TeamPlayerCard({ player, favorite, onToggleFavorite }: TeamPlayerCardPr
           // Favourites are kept by e-mail address: a player without one cannot be marked.
           disabled={!player.email}
           onClick={onToggleFavorite}
-          sx={{ color: favorite ? theme.scheme.primary : 'inherit' }}
+          sx={{ position: 'relative', color: favorite ? theme.scheme.primary : 'inherit' }}
         >
           {favorite ? <Star /> : <StarBorder />}
         </IconButton>
-        <IconButton
-          aria-label={`${s.tProfile}: ${name}`}
-          onClick={() => void openPlayerProfile(RootNavigator.instance, player)}
-        >
-          <ChevronRight />
-        </IconButton>
+        <ChevronRight aria-hidden sx={{ mx: 1, pointerEvents: 'none' }} />
       </Box>
     </Card>
   );

@@ -201,6 +201,7 @@ export function HistoryLineChart({ data, onDrawn, width, height }: HistoryLineCh
         dot={(dot: { cx?: number; cy?: number; index?: number }) => {
           const point = typeof dot.index === 'number' ? points[dot.index] : undefined;
           return (
+            // biome-ignore lint/a11y/noStaticElementInteractions: a pointer aid only; every value is in the chart's accessible name
             <g key={`dot-${dot.index}`} onClick={() => setRevealed(revealed === dot.index ? undefined : dot.index)}>
               {/* A finger-sized target: a tap shows the value of a point whose badge had no room. */}
               <circle data-part="dot-target" cx={dot.cx} cy={dot.cy} r={16} fill="transparent" />

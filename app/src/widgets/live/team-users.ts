@@ -1,6 +1,7 @@
 import type { QuerySnapshot } from '../../backend/document-db';
 import { UserData } from '../../model/user-data';
 import { AppLogger } from '../../utils/app-logger';
+import { matchesSearch } from '../../utils/matches-search';
 
 /**
  * The users of a live team result, in delivery order, each with its document id. A document
@@ -20,8 +21,7 @@ export function teamUsersFrom(snapshot: QuerySnapshot | undefined): UserData[] {
   return users;
 }
 
-/** The players whose full name holds the search text, ignoring case; an empty text keeps all. */
+/** The players whose full name holds the search text, ignoring case and accents; an empty text keeps all. */
 export function filterTeamUsersByName(users: readonly UserData[], search: string): UserData[] {
-  const wanted = search.toLowerCase();
-  return users.filter((user) => user.fullName.toLowerCase().includes(wanted));
+  return users.filter((user) => matchesSearch(user.fullName, search));
 }

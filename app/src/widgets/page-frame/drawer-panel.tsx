@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -137,10 +138,12 @@ export function DrawerContent({ user, email, entries, onProfile, footer }: Drawe
       <List disablePadding>
         {entries.map((entry) => (
           <Fragment key={entry.key}>
-            <ListItemButton onClick={entry.onSelect} sx={{ minHeight: 48 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.label} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={entry.onSelect} sx={{ minHeight: 48 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
+            </ListItem>
             <Divider component="li" aria-hidden />
           </Fragment>
         ))}

@@ -113,6 +113,8 @@ export function SlideToConfirm({ label, onConfirmed, autoFocus }: SlideToConfirm
         borderRadius: '16px',
         bgcolor: theme.scheme?.surface ?? theme.palette.background.paper,
         boxShadow: '0 0 8px rgba(0, 0, 0, 0.26)',
+        // A black shadow does not show on a dark dialog: there an outline draws the track (3:1 at least).
+        ...(theme.palette.mode === 'dark' ? { border: '1px solid rgba(255, 255, 255, 0.6)' } : {}),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-end',

@@ -2,6 +2,7 @@ import { MAX_IN_VALUES } from '@tollgrove/docstore';
 import type { QuerySnapshot } from '../../../backend/document-db';
 import { LiveStream } from '../../../backend/live-stream';
 import { Game } from '../../../model/game-events/game';
+import { matchesSearch } from '../../../utils/matches-search';
 
 /** A game of the list with the path of its document, which keys it. */
 export interface ListedGame {
@@ -76,8 +77,7 @@ export function gigabytesText(bytes: number): string {
 
 /** Games whose competition name holds the search text, case aside; an empty text keeps all. */
 export function filterGamesByCompetition(games: readonly ListedGame[], search: string): ListedGame[] {
-  const wanted = search.toLowerCase();
-  return games.filter(({ game }) => (game.competition.competitionName ?? '').toLowerCase().includes(wanted));
+  return games.filter(({ game }) => matchesSearch(game.competition.competitionName, search));
 }
 
 /** The players whose events the browser loads, and whether the subject is a coach. */

@@ -23,6 +23,7 @@ import { Firestore } from '../../../providers/firebase/firestore';
 import { useAppState } from '../../../state-providers/app-state-scope';
 import { useProvider } from '../../../state-providers/use-provider';
 import { AppLogger } from '../../../utils/app-logger';
+import { matchesSearch } from '../../../utils/matches-search';
 import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
 import { DoubleConfirmationDialog } from '../../../widgets/dialogs/double-confirmation-dialog';
 import { SearchInput } from '../../../widgets/input/search-input';
@@ -54,8 +55,7 @@ export function videosFrom(snapshot: QuerySnapshot, isOwner: boolean): CreatedVi
 
 /** Videos whose title holds the search text, case aside. */
 export function filterVideosByTitle(videos: readonly CreatedVideo[], search: string): CreatedVideo[] {
-  const wanted = search.toLowerCase();
-  return videos.filter((video) => (video.title ?? '').toLowerCase().includes(wanted));
+  return videos.filter((video) => matchesSearch(video.title, search));
 }
 
 /** Whether the signed-in account owns the subject's library. */

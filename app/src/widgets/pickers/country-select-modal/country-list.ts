@@ -1,5 +1,6 @@
 import { CountryData } from '../../../model/country-data';
 import { JsonReader } from '../../../model/json-reader';
+import { matchesSearch } from '../../../utils/matches-search';
 
 /** Where the table ships: public/assets/json/countries.json. */
 export const COUNTRIES_ASSET = 'assets/json/countries.json';
@@ -65,7 +66,7 @@ export class CountryList {
     const digits = /^\+?\d+$/.test(trimmed) ? trimmed.replace('+', '') : undefined;
     return countries.filter(
       (country) =>
-        (country.name ?? '').toLowerCase().includes(wanted) ||
+        matchesSearch(country.name, text) ||
         (digits !== undefined && (country.dial ?? '').replace('+', '').startsWith(digits)) ||
         (trimmed.length === 2 && (country.code ?? '').toLowerCase() === trimmed),
     );

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
@@ -73,20 +74,21 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
       ) : (
         <List ref={setList} aria-label={s.tCountry} sx={{ overflowY: 'auto', flex: 1 }}>
           {rows.map((country) => (
-            <ListItemButton
-              key={country.code}
-              data-country-row
-              onClick={() => view.close(new CountryData(country))}
-              sx={{ gap: 2, py: 1.25 }}
-            >
-              <CountryFlag code={country.code} width={40} />
-              <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-                {country.name}
-              </Box>
-              <Box component="span" sx={{ fontWeight: 700 }}>
-                {country.dial}
-              </Box>
-            </ListItemButton>
+            <ListItem key={country.code} disablePadding>
+              <ListItemButton
+                data-country-row
+                onClick={() => view.close(new CountryData(country))}
+                sx={{ gap: 2, py: 1.25 }}
+              >
+                <CountryFlag code={country.code} width={40} />
+                <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+                  {country.name}
+                </Box>
+                <Box component="span" sx={{ fontWeight: 700 }}>
+                  {country.dial}
+                </Box>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -122,6 +122,16 @@ describe('MultiPlayerPickerModal', () => {
     expect([box('Kai Keeper'), box('Ana Uno')].map((b) => (b as HTMLInputElement).checked)).toEqual([true, true]);
   });
 
+  it('ticks a member from anywhere on the row: the picture, the name, the box', async () => {
+    await openPicker();
+    await screen.findByRole('checkbox', { name: 'Ana Uno' });
+    const row = box('Ana Uno').closest('li')!;
+    await userEvent.click(within(row).getByRole('img'));
+    expect((box('Ana Uno') as HTMLInputElement).checked).toBe(true);
+    await userEvent.click(within(row).getByText('Ana Uno'));
+    expect((box('Ana Uno') as HTMLInputElement).checked).toBe(false);
+  });
+
   it('"Select all" ticks and unticks everyone, goalkeepers and field players together', async () => {
     const { chosen } = await openPicker({ goalkeepersRestriction: true, minimum: 2 });
     await screen.findByRole('checkbox', { name: 'Ana Uno' });

@@ -63,22 +63,21 @@ function MemberRow({ member, onChange }: MemberRowProps) {
   const subtitleId = useId();
   const name = displayName(member);
   return (
-    <Box
-      component="li"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, py: 0.5, listStyle: 'none', minHeight: 64 }}
-    >
-      <Checkbox
-        checked={member.isSelected}
-        onChange={(_, checked) => onChange(checked)}
-        slotProps={{ input: { 'aria-labelledby': nameId, 'aria-describedby': subtitleId } }}
-      />
-      <PlayerAvatar url={member.profileUrl ?? ''} diameter={44} alt={name} />
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      {/* The whole row is the check box's label: a tap anywhere on it toggles the member. */}
       <Box
-        sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}
-        // The row's text toggles too; the check box stays the keyboard's way in.
-        onClick={() => onChange(!member.isSelected)}
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, py: 0.5, minHeight: 64, cursor: 'pointer' }}
       >
-        <MemberLines member={member} nameId={nameId} subtitleId={subtitleId} />
+        <Checkbox
+          checked={member.isSelected}
+          onChange={(_, checked) => onChange(checked)}
+          slotProps={{ input: { 'aria-labelledby': nameId, 'aria-describedby': subtitleId } }}
+        />
+        <PlayerAvatar url={member.profileUrl ?? ''} diameter={44} alt={name} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <MemberLines member={member} nameId={nameId} subtitleId={subtitleId} />
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,190 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO } from './academy.js';
+import { type Language, textOf } from './catalogue.js';
+
+/** Called on each screen of a tour, once it shows, with the screen's name. */
+export type Visit = (screen: string) => Promise<void>;
+
+/** The controls of the screens, by their texts in one language. */
+class Screens {
+  constructor(
+    readonly page: Page,
+    readonly language: Language,
+  ) {}
+
+  text(key: string): string {
+    return textOf(this.language, key);
+  }
+
+  caps(key: string): string {
+    return this.text(key).toUpperCase();
+  }
+
+  button(name: string, within: Page | Locator = this.page): Locator {
+    return within.getByRole('button', { name, exact: true });
+  }
+
+  heading(name: string): Locator {
+    return this.page.getByRole('heading', { name, exact: true });
+  }
+
+  /** The topmost open view. */
+  topView(): Locator {
+    return this.page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible').last();
+  }
+
+  async openDrawer(): Promise<Locator> {
+    await this.page
+      .getByRole('button', { name: this.text('tSettings'), exact: true, expanded: false })
+      .first()
+      .click();
+    const drawer = this.page.getByRole('navigation', { name: this.text('tSettings') });
+    await expect(drawer).toBeVisible();
+    return drawer;
+  }
+
+  async fromDrawer(entry: string, heading: string): Promise<void> {
+    await this.button(entry, await this.openDrawer()).click();
+    await expect(this.heading(heading)).toBeVisible();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.page.goto('/login');
+    await this.page.getByLabel(this.text('tEmail'), { exact: true }).fill(email);
+    await this.page.getByLabel(this.text('tPassword'), { exact: true }).fill(password);
+    await this.button(this.caps('tLogin')).click();
+    await expect(this.page).not.toHaveURL(/\/login$/);
+  }
+
+  /** Closes the topmost view with its back arrow. */
+  async back(): Promise<void> {
+    const view = await this.topView().elementHandle();
+    if (!view) throw new Error('No open view to go back from');
+    await this.button(this.text('tBack'), this.topView()).first().click();
+    await view.waitForElementState('hidden');
+  }
+}
+
+/** The sign-in pages, signed out. */
+export async function tourSignInPages(page: Page, language: Language, visit: Visit): Promise<void> {
+  const ui = new Screens(page, language);
+  for (const [path, title] of [
+    ['/login', 'tLogin'],
+    ['/signup', 'tSignup'],
+    ['/recover-password', 'tRecoverPassword'],
+  ] as const) {
+    await page.goto(path);
+    await expect(ui.heading(ui.caps(title))).toBeVisible();
+    await visit(path.slice(1));
+  }
+  await page.goto('/login');
+  await ui.button(ui.caps('tLogin')).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await visit('login-alert');
+}
+
+/** Every screen a player reaches, and the views over them. */
+export async function tourPlayerScreens(page: Page, language: Language, visit: Visit): Promise<void> {
+  const ui = new Screens(page, language);
+  await ui.signIn(DEMO.player.email, DEMO.player.password);
+  await expect(page.getByRole('heading', { name: DEMO.player.fullName })).toBeVisible();
+  await expect(page.getByTestId('metric-card').first()).toBeVisible();
+  await visit('home-metrics');
+  await ui.button(ui.caps('tScores')).click();
+  await expect(page.getByRole('region', { name: ui.text('tScores') })).toBeVisible();
+  await visit('home-scores');
+  await ui.button(ui.caps('tMetrics')).click();
+
+  await page.getByTestId('metric-card').first().click();
+  const info = ui.topView();
+  await expect(info.getByRole('img', { name: new RegExp(`^${ui.text('tHistoricPerformance')}\\.`) })).toBeVisible();
+  await visit('metric-information');
+  await ui.button(ui.text('tShowAll'), info).click();
+  await expect(page.getByRole('status').filter({ hasText: ui.text('tTurnDeviceLeft') })).toBeVisible();
+  await visit('history-turn-device');
+  await ui.button(ui.text('tClose'), ui.topView()).click();
+  await ui.back();
+
+  await ui.button(ui.caps('tShare')).click();
+  await expect(ui.topView().getByRole('heading').first()).toBeVisible();
+  await visit('passport');
+  await ui.back();
+
+  const drawer = await ui.openDrawer();
+  await visit('drawer');
+  await ui.button(ui.text('tSettings'), drawer).click();
+  await expect(ui.button(ui.text('tDeleteAccount'), drawer)).toBeVisible();
+  await visit('drawer-settings');
+  await ui.button(ui.text('tDeleteAccount'), drawer).click();
+  const deletion = page.getByRole('alertdialog', { name: ui.text('tDeleteAccount') });
+  await ui.button(ui.caps('tAccept'), deletion).click();
+  await expect(deletion.getByRole('slider')).toBeVisible();
+  await visit('delete-account-slide');
+  // Only looked at: the account stays.
+  await ui.button(ui.caps('tCancel'), deletion).click();
+  await expect(deletion).toBeHidden();
+  await page.keyboard.press('Escape');
+
+  await ui.fromDrawer(ui.text('tTeam'), ui.caps('tTeam'));
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  await visit('team');
+
+  await ui.fromDrawer(ui.text('tProfile'), ui.caps('tProfile'));
+  await expect(page.getByRole('textbox', { name: ui.text('tName'), exact: true })).not.toHaveValue('');
+  await visit('profile');
+  await page.getByRole('textbox', { name: ui.text('tBirthday'), exact: true }).click();
+  await expect(page.getByRole('group', { name: ui.text('tBirthday') })).toBeVisible();
+  await visit('birthday-picker');
+  await ui.button(ui.caps('tCancel'), ui.topView()).click();
+  await page.getByRole('textbox', { name: ui.text('tCountry'), exact: true }).click();
+  await expect(ui.topView().getByRole('list')).toBeVisible();
+  await visit('country-picker');
+  await page.keyboard.press('Escape');
+  await expect(ui.heading(ui.caps('tProfile'))).toBeVisible();
+
+  await ui.fromDrawer(ui.text('tChat'), ui.caps('tChat'));
+  const rooms = page.getByRole('list', { name: ui.text('tChat'), exact: true });
+  await expect(rooms.getByRole('button').first()).toBeVisible();
+  await visit('chat-rooms');
+  await rooms.getByRole('button').first().click();
+  await expect(page.getByRole('textbox', { name: ui.text('tSendMessage') })).toBeVisible();
+  await visit('conversation');
+  await ui.back();
+
+  await ui.button(ui.text('tCompareStats'), await ui.openDrawer()).click();
+  await expect(ui.topView().getByRole('img').first()).toBeVisible();
+  await visit('compare-two');
+  await ui.back();
+
+  await page.goto('/player-videos');
+  await expect(page.getByRole('heading', { name: new RegExp(`^${ui.caps('tVideos')}`) })).toBeVisible();
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  await visit('player-videos');
+  await page.goto('/create-video');
+  await expect(ui.heading(ui.caps('tCreateVideo'))).toBeVisible();
+  const events = page.getByRole('button', { name: ui.text('tGameEvents') }).first();
+  await expect(events).toBeVisible();
+  await visit('create-video');
+  await events.click();
+  await expect(ui.topView().getByRole('heading', { name: ui.caps('tGameEvents') })).toBeVisible();
+  await visit('event-browser');
+  await ui.back();
+}
+
+/** The coach's screens. */
+export async function tourCoachScreens(page: Page, language: Language, visit: Visit): Promise<void> {
+  const ui = new Screens(page, language);
+  await ui.signIn(DEMO.coach.email, DEMO.coach.password);
+  await expect(page.getByRole('heading', { name: DEMO.coach.fullName })).toBeVisible();
+  const list = page.getByRole('list', { name: ui.text('tTeam') });
+  await expect(list.getByRole('button').first()).toBeVisible();
+  await visit('coach-home');
+  await page.getByRole('button', { name: new RegExp(`^${ui.text('tTeams')}: `) }).click();
+  await expect(page.getByRole('dialog', { name: ui.text('tTeams') })).toBeVisible();
+  await visit('team-choice');
+  await page.keyboard.press('Escape');
+  await list.getByRole('button').first().click();
+  await expect(ui.topView().getByRole('heading').first()).toBeVisible();
+  await visit('other-player-profile');
+  await ui.back();
+}
