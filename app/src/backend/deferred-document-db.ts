@@ -10,68 +10,68 @@ import { WriteBatches } from './write-batches';
  * straight through. A failed load fails the calls waiting for it; the next call tries again.
  */
 export class DeferredDocumentDb<D extends DocumentDb = DocumentDb> implements DocumentDb {
-  private store: D | undefined;
-  private loading: Promise<D> | undefined;
+  private _store: D | undefined;
+  private _loading: Promise<D> | undefined;
   /** Calls made before the store was in that have not been passed on yet. */
-  private waiting = 0;
+  private _waiting = 0;
 
   /**
    * `load` creates the store; `newId` answers `newId` before it is in (ids are made on the
    * client, so nothing has to wait for them).
    */
   constructor(
-    private readonly load: () => Promise<D>,
-    private readonly newIdBeforeLoad: (collectionPath: string) => string,
+    private readonly _load: () => Promise<D>,
+    private readonly _newIdBeforeLoad: (collectionPath: string) => string,
   ) {}
 
   /** The store once it is in; nothing before. */
   get loaded(): D | undefined {
-    return this.store;
+    return this._store;
   }
 
   /** Loads the store now (once); resolves with it. */
   ready(): Promise<D> {
-    if (this.store) return Promise.resolve(this.store);
-    this.loading ??= this.load().then(
+    if (this._store) return Promise.resolve(this._store);
+    this._loading ??= this._load().then(
       (store) => {
-        this.store = store;
+        this._store = store;
         return store;
       },
       (error: unknown) => {
-        this.loading = undefined;
+        this._loading = undefined;
         throw error;
       },
     );
-    return this.loading;
+    return this._loading;
   }
 
   /** Runs `use` on the store: at once when it is in and no earlier call still waits, else in turn. */
-  private withStore<R>(use: (store: D) => R): Promise<Awaited<R>> | R {
-    if (this.store && this.waiting === 0) return use(this.store);
-    this.waiting += 1;
+  private _withStore<R>(use: (store: D) => R): Promise<Awaited<R>> | R {
+    if (this._store && this._waiting === 0) return use(this._store);
+    this._waiting += 1;
     return this.ready().then(
       (store) => {
-        this.waiting -= 1;
+        this._waiting -= 1;
         return use(store) as Awaited<R>;
       },
       (error: unknown) => {
-        this.waiting -= 1;
+        this._waiting -= 1;
         throw error;
       },
     );
   }
 
-  private async call<R>(use: (store: D) => Promise<R>): Promise<R> {
-    return this.withStore(use);
+  private async _call<R>(use: (store: D) => Promise<R>): Promise<R> {
+    return this._withStore(use);
   }
 
-  private deferredStream<T>(open: (store: D) => LiveStream<T>): LiveStream<T> {
+  private _deferredStream<T>(open: (store: D) => LiveStream<T>): LiveStream<T> {
     return LiveStream.create((next, error) => {
-      if (this.store && this.waiting === 0) return open(this.store).listen(next, error);
+      if (this._store && this._waiting === 0) return open(this._store).listen(next, error);
       let stopped = false;
       let stop: Unsubscribe | undefined;
       Promise.resolve(
-        this.withStore((store) => {
+        this._withStore((store) => {
           if (!stopped) stop = open(store).listen(next, error);
         }),
       ).catch((failure: unknown) => {
@@ -85,46 +85,46 @@ export class DeferredDocumentDb<D extends DocumentDb = DocumentDb> implements Do
   }
 
   newId(collectionPath: string): string {
-    return this.store ? this.store.newId(collectionPath) : this.newIdBeforeLoad(collectionPath);
+    return this._store ? this._store.newId(collectionPath) : this._newIdBeforeLoad(collectionPath);
   }
 
   get(path: string): Promise<DocumentSnapshot> {
-    return this.call((store) => store.get(path));
+    return this._call((store) => store.get(path));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    return this.call((store) => store.set(path, data, options));
+    return this._call((store) => store.set(path, data, options));
   }
 
   update(path: string, fields: Record<string, WriteValue>): Promise<void> {
-    return this.call((store) => store.update(path, fields));
+    return this._call((store) => store.update(path, fields));
   }
 
   delete(path: string): Promise<void> {
-    return this.call((store) => store.delete(path));
+    return this._call((store) => store.delete(path));
   }
 
   getQuery(query: QueryInput): Promise<QuerySnapshot> {
-    return this.call((store) => store.getQuery(query));
+    return this._call((store) => store.getQuery(query));
   }
 
   count(query: QueryInput): Promise<number> {
-    return this.call((store) => store.count(query));
+    return this._call((store) => store.count(query));
   }
 
   liveQuery(query: QueryInput): LiveStream<QuerySnapshot> {
-    return this.deferredStream((store) => store.liveQuery(query));
+    return this._deferredStream((store) => store.liveQuery(query));
   }
 
   liveDoc(path: string): LiveStream<DocumentSnapshot> {
-    return this.deferredStream((store) => store.liveDoc(path));
+    return this._deferredStream((store) => store.liveDoc(path));
   }
 
   /** A batch made before the store is in records its writes and hands them on at commit. */
   batch(): WriteBatch {
-    if (this.store && this.waiting === 0) return this.store.batch();
+    if (this._store && this._waiting === 0) return this._store.batch();
     return WriteBatches.recording((writes) =>
-      this.call((store) => {
+      this._call((store) => {
         const real = store.batch();
         WriteBatches.replay(writes, real);
         return real.commit();

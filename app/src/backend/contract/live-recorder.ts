@@ -4,18 +4,18 @@ import type { LiveStream } from '../live-stream';
 export class LiveRecorder<T> {
   readonly values: T[] = [];
   error: Error | null = null;
-  private readonly stop: () => void;
-  private wakers: (() => void)[] = [];
+  private readonly _stop: () => void;
+  private _wakers: (() => void)[] = [];
 
   constructor(stream: LiveStream<T>) {
-    this.stop = stream.listen(
+    this._stop = stream.listen(
       (value) => {
         this.values.push(value);
-        this.wake();
+        this._wake();
       },
       (error) => {
         this.error = error;
-        this.wake();
+        this._wake();
       },
     );
   }
@@ -28,7 +28,7 @@ export class LiveRecorder<T> {
     for (;;) {
       for (; checked < this.values.length; checked++) if (predicate(this.values[checked])) return this.values[checked];
       if (this.error) throw new Error(`the live result failed instead: ${this.error.message}`);
-      if (!(await this.next(deadline))) {
+      if (!(await this._next(deadline))) {
         throw new Error(`no matching live result within ${timeoutMs} ms; got ${this.values.length} results`);
       }
     }
@@ -37,22 +37,22 @@ export class LiveRecorder<T> {
   /** The error the live result failed with, waiting for it. */
   async failure(timeoutMs = 5000): Promise<Error> {
     const deadline = Date.now() + timeoutMs;
-    while (!this.error) if (!(await this.next(deadline))) throw new Error('the live result did not fail');
+    while (!this.error) if (!(await this._next(deadline))) throw new Error('the live result did not fail');
     return this.error;
   }
 
   close(): void {
-    this.stop();
+    this._stop();
   }
 
-  private wake(): void {
-    for (const waker of this.wakers.splice(0)) waker();
+  private _wake(): void {
+    for (const waker of this._wakers.splice(0)) waker();
   }
 
-  private next(deadline: number): Promise<boolean> {
+  private _next(deadline: number): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
-      this.wakers.push(() => {
+      this._wakers.push(() => {
         clearTimeout(timer);
         resolve(true);
       });

@@ -14,8 +14,8 @@ export class TestSockets {
   readonly opened: WebSocket[] = [];
   /** Every message the client sent, in order. */
   readonly sent: ClientMessage[] = [];
-  private losing: ((message: ClientMessage) => boolean) | null = null;
-  private readonly doomed = new Map<WebSocket, Set<number>>();
+  private _losing: ((message: ClientMessage) => boolean) | null = null;
+  private readonly _doomed = new Map<WebSocket, Set<number>>();
 
   readonly factory: SocketFactory = (url) => {
     const socket = new WebSocket(this.offline ? UNREACHABLE : url);
@@ -24,10 +24,10 @@ export class TestSockets {
     socket.send = ((data: string) => {
       const message = JSON.parse(data) as ClientMessage;
       this.sent.push(message);
-      if (this.losing?.(message)) {
-        this.losing = null;
-        if (!this.doomed.has(socket)) this.doomed.set(socket, new Set());
-        this.doomed.get(socket)?.add(message.id);
+      if (this._losing?.(message)) {
+        this._losing = null;
+        if (!this._doomed.has(socket)) this._doomed.set(socket, new Set());
+        this._doomed.get(socket)?.add(message.id);
       }
       if (socket.readyState === WebSocket.OPEN) send(data);
     }) as typeof socket.send;
@@ -35,9 +35,9 @@ export class TestSockets {
     let dead = false;
     socket.emit = ((event: string, ...args: unknown[]) => {
       if (event === 'message' && dead) return true;
-      if (event === 'message' && this.doomed.get(socket)?.size) {
+      if (event === 'message' && this._doomed.get(socket)?.size) {
         const answer = JSON.parse(String(args[0])) as { id?: number };
-        if (answer.id !== undefined && this.doomed.get(socket)?.has(answer.id)) {
+        if (answer.id !== undefined && this._doomed.get(socket)?.has(answer.id)) {
           // The server has done the work; its answer never arrives and the network is gone.
           dead = true;
           this.goOffline();
@@ -51,7 +51,7 @@ export class TestSockets {
 
   /** The answer to the next message matching `predicate` is lost: the connection fails as it arrives. */
   loseAnswerTo(predicate: (message: ClientMessage) => boolean): void {
-    this.losing = predicate;
+    this._losing = predicate;
   }
 
   /** Drops every open connection as a failing network would. */

@@ -55,55 +55,55 @@ function providerFor(id: AuthProviderId) {
 }
 
 export class FirebaseAuthBackend implements AuthBackend {
-  private readonly auth: Auth;
+  private readonly _auth: Auth;
 
   constructor(app: FirebaseApp, emulatorUrl?: string) {
-    this.auth = getAuth(app);
-    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
+    this._auth = getAuth(app);
+    if (emulatorUrl) connectAuthEmulator(this._auth, emulatorUrl, { disableWarnings: true });
   }
 
   get currentUser(): AuthUser | null {
-    return toAuthUser(this.auth.currentUser);
+    return toAuthUser(this._auth.currentUser);
   }
 
   authStateReady(): Promise<void> {
-    return this.auth.authStateReady();
+    return this._auth.authStateReady();
   }
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
-    return onAuthStateChanged(this.auth, (user) => listener(toAuthUser(user)));
+    return onAuthStateChanged(this._auth, (user) => listener(toAuthUser(user)));
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
-    return mapped(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user));
+    return mapped(async () => toAuthUser((await signInWithEmailAndPassword(this._auth, email, password)).user));
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
-    return mapped(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
+    return mapped(async () => toAuthUser((await createUserWithEmailAndPassword(this._auth, email, password)).user));
   }
 
   sendEmailVerification(): Promise<void> {
     return mapped(async () => {
-      const user = this.auth.currentUser;
+      const user = this._auth.currentUser;
       if (!user) throw new AuthBackendError('no-current-user', 'No user is signed in');
       await sendEmailVerification(user);
     });
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return mapped(() => sendPasswordResetEmail(this.auth, email));
+    return mapped(() => sendPasswordResetEmail(this._auth, email));
   }
 
   signInWithProvider(provider: AuthProviderId): Promise<AuthUser | null> {
-    return mapped(async () => toAuthUser((await signInWithPopup(this.auth, providerFor(provider))).user));
+    return mapped(async () => toAuthUser((await signInWithPopup(this._auth, providerFor(provider))).user));
   }
 
   signOut(): Promise<void> {
-    return mapped(() => signOut(this.auth));
+    return mapped(() => signOut(this._auth));
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
-    const user = this.auth.currentUser;
+    const user = this._auth.currentUser;
     return user ? mapped(() => user.getIdToken(forceRefresh)) : null;
   }
 }

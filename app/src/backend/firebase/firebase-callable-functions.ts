@@ -4,14 +4,14 @@ import { type Functions, getFunctions, httpsCallable } from 'firebase/functions'
 import { type CallableFunctions, type CallOptions, FunctionsError } from '../callable-functions';
 
 export class FirebaseCallableFunctions implements CallableFunctions {
-  private readonly functions: Functions;
+  private readonly _functions: Functions;
 
   constructor(app: FirebaseApp) {
-    this.functions = getFunctions(app);
+    this._functions = getFunctions(app);
   }
 
   async call(name: string, data: unknown, options: CallOptions = {}): Promise<unknown> {
-    const callable = httpsCallable(this.functions, name, { timeout: options.timeoutMs ?? 60_000 });
+    const callable = httpsCallable(this._functions, name, { timeout: options.timeoutMs ?? 60_000 });
     try {
       return (await callable(data)).data;
     } catch (error) {

@@ -96,50 +96,50 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
  * size limit, so reads work offline and writes wait for the network.
  */
 export class FirebaseDocumentDb implements DocumentDb {
-  private readonly db: Firestore;
+  private readonly _db: Firestore;
 
   constructor(app: FirebaseApp, options: { emulator?: { host: string; port: number }; memoryCache?: boolean } = {}) {
     const localCache = options.memoryCache
       ? memoryLocalCache()
       : persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes: CACHE_SIZE_UNLIMITED });
-    this.db = initializeFirestore(app, { localCache }, FIRESTORE_DATABASE_ID);
-    if (options.emulator) connectFirestoreEmulator(this.db, options.emulator.host, options.emulator.port);
+    this._db = initializeFirestore(app, { localCache }, FIRESTORE_DATABASE_ID);
+    if (options.emulator) connectFirestoreEmulator(this._db, options.emulator.host, options.emulator.port);
   }
 
   newId(collectionPath: string): string {
-    return doc(collection(this.db, collectionPath)).id;
+    return doc(collection(this._db, collectionPath)).id;
   }
 
   get(path: string): Promise<DocumentSnapshot> {
-    return mapped(async () => documentSnapshot(await getDoc(doc(this.db, path))));
+    return mapped(async () => documentSnapshot(await getDoc(doc(this._db, path))));
   }
 
   set(path: string, data: WriteData, options: SetOptions = {}): Promise<void> {
     return mapped(() =>
-      setDoc(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
+      setDoc(doc(this._db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
     );
   }
 
   update(path: string, fields: Record<string, WriteValue>): Promise<void> {
-    return mapped(() => updateDoc(doc(this.db, path), FirestoreValues.toFirestoreData(fields)));
+    return mapped(() => updateDoc(doc(this._db, path), FirestoreValues.toFirestoreData(fields)));
   }
 
   delete(path: string): Promise<void> {
-    return mapped(() => deleteDoc(doc(this.db, path)));
+    return mapped(() => deleteDoc(doc(this._db, path)));
   }
 
   getQuery(input: QueryInput): Promise<QuerySnapshot> {
-    return mapped(async () => querySnapshot(await getDocs(this.toQuery(input))));
+    return mapped(async () => querySnapshot(await getDocs(this._toQuery(input))));
   }
 
   count(input: QueryInput): Promise<number> {
-    return mapped(async () => (await getCountFromServer(this.toQuery(input))).data().count);
+    return mapped(async () => (await getCountFromServer(this._toQuery(input))).data().count);
   }
 
   liveQuery(input: QueryInput): LiveStream<QuerySnapshot> {
     let q: FirestoreQuery;
     try {
-      q = this.toQuery(input);
+      q = this._toQuery(input);
     } catch (failure) {
       // A malformed query fails through the live result, like any other live failure.
       return LiveStream.failing(toDocstoreError(failure) as Error);
@@ -157,7 +157,7 @@ export class FirebaseDocumentDb implements DocumentDb {
   liveDoc(path: string): LiveStream<DocumentSnapshot> {
     return LiveStream.create((next, error) =>
       onSnapshot(
-        doc(this.db, path),
+        doc(this._db, path),
         { includeMetadataChanges: true },
         (snapshot) => next(documentSnapshot(snapshot)),
         (failure) => error?.(toDocstoreError(failure) as Error),
@@ -168,12 +168,12 @@ export class FirebaseDocumentDb implements DocumentDb {
   batch(): WriteBatch {
     return WriteBatches.recording((writes) =>
       mapped(() => {
-        const batch = writeBatch(this.db);
+        const batch = writeBatch(this._db);
         WriteBatches.replay(writes, {
           set: (path, data, options) =>
-            batch.set(doc(this.db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
-          update: (path, fields) => batch.update(doc(this.db, path), FirestoreValues.toFirestoreData(fields)),
-          delete: (path) => batch.delete(doc(this.db, path)),
+            batch.set(doc(this._db, path), FirestoreValues.toFirestoreData(data), { merge: options.merge ?? false }),
+          update: (path, fields) => batch.update(doc(this._db, path), FirestoreValues.toFirestoreData(fields)),
+          delete: (path) => batch.delete(doc(this._db, path)),
         });
         return batch.commit();
       }),
@@ -181,10 +181,10 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   /** Checked by the same rules as on the embedded server, so both backends refuse the same queries. */
-  private toQuery(input: QueryInput): FirestoreQuery {
+  private _toQuery(input: QueryInput): FirestoreQuery {
     const q = Query.normalize(input);
     return query(
-      collection(this.db, q.collection),
+      collection(this._db, q.collection),
       ...q.where.map((f) => where(f.field, f.op, FirestoreValues.toFirestore(f.value))),
       ...q.orderBy.map((o) => orderBy(o.field, o.direction)),
       ...(q.limit === null ? [] : [limit(q.limit)]),

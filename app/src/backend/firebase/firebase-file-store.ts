@@ -3,13 +3,13 @@ import { type FirebaseStorage, getStorage, ref, uploadBytes } from 'firebase/sto
 import type { FileStore } from '../file-store';
 
 export class FirebaseFileStore implements FileStore {
-  private readonly storage: FirebaseStorage;
+  private readonly _storage: FirebaseStorage;
 
   constructor(app: FirebaseApp) {
-    this.storage = getStorage(app);
+    this._storage = getStorage(app);
   }
 
   async upload(path: string, bytes: Blob | Uint8Array, contentType: string): Promise<void> {
-    await uploadBytes(ref(this.storage, path), bytes, { contentType });
+    await uploadBytes(ref(this._storage, path), bytes, { contentType });
   }
 }

@@ -28,23 +28,23 @@ function tapOf(payload: ClickedPayload | null | undefined): PushMessage | null {
  * token-refresh event; the token is compared again whenever the page becomes visible.
  */
 export class FirebasePushMessaging implements PushMessaging {
-  private readonly messaging: Promise<Messaging | null>;
-  private readonly pendingTaps: PushMessage[] = [];
-  private readonly tapListeners = new Set<(message: PushMessage) => void>();
-  private lastToken: string | null = null;
-  private initialMessage: PushMessage | null;
+  private readonly _messaging: Promise<Messaging | null>;
+  private readonly _pendingTaps: PushMessage[] = [];
+  private readonly _tapListeners = new Set<(message: PushMessage) => void>();
+  private _lastToken: string | null = null;
+  private _initialMessage: PushMessage | null;
 
   constructor(app: FirebaseApp) {
-    this.messaging = isSupported()
+    this._messaging = isSupported()
       .then((supported) => (supported ? getMessaging(app) : null))
       .catch(() => null);
-    this.initialMessage = takeLaunchTap(typeof window === 'undefined' ? null : window);
+    this._initialMessage = takeLaunchTap(typeof window === 'undefined' ? null : window);
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<ClickedPayload>) => {
         const message = tapOf(event.data);
         if (!message) return;
-        if (this.tapListeners.size === 0) this.pendingTaps.push(message);
-        for (const listener of this.tapListeners) listener(message);
+        if (this._tapListeners.size === 0) this._pendingTaps.push(message);
+        for (const listener of this._tapListeners) listener(message);
       });
     }
   }
@@ -56,19 +56,19 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.messaging;
+    const messaging = await this._messaging;
     if (!messaging || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
     const serviceWorkerRegistration = await navigator.serviceWorker?.getRegistration();
     const token = await getToken(messaging, serviceWorkerRegistration ? { serviceWorkerRegistration } : undefined);
-    this.lastToken = token || null;
-    return this.lastToken;
+    this._lastToken = token || null;
+    return this._lastToken;
   }
 
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): () => void {
     if (typeof document === 'undefined') return () => {};
     const check = () => {
       if (document.visibilityState !== 'visible') return;
-      const before = this.lastToken;
+      const before = this._lastToken;
       this.getToken().then(
         (token) => {
           if (token && token !== before) listener(token);
@@ -81,14 +81,14 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this.initialMessage;
-    this.initialMessage = null;
+    const message = this._initialMessage;
+    this._initialMessage = null;
     return message;
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    this.tapListeners.add(listener);
-    for (const message of this.pendingTaps.splice(0)) listener(message);
-    return () => this.tapListeners.delete(listener);
+    this._tapListeners.add(listener);
+    for (const message of this._pendingTaps.splice(0)) listener(message);
+    return () => this._tapListeners.delete(listener);
   }
 }

@@ -7,16 +7,16 @@ export interface AnalyticsClientOptions {
 
 /** Screen views to the embedded server: POST /analytics/screen_view. Nothing about the user is sent. */
 export class AnalyticsClient implements AnalyticsSink {
-  private readonly url: string;
-  private readonly send: typeof fetch;
+  private readonly _url: string;
+  private readonly _send: typeof fetch;
 
   constructor(options: AnalyticsClientOptions) {
-    this.url = `${options.serverUrl.replace(/\/+$/, '')}/analytics/screen_view`;
-    this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._url = `${options.serverUrl.replace(/\/+$/, '')}/analytics/screen_view`;
+    this._send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async logScreenView(screenName: string): Promise<void> {
-    const response = await this.send(this.url, {
+    const response = await this._send(this._url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ screenName }),

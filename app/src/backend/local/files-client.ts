@@ -14,14 +14,14 @@ export class FileStoreError extends Error {
 
 /** Uploads to the embedded server: POST /files/upload?name=<object path> with the raw bytes. */
 export class FilesClient implements FileStore {
-  private readonly options: ServerClientOptions;
+  private readonly _options: ServerClientOptions;
 
   constructor(options: ServerClientOptions) {
-    this.options = options;
+    this._options = options;
   }
 
   async upload(path: string, bytes: Blob | Uint8Array, contentType: string): Promise<void> {
-    const response = await fetchAsCaller(this.options, `/files/upload?name=${encodeURIComponent(path)}`, {
+    const response = await fetchAsCaller(this._options, `/files/upload?name=${encodeURIComponent(path)}`, {
       method: 'POST',
       headers: { 'content-type': contentType },
       body: bytes as BodyInit,

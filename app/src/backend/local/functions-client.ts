@@ -49,10 +49,10 @@ export async function readServiceError(response: Response): Promise<ServiceError
 
 /** Callable functions of the embedded server: POST /functions/<name> with `{ data }`. */
 export class FunctionsClient implements CallableFunctions {
-  private readonly options: ServerClientOptions;
+  private readonly _options: ServerClientOptions;
 
   constructor(options: ServerClientOptions) {
-    this.options = options;
+    this._options = options;
   }
 
   async call(name: string, data: unknown, options: CallOptions = {}): Promise<unknown> {
@@ -61,7 +61,7 @@ export class FunctionsClient implements CallableFunctions {
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let response: Response;
     try {
-      response = await fetchAsCaller(this.options, `/functions/${encodeURIComponent(name)}`, {
+      response = await fetchAsCaller(this._options, `/functions/${encodeURIComponent(name)}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ data: data ?? null }),

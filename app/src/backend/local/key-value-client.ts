@@ -14,10 +14,10 @@ export class KeyValueError extends Error {
 
 /** One-shot reads of the embedded server's key-value tree; nothing is cached. */
 export class KeyValueClient implements KeyValueDb {
-  private readonly options: ServerClientOptions;
+  private readonly _options: ServerClientOptions;
 
   constructor(options: ServerClientOptions) {
-    this.options = options;
+    this._options = options;
   }
 
   async get(path: string): Promise<unknown> {
@@ -26,7 +26,7 @@ export class KeyValueClient implements KeyValueDb {
       .filter((segment) => segment !== '')
       .map(encodeURIComponent)
       .join('/');
-    const response = await fetchAsCaller(this.options, `/keyvalue/${encoded}`, { cache: 'no-store' });
+    const response = await fetchAsCaller(this._options, `/keyvalue/${encoded}`, { cache: 'no-store' });
     if (!response.ok) {
       const { code, message } = await readServiceError(response);
       throw new KeyValueError(code, message);

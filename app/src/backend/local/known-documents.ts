@@ -20,13 +20,13 @@ interface Known {
  * reads answer from while the server cannot be reached, and what a listener starts from.
  */
 export class KnownDocuments {
-  private readonly documents = new Map<string, Known>();
+  private readonly _documents = new Map<string, Known>();
 
   /** Records the state of a document at a version (null: absent), unless a later one is known. */
   learn(path: string, data: DocumentData | null, version: number): void {
-    const known = this.documents.get(path);
+    const known = this._documents.get(path);
     if (known && known.version > version) return;
-    this.documents.set(path, { data, version });
+    this._documents.set(path, { data, version });
   }
 
   /** Decodes documents the server sent and records them. */
@@ -37,18 +37,18 @@ export class KnownDocuments {
   }
 
   has(path: string): boolean {
-    return this.documents.has(path);
+    return this._documents.has(path);
   }
 
   /** The fields last known (null: absent or never seen). */
   data(path: string): DocumentData | null {
-    return this.documents.get(path)?.data ?? null;
+    return this._documents.get(path)?.data ?? null;
   }
 
   /** A query answered from the known documents, this client's pending writes applied. */
   query(evaluator: QueryEvaluator, pending: readonly PendingWrite[]): QuerySnapshot {
     const cached: VersionedDocument[] = [];
-    for (const [path, known] of this.documents) {
+    for (const [path, known] of this._documents) {
       if (known.data !== null && DocumentPath.parent(path) === evaluator.query.collection) {
         cached.push({ path, id: DocumentPath.id(path), data: known.data, version: known.version });
       }

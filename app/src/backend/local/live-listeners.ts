@@ -49,12 +49,12 @@ function affects(target: Target, writes: readonly DocumentWrite[]): boolean {
  * server cannot be reached, and listened again when it can.
  */
 export class LiveListeners {
-  private readonly listeners = new Set<Listener>();
+  private readonly _listeners = new Set<Listener>();
 
   constructor(
-    private readonly connection: SocketConnection,
-    private readonly known: KnownDocuments,
-    private readonly pending: () => readonly PendingWrite[],
+    private readonly _connection: SocketConnection,
+    private readonly _known: KnownDocuments,
+    private readonly _pending: () => readonly PendingWrite[],
   ) {}
 
   query(input: QueryInput): LiveStream<QuerySnapshot> {
@@ -64,7 +64,9 @@ export class LiveListeners {
     } catch (failure) {
       return LiveStream.failing(asInvalidArgument(failure));
     }
-    return LiveStream.create((next, error) => this.start({ query, evaluator: new QueryEvaluator(query) }, next, error));
+    return LiveStream.create((next, error) =>
+      this._start({ query, evaluator: new QueryEvaluator(query) }, next, error),
+    );
   }
 
   doc(path: string): LiveStream<DocumentSnapshot> {
@@ -73,31 +75,31 @@ export class LiveListeners {
     } catch (failure) {
       return LiveStream.failing(asInvalidArgument(failure));
     }
-    return LiveStream.create((next, error) => this.start({ doc: path }, next, error));
+    return LiveStream.create((next, error) => this._start({ doc: path }, next, error));
   }
 
   /** Delivers the results the writes change (they started or stopped being pending). */
   refresh(writes: readonly DocumentWrite[]): void {
-    for (const listener of [...this.listeners]) {
-      if (affects(listener.target, writes)) this.emit(listener, this.connection.state === 'down');
+    for (const listener of [...this._listeners]) {
+      if (affects(listener.target, writes)) this._emit(listener, this._connection.state === 'down');
     }
   }
 
   /** The connection is back: listens again. */
   resume(): void {
-    for (const listener of this.listeners) if (listener.listen === null) this.sendListen(listener);
+    for (const listener of this._listeners) if (listener.listen === null) this._sendListen(listener);
   }
 
   /** The connection is lost: results are from the cache until the server answers again. */
   suspend(): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of [...this._listeners]) {
       listener.current = false;
       listener.listen = null;
-      this.emit(listener, false);
+      this._emit(listener, false);
     }
   }
 
-  private start(target: Target, next: (value: never) => void, error?: (error: Error) => void): () => void {
+  private _start(target: Target, next: (value: never) => void, error?: (error: Error) => void): () => void {
     const listener: Listener = {
       target,
       next: next as Listener['next'],
@@ -108,66 +110,66 @@ export class LiveListeners {
       lastSignature: null,
       stopped: false,
     };
-    this.listeners.add(listener);
-    if (this.connection.isOpen) this.sendListen(listener);
-    else if (this.connection.state === 'down') {
+    this._listeners.add(listener);
+    if (this._connection.isOpen) this._sendListen(listener);
+    else if (this._connection.state === 'down') {
       // Known to be offline: answer from the cache now, the server's answer follows on reconnect.
-      queueMicrotask(() => this.emit(listener, true));
+      queueMicrotask(() => this._emit(listener, true));
     }
-    return () => this.stop(listener);
+    return () => this._stop(listener);
   }
 
-  private stop(listener: Listener): void {
+  private _stop(listener: Listener): void {
     if (listener.stopped) return;
     listener.stopped = true;
-    this.listeners.delete(listener);
-    if (listener.listen !== null && this.connection.isOpen) {
-      this.connection.forget(listener.listen);
-      this.connection.send({ op: 'unlisten', listenId: listener.listen.id }, { error: () => {}, dropped: () => {} });
+    this._listeners.delete(listener);
+    if (listener.listen !== null && this._connection.isOpen) {
+      this._connection.forget(listener.listen);
+      this._connection.send({ op: 'unlisten', listenId: listener.listen.id }, { error: () => {}, dropped: () => {} });
     }
     listener.listen = null;
   }
 
-  private sendListen(listener: Listener): void {
+  private _sendListen(listener: Listener): void {
     const target =
       'doc' in listener.target ? { doc: listener.target.doc } : { query: Query.encode(listener.target.query) };
-    const listen = this.connection.send(
+    const listen = this._connection.send(
       { op: 'listen', target },
       {
         snapshot: (message) => {
           if (listener.stopped) return;
           let docs: VersionedDocument[];
           try {
-            docs = this.known.learnAll(message.docs);
+            docs = this._known.learnAll(message.docs);
           } catch (failure) {
-            this.fail(listener, asInvalidArgument(failure));
+            this._fail(listener, asInvalidArgument(failure));
             return;
           }
           if ('doc' in listener.target && docs.length === 0)
-            this.known.learn(listener.target.doc, null, message.version);
+            this._known.learn(listener.target.doc, null, message.version);
           listener.serverDocs = docs;
           listener.current = true;
-          this.emit(listener, false);
+          this._emit(listener, false);
         },
         changes: (message) => {
           if (listener.stopped || listener.listen !== listen) return;
           let docs: VersionedDocument[];
           try {
             docs = applyChanges(listener.serverDocs ?? [], message, (wire) => {
-              const [doc] = this.known.learnAll([wire]);
+              const [doc] = this._known.learnAll([wire]);
               if (!doc) throw new Error('no document');
               return doc;
             });
           } catch {
             // Changes that do not fit the result held: start over from a complete result.
-            this.relisten(listener);
+            this._relisten(listener);
             return;
           }
           listener.serverDocs = docs;
           listener.current = true;
-          this.emit(listener, false);
+          this._emit(listener, false);
         },
-        error: (code, text) => this.fail(listener, new DocstoreError(code, text)),
+        error: (code, text) => this._fail(listener, new DocstoreError(code, text)),
         dropped: () => {
           listener.listen = null;
           listener.current = false;
@@ -179,42 +181,42 @@ export class LiveListeners {
   }
 
   /** Ends the listener's listen on the server and listens again, for a complete result. */
-  private relisten(listener: Listener): void {
+  private _relisten(listener: Listener): void {
     const listen = listener.listen;
     if (listen === null) return;
-    this.connection.forget(listen);
-    this.connection.send({ op: 'unlisten', listenId: listen.id }, { error: () => {}, dropped: () => {} });
+    this._connection.forget(listen);
+    this._connection.send({ op: 'unlisten', listenId: listen.id }, { error: () => {}, dropped: () => {} });
     listener.listen = null;
     listener.serverDocs = null;
-    if (this.connection.isOpen) this.sendListen(listener);
+    if (this._connection.isOpen) this._sendListen(listener);
   }
 
-  private fail(listener: Listener, failure: Error): void {
+  private _fail(listener: Listener, failure: Error): void {
     if (listener.stopped) return;
-    if (listener.listen !== null) this.connection.forget(listener.listen);
+    if (listener.listen !== null) this._connection.forget(listener.listen);
     listener.listen = null;
     listener.stopped = true;
-    this.listeners.delete(listener);
+    this._listeners.delete(listener);
     listener.error?.(failure);
   }
 
   /** Computes the listener's result and delivers it when it differs from the last one. */
-  private emit(listener: Listener, allowCacheOnly: boolean): void {
+  private _emit(listener: Listener, allowCacheOnly: boolean): void {
     if (listener.stopped) return;
     if (listener.serverDocs === null && !allowCacheOnly && listener.lastSignature === null) return;
-    const fromCache = !(listener.current && this.connection.isOpen);
-    const pending = this.pending();
+    const fromCache = !(listener.current && this._connection.isOpen);
+    const pending = this._pending();
     let snapshot: DocumentSnapshot | QuerySnapshot;
     if ('doc' in listener.target) {
       const path = listener.target.doc;
-      const base = listener.serverDocs !== null ? (listener.serverDocs[0]?.data ?? null) : this.known.data(path);
+      const base = listener.serverDocs !== null ? (listener.serverDocs[0]?.data ?? null) : this._known.data(path);
       snapshot = LocalView.doc(path, base, pending, fromCache);
     } else {
       const { evaluator } = listener.target;
       snapshot =
         listener.serverDocs !== null
-          ? LocalView.query(evaluator, listener.serverDocs, pending, (p) => this.known.data(p), fromCache)
-          : this.known.query(evaluator, pending);
+          ? LocalView.query(evaluator, listener.serverDocs, pending, (p) => this._known.data(p), fromCache)
+          : this._known.query(evaluator, pending);
     }
     const sig = signature(snapshot);
     if (sig === listener.lastSignature) return;

@@ -75,73 +75,73 @@ function readStored(storage: Storage | undefined): StoredSession | null {
  * shortly before it expires, and other tabs pick up sign-ins and sign-outs through storage events.
  */
 export class LocalAuthBackend implements AuthBackend {
-  private readonly serverUrl: string;
-  private readonly storage: Storage | undefined;
-  private readonly fetchFn: typeof fetch;
-  private readonly refreshMarginMs: number;
-  private session: StoredSession | null;
-  private readonly stateListeners = new Set<AuthStateListener>();
-  private readonly tokenListeners = new Set<(idToken: string | null) => void>();
-  private refreshing: Promise<string | null> | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-  private readonly onStorage = (event: StorageEvent) => {
+  private readonly _serverUrl: string;
+  private readonly _storage: Storage | undefined;
+  private readonly _fetchFn: typeof fetch;
+  private readonly _refreshMarginMs: number;
+  private _session: StoredSession | null;
+  private readonly _stateListeners = new Set<AuthStateListener>();
+  private readonly _tokenListeners = new Set<(idToken: string | null) => void>();
+  private _refreshing: Promise<string | null> | null = null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+  private readonly _onStorage = (event: StorageEvent) => {
     if (event.key !== SESSION_STORAGE_KEY && event.key !== null) return;
-    const before = this.session;
-    this.session = readStored(this.storage);
-    if (before?.user.uid !== this.session?.user.uid) this.emitState();
-    if (before?.idToken !== this.session?.idToken) this.emitToken();
-    this.scheduleRefresh();
+    const before = this._session;
+    this._session = readStored(this._storage);
+    if (before?.user.uid !== this._session?.user.uid) this._emitState();
+    if (before?.idToken !== this._session?.idToken) this._emitToken();
+    this._scheduleRefresh();
   };
 
   constructor(options: LocalAuthOptions) {
-    this.serverUrl = options.serverUrl.replace(/\/+$/, '');
-    this.storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.refreshMarginMs = options.refreshMarginMs ?? 60_000;
-    this.session = readStored(this.storage);
-    if (typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);
-    this.scheduleRefresh();
-    this.renewMediaCookie();
+    this._serverUrl = options.serverUrl.replace(/\/+$/, '');
+    this._storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    this._fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._refreshMarginMs = options.refreshMarginMs ?? 60_000;
+    this._session = readStored(this._storage);
+    if (typeof window !== 'undefined') window.addEventListener('storage', this._onStorage);
+    this._scheduleRefresh();
+    this._renewMediaCookie();
   }
 
   get currentUser(): AuthUser | null {
-    return this.session ? toAuthUser(this.session.user) : null;
+    return this._session ? toAuthUser(this._session.user) : null;
   }
 
   /** The stored session is read at creation; an expired ID token is renewed on first use. */
   async authStateReady(): Promise<void> {}
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
-    this.stateListeners.add(listener);
+    this._stateListeners.add(listener);
     listener(this.currentUser);
-    return () => this.stateListeners.delete(listener);
+    return () => this._stateListeners.delete(listener);
   }
 
   /** Called with each new ID token (null after sign-out); the document connection re-authenticates with it. */
   onIdTokenChanged(listener: (idToken: string | null) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    this._tokenListeners.add(listener);
+    return () => this._tokenListeners.delete(listener);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
-    const session = await this.post<AuthSession, SignInRequest>(AuthEndpoints.signIn, { email, password });
-    return this.adopt(session);
+    const session = await this._post<AuthSession, SignInRequest>(AuthEndpoints.signIn, { email, password });
+    return this._adopt(session);
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
-    const session = await this.post<AuthSession, SignUpRequest>(AuthEndpoints.signUp, { email, password });
-    return this.adopt(session);
+    const session = await this._post<AuthSession, SignUpRequest>(AuthEndpoints.signUp, { email, password });
+    return this._adopt(session);
   }
 
   async sendEmailVerification(): Promise<void> {
     const idToken = await this.getIdToken();
     if (!idToken) throw new AuthBackendError('no-current-user', 'No user is signed in.');
-    await this.post<AuthOkResponse, Record<string, never>>(AuthEndpoints.sendEmailVerification, {}, idToken);
+    await this._post<AuthOkResponse, Record<string, never>>(AuthEndpoints.sendEmailVerification, {}, idToken);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.post<AuthOkResponse, SendPasswordResetRequest>(AuthEndpoints.sendPasswordReset, { email });
+    await this._post<AuthOkResponse, SendPasswordResetRequest>(AuthEndpoints.sendPasswordReset, { email });
   }
 
   async signInWithProvider(provider: AuthProviderId): Promise<AuthUser | null> {
@@ -152,83 +152,83 @@ export class LocalAuthBackend implements AuthBackend {
   }
 
   async signOut(): Promise<void> {
-    const ending = this.session;
-    this.setSession(null);
+    const ending = this._session;
+    this._setSession(null);
     if (!ending) return;
     try {
-      await this.post<AuthOkResponse, SignOutRequest>(AuthEndpoints.signOut, { refreshToken: ending.refreshToken });
+      await this._post<AuthOkResponse, SignOutRequest>(AuthEndpoints.signOut, { refreshToken: ending.refreshToken });
     } catch {
       // The session is gone on this device either way; the server forgets it when it expires.
     }
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
-    const session = this.session;
+    const session = this._session;
     if (!session) return null;
-    if (!forceRefresh && session.expiresAt - Date.now() > this.marginFor(session)) return session.idToken;
-    return this.refresh();
+    if (!forceRefresh && session.expiresAt - Date.now() > this._marginFor(session)) return session.idToken;
+    return this._refresh();
   }
 
   /**
    * Sign-in and refresh answers set the cookie that lets pictures and videos load; a session kept
    * from an earlier run (the cookie may be gone) hands its still valid ID token over once.
    */
-  private renewMediaCookie(): void {
-    const session = this.session;
-    if (!session || session.expiresAt - Date.now() <= this.marginFor(session)) return;
-    this.post<AuthOkResponse, Record<string, never>>(AuthEndpoints.mediaSession, {}, session.idToken).catch(() => {
+  private _renewMediaCookie(): void {
+    const session = this._session;
+    if (!session || session.expiresAt - Date.now() <= this._marginFor(session)) return;
+    this._post<AuthOkResponse, Record<string, never>>(AuthEndpoints.mediaSession, {}, session.idToken).catch(() => {
       // Offline or refused: the next refresh sets the cookie.
     });
   }
 
   /** Stops timers and listeners (tests, and a backend being replaced). */
   dispose(): void {
-    this.disposed = true;
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = null;
-    if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
-    this.stateListeners.clear();
-    this.tokenListeners.clear();
+    this._disposed = true;
+    if (this._refreshTimer) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+    if (typeof window !== 'undefined') window.removeEventListener('storage', this._onStorage);
+    this._stateListeners.clear();
+    this._tokenListeners.clear();
   }
 
   /** Renew this long before expiry; never more than half the token's life, so short-lived tokens do not spin. */
-  private marginFor(session: StoredSession): number {
-    return Math.min(this.refreshMarginMs, session.lifetimeMs / 2);
+  private _marginFor(session: StoredSession): number {
+    return Math.min(this._refreshMarginMs, session.lifetimeMs / 2);
   }
 
-  private refresh(): Promise<string | null> {
-    this.refreshing ??= this.doRefresh().finally(() => {
-      this.refreshing = null;
+  private _refresh(): Promise<string | null> {
+    this._refreshing ??= this._doRefresh().finally(() => {
+      this._refreshing = null;
     });
-    return this.refreshing;
+    return this._refreshing;
   }
 
-  private async doRefresh(): Promise<string | null> {
-    const session = this.session;
+  private async _doRefresh(): Promise<string | null> {
+    const session = this._session;
     if (!session) return null;
     try {
-      const renewed = await this.post<AuthSession, RefreshRequest>(AuthEndpoints.refresh, {
+      const renewed = await this._post<AuthSession, RefreshRequest>(AuthEndpoints.refresh, {
         refreshToken: session.refreshToken,
       });
       // A sign-out or another sign-in while the request ran wins.
-      if (this.session !== session) return this.session?.idToken ?? null;
-      this.setSession(this.toStored(renewed));
+      if (this._session !== session) return this._session?.idToken ?? null;
+      this._setSession(this._toStored(renewed));
       return renewed.idToken;
     } catch (error) {
-      if (error instanceof AuthBackendError && SESSION_ENDED.has(error.code) && this.session === session) {
-        this.setSession(null);
+      if (error instanceof AuthBackendError && SESSION_ENDED.has(error.code) && this._session === session) {
+        this._setSession(null);
         return null;
       }
       throw error;
     }
   }
 
-  private adopt(session: AuthSession): AuthUser {
-    this.setSession(this.toStored(session));
+  private _adopt(session: AuthSession): AuthUser {
+    this._setSession(this._toStored(session));
     return toAuthUser(session.user);
   }
 
-  private toStored(session: AuthSession): StoredSession {
+  private _toStored(session: AuthSession): StoredSession {
     return {
       user: session.user,
       idToken: session.idToken,
@@ -238,47 +238,51 @@ export class LocalAuthBackend implements AuthBackend {
     };
   }
 
-  private setSession(session: StoredSession | null): void {
-    const before = this.session;
-    this.session = session;
+  private _setSession(session: StoredSession | null): void {
+    const before = this._session;
+    this._session = session;
     try {
-      if (session) this.storage?.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
-      else this.storage?.removeItem(SESSION_STORAGE_KEY);
+      if (session) this._storage?.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
+      else this._storage?.removeItem(SESSION_STORAGE_KEY);
     } catch {
       // Storage full or refused: the session still lives for this run.
     }
-    this.scheduleRefresh();
-    if (before?.user.uid !== session?.user.uid) this.emitState();
-    if (before?.idToken !== session?.idToken) this.emitToken();
+    this._scheduleRefresh();
+    if (before?.user.uid !== session?.user.uid) this._emitState();
+    if (before?.idToken !== session?.idToken) this._emitToken();
   }
 
-  private emitState(): void {
+  private _emitState(): void {
     const user = this.currentUser;
-    for (const listener of [...this.stateListeners]) listener(user);
+    for (const listener of [...this._stateListeners]) listener(user);
   }
 
-  private emitToken(): void {
-    const token = this.session?.idToken ?? null;
-    for (const listener of [...this.tokenListeners]) listener(token);
+  private _emitToken(): void {
+    const token = this._session?.idToken ?? null;
+    for (const listener of [...this._tokenListeners]) listener(token);
   }
 
-  private scheduleRefresh(delayMs?: number): void {
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = null;
-    if (this.disposed || !this.session) return;
-    const due = delayMs ?? Math.max(0, this.session.expiresAt - this.marginFor(this.session) - Date.now());
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = null;
-      this.refresh().catch(() => this.scheduleRefresh(RETRY_MS));
+  private _scheduleRefresh(delayMs?: number): void {
+    if (this._refreshTimer) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+    if (this._disposed || !this._session) return;
+    const due = delayMs ?? Math.max(0, this._session.expiresAt - this._marginFor(this._session) - Date.now());
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = null;
+      this._refresh().catch(() => this._scheduleRefresh(RETRY_MS));
     }, due);
   }
 
-  private async post<T, B>(endpoint: string, body: B, idToken?: string): Promise<T> {
+  private async _post<T, B>(endpoint: string, body: B, idToken?: string): Promise<T> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (idToken) headers.Authorization = `Bearer ${idToken}`;
     let response: Response;
     try {
-      response = await this.fetchFn(this.serverUrl + endpoint, { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await this._fetchFn(this._serverUrl + endpoint, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
     } catch (error) {
       throw new AuthBackendError('network-request-failed', error instanceof Error ? error.message : String(error));
     }

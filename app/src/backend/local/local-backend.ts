@@ -45,14 +45,14 @@ export class LocalBackend implements CloudBackend {
   readonly functions: FunctionsClient;
   readonly messaging: MessagingClient;
   readonly analytics: AnalyticsClient;
-  private opened: LocalDocuments | undefined;
-  private disposed = false;
-  private readonly stopTokenWatch: () => void;
+  private _opened: LocalDocuments | undefined;
+  private _disposed = false;
+  private readonly _stopTokenWatch: () => void;
 
   private constructor(options: LocalBackendOptions) {
     this.auth = new LocalAuthBackend({ serverUrl: options.serverUrl, storage: options.storage, fetch: options.fetch });
     // A socket opened later signs in with the token current then.
-    this.stopTokenWatch = this.auth.onIdTokenChanged((token) => this.opened?.connection.reauthenticate(token));
+    this._stopTokenWatch = this.auth.onIdTokenChanged((token) => this._opened?.connection.reauthenticate(token));
     this.documents = new DeferredDocumentDb(async () => {
       const { openLocalDocuments } = await import('./local-documents');
       const opened = openLocalDocuments({
@@ -61,8 +61,8 @@ export class LocalBackend implements CloudBackend {
         getIdToken: (force) => this.auth.getIdToken(force),
         offlineReadTimeoutMs: options.offlineReadTimeoutMs,
       });
-      this.opened = opened;
-      if (this.disposed) opened.connection.close();
+      this._opened = opened;
+      if (this._disposed) opened.connection.close();
       return opened.db;
     }, newDocumentIdIn);
     const caller = {
@@ -89,10 +89,10 @@ export class LocalBackend implements CloudBackend {
 
   /** Closes the connection and stops the token timers (tests; a backend being replaced). */
   dispose(): void {
-    this.disposed = true;
+    this._disposed = true;
     this.messaging.dispose();
-    this.stopTokenWatch();
-    this.opened?.connection.close();
+    this._stopTokenWatch();
+    this._opened?.connection.close();
     this.auth.dispose();
   }
 }

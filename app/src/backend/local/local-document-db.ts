@@ -37,25 +37,25 @@ export interface LocalDocumentDbOptions {
  * Three parts do the work: the pending writes, the known documents and the live listeners.
  */
 export class LocalDocumentDb implements DocumentDb {
-  private readonly connection: SocketConnection;
-  private readonly offlineReadTimeoutMs: number;
-  private readonly known = new KnownDocuments();
-  private readonly pending: PendingWrites;
-  private readonly listeners: LiveListeners;
+  private readonly _connection: SocketConnection;
+  private readonly _offlineReadTimeoutMs: number;
+  private readonly _known = new KnownDocuments();
+  private readonly _pending: PendingWrites;
+  private readonly _listeners: LiveListeners;
 
   constructor(connection: SocketConnection, options: LocalDocumentDbOptions = {}) {
-    this.connection = connection;
-    this.offlineReadTimeoutMs = options.offlineReadTimeoutMs ?? 10_000;
-    this.pending = new PendingWrites(connection, (writes) => this.listeners.refresh(writes));
-    this.listeners = new LiveListeners(connection, this.known, () => this.pending.all);
+    this._connection = connection;
+    this._offlineReadTimeoutMs = options.offlineReadTimeoutMs ?? 10_000;
+    this._pending = new PendingWrites(connection, (writes) => this._listeners.refresh(writes));
+    this._listeners = new LiveListeners(connection, this._known, () => this._pending.all);
     // Listen again first, so that the resent writes find their listeners in place.
     connection.onOpen(() => {
-      this.listeners.resume();
-      this.pending.resume();
+      this._listeners.resume();
+      this._pending.resume();
     });
     connection.onDown(() => {
-      this.listeners.suspend();
-      this.pending.suspend();
+      this._listeners.suspend();
+      this._pending.suspend();
     });
   }
 
@@ -65,76 +65,76 @@ export class LocalDocumentDb implements DocumentDb {
 
   async get(path: string): Promise<DocumentSnapshot> {
     DocumentPath.document(path);
-    const answer = await this.read({ op: 'get', path });
+    const answer = await this._read({ op: 'get', path });
     if (answer === null) {
-      if (!this.known.has(path) && !LocalView.touches(path, this.pending.all)) {
+      if (!this._known.has(path) && !LocalView.touches(path, this._pending.all)) {
         throw new DocstoreError('unavailable', 'Failed to get document because the client is offline.');
       }
-      return LocalView.doc(path, this.known.data(path), this.pending.all, true);
+      return LocalView.doc(path, this._known.data(path), this._pending.all, true);
     }
     const doc = answer.doc ? Protocol.decodeDocument(answer.doc) : null;
-    this.known.learn(path, doc?.data ?? null, doc?.version ?? 0);
-    return LocalView.doc(path, doc?.data ?? null, this.pending.all, false);
+    this._known.learn(path, doc?.data ?? null, doc?.version ?? 0);
+    return LocalView.doc(path, doc?.data ?? null, this._pending.all, false);
   }
 
   set(path: string, data: WriteData, options: SetOptions = {}): Promise<void> {
-    return this.pending.add([{ kind: 'set', path, data, merge: options.merge ?? false }]);
+    return this._pending.add([{ kind: 'set', path, data, merge: options.merge ?? false }]);
   }
 
   update(path: string, fields: Record<string, WriteValue>): Promise<void> {
-    return this.pending.add([{ kind: 'update', path, fields }]);
+    return this._pending.add([{ kind: 'update', path, fields }]);
   }
 
   delete(path: string): Promise<void> {
-    return this.pending.add([{ kind: 'delete', path }]);
+    return this._pending.add([{ kind: 'delete', path }]);
   }
 
   async getQuery(input: QueryInput): Promise<QuerySnapshot> {
     const query = Query.normalize(input);
     const evaluator = new QueryEvaluator(query);
-    const answer = await this.read({ op: 'query', query: Query.encode(query) });
-    if (answer === null) return this.known.query(evaluator, this.pending.all);
-    const docs = this.known.learnAll(answer.docs);
-    return LocalView.query(evaluator, docs, this.pending.all, (p) => this.known.data(p), false);
+    const answer = await this._read({ op: 'query', query: Query.encode(query) });
+    if (answer === null) return this._known.query(evaluator, this._pending.all);
+    const docs = this._known.learnAll(answer.docs);
+    return LocalView.query(evaluator, docs, this._pending.all, (p) => this._known.data(p), false);
   }
 
   async count(input: QueryInput): Promise<number> {
     const query = Query.normalize(input);
-    const answer = await this.read({ op: 'count', query: Query.encode(query) });
+    const answer = await this._read({ op: 'count', query: Query.encode(query) });
     if (answer === null) throw new DocstoreError('unavailable', 'Failed to count because the client is offline.');
     return answer.count;
   }
 
   liveQuery(input: QueryInput): LiveStream<QuerySnapshot> {
-    return this.listeners.query(input);
+    return this._listeners.query(input);
   }
 
   liveDoc(path: string): LiveStream<DocumentSnapshot> {
-    return this.listeners.doc(path);
+    return this._listeners.doc(path);
   }
 
   batch(): WriteBatch {
-    return WriteBatches.recording((writes) => this.pending.add(writes));
+    return WriteBatches.recording((writes) => this._pending.add(writes));
   }
 
   /** Number of writes not yet confirmed by the server. */
   get pendingWriteCount(): number {
-    return this.pending.count;
+    return this._pending.count;
   }
 
   /** Sends a read once the connection is usable (again after a drop); null when it stays down too long. */
-  private async read<M extends OutgoingMessage<'get' | 'query' | 'count'>>(
+  private async _read<M extends OutgoingMessage<'get' | 'query' | 'count'>>(
     message: M,
   ): Promise<ResultOf<M['op']> | null> {
-    const deadline = Date.now() + this.offlineReadTimeoutMs;
+    const deadline = Date.now() + this._offlineReadTimeoutMs;
     for (;;) {
       // The browser knows it has no network: answer from the cache now rather than after the wait.
       const wait = browserOffline() ? 0 : Math.max(0, deadline - Date.now());
-      const open = await this.connection.waitOpen(wait);
+      const open = await this._connection.waitOpen(wait);
       if (!open) return null;
       const outcome = await new Promise<{ ok: ResultOf<M['op']> } | { error: Error } | null>((resolve) => {
         try {
-          this.connection.send(
+          this._connection.send(
             message,
             {
               result: (result) => resolve({ ok: result }),

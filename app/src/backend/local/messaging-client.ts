@@ -57,104 +57,104 @@ function toPermission(answer: NotificationPermission): PushPermission {
  * comes back through `onMessageOpened` (a window was open) or `getInitialMessage` (the tap opened one).
  */
 export class MessagingClient implements PushMessaging {
-  private readonly options: MessagingClientOptions;
-  private readonly storage: Storage | null;
-  private readonly notifications: NotificationsLike | null;
-  private readonly serviceWorker: ServiceWorkerLike | null;
-  private readonly isForeground: () => boolean;
-  private readonly refreshListeners = new Set<RefreshListener>();
-  private readonly tapListeners = new Set<(message: PushMessage) => void>();
-  private readonly pendingTaps: PushMessage[] = [];
-  private initialMessage: PushMessage | null;
-  private registering: Promise<string | null> | null = null;
-  private uid: string | null = null;
-  private channel: { token: string; controller: AbortController } | null = null;
-  private readonly stopAuthWatch: () => void;
-  private readonly onWorkerMessage = (event: MessageEvent) => {
+  private readonly _options: MessagingClientOptions;
+  private readonly _storage: Storage | null;
+  private readonly _notifications: NotificationsLike | null;
+  private readonly _serviceWorker: ServiceWorkerLike | null;
+  private readonly _isForeground: () => boolean;
+  private readonly _refreshListeners = new Set<RefreshListener>();
+  private readonly _tapListeners = new Set<(message: PushMessage) => void>();
+  private readonly _pendingTaps: PushMessage[] = [];
+  private _initialMessage: PushMessage | null;
+  private _registering: Promise<string | null> | null = null;
+  private _uid: string | null = null;
+  private _channel: { token: string; controller: AbortController } | null = null;
+  private readonly _stopAuthWatch: () => void;
+  private readonly _onWorkerMessage = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; message?: unknown } | null;
     if (data?.type !== MessagingProtocol.clicked) return;
     const tapped = MessagingProtocol.readTapped(data.message);
-    if (tapped) this.tapped(tapped);
+    if (tapped) this._tapped(tapped);
   };
 
   constructor(options: MessagingClientOptions) {
-    this.options = options;
-    this.storage =
+    this._options = options;
+    this._storage =
       options.storage === undefined ? (typeof localStorage === 'undefined' ? null : localStorage) : options.storage;
-    this.notifications =
+    this._notifications =
       options.notifications === undefined
         ? typeof Notification === 'undefined'
           ? null
           : Notification
         : options.notifications;
-    this.serviceWorker =
+    this._serviceWorker =
       options.serviceWorker === undefined
         ? typeof navigator === 'undefined'
           ? null
           : ((navigator.serviceWorker as ServiceWorkerLike | undefined) ?? null)
         : options.serviceWorker;
-    this.isForeground =
+    this._isForeground =
       options.isForeground ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
-    this.initialMessage = takeLaunchTap(
+    this._initialMessage = takeLaunchTap(
       options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window,
     );
-    this.serviceWorker?.addEventListener('message', this.onWorkerMessage);
-    this.stopAuthWatch = options.onAuthStateChanged((user) => this.accountChanged(user?.uid ?? null));
+    this._serviceWorker?.addEventListener('message', this._onWorkerMessage);
+    this._stopAuthWatch = options.onAuthStateChanged((user) => this._accountChanged(user?.uid ?? null));
   }
 
   async requestPermission(): Promise<PushPermission> {
-    if (!this.notifications) return 'denied';
-    return toPermission(await this.notifications.requestPermission());
+    if (!this._notifications) return 'denied';
+    return toPermission(await this._notifications.requestPermission());
   }
 
   /** The installation's token for the signed-in account; null without notification permission or when signed out. */
   getToken(): Promise<string | null> {
-    if (this.notifications?.permission !== 'granted') return Promise.resolve(null);
-    this.registering ??= this.register().finally(() => {
-      this.registering = null;
+    if (this._notifications?.permission !== 'granted') return Promise.resolve(null);
+    this._registering ??= this._register().finally(() => {
+      this._registering = null;
     });
-    return this.registering;
+    return this._registering;
   }
 
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): () => void {
     const entry: RefreshListener = { next: listener, error: onError };
-    this.refreshListeners.add(entry);
-    return () => this.refreshListeners.delete(entry);
+    this._refreshListeners.add(entry);
+    return () => this._refreshListeners.delete(entry);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this.initialMessage;
-    this.initialMessage = null;
+    const message = this._initialMessage;
+    this._initialMessage = null;
     return message;
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    this.tapListeners.add(listener);
-    for (const message of this.pendingTaps.splice(0)) listener(message);
-    return () => this.tapListeners.delete(listener);
+    this._tapListeners.add(listener);
+    for (const message of this._pendingTaps.splice(0)) listener(message);
+    return () => this._tapListeners.delete(listener);
   }
 
   /** Closes the live channel and stops following sign-ins (tests; a backend being replaced). */
   dispose(): void {
-    this.stopAuthWatch();
-    this.closeChannel();
-    this.serviceWorker?.removeEventListener('message', this.onWorkerMessage);
-    this.refreshListeners.clear();
-    this.tapListeners.clear();
+    this._stopAuthWatch();
+    this._closeChannel();
+    this._serviceWorker?.removeEventListener('message', this._onWorkerMessage);
+    this._refreshListeners.clear();
+    this._tapListeners.clear();
   }
 
-  private readStored(): StoredToken | null {
+  private _readStored(): StoredToken | null {
     try {
-      const value = JSON.parse(this.storage?.getItem(PUSH_TOKEN_STORAGE_KEY) ?? 'null') as Partial<StoredToken> | null;
+      const value = JSON.parse(this._storage?.getItem(PUSH_TOKEN_STORAGE_KEY) ?? 'null') as Partial<StoredToken> | null;
       return typeof value?.token === 'string' && typeof value.uid === 'string' ? (value as StoredToken) : null;
     } catch {
       return null;
     }
   }
 
-  private async register(): Promise<string | null> {
-    const previous = this.readStored();
-    const response = await fetchAsCaller(this.options, '/push/register', {
+  private async _register(): Promise<string | null> {
+    const previous = this._readStored();
+    const response = await fetchAsCaller(this._options, '/push/register', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token: previous?.token ?? null }),
@@ -163,53 +163,53 @@ export class MessagingClient implements PushMessaging {
     if (response.status === 401) return null;
     if (!response.ok) throw new Error(`The push token could not be registered (HTTP ${response.status}).`);
     const { token } = (await response.json()) as { token: string };
-    const uid = this.uid ?? previous?.uid ?? '';
-    this.storage?.setItem(PUSH_TOKEN_STORAGE_KEY, JSON.stringify({ token, uid } satisfies StoredToken));
-    this.openChannel(token);
+    const uid = this._uid ?? previous?.uid ?? '';
+    this._storage?.setItem(PUSH_TOKEN_STORAGE_KEY, JSON.stringify({ token, uid } satisfies StoredToken));
+    this._openChannel(token);
     if (previous !== null && previous.token !== token) {
-      for (const listener of [...this.refreshListeners]) listener.next(token);
+      for (const listener of [...this._refreshListeners]) listener.next(token);
     }
     return token;
   }
 
   /** A new account on this installation gets its own token, which is a refresh when one was held. */
-  private accountChanged(uid: string | null): void {
-    if (uid === this.uid) return;
-    this.uid = uid;
+  private _accountChanged(uid: string | null): void {
+    if (uid === this._uid) return;
+    this._uid = uid;
     if (uid === null) {
-      this.closeChannel();
+      this._closeChannel();
       return;
     }
-    if (this.readStored() === null && this.refreshListeners.size === 0) return;
+    if (this._readStored() === null && this._refreshListeners.size === 0) return;
     this.getToken().catch((error) => {
-      for (const listener of [...this.refreshListeners]) listener.error?.(error);
+      for (const listener of [...this._refreshListeners]) listener.error?.(error);
     });
   }
 
-  private tapped(message: PushMessage): void {
-    if (this.tapListeners.size === 0) this.pendingTaps.push(message);
-    for (const listener of [...this.tapListeners]) listener(message);
+  private _tapped(message: PushMessage): void {
+    if (this._tapListeners.size === 0) this._pendingTaps.push(message);
+    for (const listener of [...this._tapListeners]) listener(message);
   }
 
-  private openChannel(token: string): void {
-    if (this.channel?.token === token) return;
-    this.closeChannel();
+  private _openChannel(token: string): void {
+    if (this._channel?.token === token) return;
+    this._closeChannel();
     const controller = new AbortController();
-    this.channel = { token, controller };
-    void this.runChannel(token, controller.signal);
+    this._channel = { token, controller };
+    void this._runChannel(token, controller.signal);
   }
 
-  private closeChannel(): void {
-    this.channel?.controller.abort();
-    this.channel = null;
+  private _closeChannel(): void {
+    this._channel?.controller.abort();
+    this._channel = null;
   }
 
-  private async runChannel(token: string, signal: AbortSignal): Promise<void> {
-    const first = this.options.reconnectMs ?? 1000;
+  private async _runChannel(token: string, signal: AbortSignal): Promise<void> {
+    const first = this._options.reconnectMs ?? 1000;
     let pause = first;
     while (!signal.aborted) {
       try {
-        const response = await fetchAsCaller(this.options, `/push/events?token=${encodeURIComponent(token)}`, {
+        const response = await fetchAsCaller(this._options, `/push/events?token=${encodeURIComponent(token)}`, {
           headers: { accept: 'text/event-stream' },
           signal,
         });
@@ -217,7 +217,7 @@ export class MessagingClient implements PushMessaging {
         if (response.status === 401 || response.status === 403) break;
         if (response.ok && response.body) {
           pause = first;
-          await this.readEvents(response.body, signal);
+          await this._readEvents(response.body, signal);
         }
       } catch {
         // Dropped connection: tried again below.
@@ -226,10 +226,10 @@ export class MessagingClient implements PushMessaging {
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, MAX_RECONNECT_MS);
     }
-    if (this.channel?.token === token && this.channel.controller.signal === signal) this.channel = null;
+    if (this._channel?.token === token && this._channel.controller.signal === signal) this._channel = null;
   }
 
-  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
+  private async _readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
@@ -242,7 +242,7 @@ export class MessagingClient implements PushMessaging {
         buffer += decoder.decode(value, { stream: true }).replace(/\r\n/g, '\n');
         let end = buffer.indexOf('\n\n');
         while (end >= 0) {
-          this.readEvent(buffer.slice(0, end));
+          this._readEvent(buffer.slice(0, end));
           buffer = buffer.slice(end + 2);
           end = buffer.indexOf('\n\n');
         }
@@ -252,7 +252,7 @@ export class MessagingClient implements PushMessaging {
     }
   }
 
-  private readEvent(block: string): void {
+  private _readEvent(block: string): void {
     let event = 'message';
     const data: string[] = [];
     for (const line of block.split('\n')) {
@@ -261,16 +261,16 @@ export class MessagingClient implements PushMessaging {
     }
     if (event !== 'push' || data.length === 0) return;
     try {
-      this.received(JSON.parse(data.join('\n')) as PushDelivery);
+      this._received(JSON.parse(data.join('\n')) as PushDelivery);
     } catch {
       // A malformed event is skipped.
     }
   }
 
   /** Messages in the foreground are not listened to; in the background the worker shows them. */
-  private received(delivery: PushDelivery): void {
-    if (this.isForeground() || !this.serviceWorker) return;
-    void this.serviceWorker.ready
+  private _received(delivery: PushDelivery): void {
+    if (this._isForeground() || !this._serviceWorker) return;
+    void this._serviceWorker.ready
       .then((registration) =>
         registration.active?.postMessage({ type: MessagingProtocol.background, message: delivery }),
       )

@@ -18,22 +18,22 @@ interface Entry extends PendingWrite {
  * applies it once.
  */
 export class PendingWrites {
-  private readonly entries: Entry[] = [];
-  private sequence = 0;
+  private readonly _entries: Entry[] = [];
+  private _sequence = 0;
 
   /** `changed` hears of the writes whenever they start or stop being pending. */
   constructor(
-    private readonly connection: SocketConnection,
-    private readonly changed: (writes: readonly DocumentWrite[]) => void,
+    private readonly _connection: SocketConnection,
+    private readonly _changed: (writes: readonly DocumentWrite[]) => void,
   ) {}
 
   /** The writes still pending, oldest first. */
   get all(): readonly PendingWrite[] {
-    return this.entries;
+    return this._entries;
   }
 
   get count(): number {
-    return this.entries.length;
+    return this._entries.length;
   }
 
   /**
@@ -51,34 +51,34 @@ export class PendingWrites {
       const entry: Entry = {
         writeId: newDocumentId(),
         writes,
-        pendingTime: pendingTime(this.sequence++),
+        pendingTime: pendingTime(this._sequence++),
         sent: null,
         resolve,
         reject,
       };
-      this.entries.push(entry);
-      this.changed(writes);
-      if (this.connection.isOpen) this.send(entry);
+      this._entries.push(entry);
+      this._changed(writes);
+      if (this._connection.isOpen) this._send(entry);
     });
   }
 
   /** The connection is back: sends every write not yet confirmed, oldest first. */
   resume(): void {
-    for (const entry of this.entries) if (entry.sent === null) this.send(entry);
+    for (const entry of this._entries) if (entry.sent === null) this._send(entry);
   }
 
   /** The connection is lost: every unconfirmed write is sent again when it returns. */
   suspend(): void {
-    for (const entry of this.entries) entry.sent = null;
+    for (const entry of this._entries) entry.sent = null;
   }
 
-  private send(entry: Entry): void {
-    entry.sent = this.connection.send(
+  private _send(entry: Entry): void {
+    entry.sent = this._connection.send(
       Protocol.writeMessage(entry.writeId, entry.writes),
       {
         // The server sends the snapshots a write causes before its result, so listeners already show it.
-        result: () => this.settle(entry, null),
-        error: (code, text) => this.settle(entry, new DocstoreError(code, text)),
+        result: () => this._settle(entry, null),
+        error: (code, text) => this._settle(entry, new DocstoreError(code, text)),
         dropped: () => {
           entry.sent = null;
         },
@@ -87,11 +87,11 @@ export class PendingWrites {
     );
   }
 
-  private settle(entry: Entry, failure: Error | null): void {
-    const index = this.entries.indexOf(entry);
+  private _settle(entry: Entry, failure: Error | null): void {
+    const index = this._entries.indexOf(entry);
     if (index < 0) return;
-    this.entries.splice(index, 1);
-    this.changed(entry.writes);
+    this._entries.splice(index, 1);
+    this._changed(entry.writes);
     if (failure) entry.reject(failure);
     else entry.resolve();
   }

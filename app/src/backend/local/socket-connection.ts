@@ -84,88 +84,90 @@ function defaultFactory(url: string): SocketLike {
  * again, so the owner can listen again and resend what was not confirmed.
  */
 export class SocketConnection {
-  private readonly options: Required<Omit<SocketConnectionOptions, 'socketFactory'>> & { socketFactory: SocketFactory };
-  private socket: SocketLike | null = null;
-  private stateValue: ConnectionState = 'connecting';
-  private nextId: RequestId = 1;
-  private readonly requests = new Map<RequestId, Outstanding>();
+  private readonly _options: Required<Omit<SocketConnectionOptions, 'socketFactory'>> & {
+    socketFactory: SocketFactory;
+  };
+  private _socket: SocketLike | null = null;
+  private _stateValue: ConnectionState = 'connecting';
+  private _nextId: RequestId = 1;
+  private readonly _requests = new Map<RequestId, Outstanding>();
   /** Requests waiting for a renewed token before they are sent again. */
-  private readonly renewing = new Set<Outstanding>();
-  private renewal: Promise<void> | null = null;
+  private readonly _renewing = new Set<Outstanding>();
+  private _renewal: Promise<void> | null = null;
   /** Messages held back while an `auth` is being answered. */
-  private outbox: ClientMessage[] = [];
-  private authInFlight = false;
-  private pendingToken: { token: string | null } | null = null;
-  private attempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly openListeners = new Set<() => void>();
-  private readonly downListeners = new Set<() => void>();
-  private waiters: (() => void)[] = [];
+  private _outbox: ClientMessage[] = [];
+  private _authInFlight = false;
+  private _pendingToken: { token: string | null } | null = null;
+  private _attempt = 0;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _openListeners = new Set<() => void>();
+  private readonly _downListeners = new Set<() => void>();
+  private _waiters: (() => void)[] = [];
   /** The browser says the network is back: try now rather than after the pause. */
-  private readonly onOnline = () => {
-    if (this.stateValue !== 'down' || !this.reconnectTimer) return;
-    clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    this.attempt = 0;
-    this.connect();
+  private readonly _onOnline = () => {
+    if (this._stateValue !== 'down' || !this._reconnectTimer) return;
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._attempt = 0;
+    this._connect();
   };
   /**
    * The browser says the network is gone: drop the socket now instead of at the next missed ping,
    * so that results come from the cache and writes wait from this moment on.
    */
-  private readonly onOffline = () => this.dropConnection();
+  private readonly _onOffline = () => this.dropConnection();
 
   constructor(options: SocketConnectionOptions) {
     // Options given as undefined (a caller passing its own optional settings on) take the defaults.
-    this.options = {
+    this._options = {
       ...options,
       socketFactory: options.socketFactory ?? defaultFactory,
       minBackoffMs: options.minBackoffMs ?? 250,
       maxBackoffMs: options.maxBackoffMs ?? 10_000,
       pingIntervalMs: options.pingIntervalMs ?? 25_000,
       pingTimeoutMs: options.pingTimeoutMs ?? 10_000,
-    } as typeof this.options;
+    } as typeof this._options;
     if (typeof window !== 'undefined') {
-      window.addEventListener('online', this.onOnline);
-      window.addEventListener('offline', this.onOffline);
+      window.addEventListener('online', this._onOnline);
+      window.addEventListener('offline', this._onOffline);
     }
-    this.connect();
+    this._connect();
   }
 
   get state(): ConnectionState {
-    return this.stateValue;
+    return this._stateValue;
   }
 
   get isOpen(): boolean {
-    return this.stateValue === 'open';
+    return this._stateValue === 'open';
   }
 
   /** Called each time the connection becomes usable (signed in), the first time included. */
   onOpen(listener: () => void): () => void {
-    this.openListeners.add(listener);
-    return () => this.openListeners.delete(listener);
+    this._openListeners.add(listener);
+    return () => this._openListeners.delete(listener);
   }
 
   /** Called each time a usable connection is lost. */
   onDown(listener: () => void): () => void {
-    this.downListeners.add(listener);
-    return () => this.downListeners.delete(listener);
+    this._downListeners.add(listener);
+    return () => this._downListeners.delete(listener);
   }
 
   /** Resolves when the connection is usable, or after `timeoutMs` (false) if it does not become so. */
   waitOpen(timeoutMs: number): Promise<boolean> {
     if (this.isOpen) return Promise.resolve(true);
-    if (this.stateValue === 'closed') return Promise.resolve(false);
+    if (this._stateValue === 'closed') return Promise.resolve(false);
     return new Promise((resolve) => {
       const done = (value: boolean) => {
         clearTimeout(timer);
-        this.waiters = this.waiters.filter((w) => w !== wake);
+        this._waiters = this._waiters.filter((w) => w !== wake);
         resolve(value);
       };
       const wake = () => done(this.isOpen);
       const timer = setTimeout(() => done(false), timeoutMs);
-      this.waiters.push(wake);
+      this._waiters.push(wake);
     });
   }
 
@@ -177,140 +179,140 @@ export class SocketConnection {
   ): SentRequest {
     if (!this.isOpen) throw new Error('The connection is not open.');
     const request: Outstanding = { id: 0, message, handler, renewAuth: options.renewAuth ?? false };
-    this.dispatch(request);
+    this._dispatch(request);
     return request;
   }
 
   /** Stops the answers of a request without telling the server (its listen is over anyway). */
   forget(request: SentRequest): void {
-    if (this.requests.get(request.id) === request) this.requests.delete(request.id);
-    this.renewing.delete(request as Outstanding);
+    if (this._requests.get(request.id) === request) this._requests.delete(request.id);
+    this._renewing.delete(request as Outstanding);
   }
 
   /** Signs the connection in as another caller (new token, or null after sign-out). */
   reauthenticate(token: string | null): void {
-    if (this.authInFlight) {
+    if (this._authInFlight) {
       // Answered first; this one follows before anything else is sent.
-      this.pendingToken = { token };
+      this._pendingToken = { token };
       return;
     }
     // A connection still opening asks for the current token itself.
-    if (this.stateValue === 'open') this.sendAuth(token, false);
+    if (this._stateValue === 'open') this._sendAuth(token, false);
   }
 
   /**
    * Signs in again with a renewed ID token; resolves once later requests go out under it. Requests
    * refused together share one renewal.
    */
-  private renewAuth(): Promise<void> {
-    this.renewal ??= this.options.getIdToken(true).then(
+  private _renewAuth(): Promise<void> {
+    this._renewal ??= this._options.getIdToken(true).then(
       (token) => {
-        this.renewal = null;
+        this._renewal = null;
         this.reauthenticate(token);
       },
       () => {
-        this.renewal = null;
+        this._renewal = null;
       },
     );
-    return this.renewal;
+    return this._renewal;
   }
 
   /** Numbers the request and sends it, behind an `auth` still being answered. */
-  private dispatch(request: Outstanding): void {
-    request.id = this.nextId++;
-    this.requests.set(request.id, request);
+  private _dispatch(request: Outstanding): void {
+    request.id = this._nextId++;
+    this._requests.set(request.id, request);
     const message: ClientMessage = { ...request.message, id: request.id };
-    if (this.authInFlight) this.outbox.push(message);
-    else this.write(message);
+    if (this._authInFlight) this._outbox.push(message);
+    else this._write(message);
   }
 
-  private renewAndResend(request: Outstanding): void {
+  private _renewAndResend(request: Outstanding): void {
     request.renewAuth = false;
-    this.renewing.add(request);
-    void this.renewAuth().then(() => {
+    this._renewing.add(request);
+    void this._renewAuth().then(() => {
       // Dropped with the connection, or forgotten, meanwhile.
-      if (!this.renewing.delete(request)) return;
-      if (this.isOpen) this.dispatch(request);
+      if (!this._renewing.delete(request)) return;
+      if (this.isOpen) this._dispatch(request);
       else request.handler.dropped();
     });
   }
 
   /** Closes the socket as a network failure would; the connection comes back by itself. */
   dropConnection(): void {
-    const socket = this.socket;
-    if (socket) this.handleClose(socket);
+    const socket = this._socket;
+    if (socket) this._handleClose(socket);
   }
 
   /** Closes for good. */
   close(): void {
-    this.stateValue = 'closed';
+    this._stateValue = 'closed';
     if (typeof window !== 'undefined') {
-      window.removeEventListener('online', this.onOnline);
-      window.removeEventListener('offline', this.onOffline);
+      window.removeEventListener('online', this._onOnline);
+      window.removeEventListener('offline', this._onOffline);
     }
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    if (socket) this.handleClose(socket);
-    this.openListeners.clear();
-    this.downListeners.clear();
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    const socket = this._socket;
+    if (socket) this._handleClose(socket);
+    this._openListeners.clear();
+    this._downListeners.clear();
   }
 
-  private connect(): void {
-    if (this.stateValue === 'closed') return;
-    this.stateValue = this.stateValue === 'down' ? 'down' : 'connecting';
+  private _connect(): void {
+    if (this._stateValue === 'closed') return;
+    this._stateValue = this._stateValue === 'down' ? 'down' : 'connecting';
     let socket: SocketLike;
     try {
-      socket = this.options.socketFactory(this.options.url);
+      socket = this._options.socketFactory(this._options.url);
     } catch {
-      this.scheduleReconnect();
+      this._scheduleReconnect();
       return;
     }
-    this.socket = socket;
+    this._socket = socket;
     socket.onopen = () => {
-      if (this.socket !== socket) return;
-      this.authenticate(socket);
+      if (this._socket !== socket) return;
+      this._authenticate(socket);
     };
     socket.onmessage = (event) => {
-      if (this.socket !== socket) return;
-      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
+      if (this._socket !== socket) return;
+      this._receive(typeof event.data === 'string' ? event.data : String(event.data));
     };
-    socket.onclose = () => this.handleClose(socket);
-    socket.onerror = () => this.handleClose(socket);
+    socket.onclose = () => this._handleClose(socket);
+    socket.onerror = () => this._handleClose(socket);
   }
 
-  private async authenticate(socket: SocketLike): Promise<void> {
+  private async _authenticate(socket: SocketLike): Promise<void> {
     // A token change while this one is fetched is sent right after it.
-    this.authInFlight = true;
+    this._authInFlight = true;
     let token: string | null = null;
     try {
-      token = await this.options.getIdToken(false);
+      token = await this._options.getIdToken(false);
     } catch {
       // No token to be had (offline auth server, ended session): continue signed out.
     }
-    if (this.socket !== socket || socket.readyState !== OPEN) return;
-    this.sendAuth(token, true);
+    if (this._socket !== socket || socket.readyState !== OPEN) return;
+    this._sendAuth(token, true);
   }
 
   /** Sends `auth` and holds every later message until it is answered. */
-  private sendAuth(token: string | null, opening: boolean, retried = false): void {
-    const socket = this.socket;
+  private _sendAuth(token: string | null, opening: boolean, retried = false): void {
+    const socket = this._socket;
     if (!socket) return;
-    this.authInFlight = true;
-    const id = this.nextId++;
+    this._authInFlight = true;
+    const id = this._nextId++;
     const finish = () => {
-      if (this.socket !== socket) return;
-      const next = this.pendingToken;
-      this.pendingToken = null;
+      if (this._socket !== socket) return;
+      const next = this._pendingToken;
+      this._pendingToken = null;
       if (next) {
-        this.sendAuth(next.token, opening);
+        this._sendAuth(next.token, opening);
         return;
       }
-      this.authInFlight = false;
-      if (opening) this.becomeOpen();
-      const held = this.outbox;
-      this.outbox = [];
-      for (const message of held) this.write(message);
+      this._authInFlight = false;
+      if (opening) this._becomeOpen();
+      const held = this._outbox;
+      this._outbox = [];
+      for (const message of held) this._write(message);
     };
     const message = { op: 'auth' as const, idToken: token };
     const handler: RequestHandler<'auth'> = {
@@ -318,12 +320,12 @@ export class SocketConnection {
       error: (code) => {
         // A token that expired on the way: ask for a fresh one once, else carry on signed out.
         if (!retried && token !== null && (code === 'unauthenticated' || code === 'permission-denied')) {
-          this.options.getIdToken(true).then(
+          this._options.getIdToken(true).then(
             (fresh) => {
-              if (this.socket === socket) this.sendAuth(fresh, opening, true);
+              if (this._socket === socket) this._sendAuth(fresh, opening, true);
             },
             () => {
-              if (this.socket === socket) this.sendAuth(null, opening, true);
+              if (this._socket === socket) this._sendAuth(null, opening, true);
             },
           );
           return;
@@ -333,27 +335,27 @@ export class SocketConnection {
       dropped: () => {},
     };
     // Sent ahead of the requests it holds back.
-    this.requests.set(id, { id, message, handler, renewAuth: false });
-    this.write({ ...message, id });
+    this._requests.set(id, { id, message, handler, renewAuth: false });
+    this._write({ ...message, id });
   }
 
-  private becomeOpen(): void {
-    this.stateValue = 'open';
-    this.attempt = 0;
-    this.startPing();
-    for (const wake of this.waiters.splice(0)) wake();
-    for (const listener of [...this.openListeners]) listener();
+  private _becomeOpen(): void {
+    this._stateValue = 'open';
+    this._attempt = 0;
+    this._startPing();
+    for (const wake of this._waiters.splice(0)) wake();
+    for (const listener of [...this._openListeners]) listener();
   }
 
-  private write(message: ClientMessage): void {
+  private _write(message: ClientMessage): void {
     try {
-      this.socket?.send(JSON.stringify(message));
+      this._socket?.send(JSON.stringify(message));
     } catch {
-      if (this.socket) this.handleClose(this.socket);
+      if (this._socket) this._handleClose(this._socket);
     }
   }
 
-  private receive(text: string): void {
+  private _receive(text: string): void {
     let message: ServerMessage;
     try {
       message = Protocol.parseServerMessage(text);
@@ -361,11 +363,11 @@ export class SocketConnection {
       return;
     }
     if (message.id === null) return;
-    const request = this.requests.get(message.id);
+    const request = this._requests.get(message.id);
     if (!request) return;
     switch (message.type) {
       case 'result':
-        this.requests.delete(message.id);
+        this._requests.delete(message.id);
         request.handler.result?.(message.result);
         break;
       case 'snapshot':
@@ -375,16 +377,16 @@ export class SocketConnection {
         request.handler.changes?.(message);
         break;
       case 'error':
-        this.requests.delete(message.id);
-        if (message.code === 'unauthenticated' && request.renewAuth) this.renewAndResend(request);
+        this._requests.delete(message.id);
+        if (message.code === 'unauthenticated' && request.renewAuth) this._renewAndResend(request);
         else request.handler.error(message.code, message.message);
         break;
     }
   }
 
-  private handleClose(socket: SocketLike): void {
-    if (this.socket !== socket) return;
-    this.socket = null;
+  private _handleClose(socket: SocketLike): void {
+    if (this._socket !== socket) return;
+    this._socket = null;
     socket.onopen = socket.onmessage = socket.onclose = null;
     // An abandoned socket may still report an error (closing one that is connecting does); swallow it.
     socket.onerror = () => {};
@@ -393,45 +395,45 @@ export class SocketConnection {
     } catch {
       // Already closed.
     }
-    this.stopPing();
-    const wasOpen = this.stateValue === 'open';
-    const dropped = [...this.requests.values(), ...this.renewing];
-    this.requests.clear();
-    this.renewing.clear();
-    this.outbox = [];
-    this.authInFlight = false;
-    this.pendingToken = null;
-    if (this.stateValue !== 'closed') this.stateValue = 'down';
+    this._stopPing();
+    const wasOpen = this._stateValue === 'open';
+    const dropped = [...this._requests.values(), ...this._renewing];
+    this._requests.clear();
+    this._renewing.clear();
+    this._outbox = [];
+    this._authInFlight = false;
+    this._pendingToken = null;
+    if (this._stateValue !== 'closed') this._stateValue = 'down';
     for (const request of dropped) request.handler.dropped();
-    if (wasOpen) for (const listener of [...this.downListeners]) listener();
-    if (this.stateValue === 'closed') {
-      for (const wake of this.waiters.splice(0)) wake();
+    if (wasOpen) for (const listener of [...this._downListeners]) listener();
+    if (this._stateValue === 'closed') {
+      for (const wake of this._waiters.splice(0)) wake();
       return;
     }
-    this.scheduleReconnect();
+    this._scheduleReconnect();
   }
 
-  private scheduleReconnect(): void {
-    if (this.stateValue === 'closed' || this.reconnectTimer) return;
-    this.stateValue = 'down';
-    const { minBackoffMs, maxBackoffMs } = this.options;
-    const ceiling = Math.min(maxBackoffMs, minBackoffMs * 2 ** this.attempt);
-    this.attempt = Math.min(this.attempt + 1, 30);
+  private _scheduleReconnect(): void {
+    if (this._stateValue === 'closed' || this._reconnectTimer) return;
+    this._stateValue = 'down';
+    const { minBackoffMs, maxBackoffMs } = this._options;
+    const ceiling = Math.min(maxBackoffMs, minBackoffMs * 2 ** this._attempt);
+    this._attempt = Math.min(this._attempt + 1, 30);
     // Jitter spreads the reconnects of many clients after a server restart.
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this._connect();
     }, delay);
   }
 
-  private startPing(): void {
-    this.stopPing();
-    const { pingIntervalMs, pingTimeoutMs } = this.options;
-    this.pingTimer = setInterval(() => {
-      const socket = this.socket;
+  private _startPing(): void {
+    this._stopPing();
+    const { pingIntervalMs, pingTimeoutMs } = this._options;
+    this._pingTimer = setInterval(() => {
+      const socket = this._socket;
       if (!socket || !this.isOpen) return;
-      const timer = setTimeout(() => this.handleClose(socket), pingTimeoutMs);
+      const timer = setTimeout(() => this._handleClose(socket), pingTimeoutMs);
       this.send(
         { op: 'ping' },
         { result: () => clearTimeout(timer), error: () => clearTimeout(timer), dropped: () => clearTimeout(timer) },
@@ -439,8 +441,8 @@ export class SocketConnection {
     }, pingIntervalMs);
   }
 
-  private stopPing(): void {
-    if (this.pingTimer) clearInterval(this.pingTimer);
-    this.pingTimer = null;
+  private _stopPing(): void {
+    if (this._pingTimer) clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 }
