@@ -122,18 +122,15 @@ test.describe('every location on a reload and a direct visit', () => {
     const home = heading(DEMO.guestFullName);
     await visitAll(app, page, [
       ...[...SIGN_IN, '/home'].map((path) => ({ path, lands: /\/home$/, check: home })),
+      // The page makes no guest check (the drawer does): it shows the guest's own record.
       {
         path: '/profile',
-        lands: /\/(profile|home)$/,
+        lands: /\/profile$/,
         check: async (app, page) => {
-          // Reloaded, it is the home page it was sent to.
-          if (/\/home$/.test(page.url())) return home(app, page);
-          await app.closeAlert(
-            'Profile',
-            'You are logged in as a guest user, please log in with your email and password to edit your profile',
+          await expect(app.heading('PROFILE')).toBeVisible();
+          await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
+            DEMO.guestFullName.split(' ')[0],
           );
-          await expect(page).toHaveURL(/\/home$/);
-          await home(app, page);
         },
       },
       { path: '/team', lands: /\/team$/, check: heading('TEAM') },

@@ -394,16 +394,4 @@ describe('ProfilePage reached by a reload or a typed address', () => {
     expect((field('Birthday') as HTMLInputElement).value).toBe('17/05/2009');
     expect(read).toHaveBeenCalledTimes(2);
   });
-
-  it('tells the guest account it may not edit the profile and goes home', async () => {
-    Auth.instance.isGuest = true;
-    firestore.readUserData = vi.fn(async () => record());
-    const router = renderPage(new UserData());
-    await closeAlert(
-      'Profile',
-      'You are logged in as a guest user, please log in with your email and password to edit your profile',
-    );
-    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
-    expect(firestore.readUserData).not.toHaveBeenCalled();
-  });
 });

@@ -23,11 +23,9 @@ import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../widgets/page-frame/use-go-to';
-import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
-import { isGuestUser } from '../home/is-guest-user';
 import { RightDrawer } from '../home/right-drawer';
 import { useSignedInRecord } from '../home/use-signed-in-record';
 import { Birthday } from './birthday';
@@ -102,27 +100,17 @@ function ProfileFrame({ children, mainSx }: { children: ReactNode; mainSx?: SxPr
 
 /**
  * Edits the signed-in user's own record: picture, names, birthday and phone. Reached by a reload
- * or a typed address, the record is read first (the form never shows an empty one), and the guest
- * account, which the side drawer never lets in, is told so and sent home.
+ * or a typed address, the record is read first, so the form never shows an empty one. (The side
+ * drawer keeps the guest account out; the page itself makes no guest check.)
  */
 export function ProfilePage() {
   const state = useAppState();
   // Texts follow a change of language made in the drawer.
   useProvider(state.languageProvider);
-  const goTo = useGoTo();
-  const guest = isGuestUser();
-  const record = useSignedInRecord(!guest);
+  const record = useSignedInRecord();
   // The system back action does nothing here; the back arrow leaves.
   useRefuseBack();
-  useOnFirstShow(() => {
-    if (!guest) return;
-    const s = S.of();
-    void AppAlertDialog.showError(RootNavigator.instance, s.tProfileErrorGuestUser, s.tProfile).then(() =>
-      goTo('/home'),
-    );
-  });
 
-  if (guest) return <ProfileFrame>{null}</ProfileFrame>;
   if (record.status !== 'ready') {
     return (
       <ProfileFrame mainSx={{ justifyContent: 'center' }}>

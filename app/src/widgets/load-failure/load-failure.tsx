@@ -4,6 +4,17 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { S } from '../../generated/intl/s';
 
+/** A dimmed layer over the whole screen, its content centred: what a dialog is drawn on. */
+export const SCREEN_COVER = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 'modal',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'rgba(0, 0, 0, 0.5)',
+} as const;
+
 export interface LoadFailureProps {
   onRetry: () => void;
   /** Offered beside the retry when the failed part can be left (a view over the page). */
@@ -58,20 +69,5 @@ export function LoadFailure({ onRetry, onClose, variant = 'inline', message }: L
     </Box>
   );
   if (variant !== 'overlay') return body;
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 'modal',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
-      }}
-    >
-      {body}
-    </Box>
-  );
+  return <Box sx={{ ...SCREEN_COVER, p: 2 }}>{body}</Box>;
 }

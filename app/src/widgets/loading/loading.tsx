@@ -3,24 +3,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
 import { S } from '../../generated/intl/s';
 import { lazyChunk } from '../load-failure/lazy-chunk';
+import { SCREEN_COVER } from '../load-failure/load-failure';
 
 /** The overlay drawn with the first page's own code, when its card could not be fetched. */
 function PlainLoadingOverlay() {
   return (
-    <Box
-      role="dialog"
-      aria-busy
-      aria-label={S.of().tLoading}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 'modal',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
-      }}
-    >
+    <Box role="dialog" aria-busy aria-label={S.of().tLoading} sx={SCREEN_COVER}>
       <CircularProgress aria-label={S.of().tLoading} />
     </Box>
   );
