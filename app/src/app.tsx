@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { enUS, esES, ptBR } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { RouterProvider } from 'react-router/dom';
@@ -10,6 +10,7 @@ import { NavigatorHost } from './config/navigator/navigator-host';
 import { useFollowNotificationTaps } from './config/notification-taps';
 import type { AppLocale } from './generated/intl/app-locale';
 import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
+import { ControlTexts } from './generated/intl/control-texts';
 import { LocaleName } from './generated/intl/locale-name';
 import { resolveDeviceLocale } from './generated/intl/resolve-device-locale';
 import { S } from './generated/intl/s';
@@ -80,20 +81,19 @@ export function effectiveLocale(chosen: AppLocale | undefined, device?: readonly
   return AppLocalizationDelegate.isSupported(chosen) ? chosen : resolveDeviceLocale([LocaleName.of(chosen)]);
 }
 
-const muiLocales: Record<string, object> = { en: enUS, es: esES, pt: ptBR };
-const localizedThemes = new WeakMap<Theme, Map<string, Theme>>();
+const localizedThemes = new WeakMap<Theme, Map<Localization, Theme>>();
 
-/** The theme with the material controls' own texts in the given language. */
-function localizedTheme(theme: Theme, language: string): Theme {
-  let byLanguage = localizedThemes.get(theme);
-  if (!byLanguage) {
-    byLanguage = new Map();
-    localizedThemes.set(theme, byLanguage);
+/** The theme with the material controls' own texts. */
+function localizedTheme(theme: Theme, controlTexts: Localization): Theme {
+  let byTexts = localizedThemes.get(theme);
+  if (!byTexts) {
+    byTexts = new Map();
+    localizedThemes.set(theme, byTexts);
   }
-  let localized = byLanguage.get(language);
+  let localized = byTexts.get(controlTexts);
   if (!localized) {
-    localized = createTheme(theme, muiLocales[language] ?? enUS);
-    byLanguage.set(language, localized);
+    localized = createTheme(theme, controlTexts);
+    byTexts.set(controlTexts, localized);
   }
   return localized;
 }
@@ -173,7 +173,14 @@ export function MyApp({ router, storage, deviceLanguages }: MyAppProps) {
   }
 
   const base = themeProvider.isDarkMode ? AppTheme.dark : AppTheme.light;
-  const theme = localizedTheme(base, LocaleName.languageCodeOf(locale));
+  const controlTexts = ControlTexts.now(locale);
+  if (controlTexts === undefined) {
+    // Loaded with the texts as a rule; when they were not, English until they arrive.
+    ControlTexts.load(locale).then(textsArrived, (error: unknown) =>
+      AppLogger.log(`Error loading the controls' texts of ${localeName}: ${error}`),
+    );
+  }
+  const theme = localizedTheme(base, controlTexts ?? ControlTexts.english);
   useThemeChangeTransition(base);
 
   useEffect(() => {

@@ -1,5 +1,7 @@
+import { esES, ptBR } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate } from './app-localization-delegate';
+import { ControlTexts } from './control-texts';
 import { S } from './s';
 
 describe('AppLocalizationDelegate', () => {
@@ -27,7 +29,18 @@ describe('AppLocalizationDelegate', () => {
     const s = await AppLocalizationDelegate.load({ languageCode: 'es' });
     expect(s.tCancel).toBe('Cancelar');
     expect(S.current).toBe(s);
+    expect(ControlTexts.now('es')).toBe(esES);
     expect(AppLocalizationDelegate.shouldReload(AppLocalizationDelegate)).toBe(false);
     await S.load('en');
+  });
+
+  it("fetches the controls' own texts with the catalogue it prepares", async () => {
+    expect(ControlTexts.now('pt-BR')).toBeUndefined();
+    await expect(AppLocalizationDelegate.prepare('pt-BR')).resolves.toBe(true);
+    expect(ControlTexts.now('pt_PT')).toBe(ptBR);
+  });
+
+  it.each(['en', 'en_GB', 'fr'])("keeps the controls' English texts in memory for %s", (locale) => {
+    expect(ControlTexts.now(locale)).toBe(ControlTexts.english);
   });
 });

@@ -1,7 +1,16 @@
+import { AppLogger } from '../../utils/app-logger';
 import type { AppLocale } from './app-locale';
+import { ControlTexts } from './control-texts';
 import { LocaleName } from './locale-name';
 import { S } from './s';
 import { isSupportedLanguage } from './supported-locales';
+
+/** The controls' texts for a locale; when they cannot be fetched the controls stay in English. */
+function controlTexts(locale: AppLocale | string): Promise<unknown> {
+  return ControlTexts.load(locale).catch((error: unknown) =>
+    AppLogger.log(`Error loading the controls' texts of ${LocaleName.of(locale)}: ${error}`),
+  );
+}
 
 /** The text loader the application root uses for its locale. */
 export const AppLocalizationDelegate = {
@@ -10,13 +19,14 @@ export const AppLocalizationDelegate = {
     return isSupportedLanguage(LocaleName.languageCodeOf(locale));
   },
 
+  /** Switches to a locale's texts; the controls' own texts are fetched with them. */
   load(locale: AppLocale | string): Promise<S> {
-    return S.load(locale);
+    return Promise.all([S.load(locale), controlTexts(locale)]).then(([texts]) => texts);
   },
 
   /** Fetches a locale's texts without switching to them; resolves false when it has none. */
   prepare(locale: AppLocale | string): Promise<boolean> {
-    return S.prepare(locale);
+    return Promise.all([S.prepare(locale), controlTexts(locale)]).then(([found]) => found);
   },
 
   /** A new language is loaded because the locale changes, never because the loader was replaced. */

@@ -1,0 +1,2 @@
+// Fetched only on devices and choices in Portuguese.
+export { ptBR } from '@mui/material/locale';
