@@ -168,6 +168,13 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   await events.click();
   await expect(ui.topView().getByRole('heading', { name: ui.caps('tGameEvents') })).toBeVisible();
   await visit('event-browser');
+  // One event into the selection (kept in memory only), and the confirmation page it opens.
+  const browser = ui.topView();
+  await browser.getByRole('checkbox').first().check();
+  await browser.getByRole('button', { name: new RegExp(`^${ui.text('tBuildVideo')}: 1$`) }).click();
+  await expect(ui.topView().getByRole('region', { name: ui.text('tBuildVideo') })).toBeVisible();
+  await visit('video-confirmation');
+  await ui.back();
   await ui.back();
 }
 

@@ -110,14 +110,14 @@ export function ConfirmationEventCard({
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1 }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 500 }}>
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>
               {title}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: theme.scheme.primary }}>
+            <Typography sx={{ fontSize: 13, color: theme.scheme.primary, overflowWrap: 'break-word' }}>
               {event.getGameInfo()}
             </Typography>
             {user.isCoach && (
-              <Typography noWrap sx={{ fontSize: 11, opacity: 0.5 }}>
+              <Typography sx={{ fontSize: 11, opacity: 0.5, overflowWrap: 'break-word' }}>
                 {getPlayerInfo(event, user)}
               </Typography>
             )}
