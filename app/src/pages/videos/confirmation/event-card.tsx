@@ -110,9 +110,7 @@ export function ConfirmationEventCard({
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1 }}
         >
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>
-              {title}
-            </Typography>
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>{title}</Typography>
             <Typography sx={{ fontSize: 13, color: theme.scheme.primary, overflowWrap: 'break-word' }}>
               {event.getGameInfo()}
             </Typography>
