@@ -1,4 +1,4 @@
-import { DEMO, guestUser } from '../support/academy.js';
+import { DEMO, guestUser, stableMembers } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
 
 const PROFILE_REFUSAL =
@@ -31,6 +31,18 @@ test.describe('the guest', () => {
     await drawer.getByRole('button', { name: 'Profile', exact: true }).click();
     await app.closeAlert('Profile', PROFILE_REFUSAL);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("sees its own team's players, without their addresses", async ({ app, page, academy }) => {
+    const drawer = await app.openDrawer();
+    await drawer.getByRole('button', { name: 'Team', exact: true }).click();
+    await expect(page).toHaveURL(/\/team$/);
+    const list = page.getByRole('list', { name: 'Team' });
+    const someone = stableMembers(academy, 'u17')[0];
+    if (!someone) throw new Error('no stable member in the guest team');
+    await expect(list.getByText(someone.fullName, { exact: true })).toBeVisible();
+    await expect(list.getByText(DEMO.guestFullName, { exact: true })).toHaveCount(0);
+    expect(await list.getByRole('listitem').count()).toBeGreaterThan(5);
   });
 
   test('is refused account deletion', async ({ app, page, academy, coachClient }) => {

@@ -13,10 +13,16 @@ function isOther(path: string, self: string): boolean {
   return isPerson(path) && path !== `users/${self}`;
 }
 
+/**
+ * The e-mail address stays as an empty text rather than going: the team query leaves the guest
+ * out with `email != <own address>`, and the device evaluates that again on what it receives, so a
+ * person without the field would drop out of the guest's team list.
+ */
 function withoutHidden<T extends Record<string, unknown>>(fields: T): T {
-  const kept = { ...fields };
+  const kept: Record<string, unknown> = { ...fields };
   for (const field of GUEST_HIDDEN_FIELDS) delete kept[field];
-  return kept;
+  if ('email' in fields) kept.email = '';
+  return kept as T;
 }
 
 function hideInWire(doc: WireDocument, self: string): WireDocument {

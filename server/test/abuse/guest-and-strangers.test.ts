@@ -1,4 +1,4 @@
-import type { VersionedDocument } from '@tollgrove/docstore';
+import { Query, QueryEvaluator, type VersionedDocument } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudServicesModule } from '../../src/functions/cloud-services-module.js';
 import { GUEST_HIDDEN_FIELDS } from '../../src/rules/document-rules.js';
@@ -11,6 +11,7 @@ const personal = { birthday: 1_230_768_000_000, phoneNumber: '600 000 000', phon
 let server: TestServer;
 let guest: TestWsClient;
 let guestUid: string;
+let guestEmail: string;
 
 beforeAll(async () => {
   server = await startTestServer({ server: { modules: [cloudServicesModule()] } });
@@ -21,6 +22,7 @@ beforeAll(async () => {
   };
   const session = await server.signIn(deployment.guestEmail, deployment.guestPassword);
   guestUid = session.user.uid;
+  guestEmail = deployment.guestEmail;
   const showcasePlayer = await server.createAccount({ member: { name: 'Show', current_team: SHOWCASE, ...personal } });
   const realPlayer = await server.createAccount({ member: { name: 'Real', current_team: REAL_TEAM, ...personal } });
   server.documents.setMany([
@@ -42,7 +44,11 @@ afterAll(async () => {
 
 function expectNoPersonalFields(docs: VersionedDocument[]) {
   for (const doc of docs.filter((d) => d.path !== `users/${guestUid}`)) {
-    for (const field of GUEST_HIDDEN_FIELDS) expect(doc.data, `${doc.path} ${field}`).not.toHaveProperty(field);
+    for (const field of GUEST_HIDDEN_FIELDS) {
+      // The address is blanked, not removed, so that the team query still holds the person.
+      if (field === 'email' && 'email' in doc.data) expect(doc.data.email, doc.path).toBe('');
+      else expect(doc.data, `${doc.path} ${field}`).not.toHaveProperty(field);
+    }
   }
 }
 
@@ -65,6 +71,18 @@ describe('the shared guest account', () => {
     expect(next.find((doc) => doc.path === show.path)?.data.name).toBe('Shown');
     expectNoPersonalFields(next);
     expectNoPersonalFields([(await guest.get(show.path)) as VersionedDocument]);
+    // The team list's own query (everyone of the team but oneself), evaluated again by the device on
+    // what it received: the blanked addresses still pass it.
+    const teamList = {
+      collection: 'users',
+      where: [
+        { field: 'current_team.team_id', op: '==' as const, value: 'showcase' },
+        { field: 'email', op: '!=' as const, value: guestEmail },
+      ],
+    };
+    const others = await guest.query(teamList);
+    expect(others.map((doc) => doc.data.name)).toEqual(['Shown']);
+    expect(others.filter((doc) => new QueryEvaluator(Query.normalize(teamList)).matches(doc))).toHaveLength(1);
     // The whole academy, or another team, stays closed.
     expect(await errorCode(() => guest.query({ collection: 'users' }))).toBe('permission-denied');
     expect(
