@@ -366,18 +366,32 @@ test.describe('highlight videos', () => {
     await app.button('Create video').click();
     const events = await openBrowserOfGame(page, 0);
     const all = await rows(events);
-    await events.getByRole('button', { name: /Player filters/ }).click();
     const picker = page.getByRole('dialog', { name: /SELECT PLAYERS/i });
-    // Opened with the filter's players, all of the team at first, ticked.
     const members = picker.getByRole('listitem').getByRole('checkbox');
-    await expect(members.first()).toBeChecked();
-    const chosen = (await picker.getByRole('listitem').first().innerText()).split('\n')[0];
-    for (const box of (await members.all()).slice(1)) await box.uncheck();
-    await picker.getByRole('button', { name: 'ACCEPT' }).click();
-    await expect(picker).toBeHidden();
-    await expect.poll(async () => (await rows(events)).length).toBeLessThan(all.length);
-    const mine = await rows(events);
+    // One player at a time until one has events in this game: not every member played it, and
+    // other journeys may add members to the team.
+    let chosen = '';
+    let mine: string[] = [];
+    for (let member = 0; member < 8 && mine.length === 0; member++) {
+      await events.getByRole('button', { name: /Player filters/ }).click();
+      await expect(members.first()).toBeVisible();
+      // Opened with the filter's players ticked: all of the team at first.
+      if (member === 0) await expect(members.first()).toBeChecked();
+      const boxes = await members.all();
+      const box = boxes[member];
+      if (!box) break;
+      await box.check();
+      for (const other of boxes) if (other !== box) await other.uncheck();
+      chosen = (await picker.getByRole('listitem').nth(member).innerText()).split('\n')[0] ?? '';
+      await picker.getByRole('button', { name: 'ACCEPT' }).click();
+      await expect(picker).toBeHidden();
+      if (member === 0) await expect.poll(async () => (await rows(events)).length).toBeLessThan(all.length);
+      // Later choices may leave the count where it was: give the list its moment to redraw.
+      else await page.waitForTimeout(500);
+      mine = await rows(events);
+    }
     expect(mine.length).toBeGreaterThan(0);
+    expect(mine.length).toBeLessThan(all.length);
     await events.getByRole('checkbox', { name: mine[0] }).check();
     await events.getByRole('button', { name: 'Build video: 1' }).click();
     const confirmation = page.getByRole('dialog', { name: 'BUILD VIDEO' });
