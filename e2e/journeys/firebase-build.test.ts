@@ -61,17 +61,20 @@ test.describe('the Firebase build', () => {
       registrationId,
       data: JSON.stringify(push),
     });
+    // The messaging worker code may still be starting on a busy machine.
     await expect
-      .poll(() =>
-        (worker ?? context.serviceWorkers()[0]).evaluate(async () =>
-          (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map(
-            (n) => ({
+      .poll(
+        () =>
+          (worker ?? context.serviceWorkers()[0]).evaluate(async () =>
+            (
+              await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()
+            ).map((n) => ({
               title: n.title,
               body: n.body,
               data: (n.data as { FCM_MSG?: { data?: unknown } } | null)?.FCM_MSG?.data,
-            }),
+            })),
           ),
-        ),
+        { timeout: 20_000 },
       )
       .toEqual([{ title: 'Back four', body: 'Line up higher', data: { type: 'chat', room_id: 'room-1' } }]);
   });

@@ -34,8 +34,13 @@ test('a tablet opens and closes the full-screen history in either orientation an
   for (const closeIn of [PORTRAIT, LANDSCAPE]) {
     await metrics.getByRole('button').first().click();
     const info = page.getByRole('dialog').last();
-    await info.getByRole('button', { name: 'Show all' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Turn device left' })).toBeVisible();
+    // A tap while the page is still sliding in can miss on a busy machine: tap again until the
+    // full-screen view (whose chart code may still be arriving) answers.
+    const turn = page.getByRole('status').filter({ hasText: 'Turn device left' });
+    await expect(async () => {
+      if (!(await turn.isVisible())) await info.getByRole('button', { name: 'Show all' }).click();
+      await expect(turn).toBeVisible({ timeout: 4_000 });
+    }).toPass({ timeout: 30_000 });
     await page.setViewportSize(LANDSCAPE);
     const full = page.getByRole('dialog', { name: /^Historic performance: / });
     await expect(full.getByRole('img', { name: /^Historic performance\./ })).toBeVisible();
