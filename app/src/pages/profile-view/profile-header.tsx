@@ -29,12 +29,44 @@ function round(value: number): number {
   return Math.round(value * 1e4) / 1e4;
 }
 
-/** A label of the bar: one line, smaller when the language's word is long, never cut. */
-export function HeaderButtonLabel({ children }: { children: string }) {
+/**
+ * A button of the bar: its icon on the outer side, its label on one line, smaller when the
+ * language's word is long, never cut.
+ */
+export function HeaderBarButton({
+  side,
+  icon,
+  label,
+  onClick,
+}: {
+  side: 'start' | 'end';
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  const theme = useTheme();
+  const start = side === 'start';
   return (
-    <ShrinkText maxLines={1} maxSize={14} minSize={9} sx={{ fontWeight: 500, minWidth: 0 }}>
-      {children}
-    </ShrinkText>
+    <Button
+      onClick={onClick}
+      startIcon={start ? icon : undefined}
+      endIcon={start ? undefined : icon}
+      sx={{
+        flex: '1 1 0%',
+        minWidth: 0,
+        height: 40,
+        justifyContent: start ? 'flex-start' : 'flex-end',
+        ...(start ? { pl: 1.5 } : { pr: 1.5 }),
+        borderRadius: 0,
+        color: theme.scheme.onPrimary,
+        fontWeight: 500,
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
+      }}
+    >
+      <ShrinkText maxLines={1} maxSize={14} minSize={9} sx={{ fontWeight: 500, minWidth: 0 }}>
+        {label}
+      </ShrinkText>
+    </Button>
   );
 }
 
@@ -57,7 +89,6 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
   const theme = useTheme();
   const isDark = useIsDark();
   const s = S.of();
-  const onPrimary = theme.scheme.onPrimary;
   const alt = user.fullName.trim() || s.tProfile;
   const clearance = Math.round(diameter / 2) + 4;
 
@@ -86,23 +117,7 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
         {/* Each half keeps clear of the picture over the bar's middle. */}
         <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex', pr: `${clearance}px` }}>{leading}</Box>
         <Box sx={{ flex: '1 1 0%', minWidth: 0, display: 'flex', pl: `${clearance}px` }}>
-          <Button
-            onClick={onShare}
-            endIcon={<Share aria-hidden />}
-            sx={{
-              flex: '1 1 0%',
-              minWidth: 0,
-              height: 40,
-              justifyContent: 'flex-end',
-              pr: 1.5,
-              borderRadius: 0,
-              color: onPrimary,
-              fontWeight: 500,
-              '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.secondary}`, outlineOffset: -3 },
-            }}
-          >
-            <HeaderButtonLabel>{s.tShare.toUpperCase()}</HeaderButtonLabel>
-          </Button>
+          <HeaderBarButton side="end" icon={<Share aria-hidden />} label={s.tShare.toUpperCase()} onClick={onShare} />
         </Box>
       </Box>
       <Box sx={{ position: 'absolute', top: 30, left: '50%', transform: 'translateX(-50%)' }}>
