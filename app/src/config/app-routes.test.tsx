@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserData } from '../model/user-data';
-import { AppRoutes } from './app-routes';
+import { AppRoutes, createAppMemoryRouter } from './app-routes';
 
 describe('AppRoutes', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('AppRoutes', () => {
   });
 
   it('goes to a location in place of the current one and pushes on top of it', async () => {
-    const router = AppRoutes.createMemoryRouter(['/']);
+    const router = createAppMemoryRouter(['/']);
     expect(router.state.location.pathname).toBe('/login');
     await AppRoutes.push('/signup', undefined, router);
     await AppRoutes.go('/home', { id: 1 }, router);
@@ -26,6 +26,6 @@ describe('AppRoutes', () => {
   it('forgets the last listed user on clear', () => {
     AppRoutes.lastUserData = new UserData({ playerId: 'p1' });
     AppRoutes.clear();
-    expect(AppRoutes.lastUserData.playerId).toBeUndefined();
+    expect(AppRoutes.lastUserData?.playerId).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
-import { UserData } from '../model/user-data';
+import type { UserData } from '../model/user-data';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -27,8 +27,12 @@ function routeTree(): RouteObject[] {
 export class AppRoutes {
   static readonly initialLocation = initialLocation;
 
-  /** The record last passed to the player video list, kept for a rebuild without it. */
-  static lastUserData = new UserData();
+  /**
+   * The record last passed to the player video list, kept for a rebuild without it. Absent stands
+   * for the empty record (at first and after logout), which keeps the record's code off the
+   * sign-in page.
+   */
+  static lastUserData: UserData | undefined;
 
   static get routes(): readonly RouteObject[] {
     return pageRoutes;
@@ -51,11 +55,6 @@ export class AppRoutes {
     return router;
   }
 
-  /** A router over an in-memory history, for tests and previews. */
-  static createMemoryRouter(initialEntries: string[] = [initialLocation]): AppRouter {
-    return createMemoryRouter(routeTree(), { initialEntries: initialEntries.map(AppRoutes.startLocation) });
-  }
-
   /** "/" at start-up means the sign-in page; any other requested location is kept. */
   static startLocation(pathname: string): string {
     return pathname === '/' || pathname === '' ? initialLocation : pathname;
@@ -73,6 +72,14 @@ export class AppRoutes {
 
   /** Called on logout. */
   static clear(): void {
-    AppRoutes.lastUserData = new UserData();
+    AppRoutes.lastUserData = undefined;
   }
+}
+
+/**
+ * The application's routes over an in-memory history, for tests and previews. A function rather
+ * than a member of `AppRoutes`, so that the build leaves the memory history out of the app.
+ */
+export function createAppMemoryRouter(initialEntries: string[] = [initialLocation]): AppRouter {
+  return createMemoryRouter(routeTree(), { initialEntries: initialEntries.map(AppRoutes.startLocation) });
 }

@@ -1,7 +1,5 @@
 import { useEffect } from 'react';
 import type { PushMessage } from '../backend/push-messaging';
-import { UserData } from '../model/user-data';
-import { useAppState } from '../state-providers/app-state-scope';
 import { type AppRouter, AppRoutes } from './app-routes';
 import { ChatRoomRequest } from './chat-room-request';
 
@@ -59,23 +57,19 @@ export const NotificationTaps = {
 
 /**
  * In the application frame: goes where a tapped notification leads (the guard sends signed-out
- * users to sign-in). The video library is the signed-in user's own, never the one last looked at;
- * before the home page has loaded the user's record, the library loads it itself.
+ * users to sign-in). The video library is the signed-in user's own, never the one last looked at:
+ * it is opened without a record, so it shows the one `UserProvider` holds or, before the home page
+ * has loaded it, reads it itself.
  */
 export function useFollowNotificationTaps(router: AppRouter): void {
-  const state = useAppState();
   useEffect(() => {
     const follow = () => {
       const destination = NotificationTaps.take();
       if (destination === null) return;
-      let owner: UserData | undefined;
-      if (destination === '/player-videos') {
-        AppRoutes.lastUserData = new UserData();
-        if (!state.userProvider.isUserEmpty) owner = state.userProvider.userData;
-      }
-      void AppRoutes.go(destination, owner, router);
+      if (destination === '/player-videos') AppRoutes.lastUserData = undefined;
+      void AppRoutes.go(destination, undefined, router);
     };
     follow();
     return NotificationTaps.subscribe(follow);
-  }, [router, state]);
+  }, [router]);
 }

@@ -8,7 +8,7 @@ import { installServices, type Services, type UserDoc } from '../../test/sign-in
 import { AppLocalizationDelegate } from '../generated/intl/app-localization-delegate';
 import { AnalyticsObserver } from '../providers/firebase/analytics';
 import { FirebaseProvider } from '../providers/firebase/firebase-provider';
-import { type AppRouter, AppRoutes } from './app-routes';
+import { type AppRouter, AppRoutes, createAppMemoryRouter } from './app-routes';
 import { installRouteTable, pagesRoute } from './route-table';
 
 const screenViews: string[] = [];
@@ -40,7 +40,7 @@ function signIn(doc: UserDoc | undefined) {
 
 /** A router over the registered table, left to run its guards and load its pages. */
 async function settledRouter(entries: string[]): Promise<AppRouter> {
-  const router = AppRoutes.createMemoryRouter(entries);
+  const router = createAppMemoryRouter(entries);
   await vi.waitFor(() => {
     expect(router.state.initialized).toBe(true);
     expect(router.state.navigation.state).toBe('idle');
@@ -81,13 +81,13 @@ describe('the route table', () => {
   });
 
   it('shows the login page for "/"', async () => {
-    renderApp({ router: AppRoutes.createMemoryRouter(['/']) });
+    renderApp({ router: createAppMemoryRouter(['/']) });
     expect(await screen.findByRole('heading', { name: 'LOGIN' })).toBeTruthy();
   });
 
   it('loads a page on demand in each router made from the table', async () => {
     for (const _router of ['first', 'second']) {
-      const { unmount } = renderApp({ router: AppRoutes.createMemoryRouter(['/signup']) });
+      const { unmount } = renderApp({ router: createAppMemoryRouter(['/signup']) });
       expect(await screen.findByRole('heading', { name: 'SIGN UP' })).toBeTruthy();
       unmount();
     }
@@ -95,14 +95,14 @@ describe('the route table', () => {
 
   it('draws a page entered before the stored language arrived again in that language', async () => {
     await AppLocalizationDelegate.prepare({ languageCode: 'pt' });
-    const { state } = renderApp({ router: AppRoutes.createMemoryRouter(['/recover-password']) });
+    const { state } = renderApp({ router: createAppMemoryRouter(['/recover-password']) });
     expect(await screen.findByRole('heading', { name: 'RECOVER PASSWORD' })).toBeTruthy();
     act(() => state.languageProvider.set({ languageCode: 'pt' }));
     expect(await screen.findByRole('heading', { name: 'RECUPERAR SENHA' })).toBeTruthy();
   });
 
   it('shows the error screen for a location without a route, whose button leads to the start', async () => {
-    const { router } = renderApp({ router: AppRoutes.createMemoryRouter(['/nowhere']) });
+    const { router } = renderApp({ router: createAppMemoryRouter(['/nowhere']) });
     expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeTruthy();
     expect(screen.getByText('There is no page at this address.')).toBeTruthy();
     expect(screen.queryByText(/no routes for location/)).toBeNull();
@@ -171,7 +171,7 @@ describe('screen views behind the guards', () => {
   ])('$start, user document $doc: records $views only', async ({ start, doc, views }) => {
     signIn(doc);
     const recorded: string[] = [];
-    const router = AppRoutes.createMemoryRouter([start]);
+    const router = createAppMemoryRouter([start]);
     new AnalyticsObserver(() => ({ logScreenView: async (name) => void recorded.push(name) })).install(router);
     await vi.waitFor(() => {
       expect(router.state.initialized).toBe(true);

@@ -1,20 +1,21 @@
 import { LocalStorage } from '../utils/local-storage';
-import { CreateVideoProvider } from './create-video-provider';
 import { LanguageProvider } from './language-provider';
+import type { Observable } from './observable';
 import { ThemeProvider } from './theme-provider';
-import { UserProvider } from './user-provider';
 
 let instance: AppState | undefined;
 
 /**
- * The four shared state holders. Each is created the first time it is read and then lives as
- * long as its `AppState` (the application's lives as long as the page).
+ * The shared state holders. Each is created the first time it is read and then lives as long as
+ * its `AppState` (the application's lives as long as the page). The theme and language, which the
+ * sign-in page draws with, are fields; the holders of the signed-in screens (`UserProvider`,
+ * `CreateVideoProvider`) are looked up by their class, `state.holder(UserProvider)`, so that the
+ * sign-in page loads none of their code.
  */
 export class AppState {
   private _themeProvider?: ThemeProvider;
   private _languageProvider?: LanguageProvider;
-  private _userProvider?: UserProvider;
-  private _createVideoProvider?: CreateVideoProvider;
+  private readonly _holders = new Map<new () => Observable, Observable>();
 
   /** `storage` is where the theme and language holders write the user's choices. */
   constructor(private readonly _storage: LocalStorage = LocalStorage.instance) {}
@@ -35,13 +36,13 @@ export class AppState {
     return this._languageProvider;
   }
 
-  get userProvider(): UserProvider {
-    this._userProvider ??= new UserProvider();
-    return this._userProvider;
-  }
-
-  get createVideoProvider(): CreateVideoProvider {
-    this._createVideoProvider ??= new CreateVideoProvider();
-    return this._createVideoProvider;
+  /** The holder of this class, created on first read; the same one on every later read. */
+  holder<T extends Observable>(kind: new () => T): T {
+    let holder = this._holders.get(kind);
+    if (!holder) {
+      holder = new kind();
+      this._holders.set(kind, holder);
+    }
+    return holder as T;
   }
 }

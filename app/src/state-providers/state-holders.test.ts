@@ -175,9 +175,9 @@ describe('AppState', () => {
     const state = new AppState();
     expect(state.themeProvider).toBe(state.themeProvider);
     expect(state.languageProvider).toBe(state.languageProvider);
-    expect(state.userProvider.isUserEmpty).toBe(true);
-    expect(state.createVideoProvider.hasEvents).toBe(false);
-    expect(state.createVideoProvider.currentTeamName).toBe('');
+    expect(state.holder(UserProvider).isUserEmpty).toBe(true);
+    expect(state.holder(CreateVideoProvider).hasEvents).toBe(false);
+    expect(state.holder(CreateVideoProvider).currentTeamName).toBe('');
     expect(AppState.instance).toBe(AppState.instance);
   });
 });

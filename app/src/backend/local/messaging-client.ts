@@ -42,8 +42,6 @@ interface RefreshListener {
   error?(error: unknown): void;
 }
 
-const MAX_RECONNECT_MS = 30_000;
-
 function toPermission(answer: NotificationPermission): PushPermission {
   return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'not-determined';
 }
@@ -196,75 +194,21 @@ export class MessagingClient implements PushMessaging {
     this._closeChannel();
     const controller = new AbortController();
     this._channel = { token, controller };
-    void this._runChannel(token, controller.signal);
+    const { signal } = controller;
+    // The channel's code loads with the first token: a signed-out page never needs it.
+    void import('./push-channel')
+      .then(({ runPushChannel }) =>
+        runPushChannel({ ...this._options, token, signal, onDelivery: (delivery) => this._received(delivery) }),
+      )
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._channel?.token === token && this._channel.controller.signal === signal) this._channel = null;
+      });
   }
 
   private _closeChannel(): void {
     this._channel?.controller.abort();
     this._channel = null;
-  }
-
-  private async _runChannel(token: string, signal: AbortSignal): Promise<void> {
-    const first = this._options.reconnectMs ?? 1000;
-    let pause = first;
-    while (!signal.aborted) {
-      try {
-        const response = await fetchAsCaller(this._options, `/push/events?token=${encodeURIComponent(token)}`, {
-          headers: { accept: 'text/event-stream' },
-          signal,
-        });
-        // The token was withdrawn or nobody is signed in: the next registration opens a new channel.
-        if (response.status === 401 || response.status === 403) break;
-        if (response.ok && response.body) {
-          pause = first;
-          await this._readEvents(response.body, signal);
-        }
-      } catch {
-        // Dropped connection: tried again below.
-      }
-      if (signal.aborted) break;
-      await new Promise((resolve) => setTimeout(resolve, pause));
-      pause = Math.min(pause * 2, MAX_RECONNECT_MS);
-    }
-    if (this._channel?.token === token && this._channel.controller.signal === signal) this._channel = null;
-  }
-
-  private async _readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
-    const reader = body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    const stop = () => void reader.cancel().catch(() => undefined);
-    signal.addEventListener('abort', stop, { once: true });
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        buffer += decoder.decode(value, { stream: true }).replace(/\r\n/g, '\n');
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          this._readEvent(buffer.slice(0, end));
-          buffer = buffer.slice(end + 2);
-          end = buffer.indexOf('\n\n');
-        }
-      }
-    } finally {
-      signal.removeEventListener('abort', stop);
-    }
-  }
-
-  private _readEvent(block: string): void {
-    let event = 'message';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line.startsWith('event:')) event = line.slice(6).trim();
-      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-    }
-    if (event !== 'push' || data.length === 0) return;
-    try {
-      this._received(JSON.parse(data.join('\n')) as PushDelivery);
-    } catch {
-      // A malformed event is skipped.
-    }
   }
 
   /** Messages in the foreground are not listened to; in the background the worker shows them. */

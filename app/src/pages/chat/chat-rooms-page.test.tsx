@@ -7,6 +7,7 @@ import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
 import { ChatRoomRequest } from '../../config/chat-room-request';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import { UserData } from '../../model/user-data';
+import { UserProvider } from '../../state-providers/user-provider';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { ChatMessagesPage } from './chat-messages-page';
@@ -36,7 +37,7 @@ function installChatFirestore(members: UserData[] = team) {
 
 async function openRooms(rooms: ChatRoom[] = []) {
   const state = freshState();
-  state.userProvider.setUser(me);
+  state.holder(UserProvider).setUser(me);
   const page = renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
   await settle();
   live.deliver('me', roomsSnapshot(rooms));
@@ -66,7 +67,7 @@ describe('ChatRoomsPage list', () => {
   it('waits on its spinner while the team has nobody loaded', async () => {
     firestore = installChatFirestore([]);
     const state = freshState();
-    state.userProvider.setUser(me);
+    state.holder(UserProvider).setUser(me);
     renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
     await settle();
     expect(firestore.getTeamPlayers).toHaveBeenCalledWith(TEAM, true);

@@ -13,6 +13,7 @@ import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
@@ -158,7 +159,7 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
 export function ChatRoomsPage() {
   const state = useAppState();
   useProvider(state.languageProvider);
-  const userProvider = useProvider(state.userProvider);
+  const userProvider = useProvider(state.holder(UserProvider));
   const user = userProvider.userData;
   const theme = useTheme();
   const s = S.of();

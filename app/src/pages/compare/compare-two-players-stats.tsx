@@ -6,6 +6,7 @@ import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navi
 import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { useAppState } from '../../state-providers/app-state-scope';
+import { UserProvider } from '../../state-providers/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { LocalStorage } from '../../utils/local-storage';
 import { translatedName } from '../../utils/translated-name';
@@ -102,7 +103,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
   const s = S.of();
   const isDark = useIsDark();
   const screenHeight = useScreenHeight();
-  const userProvider = useAppState().userProvider;
+  const userProvider = useAppState().holder(UserProvider);
   // Copies, so nothing done here reaches the callers' records.
   const [userData1, setUserData1] = useState(() => first.clone());
   const [userData2, setUserData2] = useState(() => second.clone());

@@ -13,6 +13,8 @@ import { settle } from '../../../test/settle';
 import type { AppLocationState } from '../../config/app-routes';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
+import { CreateVideoProvider } from '../../state-providers/create-video-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { CouchHomePage } from './couch-home-page';
 
 const teams = [
@@ -50,7 +52,7 @@ async function openCoachHome(coach: UserData) {
   backend.documents.put(userDocuments(coach));
   const page = renderApp({ path: '/couch-home', element: <CouchHomePage /> });
   await screen.findByRole('heading', { name: coach.fullName.trim() || '—' });
-  return { ...page, coach: page.state.userProvider.userData };
+  return { ...page, coach: page.state.holder(UserProvider).userData };
 }
 
 const teamBar = () => screen.getByRole('button', { name: /^Teams: / });
@@ -82,8 +84,8 @@ describe('CouchHomePage and CoachProfile', () => {
     expect(teamBar().textContent).toBe('U15');
     expect(listeningTo('t1')).toBe(1);
     expect(coach.currentTeamId).toBe('t1');
-    expect(state.userProvider.userData.currentTeamId).toBe('t1');
-    expect(state.createVideoProvider.currentTeamName).toBe('U15');
+    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t1');
+    expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U15');
   });
 
   it('writes the delivered players and the union of their games into the coach record', async () => {
@@ -116,8 +118,8 @@ describe('CouchHomePage and CoachProfile', () => {
     teamHas(player('p9', 'Duda', [5], 't2'));
     expect(listedNames()).toEqual(['Duda Lima—']);
     expect(coach.currentTeamId).toBe('t2');
-    expect(state.userProvider.userData.currentTeamId).toBe('t2');
-    expect(state.createVideoProvider.currentTeamName).toBe('U17');
+    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t2');
+    expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U17');
     expect(coach.playedGames).toEqual([5]);
   });
 
@@ -138,15 +140,15 @@ describe('CouchHomePage and CoachProfile', () => {
     await userEvent.click(
       within(await screen.findByRole('list', { name: 'Teams' })).getByRole('button', { name: 'U19' }),
     );
-    await waitFor(() => expect(state.createVideoProvider.currentTeamName).toBe('U19'));
+    await waitFor(() => expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U19'));
     teamHas(player('p3', 'Cris', [9], 't3'));
     await userEvent.click(screen.getByRole('button', { name: 'VIDEOS' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/player-videos'));
     expect((router.state.location.state as AppLocationState).extra).toBe(coach);
     // The team, the players whose events the browser loads and the games listed all agree.
     expect(coach.currentTeamId).toBe('t3');
-    expect(state.userProvider.userData.currentTeamId).toBe('t3');
-    expect(state.createVideoProvider.currentTeamName).toBe('U19');
+    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t3');
+    expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U19');
     expect(coach.coachTeamPlayers.map((p) => p.docId)).toEqual(['p3']);
     expect(coach.playedGames).toEqual([9]);
   });
@@ -168,6 +170,6 @@ describe('CouchHomePage and CoachProfile', () => {
     expect(screen.getByText('No data found')).toBeTruthy();
     expect(backend.documents.calls.some((call) => call.op === 'liveQuery')).toBe(false);
     expect(coach.birthday).toBeUndefined();
-    expect(state.createVideoProvider.currentTeamName).toBe('');
+    expect(state.holder(CreateVideoProvider).currentTeamName).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { S } from '../../generated/intl/s';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
@@ -21,7 +22,7 @@ import { CoachProfile } from './coach-profile';
 export function CouchHomePage() {
   const state = useAppState();
   useProvider(state.languageProvider);
-  const user = useProvider(state.userProvider).userData;
+  const user = useProvider(state.holder(UserProvider)).userData;
   const s = S.of();
   const [failed, setFailed] = useState(false);
   useRefuseBack();
@@ -30,7 +31,7 @@ export function CouchHomePage() {
     void Firestore.instance.readUserData().then((record) => {
       // Unreadable (offline with nothing stored): the page offers a retry.
       if (record === undefined) setFailed(true);
-      else state.userProvider.setUser(record);
+      else state.holder(UserProvider).setUser(record);
     });
   };
   useOnFirstShow(start);

@@ -5,6 +5,7 @@ import { type FakeCloudBackend, installBackend } from '../../../test/fake-backen
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { UserData } from '../../model/user-data';
+import { UserProvider } from '../../state-providers/user-provider';
 import { HomePage } from './home-page';
 
 // The profile itself belongs to another screen; here only what the home page hands it matters.
@@ -39,8 +40,8 @@ describe('HomePage', () => {
     answer();
     expect(await screen.findByText('profile of p7')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(state.userProvider.userData.playerId).toBe('p7');
-    expect(state.userProvider.userData.fcmToken).toBe('old');
+    expect(state.holder(UserProvider).userData.playerId).toBe('p7');
+    expect(state.holder(UserProvider).userData.fcmToken).toBe('old');
   });
 
   it.each([
@@ -60,7 +61,7 @@ describe('HomePage', () => {
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
       expect(signOuts()).toBe(1);
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
-      expect(state.userProvider.isUserEmpty).toBe(true);
+      expect(state.holder(UserProvider).isUserEmpty).toBe(true);
       expect(backend.messaging.tokenRequests).toBe(0);
       expect(backend.documents.writes).toEqual([]);
       if (history === 'browser') {
@@ -99,8 +100,8 @@ describe('HomePage', () => {
     await screen.findByText('profile of p1');
     await settle();
     // Redraws after the load (the holder notifies) do not start it again.
-    const record = state.userProvider.userData;
-    state.userProvider.setUser(record);
+    const record = state.holder(UserProvider).userData;
+    state.holder(UserProvider).setUser(record);
     await settle();
     expect(recordReads()).toBe(1);
     expect(backend.messaging.tokenRequests).toBe(asked);
@@ -115,7 +116,7 @@ describe('HomePage', () => {
     const { state } = renderApp({ path: '/home', element: <HomePage /> });
     await screen.findByText('profile of p1');
     await settle();
-    expect(state.userProvider.userData.fcmToken).toBeUndefined();
+    expect(state.holder(UserProvider).userData.fcmToken).toBeUndefined();
     expect(backend.documents.writes).toEqual([]);
   });
 });

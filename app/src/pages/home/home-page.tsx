@@ -9,6 +9,7 @@ import { Messaging } from '../../providers/firebase/messaging';
 import type { AppState } from '../../state-providers/app-state';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
@@ -38,7 +39,7 @@ async function startPlayerHome(state: AppState, goTo: GoTo): Promise<boolean> {
     await goTo('/login');
     return true;
   }
-  state.userProvider.setUser(record);
+  state.holder(UserProvider).setUser(record);
   await keepPushToken(record);
   return true;
 }
@@ -62,7 +63,7 @@ async function keepPushToken(record: UserData): Promise<void> {
 /** The player home page: the signed-in player's profile under a bar that opens the side drawer. */
 export function HomePage() {
   const state = useAppState();
-  const user = useProvider(state.userProvider).userData;
+  const user = useProvider(state.holder(UserProvider)).userData;
   const goTo = useGoTo();
   const [failed, setFailed] = useState(false);
   useRefuseBack();

@@ -10,6 +10,7 @@ import { DeploymentSettings } from '../../config/deployment-settings';
 import { AppImages } from '../../config/images';
 import { S } from '../../generated/intl/s';
 import { UserData } from '../../model/user-data';
+import { UserProvider } from '../../state-providers/user-provider';
 import { RightDrawer } from './right-drawer';
 
 function DrawerHost() {
@@ -33,7 +34,7 @@ let auth: FakeAuth;
 
 function openDrawer(user: UserData, options: { dark?: boolean } = {}) {
   const state = freshState();
-  state.userProvider.setUser(user);
+  state.holder(UserProvider).setUser(user);
   return renderApp({ path: '/home', element: <DrawerHost /> }, { state, ...options });
 }
 
@@ -204,7 +205,7 @@ describe('SettingsExpansionPanel', () => {
       await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
       await settle();
       expect(auth.logout).not.toHaveBeenCalled();
-      expect(state.userProvider.userData.playerId).toBe('p1');
+      expect(state.holder(UserProvider).userData.playerId).toBe('p1');
       expect(router.state.location.pathname).toBe('/home');
     });
 
@@ -222,8 +223,8 @@ describe('SettingsExpansionPanel', () => {
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
       expect(router.state.historyAction).toBe('REPLACE');
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
-      expect(state.userProvider.isUserEmpty).toBe(true);
-      expect(AppRoutes.lastUserData.playerId).toBeUndefined();
+      expect(state.holder(UserProvider).isUserEmpty).toBe(true);
+      expect(AppRoutes.lastUserData?.playerId).toBeUndefined();
     });
   });
 
@@ -289,7 +290,7 @@ describe('SettingsExpansionPanel', () => {
       expect(auth.logout).toHaveBeenCalledTimes(1);
       expect(screen.queryByRole('alertdialog')).toBeNull();
       // Unlike logout, the held record is left for the next home page to replace.
-      expect(state.userProvider.userData.playerId).toBe('p1');
+      expect(state.holder(UserProvider).userData.playerId).toBe('p1');
     });
 
     it.each([

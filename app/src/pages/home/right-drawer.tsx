@@ -9,6 +9,7 @@ import type { UserData } from '../../model/user-data';
 import { Auth } from '../../providers/firebase/auth';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import {
@@ -64,7 +65,7 @@ function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
 
 function AccountDrawerContent({ leaveTo }: { leaveTo: LeaveTo }) {
   const state = useAppState();
-  const user = useProvider(state.userProvider).userData;
+  const user = useProvider(state.holder(UserProvider)).userData;
   useProvider(state.languageProvider);
 
   useEffect(() => {

@@ -24,6 +24,7 @@ import { Functions } from '../../providers/firebase/functions';
 import type { AppState } from '../../state-providers/app-state';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { Utils } from '../../utils/utils';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { AppConfirmationDialog } from '../../widgets/dialogs/app-confirmation-dialog';
@@ -53,7 +54,7 @@ async function logout(state: AppState, goTo: SettingsExpansionPanelProps['goTo']
   );
   if (accepted !== true) return;
   await signOut({ withLoading: true });
-  state.userProvider.clearUser();
+  state.holder(UserProvider).clearUser();
   AppRoutes.clear();
   await goTo('/login');
 }

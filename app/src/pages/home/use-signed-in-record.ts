@@ -4,6 +4,7 @@ import { Firestore } from '../../providers/firebase/firestore';
 import type { AppState } from '../../state-providers/app-state';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { recordCoachTeam } from '../couch/record-coach-team';
 
 export type SignedInRecordStatus = 'loading' | 'ready' | 'failed';
@@ -22,7 +23,7 @@ export interface SignedInRecord {
  * too, for a coach who never passed through it (the first team is the one looked at).
  */
 function install(state: AppState, record: UserData): void {
-  state.userProvider.setUser(record);
+  state.holder(UserProvider).setUser(record);
   const firstTeam = record.teams?.[0];
   if (record.isCoach && firstTeam && !record.currentTeamId) recordCoachTeam(state, firstTeam);
 }
@@ -35,7 +36,7 @@ function install(state: AppState, record: UserData): void {
  */
 export function useSignedInRecord(needed = true): SignedInRecord {
   const state = useAppState();
-  const userProvider = useProvider(state.userProvider);
+  const userProvider = useProvider(state.holder(UserProvider));
   const empty = userProvider.isUserEmpty;
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -43,12 +44,12 @@ export function useSignedInRecord(needed = true): SignedInRecord {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each retry reads again
   useEffect(() => {
-    if (!needed || !state.userProvider.isUserEmpty || reading.current) return;
+    if (!needed || !state.holder(UserProvider).isUserEmpty || reading.current) return;
     reading.current = true;
     setFailed(false);
     void Firestore.instance.readUserData().then((record) => {
       reading.current = false;
-      if (!state.userProvider.isUserEmpty) return;
+      if (!state.holder(UserProvider).isUserEmpty) return;
       if (record?.playerId) install(state, record);
       else setFailed(true);
     });

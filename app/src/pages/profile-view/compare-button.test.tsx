@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { UserData } from '../../model/user-data';
+import { UserProvider } from '../../state-providers/user-provider';
 import { OtherPlayerProfile } from './other-player-profile';
 import { player, position } from './profile-fixtures';
 
@@ -14,7 +15,7 @@ const me = (init: Partial<UserData> = {}) =>
 
 async function showProfile(signedIn: UserData, shown: UserData) {
   const state = freshState();
-  state.userProvider.setUser(signedIn);
+  state.holder(UserProvider).setUser(signedIn);
   renderApp({ path: '/team', element: <p>team</p> }, { state });
   act(() => {
     void OtherPlayerProfile.open(RootNavigator.instance, shown);

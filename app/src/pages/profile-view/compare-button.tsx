@@ -6,6 +6,7 @@ import { S } from '../../generated/intl/s';
 import type { UserData } from '../../model/user-data';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { compareWithShownPlayer } from '../compare/open-compare-stats';
 import { type HeaderButtonWidth, headerBarWidth } from './profile-header';
 
@@ -22,7 +23,7 @@ export interface CompareButtonProps {
  */
 export function CompareButton({ shown, headerButtonWidth }: CompareButtonProps) {
   const theme = useTheme();
-  const signedIn = useProvider(useAppState().userProvider).userData;
+  const signedIn = useProvider(useAppState().holder(UserProvider)).userData;
   if (signedIn.isCoach) return null;
   return (
     <Button

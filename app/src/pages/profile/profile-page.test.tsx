@@ -17,6 +17,7 @@ import { CloudStorage } from '../../providers/firebase/cloud-storage';
 import { Firestore } from '../../providers/firebase/firestore';
 import { AppState } from '../../state-providers/app-state';
 import { AppStateScope } from '../../state-providers/app-state-scope';
+import { UserProvider } from '../../state-providers/user-provider';
 import { Loading } from '../../widgets/loading/loading';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { Birthday } from './birthday';
@@ -81,7 +82,7 @@ function record(init: ConstructorParameters<typeof UserData>[0] = {}): UserData 
 
 function renderPage(user: UserData) {
   const state = new AppState();
-  state.userProvider.setUser(user);
+  state.holder(UserProvider).setUser(user);
   const router = createMemoryRouter(
     [
       { path: '/home', element: <p>home page</p> },

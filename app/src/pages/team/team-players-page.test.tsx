@@ -15,6 +15,7 @@ import { Name } from '../../model/name';
 import { Position } from '../../model/position';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
+import { UserProvider } from '../../state-providers/user-provider';
 import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { TeamPlayersPage } from './team-players-page';
 import { orderTeamUsersData } from './team-users';
@@ -57,7 +58,7 @@ function teamHas(...members: UserData[]) {
 function openTeamList(favorites: string[] = []) {
   const state = freshState();
   const me = signedInPlayer(favorites);
-  state.userProvider.setUser(me);
+  state.holder(UserProvider).setUser(me);
   const page = renderApp({ path: '/team', element: <TeamPlayersPage /> }, { state });
   return { ...page, me };
 }
@@ -199,7 +200,7 @@ describe('TeamPlayersPage', () => {
     signedInPlayer();
     const { state } = renderApp({ path: '/team', element: <TeamPlayersPage /> });
     await settle();
-    expect(state.userProvider.userData.playerId).toBe('me');
+    expect(state.holder(UserProvider).userData.playerId).toBe('me');
     teamHas(member('a', 'A'));
     expect(shownNames()).toEqual(['A']);
   });

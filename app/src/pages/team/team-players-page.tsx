@@ -13,6 +13,7 @@ import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
+import { UserProvider } from '../../state-providers/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
@@ -140,7 +141,7 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
 export function TeamPlayersPage() {
   const state = useAppState();
   useProvider(state.languageProvider);
-  const userProvider = useProvider(state.userProvider);
+  const userProvider = useProvider(state.holder(UserProvider));
   const user = userProvider.userData;
   const theme = useTheme();
   const s = S.of();

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { RootNavigator } from '../../../config/navigator/root-navigator';
 import { S } from '../../../generated/intl/s';
 import { useAppState } from '../../../state-providers/app-state-scope';
-import type { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
 import { useProvider } from '../../../state-providers/use-provider';
 import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
 
@@ -24,7 +24,7 @@ export async function openBuildVideo(provider: CreateVideoProvider, navigator = 
 /** The app bar's way to the confirmation page, with the number of selected events (0 too). */
 export function BuildVideoBadge() {
   const theme = useTheme();
-  const provider = useProvider(useAppState().createVideoProvider);
+  const provider = useProvider(useAppState().holder(CreateVideoProvider));
   const count = provider.selectedEvents.length;
   return (
     <IconButton

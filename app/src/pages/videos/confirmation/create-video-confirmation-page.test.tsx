@@ -8,6 +8,8 @@ import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { RequestApis } from '../../../providers/apis/request-apis';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { event } from '../event-fixtures';
 import { getPlayerInfo } from './event-card';
@@ -25,11 +27,11 @@ afterEach(async () => {
 
 function withSelection(ids: [string, number][], user = new UserData({ docId: 'uid-1', playerId: 'p1' })) {
   const state = freshState();
-  state.userProvider.setUser(user);
+  state.holder(UserProvider).setUser(user);
   for (const [id, matchId] of ids) {
     const selected = event({ id, matchId, action: `act-${id}` });
     selected.setGameInfo('5/3/2024', 'League', 'TGU VS HFC');
-    state.createVideoProvider.addEvent(selected);
+    state.holder(CreateVideoProvider).addEvent(selected);
   }
   const firestore = installFirestore({ reportGameEvent: vi.fn(async () => true) });
   const page = renderApp({ path: '/create-video', element: <BuildVideoBadge /> }, { state });
@@ -77,7 +79,7 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
     let question = await screen.findByRole('alertdialog', { name: 'Delete' });
     await userEvent.click(within(question).getByRole('button', { name: 'CANCEL' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(state.createVideoProvider.selectedEvents).toHaveLength(2);
+    expect(state.holder(CreateVideoProvider).selectedEvents).toHaveLength(2);
     await userEvent.click(within(page).getByRole('button', { name: 'Delete: 1 act-A' }));
     question = await screen.findByRole('alertdialog', { name: 'Delete' });
     expect(within(question).getByText('Are you sure you want to delete this event?')).toBeTruthy();
@@ -117,10 +119,10 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
       description: 'all of it',
       private: false,
     });
-    expect(state.createVideoProvider.hasEvents).toBe(true);
+    expect(state.holder(CreateVideoProvider).hasEvents).toBe(true);
     await userEvent.click(within(success).getByRole('button', { name: 'CLOSE' }));
-    await waitFor(() => expect(go).toHaveBeenCalledWith('/player-videos', state.userProvider.userData));
-    expect(state.createVideoProvider.hasEvents).toBe(false);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/player-videos', state.holder(UserProvider).userData));
+    expect(state.holder(CreateVideoProvider).hasEvents).toBe(false);
   });
 
   it('on failure shows the error, files a report and keeps the selection', async () => {
@@ -142,7 +144,7 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
       'ERROR AL GENERAR VIDEO: {"docId":"uid-1","team_id":"","game_events":[{"match_id":7,"events":["A"]}],"title":"T","description":"","private":true}',
     );
     expect(go).not.toHaveBeenCalled();
-    expect(state.createVideoProvider.selectedEvents).toHaveLength(1);
+    expect(state.holder(CreateVideoProvider).selectedEvents).toHaveLength(1);
   });
 });
 

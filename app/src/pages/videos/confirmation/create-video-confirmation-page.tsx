@@ -22,7 +22,9 @@ import { S } from '../../../generated/intl/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
 import { useAppState } from '../../../state-providers/app-state-scope';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
 import { useProvider } from '../../../state-providers/use-provider';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { AppConfirmationDialog } from '../../../widgets/dialogs/app-confirmation-dialog';
 import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
 import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
@@ -49,8 +51,8 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
   const theme = useTheme();
   const state = useAppState();
   const s = S.of();
-  const provider = useProvider(state.createVideoProvider);
-  const user = state.userProvider.userData;
+  const provider = useProvider(state.holder(CreateVideoProvider));
+  const user = state.holder(UserProvider).userData;
   const player = useRef<VideoPlayerHandle>(null);
   const [playing, setPlaying] = useState<Playing | undefined>(undefined);
   const [expanded, setExpanded] = useState<string | undefined>(undefined);
@@ -111,7 +113,7 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
             void sendVideoRequest({
               navigator: RootNavigator.instance,
               provider,
-              user: state.userProvider.userData,
+              user: state.holder(UserProvider).userData,
               go: (path, extra) => AppRoutes.go(path, extra),
             })
           }

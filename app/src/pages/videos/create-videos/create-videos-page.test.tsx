@@ -8,6 +8,7 @@ import { DeploymentSettings } from '../../../config/deployment-settings';
 import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { RequestApis } from '../../../providers/apis/request-apis';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { CreateVideosPage } from './create-videos-page';
 
 const metadata = { fromCache: false, hasPendingWrites: false };
@@ -48,7 +49,7 @@ afterEach(async () => {
 function open(subject: UserData) {
   const firestore = installFirestore({ playerGamesStream: vi.fn((ids: number[]) => live.stream(ids.join(','))) });
   const state = freshState();
-  state.userProvider.setUser(subject);
+  state.holder(UserProvider).setUser(subject);
   const page = renderApp({ path: '/create-video', element: <CreateVideosPage /> }, { state });
   return { ...page, firestore };
 }

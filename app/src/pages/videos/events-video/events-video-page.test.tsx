@@ -9,6 +9,8 @@ import { S } from '../../../generated/intl/s';
 import { Game } from '../../../model/game-events/game';
 import { UserData } from '../../../model/user-data';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { LocalStorage } from '../../../utils/local-storage';
 import { event } from '../event-fixtures';
 import { EventsVideoPage } from './events-video-page';
@@ -72,7 +74,7 @@ async function openBrowser({ isCoach = false, players = [] as UserData[], events
     reportGameEvent: vi.fn(async () => true),
   });
   const state = freshState();
-  state.userProvider.userData.currentTeamId = 'u17';
+  state.holder(UserProvider).userData.currentTeamId = 'u17';
   const page = renderApp({ path: '/create-video', element: <p>games</p> }, { state });
   let closed!: Promise<void>;
   act(() => {
@@ -104,13 +106,13 @@ describe('EventsVideoPage', () => {
     await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
     await userEvent.click(within(dialog).getByRole('checkbox', { name: '3 pass' }));
     expect(rowNames(dialog)).toEqual(['3 pass*', '1 pass', '2 shot']);
-    const selected = state.createVideoProvider.selectedEvents;
+    const selected = state.holder(CreateVideoProvider).selectedEvents;
     expect(selected.map((e) => e.id)).toEqual(['c']);
     expect(selected[0].getGameInfo()).toBe('Spring Cup - (TGU VS HFC) -');
     expect(within(dialog).getByRole('button', { name: 'Build video: 1' })).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('checkbox', { name: '3 pass' }));
     expect(rowNames(dialog)).toEqual(['1 pass', '2 shot', '3 pass']);
-    expect(state.createVideoProvider.hasEvents).toBe(false);
+    expect(state.holder(CreateVideoProvider).hasEvents).toBe(false);
   });
 
   it('plays an event from the stored offset before it once the video is ready, and not before', async () => {

@@ -18,6 +18,8 @@ import type { UserData } from '../../../model/user-data';
 import { CloudStorage } from '../../../providers/firebase/cloud-storage';
 import { Firestore } from '../../../providers/firebase/firestore';
 import { useAppState } from '../../../state-providers/app-state-scope';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { AppLogger } from '../../../utils/app-logger';
 import { LocalStorage } from '../../../utils/local-storage';
 import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
@@ -82,7 +84,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
   const theme = useTheme();
   const state = useAppState();
   const s = S.of();
-  const provider = state.createVideoProvider;
+  const provider = state.holder(CreateVideoProvider);
   const player = useRef<VideoPlayerHandle>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const allEvents = useRef<GameEvent[]>([]);
@@ -109,7 +111,10 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       seconds.current = await LocalStorage.instance.loadSeconds();
       if (game.matchId !== undefined) setVideoUrl(CloudStorage.instance.buildVideoUrl(String(game.matchId)));
       if (isCoach) {
-        const players = await Firestore.instance.getTeamPlayers(state.userProvider.userData.currentTeamId ?? '', false);
+        const players = await Firestore.instance.getTeamPlayers(
+          state.holder(UserProvider).userData.currentTeamId ?? '',
+          false,
+        );
         if (players.length > 0) {
           playerFilter.current = players;
           setHasPlayers(true);
@@ -175,7 +180,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
     // The players of the filter are the chosen ones: the picker shows them ticked.
     for (const player of playerFilter.current) player.isSelected = true;
     const chosen = await openMultiPlayerPicker({
-      teamId: state.userProvider.userData.currentTeamId ?? '',
+      teamId: state.holder(UserProvider).userData.currentTeamId ?? '',
       loadPlayers: loadTeamPlayers,
       minimum: 1,
       selectedPlayers: playerFilter.current,

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,8 @@ import { AppRoutes } from '../../../config/app-routes';
 import { S } from '../../../generated/intl/s';
 import { UserData } from '../../../model/user-data';
 import { Auth } from '../../../providers/firebase/auth';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import { UserProvider } from '../../../state-providers/user-provider';
 import { PlayerVideosPage } from './player-videos-page';
 
 const HOUR = 3_600_000;
@@ -55,7 +57,7 @@ function open(subject: UserData, { uid = 'owner', isGuest = false, teamName = ''
     deleteVideo: vi.fn(async () => {}),
   });
   const state = freshState();
-  state.createVideoProvider.currentTeamName = teamName;
+  state.holder(CreateVideoProvider).currentTeamName = teamName;
   AppRoutes.lastUserData = subject;
   const page = renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
   return { ...page, firestore };
@@ -157,5 +159,16 @@ describe('PlayerVideosPage', () => {
     const { firestore } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
     await screen.findByRole('heading', { name: 'VIDEOS' });
     expect(firestore.getCreatedVideosStream).toHaveBeenCalledWith('other-player');
+  });
+
+  it('shows the signed-in user’s own library when entered with neither a subject nor a last one', async () => {
+    const { firestore, state } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
+    await screen.findByRole('heading', { name: 'VIDEOS' });
+    cleanup();
+    AppRoutes.lastUserData = undefined;
+    state.holder(UserProvider).setUser(new UserData({ docId: 'owner', playerId: 'p-owner', role: 'player' }));
+    renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
+    await screen.findByRole('heading', { name: 'VIDEOS' });
+    expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('owner');
   });
 });

@@ -21,6 +21,7 @@ import type { UserData } from '../../../model/user-data';
 import { Auth } from '../../../providers/firebase/auth';
 import { Firestore } from '../../../providers/firebase/firestore';
 import { useAppState } from '../../../state-providers/app-state-scope';
+import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
 import { useProvider } from '../../../state-providers/use-provider';
 import { AppLogger } from '../../../utils/app-logger';
 import { matchesSearch } from '../../../utils/matches-search';
@@ -236,14 +237,15 @@ export function PlayerVideosPage() {
       return extra;
     }
     AppLogger.log('Error on playerVideosPage route: the extra value is not a user record');
-    return AppRoutes.lastUserData.docId ? AppRoutes.lastUserData : undefined;
+    return AppRoutes.lastUserData?.docId ? AppRoutes.lastUserData : undefined;
   });
   const signedIn = useSignedInRecord(!extra && !remembered);
   const [search, setSearch] = useState('');
   const subject = extra ?? remembered ?? signedIn.user;
   const waiting = signedIn.status === 'loading';
   const isOwner = isOwnerOf(subject);
-  const title = s.tVideos.toUpperCase() + (subject.isCoach ? ` (${state.createVideoProvider.currentTeamName})` : '');
+  const title =
+    s.tVideos.toUpperCase() + (subject.isCoach ? ` (${state.holder(CreateVideoProvider).currentTeamName})` : '');
 
   return (
     <PageFrame
