@@ -114,6 +114,11 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // The page's own preload links stay; a dynamic import does not carry the list of the chunks it
+    // will import. That list sat in the entry for every lazy screen (2 KiB gzipped of the sign-in
+    // route), while the screens' chunks load just as fast without it: the worker holds every chunk
+    // after the first visit, and a first visit on slow 4G draws "/home" in the same time (2.80 s).
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   server: {
     host: '127.0.0.1',
