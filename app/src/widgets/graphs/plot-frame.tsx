@@ -1,9 +1,17 @@
-import { usePlotArea } from 'recharts';
+import type { PlotArea } from './linear-scale';
 
 /** A border on all four sides of a chart's plot area. */
-export function PlotFrame({ color, opacity = 1, width = 1 }: { color: string; opacity?: number; width?: number }) {
-  const area = usePlotArea();
-  if (!area) return null;
+export function PlotFrame({
+  area,
+  color,
+  opacity = 1,
+  width = 1,
+}: {
+  area: PlotArea;
+  color: string;
+  opacity?: number;
+  width?: number;
+}) {
   return (
     <rect
       data-part="plot-frame"

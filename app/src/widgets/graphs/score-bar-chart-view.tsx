@@ -1,104 +1,105 @@
 import { useTheme } from '@mui/material/styles';
-import { Bar, BarChart, type BarShapeProps, XAxis, YAxis } from 'recharts';
+import { groupBarSlots } from './bar-layout';
+import { ChartSurface } from './chart-surface';
+import { plotArea } from './linear-scale';
 import { PlotFrame } from './plot-frame';
 import { type ScoreBarChartProps, scoreBarMaxY } from './score-bar-group';
+import { useTween } from './use-tween';
 
-type Row = Record<string, number | string | undefined>;
+/** The band under the plot: 22 for the titles and 16 for an axis name. */
+const BOTTOM_BAND = 22 + 16;
+/** Titles start 8 below the plot, after the 6 a tick mark would take. */
+const TITLE_TOP = 6 + 8;
+const BAR_GAP = 4;
+const NO_MARGIN = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function rodShape(index: number, maxY: number) {
-  return (props: BarShapeProps) => {
-    const row = props.payload as Row;
-    const color = row[`c${index}`] as string | undefined;
-    const backgroundToY = row[`b${index}`] as number | undefined;
-    const background = props.background;
-    let back: React.ReactNode = null;
-    if (background && backgroundToY !== undefined && backgroundToY > 0 && background.height != null) {
-      const height = (background.height * Math.min(backgroundToY, maxY)) / maxY;
-      back = (
-        <rect
-          data-part="bar-background"
-          x={props.x}
-          y={(background.y ?? 0) + background.height - height}
-          width={props.width}
-          height={height}
-          fill={row[`bc${index}`] as string}
-          fillOpacity={(row[`bo${index}`] as number | undefined) ?? 1}
-        />
-      );
-    }
-    return (
-      <g>
-        {back}
-        <rect
-          data-part="bar"
-          x={props.x}
-          y={props.y}
-          width={props.width}
-          height={Math.max(0, props.height)}
-          fill={color}
-        />
-      </g>
-    );
-  };
-}
-
-/** The score bar chart drawn with recharts; loaded on demand through `ScoreBarChart`. */
+/** The score bar chart as SVG; loaded on demand through `ScoreBarChart`. */
 export function ScoreBarChartView({ labels, barGroups, height, width }: ScoreBarChartProps) {
   const theme = useTheme();
   const maxY = scoreBarMaxY(barGroups);
   const rodCount = Math.max(0, ...barGroups.map((group) => group.rods.length));
-  const rows: Row[] = barGroups.map((group) => {
-    const row: Row = { x: group.x };
-    group.rods.forEach((rod, i) => {
-      row[`r${i}`] = rod.toY;
-      row[`c${i}`] = rod.color;
-      row[`b${i}`] = rod.backgroundToY;
-      row[`bc${i}`] = rod.backgroundColor;
-      row[`bo${i}`] = rod.backgroundOpacity;
-    });
-    return row;
-  });
+  // Every rod position keeps one width, as the first group that has it gives it.
   const widths = Array.from(
     { length: rodCount },
     (_, i) => barGroups.find((group) => group.rods[i])?.rods[i]?.width ?? 50,
   );
-  const border = theme.scheme.onSurface;
+  const shares = barGroups.flatMap((group) => group.rods.map((rod) => Math.min(rod.toY, maxY) / maxY));
+  const grown = useTween(
+    shares,
+    shares.map(() => 0),
+  ).values;
 
   return (
-    <BarChart
-      data={rows}
-      {...(width !== undefined && typeof height === 'number'
-        ? { width, height }
-        : { responsive: true, style: { width: '100%', height } })}
-      margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
-      accessibilityLayer={false}
+    <ChartSurface
+      {...(width !== undefined && typeof height === 'number' ? { width, height } : {})}
+      style={{ width: '100%', height }}
     >
-      <XAxis
-        dataKey="x"
-        interval={0}
-        tickLine={false}
-        axisLine={false}
-        tickMargin={8}
-        height={22 + 16}
-        tick={{ fill: theme.scheme.primary }}
-        tickFormatter={(x: number) => labels[Math.trunc(Number(x))] ?? ''}
-      />
-      <YAxis hide domain={[0, maxY]} allowDataOverflow />
-      {widths.map((width, i) => (
-        <Bar
-          // biome-ignore lint/suspicious/noArrayIndexKey: one series per rod position
-          key={i}
-          dataKey={`r${i}`}
-          barSize={width}
-          shape={rodShape(i, maxY)}
-          background={false}
-          isAnimationActive="auto"
-          animationDuration={150}
-          animationEasing="linear"
-        />
-      ))}
-      <PlotFrame color={border} />
-    </BarChart>
+      {(size) => {
+        const plot = plotArea(size.width, size.height, NO_MARGIN, BOTTOM_BAND);
+        const band = barGroups.length > 0 ? plot.width / barGroups.length : 0;
+        const slots = groupBarSlots(band, widths, BAR_GAP);
+        const floor = plot.y + plot.height;
+        let share = 0;
+        return (
+          <>
+            <PlotFrame area={plot} color={theme.scheme.onSurface} />
+            {barGroups.map((group, g) => {
+              const start = plot.x + g * band;
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: groups are drawn in their given order
+                <g key={g}>
+                  {group.rods.map((rod, i) => {
+                    const slot = slots[i];
+                    const barHeight = plot.height * (grown[share++] ?? 0);
+                    const backHeight =
+                      rod.backgroundToY !== undefined && rod.backgroundToY > 0
+                        ? (plot.height * Math.min(rod.backgroundToY, maxY)) / maxY
+                        : 0;
+                    return (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: one bar per rod position
+                      <g key={i}>
+                        {backHeight > 0 && (
+                          <rect
+                            data-part="bar-background"
+                            x={start + slot.offset}
+                            y={floor - backHeight}
+                            width={slot.width}
+                            height={backHeight}
+                            fill={rod.backgroundColor}
+                            fillOpacity={rod.backgroundOpacity ?? 1}
+                          />
+                        )}
+                        <rect
+                          data-part="bar"
+                          x={start + slot.offset}
+                          y={floor - barHeight}
+                          width={slot.width}
+                          height={Math.max(0, barHeight)}
+                          fill={rod.color}
+                        />
+                      </g>
+                    );
+                  })}
+                </g>
+              );
+            })}
+            {barGroups.map((group, g) => (
+              <text
+                // biome-ignore lint/suspicious/noArrayIndexKey: one title per group
+                key={g}
+                x={plot.x + (g + 0.5) * band}
+                y={floor + TITLE_TOP}
+                dy="0.71em"
+                textAnchor="middle"
+                fill={theme.scheme.primary}
+              >
+                {labels[Math.trunc(group.x)] ?? ''}
+              </text>
+            ))}
+          </>
+        );
+      }}
+    </ChartSurface>
   );
 }
 

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
@@ -27,8 +28,19 @@ const groups: ScoreBarGroup[] = [
 ];
 const labels = ['Defensive', 'Offensive', 'Control'];
 
+/** The chart over groups a test changes through `change`. */
+let change: (next: ScoreBarGroup[]) => void = () => {};
+function Changing() {
+  const [shown, setShown] = useState(groups);
+  change = setShown;
+  return <ScoreBarChart labels={labels} barGroups={shown} height={240} width={360} />;
+}
+
 beforeEach(() => reduceMotion(true));
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('ScoreBarChart', () => {
   it('draws one bar per group in its colour, over a background bar to 100, with the labels underneath', async () => {
@@ -60,5 +72,32 @@ describe('ScoreBarChart', () => {
     expect(scoreBarMaxY(groups)).toBe(100);
     expect(scoreBarMaxY([{ x: 0, rods: [{ toY: 120, color: '#000000' }] }])).toBe(120);
     expect(scoreBarMaxY([])).toBe(100);
+  });
+
+  it('grows the bars from 0 in 150 ms, and glides to changed values, unless motion is reduced', async () => {
+    reduceMotion(false);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { container } = renderApp(<Changing />);
+    await screen.findAllByText('Defensive');
+    const heights = () =>
+      [...container.querySelectorAll('[data-part="bar"]')].map((bar) => Number(bar.getAttribute('height')));
+    // The plot is 240 high less the 38 of the bottom band.
+    const plot = 202;
+    expect(heights()).toEqual([0, 0, 0]);
+    act(() => vi.advanceTimersByTime(80));
+    const halfway = heights();
+    expect(halfway[0]).toBeGreaterThan(0);
+    expect(halfway[0]).toBeLessThan(0.8 * plot);
+    act(() => vi.advanceTimersByTime(200));
+    expect(heights().map((h) => h / plot)).toEqual([0.8, 0.62, 0.3].map((v) => expect.closeTo(v, 5)));
+
+    const lower = groups.map((group) => ({ ...group, rods: group.rods.map((rod) => ({ ...rod, toY: 10 })) }));
+    act(() => change(lower));
+    act(() => vi.advanceTimersByTime(80));
+    const gliding = heights()[0] / plot;
+    expect(gliding).toBeLessThan(0.8);
+    expect(gliding).toBeGreaterThan(0.1);
+    act(() => vi.advanceTimersByTime(200));
+    expect(heights().map((h) => h / plot)).toEqual([0.1, 0.1, 0.1].map((v) => expect.closeTo(v, 5)));
   });
 });
