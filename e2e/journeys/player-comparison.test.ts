@@ -48,8 +48,8 @@ async function openFilter(app: AppScreen, page: Locator): Promise<Locator> {
 
 async function radarPolygons(page: Locator): Promise<number> {
   const radar = page.getByTestId('comparison-radar');
-  await expect(radar.locator('.recharts-radar').first()).toBeVisible();
-  return radar.locator('.recharts-radar').count();
+  await expect(radar.locator('[data-part="radar-series"]').first()).toBeVisible();
+  return radar.locator('[data-part="radar-series"]').count();
 }
 
 function u17(academy: Parameters<typeof stableMembers>[0]) {
@@ -162,7 +162,7 @@ test.describe('comparing players', () => {
 
     const multi = app.page.getByRole('dialog', { name: 'COMPARE', exact: true }).last();
     const chart = multi.getByTestId('multi-score-graph');
-    await expect(chart.locator('.recharts-bar-rectangle').first()).toBeVisible();
+    await expect(chart.locator('[data-part="score-graph-bar"]').first()).toBeVisible();
     const chosen = [DEMO.player.fullName, field[0].fullName, field[1].fullName, field[2].fullName];
     for (const name of chosen) await expect(chart).toHaveAttribute('aria-label', new RegExp(`${name}: Defensive \\d+`));
     const defensiveCard = multi.getByRole('region', { name: 'Defensive', exact: true });
@@ -170,7 +170,7 @@ test.describe('comparing players', () => {
 
     await multi.getByRole('button', { name: 'METRICS', exact: true }).click();
     const radar = multi.getByTestId('comparison-radar');
-    await expect(radar.locator('.recharts-radar')).toHaveCount(4);
+    await expect(radar.locator('[data-part="radar-series"]')).toHaveCount(4);
   });
 
   test("another player's profile opens a comparison without edit buttons", async ({ app, academy }) => {
@@ -265,10 +265,10 @@ for (const theme of ['light', 'dark'] as const) {
     await app.snap(testInfo, `${theme}-multi-player-picker`);
     await multiPicker.getByRole('button', { name: 'ACCEPT', exact: true }).click();
     const multi = tab.getByRole('dialog', { name: 'COMPARE', exact: true }).last();
-    await expect(multi.getByTestId('multi-score-graph').locator('.recharts-bar-rectangle').first()).toBeVisible();
+    await expect(multi.getByTestId('multi-score-graph').locator('[data-part="score-graph-bar"]').first()).toBeVisible();
     await app.snap(testInfo, `${theme}-multi-compare-scores`);
     await multi.getByRole('button', { name: 'METRICS', exact: true }).click();
-    await expect(multi.getByTestId('comparison-radar').locator('.recharts-radar')).toHaveCount(4);
+    await expect(multi.getByTestId('comparison-radar').locator('[data-part="radar-series"]')).toHaveCount(4);
     await app.snap(testInfo, `${theme}-multi-compare-metrics`);
   });
 }

@@ -46,7 +46,7 @@ const TAP_PROBE = `
   const radarDrawn = () => {
     const radar = document.querySelector('[role="dialog"] [data-testid="comparison-radar"]');
     if (!onScreen(radar)) return false;
-    const polygons = radar.querySelectorAll('.recharts-radar path');
+    const polygons = radar.querySelectorAll('[data-part="radar-series"]');
     return polygons.length >= 2 && [...polygons].every((p) => (p.getAttribute('d') || '').length > 0 && onScreen(p));
   };
   document.addEventListener('click', (event) => {

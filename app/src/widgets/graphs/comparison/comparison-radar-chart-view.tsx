@@ -1,27 +1,35 @@
 import { useTheme } from '@mui/material/styles';
-import { PolarAngleAxis, PolarGrid, PolarRadiusAxis, Radar, RadarChart } from 'recharts';
+import { ChartSurface } from '../chart-surface';
+import { axisAngle, labelAnchor, polarPoint, polygonPath, radarFrame } from './radar-geometry';
 import type { ComparisonRadarChartProps } from './radar-series';
 
 const AXIS_GREY = '#9E9E9E';
+const RING_VALUES = [0, 25, 50, 75, 100];
+/** Axis labels stand this far beyond the outer ring. */
+const LABEL_OFFSET = 8;
+const LINE_HEIGHT = 14;
 
-interface AngleTickProps {
-  x?: number | string;
-  y?: number | string;
-  textAnchor?: string;
-  payload?: { value?: unknown };
-}
-
-/** An axis label; the line breaks of the label start new lines. */
-function AngleTick({ x, y, textAnchor, payload, color }: AngleTickProps & { color: string }) {
-  const lines = String(payload?.value ?? '')
-    .split('\n')
-    .map((line) => line.trim());
-  const top = Number(y) - ((lines.length - 1) * 14) / 2;
+/** An axis label; the line breaks of the label start new lines, centred on its point. */
+function AngleLabel({
+  x,
+  y,
+  anchor,
+  text,
+  color,
+}: {
+  x: number;
+  y: number;
+  anchor: ReturnType<typeof labelAnchor>;
+  text: string;
+  color: string;
+}) {
+  const lines = text.split('\n').map((line) => line.trim());
+  const top = y - ((lines.length - 1) * LINE_HEIGHT) / 2;
   return (
-    <text x={x} y={top} textAnchor={textAnchor as 'start' | 'middle' | 'end'} fontSize={12} fill={color}>
+    <text x={x} y={top} textAnchor={anchor} fontSize={12} fill={color}>
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one label, in order
-        <tspan key={i} x={x} dy={i === 0 ? 4 : 14}>
+        <tspan key={i} x={x} dy={i === 0 ? 4 : LINE_HEIGHT}>
           {line}
         </tspan>
       ))}
@@ -29,7 +37,7 @@ function AngleTick({ x, y, textAnchor, payload, color }: AngleTickProps & { colo
   );
 }
 
-/** The comparison radar drawn with recharts; loaded on demand through `ComparisonRadarChart`. */
+/** The comparison radar as SVG; loaded on demand through `ComparisonRadarChart`. */
 export function ComparisonRadarChartView({
   labels,
   series,
@@ -39,44 +47,68 @@ export function ComparisonRadarChartView({
 }: ComparisonRadarChartProps) {
   const theme = useTheme();
   const ink = theme.scheme.onSurface;
-  const rows = labels.map((label, i) => {
-    const row: Record<string, string | number> = { label };
-    series.forEach((s, p) => {
-      row[`p${p}`] = s.values[i] ?? 0;
-    });
-    return row;
-  });
-  const size = aspect ? { style: { width: '100%', aspectRatio: aspect } } : { style: { width: '100%', height } };
+  const style = aspect ? { width: '100%', aspectRatio: aspect } : { width: '100%', height };
+  const angles = labels.map((_, i) => axisAngle(i, labels.length));
+  // Between the first two axes, so the ring values never sit on an axis label.
+  const ringAngle = 90 - 180 / Math.max(1, labels.length);
   return (
-    <RadarChart data={rows} responsive {...size} outerRadius="62%" accessibilityLayer={false}>
-      <PolarGrid gridType="polygon" stroke={AXIS_GREY} />
-      <PolarAngleAxis
-        dataKey="label"
-        axisLine={{ stroke: ink }}
-        tickLine={false}
-        tick={(props: AngleTickProps) => <AngleTick {...props} color={ink} />}
-      />
-      <PolarRadiusAxis
-        domain={[0, 100]}
-        tickCount={5}
-        // Between the first two axes, so the ring values never sit on an axis label.
-        angle={90 - 180 / Math.max(1, labels.length)}
-        axisLine={false}
-        tick={{ fontSize: 12, fill: ringLabelColor ?? ink }}
-      />
-      {series.map((s, p) => (
-        <Radar
-          // biome-ignore lint/suspicious/noArrayIndexKey: one polygon per player position
-          key={p}
-          dataKey={`p${p}`}
-          stroke={s.color}
-          strokeWidth={2}
-          fill={s.color}
-          fillOpacity={0.15}
-          isAnimationActive={false}
-        />
-      ))}
-    </RadarChart>
+    <ChartSurface style={style}>
+      {(size) => {
+        const frame = radarFrame(size.width, size.height);
+        const ring = (radius: number) => polygonPath(angles.map((angle) => polarPoint(frame, radius, angle)));
+        return (
+          <>
+            <g stroke={AXIS_GREY} fill="none">
+              {RING_VALUES.slice(1).map((value) => (
+                <path key={value} d={ring((frame.radius * value) / 100)} />
+              ))}
+              {angles.map((angle) => {
+                const end = polarPoint(frame, frame.radius, angle);
+                return <line key={angle} x1={frame.cx} y1={frame.cy} x2={end.x} y2={end.y} />;
+              })}
+            </g>
+            {series.map((s, p) => (
+              <path
+                // biome-ignore lint/suspicious/noArrayIndexKey: one polygon per player position
+                key={p}
+                data-part="radar-series"
+                d={polygonPath(
+                  angles.map((angle, i) => polarPoint(frame, (frame.radius * (s.values[i] ?? 0)) / 100, angle)),
+                )}
+                stroke={s.color}
+                strokeWidth={2}
+                fill={s.color}
+                fillOpacity={0.15}
+              />
+            ))}
+            <path d={ring(frame.radius)} fill="none" stroke={ink} />
+            {labels.map((label, i) => {
+              const at = polarPoint(frame, frame.radius + LABEL_OFFSET, angles[i]);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: one label per axis
+                <AngleLabel key={i} x={at.x} y={at.y} anchor={labelAnchor(angles[i])} text={label} color={ink} />
+              );
+            })}
+            {RING_VALUES.map((value) => {
+              const at = polarPoint(frame, (frame.radius * value) / 100, ringAngle);
+              return (
+                <text
+                  key={value}
+                  data-part="ring-value"
+                  x={at.x}
+                  y={at.y}
+                  transform={`rotate(${90 - ringAngle}, ${at.x}, ${at.y})`}
+                  fontSize={12}
+                  fill={ringLabelColor ?? ink}
+                >
+                  {value}
+                </text>
+              );
+            })}
+          </>
+        );
+      }}
+    </ChartSurface>
   );
 }
 
