@@ -7,159 +7,23 @@
  * to 127.0.0.1 and stops by itself.
  */
 import { rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { type DocumentWrite, newDocumentId, Protocol, Query, serverTimestamp } from '@tollgrove/docstore';
-import WebSocket, { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import { WebSocketServer } from 'ws';
 import { createServer } from '../../../server/src/app.js';
 import { testSettings } from '../../../server/test/test-server.js';
 import type { BenchResult } from '../bench-result';
+import { ClientPool, clock, open, percentile, roomAudience, withDeadline } from '../live-clients';
 
 const LISTENERS = 500;
-const WORKERS = 8;
 const WRITES_PER_SECOND = 20;
 const WARMUP_WRITES = 60;
 const MEASURED_WRITES = 200;
 /** Measured writes are split into this many alternating rounds per kind. */
 const ROUNDS = 4;
-const RESULT_LIMIT = 20;
-/** How many different listen ids the clients use. */
-const LISTEN_ID_VARIETY = 10;
-/** Hard stop for each phase, whatever happens. */
-const PHASE_TIMEOUT_MS = 60_000;
 const P99_BUDGET_MS = 25;
 const BASELINE_FACTOR = 1.5;
-
-/** Clock shared by every thread of the process, in ms. */
-const clock = () => performance.timeOrigin + performance.now();
-
-// Plain JavaScript so the worker needs no TypeScript loader. Each worker opens its share of the
-// clients, sends their set-up messages, and records for every write the delay until a client
-// first sees it (the write carries "seq" and the time "sentAt" it was sent).
-const WORKER_SOURCE = `
-const { workerData, parentPort } = require('node:worker_threads');
-const { performance } = require('node:perf_hooks');
-const WebSocket = require(workerData.wsPath);
-const clock = () => performance.timeOrigin + performance.now();
-const latencies = [];
-let ready = 0;
-let sampled = false;
-const sockets = workerData.clients.map((setup) => {
-  const socket = new WebSocket(workerData.url);
-  let seen = -1;
-  let started = false;
-  socket.on('open', () => { for (const message of setup) socket.send(message); });
-  socket.on('error', (error) => parentPort.postMessage({ type: 'error', message: String(error) }));
-  socket.on('message', (data) => {
-    const now = clock();
-    const text = data.toString();
-    const message = JSON.parse(text);
-    if (message.type === 'error') parentPort.postMessage({ type: 'error', message: message.message });
-    if (message.type !== 'snapshot' && message.type !== 'changes') return;
-    if (!started) {
-      started = true;
-      if (++ready === workerData.clients.length) parentPort.postMessage({ type: 'ready' });
-      return;
-    }
-    // After the first result only the changes arrive: the new message enters at the top.
-    const top = message.type === 'changes' ? message.docs.find((placed) => placed.index === 0) : null;
-    const newest = top ? top.doc.data : message.docs[0] && message.docs[0].data;
-    if (!newest || newest.seq <= seen) return;
-    seen = newest.seq;
-    if (!sampled) { sampled = true; parentPort.postMessage({ type: 'sample', text }); }
-    if (newest.seq >= workerData.firstMeasured) latencies.push(now - newest.sentAt);
-  });
-  return socket;
-});
-parentPort.on('message', () => {
-  for (const socket of sockets) socket.terminate();
-  parentPort.postMessage({ type: 'done', latencies });
-});
-`;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-function withDeadline<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    promise.finally(() => clearTimeout(timer)),
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} took longer than ${PHASE_TIMEOUT_MS} ms`)), PHASE_TIMEOUT_MS);
-    }),
-  ]);
-}
-
-/** Clients of one kind, spread over worker threads. */
-class ClientPool {
-  private readonly workers: Worker[] = [];
-  private readonly ready: Promise<void>[] = [];
-  sample = '';
-
-  constructor(url: string, setups: string[][]) {
-    const wsPath = createRequire(import.meta.url).resolve('ws');
-    const share = Math.ceil(setups.length / WORKERS);
-    for (let i = 0; i < setups.length; i += share) {
-      const worker = new Worker(WORKER_SOURCE, {
-        eval: true,
-        workerData: { wsPath, url, clients: setups.slice(i, i + share), firstMeasured: WARMUP_WRITES },
-      });
-      this.workers.push(worker);
-      this.ready.push(
-        new Promise<void>((resolve, reject) => {
-          worker.on('error', reject);
-          worker.on('message', (message: { type: string; message?: string; text?: string }) => {
-            if (message.type === 'ready') resolve();
-            if (message.type === 'error') reject(new Error(message.message));
-            if (message.type === 'sample' && !this.sample) this.sample = message.text ?? '';
-          });
-        }),
-      );
-    }
-  }
-
-  whenListening(): Promise<void> {
-    return withDeadline(
-      Promise.all(this.ready).then(() => undefined),
-      'opening the listeners',
-    );
-  }
-
-  /** Stops the clients and returns every latency they measured, sorted. */
-  async finish(): Promise<number[]> {
-    const parts = await withDeadline(
-      Promise.all(
-        this.workers.map(
-          (worker) =>
-            new Promise<number[]>((resolve) => {
-              worker.on('message', (message: { type: string; latencies?: number[] }) => {
-                if (message.type === 'done') resolve(message.latencies ?? []);
-              });
-              worker.postMessage('finish');
-            }),
-        ),
-      ),
-      'collecting the results',
-    );
-    return parts.flat().sort((a, b) => a - b);
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((worker) => worker.terminate()));
-  }
-}
 
 /** One kind of server under test: its clients and how a write is sent to it. */
 interface Subject {
@@ -204,72 +68,18 @@ async function startDocuments(): Promise<Subject> {
     rmSync(settings.dataDir, { recursive: true, force: true });
   };
   try {
-    const accounts: { uid: string; email: string }[] = [];
-    for (let i = 0; i <= LISTENERS; i++) {
-      const email = `fan${i}@bench.test`;
-      accounts.push({ uid: await server.auth.createAccount(email, 'bench-password', { emailVerified: true }), email });
-    }
-    const [writer, ...listeners] = accounts;
-    const room = `chats/${newDocumentId()}`;
-    server.documents.setMany([
-      ...accounts.map((a) => ({ path: `users/${a.uid}`, data: { email: a.email, role: 'player' } })),
-      { path: room, data: { owner: writer.uid, members: accounts.map((a) => a.uid), is_group: true, name: 'Bench' } },
-      // A full result from the start, so every new message also pushes the oldest one out.
-      ...Array.from({ length: RESULT_LIMIT }, (_, i) => ({
-        path: `${room}/messages/old${i}`,
-        data: {
-          owner: writer.uid,
-          seq: -1 - i,
-          sentAt: 0,
-          isReply: false,
-          messageData: { type: 'text', message: `old ${i}` },
-        },
-      })),
-    ]);
-    const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
-    const query = Query.encode(
-      Query.normalize({
-        collection: `${room}/messages`,
-        where: [{ field: 'messageData.type', op: '==', value: 'text' }],
-        orderBy: [{ field: 'seq', direction: 'desc' }],
-        limit: RESULT_LIMIT,
-      }),
-    );
-    const setups: string[][] = [];
-    for (const [index, account] of listeners.entries()) {
-      const session = await server.auth.signIn(account.email, 'bench-password');
-      // Clients number their requests themselves, so listen ids differ between them.
-      setups.push([
-        JSON.stringify({ op: 'auth', id: 1, idToken: session.idToken }),
-        JSON.stringify({ op: 'listen', id: 2 + (index % LISTEN_ID_VARIETY), target: { query } }),
-      ]);
-    }
-    clients = new ClientPool(wsUrl, setups);
+    const audience = await roomAudience(server, LISTENERS);
+    clients = new ClientPool(audience.wsUrl, audience.setups, WARMUP_WRITES);
     await clients.whenListening();
-    const socket = await open(wsUrl);
+    const socket = await audience.openWriter();
     writerSocket = socket;
-    const writerSession = await server.auth.signIn(writer.email, 'bench-password');
-    socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: writerSession.idToken }));
     let requestId = 10;
     return {
       clients,
       next: 0,
       close,
       send(seq, sentAt) {
-        const write: DocumentWrite = {
-          kind: 'set',
-          path: `${room}/messages/m${seq}`,
-          data: {
-            owner: writer.uid,
-            seq,
-            sentAt,
-            isReply: false,
-            messageData: { type: 'text', message: `message number ${seq}` },
-            timestamp: serverTimestamp(),
-          },
-        };
-        const message = { ...Protocol.writeMessage(newDocumentId(), [write]), id: requestId++ };
-        socket.send(JSON.stringify(message));
+        socket.send(audience.messageWrite(requestId++, seq, sentAt));
       },
     };
   } catch (error) {
@@ -298,6 +108,7 @@ async function startBroadcast(sample: string): Promise<Subject> {
   const clients = new ClientPool(
     `ws://127.0.0.1:${port}/listener`,
     Array.from({ length: LISTENERS }, () => []),
+    WARMUP_WRITES,
   );
   const close = async () => {
     await clients.close();

@@ -205,6 +205,33 @@ describe('LiveHub', () => {
     expect(hub.queuedCount).toBe(0);
   });
 
+  it('sends a listener that fell behind one message bringing it to the latest result', () => {
+    const { store, hub } = setup();
+    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
+    const newest = Query.normalize({ collection: 'games', orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 });
+    const behind = sink(1);
+    const doc = sink(2);
+    hub.listenQuery(behind, newest);
+    store.commit([{ kind: 'set', path: 'games/kept', data: { n: 0 } }]);
+    hub.listenDoc(doc, 'games/kept');
+    hub.flush();
+    for (let n = 1; n <= 50; n++) store.commit([{ kind: 'set', path: `games/g${n}`, data: { n } }]);
+    store.commit([{ kind: 'set', path: 'games/kept', data: { n: 0, note: 'changed' } }]);
+    // A document that came and went between two sends is no change at all.
+    store.commit([{ kind: 'set', path: 'games/brief', data: { n: 100 } }]);
+    store.commit([{ kind: 'delete', path: 'games/brief' }]);
+    expect(hub.queuedCount).toBe(2);
+    hub.flush();
+    expect(behind.snapshots.map((s) => s.paths)).toEqual([[], ['games/kept'], ['games/g50', 'games/g49', 'games/g48']]);
+    expect(behind.carried.at(-1)).toBe(3);
+    expect(doc.snapshots).toHaveLength(2);
+    expect(doc.docs[0]?.data).toEqual({ n: 0, note: 'changed' });
+    store.commit([{ kind: 'set', path: 'games/brief', data: { n: 100 } }]);
+    store.commit([{ kind: 'delete', path: 'games/brief' }]);
+    hub.flush();
+    expect(behind.snapshots).toHaveLength(3);
+  });
+
   it('sends nothing for a rewrite with identical data', () => {
     const { store, hub } = setup();
     store.commit([

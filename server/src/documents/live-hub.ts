@@ -22,6 +22,8 @@ interface QueryTarget {
   /** The complete result's text, made when a new listener needs it. */
   docsJson: string | null;
   sinks: Set<LiveSink>;
+  /** The `changes` from an earlier result to `docs` (null: none), made once for all who wait on it. */
+  changesFrom: WeakMap<readonly StoreDocument[], Message | null>;
 }
 
 interface DocTarget {
@@ -40,6 +42,16 @@ function snapshotText(id: number, version: number, docsJson: string): string {
 
 /** A message whose text differs between listeners only by their listen id. */
 type Message = (id: number) => string;
+
+/**
+ * What a listener has not been sent yet: for a query, the result it was last sent (`since`), so
+ * that the message it gets is the `changes` from there to the latest result, however many
+ * commits came between; for a document, its latest state.
+ */
+interface Pending {
+  target: Target;
+  since: readonly StoreDocument[] | null;
+}
 
 function snapshotMessage(version: number, docsJson: string): Message {
   return (id) => snapshotText(id, version, docsJson);
@@ -66,6 +78,17 @@ function changesMessage(
   if (placed.length === 0 && gone.size === 0) return null;
   const body = `"version":${version},"removed":${JSON.stringify([...gone.keys()])},"docs":[${placed.join(',')}],"size":${after.length}`;
   return (id) => `{"type":"changes","id":${id},${body}}`;
+}
+
+/** Whether two results hold the same documents with the same data (so a listener sees no change). */
+function sameResult(before: readonly StoreDocument[], after: readonly StoreDocument[]): boolean {
+  if (before.length !== after.length) return false;
+  const byPath = new Map<string, StoreDocument>();
+  for (const doc of before) byPath.set(doc.path, doc);
+  return after.every((doc) => {
+    const previous = byPath.get(doc.path);
+    return previous === doc || (previous !== undefined && previous.dataJson === doc.dataJson);
+  });
 }
 
 /** Rule lookups that read each document once per round of checks. */
@@ -119,8 +142,8 @@ export class LiveHub {
   private readonly queriesByCollection = new Map<string, Set<QueryTarget>>();
   private readonly docs = new Map<string, DocTarget>();
   private readonly targetOf = new Map<LiveSink, Target>();
-  /** Messages not sent yet, per listener, oldest listener first. */
-  private readonly outbox = new Map<LiveSink, string[]>();
+  /** Listeners with something not sent yet, the longest waiting first; at most one entry each. */
+  private readonly outbox = new Map<LiveSink, Pending>();
   private flushing: NodeJS.Immediate | null = null;
   private readonly stopCommits: () => void;
   private readonly stopWatching: () => void;
@@ -148,7 +171,15 @@ export class LiveHub {
     let target = this.queries.get(key);
     if (!target) {
       const docs = this.store.query(query);
-      target = { kind: 'query', key, evaluator: new QueryEvaluator(query), docs, docsJson: null, sinks: new Set() };
+      target = {
+        kind: 'query',
+        key,
+        evaluator: new QueryEvaluator(query),
+        docs,
+        docsJson: null,
+        sinks: new Set(),
+        changesFrom: new WeakMap(),
+      };
       this.queries.set(key, target);
       let inCollection = this.queriesByCollection.get(query.collection);
       if (!inCollection) {
@@ -198,11 +229,9 @@ export class LiveHub {
     for (const sink of [...sinks]) this.recheckOne(rules, sink);
   }
 
-  /** Messages waiting to be sent. */
+  /** Listeners with a message waiting to be sent (one each, whatever the number of commits since). */
   get queuedCount(): number {
-    let count = 0;
-    for (const texts of this.outbox.values()) count += texts.length;
-    return count;
+    return this.outbox.size;
   }
 
   /** Sends every queued message now. */
@@ -226,33 +255,53 @@ export class LiveHub {
     sink.send(snapshotText(sink.id, this.store.currentVersion, target.docsJson ?? '[]'));
   }
 
-  /** Queues a message for listeners; those that share a listen id share its text. */
-  private enqueue(sinks: Iterable<LiveSink>, message: Message, origin: unknown, own: LiveSink[]): void {
-    const texts = new Map<number, string>();
+  /**
+   * Notes that the target changed for its listeners. One already waiting keeps its entry: it will
+   * be sent the latest state, not each step. `since` is the query result before this commit.
+   */
+  private enqueue(
+    sinks: Iterable<LiveSink>,
+    target: Target,
+    since: readonly StoreDocument[] | null,
+    origin: unknown,
+    own: LiveSink[],
+  ): void {
     for (const sink of sinks) {
-      let text = texts.get(sink.id);
-      if (text === undefined) {
-        text = message(sink.id);
-        texts.set(sink.id, text);
-      }
-      const queue = this.outbox.get(sink);
-      if (queue) queue.push(text);
-      else this.outbox.set(sink, [text]);
+      if (!this.outbox.has(sink)) this.outbox.set(sink, { target, since });
       // The writer's connection holds the very caller object the commit came from.
       if (origin !== undefined && sink.caller() === origin) own.push(sink);
     }
   }
 
-  /** Sends the queued messages of the listeners given, up to about `budget` of them. */
+  /** Sends the waiting messages of the listeners given, up to `budget` of them. */
   private deliver(sinks: Iterable<LiveSink>, budget: number): void {
     let sent = 0;
+    const version = this.store.currentVersion;
+    const snapshots = new Map<DocTarget, Message>();
     for (const sink of [...sinks]) {
       if (sent >= budget) break;
-      const texts = this.outbox.get(sink);
-      if (!texts) continue;
+      const pending = this.outbox.get(sink);
+      if (!pending) continue;
       this.outbox.delete(sink);
-      for (const text of texts) sink.send(text);
-      sent += texts.length;
+      sent++;
+      const { target } = pending;
+      if (target.kind === 'doc') {
+        let message = snapshots.get(target);
+        if (!message) {
+          message = snapshotMessage(version, target.docsJson);
+          snapshots.set(target, message);
+        }
+        sink.send(message(sink.id));
+        continue;
+      }
+      const since = pending.since ?? [];
+      let message = target.changesFrom.get(since);
+      if (message === undefined) {
+        message = changesMessage(version, since, target.docs);
+        target.changesFrom.set(since, message);
+      }
+      // Changes that undid each other leave nothing to send.
+      if (message) sink.send(message(sink.id));
     }
   }
 
@@ -291,7 +340,7 @@ export class LiveHub {
       list.push(change);
       this.collectAffectedAccess(change, recheck);
     }
-    const { version, origin } = commit;
+    const { origin } = commit;
     let rules: DocumentRules | null = null;
     const lookupRules = () => {
       rules ??= this.rules.withLookup(rememberingLookup(this.store));
@@ -306,10 +355,12 @@ export class LiveHub {
       for (const target of [...targets]) {
         const docs = this.nextResult(target, changes);
         if (docs === null) continue;
-        const message = changesMessage(version, target.docs, docs);
+        const since = target.docs;
         target.docs = docs;
+        if (sameResult(since, docs)) continue;
         target.docsJson = null;
-        if (message) this.enqueue(target.sinks, message, origin, own);
+        target.changesFrom = new WeakMap();
+        this.enqueue(target.sinks, target, since, origin, own);
       }
     }
     for (const change of commit.changes) {
@@ -322,7 +373,7 @@ export class LiveHub {
       target.docsJson = WireJson.documents(after ? [after] : []);
       // Whether a document may be read can depend on its content (a video's "private").
       const allowed = [...target.sinks].filter((sink) => this.recheckOne(lookupRules(), sink));
-      this.enqueue(allowed, snapshotMessage(version, target.docsJson), origin, own);
+      this.enqueue(allowed, target, null, origin, own);
     }
     this.deliver(own, Number.POSITIVE_INFINITY);
     this.scheduleFlush();

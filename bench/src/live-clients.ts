@@ -1,0 +1,242 @@
+/**
+ * Listening clients for the live benchmarks: WebSocket clients spread over worker threads, so
+ * their decoding does not share the server's thread. Each sends its set-up messages, waits for
+ * its first result and then records, for every write it sees, the delay since the write was sent
+ * (the written document carries "seq" and the time "sentAt").
+ */
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { type DocumentWrite, newDocumentId, Protocol, Query, serverTimestamp } from '@tollgrove/docstore';
+import WebSocket from 'ws';
+import type { RunningServer } from '../../server/src/app.js';
+
+const WORKERS = 8;
+/** Hard stop for each phase, whatever happens. */
+const PHASE_TIMEOUT_MS = 60_000;
+
+/** Clock shared by every thread of the process, in ms. */
+export const clock = () => performance.timeOrigin + performance.now();
+
+// Plain JavaScript so the worker needs no TypeScript loader. Each worker opens its share of the
+// clients, sends their set-up messages, and records for every write the delay until a client
+// first sees it (the write carries "seq" and the time "sentAt" it was sent).
+const WORKER_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+const WebSocket = require(workerData.wsPath);
+const clock = () => performance.timeOrigin + performance.now();
+const latencies = [];
+let ready = 0;
+let sampled = false;
+const sockets = workerData.clients.map((setup) => {
+  const socket = new WebSocket(workerData.url);
+  let seen = -1;
+  let started = false;
+  socket.on('open', () => { for (const message of setup) socket.send(message); });
+  socket.on('error', (error) => parentPort.postMessage({ type: 'error', message: String(error) }));
+  socket.on('message', (data) => {
+    const now = clock();
+    const text = data.toString();
+    const message = JSON.parse(text);
+    if (message.type === 'error') parentPort.postMessage({ type: 'error', message: message.message });
+    if (message.type !== 'snapshot' && message.type !== 'changes') return;
+    if (!started) {
+      started = true;
+      if (++ready === workerData.clients.length) parentPort.postMessage({ type: 'ready' });
+      return;
+    }
+    // After the first result only the changes arrive: the new message enters at the top.
+    const top = message.type === 'changes' ? message.docs.find((placed) => placed.index === 0) : null;
+    const newest = top ? top.doc.data : message.docs[0] && message.docs[0].data;
+    if (!newest || newest.seq <= seen) return;
+    seen = newest.seq;
+    if (!sampled) { sampled = true; parentPort.postMessage({ type: 'sample', text }); }
+    if (newest.seq >= workerData.firstMeasured) latencies.push(now - newest.sentAt);
+  });
+  return socket;
+});
+parentPort.on('message', () => {
+  for (const socket of sockets) socket.terminate();
+  parentPort.postMessage({ type: 'done', latencies });
+});
+`;
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+export function withDeadline<T>(promise: Promise<T>, what: string, ms = PHASE_TIMEOUT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    }),
+  ]);
+}
+
+/** Clients of one kind, spread over worker threads. */
+export class ClientPool {
+  private readonly workers: Worker[] = [];
+  private readonly ready: Promise<void>[] = [];
+  sample = '';
+
+  /** `setups`: each client's first messages; latencies count from write number `firstMeasured` on. */
+  constructor(url: string, setups: string[][], firstMeasured: number, workers = WORKERS) {
+    const wsPath = createRequire(import.meta.url).resolve('ws');
+    const share = Math.ceil(setups.length / workers);
+    for (let i = 0; i < setups.length; i += share) {
+      const worker = new Worker(WORKER_SOURCE, {
+        eval: true,
+        workerData: { wsPath, url, clients: setups.slice(i, i + share), firstMeasured },
+      });
+      this.workers.push(worker);
+      this.ready.push(
+        new Promise<void>((resolve, reject) => {
+          worker.on('error', reject);
+          worker.on('message', (message: { type: string; message?: string; text?: string }) => {
+            if (message.type === 'ready') resolve();
+            if (message.type === 'error') reject(new Error(message.message));
+            if (message.type === 'sample' && !this.sample) this.sample = message.text ?? '';
+          });
+        }),
+      );
+    }
+  }
+
+  whenListening(): Promise<void> {
+    return withDeadline(
+      Promise.all(this.ready).then(() => undefined),
+      'opening the listeners',
+    );
+  }
+
+  /** Stops the clients and returns every latency they measured, sorted. */
+  async finish(): Promise<number[]> {
+    const parts = await withDeadline(
+      Promise.all(
+        this.workers.map(
+          (worker) =>
+            new Promise<number[]>((resolve) => {
+              worker.on('message', (message: { type: string; latencies?: number[] }) => {
+                if (message.type === 'done') resolve(message.latencies ?? []);
+              });
+              worker.postMessage('finish');
+            }),
+        ),
+      ),
+      'collecting the results',
+    );
+    return parts.flat().sort((a, b) => a - b);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
+
+/** Newest messages every listener follows, as the chat screen asks for them. */
+export const RESULT_LIMIT = 20;
+/** How many different listen ids the clients use (clients number their requests themselves). */
+const LISTEN_ID_VARIETY = 10;
+const PASSWORD = 'bench-password';
+
+/** A chat room with a writer and its listening members, ready for a `ClientPool`. */
+export interface RoomAudience {
+  /** The document socket's address. */
+  wsUrl: string;
+  /** Each listener's set-up messages: sign-in, then the live query of the room's newest messages. */
+  setups: string[][];
+  /** Opens the writer's own connection, signed in. */
+  openWriter(): Promise<WebSocket>;
+  /** The write message posting message number `seq`, stamped with the time it was sent. */
+  messageWrite(requestId: number, seq: number, sentAt: number): string;
+}
+
+/**
+ * Creates `listeners` listening connections on one group room of a running server: members of
+ * `listenersPerAccount` connections each (at most the server's per-account listener limit), and
+ * a writer who is a member too. The room starts with a full result, so every new message also
+ * pushes the oldest one out of it.
+ */
+export async function roomAudience(
+  server: RunningServer,
+  listeners: number,
+  listenersPerAccount = 1,
+): Promise<RoomAudience> {
+  const accounts: { uid: string; email: string }[] = [];
+  const memberCount = 1 + Math.ceil(listeners / listenersPerAccount);
+  for (let i = 0; i < memberCount; i++) {
+    const email = `fan${i}@bench.test`;
+    accounts.push({ uid: await server.auth.createAccount(email, PASSWORD, { emailVerified: true }), email });
+  }
+  const [writer, ...members] = accounts;
+  const room = `chats/${newDocumentId()}`;
+  server.documents.setMany([
+    ...accounts.map((a) => ({ path: `users/${a.uid}`, data: { email: a.email, role: 'player' } })),
+    { path: room, data: { owner: writer.uid, members: accounts.map((a) => a.uid), is_group: true, name: 'Bench' } },
+    ...Array.from({ length: RESULT_LIMIT }, (_, i) => ({
+      path: `${room}/messages/old${i}`,
+      data: {
+        owner: writer.uid,
+        seq: -1 - i,
+        sentAt: 0,
+        isReply: false,
+        messageData: { type: 'text', message: `old ${i}` },
+      },
+    })),
+  ]);
+  const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
+  const query = Query.encode(
+    Query.normalize({
+      collection: `${room}/messages`,
+      where: [{ field: 'messageData.type', op: '==', value: 'text' }],
+      orderBy: [{ field: 'seq', direction: 'desc' }],
+      limit: RESULT_LIMIT,
+    }),
+  );
+  const setups: string[][] = [];
+  for (const member of members) {
+    const session = await server.auth.signIn(member.email, PASSWORD);
+    const auth = JSON.stringify({ op: 'auth', id: 1, idToken: session.idToken });
+    for (let i = 0; i < listenersPerAccount && setups.length < listeners; i++) {
+      const id = 2 + (setups.length % LISTEN_ID_VARIETY);
+      setups.push([auth, JSON.stringify({ op: 'listen', id, target: { query } })]);
+    }
+  }
+  return {
+    wsUrl,
+    setups,
+    async openWriter() {
+      const socket = await open(wsUrl);
+      const session = await server.auth.signIn(writer.email, PASSWORD);
+      socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: session.idToken }));
+      return socket;
+    },
+    messageWrite(requestId, seq, sentAt) {
+      const write: DocumentWrite = {
+        kind: 'set',
+        path: `${room}/messages/m${seq}`,
+        data: {
+          owner: writer.uid,
+          seq,
+          sentAt,
+          isReply: false,
+          messageData: { type: 'text', message: `message number ${seq}` },
+          timestamp: serverTimestamp(),
+        },
+      };
+      return JSON.stringify({ ...Protocol.writeMessage(newDocumentId(), [write]), id: requestId });
+    },
+  };
+}
