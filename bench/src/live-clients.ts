@@ -29,11 +29,15 @@ const clock = () => performance.timeOrigin + performance.now();
 const latencies = [];
 let ready = 0;
 let sampled = false;
-const sockets = workerData.clients.map((setup) => {
+const sockets = [];
+// A few connections opening at a time: thousands at once overflow the server's accept queue.
+let next = 0;
+const openMore = () => { if (next < workerData.clients.length) sockets.push(connect(workerData.clients[next++])); };
+function connect(setup) {
   const socket = new WebSocket(workerData.url);
   let seen = -1;
   let started = false;
-  socket.on('open', () => { for (const message of setup) socket.send(message); });
+  socket.on('open', () => { for (const message of setup) socket.send(message); openMore(); });
   socket.on('error', (error) => parentPort.postMessage({ type: 'error', message: String(error) }));
   socket.on('message', (data) => {
     const now = clock();
@@ -55,7 +59,8 @@ const sockets = workerData.clients.map((setup) => {
     if (newest.seq >= workerData.firstMeasured) latencies.push(now - newest.sentAt);
   });
   return socket;
-});
+}
+for (let i = 0; i < 32; i++) openMore();
 parentPort.on('message', () => {
   for (const socket of sockets) socket.terminate();
   parentPort.postMessage({ type: 'done', latencies });

@@ -16,6 +16,8 @@ type EntryKind = typeof VALUE | typeof ELEMENT;
 
 /** Text keys keep this many UTF-16 units; longer texts share a key with their start. */
 const TEXT_KEY_UNITS = 256;
+/** A field path of one name, which only a top-level key gives. */
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** Candidate counts are estimated only up to this many rows. */
 const ESTIMATE_CAP = 256;
 /** Bumped whenever the key encoding or the rows kept change: the index is built again. */
@@ -236,6 +238,20 @@ export class DocumentIndex {
     }
     if (ordered) return { plan: 'order', docs: this.walkOrder(evaluator, decode) };
     return null;
+  }
+
+  /**
+   * How many documents of the collection hold exactly `value` in the top-level field `field`, up to
+   * `cap`, counted in the index alone; null when keys cannot tell values apart (long texts, lists,
+   * maps, NaN) or the field is not one plain name (a dotted key of a stored map shares its rows).
+   */
+  countEqual(collection: string, field: string, value: DocumentValue, cap: number): number | null {
+    if (!PLAIN_FIELD.test(field)) return null;
+    if (typeof value === 'string' ? value.length >= TEXT_KEY_UNITS : typeof value === 'number' && Number.isNaN(value)) {
+      return null;
+    }
+    if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) return null;
+    return this.statements.estimate.get(collection, field, VALUE, indexKey(value), cap) as number;
   }
 
   private keysOf(filter: QueryFilter): { kind: EntryKind; keys: Buffer[] } {

@@ -223,9 +223,18 @@ export class DocumentStore {
   }
 
   count(query: Query): number {
-    if (query.where.length === 0 && query.orderBy.length === 0) {
-      const all = this.statements.countIn.get(query.collection) as number;
-      return query.limit === null ? all : Math.min(all, query.limit);
+    if (query.orderBy.length === 0) {
+      if (query.where.length === 0) {
+        const all = this.statements.countIn.get(query.collection) as number;
+        return query.limit === null ? all : Math.min(all, query.limit);
+      }
+      const [only] = query.where;
+      if (query.where.length === 1 && only?.op === '==') {
+        // Caps are checked on every write: counted in the index, without reading the documents.
+        const cap = query.limit ?? Number.MAX_SAFE_INTEGER;
+        const counted = this.index.countEqual(query.collection, only.field, only.value, cap);
+        if (counted !== null) return counted;
+      }
     }
     const evaluator = new QueryEvaluator(query);
     return evaluator.count(this.candidates(evaluator).docs);

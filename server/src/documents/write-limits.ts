@@ -103,7 +103,11 @@ export class WriteLimits {
     const collection = DocumentPath.parent(write.path);
     const key = `${collection}\n${caller.uid}`;
     const stored = this.store.count(
-      Query.normalize({ collection, where: [{ field: counted.owner, op: '==', value: caller.uid }] }),
+      Query.normalize({
+        collection,
+        where: [{ field: counted.owner, op: '==', value: caller.uid }],
+        limit: counted.limit,
+      }),
     );
     const mine = stored + (created.get(key) ?? 0);
     if (mine >= counted.limit) throw exhausted(`At most ${counted.limit} ${counted.what} per account.`);
