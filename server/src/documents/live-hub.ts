@@ -32,6 +32,8 @@ interface DocTarget {
   doc: StoreDocument | null;
   docsJson: string;
   sinks: Set<LiveSink>;
+  /** The snapshot of `doc` for those waiting, made when the first of them is sent it. */
+  pending: Message | null;
 }
 
 type Target = QueryTarget | DocTarget;
@@ -55,6 +57,19 @@ interface Pending {
 
 function snapshotMessage(version: number, docsJson: string): Message {
   return (id) => snapshotText(id, version, docsJson);
+}
+
+/** The message with each listen id's text made once: listeners sharing an id share the text. */
+function madeOncePerId(message: Message): Message {
+  const texts = new Map<number, string>();
+  return (id) => {
+    let text = texts.get(id);
+    if (text === undefined) {
+      text = message(id);
+      texts.set(id, text);
+    }
+    return text;
+  };
 }
 
 /**
@@ -198,7 +213,14 @@ export class LiveHub {
     const doc = target ? target.doc : this.store.get(path);
     this.rules.checkGet(sink.caller(), path, doc?.data ?? null);
     if (!target) {
-      target = { kind: 'doc', path, doc, docsJson: WireJson.documents(doc ? [doc] : []), sinks: new Set() };
+      target = {
+        kind: 'doc',
+        path,
+        doc,
+        docsJson: WireJson.documents(doc ? [doc] : []),
+        sinks: new Set(),
+        pending: null,
+      };
       this.docs.set(path, target);
     }
     this.attach(sink, target);
@@ -277,8 +299,8 @@ export class LiveHub {
   private deliver(sinks: Iterable<LiveSink>, budget: number): void {
     let sent = 0;
     const version = this.store.currentVersion;
-    const snapshots = new Map<DocTarget, Message>();
-    for (const sink of [...sinks]) {
+    // The outbox's own keys may be walked while its entries go: a Map visits what is left.
+    for (const sink of sinks) {
       if (sent >= budget) break;
       const pending = this.outbox.get(sink);
       if (!pending) continue;
@@ -286,18 +308,15 @@ export class LiveHub {
       sent++;
       const { target } = pending;
       if (target.kind === 'doc') {
-        let message = snapshots.get(target);
-        if (!message) {
-          message = snapshotMessage(version, target.docsJson);
-          snapshots.set(target, message);
-        }
-        sink.send(message(sink.id));
+        target.pending ??= madeOncePerId(snapshotMessage(version, target.docsJson));
+        sink.send(target.pending(sink.id));
         continue;
       }
       const since = pending.since ?? [];
       let message = target.changesFrom.get(since);
       if (message === undefined) {
-        message = changesMessage(version, since, target.docs);
+        const changes = changesMessage(version, since, target.docs);
+        message = changes && madeOncePerId(changes);
         target.changesFrom.set(since, message);
       }
       // Changes that undid each other leave nothing to send.
@@ -371,6 +390,7 @@ export class LiveHub {
       if (before === after || (before && after && before.dataJson === after.dataJson)) continue;
       target.doc = after;
       target.docsJson = WireJson.documents(after ? [after] : []);
+      target.pending = null;
       // Whether a document may be read can depend on its content (a video's "private").
       const allowed = [...target.sinks].filter((sink) => this.recheckOne(lookupRules(), sink));
       this.enqueue(allowed, target, null, origin, own);

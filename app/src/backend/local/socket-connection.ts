@@ -55,6 +55,8 @@ interface Outstanding extends SentRequest {
   readonly handler: RequestHandler;
   /** Still to renew the token and send again on an `unauthenticated` answer. */
   renewAuth: boolean;
+  /** Asked for renewals: a listen renewed once may renew again after it was answered. */
+  readonly renewable: boolean;
 }
 
 export type ConnectionState = 'connecting' | 'open' | 'down' | 'closed';
@@ -178,7 +180,8 @@ export class SocketConnection {
     options: RequestOptions = {},
   ): SentRequest {
     if (!this.isOpen) throw new Error('The connection is not open.');
-    const request: Outstanding = { id: 0, message, handler, renewAuth: options.renewAuth ?? false };
+    const renewable = options.renewAuth ?? false;
+    const request: Outstanding = { id: 0, message, handler, renewAuth: renewable, renewable };
     this._dispatch(request);
     return request;
   }
@@ -335,7 +338,7 @@ export class SocketConnection {
       dropped: () => {},
     };
     // Sent ahead of the requests it holds back.
-    this._requests.set(id, { id, message, handler, renewAuth: false });
+    this._requests.set(id, { id, message, handler, renewAuth: false, renewable: false });
     this._write({ ...message, id });
   }
 
@@ -371,6 +374,8 @@ export class SocketConnection {
         request.handler.result?.(message.result);
         break;
       case 'snapshot':
+        // Answered under the renewed token: a later expiry (a device asleep again) renews again.
+        request.renewAuth = request.renewable;
         request.handler.snapshot?.(message);
         break;
       case 'changes':

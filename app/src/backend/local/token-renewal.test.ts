@@ -13,6 +13,16 @@ const OPEN = 1;
 class ExpiringTokenServer {
   readonly received: ClientMessage[] = [];
   private token: string | null = null;
+  private readonly listens: { socket: SocketLike; id: number }[] = [];
+
+  /** Ends every live listen as the server does when the connection's session runs out. */
+  expireListens(): void {
+    for (const { socket, id } of this.listens.splice(0)) {
+      queueMicrotask(() =>
+        socket.onmessage?.({ data: JSON.stringify(Protocol.error(id, 'unauthenticated', 'The session has expired.')) }),
+      );
+    }
+  }
 
   constructor(private readonly refused: readonly string[]) {}
 
@@ -57,6 +67,7 @@ class ExpiringTokenServer {
         });
         return;
       case 'listen':
+        this.listens.push({ socket, id: message.id });
         answer({ type: 'snapshot', id: message.id, version: 1, docs: [] });
         return;
       default:
@@ -121,6 +132,33 @@ describe('a request answered unauthenticated', () => {
     expect(failure).toBeInstanceOf(DocstoreError);
     expect(failure).toMatchObject({ code: 'unauthenticated' });
     expect(sentOps(server)).toEqual(['auth stale', op, 'auth fresh', op]);
+  });
+
+  it('renews again when a listen renewed once is ended by a later expiry', async () => {
+    const server = new ExpiringTokenServer(['stale']);
+    const tokens = ['stale', 'fresh', 'fresher'];
+    let current = 0;
+    const connection = new SocketConnection({
+      url: 'ws://fake/ws',
+      socketFactory: server.socketFactory,
+      getIdToken: async (force) => {
+        if (force) current = Math.min(current + 1, tokens.length - 1);
+        return tokens[current] ?? null;
+      },
+    });
+    connections.push(connection);
+    const db = new LocalDocumentDb(connection, { offlineReadTimeoutMs: 2000 });
+    const errors: unknown[] = [];
+    let results = 0;
+    db.liveDoc('users/u1').listen(
+      () => results++,
+      (error) => errors.push(error),
+    );
+    await expect.poll(() => results).toBe(1);
+    server.expireListens();
+    await expect.poll(() => sentOps(server).filter((op) => op === 'listen').length).toBe(3);
+    expect(sentOps(server)).toEqual(['auth stale', 'listen', 'auth fresh', 'listen', 'auth fresher', 'listen']);
+    expect(errors).toEqual([]);
   });
 
   it('renews the token once for requests refused together', async () => {
