@@ -41,10 +41,14 @@ function signIn(doc: UserDoc | undefined) {
 /** A router over the registered table, left to run its guards and load its pages. */
 async function settledRouter(entries: string[]): Promise<AppRouter> {
   const router = createAppMemoryRouter(entries);
-  await vi.waitFor(() => {
-    expect(router.state.initialized).toBe(true);
-    expect(router.state.navigation.state).toBe('idle');
-  });
+  // The first visit of a page loads its module, which on a busy machine takes over a second.
+  await vi.waitFor(
+    () => {
+      expect(router.state.initialized).toBe(true);
+      expect(router.state.navigation.state).toBe('idle');
+    },
+    { timeout: 10_000 },
+  );
   return router;
 }
 
@@ -173,10 +177,13 @@ describe('screen views behind the guards', () => {
     const recorded: string[] = [];
     const router = createAppMemoryRouter([start]);
     new AnalyticsObserver(() => ({ logScreenView: async (name) => void recorded.push(name) })).install(router);
-    await vi.waitFor(() => {
-      expect(router.state.initialized).toBe(true);
-      expect(router.state.navigation.state).toBe('idle');
-    });
+    await vi.waitFor(
+      () => {
+        expect(router.state.initialized).toBe(true);
+        expect(router.state.navigation.state).toBe('idle');
+      },
+      { timeout: 10_000 },
+    );
     expect(recorded).toEqual(views);
   });
 });

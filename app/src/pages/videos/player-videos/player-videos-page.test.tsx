@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -161,14 +161,14 @@ describe('PlayerVideosPage', () => {
     expect(firestore.getCreatedVideosStream).toHaveBeenCalledWith('other-player');
   });
 
-  it('shows the signed-in user’s own library when entered with neither a subject nor a last one', async () => {
-    const { firestore, state } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
+  it('follows a second arrival at the same location: a tapped notification opens one’s own library', async () => {
+    const { firestore, state, router } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    cleanup();
-    AppRoutes.lastUserData = undefined;
+    expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('other-player');
     state.holder(UserProvider).setUser(new UserData({ docId: 'owner', playerId: 'p-owner', role: 'player' }));
-    renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
-    await screen.findByRole('heading', { name: 'VIDEOS' });
-    expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('owner');
+    AppRoutes.lastUserData = undefined;
+    await act(() => router.navigate('/player-videos', { replace: true, state: { extra: undefined } }));
+    await waitFor(() => expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('owner'));
+    expect(screen.getByRole('button', { name: 'Create video' })).toBeTruthy();
   });
 });

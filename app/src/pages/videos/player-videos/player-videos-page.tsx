@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+import { useLocation } from 'react-router';
 import type { QuerySnapshot } from '../../../backend/document-db';
 import { AppRoutes } from '../../../config/app-routes';
 import { RootNavigator } from '../../../config/navigator/root-navigator';
@@ -231,14 +232,18 @@ export function PlayerVideosPage() {
   const goTo = useGoTo();
   const s = S.of();
   const extra = useRouteExtra();
-  const [remembered] = useState(() => {
+  // Worked out for each arrival: a navigation to this same location (another player's library, or
+  // a tapped notification that opens one's own) brings a subject of its own.
+  const arrival = useLocation().key;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per arrival, as the route is entered
+  const remembered = useMemo(() => {
     if (extra) {
       AppRoutes.lastUserData = extra;
       return extra;
     }
     AppLogger.log('Error on playerVideosPage route: the extra value is not a user record');
     return AppRoutes.lastUserData?.docId ? AppRoutes.lastUserData : undefined;
-  });
+  }, [arrival]);
   const signedIn = useSignedInRecord(!extra && !remembered);
   const [search, setSearch] = useState('');
   const subject = extra ?? remembered ?? signedIn.user;
