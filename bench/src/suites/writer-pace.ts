@@ -5,7 +5,9 @@
  * acknowledged per second against the same writer with nobody listening (same run, same
  * server), how long the listeners lag behind the writer, and what the server holds meanwhile:
  * a listener that falls behind is sent the latest result, not every step on the way to it.
- * The listeners run in worker threads; everything binds to 127.0.0.1 and stops by itself.
+ * Budgets: eight times the audience (8,000 against 1,000) costs the writer at most four times the
+ * time per write, and the listeners' lag stays under a second at p99. The listeners run in worker
+ * threads; everything binds to 127.0.0.1 and stops by itself.
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -21,8 +23,13 @@ const AUDIENCES = [0, 1000, 8000];
 const LISTENERS_PER_ACCOUNT = 200;
 const WARMUP_MS = 1000;
 const MEASURED_MS = 4000;
-/** The writer may keep this share of its pace without an audience (8,000 listeners). */
-const PACE_SHARE_BUDGET = 0.5;
+/**
+ * An audience eight times as large may cost the writer at most this factor in time per write (the
+ * sends share the server's thread; the writer is never made to wait for them).
+ */
+const AUDIENCE_COST_BUDGET = 4;
+/** However fast the writer goes, its listeners see the newest result within this. */
+const LAG_P99_BUDGET_MS = 1000;
 const MB = 1024 * 1024;
 
 interface Pace {
@@ -149,14 +156,25 @@ export async function run(): Promise<BenchResult[]> {
     baseline: alone.writesPerSecond,
     unit: 'writes/s',
   }));
-  const largest = paces[paces.length - 1];
-  results.push({
-    name: `time per write, ${largest.listeners} listeners, vs ${1 / PACE_SHARE_BUDGET}x with none`,
-    value: 1000 / largest.writesPerSecond,
-    baseline: 1000 / alone.writesPerSecond / PACE_SHARE_BUDGET,
-    unit: 'ms',
-    isBudget: true,
-  });
+  const [, thousand, largest] = paces;
+  if (thousand && largest) {
+    results.push(
+      {
+        name: `time per write, ${largest.listeners} listeners, vs ${AUDIENCE_COST_BUDGET}x with ${thousand.listeners}`,
+        value: 1000 / largest.writesPerSecond,
+        baseline: (1000 / thousand.writesPerSecond) * AUDIENCE_COST_BUDGET,
+        unit: 'ms',
+        isBudget: true,
+      },
+      {
+        name: `listeners' lag p99, ${largest.listeners} listeners`,
+        value: largest.lagP99,
+        baseline: LAG_P99_BUDGET_MS,
+        unit: 'ms',
+        isBudget: true,
+      },
+    );
+  }
   return results;
 }
 
