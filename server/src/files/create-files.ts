@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AuthService, ServerContext } from '../context.js';
+import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
 import { userUploadFolders } from '../functions/account-deletion.js';
 import { limitsOf } from '../limits/server-limits.js';
 import { REPO_ROOT } from '../settings.js';
@@ -22,6 +22,8 @@ export interface FilesDeps {
   auth: Pick<AuthService, 'verifyIdToken'>;
   /** Whether the account is one of the academy's members. */
   isMember(uid: string): boolean;
+  /** Whether a member may see the object at these path segments. */
+  mayRead(caller: VerifiedUser, segments: readonly string[]): boolean;
   /** The picture the account's record shows now, by its object name, or null. */
   pictureInUse(uid: string): string | null;
 }

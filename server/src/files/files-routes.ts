@@ -42,6 +42,8 @@ export interface FilesRoutesOptions {
   auth: Pick<AuthService, 'verifyIdToken'>;
   /** Whether the account is one of the academy's members; only members upload. */
   isMember(uid: string): boolean;
+  /** Whether a member may see the object at these path segments (a private reel is its owner's). */
+  mayRead(caller: VerifiedUser, segments: readonly string[]): boolean;
   /** The name of the picture the account's record shows now (kept when a new one arrives), or null. */
   pictureInUse(uid: string): string | null;
   maxUploadBytes?: number;
@@ -110,7 +112,11 @@ function cacheControlOf(contentType: string, open: boolean): string {
  * <img> and <video>, or a Bearer token. Checked before the object is looked up, so a stranger
  * learns nothing of what is stored.
  */
-async function requireMemberSession(request: FastifyRequest, options: FilesRoutesOptions): Promise<void> {
+async function requireMemberSession(
+  request: FastifyRequest,
+  options: FilesRoutesOptions,
+  segments: readonly string[],
+): Promise<void> {
   const token = readBearerToken(request.headers.authorization) ?? readMediaCookie(request.headers.cookie);
   if (token === null) throw new ServiceError('unauthenticated', 'Sign in to see this file.');
   let caller: VerifiedUser;
@@ -122,6 +128,7 @@ async function requireMemberSession(request: FastifyRequest, options: FilesRoute
   if (!options.isMember(caller.uid)) {
     throw new ServiceError('permission-denied', "Only the academy's members see this file.");
   }
+  if (!options.mayRead(caller, segments)) throw new ServiceError('permission-denied', 'This file is not yours to see.');
 }
 
 function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
@@ -159,7 +166,7 @@ async function serveObject(options: FilesRoutesOptions, request: FastifyRequest,
   }
   const hidden = !SERVED_FOLDERS.includes(segments[0]) || segments.some((segment) => segment.startsWith('.'));
   const open = OPEN_FOLDERS.includes(segments[0]);
-  if (!hidden && !open) await requireMemberSession(request, options);
+  if (!hidden && !open) await requireMemberSession(request, options, segments);
   const object = hidden ? null : await storage.stat(segments);
   if (object === null) throw new ServiceError('not-found', 'No such object.');
 

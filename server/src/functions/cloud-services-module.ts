@@ -3,6 +3,7 @@ import { type Analytics, createAnalytics } from '../analytics/create-analytics.j
 import type { CoreServices, ServerModule } from '../app.js';
 import { createFiles, type Files, type FilesOptions } from '../files/create-files.js';
 import { profilePictureName } from '../files/files-routes.js';
+import { mayReadMedia } from '../files/media-access.js';
 import { createKeyValue, type KeyValue } from '../keyvalue/create-key-value.js';
 import { pushNewChatMessages } from '../push/chat-push.js';
 import { createPush, type Push } from '../push/create-push.js';
@@ -36,7 +37,7 @@ export const CloudServices = {
   },
 
   create(core: CoreServices, options: CloudServicesOptions = {}): CloudServices {
-    const { context, auth, documents } = core;
+    const { context, auth, documents, rules } = core;
     // Members as the access rules count them: accounts the academy provisioned.
     const isMember = (uid: string) => isProvisioned(documents.get(`users/${uid}`)?.data ?? null);
     const files = createFiles(
@@ -44,6 +45,7 @@ export const CloudServices = {
       {
         auth,
         isMember,
+        mayRead: (caller, segments) => mayReadMedia(rules, documents, caller, segments),
         pictureInUse: (uid) => profilePictureName(documents.get(`users/${uid}`)?.data.profileUrl, uid),
       },
       options.files,
