@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { groupBarSlots } from './bar-layout';
-import { axisAngle, labelAnchor, polarPoint, polygonPath, radarFrame } from './comparison/radar-geometry';
+import {
+  axisAngle,
+  LABEL_OFFSET,
+  labelAnchor,
+  polarPoint,
+  polygonPath,
+  radarFrame,
+  radarLayout,
+} from './comparison/radar-geometry';
 import { linearScale, plotArea } from './linear-scale';
 
 describe('groupBarSlots', () => {
@@ -97,6 +105,37 @@ describe('radar geometry', () => {
     expect(at.x).toBeCloseTo(point.x, 9);
     expect(at.y).toBeCloseTo(point.y, 9);
     expect(labelAnchor(angle)).toBe(anchor);
+  });
+
+  describe('labels beside a narrow radar', () => {
+    // Seven pixels a character at 12 px, in proportion at other sizes.
+    const width = (line: string, fontSize: number) => (line.length * 7 * fontSize) / 12;
+    const six = Array.from({ length: 6 }, (_, i) => axisAngle(i, 6));
+    const labels = (side: string) => ['Top', side, 'Right', 'Bottom', 'Left', side];
+    it.each([
+      ['short labels keep 12 px and the whole ring', 'Side', 12, 1],
+      ['a long label gets smaller first', 'Fouls committed\nper game', 10, 1],
+      ['a label too long at 9 px makes the ring smaller too', 'Long passes by hand', 9, 0.79],
+    ])('%s', (_case, side, fontSize, radiusShare) => {
+      const box = { width: 312, height: 220 };
+      const layout = radarLayout(box.width, box.height, labels(side), six, width);
+      const full = radarFrame(box.width, box.height);
+      expect(layout.fontSize).toBe(fontSize);
+      expect(layout.frame.radius / full.radius).toBeCloseTo(radiusShare, 2);
+      // Every side label ends inside the box.
+      six.forEach((angle, i) => {
+        const anchor = labelAnchor(angle);
+        if (anchor === 'middle') return;
+        const at = polarPoint(layout.frame, layout.frame.radius + LABEL_OFFSET, angle);
+        const line = Math.max(
+          ...labels(side)
+            [i].split('\n')
+            .map((l) => width(l, layout.fontSize)),
+        );
+        if (anchor === 'start') expect(at.x + line).toBeLessThanOrEqual(box.width);
+        else expect(at.x - line).toBeGreaterThanOrEqual(0);
+      });
+    });
   });
 
   it('closes a polygon through its points', () => {

@@ -1,12 +1,11 @@
 import { useTheme } from '@mui/material/styles';
 import { ChartSurface } from '../chart-surface';
-import { axisAngle, labelAnchor, polarPoint, polygonPath, radarFrame } from './radar-geometry';
+import { measuredTextWidth } from '../text-width';
+import { axisAngle, LABEL_OFFSET, labelAnchor, polarPoint, polygonPath, radarLayout } from './radar-geometry';
 import type { ComparisonRadarChartProps } from './radar-series';
 
 const AXIS_GREY = '#9E9E9E';
 const RING_VALUES = [0, 25, 50, 75, 100];
-/** Axis labels stand this far beyond the outer ring. */
-const LABEL_OFFSET = 8;
 const LINE_HEIGHT = 14;
 
 /** An axis label; the line breaks of the label start new lines, centred on its point. */
@@ -16,20 +15,23 @@ function AngleLabel({
   anchor,
   text,
   color,
+  fontSize,
 }: {
   x: number;
   y: number;
   anchor: ReturnType<typeof labelAnchor>;
   text: string;
   color: string;
+  fontSize: number;
 }) {
   const lines = text.split('\n').map((line) => line.trim());
-  const top = y - ((lines.length - 1) * LINE_HEIGHT) / 2;
+  const lineHeight = (LINE_HEIGHT * fontSize) / 12;
+  const top = y - ((lines.length - 1) * lineHeight) / 2;
   return (
-    <text x={x} y={top} textAnchor={anchor} fontSize={12} fill={color}>
+    <text x={x} y={top} textAnchor={anchor} fontSize={fontSize} fill={color}>
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one label, in order
-        <tspan key={i} x={x} dy={i === 0 ? 4 : LINE_HEIGHT}>
+        <tspan key={i} x={x} dy={i === 0 ? fontSize / 3 : lineHeight}>
           {line}
         </tspan>
       ))}
@@ -54,7 +56,8 @@ export function ComparisonRadarChartView({
   return (
     <ChartSurface style={style}>
       {(size) => {
-        const frame = radarFrame(size.width, size.height);
+        const textWidth = measuredTextWidth(theme.typography.fontFamily);
+        const { frame, fontSize } = radarLayout(size.width, size.height, labels, angles, textWidth);
         const ring = (radius: number) => polygonPath(angles.map((angle) => polarPoint(frame, radius, angle)));
         return (
           <>
@@ -85,8 +88,16 @@ export function ComparisonRadarChartView({
             {labels.map((label, i) => {
               const at = polarPoint(frame, frame.radius + LABEL_OFFSET, angles[i]);
               return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: one label per axis
-                <AngleLabel key={i} x={at.x} y={at.y} anchor={labelAnchor(angles[i])} text={label} color={ink} />
+                <AngleLabel
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one label per axis
+                  key={i}
+                  x={at.x}
+                  y={at.y}
+                  anchor={labelAnchor(angles[i])}
+                  text={label}
+                  color={ink}
+                  fontSize={fontSize}
+                />
               );
             })}
             {RING_VALUES.map((value) => {

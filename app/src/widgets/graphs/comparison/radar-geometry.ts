@@ -22,6 +22,60 @@ export function radarFrame(width: number, height: number): RadarFrame {
   return { cx: width / 2, cy: height / 2, radius: (OUTER_SHARE * side) / 2 };
 }
 
+/** Axis labels stand this far beyond the outer ring. */
+export const LABEL_OFFSET = 8;
+/** Label sizes tried, largest first, before the ring itself is made smaller. */
+const LABEL_FONT_SIZES = [12, 11, 10, 9];
+/** The ring never shrinks below this share of its own radius for its labels. */
+const MIN_RADIUS_SHARE = 0.5;
+
+/** The width in pixels of one line of text at a font size. */
+export type TextWidth = (line: string, fontSize: number) => number;
+
+/** The radar and the size of its axis labels in a box. */
+export interface RadarLayout {
+  readonly frame: RadarFrame;
+  readonly fontSize: number;
+}
+
+/**
+ * The largest outer radius at which every side label (drawn away from the centre from its axis
+ * end) stays inside the box's width.
+ */
+function radiusForLabels(width: number, cx: number, angles: readonly number[], widths: readonly number[]): number {
+  let radius = Number.POSITIVE_INFINITY;
+  angles.forEach((angle, i) => {
+    const cos = Math.cos((-angle * Math.PI) / 180);
+    const room = cos > 1e-5 ? width - MARGIN - cx : cos < -1e-5 ? cx - MARGIN : Number.POSITIVE_INFINITY;
+    radius = Math.min(radius, (room - (widths[i] ?? 0)) / Math.abs(cos) - LABEL_OFFSET);
+  });
+  return radius;
+}
+
+/**
+ * The radar of a box with its axis labels: the frame of `radarFrame` with 12-pixel labels where
+ * they fit beside it; on a narrow box the labels get smaller, down to 9 pixels, and only then the
+ * ring (to half its radius at most), so that no label runs out of the box.
+ */
+export function radarLayout(
+  width: number,
+  height: number,
+  labels: readonly string[],
+  angles: readonly number[],
+  textWidth: TextWidth,
+): RadarLayout {
+  const frame = radarFrame(width, height);
+  let radius = 0;
+  let fontSize = LABEL_FONT_SIZES[0] ?? 12;
+  for (const size of LABEL_FONT_SIZES) {
+    fontSize = size;
+    const widths = labels.map((label) => Math.max(0, ...label.split('\n').map((line) => textWidth(line.trim(), size))));
+    radius = radiusForLabels(width, frame.cx, angles, widths);
+    if (radius >= frame.radius) return { frame, fontSize };
+  }
+  return { frame: { ...frame, radius: Math.max(radius, frame.radius * MIN_RADIUS_SHARE) }, fontSize };
+}
+
 /** The angle of axis `index` of `count`, in degrees counter-clockwise from 3 o'clock: the first straight up, the others clockwise. */
 export function axisAngle(index: number, count: number): number {
   return 90 - (360 * index) / Math.max(1, count);
