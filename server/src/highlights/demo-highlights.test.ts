@@ -35,7 +35,8 @@ describe('the demo academy with the highlight service', () => {
       running.logs.some((line) => line.includes(`${uid}/${entry.id} ready`)),
     );
     expect(built).toHaveLength(2);
-    // Reels are members' files: a member's session goes with the request.
+    // Reels are members' files: a member's session goes with the request, and a private reel is
+    // its owner's alone.
     const viewer = await running.createAccount({ member: { role: 'player' } });
     for (const { uid, entry } of built) {
       expect(entry).toMatchObject({
@@ -46,7 +47,7 @@ describe('the demo academy with the highlight service', () => {
         method: 'HEAD',
         headers: { authorization: `Bearer ${viewer.idToken}` },
       });
-      expect(served.status).toBe(200);
+      expect(served.status).toBe(entry.private === true ? 403 : 200);
     }
     const failed = entries().find(({ entry }) => entry.status === 'error')?.entry as Fields;
     expect(failed.video_url).toBeNull();
