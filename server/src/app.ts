@@ -34,6 +34,8 @@ export type ServerModule = (app: FastifyInstance, core: CoreServices) => Promise
 export interface CreateServerOptions {
   /** Passed to the auth module (tests shorten token lifetimes). */
   auth?: AuthOptions;
+  /** How often open sessions are checked for changes made by another process; a minute by default. */
+  sessionSweepMs?: number;
   /** Where the server's messages go; the console by default. */
   log?: (message: string) => void;
   modules?: ServerModule[];
@@ -85,7 +87,11 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });
     const auth = createAuth(context, options.auth);
     await auth.register(app);
-    await registerWs(app, { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log });
+    await registerWs(
+      app,
+      { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log },
+      { sessionSweepMs: options.sessionSweepMs },
+    );
     const core: CoreServices = { context, auth: auth.service, documents, rules, hub };
     for (const module of options.modules ?? []) await module(app, core);
     await registerAppRoutes(app, settings);

@@ -13,7 +13,11 @@ const HEARTBEAT_MS = 30_000;
 const SESSION_SWEEP_MS = 60_000;
 
 /** The document protocol at GET /ws (WebSocket), the documents socket path. */
-export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): Promise<void> {
+export async function registerWs(
+  app: FastifyInstance,
+  deps: WsConnectionDeps,
+  { sessionSweepMs = SESSION_SWEEP_MS }: { sessionSweepMs?: number } = {},
+): Promise<void> {
   const connections = new Set<WsConnection>();
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
@@ -37,7 +41,7 @@ export async function registerWs(app: FastifyInstance, deps: WsConnectionDeps): 
   });
   const sweep = setInterval(() => {
     for (const connection of connections) void connection.recheckSession();
-  }, SESSION_SWEEP_MS);
+  }, sessionSweepMs);
   sweep.unref();
   await app.register(websocket, {
     // Larger frames than this close the connection; up to it, an oversized message gets an error answer.

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Mailer } from '../../src/auth/mailer.js';
+import { DATABASE_FILE } from '../../src/db.js';
 import { cloudServicesModule } from '../../src/functions/cloud-services-module.js';
 import { errorCode, startTestServer, type TestAccount, type TestServer } from '../test-server.js';
 import { closedWith } from './ws-from.js';
@@ -73,6 +76,25 @@ describe('a socket whose session ends elsewhere', () => {
     server.auth.setDisabled(benched.uid, true);
     expect((await live.ended()).code).toBe('unauthenticated');
     expect(await errorCode(() => open.query({ collection: 'users' }))).toBe('unauthenticated');
+  });
+});
+
+describe('a session changed by another process', () => {
+  it('ends at the next sweep: an account disabled through the database file, as an operator command does', async () => {
+    const swept = await startTestServer({ server: { sessionSweepMs: 200 } });
+    const other = new Database(join(swept.dataDir, DATABASE_FILE));
+    try {
+      const benched = await swept.createAccount({ member: true });
+      const open = await swept.connect(benched.idToken);
+      const live = await open.listenDoc(`users/${benched.uid}`);
+      // No event of this server's own reaches the connection: only the sweep can see it.
+      other.prepare('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?').run(benched.uid);
+      expect((await live.ended(3000)).code).toBe('unauthenticated');
+      expect(await errorCode(() => open.get(`users/${benched.uid}`))).toBe('unauthenticated');
+    } finally {
+      other.close();
+      await swept.stop();
+    }
   });
 });
 
