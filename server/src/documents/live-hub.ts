@@ -72,38 +72,39 @@ function madeOncePerId(message: Message): Message {
   };
 }
 
-/**
- * The `changes` from one result to the next: documents gone, and those entering or changed
- * (another stored text) with their new positions. Null when nothing a listener sees changed.
- */
+/** What a listener sees change from one result to the next; null when nothing does. */
+interface ResultChanges {
+  /** Paths of the documents gone. */
+  removed: string[];
+  /** Documents entering or changed (another stored text), at their new positions. */
+  placed: { index: number; doc: StoreDocument }[];
+}
+
+function resultChanges(before: readonly StoreDocument[], after: readonly StoreDocument[]): ResultChanges | null {
+  const gone = new Map<string, StoreDocument>();
+  for (const doc of before) gone.set(doc.path, doc);
+  const placed: ResultChanges['placed'] = [];
+  after.forEach((doc, index) => {
+    const previous = gone.get(doc.path);
+    gone.delete(doc.path);
+    if (previous === doc || previous?.dataJson === doc.dataJson) return;
+    placed.push({ index, doc });
+  });
+  if (placed.length === 0 && gone.size === 0) return null;
+  return { removed: [...gone.keys()], placed };
+}
+
+/** The `changes` message from one result to the next, or null when nothing a listener sees changed. */
 function changesMessage(
   version: number,
   before: readonly StoreDocument[],
   after: readonly StoreDocument[],
 ): Message | null {
-  const gone = new Map<string, StoreDocument>();
-  for (const doc of before) gone.set(doc.path, doc);
-  const placed: string[] = [];
-  after.forEach((doc, index) => {
-    const previous = gone.get(doc.path);
-    gone.delete(doc.path);
-    if (previous === doc || previous?.dataJson === doc.dataJson) return;
-    placed.push(`{"index":${index},"doc":${WireJson.document(doc)}}`);
-  });
-  if (placed.length === 0 && gone.size === 0) return null;
-  const body = `"version":${version},"removed":${JSON.stringify([...gone.keys()])},"docs":[${placed.join(',')}],"size":${after.length}`;
+  const changes = resultChanges(before, after);
+  if (!changes) return null;
+  const docs = changes.placed.map(({ index, doc }) => `{"index":${index},"doc":${WireJson.document(doc)}}`);
+  const body = `"version":${version},"removed":${JSON.stringify(changes.removed)},"docs":[${docs.join(',')}],"size":${after.length}`;
   return (id) => `{"type":"changes","id":${id},${body}}`;
-}
-
-/** Whether two results hold the same documents with the same data (so a listener sees no change). */
-function sameResult(before: readonly StoreDocument[], after: readonly StoreDocument[]): boolean {
-  if (before.length !== after.length) return false;
-  const byPath = new Map<string, StoreDocument>();
-  for (const doc of before) byPath.set(doc.path, doc);
-  return after.every((doc) => {
-    const previous = byPath.get(doc.path);
-    return previous === doc || (previous !== undefined && previous.dataJson === doc.dataJson);
-  });
 }
 
 /** Rule lookups that read each document once per round of checks. */
@@ -381,7 +382,7 @@ export class LiveHub {
         if (docs === null) continue;
         const since = target.docs;
         target.docs = docs;
-        if (sameResult(since, docs)) continue;
+        if (resultChanges(since, docs) === null) continue;
         target.docsJson = null;
         target.changesFrom = new WeakMap();
         this.enqueue(target.sinks, target, since, origin, own);
