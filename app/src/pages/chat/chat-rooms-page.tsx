@@ -13,7 +13,6 @@ import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
-import { UserProvider } from '../../state-providers/user-provider';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
@@ -159,8 +158,6 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
 export function ChatRoomsPage() {
   const state = useAppState();
   useProvider(state.languageProvider);
-  const userProvider = useProvider(state.holder(UserProvider));
-  const user = userProvider.userData;
   const theme = useTheme();
   const s = S.of();
   const uid = signedInUid();
@@ -168,6 +165,7 @@ export function ChatRoomsPage() {
   useRefuseBack();
   // Reached straight after a reload, the holder is still empty: the record is read first.
   const record = useSignedInRecord();
+  const user = record.user;
   const teamId = user.currentTeam?.teamId;
   useEffect(() => {
     if (!teamId) return;

@@ -13,7 +13,6 @@ import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../providers/firebase/firestore';
 import { useAppState } from '../../state-providers/app-state-scope';
 import { useProvider } from '../../state-providers/use-provider';
-import { UserProvider } from '../../state-providers/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
@@ -141,13 +140,12 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
 export function TeamPlayersPage() {
   const state = useAppState();
   useProvider(state.languageProvider);
-  const userProvider = useProvider(state.holder(UserProvider));
-  const user = userProvider.userData;
   const theme = useTheme();
   const s = S.of();
   const [search, setSearch] = useState('');
   // Reached straight after a reload, the holder is still empty: the record it lists around is read.
   const record = useSignedInRecord();
+  const user = record.user;
 
   const teamId = user.currentTeam?.teamId;
   let list: ReactNode;
