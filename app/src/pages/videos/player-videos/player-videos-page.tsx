@@ -236,13 +236,14 @@ export function PlayerVideosPage() {
   // a tapped notification that opens one's own) brings a subject of its own.
   const arrival = useLocation().key;
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per arrival, as the route is entered
-  const remembered = useMemo(() => {
-    if (extra) {
-      AppRoutes.lastUserData = extra;
-      return extra;
-    }
-    AppLogger.log('Error on playerVideosPage route: the extra value is not a user record');
-    return AppRoutes.lastUserData?.docId ? AppRoutes.lastUserData : undefined;
+  const remembered = useMemo(
+    () => extra ?? (AppRoutes.lastUserData?.docId ? AppRoutes.lastUserData : undefined),
+    [arrival],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per arrival, as the route is entered
+  useEffect(() => {
+    if (extra) AppRoutes.lastUserData = extra;
+    else AppLogger.log('Error on playerVideosPage route: the extra value is not a user record');
   }, [arrival]);
   const signedIn = useSignedInRecord(!extra && !remembered);
   const [search, setSearch] = useState('');
