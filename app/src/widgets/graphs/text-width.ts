@@ -1,4 +1,5 @@
-import type { TextWidth } from './comparison/radar-geometry';
+/** The width in pixels of one line of text at a font size. */
+export type TextWidth = (line: string, fontSize: number) => number;
 
 /** Average width of a character in ems, for where text cannot be measured (no canvas). */
 const AVERAGE_CHAR_EMS = 0.6;

@@ -1,3 +1,5 @@
+import type { TextWidth } from '../text-width';
+
 /** A point of a radar chart, in pixels. */
 export interface RadarPoint {
   readonly x: number;
@@ -28,9 +30,6 @@ export const LABEL_OFFSET = 8;
 const LABEL_FONT_SIZES = [12, 11, 10, 9];
 /** The ring never shrinks below this share of its own radius for its labels. */
 const MIN_RADIUS_SHARE = 0.5;
-
-/** The width in pixels of one line of text at a font size. */
-export type TextWidth = (line: string, fontSize: number) => number;
 
 /** The radar and the size of its axis labels in a box. */
 export interface RadarLayout {
