@@ -125,6 +125,34 @@ export async function waitDrawn(page: Page, what: string, problems: readonly str
   }
 }
 
+/** When the page's tap probe saw the timed tap, since navigation start; NaN before it saw one. */
+export function tapTime(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN);
+}
+
+/**
+ * One fresh page at `url` in a context whose probes stamp a timed tap and the drawn target: `tap`
+ * makes the tap, and the answer is the time from it to the painted target.
+ */
+export async function tapToDrawn(
+  context: BrowserContext,
+  url: string,
+  what: string,
+  tap: (page: Page) => Promise<void>,
+): Promise<number> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(String(error)));
+  try {
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    await tap(page);
+    const drawn = await waitDrawn(page, what, problems);
+    return drawn.paintedAt - (await tapTime(page));
+  } finally {
+    await page.close();
+  }
+}
+
 /** One fresh page of the sign-in route, timed from navigation start to the page drawn (the baseline). */
 export async function signInDrawn(context: BrowserContext, baseUrl: string): Promise<Drawn> {
   const page = await context.newPage();

@@ -37,8 +37,8 @@ import {
   SIGN_IN_DRAWN,
   signIn,
   signInDrawn,
+  tapToDrawn,
   WHEN_DRAWN,
-  waitDrawn,
   withDeadline,
 } from '../page-timing';
 
@@ -286,21 +286,10 @@ async function fillBigRoom(baseUrl: string): Promise<void> {
   }
 }
 
-async function tapToNewest(context: BrowserContext, baseUrl: string): Promise<number> {
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(String(error)));
-  try {
-    await page.goto(`${baseUrl}/chat-rooms`, { timeout: LOAD_TIMEOUT_MS });
-    await page.getByRole('button', { name: new RegExp(`^${BIG_ROOM}`) }).tap({ timeout: LOAD_TIMEOUT_MS });
-    const drawn = await waitDrawn(page, `newest message of "${BIG_ROOM}"`, problems);
-    const tapAt = await page.evaluate(
-      () => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN,
-    );
-    return drawn.paintedAt - tapAt;
-  } finally {
-    await page.close();
-  }
+function tapToNewest(context: BrowserContext, baseUrl: string): Promise<number> {
+  return tapToDrawn(context, `${baseUrl}/chat-rooms`, `newest message of "${BIG_ROOM}"`, (page) =>
+    page.getByRole('button', { name: new RegExp(`^${BIG_ROOM}`) }).tap({ timeout: LOAD_TIMEOUT_MS }),
+  );
 }
 
 interface Samples {

@@ -10,7 +10,7 @@
  * frame after it a probe checks whether both players' polygons are on screen, recording the
  * time once that frame has been painted.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { BenchResult } from '../bench-result';
 import {
   ANSWERED,
@@ -23,8 +23,8 @@ import {
   SIGN_IN_DRAWN,
   signIn,
   signInDrawn,
+  tapToDrawn,
   WHEN_DRAWN,
-  waitDrawn,
   withDeadline,
 } from '../page-timing';
 
@@ -59,25 +59,14 @@ const TAP_PROBE = `
 `;
 
 /** One fresh page of the player's home: the drawer opened, then the timed tap. */
-async function tapToRadar(context: BrowserContext, baseUrl: string): Promise<number> {
-  const page: Page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(String(error)));
-  try {
-    await page.goto(`${baseUrl}/home`, { timeout: LOAD_TIMEOUT_MS });
+function tapToRadar(context: BrowserContext, baseUrl: string): Promise<number> {
+  return tapToDrawn(context, `${baseUrl}/home`, 'radar chart (tapped "Compare stats")', async (page) => {
     await page.getByRole('button', { name: 'Settings', exact: true, expanded: false }).first().click({
       timeout: LOAD_TIMEOUT_MS,
     });
     const entry = page.getByRole('navigation', { name: 'Settings' }).getByRole('button', { name: ENTRY, exact: true });
     await entry.tap({ timeout: LOAD_TIMEOUT_MS });
-    const drawn = await waitDrawn(page, 'radar chart (tapped "Compare stats")', problems);
-    const tapAt = await page.evaluate(
-      () => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN,
-    );
-    return drawn.paintedAt - tapAt;
-  } finally {
-    await page.close();
-  }
+  });
 }
 
 interface Samples {

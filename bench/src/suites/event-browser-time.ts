@@ -27,6 +27,7 @@ import {
   PLAYER,
   percentile,
   signIn,
+  tapTime,
   WHEN_DRAWN,
   withDeadline,
 } from '../page-timing';
@@ -128,8 +129,7 @@ async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
     { timeout: LOAD_TIMEOUT_MS, polling: 20 },
   );
   const { paintedAt } = (await handle.jsonValue()) as { paintedAt: number };
-  const tapAt = await page.evaluate(() => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN);
-  return paintedAt - tapAt;
+  return paintedAt - (await tapTime(page));
 }
 
 /** Opens the browser of the game card at `index`; answers the time to its first rows. */
