@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
-import { messagesEn } from '../src/generated/intl/messages-en';
-import { messagesEs } from '../src/generated/intl/messages-es';
-import { messagesPt } from '../src/generated/intl/messages-pt';
+import { messagesEn } from '../src/l10n/messages-en';
+import { messagesEs } from '../src/l10n/messages-es';
+import { messagesPt } from '../src/l10n/messages-pt';
 
 /**
  * The first screen drawn by the page itself, before any script has run: the sign-in page in the
@@ -156,11 +156,11 @@ export function bootScript(texts: Partial<Record<Language, string>>): string {
 /** Chunks start-up imports dynamically on every visit: the local backend adapter and push messaging. */
 const STARTUP_MODULES = [
   /[\\/]src[\\/]backend[\\/]local[\\/]local-backend\.ts$/,
-  /[\\/]src[\\/]providers[\\/]firebase[\\/]messaging\.ts$/,
+  /[\\/]src[\\/]services[\\/]messaging\.ts$/,
 ];
 const TEXT_MODULES: Partial<Record<Language, RegExp>> = {
-  es: /[\\/]generated[\\/]intl[\\/]messages-es\.ts$/,
-  pt: /[\\/]generated[\\/]intl[\\/]messages-pt\.ts$/,
+  es: /[\\/]src[\\/]l10n[\\/]messages-es\.ts$/,
+  pt: /[\\/]src[\\/]l10n[\\/]messages-pt\.ts$/,
 };
 
 interface ChunkLike {

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/memory-storage';
 import { settle } from '../test/settle';
 import { effectiveLocale, MyApp, prepareTexts } from './app';
-import { AppLocalizationDelegate } from './generated/intl/app-localization-delegate';
-import { S } from './generated/intl/s';
-import { AppState } from './state-providers/app-state';
-import { AppStateScope } from './state-providers/app-state-scope';
+import { AppLocalizationDelegate } from './l10n/app-localization-delegate';
+import { S } from './l10n/s';
+import { AppState } from './state/app-state';
+import { AppStateScope } from './state/app-state-scope';
 
 function Probe() {
   const theme = useTheme();

@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { FirebaseMessagingSwHandlers } from './providers/firebase/firebase-messaging-sw-handlers';
-import type { MessagingSwOptions, WorkerScope } from './providers/firebase/messaging-sw-handlers';
+import { FirebaseMessagingSwHandlers } from './services/firebase-messaging-sw-handlers';
+import type { MessagingSwOptions, WorkerScope } from './services/messaging-sw-handlers';
 
 /**
  * Cloud Messaging in the service worker of a Firebase build (it replaces sw-backend-messaging.ts):

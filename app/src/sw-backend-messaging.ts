@@ -1,4 +1,4 @@
-import type { MessagingSwOptions, WorkerScope } from './providers/firebase/messaging-sw-handlers';
+import type { MessagingSwOptions, WorkerScope } from './services/messaging-sw-handlers';
 
 /**
  * The backend's own push code in the service worker. The embedded server's pushes need nothing

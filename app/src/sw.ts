@@ -4,7 +4,7 @@ import { BACKEND_PATH_PATTERN } from '@tollgrove/docstore';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { MessagingSwHandlers, type WorkerScope } from './providers/firebase/messaging-sw-handlers';
+import { MessagingSwHandlers, type WorkerScope } from './services/messaging-sw-handlers';
 import { installBackendMessaging } from './sw-backend-messaging';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };

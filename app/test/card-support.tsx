@@ -4,7 +4,7 @@ import type { DocumentData } from '@tollgrove/docstore';
 import { vi } from 'vitest';
 import type { DocumentDb, DocumentSnapshot } from '../src/backend/document-db';
 import { LiveStream } from '../src/backend/live-stream';
-import { Firestore } from '../src/providers/firebase/firestore';
+import { Firestore } from '../src/services/firestore';
 
 /**
  * A metric history the charts follow, driven by the test: the real `Firestore` wrapper (also

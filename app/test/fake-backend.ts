@@ -29,10 +29,10 @@ import { LiveStream } from '../src/backend/live-stream';
 import type { PushMessage, PushMessaging, PushPermission } from '../src/backend/push-messaging';
 import { WriteBatches } from '../src/backend/write-batches';
 import type { UserData } from '../src/model/user-data';
-import { Auth, type GuestAccount } from '../src/providers/firebase/auth';
-import { Firestore } from '../src/providers/firebase/firestore';
-import { Functions } from '../src/providers/firebase/functions';
-import { Messaging } from '../src/providers/firebase/messaging';
+import { Auth, type GuestAccount } from '../src/services/auth';
+import { Firestore } from '../src/services/firestore';
+import { Functions } from '../src/services/functions';
+import { Messaging } from '../src/services/messaging';
 
 /** The shared guest account of the tests. */
 export const GUEST: GuestAccount = { email: 'guest@tollgrove.test', password: 'guest-pass' };

@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installUtilsViews } from '../src/config/utils-views';
+import { installUtilsViews } from '../src/composition/utils-views';
 
 // findBy…/waitFor wait up to five seconds: pages load lazy chunks, slow on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });

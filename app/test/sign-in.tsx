@@ -1,9 +1,9 @@
 // The sign-in pages and the route table in a test: the real `Auth` and `Firestore` wrappers over
 // the backend in memory, whose only document is the signed-in user's.
 import { createMemoryRouter } from 'react-router';
-import { pagesRoute, routeTable } from '../src/config/route-table';
+import { pagesRoute, routeTable } from '../src/composition/route-table';
 import { UserData } from '../src/model/user-data';
-import { Auth } from '../src/providers/firebase/auth';
+import { Auth } from '../src/services/auth';
 import { type FakeAuthBackend, installBackend } from './fake-backend';
 import { LocationProbe } from './render-app';
 

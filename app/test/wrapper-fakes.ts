@@ -5,9 +5,9 @@ import { vi } from 'vitest';
 import type { QuerySnapshot } from '../src/backend/document-db';
 import { LiveStream } from '../src/backend/live-stream';
 import type { UserData } from '../src/model/user-data';
-import { Auth } from '../src/providers/firebase/auth';
-import { Firestore } from '../src/providers/firebase/firestore';
-import { Functions } from '../src/providers/firebase/functions';
+import { Auth } from '../src/services/auth';
+import { Firestore } from '../src/services/firestore';
+import { Functions } from '../src/services/functions';
 
 export interface FakeAuth {
   isGuest: boolean;

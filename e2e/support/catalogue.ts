@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 export type Language = 'en' | 'es' | 'pt';
 
-const INTL_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'generated', 'intl');
+const L10N_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'l10n');
 const catalogues = new Map<Language, Map<string, string>>();
 
 /** The app's fixed texts of a language, read from its catalogue as shipped. */
@@ -12,7 +12,7 @@ function catalogue(language: Language): Map<string, string> {
   let texts = catalogues.get(language);
   if (!texts) {
     texts = new Map();
-    const source = readFileSync(join(INTL_DIR, `messages-${language}.ts`), 'utf8');
+    const source = readFileSync(join(L10N_DIR, `messages-${language}.ts`), 'utf8');
     for (const [, key, text] of source.matchAll(/^ {2}(t\w+): '((?:[^'\\]|\\.)*)',$/gm))
       texts.set(key, text.replace(/\\'/g, "'"));
     catalogues.set(language, texts);

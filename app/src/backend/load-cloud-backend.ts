@@ -1,4 +1,4 @@
-import type { DeploymentSettingsValues } from '../config/deployment-settings';
+import type { DeploymentSettingsValues } from '../platform/deployment-settings';
 import type { CloudBackend } from './cloud-backend';
 
 /**

@@ -1,4 +1,4 @@
-import { AppEnvironment } from '../config/environment';
+import { AppEnvironment } from '../platform/environment';
 
 const yellow = '\u001b[33m';
 const reset = '\u001b[0m';

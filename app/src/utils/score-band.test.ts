@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../config/app-theme';
+import { AppTheme } from '../platform/app-theme';
 import { ScoreBand } from './score-band';
 import { Utils } from './utils';
 

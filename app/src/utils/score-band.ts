@@ -1,5 +1,5 @@
-import { AppTheme, type BandText, type ColorPair } from '../config/app-theme';
-import { S } from '../generated/intl/s';
+import { S } from '../l10n/s';
+import { AppTheme, type BandText, type ColorPair } from '../platform/app-theme';
 
 export type ScoreBandName = 'aboveAverage' | 'average' | 'belowAverage';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S } from '../generated/intl/s';
+import { S } from '../l10n/s';
 import { Name } from '../model/name';
 import { Utils } from './utils';
 

@@ -1,4 +1,4 @@
-import { S } from '../generated/intl/s';
+import { S } from '../l10n/s';
 import type { Name } from '../model/name';
 
 /**

@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
-import type { RootNavigator } from '../config/navigator/root-navigator';
-import { S } from '../generated/intl/s';
+import { S } from '../l10n/s';
 import type { Name } from '../model/name';
-import type { LanguageProvider } from '../state-providers/language-provider';
+import type { RootNavigator } from '../platform/navigator/root-navigator';
+import type { LanguageProvider } from '../state/language-provider';
 import { HtmlTags, type TagTable } from './html-tags';
 import { type InputFilter, InputFilters } from './input-filters';
 import { ScoreBand } from './score-band';

@@ -1,5 +1,5 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import type { FirebaseOptions } from '../../config/deployment-settings';
+import type { FirebaseOptions } from '../../platform/deployment-settings';
 import type { CloudBackend } from '../cloud-backend';
 import { FirebaseAnalyticsSink } from './firebase-analytics-sink';
 import { FirebaseAuthBackend } from './firebase-auth-backend';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { JsonDecodeError } from '../json-decode-error';
 import { EventBoolAttribute } from './event-bool-attribute';
 import { EventCategoricalAttribute } from './event-categorical-attribute';

@@ -1,5 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { type JsonMap, JsonReader } from '../json-reader';
 import { EventBoolAttribute } from './event-bool-attribute';
 import { EventCategoricalAttribute } from './event-categorical-attribute';

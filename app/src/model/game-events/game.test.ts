@@ -1,6 +1,6 @@
 import { Timestamp } from '@tollgrove/docstore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeploymentSettings } from '../../config/deployment-settings';
+import { DeploymentSettings } from '../../platform/deployment-settings';
 import { JsonDecodeError } from '../json-decode-error';
 import { Team } from '../team';
 import { Competition } from './competition';

@@ -1,5 +1,5 @@
 import type { DocumentData, Timestamp } from '@tollgrove/docstore';
-import { publicAddress } from '../../config/public-address';
+import { publicAddress } from '../../platform/public-address';
 import { DateText } from '../date-text';
 import { type JsonMap, JsonReader } from '../json-reader';
 import { Team } from '../team';

@@ -13,10 +13,10 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
-import { AppImages } from '../../config/images';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
+import { AppImages } from '../../platform/images';
 import { useScreenHeight } from '../../widgets/cards/use-screen-height';
 
 const PICTURE = 50;

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import type { Ref } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { OutlinedField } from '../../widgets/input/outlined-field';
 
 export interface ChatInputProps {

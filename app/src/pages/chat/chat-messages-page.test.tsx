@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
-import { AppTheme } from '../../config/app-theme';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { ChatMessage } from '../../model/chat/chat-message';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
+import { AppTheme } from '../../platform/app-theme';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Utils } from '../../utils/utils';
 import { ChatMessagesPage } from './chat-messages-page';
 import { bea, cai, coach, groupRoom, me, messagesSnapshot, privateRoom, signInAs, text } from './chat-test-support';

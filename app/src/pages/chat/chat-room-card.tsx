@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';

@@ -8,7 +8,7 @@ import { ChatRoom } from '../../model/chat/chat-room';
 import { MessageData } from '../../model/chat/message-data';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
-import { Auth } from '../../providers/firebase/auth';
+import { Auth } from '../../services/auth';
 
 export const TEAM = 'u17';
 

@@ -4,8 +4,8 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useId } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../widgets/dialogs/dialog-card';
 

@@ -1,8 +1,8 @@
-import type { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
-import { Firestore } from '../../providers/firebase/firestore';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { AppLogger } from '../../utils/app-logger';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../widgets/dialogs/dialog-card';
 import { OutlinedField } from '../../widgets/input/outlined-field';

@@ -6,8 +6,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
 import { AppConfirmationDialog } from '../../widgets/dialogs/app-confirmation-dialog';
 
 export type MessageOption = 'reply';

@@ -1,4 +1,4 @@
-import { Auth } from '../../providers/firebase/auth';
+import { Auth } from '../../services/auth';
 
 /** The signed-in account's user id; empty when nobody is signed in. */
 export function signedInUid(): string {

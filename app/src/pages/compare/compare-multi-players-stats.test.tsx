@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openInApp } from '../../../test/picker-support';
 import { resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { comparedPlayer, metric } from '../../widgets/graphs/comparison/comparison-fixtures';
 import { CompareMultiPlayersStats } from './compare-multi-players-stats';
 import { MetricsFiltersModal } from './metrics-filters-modal';

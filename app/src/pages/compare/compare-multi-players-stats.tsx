@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useReducer, useState } from 'react';
-import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
+import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 import { translatedName } from '../../utils/translated-name';
 import { Utils } from '../../utils/utils';
 import { NO_VALUE } from '../../widgets/cards/score-row';

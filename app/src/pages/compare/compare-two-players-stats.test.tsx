@@ -7,12 +7,12 @@ import { settle } from '../../../test/settle';
 import { installFirestore } from '../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
 import type { Score } from '../../model/score';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { comparedPlayer, metric } from '../../widgets/graphs/comparison/comparison-fixtures';
 import { CompareTwoPlayersStats, scoresChart, updateMetricsGraph } from './compare-two-players-stats';
 

@@ -1,6 +1,6 @@
 import { PlayerInfo } from '../../model/player-info';
 import type { UserData } from '../../model/user-data';
-import { Firestore } from '../../providers/firebase/firestore';
+import { Firestore } from '../../services/firestore';
 
 /** Gives the record a fresh `PlayerInfo` with its scores, then its metrics (empty lists when a load fails). */
 export async function loadPlayerInfo(user: UserData): Promise<UserData> {

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openInApp } from '../../../test/picker-support';
 import { resetApp } from '../../../test/render-app';
 import { installFirestore } from '../../../test/wrapper-fakes';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { comparedPlayer } from '../../widgets/graphs/comparison/comparison-fixtures';
 import { compareWithShownPlayer, openCompareStats } from './open-compare-stats';
 

@@ -1,7 +1,7 @@
-import type { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { UserData } from '../../model/user-data';
-import { Firestore } from '../../providers/firebase/firestore';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { underLoading } from '../../widgets/loading/under-loading';
 

@@ -1,4 +1,4 @@
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /** A metric zone in the interface language; a zone of another name is shown as stored. */
 export function zoneText(zone: string | undefined): string {

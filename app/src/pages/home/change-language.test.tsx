@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
-import { AppLocalizationDelegate } from '../../generated/intl/app-localization-delegate';
-import { S } from '../../generated/intl/s';
+import { AppLocalizationDelegate } from '../../l10n/app-localization-delegate';
+import { S } from '../../l10n/s';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Utils } from '../../utils/utils';
 import { languageInEffectName } from './change-language';
 

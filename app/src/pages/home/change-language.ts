@@ -1,9 +1,9 @@
-import type { RootNavigator } from '../../config/navigator/root-navigator';
-import { AppLocalizationDelegate } from '../../generated/intl/app-localization-delegate';
-import { languageNames } from '../../generated/intl/language-names';
-import { S } from '../../generated/intl/s';
-import { AppState } from '../../state-providers/app-state';
-import type { LanguageProvider } from '../../state-providers/language-provider';
+import { AppLocalizationDelegate } from '../../l10n/app-localization-delegate';
+import { languageNames } from '../../l10n/language-names';
+import { S } from '../../l10n/s';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
+import { AppState } from '../../state/app-state';
+import type { LanguageProvider } from '../../state/language-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { ListSelectDialog } from '../../widgets/dialogs/list-select-dialog';
 import type { ListSelectDialogItem } from '../../widgets/dialogs/list-select-dialog-item';

@@ -5,7 +5,7 @@ import { type FakeCloudBackend, installBackend } from '../../../test/fake-backen
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { UserData } from '../../model/user-data';
-import { UserProvider } from '../../state-providers/user-provider';
+import { UserProvider } from '../../state/user-provider';
 import { HomePage } from './home-page';
 
 // The profile itself belongs to another screen; here only what the home page hands it matters.

@@ -1,5 +1,5 @@
-import { DeploymentSettings } from '../../config/deployment-settings';
-import { Auth } from '../../providers/firebase/auth';
+import { DeploymentSettings } from '../../platform/deployment-settings';
+import { Auth } from '../../services/auth';
 
 /**
  * Whether the signed-in account is the shared guest account. The guest flag lives in memory only,

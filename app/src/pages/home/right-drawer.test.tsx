@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { type FakeAuth, installAuth, installDeleteUserAccount, installFirestore } from '../../../test/wrapper-fakes';
-import { AppRoutes } from '../../config/app-routes';
-import { DeploymentSettings } from '../../config/deployment-settings';
-import { AppImages } from '../../config/images';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { UserData } from '../../model/user-data';
-import { UserProvider } from '../../state-providers/user-provider';
+import { AppRoutes } from '../../platform/app-routes';
+import { DeploymentSettings } from '../../platform/deployment-settings';
+import { AppImages } from '../../platform/images';
+import { UserProvider } from '../../state/user-provider';
 import { RightDrawer } from './right-drawer';
 
 function DrawerHost() {

@@ -1,4 +1,4 @@
-import { Auth } from '../../providers/firebase/auth';
+import { Auth } from '../../services/auth';
 import { AppLogger } from '../../utils/app-logger';
 import { Loading } from '../../widgets/loading/loading';
 

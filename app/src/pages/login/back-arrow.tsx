@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /** The top bar's way back to the login page. */
 export function BackArrow({ onPress }: { onPress: () => void }) {

@@ -1,5 +1,5 @@
 import Email from '@mui/icons-material/Email';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { Utils } from '../../utils/utils';
 import { GenericInput } from '../../widgets/input/generic-input';
 

@@ -1,4 +1,4 @@
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /**
  * Codes meaning the e-mail and password do not match an account. A project with e-mail

@@ -6,7 +6,7 @@ import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { installServices, type Services, signInRouter } from '../../../test/sign-in';
 import { AuthBackendError } from '../../backend/auth-backend-error';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Loading } from '../../widgets/loading/loading';
 import { closeApplication } from './use-quit-confirmation';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppTextStyle } from '../../config/app-text-style';
+import { AppTextStyle } from '../../platform/app-text-style';
 
 export interface SignInLayoutProps {
   title: string;

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { AppLocationState } from '../../config/app-routes';
+import type { AppLocationState } from '../../platform/app-routes';
 
 /** The state of a page pushed on top of the login page: it knows that page lies below it. */
 interface OverLoginState extends AppLocationState {

@@ -1,8 +1,8 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { UNSAFE_DataRouterContext } from 'react-router';
-import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 import { AppConfirmationDialog } from '../../widgets/dialogs/app-confirmation-dialog';
 
 /** How long leaving the application may take before the page counts as still open. */

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, historicEntry, reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { MetricInfoPage } from './metric-info-page';
 
 const passes = (description?: Name) =>

@@ -1,9 +1,9 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
 import type { Metric } from '../../model/metric';
-import { Firestore } from '../../providers/firebase/firestore';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { translatedName } from '../../utils/translated-name';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { CustomIndicator } from '../../widgets/custom-indicator/custom-indicator';

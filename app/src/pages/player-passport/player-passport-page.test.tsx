@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric, Name, PlayerInfo, Score, UserData } from '../../model';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Loading } from '../../widgets/loading/loading';
 import { PlayerPassportPage } from './player-passport-page';
 

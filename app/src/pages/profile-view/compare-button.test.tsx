@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import type { UserData } from '../../model/user-data';
-import { UserProvider } from '../../state-providers/user-provider';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { UserProvider } from '../../state/user-provider';
 import { OtherPlayerProfile } from './other-player-profile';
 import { player, position } from './profile-fixtures';
 

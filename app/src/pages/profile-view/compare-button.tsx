@@ -1,12 +1,12 @@
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
-import { useAppState } from '../../state-providers/app-state-scope';
-import { useProvider } from '../../state-providers/use-provider';
-import { UserProvider } from '../../state-providers/user-provider';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { useAppState } from '../../state/app-state-scope';
+import { useProvider } from '../../state/use-provider';
+import { UserProvider } from '../../state/user-provider';
 import { compareWithShownPlayer } from '../compare/open-compare-stats';
 import { type HeaderButtonWidth, headerBarWidth } from './profile-header';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { PlayerInfo, Score } from '../../model';
+import { AppTheme } from '../../platform/app-theme';
 import { initializeRadarChartData, scoreBarGroups } from './initialize-radar-chart-data';
 import { player, position } from './profile-fixtures';
 

@@ -1,8 +1,8 @@
-import { AppRoutes } from '../../config/app-routes';
-import type { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
-import { Firestore } from '../../providers/firebase/firestore';
+import { AppRoutes } from '../../platform/app-routes';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 
 /** Goes to a location with the route's extra value. */

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
+import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 import { FullScreenPage } from '../../widgets/full-screen-page/full-screen-page';
 import { CompareButton } from './compare-button';
 import { openOtherPlayerVideos } from './open-other-player-videos';

@@ -1,5 +1,5 @@
-import { AppRoutes } from '../../config/app-routes';
 import type { UserData } from '../../model/user-data';
+import { AppRoutes } from '../../platform/app-routes';
 import { ProfileContent } from './profile-content';
 import type { HeaderButtonWidth } from './profile-header';
 import { VideosButton } from './videos-button';

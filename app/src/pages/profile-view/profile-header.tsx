@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { ShrinkText } from '../../widgets/cards/shrink-text';

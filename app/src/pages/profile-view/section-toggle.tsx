@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /** Which section is shown: index 0 the scores, index 1 the metrics; exactly one is true. */
 export type SectionSelection = readonly [scores: boolean, metrics: boolean];

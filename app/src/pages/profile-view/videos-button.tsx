@@ -1,5 +1,5 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { HeaderBarButton } from './profile-header';
 
 /** The header bar's left button: a play icon and "VIDEOS". */

@@ -14,8 +14,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
-import type { ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { ViewHandle } from '../../platform/navigator/root-navigator';
 
 /** What the crop view closes with: the chosen area in the picture's pixels, or null when it cannot be read. */
 export type CropViewResult = Area | null;

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { RootNavigator } from '../../config/navigator/root-navigator';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { AppLogger } from '../../utils/app-logger';
 import { cropToPng } from './crop-to-png';
 import type { CropViewResult } from './image-crop-view';

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppImages } from '../../config/images';
+import { AppImages } from '../../platform/images';
 
 export interface ProfilePictureProps {
   /** Absent or empty: the empty picture. */

@@ -1,8 +1,8 @@
 import Security from '@mui/icons-material/Security';
 import { useState } from 'react';
-import { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
-import { Auth } from '../../providers/firebase/auth';
+import { S } from '../../l10n/s';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Auth } from '../../services/auth';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { AppLogger } from '../../utils/app-logger';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
 

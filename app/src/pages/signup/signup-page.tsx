@@ -1,9 +1,9 @@
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
-import { Auth } from '../../providers/firebase/auth';
+import { S } from '../../l10n/s';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Auth } from '../../services/auth';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';

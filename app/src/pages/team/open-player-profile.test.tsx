@@ -2,11 +2,11 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { installBackend, onCollection } from '../../../test/fake-backend';
 import { renderApp, resetApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { PlayerInfo } from '../../model/player-info';
 import { Score } from '../../model/score';
 import { UserData } from '../../model/user-data';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { openPlayerProfile } from './open-player-profile';
 

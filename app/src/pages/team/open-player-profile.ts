@@ -1,7 +1,7 @@
-import type { RootNavigator } from '../../config/navigator/root-navigator';
 import { PlayerInfo } from '../../model/player-info';
 import type { UserData } from '../../model/user-data';
-import { Firestore } from '../../providers/firebase/firestore';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { AppLogger } from '../../utils/app-logger';
 import { Loading } from '../../widgets/loading/loading';
 

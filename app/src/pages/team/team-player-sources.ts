@@ -1,4 +1,4 @@
-import { Firestore } from '../../providers/firebase/firestore';
+import { Firestore } from '../../services/firestore';
 import type { TeamPlayersLoad } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import type { TeamPlayersStream } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 

@@ -15,7 +15,7 @@ import { Name } from '../../model/name';
 import { Position } from '../../model/position';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
-import { UserProvider } from '../../state-providers/user-provider';
+import { UserProvider } from '../../state/user-provider';
 import { OtherPlayerProfile } from '../profile-view/other-player-profile';
 import { TeamPlayersPage } from './team-players-page';
 import { orderTeamUsersData } from './team-users';

@@ -1,6 +1,6 @@
 import { useLocation } from 'react-router';
-import type { AppLocationState } from '../../config/app-routes';
 import { UserData } from '../../model/user-data';
+import type { AppLocationState } from '../../platform/app-routes';
 
 /** The route's extra value when it is a record; a reloaded page gets back only a plain copy. */
 export function useRouteExtra(): UserData | undefined {

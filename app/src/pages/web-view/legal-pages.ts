@@ -1,6 +1,6 @@
-import { AppValues } from '../../config/app-values';
-import type { RootNavigator } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import { AppValues } from '../../platform/app-values';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { WebViewPage } from './web-view-page';
 
 /** The privacy policy and the terms and conditions, shown in the web page view. */

@@ -2,12 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
-import { AppValues } from '../../config/app-values';
-import { DeploymentSettings } from '../../config/deployment-settings';
-import { NavigatorHost } from '../../config/navigator/navigator-host';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { AppTheme } from '../../platform/app-theme';
+import { AppValues } from '../../platform/app-values';
+import { DeploymentSettings } from '../../platform/deployment-settings';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Utils } from '../../utils/utils';
+import { NavigatorHost } from '../../widgets/navigator-host/navigator-host';
 import { WebViewPage } from './web-view-page';
 
 let nav: RootNavigator;

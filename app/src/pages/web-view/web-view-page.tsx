@@ -1,4 +1,4 @@
-import type { RootNavigator } from '../../config/navigator/root-navigator';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { lazyView } from '../../widgets/load-failure/lazy-chunk';
 
 const WebView = lazyView(() => import('./web-view').then((module) => module.WebView));

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { fitFontSize } from './fit-font-size';
 import { RectangleButton } from './rectangle-button';
 

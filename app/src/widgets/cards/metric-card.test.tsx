@@ -4,9 +4,9 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
-import { AppTheme } from '../../config/app-theme';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
+import { AppTheme } from '../../platform/app-theme';
 import { AnimationClock } from './animation-clock';
 import { MetricCard } from './metric-card';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppImages } from '../../config/images';
+import { AppImages } from '../../platform/images';
 
 export interface PlayerAvatarProps {
   /** The picture's address; absent or empty shows the placeholder. */

@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../test/render-app';
-import { AppTheme } from '../../config/app-theme';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { Metric, Name, PlayerInfo, Position, Score, Team, UserData } from '../../model';
+import { AppTheme } from '../../platform/app-theme';
 import { PlayerCard } from './player-card';
 
 const rgb = (hex: string) => {

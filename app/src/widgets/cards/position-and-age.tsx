@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { AppImages } from '../../config/images';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
+import { AppImages } from '../../platform/images';
 import { translatedName } from '../../utils/translated-name';
 import { NO_VALUE } from './score-row';
 import { TintedIcon } from './tinted-icon';

@@ -1,5 +1,5 @@
-import { useAppState } from '../../state-providers/app-state-scope';
-import { useProvider } from '../../state-providers/use-provider';
+import { useAppState } from '../../state/app-state-scope';
+import { useProvider } from '../../state/use-provider';
 
 /** The score colours' dark flag: true only while the chosen theme mode is dark (system counts as light). */
 export function useIsDark(): boolean {

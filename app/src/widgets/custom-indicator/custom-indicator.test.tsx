@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render-app';
-import { AppTheme } from '../../config/app-theme';
 import { Metric } from '../../model/metric';
+import { AppTheme } from '../../platform/app-theme';
 import { CustomIndicator } from './custom-indicator';
 import { GradientBarIndicator, litSegments, UNLIT_SEGMENT_COLOR } from './gradient-bar-indicator';
 

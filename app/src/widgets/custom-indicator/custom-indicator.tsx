@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { AppTheme } from '../../config/app-theme';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { Metric } from '../../model/metric';
+import { AppTheme } from '../../platform/app-theme';
 import { ScoreBand } from '../../utils/score-band';
 import { Utils } from '../../utils/utils';
 import { MetricValueText } from '../cards/metric-value-text';

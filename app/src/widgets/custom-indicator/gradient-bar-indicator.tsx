@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import type { ColorPair } from '../../config/app-theme';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { ColorPair } from '../../platform/app-theme';
 import { AppLogger } from '../../utils/app-logger';
 import { ScoreBand } from '../../utils/score-band';
 import { useIsDark } from '../cards/use-is-dark';

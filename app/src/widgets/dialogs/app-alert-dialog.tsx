@@ -2,7 +2,7 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
-import type { RootNavigator } from '../../config/navigator/root-navigator';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { lazyView } from '../load-failure/lazy-chunk';
 
 // The dialog code is fetched with the first alert: no screen needs it to draw.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RootNavigator } from '../../config/navigator/root-navigator';
+import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { lazyView } from '../load-failure/lazy-chunk';
 
 // The dialog code is fetched with the first question: no screen needs it to draw.

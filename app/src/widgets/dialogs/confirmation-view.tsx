@@ -1,6 +1,6 @@
 import { type ReactNode, useId } from 'react';
-import type { ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { ViewHandle } from '../../platform/navigator/root-navigator';
 import { RectangleButton } from '../buttons/rectangle-button';
 import { ConfirmationBody } from './confirmation-body';
 import { DialogCard } from './dialog-card';

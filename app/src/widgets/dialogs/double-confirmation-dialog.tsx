@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useState } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
 import { RectangleButton } from '../buttons/rectangle-button';
 import { SlideToConfirm } from '../slide-to-confirm/slide-to-confirm';
 import { ConfirmationBody } from './confirmation-body';

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import type { RootNavigator, ViewHandle } from '../../config/navigator/root-navigator';
+import type { RootNavigator, ViewHandle } from '../../platform/navigator/root-navigator';
 import { DialogCard } from './dialog-card';
 import type { ListSelectDialogItem } from './list-select-dialog-item';
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render-app';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { ComparativeStat, RIGHT_COLOR_DARK, RIGHT_COLOR_LIGHT } from './comparative-stat';
 import { TRACK_COLOR } from './progress-track';
 

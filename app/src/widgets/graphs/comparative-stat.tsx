@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { useIsDark } from '../cards/use-is-dark';
 import { LeftToRightProgressPainter } from './left-to-right-progress-painter';
 import { RightToLeftProgressPainter } from './right-to-left-progress-painter';

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, Suspense, useMemo } from 'react';
 import type { DocumentSnapshot } from '../../backend/document-db';
 import { LiveStream } from '../../backend/live-stream';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { Metric } from '../../model/metric';
 import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';

@@ -2,7 +2,7 @@ import type { DocumentData, DocumentValue } from '@tollgrove/docstore';
 import { describe, expect, it } from 'vitest';
 import { historicEntry } from '../../../test/card-support';
 import type { DocumentSnapshot } from '../../backend/document-db';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { buildHistoryChart, type HistoryChartOptions } from './history-chart-data';
 
 const snapshot = (data: DocumentData | null): DocumentSnapshot => ({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historicEntry, reduceMotion } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
 import type { DocumentSnapshot } from '../../backend/document-db';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { buildHistoryChart, type HistoryChartData } from './history-chart-data';
 import { dateLabelFontSize, HistoryLineChart } from './history-line-chart';
 

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory, historicEntry, stubMediaQueries } from '../../../test/card-support';
 import { renderApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { PerformanceHistoryChart } from './performance-history-chart';
 import { LIVE_RETRY_MS } from './use-live-stream';
 

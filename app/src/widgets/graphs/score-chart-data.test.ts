@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
 import { PlayerInfo, Position, Score, UserData } from '../../model';
+import { AppTheme } from '../../platform/app-theme';
 import { scoreBarSummary } from './score-bar-group';
 import { scoreChartData } from './score-chart-data';
 

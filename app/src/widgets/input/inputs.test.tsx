@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { type InputFilter, InputFilters } from '../../utils/input-filters';
 import { GenericInput } from './generic-input';
 import { PasswordInput } from './password-input';

@@ -4,7 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useState } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { InputFilters } from '../../utils/input-filters';
 import { OutlinedField } from './outlined-field';
 import { useFilteredChange } from './use-filtered-change';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /** Fixed text of an empty list, not translated. */
 const NO_DATA = 'No data found';

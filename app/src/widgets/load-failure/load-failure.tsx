@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 /** A dimmed layer over the whole screen, its content centred: what a dialog is drawn on. */
 export const SCREEN_COVER = {

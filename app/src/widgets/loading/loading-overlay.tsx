@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { DialogCard } from '../dialogs/dialog-card';
 
 /** The overlay's card: a spinner over the loading text. */

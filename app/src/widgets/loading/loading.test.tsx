@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/settle';
-import { AppTheme } from '../../config/app-theme';
-import { NavigatorHost } from '../../config/navigator/navigator-host';
-import { RootNavigator, VIEW_ENTRY_MARKER } from '../../config/navigator/root-navigator';
+import { AppTheme } from '../../platform/app-theme';
+import { RootNavigator, VIEW_ENTRY_MARKER } from '../../platform/navigator/root-navigator';
 import { AppConfirmationDialog } from '../dialogs/app-confirmation-dialog';
+import { NavigatorHost } from '../navigator-host/navigator-host';
 import { Loading } from './loading';
 
 const overlay = () => screen.queryByRole('dialog', { name: 'Loading...' });

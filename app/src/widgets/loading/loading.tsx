@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
+import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 import { lazyChunk } from '../load-failure/lazy-chunk';
 import { SCREEN_COVER } from '../load-failure/load-failure';
 

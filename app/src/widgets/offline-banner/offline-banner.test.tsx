@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { OfflineBanner } from './offline-banner';
 
 afterEach(() => vi.restoreAllMocks());

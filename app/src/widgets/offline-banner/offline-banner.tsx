@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);

@@ -1,7 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 
 export interface DrawerMenuButtonProps {
   open: boolean;

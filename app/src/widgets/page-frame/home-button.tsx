@@ -1,6 +1,6 @@
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import IconButton from '@mui/material/IconButton';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { useGoTo } from './use-go-to';
 
 /** The leading action of a route page reached from the drawer: back to "/home", with the home icon. */

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp, resetApp } from '../../../test/render-app';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { FullScreenPage } from '../full-screen-page/full-screen-page';
 import type { SideDrawerProps } from './drawer-panel';
 import { PageFrame } from './page-frame';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { RootNavigator, type ViewHandle } from '../../config/navigator/root-navigator';
+import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 
 interface Entry {
   handle: ViewHandle<void>;

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import type { AppLocationState } from '../../config/app-routes';
+import type { AppLocationState } from '../../platform/app-routes';
 
 /** Goes to a location, replacing the current one, optionally with the route's extra value. */
 export type GoTo = (path: string, extra?: unknown) => Promise<void>;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { NavigationType, useBlocker } from 'react-router';
-import { RootNavigator } from '../../config/navigator/root-navigator';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 
 /**
  * The system back action does nothing on this page. Going to a location replaces the current

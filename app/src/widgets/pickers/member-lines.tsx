@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
 import { translatedName } from '../../utils/translated-name';
 import { displayName } from '../cards/display-name';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../config/app-theme';
+import { AppTheme } from '../../platform/app-theme';
 import { breakpointOf, responsiveScale } from './responsive-scale';
 import { scaledBreakpointsTheme } from './responsive-wrapper';
 import { ViewportScaler } from './viewport-scaler';

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { S } from '../../generated/intl/s';
+import { S } from '../../l10n/s';
 import { AppLogger } from '../../utils/app-logger';
 
 /**

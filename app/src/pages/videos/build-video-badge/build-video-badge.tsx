@@ -3,11 +3,11 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { RootNavigator } from '../../../config/navigator/root-navigator';
-import { S } from '../../../generated/intl/s';
-import { useAppState } from '../../../state-providers/app-state-scope';
-import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
-import { useProvider } from '../../../state-providers/use-provider';
+import { S } from '../../../l10n/s';
+import { RootNavigator } from '../../../platform/navigator/root-navigator';
+import { useAppState } from '../../../state/app-state-scope';
+import { CreateVideoProvider } from '../../../state/create-video-provider';
+import { useProvider } from '../../../state/use-provider';
 import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
 
 /** The badge's press: the confirmation page when something is selected, else the "No events" information. */

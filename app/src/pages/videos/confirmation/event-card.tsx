@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import type { UserData } from '../../../model/user-data';
 import { translatedName } from '../../../utils/translated-name';

@@ -1,10 +1,10 @@
-import type { RootNavigator } from '../../../config/navigator/root-navigator';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import { GameEvent } from '../../../model/game-events/game-event';
 import type { UserData } from '../../../model/user-data';
-import { RequestApis } from '../../../providers/apis/request-apis';
-import { Firestore } from '../../../providers/firebase/firestore';
-import type { CreateVideoProvider } from '../../../state-providers/create-video-provider';
+import type { RootNavigator } from '../../../platform/navigator/root-navigator';
+import { Firestore } from '../../../services/firestore';
+import { RequestApis } from '../../../services/request-apis';
+import type { CreateVideoProvider } from '../../../state/create-video-provider';
 import { AppLogger } from '../../../utils/app-logger';
 import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
 import { underLoading } from '../../../widgets/loading/under-loading';

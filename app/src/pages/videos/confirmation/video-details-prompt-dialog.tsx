@@ -5,9 +5,9 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import type { RootNavigator, ViewHandle } from '../../../config/navigator/root-navigator';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import { BuildVideoDetails } from '../../../model/build-video-details';
+import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
 import { RectangleButton } from '../../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../../widgets/dialogs/dialog-card';
 

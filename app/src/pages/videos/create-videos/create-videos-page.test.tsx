@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
 import { FakeLiveQueries, installFirestore } from '../../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../../backend/document-db';
-import { DeploymentSettings } from '../../../config/deployment-settings';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import { UserData } from '../../../model/user-data';
-import { RequestApis } from '../../../providers/apis/request-apis';
-import { UserProvider } from '../../../state-providers/user-provider';
+import { DeploymentSettings } from '../../../platform/deployment-settings';
+import { RequestApis } from '../../../services/request-apis';
+import { UserProvider } from '../../../state/user-provider';
 import { CreateVideosPage } from './create-videos-page';
 
 const metadata = { fromCache: false, hasPendingWrites: false };

@@ -8,9 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { Game } from '../../../model/game-events/game';
-import { RequestApis } from '../../../providers/apis/request-apis';
+import { RequestApis } from '../../../services/request-apis';
 import { gigabytesText } from './played-games-stream';
 
 /** "ABC VS XYZ". */

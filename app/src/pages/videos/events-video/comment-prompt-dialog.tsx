@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import type { RootNavigator, ViewHandle } from '../../../config/navigator/root-navigator';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
+import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
 import { RectangleButton } from '../../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../../widgets/dialogs/dialog-card';
 

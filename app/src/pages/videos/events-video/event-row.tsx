@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import { translatedName } from '../../../utils/translated-name';
 

@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
-import type { RootNavigator } from '../../../config/navigator/root-navigator';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
-import { Firestore } from '../../../providers/firebase/firestore';
+import type { RootNavigator } from '../../../platform/navigator/root-navigator';
+import { Firestore } from '../../../services/firestore';
 import { AppSnackBar } from '../../../widgets/snack-bar/app-snack-bar';
 import { CommentPromptDialog } from './comment-prompt-dialog';
 

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
 import { FakeLiveQueries, installFirestore } from '../../../../test/wrapper-fakes';
 import type { QuerySnapshot } from '../../../backend/document-db';
-import { AppRoutes } from '../../../config/app-routes';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import { UserData } from '../../../model/user-data';
-import { Auth } from '../../../providers/firebase/auth';
-import { CreateVideoProvider } from '../../../state-providers/create-video-provider';
-import { UserProvider } from '../../../state-providers/user-provider';
+import { AppRoutes } from '../../../platform/app-routes';
+import { Auth } from '../../../services/auth';
+import { CreateVideoProvider } from '../../../state/create-video-provider';
+import { UserProvider } from '../../../state/user-provider';
 import { PlayerVideosPage } from './player-videos-page';
 
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
-import { AppImages } from '../../../config/images';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { UserData } from '../../../model/user-data';
+import { AppImages } from '../../../platform/images';
 import type { ScoreAreaKey } from './comparison-colors';
 
 export interface ComparedArea {

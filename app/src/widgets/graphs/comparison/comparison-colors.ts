@@ -1,4 +1,4 @@
-import { AppTheme } from '../../../config/app-theme';
+import { AppTheme } from '../../../platform/app-theme';
 import { RIGHT_COLOR_DARK, RIGHT_COLOR_LIGHT } from '../comparative-stat';
 
 /** The two players' colours of the two-player comparison: the above-average colour, then light blue or indigo. */

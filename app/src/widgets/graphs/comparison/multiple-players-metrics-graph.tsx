@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
-import { S } from '../../../generated/intl/s';
+import { S } from '../../../l10n/s';
 import type { UserData } from '../../../model/user-data';
 import { AppLogger } from '../../../utils/app-logger';
 import { translatedName } from '../../../utils/translated-name';

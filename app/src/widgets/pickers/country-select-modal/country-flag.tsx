@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { AppImages } from '../../../config/images';
+import { AppImages } from '../../../platform/images';
 
 export interface CountryFlagProps {
   /** Two-letter code, either case. */

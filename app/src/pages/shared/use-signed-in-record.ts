@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UserData } from '../../model/user-data';
+import { Firestore } from '../../services/firestore';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-scope';
+import { useProvider } from '../../state/use-provider';
+import { UserProvider } from '../../state/user-provider';
+import { recordCoachTeam } from './record-coach-team';
+
+export type SignedInRecordStatus = 'loading' | 'ready' | 'failed';
+
+export interface SignedInRecord {
+  /** `ready` when the holder has the record (or it is not needed). */
+  readonly status: SignedInRecordStatus;
+  /** The record `UserProvider` holds: empty until it is loaded. */
+  readonly user: UserData;
+  /** Reads the record again after a failure. */
+  readonly retry: () => void;
+}
+
+/**
+ * Puts a freshly read record in the holder. What the coach home page would have chosen is chosen
+ * too, for a coach who never passed through it (the first team is the one looked at).
+ */
+function install(state: AppState, record: UserData): void {
+  state.holder(UserProvider).setUser(record);
+  const firstTeam = record.teams?.[0];
+  if (record.isCoach && firstTeam && !record.currentTeamId) recordCoachTeam(state, firstTeam);
+}
+
+/**
+ * The signed-in user's record as `UserProvider` holds it. The home pages load it; a page reached
+ * straight by a reload or a typed address finds the holder empty, so the record is read here
+ * when `needed`: `loading` until it is there, `failed` (with a retry) when it could not be read,
+ * offline with nothing stored for instance, or when the account has no record.
+ */
+export function useSignedInRecord(needed = true): SignedInRecord {
+  const state = useAppState();
+  const userProvider = useProvider(state.holder(UserProvider));
+  const empty = userProvider.isUserEmpty;
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const reading = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retry reads again
+  useEffect(() => {
+    if (!needed || !state.holder(UserProvider).isUserEmpty || reading.current) return;
+    reading.current = true;
+    setFailed(false);
+    void Firestore.instance.readUserData().then((record) => {
+      reading.current = false;
+      if (!state.holder(UserProvider).isUserEmpty) return;
+      if (record?.playerId) install(state, record);
+      else setFailed(true);
+    });
+  }, [needed, state, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  let status: SignedInRecordStatus = 'ready';
+  if (needed && empty) status = failed ? 'failed' : 'loading';
+  return { status, user: userProvider.userData, retry };
+}

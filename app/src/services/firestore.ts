@@ -1,0 +1,374 @@
+import {
+  DocstoreError,
+  type DocumentData,
+  MAX_IN_VALUES,
+  type QueryFilter,
+  serverTimestamp,
+} from '@tollgrove/docstore';
+import type { DocumentDb, DocumentSnapshot, QuerySnapshot } from '../backend/document-db';
+import { LiveStream } from '../backend/live-stream';
+import type { ChatMessage } from '../model/chat/chat-message';
+import type { ChatRoom } from '../model/chat/chat-room';
+import { GameEvent } from '../model/game-events/game-event';
+import { JsonReader } from '../model/json-reader';
+import { Metric } from '../model/metric';
+import { PlayerInfo } from '../model/player-info';
+import { Score } from '../model/score';
+import { UserData } from '../model/user-data';
+import { AppLogger } from '../utils/app-logger';
+import { Auth } from './auth';
+import { FirebaseProvider } from './firebase-provider';
+
+function userFrom(snapshot: { id: string; data: DocumentData | null }): UserData {
+  const user = UserData.fromJson(snapshot.data ?? {});
+  user.docId = snapshot.id;
+  return user;
+}
+
+/** The elements of a newest dated document's list field that are maps, each made into a record. */
+function listOf<T>(snapshot: QuerySnapshot, field: string, build: (map: DocumentData) => T): T[] {
+  const newest = snapshot.docs[0];
+  if (!newest) return [];
+  const list = newest.data[field];
+  if (!Array.isArray(list)) throw new Error(`"${field}" of ${newest.path} is not a list`);
+  const records: T[] = [];
+  for (const element of list) if (JsonReader.isMap(element)) records.push(build(element as DocumentData));
+  return records;
+}
+
+/**
+ * The application's wrapper over the document database: people, teams, scores and metrics;
+ * chats, games, events, reports and videos. One-shot operations log their failures and answer a
+ * neutral value; live operations hand the database's live results over unchanged.
+ */
+export class Firestore {
+  private static _current: Firestore | null = null;
+  private readonly _db: DocumentDb;
+  private readonly _currentUid: () => string;
+
+  constructor(db: DocumentDb, currentUid: () => string = () => Auth.instance.uid) {
+    this._db = db;
+    this._currentUid = currentUid;
+  }
+
+  static get instance(): Firestore {
+    Firestore._current ??= new Firestore(FirebaseProvider.instance.app.documents);
+    return Firestore._current;
+  }
+
+  static setInstanceForTesting(firestore: Firestore | null): void {
+    Firestore._current = firestore;
+  }
+
+  // --- users and teams ---
+
+  async getUserData(): Promise<UserData> {
+    return (await this.readUserData()) ?? new UserData();
+  }
+
+  /**
+   * The signed-in user's record like `getUserData`, but undefined when it could not be read
+   * (offline with nothing stored, say) rather than an empty record: a screen reached by a reload
+   * can then offer a retry instead of taking the user for one without a record.
+   */
+  async readUserData(): Promise<UserData | undefined> {
+    try {
+      const uid = this._currentUid();
+      AppLogger.log('Try get User data, uid: ' + uid);
+      const snapshot = await this._db.get(`users/${uid}`);
+      if (!snapshot.exists) {
+        AppLogger.log('Document does not exist for user: ' + uid);
+        return new UserData();
+      }
+      const user = userFrom(snapshot);
+      const scores = await this.getPlayerScores(uid);
+      const metrics = await this.getPlayerMetrics(uid);
+      user.playerInfo = new PlayerInfo(metrics, scores);
+      return user;
+    } catch (error) {
+      AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
+      return undefined;
+    }
+  }
+
+  async isCouch(): Promise<boolean> {
+    try {
+      const snapshot = await this._db.get(`users/${this._currentUid()}`);
+      return snapshot.exists ? userFrom(snapshot).isCoach : false;
+    } catch (error) {
+      AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
+      return false;
+    }
+  }
+
+  /** Merges the record into the signed-in user's own document, whatever `data.docId` says. */
+  async saveUserData(data: UserData): Promise<boolean> {
+    try {
+      await this._db.set(`users/${this._currentUid()}`, data.toJson(), { merge: true });
+      return true;
+    } catch (error) {
+      if (error instanceof DocstoreError) AppLogger.log('ERROR ON saveUserData, ' + error + ', ' + error.stack);
+      else AppLogger.log('ERROR ON saveUserData, ' + error);
+      return false;
+    }
+  }
+
+  async getTeamPlayers(teamId: string, includeCoach: boolean): Promise<UserData[]> {
+    AppLogger.log('getTeamPlayers includeCoach: ' + includeCoach);
+    try {
+      const where: QueryFilter[] = [{ field: 'current_team.team_id', op: '==', value: teamId }];
+      if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
+      const snapshot = await this._db.getQuery({ collection: 'users', where });
+      return snapshot.docs.map(userFrom);
+    } catch (error) {
+      AppLogger.log('ERROR GET TEAM PLAYERS ON getTeamPlayers: ' + error);
+      return [];
+    }
+  }
+
+  /** The team without the given user (matched by e-mail address). */
+  teamPlayerStreamWithException(teamId: string, user: UserData, includeCoach = false): LiveStream<QuerySnapshot> {
+    const where: QueryFilter[] = [
+      { field: 'current_team.team_id', op: '==', value: teamId },
+      { field: 'email', op: '!=', value: user.email ?? null },
+    ];
+    if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
+    return this._db.liveQuery({ collection: 'users', where });
+  }
+
+  getCoachTeamPlayerStream(teamId: string): LiveStream<QuerySnapshot> {
+    return this._db.liveQuery({
+      collection: 'users',
+      where: [
+        { field: 'current_team.team_id', op: '==', value: teamId },
+        { field: 'role', op: '==', value: 'player' },
+      ],
+    });
+  }
+
+  /** The first other player of the user's team, with scores and metrics; an empty record when there is none. */
+  async getRandomPlayer(user: UserData): Promise<UserData> {
+    const teamId = user.currentTeam?.teamId;
+    if (user.email === undefined || teamId === undefined) return new UserData();
+    try {
+      const snapshot = await this._db.getQuery({
+        collection: 'users',
+        where: [
+          { field: 'current_team.team_id', op: '==', value: teamId },
+          { field: 'email', op: '!=', value: user.email },
+          { field: 'role', op: '==', value: 'player' },
+        ],
+        limit: 1,
+      });
+      const found = snapshot.docs[0];
+      if (!found) return new UserData();
+      const player = userFrom(found);
+      const scores = await this.getPlayerScores(found.id);
+      const metrics = await this.getPlayerMetrics(found.id);
+      player.playerInfo = new PlayerInfo(metrics, scores);
+      return player;
+    } catch (error) {
+      AppLogger.log('ERROR GET ANOTHER PLAYER ON getAnotherPlayer: ' + error);
+      return new UserData();
+    }
+  }
+
+  async getPlayerMetrics(userDocId: string): Promise<Metric[]> {
+    try {
+      return listOf(await this._newest(`users/${userDocId}/comparative`), 'metrics', Metric.fromJson);
+    } catch (error) {
+      AppLogger.log('ERROR getPlayerMetrics: ' + error);
+      return [];
+    }
+  }
+
+  async getPlayerScores(userDocId: string): Promise<Score[]> {
+    try {
+      return listOf(await this._newest(`users/${userDocId}/scores`), 'scores', Score.fromJson);
+    } catch (error) {
+      AppLogger.log('ERROR getPlayerScores: ' + error);
+      return [];
+    }
+  }
+
+  metricHistoryStream(userDocId: string, metricId: string): LiveStream<DocumentSnapshot> {
+    return this._db.liveDoc(`users/${userDocId}/historic_metrics/${metricId}`);
+  }
+
+  async updateUserFavoritePlayers(user: UserData): Promise<void> {
+    try {
+      await this._db.update(`users/${this._currentUid()}`, { favorite_team_players: [...user.favoriteTeamPlayers] });
+      AppLogger.log('Favoritos actualizados');
+    } catch (error) {
+      AppLogger.log('Error al actualizar los favoritos: ' + error);
+    }
+  }
+
+  async updateFcmToken(token: string): Promise<void> {
+    try {
+      await this._db.update(`users/${this._currentUid()}`, { fcm_token: token });
+      AppLogger.log('Firestore updateFcmToken: ' + token);
+    } catch (error) {
+      AppLogger.log('ERROR ON updateFcmToken, ' + error);
+    }
+  }
+
+  // --- chats ---
+
+  /** The room's messages, oldest first. */
+  chatHistoryStream(roomId: string): LiveStream<QuerySnapshot> {
+    return this._db.liveQuery({
+      collection: `chats/${roomId}/messages`,
+      orderBy: [{ field: 'timestamp', direction: 'asc' }],
+    });
+  }
+
+  async addChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
+    try {
+      const collection = `chats/${roomId}/messages`;
+      message.id = this._db.newId(collection);
+      await this._db.set(`${collection}/${message.id}`, message.toJson());
+      return true;
+    } catch (error) {
+      AppLogger.log('ERROR ON addChatMessage, ' + error);
+      return false;
+    }
+  }
+
+  async deleteChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
+    try {
+      await this._db.delete(`chats/${roomId}/messages/${message.id}`);
+      return true;
+    } catch (error) {
+      AppLogger.log('ERROR ON deleteChatMessage, ' + error);
+      return false;
+    }
+  }
+
+  /** The rooms the user is a member of, newest first. */
+  getChaRoomsListStream(userId: string): LiveStream<QuerySnapshot> {
+    return this._db.liveQuery({
+      collection: 'chats',
+      where: [{ field: 'members', op: 'array-contains', value: userId }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    });
+  }
+
+  /** Stores the room under a new id, which the caller then finds in `room.id`. */
+  async createChatRoom(room: ChatRoom): Promise<void> {
+    try {
+      room.id = this._db.newId('chats');
+      await this._db.set(`chats/${room.id}`, room.toJson());
+    } catch (error) {
+      AppLogger.log('ERROR ON createChatRoom, ' + error);
+    }
+  }
+
+  /**
+   * Deletes the room; the backend deletes its messages with it (each message may be deleted only
+   * by its author, so the owner could not remove the others' messages here).
+   */
+  async deleteChatRoom(roomId: string): Promise<void> {
+    try {
+      await this._db.delete(`chats/${roomId}`);
+    } catch (error) {
+      AppLogger.log('ERROR ON deleteChatRoom, ' + error);
+    }
+  }
+
+  // --- games and events ---
+
+  /**
+   * The games with these match ids. More than 30 ids are queried in consecutive pieces of 30 whose
+   * results arrive interleaved in one stream, each the current complete result of its piece.
+   */
+  playerGamesStream(matchIds: number[]): LiveStream<QuerySnapshot> {
+    const piece = (ids: number[]) =>
+      this._db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] });
+    if (matchIds.length <= MAX_IN_VALUES) return piece(matchIds);
+    const pieces: LiveStream<QuerySnapshot>[] = [];
+    for (let start = 0; start < matchIds.length; start += MAX_IN_VALUES) {
+      pieces.push(piece(matchIds.slice(start, start + MAX_IN_VALUES)));
+    }
+    return LiveStream.merge(pieces);
+  }
+
+  /** The events of these players in the game; on a failure, those decoded before it. */
+  async getGameEvents(gameId: string, playerIds: string[]): Promise<GameEvent[]> {
+    const events: GameEvent[] = [];
+    try {
+      const snapshot = await this._db.getQuery({
+        collection: `games/${gameId}/events`,
+        where: [{ field: 'player_id', op: 'in', value: [...playerIds] }],
+      });
+      for (const doc of snapshot.docs) events.push(GameEvent.fromJson(doc.data));
+    } catch (error) {
+      AppLogger.log('ERROR GET GAME EVENTS ON getGameEvents: ' + error);
+    }
+    return events;
+  }
+
+  async reportGameEvent(event: GameEvent, details: string): Promise<boolean> {
+    try {
+      const id = this._db.newId('reports');
+      await this._db.set(`reports/${id}`, {
+        id,
+        user_id: this._currentUid(),
+        game_event: event.toJson(),
+        report_details: details,
+        timestamp: serverTimestamp(),
+      });
+      return true;
+    } catch (error) {
+      AppLogger.log('ERROR ON reportGameEvent, ' + error);
+      return false;
+    }
+  }
+
+  // --- videos ---
+
+  /**
+   * The user's videos, newest first. Another member's list holds only the videos they made public:
+   * those are the only ones the database lets anyone else read.
+   */
+  getCreatedVideosStream(userDocId: string): LiveStream<QuerySnapshot> {
+    let own = false;
+    try {
+      own = userDocId === this._currentUid();
+    } catch {
+      // Nobody signed in: only public videos may be read.
+    }
+    return this._db.liveQuery({
+      collection: `users/${userDocId}/videos`,
+      where: own ? [] : [{ field: 'private', op: '==', value: false }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+    });
+  }
+
+  async getPublicVideosCount(userDocId: string): Promise<number> {
+    try {
+      return await this._db.count({
+        collection: `users/${userDocId}/videos`,
+        where: [{ field: 'private', op: '==', value: false }],
+      });
+    } catch (error) {
+      AppLogger.log('Error getting getPublicVideosCount count: ' + error);
+      return 0;
+    }
+  }
+
+  /** Failures reach the caller. */
+  async deleteVideo(videoId: string): Promise<void> {
+    await this._db.delete(`users/${this._currentUid()}/videos/${videoId}`);
+  }
+
+  /** Failures reach the caller. */
+  async updateVideoPrivacyStatus(videoId: string, isPrivate: boolean): Promise<void> {
+    await this._db.update(`users/${this._currentUid()}/videos/${videoId}`, { private: isPrivate });
+  }
+
+  /** The newest document of a dated collection ("timestamp" descending, one document). */
+  private _newest(collection: string): Promise<QuerySnapshot> {
+    return this._db.getQuery({ collection, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 1 });
+  }
+}
