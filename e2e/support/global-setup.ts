@@ -10,9 +10,9 @@ import { AcademyClient } from './academy-client.js';
 const E2E_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = resolve(E2E_DIR, '..');
 /** The built application; TOLLGROVE_APP_DIR may name another build. */
-const APP_DIR = resolve(process.env.TOLLGROVE_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'));
+export const APP_DIR = resolve(process.env.TOLLGROVE_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'));
 /** Encoded demo videos outlive the run, so later runs link them instead of encoding again. */
-const VIDEO_CACHE_DIR = join(tmpdir(), 'tollgrove-e2e-video-cache');
+export const VIDEO_CACHE_DIR = join(tmpdir(), 'tollgrove-e2e-video-cache');
 const START_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 10_000;
 

@@ -1,4 +1,5 @@
-import { createServer as createNetServer } from 'node:net';
+import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import { Query } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,7 +10,10 @@ import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
 import { WriteLimits } from './documents/write-limits.js';
+import { freePort } from './free-port.js';
+import { startHttpRedirect } from './http/http-redirect.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
+import { readTlsFiles } from './http/tls-files.js';
 import { limitsOf } from './limits/server-limits.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
@@ -46,21 +50,12 @@ export interface RunningServer extends CoreServices {
   url: string;
   port: number;
   app: FastifyInstance;
+  /**
+   * Reads the certificate and key again and serves new connections with them; open connections
+   * keep theirs. Throws (and keeps the old pair) when the files cannot be read.
+   */
+  reloadTls(): void;
   close(): Promise<void>;
-}
-
-/** A free port on the host, so the public address is known before the modules are set up. */
-async function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function start(settings: ServerSettings, options: CreateServerOptions): Promise<RunningServer> {
@@ -69,6 +64,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
   let app: FastifyInstance | null = null;
   let hub: LiveHub | null = null;
   let checkpointer: WalCheckpointer | null = null;
+  let redirect: HttpServer | null = null;
   try {
     db = openDatabase(settings.dataDir);
     checkpointer = new WalCheckpointer(settings.dataDir, log);
@@ -84,7 +80,13 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     deleteMessagesWithTheirRoom(documents);
     const service = new DocumentService(documents, rules, new WriteLimits(documents, limitsOf(settings)));
     // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
-    app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy ?? false });
+    const tls = settings.tls ?? null;
+    app = Fastify({
+      logger: false,
+      bodyLimit: 1024 * 1024,
+      trustProxy: settings.trustProxy ?? false,
+      ...(tls ? { https: readTlsFiles(tls) } : {}),
+    }) as unknown as FastifyInstance;
     const auth = createAuth(context, options.auth);
     await auth.register(app);
     await registerWs(
@@ -96,6 +98,9 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     for (const module of options.modules ?? []) await module(app, core);
     await registerAppRoutes(app, settings);
     await app.listen({ host: settings.host, port: settings.port });
+    if (tls && settings.httpRedirectPort != null) {
+      redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, settings.publicUrl);
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -103,14 +108,21 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     const openDb = db;
     const openHub = hub;
     const openCheckpointer = checkpointer;
+    const openRedirect = redirect;
     let closing: Promise<void> | null = null;
     return {
       ...core,
-      url: `http://${urlHost}:${port}`,
+      url: `${tls ? 'https' : 'http'}://${urlHost}:${port}`,
       port,
       app,
+      reloadTls() {
+        if (!tls) throw new Error('The server was started without TLS.');
+        (openApp.server as unknown as HttpsServer).setSecureContext(readTlsFiles(tls));
+      },
       close() {
         closing ??= (async () => {
+          openRedirect?.close();
+          openRedirect?.closeAllConnections();
           await openApp.close();
           openHub.close();
           await openCheckpointer.stop();
@@ -120,6 +132,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       },
     };
   } catch (error) {
+    redirect?.close();
     await app?.close().catch(() => undefined);
     hub?.close();
     await checkpointer?.stop();
@@ -138,11 +151,12 @@ export async function createServer(
   options: CreateServerOptions = {},
 ): Promise<RunningServer> {
   if (settings.port !== 0) return start(settings, options);
-  const defaultUrl = /^http:\/\/[^/]+:0$/.test(settings.publicUrl);
+  const defaultUrl = /^https?:\/\/[^/]+:0$/.test(settings.publicUrl);
+  const scheme = settings.tls ? 'https' : 'http';
   for (let attempt = 1; ; attempt++) {
     const port = await freePort(settings.host);
     const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    const chosen = { ...settings, port, publicUrl: defaultUrl ? `http://${urlHost}:${port}` : settings.publicUrl };
+    const chosen = { ...settings, port, publicUrl: defaultUrl ? `${scheme}://${urlHost}:${port}` : settings.publicUrl };
     try {
       return await start(chosen, options);
     } catch (error) {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { TlsFiles } from './http/tls-files.js';
 import type { ServerLimits } from './limits/server-limits.js';
 
 /** Everything a server module is configured with; read once at start-up. */
@@ -24,6 +25,10 @@ export interface ServerSettings {
   limits?: Partial<ServerLimits>;
   /** Take the client address from X-Forwarded-For (the server runs behind a reverse proxy). */
   trustProxy?: boolean;
+  /** Serve HTTPS with this certificate and key (read again by `reloadTls`, on SIGHUP). */
+  tls?: TlsFiles | null;
+  /** With TLS: a plain-HTTP port that redirects every request to the public address. */
+  httpRedirectPort?: number | null;
 }
 
 /** A caller whose ID token checked out. */

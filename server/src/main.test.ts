@@ -39,7 +39,7 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: stri
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
+      const match = /running at (https?:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ child, url: match[1] });

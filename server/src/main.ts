@@ -13,6 +13,17 @@ console.log(`Tollgrove is running at ${server.url}`);
 console.log(`Guest sign-in: ${settings.guestEmail}`);
 for (const line of demo.lines) console.log(line);
 
+// A renewed certificate is taken on SIGHUP; open connections keep the one they began with.
+process.on('SIGHUP', () => {
+  if (!settings.tls) return;
+  try {
+    server.reloadTls();
+    console.log(`Reloaded the certificate from ${settings.tls.certFile}`);
+  } catch (error) {
+    console.error(`The certificate was not reloaded (the old one stays): ${(error as Error).message}`);
+  }
+});
+
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

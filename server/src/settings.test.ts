@@ -69,6 +69,8 @@ describe('loadSettings', () => {
       seedDemo: false,
       limits: { ...DEFAULT_LIMITS, hashQueue: 8 },
       trustProxy: true,
+      tls: null,
+      httpRedirectPort: null,
     });
   });
 
@@ -80,8 +82,26 @@ describe('loadSettings', () => {
     ['TOLLGROVE_TRUST_PROXY', 'sometimes'],
     ['TOLLGROVE_HASH_QUEUE', '0'],
     ['TOLLGROVE_AUTH_ATTEMPTS_PER_MINUTE', '2.5'],
+    ['TOLLGROVE_TLS_CERT', 'cert.pem'],
+    ['TOLLGROVE_HTTP_REDIRECT_PORT', '80'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ TOLLGROVE_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+
+  it('serves HTTPS with a certificate and key, its default address https, redirecting plain HTTP when asked', () => {
+    const settings = loadSettings({
+      TOLLGROVE_DATA_DIR: tempDir(),
+      TOLLGROVE_HOST: '0.0.0.0',
+      TOLLGROVE_PORT: '8443',
+      TOLLGROVE_TLS_CERT: '/etc/tollgrove/cert.pem',
+      TOLLGROVE_TLS_KEY: '/etc/tollgrove/key.pem',
+      TOLLGROVE_HTTP_REDIRECT_PORT: '8080',
+    });
+    expect(settings).toMatchObject({
+      publicUrl: 'https://0.0.0.0:8443',
+      tls: { certFile: '/etc/tollgrove/cert.pem', keyFile: '/etc/tollgrove/key.pem' },
+      httpRedirectPort: 8080,
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './context.js';
+import type { TlsFiles } from './http/tls-files.js';
 import { loadLimits } from './limits/server-limits.js';
 
 /** The repository folder (server/src/settings.ts lives two levels below it). */
@@ -53,9 +54,20 @@ function guestPassword(dataDir: string): string {
   }
 }
 
+/** TOLLGROVE_TLS_CERT and TOLLGROVE_TLS_KEY: both or neither. */
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certFile = text(env, 'TOLLGROVE_TLS_CERT');
+  const keyFile = text(env, 'TOLLGROVE_TLS_KEY');
+  if (certFile === null && keyFile === null) return null;
+  if (certFile === null || keyFile === null) {
+    throw new Error('TOLLGROVE_TLS_CERT and TOLLGROVE_TLS_KEY go together: set both or neither.');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
 /**
  * Server settings from environment variables (TOLLGROVE_HOST, _PORT, _DATA_DIR, _APP_DIR,
- * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED, _TRUST_PROXY) and
+ * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED, _TRUST_PROXY, _TLS_CERT, _TLS_KEY, _HTTP_REDIRECT_PORT) and
  * the limits (docs/limits.md).
  * Creates the data folder when it is missing.
  */
@@ -68,7 +80,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const appDirSetting = text(env, 'TOLLGROVE_APP_DIR');
   const appDir = appDirSetting !== null ? resolve(appDirSetting) : existsSync(builtApp) ? builtApp : null;
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = (text(env, 'TOLLGROVE_PUBLIC_URL') ?? `http://${urlHost}:${port}`).replace(/\/+$/, '');
+  const tls = tlsFiles(env);
+  const publicUrl = (text(env, 'TOLLGROVE_PUBLIC_URL') ?? `${tls ? 'https' : 'http'}://${urlHost}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const redirectPort = text(env, 'TOLLGROVE_HTTP_REDIRECT_PORT');
+  if (redirectPort !== null && !tls) {
+    throw new Error('TOLLGROVE_HTTP_REDIRECT_PORT needs TOLLGROVE_TLS_CERT and TOLLGROVE_TLS_KEY.');
+  }
   const scryptN = integer(env, 'TOLLGROVE_SCRYPT_N', 32768, (n) => n >= 2 && (n & (n - 1)) === 0);
   return {
     host,
@@ -84,5 +104,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedDemo: flag(env, 'TOLLGROVE_SEED', true),
     limits: loadLimits(env),
     trustProxy: flag(env, 'TOLLGROVE_TRUST_PROXY', false),
+    tls,
+    httpRedirectPort:
+      redirectPort === null ? null : integer(env, 'TOLLGROVE_HTTP_REDIRECT_PORT', 0, (n) => n > 0 && n <= 65535),
   };
 }

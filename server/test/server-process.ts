@@ -80,7 +80,7 @@ export class ServerProcess {
         reject(new Error(`The server did not start within ${startTimeoutMs / 1000} s:\n${this.output}`));
       }, startTimeoutMs);
       const onData = () => {
-        const found = /Tollgrove is running at (http:\/\/\S+)/.exec(this.output);
+        const found = /Tollgrove is running at (https?:\/\/\S+)/.exec(this.output);
         if (!found) return;
         cleanup();
         resolvePromise(found[1]);
