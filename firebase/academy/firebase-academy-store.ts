@@ -12,6 +12,15 @@ import {
   Timestamp,
   type WriteValue,
 } from '@tollgrove/docstore';
+import {
+  type AcademyDocument,
+  AcademyError,
+  type AcademyStore,
+  type FirebaseStoreFactory,
+  gameVideoObjectPath,
+  Mailer,
+  type PlacedVideo,
+} from '@tollgrove/server/academy';
 import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import {
@@ -22,15 +31,6 @@ import {
   getFirestore,
 } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import type { FirebaseStoreFactory } from '../../server/src/academy/academy-command.js';
-import { AcademyError } from '../../server/src/academy/academy-error.js';
-import {
-  type AcademyDocument,
-  type AcademyStore,
-  gameVideoObjectPath,
-  type PlacedVideo,
-} from '../../server/src/academy/academy-store.js';
-import { Mailer } from '../../server/src/auth/mailer.js';
 
 /** The app's named database. */
 const DATABASE = 'production';

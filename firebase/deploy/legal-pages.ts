@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SHIPPED_STORAGE_DIR } from '../../server/src/files/create-files.js';
+import { SHIPPED_STORAGE_DIR } from '@tollgrove/server/deploy';
 
 /** One shipped object to upload: its local file and where it goes in the bucket. */
 export interface ShippedObject {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
+import { API_KEY_PATH as API_KEY_CHILD } from '@tollgrove/server/deploy';
 
 /** What preparing a project needs of the Admin SDK (Auth and the Realtime Database). */
 export interface ProjectAdmin {
@@ -22,7 +22,7 @@ export interface PreparedProject {
 }
 
 /** The Realtime Database child of the highlight service's key, as the app reads it. */
-export { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
+export { API_KEY_PATH as API_KEY_CHILD } from '@tollgrove/server/deploy';
 
 /**
  * The two things a Firebase project needs beyond the deploy: the guest account flagged with the

@@ -8,21 +8,22 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { publicObjectUrl } from '@tollgrove/docstore';
+import {
+  API_KEY_PATH as API_KEY_CHILD,
+  type Fields,
+  HIGHLIGHTS_FOLDER,
+  type HighlightDocuments,
+  type HighlightFiles,
+  type HighlightJob,
+  type HighlightJobStore,
+  type HighlightPorts,
+  reelObjectPaths,
+  type VideoEntry,
+} from '@tollgrove/server/highlight-container';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 import { FieldPath, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
-import type {
-  Fields,
-  HighlightDocuments,
-  HighlightFiles,
-  HighlightJob,
-  HighlightJobStore,
-  HighlightPorts,
-  VideoEntry,
-} from '../../server/src/highlights/highlight-ports.js';
-import { HIGHLIGHTS_FOLDER, reelObjectPaths } from '../../server/src/highlights/reel-paths.js';
-import { API_KEY_PATH as API_KEY_CHILD } from '../../server/src/keyvalue/key-value-store.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 

@@ -15,15 +15,17 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
+import {
+  HighlightService,
+  loadHighlightSettings,
+  registerHighlightRoutes,
+} from '@tollgrove/server/highlight-container';
 import Fastify from 'fastify';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { registerHighlightRoutes } from '../../server/src/highlights/highlight-routes.js';
-import { HighlightService } from '../../server/src/highlights/highlight-service.js';
-import { loadHighlightSettings } from '../../server/src/highlights/highlight-settings.js';
 import { adminHighlightPorts } from './admin-highlight-ports.js';
 import { watchDeletedVideos } from './watch-deleted-videos.js';
 

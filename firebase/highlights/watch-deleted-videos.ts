@@ -1,5 +1,5 @@
+import type { HighlightService } from '@tollgrove/server/highlight-container';
 import type { Firestore } from 'firebase-admin/firestore';
-import type { HighlightService } from '../../server/src/highlights/highlight-service.js';
 
 /**
  * Stops the build of an entry deleted while it is "processing" (by its owner, or with the whole

@@ -1,11 +1,6 @@
+import { DELETION_CASES, DELETION_WORLD, type Person, withUids } from '@tollgrove/server/shared-cases';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
-import {
-  DELETION_CASES,
-  DELETION_WORLD,
-  type Person,
-  withUids,
-} from '../../../server/src/functions/account-deletion-cases.js';
 import { callerOf, deleteUserAccountCall } from './account-deletion.js';
 import { FakeAdmin } from './testing/fake-admin.js';
 

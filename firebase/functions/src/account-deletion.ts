@@ -1,10 +1,10 @@
-import { type CallableRequest, HttpsError } from 'firebase-functions/v2/https';
 import {
   type AccountDeletionPorts,
   type DeletionCaller,
   deleteAccountOf,
-} from '../../../server/src/functions/account-deletion.js';
-import { ServiceError } from '../../../server/src/functions/service-error.js';
+  ServiceError,
+} from '@tollgrove/server/cloud-functions';
+import { type CallableRequest, HttpsError } from 'firebase-functions/v2/https';
 import type { AdminServices } from './admin-services.js';
 
 /** The verified caller of a callable (absent without a sign-in). */

@@ -1,4 +1,4 @@
-import { chatPush, chatPushRecipients } from '../../../server/src/push/chat-push.js';
+import { chatPush, chatPushRecipients } from '@tollgrove/server/cloud-functions';
 import type { AdminServices } from './admin-services.js';
 import { sendToUsers } from './push.js';
 

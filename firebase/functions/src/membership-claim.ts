@@ -1,5 +1,5 @@
+import { isProvisioned } from '@tollgrove/server/cloud-functions';
 import type { UserRecord } from 'firebase-admin/auth';
-import { isProvisioned } from '../../../server/src/rules/membership.js';
 import type { AdminServices } from './admin-services.js';
 
 /**

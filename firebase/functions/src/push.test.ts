@@ -1,5 +1,5 @@
+import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type Member } from '@tollgrove/server/shared-cases';
 import { describe, expect, it } from 'vitest';
-import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type Member } from '../../../server/src/push/chat-push-cases.js';
 import { pushChatMessage } from './chat-push.js';
 import { sendToUsers } from './push.js';
 import { FakeAdmin } from './testing/fake-admin.js';

@@ -1,5 +1,4 @@
-import { reelObjectPaths } from '../../../server/src/highlights/reel-paths.js';
-import { becameReady, videoReadyPush } from '../../../server/src/highlights/video-ready-push.js';
+import { becameReady, reelObjectPaths, videoReadyPush } from '@tollgrove/server/cloud-functions';
 import type { AdminServices } from './admin-services.js';
 import { sendToUsers } from './push.js';
 

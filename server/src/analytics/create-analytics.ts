@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ServiceError } from '../functions/service-error.js';
+import { ServiceError } from '../http/service-error.js';
 import { ScreenViewLog } from './screen-view-log.js';
 
 export const AnalyticsEndpoints = {

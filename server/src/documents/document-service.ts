@@ -1,10 +1,9 @@
 import type { Query } from '@tollgrove/docstore';
 import { DocumentPath, DocumentWrite } from '@tollgrove/docstore';
+import { roomMessageDeletions } from '../rules/chat-room-messages.js';
 import type { Caller, DocumentRules } from '../rules/document-rules.js';
 import type { CommitResult, DocumentStore, StoreDocument } from './document-store.js';
 import type { WriteLimits } from './write-limits.js';
-
-const ROOM = /^chats\/[^/]+$/;
 
 /** Document operations on behalf of a client: every one passes the access rules first. */
 export class DocumentService {
@@ -71,9 +70,8 @@ export class DocumentService {
     const cascade = new Set<DocumentWrite>();
     const all: DocumentWrite[] = [];
     for (const write of writes) {
-      if (write.kind === 'delete' && ROOM.test(write.path)) {
-        for (const message of this.store.list(`${write.path}/messages`)) {
-          const removal: DocumentWrite = { kind: 'delete', path: message.path };
+      if (write.kind === 'delete') {
+        for (const removal of roomMessageDeletions(this.store, write.path)) {
           cascade.add(removal);
           all.push(removal);
         }

@@ -1,4 +1,4 @@
-import { ServiceError } from './service-error.js';
+import { ServiceError } from '../http/service-error.js';
 
 /** How long after entering a password an account may still be deleted. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;

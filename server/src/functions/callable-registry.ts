@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, VerifiedUser } from '../context.js';
-import { ServiceError } from './service-error.js';
-import { verifyCaller } from './verify-caller.js';
+import { ServiceError } from '../http/service-error.js';
+import { verifyCaller } from '../http/verify-caller.js';
 
 export const FunctionsEndpoints = {
   /** POST `/functions/<name>` with `{ data }` (and a Bearer token): `{ result }` or `{ error: { code, message } }`. */

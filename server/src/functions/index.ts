@@ -14,5 +14,3 @@ export {
 } from './callable-registry.js';
 export { CloudServices, type CloudServicesOptions, cloudServicesModule } from './cloud-services-module.js';
 export { type DeleteUserAccountDeps, deleteUserAccount } from './delete-user-account.js';
-export { ServiceError, type ServiceErrorBody, type ServiceErrorCode } from './service-error.js';
-export { requireCaller, verifyCaller } from './verify-caller.js';

@@ -1,4 +1,4 @@
-import { ServiceError } from '../functions/service-error.js';
+import { ServiceError } from '../http/service-error.js';
 
 /** One game of a build request and the ids of its events, in the order they are to be shown. */
 export interface RequestedGame {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ServiceError } from '../functions/service-error.js';
+import { ServiceError } from '../http/service-error.js';
 import type { HighlightService } from './highlight-service.js';
 
 export const HighlightsEndpoints = {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { readBearerToken } from '../auth/index.js';
-import { ServiceError } from '../functions/service-error.js';
+import { ServiceError } from '../http/service-error.js';
 import { BuildQueue } from './build-queue.js';
 import type { Fields, HighlightJob, HighlightPorts, PlannedClip } from './highlight-ports.js';
 import { parseHighlightRequest } from './highlight-request.js';

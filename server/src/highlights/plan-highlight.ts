@@ -1,4 +1,4 @@
-import { ServiceError } from '../functions/service-error.js';
+import { ServiceError } from '../http/service-error.js';
 import type { Fields, HighlightDocuments, PlannedClip } from './highlight-ports.js';
 import type { HighlightRequest } from './highlight-request.js';
 

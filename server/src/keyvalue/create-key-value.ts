@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext } from '../context.js';
-import { ServiceError } from '../functions/service-error.js';
-import { requireCaller } from '../functions/verify-caller.js';
+import { ServiceError } from '../http/service-error.js';
+import { requireCaller } from '../http/verify-caller.js';
 import { API_KEY_PATH, KeyPath, KeyPathError, KeyValueStore } from './key-value-store.js';
 
 export const KeyValueEndpoints = {

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext } from '../context.js';
-import { ServiceError } from '../functions/service-error.js';
-import { requireCaller } from '../functions/verify-caller.js';
+import { ServiceError } from '../http/service-error.js';
+import { requireCaller } from '../http/verify-caller.js';
 import { type PushDelivery, PushService } from './push-service.js';
 
 export const PushEndpoints = {

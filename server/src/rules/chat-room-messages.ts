@@ -1,19 +1,29 @@
+import type { DocumentWrite } from '@tollgrove/docstore';
 import type { DocumentStore } from '../documents/document-store.js';
 
-const ROOM = /^chats\/([^/]+)$/;
+const ROOM = /^chats\/[^/]+$/;
 
 /**
- * A deleted chat room takes its messages with it: the owner deletes the room document, the server
- * deletes what is stored under it. Clients cannot do it themselves, since each message is deleted
- * only by its author; once the room is gone nobody may read them in the meantime either.
+ * What deleting a document takes with it: for a chat room, the deletion of every message stored
+ * under it (nothing for any other path). Clients cannot do it themselves, since each message is
+ * deleted only by its author; once the room is gone nobody may read them in the meantime either.
+ */
+export function roomMessageDeletions(store: Pick<DocumentStore, 'list'>, deletedPath: string): DocumentWrite[] {
+  if (!ROOM.test(deletedPath)) return [];
+  return store.list(`${deletedPath}/messages`).map((message) => ({ kind: 'delete', path: message.path }));
+}
+
+/**
+ * A room deleted past the access rules (by a server module, or another process on the same file)
+ * takes its messages with it in a commit of their own; a client's deletion takes them in its own
+ * commit (`DocumentService`), so nothing is left here for it.
  */
 export function deleteMessagesWithTheirRoom(store: DocumentStore): () => void {
   return store.onCommit((commit) => {
     for (const change of commit.changes) {
-      if (change.after !== null || change.before === null || !ROOM.test(change.path)) continue;
-      const messages = store.list(`${change.path}/messages`);
-      if (messages.length === 0) continue;
-      store.commit(messages.map((message) => ({ kind: 'delete' as const, path: message.path })));
+      if (change.after !== null || change.before === null) continue;
+      const deletions = roomMessageDeletions(store, change.path);
+      if (deletions.length > 0) store.commit(deletions);
     }
   });
 }

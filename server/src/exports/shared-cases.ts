@@ -1,0 +1,10 @@
+/** The case tables both backends are tested on, so the Firebase side passes the embedded server's cases. */
+export {
+  DELETION_CASES,
+  DELETION_WORLD,
+  type DeletionCase,
+  type Person,
+  type WorldDocument,
+  withUids,
+} from '../functions/account-deletion-cases.js';
+export { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type ChatPushCase, type Member } from '../push/chat-push-cases.js';
