@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { Mailer } from '../../server/src/auth/mailer.js';
 import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import type { AcademyState } from '../support/academy.js';
 import { AppScreen } from '../support/app-screen.js';
@@ -35,12 +36,6 @@ async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Pers
   const added = await academyCommand(academy.dataDir, ['add-team', '--name', team]);
   expect(added.code, added.stderr).toBe(0);
   for (const [index, person] of people.entries()) {
-    const signUp = await fetch(`${academy.baseUrl}/auth/signUp`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: person.email, password: person.password }),
-    });
-    expect(signUp.status, await signUp.clone().text()).toBe(200);
     const [name, surname] = person.fullName.split(' ');
     const role = index === 2 ? ['--role', 'coach'] : ['--role', 'player', '--position', 'Midfielder'];
     const joined = await academyCommand(academy.dataDir, [
@@ -48,6 +43,17 @@ async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Pers
       ...['--email', person.email, '--name', name, '--surname', surname, ...role, '--team', team],
     ]);
     expect(joined.code, joined.stderr).toBe(0);
+    // Each chooses a password through the invitation, as a new member does.
+    const invitation = (await Mailer.readOutbox(academy.dataDir)).findLast((mail) => mail.to === person.email);
+    const chosen = await fetch(`${academy.baseUrl}/auth/confirmPasswordReset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        code: new URL(invitation?.link ?? '').searchParams.get('code'),
+        newPassword: person.password,
+      }),
+    });
+    expect(chosen.status, await chosen.clone().text()).toBe(200);
   }
   return people;
 }

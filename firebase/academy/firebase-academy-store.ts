@@ -3,6 +3,7 @@
  * the same people verbs as on the embedded server. Checked by the type checker only: no
  * Firestore emulator runs where the project is built and tested.
  */
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   type DocumentData,
@@ -13,6 +14,7 @@ import {
   type WriteValue,
 } from '@tollgrove/docstore';
 import {
+  type AcademyAccount,
   type AcademyDocument,
   AcademyError,
   type AcademyStore,
@@ -79,6 +81,7 @@ class FirebaseAcademyStore implements AcademyStore {
     projectId: string,
     private readonly bucketName: string | null,
     private readonly mailer: Mailer,
+    private readonly guestEmail: string | null,
   ) {
     this.description = `Firebase project ${projectId}`;
     this.db = getFirestore(app, DATABASE);
@@ -139,13 +142,25 @@ class FirebaseAcademyStore implements AcademyStore {
     await batch.commit();
   }
 
-  async findAccount(email: string): Promise<string | null> {
+  async findAccount(email: string): Promise<AcademyAccount | null> {
     try {
-      return (await getAuth(this.app).getUserByEmail(email)).uid;
+      const user = await getAuth(this.app).getUserByEmail(email);
+      return { uid: user.uid, emailVerified: user.emailVerified };
     } catch (error) {
       if ((error as { code?: string }).code === 'auth/user-not-found') return null;
       throw error;
     }
+  }
+
+  async guestUid(): Promise<string | null> {
+    return this.guestEmail ? ((await this.findAccount(this.guestEmail))?.uid ?? null) : null;
+  }
+
+  /** Refresh tokens stop at once; an ID token already out lives out its hour. */
+  async resetAccount(uid: string, displayName: string): Promise<void> {
+    const auth = getAuth(this.app);
+    await auth.updateUser(uid, { password: randomBytes(32).toString('base64url'), displayName, photoURL: null });
+    await auth.revokeRefreshTokens(uid);
   }
 
   async createAccount(email: string, displayName: string): Promise<string> {
@@ -240,5 +255,5 @@ export const openFirebaseAcademyStore: FirebaseStoreFactory = async ({ credentia
     from: settings.mailFrom,
     log: (message) => process.stderr.write(`${message}\n`),
   });
-  return new FirebaseAcademyStore(app, account.project_id, storageBucket, mailer);
+  return new FirebaseAcademyStore(app, account.project_id, storageBucket, mailer, settings.guestEmail || null);
 };

@@ -180,12 +180,12 @@ describe('academy command', () => {
     }
   });
 
-  it('completes the record of someone who signed up before, without a new account or mail', async () => {
+  it('completes the record of someone who signed up before and proved the address, without a new account or mail', async () => {
     await academyCommand('add-team', '--name', 'Tollgrove U21');
     let uid: string;
     const store = academy.open();
     try {
-      uid = await store.auth.createAccount('dee@tollgrove.test', 'her-own-password');
+      uid = await store.auth.createAccount('dee@tollgrove.test', 'her-own-password', { emailVerified: true });
       await store.commit([{ kind: 'set', path: `users/${uid}`, data: { email: 'dee@tollgrove.test', country: 'ES' } }]);
     } finally {
       await store.close();
@@ -209,6 +209,7 @@ describe('academy command', () => {
     expect(JSON.parse(added.stdout)).toMatchObject({
       uid,
       account_created: false,
+      account_taken_over: false,
       document_created: false,
       password_link_mailed: false,
     });
@@ -221,6 +222,45 @@ describe('academy command', () => {
         player_id: '100001',
         birthday: Date.UTC(2009, 3, 2, 12),
         current_team: { team_id: 'tollgrove-u21' },
+      });
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('takes over an account whose owner never proved the address, keeping only what the academy wrote', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    let uid: string;
+    const store = academy.open();
+    try {
+      uid = await store.auth.createAccount('eve@tollgrove.test', 'whoever-typed-this');
+      await store.commit([
+        {
+          kind: 'set',
+          path: `users/${uid}`,
+          // Played games are the academy's (an import): they stay; the rest was typed by whoever signed up.
+          data: { email: 'eve@tollgrove.test', name: 'Coach', phoneNumber: '600', played_games: [7001] },
+        },
+      ]);
+    } finally {
+      await store.close();
+    }
+    const args = ['--email', 'eve@tollgrove.test', '--name', 'Eve', '--surname', 'Stone', '--role', 'player'];
+    const added = await academyCommand('add-person', ...args, '--team', 'Tollgrove U21', '--json');
+    expect(JSON.parse(added.stdout)).toMatchObject({
+      uid,
+      account_created: false,
+      account_taken_over: true,
+      document_created: false,
+      password_link_mailed: true,
+    });
+    expect((await Mailer.readOutbox(academy.dataDir)).map((mail) => mail.to)).toEqual(['eve@tollgrove.test']);
+    const after = academy.open();
+    try {
+      const record = (await after.get(`users/${uid}`))?.data;
+      expect(record).toMatchObject({ name: 'Eve', surname: 'Stone', phoneNumber: null, played_games: [7001] });
+      await expect(after.auth.signIn('eve@tollgrove.test', 'whoever-typed-this')).rejects.toMatchObject({
+        reason: expect.stringMatching(/wrong-password|invalid-credential/),
       });
     } finally {
       await after.close();

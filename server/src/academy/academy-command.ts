@@ -161,7 +161,7 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
   program
     .command('add-person')
     .description(
-      "lets one of the academy's people in: their user document (player_id, role, team) and, when they have none, their account with a mailed link to choose a password",
+      "lets one of the academy's people in: their user document (player_id, role, team) and, when they have none (or one whose address its owner never proved), their account with a mailed link to choose a password",
     )
     .requiredOption('--email <e-mail>', 'the address they sign in with')
     .requiredOption('--name <given>', 'given name')
@@ -195,7 +195,9 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
           `${added.document_created ? 'Added' : 'Completed'} ${added.role} ${options.name} ${options.surname} <${added.email}>: player_id ${added.player_id}, team ${added.team_id}` +
             (added.account_created
               ? '; account created and a link to choose a password mailed'
-              : '; the existing account signs in as before'),
+              : added.account_taken_over
+                ? '; the account at this address was never proved by its owner, so it was taken over (its password and sessions ended, its record rewritten) and a link to choose a password mailed'
+                : '; the existing account signs in as before'),
         );
       },
     );

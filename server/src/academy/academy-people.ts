@@ -1,4 +1,4 @@
-import type { DocumentData, WriteData } from '@tollgrove/docstore';
+import type { DocumentData, DocumentWrite, WriteData } from '@tollgrove/docstore';
 import { EmailAddress } from '../auth/email-address.js';
 import { DEMO_POSITION_NAMES } from '../seed/build-demo-roster.js';
 import type { DemoPositionId } from '../seed/demo-event-catalogue.js';
@@ -103,8 +103,13 @@ export interface AddedPerson {
   role: PersonRole;
   team_id: string;
   account_created: boolean;
+  /**
+   * An account found at the address whose owner never proved it was taken over: its password
+   * replaced by one nobody knows, its sessions ended, its record rewritten.
+   */
+  account_taken_over: boolean;
   document_created: boolean;
-  /** A link to choose a password was mailed (to a new account). */
+  /** The invitation with a link to choose a password was mailed (to a new or taken-over account). */
   password_link_mailed: boolean;
 }
 
@@ -118,6 +123,11 @@ function birthdayMillis(text: string): number {
   return millis;
 }
 
+/** The largest of the numbers (`floor` for none), without spreading them into arguments. */
+function highest(numbers: readonly number[], floor: number): number {
+  return numbers.reduce((max, n) => Math.max(max, n), floor);
+}
+
 /** The next free academy id: numbers for players (after the highest in use), staffNNN for coaches. */
 function nextPlayerId(users: DocumentData[], role: PersonRole): string {
   const ids = users.map((u) => u.player_id).filter((id): id is string => typeof id === 'string');
@@ -126,16 +136,53 @@ function nextPlayerId(users: DocumentData[], role: PersonRole): string {
       .map((id) => /^staff(\d+)$/.exec(id)?.[1])
       .filter(Boolean)
       .map(Number);
-    return `staff${String(Math.max(0, ...numbers) + 1).padStart(3, '0')}`;
+    return `staff${String(highest(numbers, 0) + 1).padStart(3, '0')}`;
   }
   const numbers = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
-  return String(numbers.length === 0 ? 100_001 : Math.max(...numbers) + 1);
+  return String(numbers.length === 0 ? 100_001 : highest(numbers, 0) + 1);
+}
+
+/** Fields of a user document only the academy writes, kept when it rewrites a record it takes over. */
+const ACADEMY_KEPT_FIELDS = ['played_games', 'teams', 'player_id'] as const;
+
+/** A whole user document as the app's own encoding writes it: every key, absent ones as explicit nulls, in its order. */
+function freshRecord(fields: Record<string, unknown>, kept: DocumentData | null): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    birthday: fields.birthday ?? null,
+    profileUrl: null,
+    country: null,
+    role: fields.role,
+  };
+  if (fields.teams) data.teams = fields.teams;
+  Object.assign(data, {
+    admin: false,
+    current_team: fields.current_team,
+    phoneNumber: null,
+    player_id: fields.player_id,
+    surname: fields.surname,
+    name: fields.name,
+    phoneArea: null,
+  });
+  if (fields.position) data.position = fields.position;
+  Object.assign(data, {
+    email: fields.email,
+    played_games: Array.isArray(kept?.played_games) ? kept.played_games : [],
+    favorite_team_players: [],
+    docId: fields.docId,
+    playerInfo: null,
+    fcm_token: null,
+  });
+  return data;
 }
 
 /**
  * Lets one of the academy's own people in: creates (or completes) their user document with a
- * player id, role and team, and their account when there is none, mailing them a link to choose
- * a password. Someone who signed up before finds their record by the same e-mail address.
+ * player id, role and team, and their account when there is none, mailing them the invitation
+ * with a link to choose a password. An account already at the address is kept as it is only when
+ * its owner proved the address (verified it, or chose a password through a mailed link): anyone
+ * may sign up with an address the academy is about to add, so an unproved account is taken over
+ * (a password nobody knows, every session ended, the record rewritten without what its holder
+ * wrote) and the invitation goes to the address.
  */
 export async function addPerson(store: AcademyStore, options: AddPersonOptions): Promise<AddedPerson> {
   const email = options.email.trim();
@@ -161,13 +208,17 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   const team = findTeam(teams, options.team);
   if (!team) throw unknownTeam(options.team, teams);
 
-  const existingUid = await store.findAccount(normalized);
-  const uid = existingUid ?? (await store.createAccount(normalized, `${name} ${surname}`));
+  const account = await store.findAccount(normalized);
+  const takeOver = account !== null && !account.emailVerified;
+  const displayName = `${name} ${surname}`;
+  const uid = account?.uid ?? (await store.createAccount(normalized, displayName));
   const path = `users/${uid}`;
   const existing = await store.get(path);
+  // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
+  const kept = takeOver ? pick(existing?.data, ACADEMY_KEPT_FIELDS) : (existing?.data ?? null);
   const users = (await store.list('users')).map((u) => u.data);
-  const playerId = text(existing?.data.player_id) ?? nextPlayerId(users, role);
-  const trained = Array.isArray(existing?.data.teams) ? (existing.data.teams as unknown as AcademyTeam[]) : [];
+  const playerId = text(kept?.player_id) ?? nextPlayerId(users, role);
+  const trained = Array.isArray(kept?.teams) ? (kept.teams as unknown as AcademyTeam[]) : [];
 
   const fields: Record<string, unknown> = {
     role,
@@ -182,48 +233,33 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   if (role === 'coach') fields.teams = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
   if (position) fields.position = { name: { ...DEMO_POSITION_NAMES[position] }, position_id: position };
 
+  // The holder is locked out before the record becomes a member's.
+  if (takeOver) await store.resetAccount(uid, displayName);
   try {
-    if (existing) {
-      await store.commit([{ kind: 'set', path, data: fields as WriteData, merge: true }]);
-    } else {
-      // Every key the app's own encoding writes, absent ones as explicit nulls, in its order.
-      const data: Record<string, unknown> = { birthday: birthday, profileUrl: null, country: null, role };
-      if (fields.teams) data.teams = fields.teams;
-      Object.assign(data, {
-        admin: false,
-        current_team: fields.current_team,
-        phoneNumber: null,
-        player_id: playerId,
-        surname,
-        name,
-        phoneArea: null,
-      });
-      if (fields.position) data.position = fields.position;
-      Object.assign(data, {
-        email: normalized,
-        played_games: [],
-        favorite_team_players: [],
-        docId: uid,
-        playerInfo: null,
-        fcm_token: null,
-      });
-      await store.commit([{ kind: 'set', path, data: data as WriteData }]);
-    }
+    const write: DocumentWrite =
+      existing && !takeOver
+        ? { kind: 'set', path, data: fields as WriteData, merge: true }
+        : { kind: 'set', path, data: freshRecord(fields, kept) as WriteData };
+    await store.commit([write]);
   } catch (error) {
     // Nothing half done: an account made for this document goes with it.
-    if (!existingUid) await store.deleteAccount(uid).catch(() => undefined);
+    if (!account) await store.deleteAccount(uid).catch(() => undefined);
     throw error;
   }
-  if (!existingUid) {
+  const invite = !account || takeOver;
+  if (invite) {
     try {
       await store.sendPasswordLink(normalized);
     } catch (error) {
+      const why = `the invitation to ${normalized} could not be mailed: ${(error as Error).message}`;
+      if (takeOver) {
+        // The account stays the academy's, locked: adding the person again mails the invitation.
+        throw new AcademyError(`${why}; run the command again to send it`);
+      }
       // Without the mail nobody could sign in to the new account: take it back.
       await store.commit([{ kind: 'delete', path }]).catch(() => undefined);
       await store.deleteAccount(uid).catch(() => undefined);
-      throw new AcademyError(
-        `the mail with the password link to ${normalized} could not be sent: ${(error as Error).message}`,
-      );
+      throw new AcademyError(why);
     }
   }
   return {
@@ -232,8 +268,16 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     email: normalized,
     role,
     team_id: team.team_id,
-    account_created: !existingUid,
+    account_created: !account,
+    account_taken_over: takeOver,
     document_created: !existing,
-    password_link_mailed: !existingUid,
+    password_link_mailed: invite,
   };
+}
+
+function pick(data: DocumentData | undefined, keys: readonly string[]): DocumentData | null {
+  if (!data) return null;
+  const picked: DocumentData = {};
+  for (const key of keys) if (key in data) picked[key] = data[key];
+  return picked;
 }

@@ -18,6 +18,13 @@ export interface PlacedVideo {
   undo(): Promise<void>;
 }
 
+/** An account as provisioning sees it. */
+export interface AcademyAccount {
+  uid: string;
+  /** Whether the owner proved the address (opened a mailed verification or password link). */
+  emailVerified: boolean;
+}
+
 /**
  * Where the operator's command reads and writes the academy: the embedded server's data folder
  * or a Firebase project. Values are those of `@tollgrove/docstore` (its `Timestamp` for dates).
@@ -30,10 +37,17 @@ export interface AcademyStore {
   list(collection: string): Promise<AcademyDocument[]>;
   /** Applies every write or none. */
   commit(writes: DocumentWrite[]): Promise<void>;
-  /** The account id of an e-mail address, or null. */
-  findAccount(email: string): Promise<string | null>;
+  /** The account of an e-mail address, or null. */
+  findAccount(email: string): Promise<AcademyAccount | null>;
+  /** The account id of the shared guest account, or null when there is none. */
+  guestUid(): Promise<string | null>;
   /** Creates an account that cannot sign in until its owner chooses a password; answers its id. */
   createAccount(email: string, displayName: string): Promise<string>;
+  /**
+   * Takes an account over for the academy: a new password nobody knows (the owner chooses one
+   * through the mailed link), every session of it ended, the given name shown, no picture.
+   */
+  resetAccount(uid: string, displayName: string): Promise<void>;
   /** Removes an account (one just created, when what it was made for failed). */
   deleteAccount(uid: string): Promise<void>;
   /** Mails the address a link to choose a password (the link is a credential: never printed). */

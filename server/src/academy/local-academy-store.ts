@@ -8,7 +8,13 @@ import type { ServerContext, ServerSettings } from '../context.js';
 import { openDatabase } from '../db.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { loadSecret } from '../secret.js';
-import { type AcademyDocument, type AcademyStore, gameVideoObjectPath, type PlacedVideo } from './academy-store.js';
+import {
+  type AcademyAccount,
+  type AcademyDocument,
+  type AcademyStore,
+  gameVideoObjectPath,
+  type PlacedVideo,
+} from './academy-store.js';
 
 export interface LocalAcademyStoreOptions {
   /** Called before each write of a commit is applied; a throw refuses the whole commit (tests). */
@@ -57,8 +63,20 @@ export class LocalAcademyStore implements AcademyStore {
     this.documents.commit(writes, beforeWrite ? { check: (write) => beforeWrite(write, index++) } : {});
   }
 
-  async findAccount(email: string): Promise<string | null> {
-    return this.auth.getUidByEmail(email);
+  async findAccount(email: string): Promise<AcademyAccount | null> {
+    const uid = this.auth.getUidByEmail(email);
+    const account = uid === null ? null : this.auth.getAccount(uid);
+    return account ? { uid: account.uid, emailVerified: account.emailVerified } : null;
+  }
+
+  async guestUid(): Promise<string | null> {
+    const email = this.auth.guestEmail;
+    return email === '' ? null : this.auth.getUidByEmail(email);
+  }
+
+  async resetAccount(uid: string, displayName: string): Promise<void> {
+    await this.auth.resetAccount(uid, RandomToken.create());
+    this.auth.updateProfile(uid, { displayName, photoURL: null });
   }
 
   async createAccount(email: string, displayName: string): Promise<string> {

@@ -58,7 +58,8 @@ export class LocalAuthService implements AuthService {
   private readonly codeTtl: Record<AuthActionMode, number>;
   private readonly throttle: SignInThrottle;
   private readonly mailsPerHour: number;
-  private readonly guestEmail: string;
+  /** The shared guest account's address, normalised ('' when there is none). */
+  readonly guestEmail: string;
   private readonly publicUrl: string;
   /** Sign-in attempts per account and address run one after another, so throttling counts every one exactly. */
   private readonly attempts = new Map<string, Promise<unknown>>();
@@ -147,6 +148,22 @@ export class LocalAuthService implements AuthService {
     this.store.deleteAccount(uid);
     this.throttle.forget(uid);
     this.sessionsEnded(uid, 'deleted');
+  }
+
+  /**
+   * Gives the account a new password and ends every session of it, for whoever held it (an
+   * account the academy takes over); the owner then chooses a password through a mailed link.
+   */
+  async resetAccount(uid: string, password: string): Promise<void> {
+    checkNewPassword(password);
+    if (!this.store.accountByUid(uid)) throw new AuthError('user-not-found');
+    const hash = await this.hashPassword(password, SERVER_CALLER);
+    this.store.transaction(() => {
+      this.store.setPassword(uid, hash);
+      this.throttle.clear(uid);
+      this.store.revokeSessions(uid);
+    });
+    this.sessionsEnded(uid, 'revoked');
   }
 
   onSessionsEnded(listener: (uid: string, reason: SessionEnd) => void): () => void {

@@ -2,6 +2,7 @@
 export type { FirebaseStoreFactory } from '../academy/academy-command.js';
 export { AcademyError } from '../academy/academy-error.js';
 export {
+  type AcademyAccount,
   type AcademyDocument,
   type AcademyStore,
   gameVideoObjectPath,
