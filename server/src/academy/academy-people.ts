@@ -1,7 +1,6 @@
 import type { DocumentData, DocumentWrite, WriteData } from '@tollgrove/docstore';
 import { EmailAddress } from '../auth/email-address.js';
-import { DEMO_POSITION_NAMES } from '../seed/build-demo-roster.js';
-import type { DemoPositionId } from '../seed/demo-event-catalogue.js';
+import { POSITION_NAMES, type PositionId } from '../catalogue/event-catalogue.js';
 import { AcademyError } from './academy-error.js';
 import type { AcademyStore } from './academy-store.js';
 import { type AcademyTeam, academyTeams, findTeam, initialsOf, seasonOf, TEAMS, teamIdOf } from './academy-teams.js';
@@ -83,7 +82,7 @@ export async function addTeam(store: AcademyStore, options: AddTeamOptions, now:
 }
 
 export type PersonRole = 'player' | 'coach';
-const POSITIONS = Object.keys(DEMO_POSITION_NAMES) as DemoPositionId[];
+const POSITIONS = Object.keys(POSITION_NAMES) as PositionId[];
 
 export interface AddPersonOptions {
   email: string;
@@ -196,7 +195,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     throw new AcademyError(`--role must be player or coach, not "${options.role}"`);
   }
   const role: PersonRole = options.role;
-  let position: DemoPositionId | null = null;
+  let position: PositionId | null = null;
   if (options.position) {
     if (role === 'coach') throw new AcademyError('--position is for players, not coaches');
     const found = POSITIONS.find((p) => p.toLowerCase() === options.position?.trim().toLowerCase());
@@ -231,7 +230,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   };
   if (birthday !== null) fields.birthday = birthday;
   if (role === 'coach') fields.teams = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
-  if (position) fields.position = { name: { ...DEMO_POSITION_NAMES[position] }, position_id: position };
+  if (position) fields.position = { name: { ...POSITION_NAMES[position] }, position_id: position };
 
   // The holder is locked out before the record becomes a member's.
   if (takeOver) await store.resetAccount(uid, displayName);

@@ -1,5 +1,5 @@
-import { demoEventCatalogue } from '../seed/demo-event-catalogue.js';
-import { type DemoName, demoName } from '../seed/demo-name.js';
+import { eventCatalogue } from '../catalogue/event-catalogue.js';
+import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
 import { type FactId, ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent } from './provider-events.js';
 
@@ -47,10 +47,14 @@ function round(value: number, decimals: number): number {
 }
 
 /** The stored form of a name: a fresh map, keys in stored order. */
-const nameMap = (name: DemoName) => ({ spanish: name.spanish, portuguese: name.portuguese, english: name.english });
+const nameMap = (name: LocalizedName) => ({
+  spanish: name.spanish,
+  portuguese: name.portuguese,
+  english: name.english,
+});
 
 /** A text of the provider that the definitions lack, shown as it is in every language. */
-const ownText = (text: string) => demoName(text, text, text);
+const ownText = (text: string) => localizedName(text, text, text);
 
 export interface EventContext {
   matchId: number;
@@ -122,7 +126,7 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
     {
       attribute_id: 'action_name',
       value: event.type,
-      name: nameMap(demoEventCatalogue.actionAttribute),
+      name: nameMap(eventCatalogue.actionAttribute),
       value_name: nameMap(typeName ?? ownText(event.type)),
     },
   ];
@@ -137,7 +141,7 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
     categorical.push({
       attribute_id: attributeId,
       value: subtype,
-      name: nameMap(resolved?.group.name ?? demoName('Subtype', 'Subtipo', 'Subtipo')),
+      name: nameMap(resolved?.group.name ?? localizedName('Subtype', 'Subtipo', 'Subtipo')),
       value_name: nameMap(resolved ? resolved.group.values[subtype] : ownText(subtype)),
     });
   }
@@ -148,9 +152,9 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
     value,
   }));
 
-  const general = (id: keyof typeof demoEventCatalogue.general, value: unknown) => ({
+  const general = (id: keyof typeof eventCatalogue.general, value: unknown) => ({
     attribute_id: id,
-    name: nameMap(demoEventCatalogue.general[id]),
+    name: nameMap(eventCatalogue.general[id]),
     value,
   });
   const match = Math.floor(context.clock.secondsAt(event.period, event.startTime));

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
-import { demoMetricCatalogue } from '../seed/demo-metric-catalogue.js';
+import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { AcademyError } from './academy-error.js';
 import { type AcademyStore, gameVideoObjectPath, type PlacedVideo } from './academy-store.js';
 import { type AcademyTeam, academyTeams, findTeam, seasonOf, teamNamed } from './academy-teams.js';
@@ -337,7 +337,7 @@ export async function importGame(
   const players: ImportedPlayer[] = importedIds.map((id) => {
     const user = playersById.get(id)!;
     const goalkeeper = (user.data.position as { position_id?: unknown } | null)?.position_id === 'Goalkeeper';
-    const catalogue = goalkeeper ? demoMetricCatalogue.goalkeeper : demoMetricCatalogue.field;
+    const catalogue = goalkeeper ? metricCatalogue.goalkeeper : metricCatalogue.field;
     const measures = deriveGameMeasures(
       analysis,
       (event) => mapping.playerIdOf(event.from) === id,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { demoMetricCatalogue } from '../seed/demo-metric-catalogue.js';
+import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { MINI_MATCH, providerCsv } from './academy-test-fixtures.js';
 import { deriveGameMeasures, type GameMeasure, MatchAnalysis } from './metric-derivation.js';
 import { currentValues, levelAgainst } from './metric-update.js';
 import { parseProviderEvents } from './provider-events.js';
 
 const match = new MatchAnalysis(parseProviderEvents(providerCsv(MINI_MATCH), 'mini.csv').events);
-const field = demoMetricCatalogue.field.map((m) => m.metricId);
-const goalkeeper = demoMetricCatalogue.goalkeeper.map((m) => m.metricId);
+const field = metricCatalogue.field.map((m) => m.metricId);
+const goalkeeper = metricCatalogue.goalkeeper.map((m) => m.metricId);
 
 const measures = (name: string, ids: string[]) =>
   Object.fromEntries(deriveGameMeasures(match, (e) => e.from?.name === name, ids));

@@ -1,6 +1,6 @@
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
-import { metricMap, storedDecimals } from '../seed/build-player-performance.js';
-import { type DemoMetricDefinition, demoMetricCatalogue } from '../seed/demo-metric-catalogue.js';
+import { type MetricDefinition, metricCatalogue } from '../catalogue/metric-catalogue.js';
+import { metricMap, storedDecimals } from '../catalogue/metric-map.js';
 import type { AcademyDocument, AcademyStore } from './academy-store.js';
 import { GameMeasure } from './metric-derivation.js';
 
@@ -38,8 +38,7 @@ type MetricMap = Record<string, unknown>;
 const isGoalkeeper = (user: DocumentData) =>
   (user.position as { position_id?: unknown } | null | undefined)?.position_id === 'Goalkeeper';
 
-const catalogueOf = (user: DocumentData) =>
-  isGoalkeeper(user) ? demoMetricCatalogue.goalkeeper : demoMetricCatalogue.field;
+const catalogueOf = (user: DocumentData) => (isGoalkeeper(user) ? metricCatalogue.goalkeeper : metricCatalogue.field);
 
 function millisOf(value: unknown): number {
   if (value instanceof Timestamp) return value.toMillis();
@@ -121,7 +120,7 @@ const iso = (millis: number) => new Date(millis).toISOString().replace('.000Z', 
 /** The stored metric of a set, with a new value and level; the catalogue's when the set lacks it. */
 function withValue(
   base: MetricMap | undefined,
-  definition: DemoMetricDefinition | undefined,
+  definition: MetricDefinition | undefined,
   value: number,
   level: number,
 ) {
@@ -303,11 +302,11 @@ function areaScores(state: PlayerState, base: AcademyDocument | null): Record<st
   };
   const scores: Record<string, unknown>[] = [];
   if (state.goalkeeper) {
-    const { positionId, name } = demoMetricCatalogue.goalkeeperScore;
+    const { positionId, name } = metricCatalogue.goalkeeperScore;
     const score = scoreOf(positionId, null, { ...name });
     if (score) scores.push(score);
   }
-  for (const area of demoMetricCatalogue.scoreAreas) {
+  for (const area of metricCatalogue.scoreAreas) {
     const score = scoreOf(area.positionId, area.zone, { ...area.name });
     if (score) scores.push(score);
   }

@@ -1,99 +1,100 @@
-import { type DemoName, demoName } from '../seed/demo-name.js';
+import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
 
 /** A group of the provider's subtypes: one categorical attribute of an event. */
 export interface SubtypeGroup {
   attributeId: string;
-  name: DemoName;
-  values: Record<string, DemoName>;
+  name: LocalizedName;
+  values: Record<string, LocalizedName>;
 }
 
-const group = (attributeId: string, name: DemoName, values: [string, DemoName][]): SubtypeGroup => ({
+const group = (attributeId: string, name: LocalizedName, values: [string, LocalizedName][]): SubtypeGroup => ({
   attributeId,
   name,
   values: Object.fromEntries(values),
 });
 
-const v = (value: string, english: string, spanish: string, portuguese: string): [string, DemoName] => [
+const v = (value: string, english: string, spanish: string, portuguese: string): [string, LocalizedName] => [
   value,
-  demoName(english, spanish, portuguese),
+  localizedName(english, spanish, portuguese),
 ];
 
 /** Every subtype group of the provider's definitions, by its attribute id. */
 const GROUPS = {
-  set_piece: group('set_piece', demoName('Set piece', 'Balón parado', 'Bola parada'), [
+  set_piece: group('set_piece', localizedName('Set piece', 'Balón parado', 'Bola parada'), [
     v('FREE KICK', 'Free kick', 'Tiro libre', 'Cobrança de falta'),
     v('CORNER KICK', 'Corner kick', 'Saque de esquina', 'Escanteio'),
     v('THROW IN', 'Throw-in', 'Saque de banda', 'Lateral'),
     v('PENALTY', 'Penalty', 'Penalti', 'Pênalti'),
     v('KICK OFF', 'Kick-off', 'Saque inicial', 'Pontapé inicial'),
   ]),
-  fk_attempt: group('fk_attempt', demoName('Free kick attempt', 'Ejecución del tiro libre', 'Cobrança da falta'), [
+  fk_attempt: group('fk_attempt', localizedName('Free kick attempt', 'Ejecución del tiro libre', 'Cobrança da falta'), [
     v('DIRECT', 'Direct', 'Directo', 'Direta'),
     v('INDIRECT', 'Indirect', 'Indirecto', 'Indireta'),
   ]),
-  retaken: group('retaken', demoName('Retaken', 'Repetido', 'Repetido'), [
+  retaken: group('retaken', localizedName('Retaken', 'Repetido', 'Repetido'), [
     v('RETAKEN', 'Retaken', 'Repetido', 'Repetido'),
   ]),
-  interference: group('interference', demoName('Interference', 'Interferencia', 'Interferência'), [
+  interference: group('interference', localizedName('Interference', 'Interferencia', 'Interferência'), [
     v('INTERCEPTION', 'Interception', 'Intercepción', 'Interceptação'),
     v('THEFT', 'Theft', 'Robo', 'Roubo de bola'),
   ]),
-  shot_interference: group('shot_interference', demoName('Shot stopped', 'Tiro detenido', 'Finalização travada'), [
+  shot_interference: group('shot_interference', localizedName('Shot stopped', 'Tiro detenido', 'Finalização travada'), [
     v('BLOCKED', 'Blocked', 'Bloqueado', 'Bloqueada'),
     v('SAVED', 'Saved', 'Parado', 'Defendida'),
   ]),
-  offside: group('offside', demoName('Offside', 'Fuera de juego', 'Impedimento'), [
+  offside: group('offside', localizedName('Offside', 'Fuera de juego', 'Impedimento'), [
     v('OFFSIDE', 'Offside', 'Fuera de juego', 'Impedimento'),
   ]),
-  intervention: group('intervention', demoName('Intervention', 'Intervención', 'Intervenção'), [
+  intervention: group('intervention', localizedName('Intervention', 'Intervención', 'Intervenção'), [
     v('VOLUNTARY', 'Voluntary', 'Voluntaria', 'Voluntária'),
     v('FORCED', 'Forced', 'Forzada', 'Forçada'),
     v('END HALF', 'End of half', 'Final del tiempo', 'Fim do tempo'),
   ]),
-  attempt: group('attempt', demoName('Attempt', 'Intento', 'Tentativa'), [
+  attempt: group('attempt', localizedName('Attempt', 'Intento', 'Tentativa'), [
     v('CLEARANCE', 'Clearance', 'Despeje', 'Corte'),
     v('CROSS', 'Cross', 'Centro', 'Cruzamento'),
     v('THROUGH BALL', 'Through ball', 'Pase al hueco', 'Passe em profundidade'),
     v('DEEP BALL', 'Deep ball', 'Balón a la espalda', 'Bola nas costas'),
     v('GOAL KICK', 'Goal kick', 'Saque de puerta', 'Tiro de meta'),
   ]),
-  body_part: group('body_part', demoName('Body part', 'Parte del cuerpo', 'Parte do corpo'), [
+  body_part: group('body_part', localizedName('Body part', 'Parte del cuerpo', 'Parte do corpo'), [
     v('HEAD', 'Head', 'Cabeza', 'Cabeça'),
   ]),
-  deflection: group('deflection', demoName('Deflection', 'Desvío', 'Desvio'), [
+  deflection: group('deflection', localizedName('Deflection', 'Desvío', 'Desvio'), [
     v('WOODWORK', 'Woodwork', 'Palo', 'Trave'),
     v('REFEREE HIT', 'Hit the referee', 'Golpea al árbitro', 'Bateu no árbitro'),
     v('HANDBALL', 'Handball', 'Mano', 'Mão na bola'),
   ]),
-  shot_direction: group('shot_direction', demoName('Shot direction', 'Dirección del tiro', 'Direção da finalização'), [
-    v('ON TARGET', 'On target', 'A puerta', 'No alvo'),
-    v('OFF TARGET', 'Off target', 'Fuera', 'Para fora'),
-  ]),
-  shot_result: group('shot_result', demoName('Shot result', 'Resultado del tiro', 'Resultado da finalização'), [
+  shot_direction: group(
+    'shot_direction',
+    localizedName('Shot direction', 'Dirección del tiro', 'Direção da finalização'),
+    [v('ON TARGET', 'On target', 'A puerta', 'No alvo'), v('OFF TARGET', 'Off target', 'Fuera', 'Para fora')],
+  ),
+  shot_result: group('shot_result', localizedName('Shot result', 'Resultado del tiro', 'Resultado da finalização'), [
     v('GOAL', 'Goal', 'Gol', 'Gol'),
     v('OUT', 'Out', 'Fuera', 'Fora'),
     v('BLOCKED', 'Blocked', 'Bloqueado', 'Bloqueada'),
     v('SAVED', 'Saved', 'Parado', 'Defendida'),
   ]),
-  own_goal: group('own_goal', demoName('Own goal', 'Gol en propia puerta', 'Gol contra'), [
+  own_goal: group('own_goal', localizedName('Own goal', 'Gol en propia puerta', 'Gol contra'), [
     v('GOAL', 'Own goal', 'Gol en propia puerta', 'Gol contra'),
   ]),
-  challenge: group('challenge', demoName('Challenge', 'Tipo de disputa', 'Tipo de disputa'), [
+  challenge: group('challenge', localizedName('Challenge', 'Tipo de disputa', 'Tipo de disputa'), [
     v('TACKLE', 'Tackle', 'Entrada', 'Desarme'),
     v('DRIBBLE', 'Dribble', 'Regate', 'Drible'),
     v('GROUND', 'Ground duel', 'Duelo por tierra', 'Disputa pelo chão'),
     v('AERIAL', 'Aerial duel', 'Duelo aéreo', 'Disputa aérea'),
   ]),
-  fault: group('fault', demoName('Foul', 'Falta', 'Falta'), [
+  fault: group('fault', localizedName('Foul', 'Falta', 'Falta'), [
     v('FAULT', 'Foul', 'Falta', 'Falta'),
     v('ADVANTAGE', 'Advantage', 'Ventaja', 'Vantagem'),
   ]),
   challenge_result: group(
     'challenge_result',
-    demoName('Challenge result', 'Resultado de la disputa', 'Resultado da disputa'),
+    localizedName('Challenge result', 'Resultado de la disputa', 'Resultado da disputa'),
     [v('WON', 'Won', 'Ganada', 'Ganha'), v('LOST', 'Lost', 'Perdida', 'Perdida')],
   ),
-  card: group('card', demoName('Card', 'Tarjeta', 'Cartão'), [
+  card: group('card', localizedName('Card', 'Tarjeta', 'Cartão'), [
     v('YELLOW', 'Yellow', 'Amarilla', 'Amarelo'),
     v('RED', 'Red', 'Roja', 'Vermelho'),
     v('DISMISSAL', 'Dismissal from the technical area', 'Expulsión del área técnica', 'Expulsão da área técnica'),
@@ -103,7 +104,7 @@ const GROUPS = {
 export type GroupId = keyof typeof GROUPS;
 
 interface EventType {
-  name: DemoName;
+  name: LocalizedName;
   /** The subtype groups an event of this type may carry, in the order its attributes are written. */
   groups: GroupId[];
 }
@@ -111,51 +112,51 @@ interface EventType {
 /** Every event type of the provider's definitions. */
 const TYPES: Record<string, EventType> = {
   'SET PIECE': {
-    name: demoName('Set piece', 'Balón parado', 'Bola parada'),
+    name: localizedName('Set piece', 'Balón parado', 'Bola parada'),
     groups: ['set_piece', 'fk_attempt', 'retaken'],
   },
   RECOVERY: {
-    name: demoName('Recovery', 'Recuperación', 'Recuperação'),
+    name: localizedName('Recovery', 'Recuperación', 'Recuperação'),
     groups: ['interference', 'shot_interference'],
   },
   PASS: {
-    name: demoName('Pass', 'Pase', 'Passe'),
+    name: localizedName('Pass', 'Pase', 'Passe'),
     groups: ['body_part', 'attempt', 'deflection', 'offside'],
   },
   'BALL LOST': {
-    name: demoName('Ball lost', 'Pérdida de balón', 'Perda de bola'),
+    name: localizedName('Ball lost', 'Pérdida de balón', 'Perda de bola'),
     groups: ['body_part', 'attempt', 'interference', 'intervention', 'deflection', 'offside'],
   },
   'BALL OUT': {
-    name: demoName('Ball out', 'Balón fuera', 'Bola fora'),
+    name: localizedName('Ball out', 'Balón fuera', 'Bola fora'),
     groups: ['body_part', 'attempt', 'intervention', 'deflection', 'offside', 'own_goal'],
   },
   SHOT: {
-    name: demoName('Shot', 'Tiro', 'Finalização'),
+    name: localizedName('Shot', 'Tiro', 'Finalização'),
     groups: ['body_part', 'deflection', 'shot_direction', 'shot_result', 'offside'],
   },
-  'FAULT RECEIVED': { name: demoName('Foul received', 'Falta recibida', 'Falta sofrida'), groups: [] },
+  'FAULT RECEIVED': { name: localizedName('Foul received', 'Falta recibida', 'Falta sofrida'), groups: [] },
   CHALLENGE: {
-    name: demoName('Challenge', 'Disputa', 'Disputa'),
+    name: localizedName('Challenge', 'Disputa', 'Disputa'),
     groups: ['challenge', 'fault', 'challenge_result'],
   },
-  CARD: { name: demoName('Card', 'Tarjeta', 'Cartão'), groups: ['card'] },
+  CARD: { name: localizedName('Card', 'Tarjeta', 'Cartão'), groups: ['card'] },
 };
 
 /** The yes/no facts that subtypes state, with the event types that carry each of them. */
 const FACTS = {
-  won: { name: demoName('Won', 'Ganado', 'Ganho'), types: ['CHALLENGE'] },
-  fault: { name: demoName('Foul', 'Falta', 'Falta'), types: ['CHALLENGE'] },
+  won: { name: localizedName('Won', 'Ganado', 'Ganho'), types: ['CHALLENGE'] },
+  fault: { name: localizedName('Foul', 'Falta', 'Falta'), types: ['CHALLENGE'] },
   offside: {
-    name: demoName('Offside', 'Fuera de juego', 'Impedimento'),
+    name: localizedName('Offside', 'Fuera de juego', 'Impedimento'),
     types: ['PASS', 'BALL LOST', 'BALL OUT', 'SHOT'],
   },
-  on_target: { name: demoName('On target', 'A puerta', 'No alvo'), types: ['SHOT'] },
-  goal: { name: demoName('Goal', 'Gol', 'Gol'), types: ['SHOT'] },
-  own_goal: { name: demoName('Own goal', 'Gol en propia puerta', 'Gol contra'), types: ['BALL OUT'] },
-  retaken: { name: demoName('Retaken', 'Repetido', 'Repetido'), types: ['SET PIECE'] },
+  on_target: { name: localizedName('On target', 'A puerta', 'No alvo'), types: ['SHOT'] },
+  goal: { name: localizedName('Goal', 'Gol', 'Gol'), types: ['SHOT'] },
+  own_goal: { name: localizedName('Own goal', 'Gol en propia puerta', 'Gol contra'), types: ['BALL OUT'] },
+  retaken: { name: localizedName('Retaken', 'Repetido', 'Repetido'), types: ['SET PIECE'] },
   header: {
-    name: demoName('Header', 'Cabezazo', 'Cabeceio'),
+    name: localizedName('Header', 'Cabezazo', 'Cabeceio'),
     types: ['PASS', 'BALL LOST', 'BALL OUT', 'SHOT'],
   },
 } as const;
@@ -170,10 +171,10 @@ export interface ResolvedSubtype {
 /** The provider's event types and subtype groups, with their names in the three languages. */
 export const ProviderDefinitions = {
   groups: GROUPS as Record<GroupId, SubtypeGroup>,
-  facts: FACTS as Record<FactId, { name: DemoName; types: readonly string[] }>,
+  facts: FACTS as Record<FactId, { name: LocalizedName; types: readonly string[] }>,
 
   /** The display name of an event type; null for a type the definitions do not have. */
-  typeName(type: string): DemoName | null {
+  typeName(type: string): LocalizedName | null {
     return TYPES[type]?.name ?? null;
   },
 

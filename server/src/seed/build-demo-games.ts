@@ -1,7 +1,8 @@
 import { Timestamp } from '@tollgrove/docstore';
+import type { PositionId } from '../catalogue/event-catalogue.js';
+import type { LocalizedName } from '../catalogue/localized-name.js';
 import type { DemoPerson, DemoRoster, DemoTeam } from './build-demo-roster.js';
-import { type DemoActionId, type DemoPositionId, demoEventCatalogue } from './demo-event-catalogue.js';
-import type { DemoName } from './demo-name.js';
+import { type DemoActionId, demoEventCatalogue } from './demo-event-catalogue.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
 
@@ -99,12 +100,12 @@ function fixtures(age: number): Fixture[] {
 
 type Zone = 'defensive_third' | 'middle_third' | 'attacking_third';
 
-function zoneFor(rng: DemoRandom, action: DemoActionId, position: DemoPositionId): Zone {
+function zoneFor(rng: DemoRandom, action: DemoActionId, position: PositionId): Zone {
   if (action === 'save' || position === 'Goalkeeper') return 'defensive_third';
   if (action === 'shot') return rng.chance(0.92) ? 'attacking_third' : 'middle_third';
   if (action === 'cross') return rng.chance(0.85) ? 'attacking_third' : 'middle_third';
   if (action === 'clearance') return rng.chance(0.9) ? 'defensive_third' : 'middle_third';
-  const weights: Record<Exclude<DemoPositionId, 'Goalkeeper'>, [Zone, number][]> = {
+  const weights: Record<Exclude<PositionId, 'Goalkeeper'>, [Zone, number][]> = {
     Defender: [
       ['defensive_third', 6],
       ['middle_third', 3],
@@ -134,7 +135,7 @@ function spotFor(rng: DemoRandom, action: DemoActionId, zone: Zone): [number, nu
   return [r1(rng.real(from, to)), r1(y)];
 }
 
-function named(attributeId: string, name: DemoName) {
+function named(attributeId: string, name: LocalizedName) {
   return { attribute_id: attributeId, name: { ...name } };
 }
 

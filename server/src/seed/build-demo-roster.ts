@@ -1,6 +1,5 @@
+import type { PositionId } from '../catalogue/event-catalogue.js';
 import { DEMO_CREDENTIALS } from './demo-credentials.js';
-import type { DemoPositionId } from './demo-event-catalogue.js';
-import { type DemoName, demoName } from './demo-name.js';
 import type { DemoRandom } from './demo-random.js';
 
 export const DEMO_SEASON = '2026/2027';
@@ -29,7 +28,7 @@ export interface DemoPerson {
   /** Milliseconds since the epoch, midday UTC so the day is the same in every time zone. */
   birthday: number;
   playerId: string | null;
-  position: DemoPositionId | null;
+  position: PositionId | null;
   team: DemoTeam;
   /** Coach only: the teams trained. */
   teams: DemoTeam[] | null;
@@ -42,13 +41,6 @@ export interface DemoRoster {
   /** Coach first, then the players team by team. */
   everyone: DemoPerson[];
 }
-
-export const DEMO_POSITION_NAMES: Record<DemoPositionId, DemoName> = {
-  Goalkeeper: demoName('Goalkeeper', 'Portero', 'Goleiro'),
-  Defender: demoName('Defender', 'Defensa', 'Zagueiro'),
-  Midfielder: demoName('Midfielder', 'Centrocampista', 'Meio-campista'),
-  Forward: demoName('Forward', 'Delantero', 'Atacante'),
-};
 
 interface NamePool {
   country: string;
@@ -132,7 +124,7 @@ const NAME_POOLS: NamePool[] = [
 ];
 
 /** Two goalkeepers, five defenders, four midfielders, three forwards. */
-const SQUAD_SHAPE: DemoPositionId[] = [
+const SQUAD_SHAPE: PositionId[] = [
   'Goalkeeper',
   'Goalkeeper',
   'Defender',

@@ -1,6 +1,7 @@
 import { Timestamp } from '@tollgrove/docstore';
+import { type MetricDefinition, type MetricZone, metricCatalogue } from '../catalogue/metric-catalogue.js';
+import { metricMap, storedDecimals } from '../catalogue/metric-map.js';
 import type { DemoPerson } from './build-demo-roster.js';
-import { type DemoMetricDefinition, demoMetricCatalogue, type MetricZone } from './demo-metric-catalogue.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
 
@@ -12,46 +13,15 @@ const DATED_SETS = 3;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-/** Decimals a stored value keeps, so that every format has something to round. */
-export function storedDecimals(format: string | null): number {
-  switch (format) {
-    case '.0f':
-      return 1;
-    case '.1f':
-      return 2;
-    case '.2f':
-      return 3;
-    case null:
-      return 2;
-    default:
-      return 4; // fractions of percentage formats
-  }
-}
-
 function round(value: number, decimals: number): number {
   const factor = 10 ** decimals;
   return Math.round(value * factor) / factor;
 }
 
 /** The measured value that matches a level: the worst value at 0, the best at 100. */
-function valueForLevel(rng: DemoRandom, metric: DemoMetricDefinition, level: number): number {
+function valueForLevel(rng: DemoRandom, metric: MetricDefinition, level: number): number {
   const share = clamp(level / 100 + rng.gauss(0.025), 0, 1);
   return round(metric.worst + (metric.best - metric.worst) * share, storedDecimals(metric.format));
-}
-
-/** A metric as stored in a score set or a history entry. */
-export function metricMap(metric: DemoMetricDefinition, value: number, level: number): Record<string, unknown> {
-  return {
-    format: metric.format,
-    metricZone: metric.zone,
-    big_is_better: metric.bigIsBetter,
-    value,
-    level,
-    metric_id: metric.metricId,
-    name: { ...metric.name },
-    description: { ...metric.description },
-    show_in_profile: metric.showInProfile,
-  };
 }
 
 /** How strong the player is in each zone, by position. */
@@ -69,7 +39,7 @@ function zoneAbility(rng: DemoRandom, person: DemoPerson): Record<MetricZone, nu
 }
 
 /** Current levels, adjusted so that every player has metrics in all three bands. */
-function currentLevels(rng: DemoRandom, person: DemoPerson, metrics: DemoMetricDefinition[]): number[] {
+function currentLevels(rng: DemoRandom, person: DemoPerson, metrics: MetricDefinition[]): number[] {
   const ability = zoneAbility(rng, person);
   const levels = metrics.map((metric) => Math.round(clamp(ability[metric.zone] + rng.gauss(15), 4, 97)));
   const order = levels.map((_, i) => i).sort((a, b) => levels[a] - levels[b] || a - b);
@@ -96,7 +66,7 @@ function dateId(millis: number): string {
   return new Date(millis).toISOString().slice(0, 10);
 }
 
-function scoreFor(levels: number[], metrics: DemoMetricDefinition[], zone: MetricZone | null, rng: DemoRandom) {
+function scoreFor(levels: number[], metrics: MetricDefinition[], zone: MetricZone | null, rng: DemoRandom) {
   const picked = levels.filter((_, i) => zone === null || metrics[i].zone === zone);
   const mean = picked.reduce((sum, level) => sum + level, 0) / picked.length;
   return Math.round(clamp(mean + rng.gauss(3), 5, 98));
@@ -113,7 +83,7 @@ export function buildPlayerPerformance(
   lastMeasurement: number,
 ): SeedDocument[] {
   const goalkeeper = person.position === 'Goalkeeper';
-  const metrics = goalkeeper ? demoMetricCatalogue.goalkeeper : demoMetricCatalogue.field;
+  const metrics = goalkeeper ? metricCatalogue.goalkeeper : metricCatalogue.field;
   const entries = rng.int(8, 12);
   const trend = rng.real(-0.5, 2.2);
   const dates = Array.from(
@@ -127,13 +97,13 @@ export function buildPlayerPerformance(
   for (let k = entries - DATED_SETS; k < entries; k++) {
     const levels = histories.map((history) => history[k]);
     const scores: { score: number; position_id: string; name: Record<string, string> }[] =
-      demoMetricCatalogue.scoreAreas.map((area) => ({
+      metricCatalogue.scoreAreas.map((area) => ({
         score: scoreFor(levels, metrics, area.zone, rng),
         position_id: area.positionId,
         name: { ...area.name },
       }));
     if (goalkeeper) {
-      const { positionId, name } = demoMetricCatalogue.goalkeeperScore;
+      const { positionId, name } = metricCatalogue.goalkeeperScore;
       scores.unshift({ score: scoreFor(levels, metrics, null, rng), position_id: positionId, name: { ...name } });
     }
     const timestamp = Timestamp.fromMillis(dates[k]);

@@ -1,4 +1,5 @@
-import { DEMO_POSITION_NAMES, type DemoPerson } from './build-demo-roster.js';
+import { POSITION_NAMES } from '../catalogue/event-catalogue.js';
+import type { DemoPerson } from './build-demo-roster.js';
 
 /**
  * A person's user document, with the keys and order the application's own encoding writes:
@@ -25,7 +26,7 @@ export function buildUserDocument(
   data.name = person.name;
   data.phoneArea = person.phoneArea;
   if (person.position) {
-    data.position = { name: { ...DEMO_POSITION_NAMES[person.position] }, position_id: person.position };
+    data.position = { name: { ...POSITION_NAMES[person.position] }, position_id: person.position };
   }
   data.email = person.email;
   data.played_games = [...playedGames];

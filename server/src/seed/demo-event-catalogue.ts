@@ -1,40 +1,41 @@
-import { type DemoName, demoName } from './demo-name.js';
+import { eventCatalogue, type PositionId } from '../catalogue/event-catalogue.js';
+import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
 
 export type DemoActionId = 'pass' | 'shot' | 'dribble' | 'tackle' | 'interception' | 'cross' | 'save' | 'clearance';
 
-export type DemoPositionId = 'Goalkeeper' | 'Defender' | 'Midfielder' | 'Forward';
-
 interface CategoricalDefinition {
   attributeId: string;
-  name: DemoName;
-  values: Record<string, DemoName>;
+  name: LocalizedName;
+  values: Record<string, LocalizedName>;
 }
 
-const v = (value: string, english: string, spanish: string, portuguese: string): [string, DemoName] => [
+const v = (value: string, english: string, spanish: string, portuguese: string): [string, LocalizedName] => [
   value,
-  demoName(english, spanish, portuguese),
+  localizedName(english, spanish, portuguese),
 ];
 
-const categorical = (attributeId: string, name: DemoName, values: [string, DemoName][]): CategoricalDefinition => ({
+const categorical = (
+  attributeId: string,
+  name: LocalizedName,
+  values: [string, LocalizedName][],
+): CategoricalDefinition => ({
   attributeId,
   name,
   values: Object.fromEntries(values),
 });
 
-const ACTIONS: Record<DemoActionId, DemoName> = {
-  pass: demoName('Pass', 'Pase', 'Passe'),
-  shot: demoName('Shot', 'Tiro', 'Finalização'),
-  dribble: demoName('Dribble', 'Regate', 'Drible'),
-  tackle: demoName('Tackle', 'Entrada', 'Desarme'),
-  interception: demoName('Interception', 'Intercepción', 'Interceptação'),
-  cross: demoName('Cross', 'Centro', 'Cruzamento'),
-  save: demoName('Save', 'Parada', 'Defesa'),
-  clearance: demoName('Clearance', 'Despeje', 'Corte'),
+const ACTIONS: Record<DemoActionId, LocalizedName> = {
+  pass: localizedName('Pass', 'Pase', 'Passe'),
+  shot: localizedName('Shot', 'Tiro', 'Finalização'),
+  dribble: localizedName('Dribble', 'Regate', 'Drible'),
+  tackle: localizedName('Tackle', 'Entrada', 'Desarme'),
+  interception: localizedName('Interception', 'Intercepción', 'Interceptação'),
+  cross: localizedName('Cross', 'Centro', 'Cruzamento'),
+  save: localizedName('Save', 'Parada', 'Defesa'),
+  clearance: localizedName('Clearance', 'Despeje', 'Corte'),
 };
 
-const ACTION_ATTRIBUTE = demoName('Action', 'Acción', 'Ação');
-
-const BODY_PART = categorical('body_part', demoName('Body part', 'Parte del cuerpo', 'Parte do corpo'), [
+const BODY_PART = categorical('body_part', localizedName('Body part', 'Parte del cuerpo', 'Parte do corpo'), [
   v('right_foot', 'Right foot', 'Pie derecho', 'Pé direito'),
   v('left_foot', 'Left foot', 'Pie izquierdo', 'Pé esquerdo'),
   v('head', 'Head', 'Cabeza', 'Cabeça'),
@@ -42,7 +43,7 @@ const BODY_PART = categorical('body_part', demoName('Body part', 'Parte del cuer
   v('hands', 'Hands', 'Manos', 'Mãos'),
 ]);
 
-const OUTCOME = categorical('outcome', demoName('Outcome', 'Resultado', 'Resultado'), [
+const OUTCOME = categorical('outcome', localizedName('Outcome', 'Resultado', 'Resultado'), [
   v('successful', 'Successful', 'Exitoso', 'Certo'),
   v('unsuccessful', 'Unsuccessful', 'Fallido', 'Errado'),
   v('on_target', 'On target', 'A puerta', 'No alvo'),
@@ -52,13 +53,13 @@ const OUTCOME = categorical('outcome', demoName('Outcome', 'Resultado', 'Resulta
   v('parried', 'Parried', 'Rechazado', 'Espalmado'),
 ]);
 
-const PITCH_ZONE = categorical('pitch_zone', demoName('Pitch zone', 'Zona del campo', 'Zona do campo'), [
+const PITCH_ZONE = categorical('pitch_zone', localizedName('Pitch zone', 'Zona del campo', 'Zona do campo'), [
   v('defensive_third', 'Defensive third', 'Tercio defensivo', 'Terço defensivo'),
   v('middle_third', 'Middle third', 'Tercio medio', 'Terço médio'),
   v('attacking_third', 'Attacking third', 'Tercio ofensivo', 'Terço ofensivo'),
 ]);
 
-const PASS_TYPE = categorical('pass_type', demoName('Pass type', 'Tipo de pase', 'Tipo de passe'), [
+const PASS_TYPE = categorical('pass_type', localizedName('Pass type', 'Tipo de pase', 'Tipo de passe'), [
   v('short', 'Short pass', 'Pase corto', 'Passe curto'),
   v('long', 'Long ball', 'Pase largo', 'Passe longo'),
   v('through_ball', 'Through ball', 'Pase al hueco', 'Passe em profundidade'),
@@ -67,26 +68,14 @@ const PASS_TYPE = categorical('pass_type', demoName('Pass type', 'Tipo de pase',
 ]);
 
 const BOOLEAN = {
-  key_pass: demoName('Key pass', 'Pase clave', 'Passe decisivo'),
-  assist: demoName('Assist', 'Asistencia', 'Assistência'),
-  goal: demoName('Goal', 'Gol', 'Gol'),
-  under_pressure: demoName('Under pressure', 'Bajo presión', 'Sob pressão'),
-} as const;
-
-const GENERAL = {
-  minute: demoName('Minute', 'Minuto', 'Minuto'),
-  seconds: demoName('Seconds', 'Segundos', 'Segundos'),
-  minute_video: demoName('Video minute', 'Minuto del vídeo', 'Minuto do vídeo'),
-  seconds_video: demoName('Video seconds', 'Segundos del vídeo', 'Segundos do vídeo'),
-  player_id: demoName('Player', 'Jugador', 'Jogador'),
-  event_id: demoName('Event number', 'Número de evento', 'Número do evento'),
-  team_id: demoName('Team', 'Equipo', 'Equipe'),
-  position_x: demoName('Position X (m)', 'Posición X (m)', 'Posição X (m)'),
-  position_y: demoName('Position Y (m)', 'Posición Y (m)', 'Posição Y (m)'),
+  key_pass: localizedName('Key pass', 'Pase clave', 'Passe decisivo'),
+  assist: localizedName('Assist', 'Asistencia', 'Assistência'),
+  goal: localizedName('Goal', 'Gol', 'Gol'),
+  under_pressure: localizedName('Under pressure', 'Bajo presión', 'Sob pressão'),
 } as const;
 
 /** Which actions a player of each position is tagged with, and how often. */
-const ACTION_WEIGHTS: Record<DemoPositionId, [DemoActionId, number][]> = {
+const ACTION_WEIGHTS: Record<PositionId, [DemoActionId, number][]> = {
   Goalkeeper: [
     ['save', 6],
     ['pass', 4],
@@ -189,10 +178,10 @@ const ACTION_SHAPE: Record<DemoActionId, { bodyParts: string[]; outcomes: [strin
 
 export const demoEventCatalogue = {
   actions: ACTIONS,
-  actionAttribute: ACTION_ATTRIBUTE,
+  actionAttribute: eventCatalogue.actionAttribute,
   categorical: { body_part: BODY_PART, outcome: OUTCOME, pitch_zone: PITCH_ZONE, pass_type: PASS_TYPE },
   boolean: BOOLEAN,
-  general: GENERAL,
+  general: eventCatalogue.general,
   actionWeights: ACTION_WEIGHTS,
   actionShape: ACTION_SHAPE,
 };

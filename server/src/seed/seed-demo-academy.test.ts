@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Timestamp } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoMetricCatalogue } from './demo-metric-catalogue.js';
+import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { type DemoSummary, type SeedDeps, seedDemoAcademy } from './seed-demo-academy.js';
 
 const ffprobe = (createRequire(import.meta.url)('@ffprobe-installer/ffprobe') as { path: string }).path;
@@ -252,7 +252,7 @@ describe('scores and metrics', () => {
       expect(shown).toBeGreaterThanOrEqual(8);
       expect(shown).toBeLessThanOrEqual(12);
     }
-    expect([...formats].sort()).toEqual([...demoMetricCatalogue.formats].sort());
+    expect([...formats].sort()).toEqual([...metricCatalogue.formats].sort());
   });
 
   it('keeps a history of eight to twelve dated entries per metric, ending at the newest value', () => {

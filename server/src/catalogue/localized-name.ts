@@ -1,10 +1,10 @@
 /** A text in the three interface languages, keyed and ordered as stored. */
-export interface DemoName {
+export interface LocalizedName {
   spanish: string;
   portuguese: string;
   english: string;
 }
 
-export function demoName(english: string, spanish: string, portuguese: string): DemoName {
+export function localizedName(english: string, spanish: string, portuguese: string): LocalizedName {
   return { spanish, portuguese, english };
 }

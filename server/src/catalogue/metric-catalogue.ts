@@ -1,9 +1,12 @@
-import { type DemoName, demoName } from './demo-name.js';
+import { type LocalizedName, localizedName } from './localized-name.js';
 
 export type MetricZone = 'defensive' | 'control' | 'offensive';
 
-/** One metric the academy's analysis measures, with the range its values take in youth football. */
-export interface DemoMetricDefinition {
+/**
+ * One metric the academy's analysis measures, with the range its values take in youth football
+ * (the demo academy draws its figures from it).
+ */
+export interface MetricDefinition {
   metricId: string;
   zone: MetricZone;
   /** Display format; null stores the raw value (shown as it is). */
@@ -13,8 +16,8 @@ export interface DemoMetricDefinition {
   worst: number;
   best: number;
   showInProfile: boolean;
-  name: DemoName;
-  description: DemoName;
+  name: LocalizedName;
+  description: LocalizedName;
 }
 
 const m = (
@@ -24,9 +27,9 @@ const m = (
   bigIsBetter: boolean,
   range: [number, number],
   showInProfile: boolean,
-  name: DemoName,
-  description: DemoName,
-): DemoMetricDefinition => ({
+  name: LocalizedName,
+  description: LocalizedName,
+): MetricDefinition => ({
   metricId,
   zone,
   format,
@@ -38,17 +41,17 @@ const m = (
   description,
 });
 
-const passAccuracyName = demoName('Pass accuracy', 'Precisión de pase', 'Precisão de passe');
-const passesName = demoName('Passes per game', 'Pases por partido', 'Passes por jogo');
-const distanceName = demoName('Distance covered (km)', 'Distancia recorrida (km)', 'Distância percorrida (km)');
-const distanceDescription = demoName(
+const passAccuracyName = localizedName('Pass accuracy', 'Precisión de pase', 'Precisão de passe');
+const passesName = localizedName('Passes per game', 'Pases por partido', 'Passes por jogo');
+const distanceName = localizedName('Distance covered (km)', 'Distancia recorrida (km)', 'Distância percorrida (km)');
+const distanceDescription = localizedName(
   'Average distance run per full game, in kilometres.',
   'Distancia media recorrida por partido completo, en kilómetros.',
   'Distância média percorrida por jogo completo, em quilômetros.',
 );
 
 /** The metrics of defenders, midfielders and forwards. */
-const FIELD: DemoMetricDefinition[] = [
+const FIELD: MetricDefinition[] = [
   m(
     'tackles_won',
     'defensive',
@@ -56,8 +59,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.35, 0.85],
     true,
-    demoName('Tackles won', 'Entradas ganadas', 'Desarmes certos'),
-    demoName(
+    localizedName('Tackles won', 'Entradas ganadas', 'Desarmes certos'),
+    localizedName(
       'Share of attempted tackles that won the ball back.',
       'Porcentaje de entradas intentadas que recuperaron el balón.',
       'Percentual de desarmes tentados que recuperaram a bola.',
@@ -70,8 +73,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.4, 4.6],
     true,
-    demoName('Interceptions per game', 'Intercepciones por partido', 'Interceptações por jogo'),
-    demoName(
+    localizedName('Interceptions per game', 'Intercepciones por partido', 'Interceptações por jogo'),
+    localizedName(
       'Opponent passes cut out per game.',
       'Pases rivales cortados por partido.',
       'Passes adversários cortados por jogo.',
@@ -84,8 +87,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.34, 0.71],
     true,
-    demoName('Duels won', 'Duelos ganados', 'Duelos ganhos'),
-    demoName(
+    localizedName('Duels won', 'Duelos ganados', 'Duelos ganhos'),
+    localizedName(
       'Share of ground and aerial duels won.',
       'Porcentaje de duelos por tierra y aire ganados.',
       'Percentual de duelos pelo chão e pelo alto vencidos.',
@@ -98,8 +101,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.3, 5.2],
     false,
-    demoName('Clearances per game', 'Despejes por partido', 'Cortes por jogo'),
-    demoName(
+    localizedName('Clearances per game', 'Despejes por partido', 'Cortes por jogo'),
+    localizedName(
       'Times per game the ball was sent away from the danger area.',
       'Veces por partido que se alejó el balón de la zona de peligro.',
       'Vezes por jogo em que a bola foi afastada da zona de perigo.',
@@ -112,8 +115,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [2, 11],
     true,
-    demoName('Ball recoveries per game', 'Recuperaciones por partido', 'Recuperações de bola por jogo'),
-    demoName(
+    localizedName('Ball recoveries per game', 'Recuperaciones por partido', 'Recuperações de bola por jogo'),
+    localizedName(
       'Loose balls and second balls won per game.',
       'Balones sueltos y segundas jugadas ganadas por partido.',
       'Bolas soltas e segundas bolas ganhas por jogo.',
@@ -126,8 +129,8 @@ const FIELD: DemoMetricDefinition[] = [
     false,
     [0.25, 2.6],
     false,
-    demoName('Fouls committed per game', 'Faltas cometidas por partido', 'Faltas cometidas por jogo'),
-    demoName(
+    localizedName('Fouls committed per game', 'Faltas cometidas por partido', 'Faltas cometidas por jogo'),
+    localizedName(
       'Fouls given against the player per game; fewer is better.',
       'Faltas señaladas en contra del jugador por partido; cuantas menos, mejor.',
       'Faltas marcadas contra o jogador por jogo; quanto menos, melhor.',
@@ -141,7 +144,7 @@ const FIELD: DemoMetricDefinition[] = [
     [0.62, 0.93],
     true,
     passAccuracyName,
-    demoName(
+    localizedName(
       'Share of passes that reached a teammate.',
       'Porcentaje de pases que llegaron a un compañero.',
       'Percentual de passes que chegaram a um companheiro.',
@@ -155,7 +158,7 @@ const FIELD: DemoMetricDefinition[] = [
     [14, 66],
     true,
     passesName,
-    demoName('Passes attempted per game.', 'Pases intentados por partido.', 'Passes tentados por jogo.'),
+    localizedName('Passes attempted per game.', 'Pases intentados por partido.', 'Passes tentados por jogo.'),
   ),
   m(
     'progressive_passes_per_game',
@@ -164,8 +167,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.8, 9.5],
     false,
-    demoName('Progressive passes per game', 'Pases progresivos por partido', 'Passes progressivos por jogo'),
-    demoName(
+    localizedName('Progressive passes per game', 'Pases progresivos por partido', 'Passes progressivos por jogo'),
+    localizedName(
       'Passes per game that moved the ball at least ten metres towards the opponent goal.',
       'Pases por partido que acercaron el balón al menos diez metros a la portería rival.',
       'Passes por jogo que levaram a bola pelo menos dez metros em direção ao gol adversário.',
@@ -178,8 +181,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.08, 2.8],
     true,
-    demoName('Key passes per game', 'Pases clave por partido', 'Passes decisivos por jogo'),
-    demoName(
+    localizedName('Key passes per game', 'Pases clave por partido', 'Passes decisivos por jogo'),
+    localizedName(
       'Passes per game that led directly to a shot.',
       'Pases por partido que terminaron directamente en un tiro.',
       'Passes por jogo que resultaram diretamente em finalização.',
@@ -192,8 +195,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.3, 0.8],
     true,
-    demoName('Dribble success', 'Regates completados', 'Dribles certos'),
-    demoName(
+    localizedName('Dribble success', 'Regates completados', 'Dribles certos'),
+    localizedName(
       'Share of take-ons that beat the opponent.',
       'Porcentaje de regates que superaron al rival.',
       'Percentual de dribles que superaram o adversário.',
@@ -207,8 +210,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0, 0.92],
     true,
-    demoName('Goals per game', 'Goles por partido', 'Gols por jogo'),
-    demoName('Goals scored per game.', 'Goles marcados por partido.', 'Gols marcados por jogo.'),
+    localizedName('Goals per game', 'Goles por partido', 'Gols por jogo'),
+    localizedName('Goals scored per game.', 'Goles marcados por partido.', 'Gols marcados por jogo.'),
   ),
   m(
     'shots_on_target',
@@ -217,8 +220,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.18, 0.66],
     true,
-    demoName('Shots on target', 'Tiros a puerta', 'Finalizações no alvo'),
-    demoName(
+    localizedName('Shots on target', 'Tiros a puerta', 'Finalizações no alvo'),
+    localizedName(
       'Share of shots that were on target.',
       'Porcentaje de tiros que fueron entre los tres palos.',
       'Percentual de finalizações que foram no gol.',
@@ -231,8 +234,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.02, 0.78],
     false,
-    demoName('Expected goals per game', 'Goles esperados por partido', 'Gols esperados por jogo'),
-    demoName(
+    localizedName('Expected goals per game', 'Goles esperados por partido', 'Gols esperados por jogo'),
+    localizedName(
       'Sum per game of the scoring chance of every shot taken.',
       'Suma por partido de la probabilidad de gol de cada tiro.',
       'Soma por jogo da probabilidade de gol de cada finalização.',
@@ -245,8 +248,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0, 0.52],
     false,
-    demoName('Assists per game', 'Asistencias por partido', 'Assistências por jogo'),
-    demoName(
+    localizedName('Assists per game', 'Asistencias por partido', 'Assistências por jogo'),
+    localizedName(
       'Passes per game after which a teammate scored.',
       'Pases por partido tras los que un compañero marcó.',
       'Passes por jogo depois dos quais um companheiro marcou.',
@@ -259,8 +262,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.14, 0.46],
     false,
-    demoName('Crosses completed', 'Centros completados', 'Cruzamentos certos'),
-    demoName(
+    localizedName('Crosses completed', 'Centros completados', 'Cruzamentos certos'),
+    localizedName(
       'Share of crosses that found a teammate.',
       'Porcentaje de centros que encontraron a un compañero.',
       'Percentual de cruzamentos que encontraram um companheiro.',
@@ -273,8 +276,8 @@ const FIELD: DemoMetricDefinition[] = [
     true,
     [0.4, 8.8],
     false,
-    demoName('Touches in the box per game', 'Toques en el área por partido', 'Toques na área por jogo'),
-    demoName(
+    localizedName('Touches in the box per game', 'Toques en el área por partido', 'Toques na área por jogo'),
+    localizedName(
       "Touches of the ball per game inside the opponent's penalty area.",
       'Toques de balón por partido dentro del área rival.',
       'Toques na bola por jogo dentro da área adversária.',
@@ -283,7 +286,7 @@ const FIELD: DemoMetricDefinition[] = [
 ];
 
 /** The metrics of goalkeepers. */
-const GOALKEEPER: DemoMetricDefinition[] = [
+const GOALKEEPER: MetricDefinition[] = [
   m(
     'save_percentage',
     'defensive',
@@ -291,8 +294,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.52, 0.86],
     true,
-    demoName('Save percentage', 'Porcentaje de paradas', 'Percentual de defesas'),
-    demoName(
+    localizedName('Save percentage', 'Porcentaje de paradas', 'Percentual de defesas'),
+    localizedName(
       'Share of shots on target that were saved.',
       'Porcentaje de tiros a puerta que fueron detenidos.',
       'Percentual de finalizações no gol que foram defendidas.',
@@ -305,8 +308,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.8, 6.2],
     true,
-    demoName('Saves per game', 'Paradas por partido', 'Defesas por jogo'),
-    demoName('Shots saved per game.', 'Tiros detenidos por partido.', 'Finalizações defendidas por jogo.'),
+    localizedName('Saves per game', 'Paradas por partido', 'Defesas por jogo'),
+    localizedName('Shots saved per game.', 'Tiros detenidos por partido.', 'Finalizações defendidas por jogo.'),
   ),
   m(
     'goals_conceded_per_game',
@@ -315,8 +318,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     false,
     [0.35, 2.7],
     true,
-    demoName('Goals conceded per game', 'Goles encajados por partido', 'Gols sofridos por jogo'),
-    demoName(
+    localizedName('Goals conceded per game', 'Goles encajados por partido', 'Gols sofridos por jogo'),
+    localizedName(
       'Goals let in per game; fewer is better.',
       'Goles recibidos por partido; cuantos menos, mejor.',
       'Gols sofridos por jogo; quanto menos, melhor.',
@@ -329,8 +332,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.08, 0.52],
     true,
-    demoName('Clean sheets', 'Porterías a cero', 'Jogos sem sofrer gols'),
-    demoName(
+    localizedName('Clean sheets', 'Porterías a cero', 'Jogos sem sofrer gols'),
+    localizedName(
       'Share of games played without conceding.',
       'Porcentaje de partidos jugados sin encajar goles.',
       'Percentual de jogos disputados sem sofrer gols.',
@@ -343,8 +346,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0, 0.42],
     true,
-    demoName('Penalties saved', 'Penaltis detenidos', 'Pênaltis defendidos'),
-    demoName(
+    localizedName('Penalties saved', 'Penaltis detenidos', 'Pênaltis defendidos'),
+    localizedName(
       'Share of penalties faced that were saved.',
       'Porcentaje de penaltis recibidos que fueron detenidos.',
       'Percentual de pênaltis enfrentados que foram defendidos.',
@@ -357,8 +360,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.2, 3.1],
     true,
-    demoName('High claims per game', 'Balones aéreos atrapados por partido', 'Bolas altas seguras por jogo'),
-    demoName(
+    localizedName('High claims per game', 'Balones aéreos atrapados por partido', 'Bolas altas seguras por jogo'),
+    localizedName(
       'Crosses and high balls caught per game.',
       'Centros y balones altos atrapados por partido.',
       'Cruzamentos e bolas altas seguras por jogo.',
@@ -371,8 +374,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.1, 2.1],
     false,
-    demoName('Punches per game', 'Despejes de puños por partido', 'Socos na bola por jogo'),
-    demoName(
+    localizedName('Punches per game', 'Despejes de puños por partido', 'Socos na bola por jogo'),
+    localizedName(
       'High balls punched clear per game.',
       'Balones altos despejados con los puños por partido.',
       'Bolas altas afastadas com os punhos por jogo.',
@@ -386,7 +389,7 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     [0.55, 0.92],
     true,
     passAccuracyName,
-    demoName(
+    localizedName(
       'Share of passes and throws that reached a teammate.',
       'Porcentaje de pases y saques con la mano que llegaron a un compañero.',
       'Percentual de passes e reposições com as mãos que chegaram a um companheiro.',
@@ -399,8 +402,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.28, 0.7],
     true,
-    demoName('Long pass accuracy', 'Precisión en pases largos', 'Precisão nos passes longos'),
-    demoName(
+    localizedName('Long pass accuracy', 'Precisión en pases largos', 'Precisão nos passes longos'),
+    localizedName(
       'Share of passes longer than thirty metres that reached a teammate.',
       'Porcentaje de pases de más de treinta metros que llegaron a un compañero.',
       'Percentual de passes com mais de trinta metros que chegaram a um companheiro.',
@@ -414,7 +417,7 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     [11, 41],
     false,
     passesName,
-    demoName(
+    localizedName(
       'Passes and throws attempted per game.',
       'Pases y saques con la mano intentados por partido.',
       'Passes e reposições com as mãos tentados por jogo.',
@@ -427,8 +430,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.1, 2.3],
     true,
-    demoName('Sweeper actions per game', 'Salidas fuera del área por partido', 'Saídas do gol por jogo'),
-    demoName(
+    localizedName('Sweeper actions per game', 'Salidas fuera del área por partido', 'Saídas do gol por jogo'),
+    localizedName(
       'Times per game the goalkeeper left the box to deal with a ball behind the defence.',
       'Veces por partido que el portero salió del área para cortar un balón a la espalda de la defensa.',
       'Vezes por jogo em que o goleiro saiu da área para cortar uma bola nas costas da defesa.',
@@ -442,8 +445,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.3, 0.82],
     true,
-    demoName('Goal kicks retained', 'Saques de puerta conservados', 'Tiros de meta retidos'),
-    demoName(
+    localizedName('Goal kicks retained', 'Saques de puerta conservados', 'Tiros de meta retidos'),
+    localizedName(
       'Share of goal kicks after which the team kept the ball.',
       'Porcentaje de saques de puerta tras los que el equipo conservó el balón.',
       'Percentual de tiros de meta depois dos quais a equipe manteve a posse.',
@@ -456,8 +459,8 @@ const GOALKEEPER: DemoMetricDefinition[] = [
     true,
     [0.04, 0.36],
     false,
-    demoName('Launches to the final third', 'Envíos al último tercio', 'Lançamentos ao terço final'),
-    demoName(
+    localizedName('Launches to the final third', 'Envíos al último tercio', 'Lançamentos ao terço final'),
+    localizedName(
       'Share of distributions that reached a teammate in the final third.',
       'Porcentaje de envíos que llegaron a un compañero en el último tercio.',
       'Percentual de reposições que chegaram a um companheiro no terço final.',
@@ -465,16 +468,16 @@ const GOALKEEPER: DemoMetricDefinition[] = [
   ),
 ];
 
-export const demoMetricCatalogue = {
+export const metricCatalogue = {
   field: FIELD,
   goalkeeper: GOALKEEPER,
   /** The four area scores, by the position id that names them, with their display names. */
   scoreAreas: [
-    { positionId: 'Defender', zone: 'defensive', name: demoName('Defensive', 'Defensivo', 'Defensivo') },
-    { positionId: 'Forward', zone: 'offensive', name: demoName('Offensive', 'Ofensivo', 'Ofensivo') },
-    { positionId: 'Midfielder', zone: 'control', name: demoName('Control', 'Control', 'Controle') },
+    { positionId: 'Defender', zone: 'defensive', name: localizedName('Defensive', 'Defensivo', 'Defensivo') },
+    { positionId: 'Forward', zone: 'offensive', name: localizedName('Offensive', 'Ofensivo', 'Ofensivo') },
+    { positionId: 'Midfielder', zone: 'control', name: localizedName('Control', 'Control', 'Controle') },
   ] as const,
-  goalkeeperScore: { positionId: 'Goalkeeper', name: demoName('Goalkeeper', 'Portero', 'Goleiro') },
+  goalkeeperScore: { positionId: 'Goalkeeper', name: localizedName('Goalkeeper', 'Portero', 'Goleiro') },
   /** Every display format; null is "no format", shown as the raw value. */
   formats: ['.0f', '.1f', '.2f', '.0%', '.1%', '.2%', null] as const,
 };
