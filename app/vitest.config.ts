@@ -7,6 +7,8 @@ export default defineProject({
     name: 'app',
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    // Those need Google's emulators: npm run test:firebase.
+    exclude: ['**/node_modules/**', '**/*.emulator.test.ts'],
     setupFiles: ['./test/setup.ts'],
     // Component tests render whole pages under jsdom; with every package's tests running at once
     // a busy machine can take longer than the default five seconds.

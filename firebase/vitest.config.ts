@@ -5,6 +5,7 @@ export default defineProject({
     name: 'firebase',
     environment: 'node',
     include: ['**/*.test.ts'],
-    exclude: ['**/node_modules/**', 'functions/lib/**'],
+    // *.emulator.test.ts need Google's emulators: npm run test:firebase.
+    exclude: ['**/node_modules/**', 'functions/lib/**', '**/*.emulator.test.ts'],
   },
 });

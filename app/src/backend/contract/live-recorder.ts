@@ -29,7 +29,9 @@ export class LiveRecorder<T> {
       for (; checked < this.values.length; checked++) if (predicate(this.values[checked])) return this.values[checked];
       if (this.error) throw new Error(`the live result failed instead: ${this.error.message}`);
       if (!(await this._next(deadline))) {
-        throw new Error(`no matching live result within ${timeoutMs} ms; got ${this.values.length} results`);
+        throw new Error(
+          `no matching live result within ${timeoutMs} ms; got ${this.values.length} results, the last ${JSON.stringify(this.values.at(-1))}`,
+        );
       }
     }
   }

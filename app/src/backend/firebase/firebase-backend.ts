@@ -5,16 +5,10 @@ import { FirebaseAnalyticsSink } from './firebase-analytics-sink';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseCallableFunctions } from './firebase-callable-functions';
 import { FirebaseDocumentDb } from './firebase-document-db';
+import type { FirebaseEmulators } from './firebase-emulators';
 import { FirebaseFileStore } from './firebase-file-store';
 import { FirebaseKeyValueDb } from './firebase-key-value-db';
 import { FirebasePushMessaging } from './firebase-push-messaging';
-
-/** Where to reach local emulators instead of the cloud (tests). */
-export interface FirebaseEmulators {
-  /** "http://127.0.0.1:9099" */
-  authUrl?: string;
-  firestore?: { host: string; port: number };
-}
 
 export interface FirebaseBackendOptions {
   /** A second application next to the default one (a second simulated device in tests). */
@@ -43,9 +37,9 @@ export class FirebaseBackend implements CloudBackend {
       emulator: options.emulators?.firestore,
       memoryCache: options.memoryCache,
     });
-    this.keyValue = new FirebaseKeyValueDb(app);
-    this.files = new FirebaseFileStore(app);
-    this.functions = new FirebaseCallableFunctions(app);
+    this.keyValue = new FirebaseKeyValueDb(app, options.emulators?.database);
+    this.files = new FirebaseFileStore(app, options.emulators?.storage);
+    this.functions = new FirebaseCallableFunctions(app, options.emulators?.functions);
     this.messaging = new FirebasePushMessaging(app);
     this.analytics = new FirebaseAnalyticsSink(app);
   }

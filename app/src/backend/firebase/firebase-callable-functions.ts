@@ -1,13 +1,15 @@
 import type { FirebaseApp } from 'firebase/app';
 import { FirebaseError } from 'firebase/app';
-import { type Functions, getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, type Functions, getFunctions, httpsCallable } from 'firebase/functions';
 import { type CallableFunctions, type CallOptions, FunctionsError } from '../callable-functions';
+import type { EmulatorHost } from './firebase-emulators';
 
 export class FirebaseCallableFunctions implements CallableFunctions {
   private readonly _functions: Functions;
 
-  constructor(app: FirebaseApp) {
+  constructor(app: FirebaseApp, emulator?: EmulatorHost) {
     this._functions = getFunctions(app);
+    if (emulator) connectFunctionsEmulator(this._functions, emulator.host, emulator.port);
   }
 
   async call(name: string, data: unknown, options: CallOptions = {}): Promise<unknown> {

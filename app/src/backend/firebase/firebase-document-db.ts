@@ -6,7 +6,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '@tollgrove/docstore';
-import type { FirebaseApp } from 'firebase/app';
+import { type FirebaseApp, FirebaseError } from 'firebase/app';
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
@@ -14,7 +14,6 @@ import {
   deleteDoc,
   doc,
   type Firestore,
-  FirestoreError,
   type Query as FirestoreQuery,
   type DocumentSnapshot as FsDocumentSnapshot,
   type QuerySnapshot as FsQuerySnapshot,
@@ -44,13 +43,18 @@ import type {
 } from '../document-db';
 import { LiveStream } from '../live-stream';
 import { WriteBatches } from '../write-batches';
+import type { EmulatorHost } from './firebase-emulators';
 import { FirestoreValues } from './firestore-values';
 
 /** The named database all shared data lives in. */
 export const FIRESTORE_DATABASE_ID = 'production';
 
+/**
+ * Firestore's errors as the port's. A FirestoreError is no `instanceof FirestoreError`: its base
+ * class resets the prototype to FirebaseError's, so it is known by that and its bare code.
+ */
 function toDocstoreError(error: unknown): unknown {
-  if (error instanceof FirestoreError && DocstoreError.isCode(error.code)) {
+  if (error instanceof FirebaseError && DocstoreError.isCode(error.code)) {
     return new DocstoreError(error.code, error.message);
   }
   return error;
@@ -98,7 +102,7 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
 export class FirebaseDocumentDb implements DocumentDb {
   private readonly _db: Firestore;
 
-  constructor(app: FirebaseApp, options: { emulator?: { host: string; port: number }; memoryCache?: boolean } = {}) {
+  constructor(app: FirebaseApp, options: { emulator?: EmulatorHost; memoryCache?: boolean } = {}) {
     const localCache = options.memoryCache
       ? memoryLocalCache()
       : persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes: CACHE_SIZE_UNLIMITED });
