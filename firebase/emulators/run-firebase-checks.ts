@@ -48,9 +48,10 @@ function inOwnNetwork(): number | null {
 
 async function main(): Promise<number> {
   const jar = firestoreEmulatorJar();
-  if (!jar) {
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+  if (!jar || !java) {
     console.log(
-      'Firebase checks skipped: no Firestore emulator on this machine (the Debian package google-cloud-cli-firestore-emulator is not installed).',
+      `Firebase checks skipped: no Firestore emulator on this machine (${jar ? 'no Java to run it' : 'the Debian package google-cloud-cli-firestore-emulator is not installed'}).`,
     );
     return 0;
   }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CROSS_CHECK_FILE, checkRules, crossCheck, RULE_FILES, readTable } from './check-rules.js';
+import { readEmulatorAnswers } from './emulator-answers.js';
 
 const files = new Map(Object.values(RULE_FILES).map((file) => [file, readFileSync(file, 'utf8')]));
 const read = (file: string) => files.get(file) ?? readFileSync(file, 'utf8');
@@ -27,6 +28,21 @@ describe('the Firebase rule files against the rules table', () => {
     const table = readTable();
     table.rows.push({ ...table.rows[0], id: 'people.new-row' } as never);
     expect(checkRules(table)).toContain('firebase/firestore.rules names no rule for the row "people.new-row"');
+  });
+
+  it("fail where the Firestore emulator's recorded answer is not the table's, and on a record of other rules", () => {
+    const record = readEmulatorAnswers();
+    if (!record) throw new Error('no emulator-answers.json');
+    const refused = structuredClone(record);
+    refused.answers['people.push-token'] = { ...refused.answers['people.push-token'], guest: 'deny' };
+    expect(checkRules(readTable(), read, refused)).toEqual([
+      'people.push-token, guest: the Firestore emulator answered deny, the table allow',
+    ]);
+    const edited = (file: string) => (file === RULE_FILES.firestore ? `${read(file)}\n// edited\n` : read(file));
+    expect(checkRules(readTable(), edited, record)).toContain(
+      'firebase/rules/emulator-answers.json is not of the current firestore.rules and table: npm run test:firebase -- --write-answers',
+    );
+    expect(checkRules(readTable(), read, null)[0]).toMatch(/emulator-answers\.json is missing/);
   });
 
   it('keep the written cross-check up to date', () => {

@@ -7,12 +7,17 @@
  * - every row name a rule's comment gives is a row of the table, and every row of a service is
  *   named next to some rule of that service's file;
  *
+ * - every Firestore cell is answered by Google's Firestore emulator as the table says (the record
+ *   emulator-answers.json, from `npm run test:firebase -- --write-answers`), and that record is of
+ *   the current firestore.rules and table;
+ *
  * and writes the cross-check (cross-check.md): each rule with the rows it answers and their
  * answers, role by role, the cells Firebase answers otherwise marked. Run by `npm test`
  * (check-rules.test.ts); `npx tsx firebase/rules/check-rules.ts --write` rewrites cross-check.md.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type EmulatorAnswers, firestoreAnswersDigest, readEmulatorAnswers } from './emulator-answers.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 export const TABLE_FILE = join(ROOT, 'server', 'src', 'rules', 'rules-matrix.json');
@@ -124,9 +129,35 @@ export function ruleBlocks(text: string): { rows: string[]; rule: string; line: 
   return blocks;
 }
 
-/** Every disagreement between the rule files and the table; empty when they agree. */
-export function checkRules(table: Table = readTable(), read = (file: string) => readFileSync(file, 'utf8')): string[] {
+const RECORD = 'firebase/rules/emulator-answers.json';
+const REWRITE = 'npm run test:firebase -- --write-answers';
+
+/** Where the emulator's recorded answers disagree with the table, or are not of these rules. */
+function emulatorProblems(table: Table, rules: string, record: EmulatorAnswers | null): string[] {
+  if (!record) return [`${RECORD} is missing: ${REWRITE}`];
+  if (record.digest !== firestoreAnswersDigest(rules, table)) {
+    return [`${RECORD} is not of the current firestore.rules and table: ${REWRITE}`];
+  }
   const problems: string[] = [];
+  for (const row of table.rows.filter((r) => r.on === 'firestore')) {
+    for (const [role, answer] of Object.entries(row.answers)) {
+      const expected = row.firebase?.[role] ?? answer;
+      const got = record.answers[row.id]?.[role];
+      if (got !== expected) {
+        problems.push(`${row.id}, ${role}: the Firestore emulator answered ${got ?? 'nothing'}, the table ${expected}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Every disagreement between the rule files, the emulator's answers and the table; empty when they agree. */
+export function checkRules(
+  table: Table = readTable(),
+  read = (file: string) => readFileSync(file, 'utf8'),
+  record: EmulatorAnswers | null = readEmulatorAnswers(),
+): string[] {
+  const problems: string[] = emulatorProblems(table, read(RULE_FILES.firestore), record);
   const ids = new Map(table.rows.map((row) => [row.id, row]));
   const names = tableNames(table);
   for (const [service, file] of Object.entries(RULE_FILES) as [Service, string][]) {
@@ -163,7 +194,10 @@ export function crossCheck(table: Table = readTable(), read = (file: string) => 
     'cell `server/src/rules/rules-matrix.test.ts` runs against the embedded server) and the comments of the',
     'rule files; `npm test` fails when this file, the table or the rules disagree. Each rule is listed with',
     'the rows it answers; a cell reads "server answer" or, where Firebase answers otherwise, "server → Firebase".',
-    'No emulator runs where this is built, so whether each rule gives these answers is checked by reading.',
+    "Every Firestore cell is as Google's Firestore emulator answered it with `firestore.rules`, each role signed",
+    'in with the claims the deployment gives it (`emulator-answers.json`, recorded by `npm run test:firebase --',
+    '--write-answers`; `npm test` fails when a recorded answer differs). No Storage or Realtime Database',
+    'emulator runs here: whether those rules give their answers is checked by reading.',
     '',
     'Roles: ' + roles.map((role) => `**${role}** (${table.roles[role]})`).join(', ') + '.',
   ];

@@ -1,78 +1,32 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { QueryInput, WriteData } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestWsClient } from '../../test/test-server.js';
 import { CloudServices, cloudServicesModule } from '../functions/cloud-services-module.js';
+import {
+  type Accounts,
+  type Answer,
+  fillPlaceholders,
+  type Operation,
+  ROLES,
+  type Role,
+  type Row,
+  readRulesTable,
+} from './rules-table.js';
 
 /**
  * The access policy's table (rules-matrix.json), every cell run against the real server: the
  * document socket for the document rows, the key-value and file endpoints for the others.
  */
 
-const ROLES = ['anonymous', 'stranger', 'alice', 'bob', 'dan', 'guest'] as const;
-type Role = (typeof ROLES)[number];
-type Answer = 'allow' | 'deny' | 'not-found';
-
-type Operation =
-  | { get: string }
-  | { query: QueryInput }
-  | { count: QueryInput }
-  | { set: string; data: WriteData; merge?: boolean }
-  | { update: string; fields: WriteData }
-  | { delete: string }
-  | { readKey: string }
-  | { upload: string; type: string; bytes?: number }
-  | { download: string };
-
-interface Row {
-  id: string;
-  on: 'firestore' | 'storage' | 'database';
-  what: string;
-  op: Operation;
-  before?: Operation[];
-  answers: Partial<Record<Role, Answer>>;
-  firebase?: Partial<Record<Role, Answer>>;
-  why?: string;
-}
-
-interface Table {
-  roles: Record<Role, string>;
-  fixture: { path: string; data: WriteData }[];
-  objects: string[];
-  rows: Row[];
-}
-
-export const RULES_MATRIX_FILE = join(import.meta.dirname, 'rules-matrix.json');
-const table = JSON.parse(readFileSync(RULES_MATRIX_FILE, 'utf8')) as Table;
+const table = readRulesTable();
 
 let server: TestServer;
 const clients = {} as Record<Role, TestWsClient>;
 const tokens = {} as Record<Role, string | null>;
-const uids = {} as Record<Role, string>;
-const emails = {} as Record<Role, string>;
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56)]);
 
-/** A value of the table with its placeholders ("{alice}", "{self.email}", …) filled in for the caller. */
-function fill<T>(value: T, caller: Role): T {
-  if (typeof value === 'string') {
-    return value.replace(/\{(\w+)(?:\.(email|EMAIL))?\}/g, (whole, name: string, part?: string) => {
-      const role = (
-        name === 'self' ? caller : name === 'other' ? (caller === 'alice' ? 'bob' : 'alice') : name
-      ) as Role;
-      if (!(role in uids)) return whole;
-      if (part === 'email') return emails[role];
-      if (part === 'EMAIL') return emails[role].toUpperCase();
-      return uids[role];
-    }) as T;
-  }
-  if (Array.isArray(value)) return value.map((item) => fill(item, caller)) as T;
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fill(item, caller)])) as T;
-  }
-  return value;
-}
+const accounts = {} as Accounts;
+const fill = <T>(value: T, caller: Role): T => fillPlaceholders(value, caller, accounts);
 
 function codeAnswer(code: string | undefined): Answer | string {
   if (code === 'permission-denied') return 'deny';
@@ -121,7 +75,7 @@ async function run(op: Operation, role: Role): Promise<Answer | string> {
 /** The academy every cell starts from: the fixture and its files, nothing else where a cell may have written. */
 async function reset(row: Row, role: Role): Promise<void> {
   const written = 'set' in row.op ? fill(row.op.set, role) : null;
-  const extra = [written, `users/${uids.stranger}`].filter((path): path is string => path !== null);
+  const extra = [written, `users/${accounts.stranger.uid}`].filter((path): path is string => path !== null);
   const stale = extra.flatMap((path) => [
     ...server.documents.list(`${path}/messages`).map((doc) => doc.path),
     ...(server.documents.exists(path) ? [path] : []),
@@ -137,14 +91,13 @@ beforeAll(async () => {
   server = await startTestServer({ server: { modules: [cloudServicesModule()] } });
   for (const role of ['stranger', 'alice', 'bob', 'dan'] as const) {
     const account = await server.createAccount();
-    uids[role] = account.uid;
-    emails[role] = account.email;
+    accounts[role] = { uid: account.uid, email: account.email };
     tokens[role] = account.idToken;
     clients[role] = await server.connect(account.idToken);
   }
   const guest = await server.signIn(server.settings.guestEmail, server.settings.guestPassword);
-  Object.assign(uids, { guest: guest.user.uid, anonymous: 'nobody' });
-  Object.assign(emails, { guest: guest.user.email, anonymous: '' });
+  accounts.guest = { uid: guest.user.uid, email: guest.user.email };
+  accounts.anonymous = { uid: 'nobody', email: '' };
   Object.assign(tokens, { guest: guest.idToken, anonymous: null });
   clients.guest = await server.connect(guest.idToken);
   clients.anonymous = await server.connect();
