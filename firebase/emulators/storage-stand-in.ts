@@ -144,7 +144,7 @@ export class StorageStandIn {
     }
 
     // JSON API: uploads (Admin SDK).
-    const upload = /^\/upload\/storage\/v1\/b\/([^/]+)\/o$/.exec(path);
+    const upload = /^\/upload\/(?:storage\/v1\/)?b\/([^/]+)\/o$/.exec(path);
     if (upload) {
       const bucket = decodeURIComponent(upload[1] ?? '');
       const type = url.searchParams.get('uploadType');
@@ -176,8 +176,8 @@ export class StorageStandIn {
       }
     }
 
-    // JSON API: objects (Admin SDK).
-    const objects = /^\/(?:download\/)?storage\/v1\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
+    // JSON API: objects (Admin SDK; pointed at an emulator it leaves out "/storage/v1").
+    const objects = /^\/(?:download\/)?(?:storage\/v1\/)?b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
     if (objects) {
       const bucket = decodeURIComponent(objects[1] ?? '');
       if (!objects[2] && request.method === 'GET') {

@@ -14,6 +14,7 @@ import { onCall } from 'firebase-functions/v2/https';
 import { deleteUserAccountCall } from './account-deletion.js';
 import type { AdminServices } from './admin-services.js';
 import { pushChatMessage as pushChat } from './chat-push.js';
+import { emulatorMessaging } from './emulator-messaging.js';
 import { syncMembershipClaim as syncClaim } from './membership-claim.js';
 import { pushVideoReady as pushReady, removeDeletedReel as removeReel } from './video-push.js';
 
@@ -25,7 +26,7 @@ const DATABASE = 'production';
 function admin(): AdminServices {
   return {
     firestore: getFirestore(DATABASE),
-    messaging: getMessaging(),
+    messaging: emulatorMessaging() ?? getMessaging(),
     bucket: getStorage().bucket(),
     auth: getAuth(),
   };

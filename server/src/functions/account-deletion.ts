@@ -44,7 +44,9 @@ export interface AccountDeletionReport {
  * `deleteUserAccount` on any backend: refuses a signed-out caller, the shared guest and a sign-in
  * older than five minutes; otherwise deletes the user document with all its subcollections, the
  * chat rooms the caller owns with their messages, the pictures and reels, the push tokens, and
- * last the account, so that a failure half-way can be retried.
+ * last the account. Every step is safe to repeat, and the user document goes only after the rest
+ * of what belongs to the user: a failure part-way leaves a member who can sign in and retry, not
+ * an account without its user document.
  */
 export async function deleteAccountOf(
   caller: DeletionCaller | null,
@@ -58,10 +60,11 @@ export async function deleteAccountOf(
   }
   const { uid } = caller;
   const rooms = await ports.roomsOwnedBy(uid);
-  const trees = [`users/${uid}`, ...rooms];
-  for (const path of trees) await ports.deleteTree(path);
+  for (const path of rooms) await ports.deleteTree(path);
   for (const folder of userUploadFolders(uid)) await ports.removeFolder(folder);
   await ports.forgetPushTokens(uid);
+  await ports.deleteTree(`users/${uid}`);
   await ports.deleteAccount(uid);
+  const trees = [`users/${uid}`, ...rooms];
   return { trees, rooms: rooms.length };
 }
