@@ -1,5 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { Query, type QueryInput } from '@tollgrove/docstore';
+import {
+  type Accounts,
+  type Answer,
+  fillPlaceholders,
+  type Operation,
+  ROLES,
+  type Role,
+  type Row,
+  readRulesTable,
+} from '@tollgrove/server/shared-cases';
 import { deleteApp, type FirebaseApp, FirebaseError, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
@@ -24,16 +34,6 @@ import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Accounts,
-  type Answer,
-  fillPlaceholders,
-  type Operation,
-  ROLES,
-  type Role,
-  type Row,
-  readRulesTable,
-} from '../../server/src/rules/rules-table.js';
 import { emulatorEnv, hostAndPort } from '../emulators/emulator-env.js';
 import {
   EMULATOR_ANSWERS_FILE,

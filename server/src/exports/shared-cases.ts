@@ -8,3 +8,13 @@ export {
   withUids,
 } from '../functions/account-deletion-cases.js';
 export { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type ChatPushCase, type Member } from '../push/chat-push-cases.js';
+export {
+  type Accounts,
+  type Answer,
+  fillPlaceholders,
+  type Operation,
+  ROLES,
+  type Role,
+  type Row,
+  readRulesTable,
+} from '../rules/rules-table.js';
