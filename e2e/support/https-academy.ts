@@ -14,6 +14,8 @@ export const ACADEMY_HOST = 'academy.tollgrove.test';
 export interface HttpsAcademy {
   baseUrl: string;
   dataDir: string;
+  /** The run's certificate authority (PEM), for clients outside the browser. */
+  ca: string;
   /**
    * A phone: Chromium with a profile of its own (an incognito context is never installable),
    * resolving the academy's name to this machine and trusting the run's certificate authority.
@@ -66,6 +68,7 @@ export async function startHttpsAcademy(options: { extraEnv?: Record<string, str
   return {
     baseUrl,
     dataDir: join(runDir, 'data'),
+    ca: authority.ca,
     openPhone: (contextOptions) =>
       chromium.launchPersistentContext(mkdtempSync(join(runDir, 'phone-')), {
         ...contextOptions,

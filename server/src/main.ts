@@ -2,12 +2,13 @@ import { createServer } from './app.js';
 import { demoAcademyModule } from './demo-academy-module.js';
 import { cloudServicesModule } from './functions/index.js';
 import { highlightsModule, loadHighlightSettings } from './highlights/index.js';
+import { loadPushSettings } from './push/push-settings.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const demo = demoAcademyModule({ videoCacheDir: process.env.TOLLGROVE_VIDEO_CACHE_DIR || null });
 const server = await createServer(settings, {
-  modules: [cloudServicesModule(), highlightsModule(loadHighlightSettings()), demo.module],
+  modules: [cloudServicesModule({ push: loadPushSettings() }), highlightsModule(loadHighlightSettings()), demo.module],
 });
 console.log(`Tollgrove is running at ${server.url}`);
 console.log(`Guest sign-in: ${settings.guestEmail}`);

@@ -66,6 +66,25 @@ describe('MessagingSwHandlers', () => {
     expect(showNotification).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no window', [], 1],
+    ['a window in the background', [{ focused: false, visibilityState: 'hidden' as const }], 1],
+    ['a visible window without focus', [{ focused: false, visibilityState: 'visible' as const }], 1],
+    ['the app in front of the user', [{ focused: true, visibilityState: 'visible' as const }], 0],
+  ])('a push from the push service with %s: %i notification', async (_name, states, shown) => {
+    const windows = states.map((state) => ({ ...state, focus: vi.fn(), postMessage: vi.fn() }));
+    const { dispatch, showNotification } = fakeScope(windows);
+    await dispatch('push', { data: { json: () => ({ ...delivery, [MessagingProtocol.marker]: true }) } });
+    expect(showNotification).toHaveBeenCalledTimes(shown);
+  });
+
+  it('tells open windows when the browser renews the push subscription', async () => {
+    const window = { focus: vi.fn(async () => undefined), postMessage: vi.fn() };
+    const { dispatch } = fakeScope([window]);
+    await dispatch('pushsubscriptionchange', {});
+    expect(window.postMessage).toHaveBeenCalledWith({ type: MessagingProtocol.subscriptionChanged });
+  });
+
   it('hands a tap to an open window and focuses it', async () => {
     const window = { focus: vi.fn(async () => undefined), postMessage: vi.fn() };
     const { dispatch, openWindow } = fakeScope([window]);

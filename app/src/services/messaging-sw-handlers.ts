@@ -10,10 +10,15 @@ export interface WorkerScope {
     matchAll(options?: { type?: 'window'; includeUncontrolled?: boolean }): Promise<readonly WorkerWindow[]>;
     openWindow(url: string): Promise<unknown>;
   };
-  addEventListener(type: 'message' | 'push' | 'notificationclick', listener: (event: never) => void): void;
+  addEventListener(
+    type: 'message' | 'push' | 'notificationclick' | 'pushsubscriptionchange',
+    listener: (event: never) => void,
+  ): void;
 }
 
 export interface WorkerWindow {
+  readonly focused?: boolean;
+  readonly visibilityState?: DocumentVisibilityState;
   focus(): Promise<unknown>;
   postMessage(message: unknown): void;
 }
@@ -86,7 +91,19 @@ export const MessagingSwHandlers = {
       }
       const marked = payload as Record<string, unknown> | null;
       if (!marked?.[MessagingProtocol.marker] || !isDelivery(payload)) return;
-      event.waitUntil(show(payload));
+      const delivery = payload;
+      // In front of the user the app shows it already (a visible page owes no notification).
+      event.waitUntil(inFront(scope).then((visible) => (visible ? undefined : show(delivery))));
+    }) as (event: never) => void);
+
+    // The browser renewed the subscription: an open window hands the new one to the server (a
+    // closed app does at its next start).
+    scope.addEventListener('pushsubscriptionchange', ((event: WaitingEvent) => {
+      event.waitUntil(
+        scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+          for (const open of windows) open.postMessage({ type: MessagingProtocol.subscriptionChanged });
+        }),
+      );
     }) as (event: never) => void);
 
     scope.addEventListener('notificationclick', ((event: WorkerNotificationEvent) => {
@@ -100,6 +117,11 @@ export const MessagingSwHandlers = {
     }) as (event: never) => void);
   },
 };
+
+async function inFront(scope: WorkerScope): Promise<boolean> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.some((open) => open.focused === true && open.visibilityState === 'visible');
+}
 
 /** A tap for the app: an open window is focused and told; otherwise one is opened with the tap in its address. */
 export async function reportTap(scope: WorkerScope, tapped: TappedNotification): Promise<void> {

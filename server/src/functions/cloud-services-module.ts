@@ -7,6 +7,7 @@ import { mayReadMedia } from '../files/media-access.js';
 import { createKeyValue, type KeyValue } from '../keyvalue/create-key-value.js';
 import { pushNewChatMessages } from '../push/chat-push.js';
 import { createPush, type Push } from '../push/create-push.js';
+import type { PushSettings } from '../push/push-settings.js';
 import { isProvisioned } from '../rules/document-rules.js';
 import { CallableRegistry } from './callable-registry.js';
 import { deleteUserAccount } from './delete-user-account.js';
@@ -22,6 +23,8 @@ export interface CloudServices {
 
 export interface CloudServicesOptions {
   files?: FilesOptions;
+  /** Push services and VAPID contact (`loadPushSettings`); the known push services by default. */
+  push?: PushSettings;
   /** The clock of recent-login checks, push records and screen views (tests move it). */
   now?: () => number;
 }
@@ -51,7 +54,7 @@ export const CloudServices = {
       options.files,
     );
     const keyValue = createKeyValue(context, { auth, isMember });
-    const push = createPush(context, { auth }, { now: options.now });
+    const push = createPush(context, { auth }, { now: options.now, settings: options.push });
     const analytics = createAnalytics(context, { now: options.now });
     const functions = new CallableRegistry().add(
       'deleteUserAccount',

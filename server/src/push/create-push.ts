@@ -4,10 +4,19 @@ import type { AuthService, ServerContext } from '../context.js';
 import { ServiceError } from '../http/service-error.js';
 import { requireCaller } from '../http/verify-caller.js';
 import { type PushDelivery, PushService } from './push-service.js';
+import { defaultVapidSubject, loadPushSettings, type PushSettings } from './push-settings.js';
+import { loadVapidKeys } from './vapid-keys.js';
+import { WebPushSender } from './web-push-sender.js';
+import { readWebPushSubscription } from './web-push-subscription.js';
 
 export const PushEndpoints = {
-  /** POST `{ token?: previous token }` with a Bearer token: `{ token }`. */
+  /**
+   * POST `{ token?: previous token, subscription?: the browser's push subscription }` with a
+   * Bearer token: `{ token }`.
+   */
   register: '/push/register',
+  /** GET: `{ publicKey }`, the installation's VAPID key that browsers subscribe with. */
+  vapidPublicKey: '/push/vapidPublicKey',
   /** GET `?token=<push token>` with a Bearer token: a server-sent event stream of `push` events. */
   events: '/push/events',
 } as const;
@@ -31,9 +40,16 @@ function writeEvent(response: ServerResponse, delivery: PushDelivery): void {
 export function createPush(
   ctx: ServerContext,
   deps: { auth: Pick<AuthService, 'verifyIdToken'> },
-  options: { now?: () => number; heartbeatMs?: number } = {},
+  options: { now?: () => number; heartbeatMs?: number; settings?: PushSettings } = {},
 ): Push {
-  const service = new PushService(ctx.db, { now: options.now });
+  const settings = options.settings ?? loadPushSettings({});
+  const webPush = new WebPushSender({
+    keys: loadVapidKeys(ctx.settings.dataDir),
+    subject: settings.subject ?? defaultVapidSubject(ctx.settings.publicUrl, ctx.settings.mailFrom),
+    agent: settings.agent,
+    log: ctx.log,
+  });
+  const service = new PushService(ctx.db, { now: options.now, webPush });
   const open = new Set<ServerResponse>();
   return {
     service,
@@ -51,7 +67,21 @@ export function createPush(
           if (previous !== undefined && previous !== null && typeof previous !== 'string') {
             throw new ServiceError('invalid-argument', '"token" must be text.');
           }
-          return { token: service.register(caller.uid, previous || null) };
+          const given = bodyField(request.body, 'subscription');
+          let subscription = null;
+          if (given !== undefined && given !== null) {
+            try {
+              subscription = readWebPushSubscription(given, settings.serviceHosts);
+            } catch (error) {
+              throw new ServiceError('invalid-argument', (error as Error).message);
+            }
+          }
+          return { token: service.register(caller.uid, previous || null, subscription) };
+        });
+
+        scope.get(PushEndpoints.vapidPublicKey, async (_request, reply) => {
+          reply.header('cache-control', 'no-cache');
+          return { publicKey: webPush.publicKey };
         });
 
         scope.get(PushEndpoints.events, async (request, reply) => {

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { WebPushSender } from './web-push-sender.js';
+import type { WebPushSubscription } from './web-push-subscription.js';
 
 /** What a push carries: an optional notification to show and text data for the application. */
 export interface PushMessage {
@@ -42,6 +44,13 @@ interface TokenRow {
   uid: string;
 }
 
+interface SubscriptionRow {
+  token: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
 interface RecordRow {
   message_id: string;
   uid: string;
@@ -74,18 +83,22 @@ function checkMessage(message: PushMessage): void {
 
 /**
  * Push tokens and the push sender. A token is a random text bound to the account that registered
- * it. Every send is written to the delivery log; pages of the installation that keep the live
- * channel open receive it at once, others find nothing (there is no push relay behind this server).
+ * it, and to the browser's push subscription when it gave one. Every send is written to the
+ * delivery log; pages of the installation that keep the live channel open receive it at once, and
+ * a token with a subscription is also sent it through the browser's push service, which reaches
+ * a closed app.
  */
 export class PushService {
   private readonly statements;
   private readonly listeners = new Map<string, Set<PushListener>>();
   private readonly now: () => number;
   private readonly db: Database.Database;
+  private readonly webPush: WebPushSender | null;
 
-  constructor(db: Database.Database, options: { now?: () => number } = {}) {
+  constructor(db: Database.Database, options: { now?: () => number; webPush?: WebPushSender | null } = {}) {
     this.db = db;
     this.now = options.now ?? Date.now;
+    this.webPush = options.webPush ?? null;
     db.exec(`
       CREATE TABLE IF NOT EXISTS push_tokens (
         token TEXT PRIMARY KEY,
@@ -106,6 +119,14 @@ export class PushService {
         PRIMARY KEY (message_id, token)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS push_messages_by_uid ON push_messages (uid, sent_at);
+      CREATE TABLE IF NOT EXISTS push_subscriptions (
+        token TEXT PRIMARY KEY,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS push_subscriptions_by_endpoint ON push_subscriptions (endpoint);
     `);
     this.statements = {
       token: db.prepare<[string], TokenRow>('SELECT token, uid FROM push_tokens WHERE token = ?'),
@@ -125,6 +146,18 @@ export class PushService {
         'SELECT * FROM push_messages WHERE uid = ? ORDER BY sent_at, message_id',
       ),
       deleteRecordsOf: db.prepare<[string]>('DELETE FROM push_messages WHERE uid = ?'),
+      subscription: db.prepare<[string], SubscriptionRow>(
+        'SELECT token, endpoint, p256dh, auth FROM push_subscriptions WHERE token = ?',
+      ),
+      putSubscription: db.prepare<[string, string, string, string, number]>(
+        `INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+           auth = excluded.auth, updated_at = excluded.updated_at`,
+      ),
+      // One browser, one account: the endpoint leaves any other token it was under.
+      releaseEndpoint: db.prepare<[string, string]>('DELETE FROM push_subscriptions WHERE endpoint = ? AND token <> ?'),
+      deleteSubscription: db.prepare<[string]>('DELETE FROM push_subscriptions WHERE token = ?'),
+      dropGone: db.prepare<[string, string]>('DELETE FROM push_subscriptions WHERE token = ? AND endpoint = ?'),
     };
   }
 
@@ -134,21 +167,31 @@ export class PushService {
    * another account stays that account's: anyone who read it from a user document could present
    * it, so presenting it proves nothing and must not stop its owner's messages.
    */
-  register(uid: string, previous: string | null): string {
+  register(uid: string, previous: string | null, subscription: WebPushSubscription | null = null): string {
     return this.db.transaction(() => {
       const now = this.now();
-      if (previous) {
-        const row = this.statements.token.get(previous);
-        if (row?.uid === uid) {
-          this.statements.touch.run(now, previous);
-          return previous;
-        }
+      let token: string;
+      if (previous && this.statements.token.get(previous)?.uid === uid) {
+        token = previous;
+        this.statements.touch.run(now, previous);
+      } else {
+        token = randomBytes(32).toString('base64url');
+        this.statements.insertToken.run(token, uid, now, now);
+        for (const old of this.statements.tokensOf.all(uid).slice(TOKENS_PER_ACCOUNT)) this.withdraw(old);
       }
-      const token = randomBytes(32).toString('base64url');
-      this.statements.insertToken.run(token, uid, now, now);
-      for (const old of this.statements.tokensOf.all(uid).slice(TOKENS_PER_ACCOUNT)) this.withdraw(old);
+      if (subscription) {
+        const { endpoint, keys } = subscription;
+        this.statements.releaseEndpoint.run(endpoint, token);
+        this.statements.putSubscription.run(token, endpoint, keys.p256dh, keys.auth, now);
+      }
       return token;
     })();
+  }
+
+  /** The browser subscription a token carries, or null. */
+  subscriptionOf(token: string): WebPushSubscription | null {
+    const row = this.statements.subscription.get(token);
+    return row ? { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } } : null;
   }
 
   /** The account a token is bound to, or null. */
@@ -192,8 +235,24 @@ export class PushService {
         delivered ? 1 : 0,
       );
       records.push({ messageId, uid, token, title, body, data, sentAt, delivered });
+      this.sendThroughPushService(token, delivery);
     }
     return records;
+  }
+
+  /** Resolves once every push handed to the push services so far has been sent or has failed. */
+  settled(): Promise<void> {
+    return this.webPush?.settled() ?? Promise.resolve();
+  }
+
+  private sendThroughPushService(token: string, delivery: PushDelivery): void {
+    const subscription = this.webPush ? this.subscriptionOf(token) : null;
+    if (!this.webPush || !subscription) return;
+    void this.webPush.send(subscription, delivery).then((outcome) => {
+      // The browser ended the subscription (unsubscribed, uninstalled): the token keeps its live channel.
+      if (outcome !== 'gone' || !this.db.open) return;
+      this.statements.dropGone.run(token, subscription.endpoint);
+    });
   }
 
   /** The delivery log of an account, oldest first. */
@@ -216,6 +275,7 @@ export class PushService {
   forgetUser(uid: string): void {
     const tokens = this.tokensOf(uid);
     this.db.transaction(() => {
+      for (const token of tokens) this.statements.deleteSubscription.run(token);
       this.statements.deleteTokensOf.run(uid);
       this.statements.deleteRecordsOf.run(uid);
     })();
@@ -224,6 +284,7 @@ export class PushService {
 
   private withdraw(token: string): void {
     this.statements.deleteToken.run(token);
+    this.statements.deleteSubscription.run(token);
     this.endListeners(token);
   }
 

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push-messaging';
+import type { PushSubscriptionLike } from './browser-push-subscription';
 import { MessagingClient, type MessagingClientOptions, PUSH_TOKEN_STORAGE_KEY } from './messaging-client';
 import { MessagingProtocol } from './messaging-protocol';
 
 /** The server's push endpoints as far as the client sees them. */
 class FakePushServer {
   readonly registrations: { previous: unknown; auth: string | null }[] = [];
+  readonly subscriptions: unknown[] = [];
+  /** The installation's VAPID public key (65 bytes, base64url). */
+  vapidKey = Buffer.from([4, ...Array(64).fill(7)]).toString('base64url');
   /** Tokens bound to accounts, by the ID token that stands for the account here. */
   readonly owners = new Map<string, string>();
   private counter = 0;
@@ -17,12 +21,16 @@ class FakePushServer {
     const auth = new Headers(init?.headers).get('authorization');
     const account = auth?.replace('Bearer ', '') ?? null;
     if (url.pathname === '/push/register') {
-      const previous = JSON.parse(String(init?.body)).token;
+      const { token: previous, subscription } = JSON.parse(String(init?.body));
       this.registrations.push({ previous, auth });
+      this.subscriptions.push(subscription);
       if (account === null) return new Response('{}', { status: 401 });
       const token = previous && this.owners.get(previous) === account ? previous : `token-${++this.counter}`;
       this.owners.set(token, account);
       return new Response(JSON.stringify({ token }), { status: 200 });
+    }
+    if (url.pathname === '/push/vapidPublicKey') {
+      return new Response(JSON.stringify({ publicKey: this.vapidKey }), { status: 200 });
     }
     if (url.pathname === '/push/events') {
       this.channelOpened.push(url.searchParams.get('token') as string);
@@ -61,13 +69,40 @@ class FakeAuth {
   getIdToken = async () => this.user?.uid ?? null;
 }
 
-function fakeWorker() {
+/** A browser's push manager: subscriptions per application server key. */
+class FakePushManager {
+  current: (PushSubscriptionLike & { key: Uint8Array; ended: boolean }) | null = null;
+  refuse = false;
+  made = 0;
+  getSubscription = async () => this.current;
+  subscribe = async (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
+    if (this.refuse) throw new DOMException('Registration failed - push service error', 'AbortError');
+    expect(options.userVisibleOnly).toBe(true);
+    const id = ++this.made;
+    const key = options.applicationServerKey;
+    const subscription = {
+      key,
+      ended: false,
+      options: { applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.length) as ArrayBuffer },
+      toJSON: () => ({ endpoint: `https://push.example/${id}`, keys: { p256dh: `p${id}`, auth: `a${id}` } }),
+      unsubscribe: async () => {
+        subscription.ended = true;
+        if (this.current === subscription) this.current = null;
+        return true;
+      },
+    };
+    this.current = subscription;
+    return subscription;
+  };
+}
+
+function fakeWorker(pushManager?: FakePushManager) {
   const listeners = new Set<(event: MessageEvent) => void>();
   const postMessage = vi.fn();
   return {
     postMessage,
     worker: {
-      ready: Promise.resolve({ active: { postMessage } }),
+      ready: Promise.resolve({ active: { postMessage }, pushManager }),
       addEventListener: (_: 'message', listener: (event: MessageEvent) => void) => void listeners.add(listener),
       removeEventListener: (_: 'message', listener: (event: MessageEvent) => void) => void listeners.delete(listener),
     },
@@ -79,10 +114,15 @@ function fakeWorker() {
 
 const clients: MessagingClient[] = [];
 
-function setup(overrides: Partial<MessagingClientOptions> & { permission?: NotificationPermission } = {}) {
+function setup(
+  overrides: Partial<MessagingClientOptions> & {
+    permission?: NotificationPermission;
+    pushManager?: FakePushManager;
+  } = {},
+) {
   const server = new FakePushServer();
   const auth = new FakeAuth();
-  const sw = fakeWorker();
+  const sw = fakeWorker(overrides.pushManager);
   let foreground = false;
   const notifications = {
     permission: overrides.permission ?? ('granted' as NotificationPermission),
@@ -195,6 +235,72 @@ describe('MessagingClient permission and token', () => {
     auth.signIn('ben');
     await settle();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('MessagingClient push subscription', () => {
+  it('subscribes with the installation’s key and gives the subscription with the token', async () => {
+    const pushManager = new FakePushManager();
+    const { create, server } = setup({ pushManager });
+    expect(await create().getToken()).toBe('token-1');
+    await settle();
+    expect(Buffer.from(pushManager.current?.key ?? []).toString('base64url')).toBe(server.vapidKey);
+    // The token first, at once; then the subscription, under the same token.
+    expect(server.subscriptions).toEqual([
+      undefined,
+      { endpoint: 'https://push.example/1', keys: { p256dh: 'p1', auth: 'a1' } },
+    ]);
+    expect(server.registrations.map((r) => r.previous)).toEqual([null, 'token-1']);
+  });
+
+  it('keeps a subscription made for the same key, and replaces one made for another installation’s', async () => {
+    const pushManager = new FakePushManager();
+    const { create, server } = setup({ pushManager });
+    const client = create();
+    await client.getToken();
+    await settle();
+    await client.getToken();
+    await settle();
+    expect(pushManager.made).toBe(1);
+    const first = pushManager.current;
+    server.vapidKey = Buffer.from([4, ...Array(64).fill(9)]).toString('base64url');
+    await client.getToken();
+    await settle();
+    expect(first?.ended).toBe(true);
+    expect(pushManager.made).toBe(2);
+    expect(server.subscriptions.at(-1)).toMatchObject({ endpoint: 'https://push.example/2' });
+  });
+
+  it.each([
+    ['refuses', 'refuse'],
+    ['never answers', 'hang'],
+  ] as const)('has its token and live channel where the push service %s', async (_name, behaviour) => {
+    const pushManager = new FakePushManager();
+    if (behaviour === 'refuse') pushManager.refuse = true;
+    else pushManager.subscribe = () => new Promise(() => undefined);
+    const { create, server } = setup({ pushManager });
+    expect(await create().getToken()).toBe('token-1');
+    await settle();
+    expect(server.subscriptions).toEqual([undefined]);
+    expect(server.channelOpened).toEqual(['token-1']);
+  });
+
+  it('ends the subscription at sign-out, and registers the renewed one the worker reports', async () => {
+    const pushManager = new FakePushManager();
+    const { create, server, auth, sw } = setup({ pushManager });
+    await create().getToken();
+    await settle();
+    const renewed = await pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: pushManager.current?.key ?? new Uint8Array(),
+    });
+    sw.send({ type: MessagingProtocol.subscriptionChanged });
+    await settle();
+    expect(server.subscriptions.at(-1)).toMatchObject({ endpoint: 'https://push.example/2' });
+    auth.signIn(null);
+    await settle();
+    expect(renewed.ended).toBe(true);
+    expect(pushManager.current).toBeNull();
   });
 });
 

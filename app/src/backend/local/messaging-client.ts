@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
+import { endBrowserSubscription, type PushManagerLike, subscribeBrowser } from './browser-push-subscription';
 import { fetchAsCaller, type ServerClientOptions } from './functions-client';
 import { MessagingProtocol, type PushDelivery, takeLaunchTap } from './messaging-protocol';
 
@@ -10,7 +11,7 @@ export interface NotificationsLike {
 
 /** What the client needs of `navigator.serviceWorker`. */
 export interface ServiceWorkerLike {
-  readonly ready: Promise<{ active: { postMessage(message: unknown): void } | null }>;
+  readonly ready: Promise<{ active: { postMessage(message: unknown): void } | null; pushManager?: PushManagerLike }>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
@@ -31,6 +32,9 @@ export interface MessagingClientOptions extends ServerClientOptions {
 }
 
 export const PUSH_TOKEN_STORAGE_KEY = 'tollgrove.push.token';
+
+/** How long a registration waits for the service worker (it stores the whole build on a first visit). */
+const WORKER_WAIT_MS = 10_000;
 
 interface StoredToken {
   token: string;
@@ -70,6 +74,11 @@ export class MessagingClient implements PushMessaging {
   private readonly _stopAuthWatch: () => void;
   private readonly _onWorkerMessage = (event: MessageEvent) => {
     const data = event.data as { type?: unknown; message?: unknown } | null;
+    if (data?.type === MessagingProtocol.subscriptionChanged) {
+      // The browser renewed the push subscription: the server is given the new one.
+      if (this._uid !== null) void this.getToken().catch(() => undefined);
+      return;
+    }
     if (data?.type !== MessagingProtocol.clicked) return;
     const tapped = MessagingProtocol.readTapped(data.message);
     if (tapped) this._tapped(tapped);
@@ -164,6 +173,7 @@ export class MessagingClient implements PushMessaging {
     const uid = this._uid ?? previous?.uid ?? '';
     this._storage?.setItem(PUSH_TOKEN_STORAGE_KEY, JSON.stringify({ token, uid } satisfies StoredToken));
     this._openChannel(token);
+    void this._attachSubscription(token);
     if (previous !== null && previous.token !== token) {
       for (const listener of [...this._refreshListeners]) listener.next(token);
     }
@@ -176,12 +186,50 @@ export class MessagingClient implements PushMessaging {
     this._uid = uid;
     if (uid === null) {
       this._closeChannel();
+      // Nobody signed in on this installation is told anything any more, closed or open.
+      if (this._readStored() !== null) void this._pushManager().then(endBrowserSubscription);
       return;
     }
     if (this._readStored() === null && this._refreshListeners.size === 0) return;
     this.getToken().catch((error) => {
       for (const listener of [...this._refreshListeners]) listener.error?.(error);
     });
+  }
+
+  /**
+   * Gives the token the browser's push subscription, which reaches the app while it is closed.
+   * Apart from the registration: a browser whose push service cannot be reached may take long to
+   * answer, or never, and the token and live channel must not wait for it.
+   */
+  private async _attachSubscription(token: string): Promise<void> {
+    const subscription = await subscribeBrowser(await this._pushManager(), () => this._vapidPublicKey());
+    if (!subscription || this._readStored()?.token !== token) return;
+    await fetchAsCaller(this._options, '/push/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, subscription }),
+    }).catch(() => undefined);
+  }
+
+  /** The worker's push manager; none while no worker is active within a while (it may never be). */
+  private async _pushManager(): Promise<PushManagerLike | undefined> {
+    if (!this._serviceWorker) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this._serviceWorker.ready.then((registration) => registration.pushManager), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _vapidPublicKey(): Promise<string | null> {
+    const response = await fetchAsCaller(this._options, '/push/vapidPublicKey');
+    if (!response.ok) return null;
+    const { publicKey } = (await response.json()) as { publicKey?: unknown };
+    return typeof publicKey === 'string' ? publicKey : null;
   }
 
   private _tapped(message: PushMessage): void {

@@ -21,6 +21,8 @@ export const MessagingProtocol = {
   launchParam: 'tollgrove-push',
   /** Worker → page: `{ type, message: TappedNotification }`. */
   clicked: 'tollgrove-notification-clicked',
+  /** Worker → page: `{ type }`, the browser renewed the push subscription. */
+  subscriptionChanged: 'tollgrove-push-subscription-changed',
   /** Page → worker: `{ type, message: PushDelivery }`. */
   background: 'tollgrove-background-message',
   /** Key in a notification's data that marks it as shown by this protocol. */
