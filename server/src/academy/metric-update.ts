@@ -17,7 +17,47 @@ export interface ImportedPlayer {
   measures: Map<string, GameMeasure>;
 }
 
+/** What a player has stored of their performance, as the metric update reads it. */
+export interface PlayerRecords {
+  comparative: AcademyDocument[];
+  scores: AcademyDocument[];
+  gameMetrics: AcademyDocument[];
+  history: AcademyDocument[];
+}
+
+const NO_RECORDS: PlayerRecords = { comparative: [], scores: [], gameMetrics: [], history: [] };
+
+/**
+ * Every player's metric sets (for the levels), and the whole performance of the players an import
+ * touches (`involved`, by document id): what `planMetricUpdate` reads.
+ */
+export async function readPlayerRecords(
+  store: AcademyStore,
+  users: readonly AcademyDocument[],
+  involved: ReadonlySet<string>,
+): Promise<Map<string, PlayerRecords>> {
+  const records = new Map<string, PlayerRecords>();
+  for (const user of users) {
+    if (user.data.role !== 'player') continue;
+    const list = (sub: string) => store.list(`users/${user.id}/${sub}`);
+    const comparative = await list('comparative');
+    if (!involved.has(user.id)) {
+      records.set(user.id, { ...NO_RECORDS, comparative });
+      continue;
+    }
+    records.set(user.id, {
+      comparative,
+      scores: await list('scores'),
+      gameMetrics: await list(GAME_METRICS),
+      history: await list('historic_metrics'),
+    });
+  }
+  return records;
+}
+
 export interface MetricUpdateInput {
+  /** Every user document of the academy. */
+  users: readonly AcademyDocument[];
   matchId: number;
   /** Noon UTC of the match day, in ms. */
   matchDate: number;
@@ -147,18 +187,19 @@ interface PlayerState {
  * scores recomputed from those levels. Metrics the events do not determine keep their value and
  * level.
  */
-export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateInput): Promise<MetricUpdate> {
+export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<string, PlayerRecords>): MetricUpdate {
   const writes: DocumentWrite[] = [];
   const updated = new Map<string, string[]>();
   const setId = importSetId(input.matchId);
   const imported = new Map(input.players.map((p) => [p.uid, p]));
+  const recordsOf = (uid: string) => records.get(uid) ?? NO_RECORDS;
 
   // Every player's newest metrics, for the levels.
-  const users = (await store.list('users')).filter((u) => u.data.role === 'player');
+  const users = input.users.filter((u) => u.data.role === 'player');
   const states = new Map<string, PlayerState>();
   const newestSets = new Map<string, { comparative: AcademyDocument | null; scores: AcademyDocument | null }>();
   for (const user of users) {
-    const comparative = newest(await store.list(`users/${user.id}/comparative`));
+    const comparative = newest(recordsOf(user.id).comparative);
     states.set(user.id, {
       uid: user.id,
       user: user.data,
@@ -166,7 +207,7 @@ export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateI
       metrics: metricsOf(comparative),
     });
     if (imported.has(user.id)) {
-      newestSets.set(user.id, { comparative, scores: newest(await store.list(`users/${user.id}/scores`)) });
+      newestSets.set(user.id, { comparative, scores: newest(recordsOf(user.id).scores) });
     }
   }
 
@@ -176,11 +217,9 @@ export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateI
   for (const player of input.players) {
     const state = states.get(player.uid);
     if (!state) throw new Error(`users/${player.uid} is not a player`);
-    const records = (await store.list(`users/${player.uid}/${GAME_METRICS}`)).filter(
-      (d) => d.id !== String(input.matchId),
-    );
+    const earlier = recordsOf(player.uid).gameMetrics.filter((d) => d.id !== String(input.matchId));
     const thisGame = Object.fromEntries(player.measures);
-    const current = currentValues([...records.map(measuresOf), thisGame]);
+    const current = currentValues([...earlier.map(measuresOf), thisGame]);
     const catalogue = new Map(catalogueOf(player.user).map((d) => [d.metricId, d]));
     const metrics = state.metrics.map((m) => ({ ...m }));
     for (const [id, value] of current) {
@@ -240,7 +279,7 @@ export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateI
         match_id: input.matchId,
       };
       const path = `users/${player.uid}/historic_metrics/${id}`;
-      const existing = await store.get(path);
+      const existing = recordsOf(player.uid).history.find((doc) => doc.id === id) ?? null;
       const kept = historyWithout(existing, input.matchId);
       kept.push(entry);
       kept.sort((a, b) => millisOf((a as MetricMap).timestamp) - millisOf((b as MetricMap).timestamp));
@@ -270,7 +309,7 @@ export async function planMetricUpdate(store: AcademyStore, input: MetricUpdateI
     writes.push({ kind: 'delete', path: `users/${uid}/${GAME_METRICS}/${input.matchId}` });
     writes.push({ kind: 'delete', path: `users/${uid}/comparative/${setId}` });
     writes.push({ kind: 'delete', path: `users/${uid}/scores/${setId}` });
-    for (const doc of await store.list(`users/${uid}/historic_metrics`)) {
+    for (const doc of recordsOf(uid).history) {
       const kept = historyWithout(doc, input.matchId);
       const before = Array.isArray(doc.data.data) ? doc.data.data.length : 0;
       if (kept.length !== before)

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MINI_MATCH, providerCsv, providerJson } from './academy-test-fixtures.js';
-import { parseProviderEvents } from './provider-events.js';
+import { PROVIDER_FILE_LIMITS as LIMITS, parseProviderEvents } from './provider-events.js';
+
+/** `count` copies of the mini match's second row. */
+const manyRows = (count: number) => Array.from({ length: count }, () => MINI_MATCH[1]);
+/** The mini match's second row with one column replaced. */
+const widened = (column: number, value: string) => MINI_MATCH[1].map((field, i) => (i === column ? value : field));
 
 describe('parseProviderEvents', () => {
   it('reads the CSV and the JSON form of the same events alike, telling them apart by content', () => {
@@ -67,6 +72,27 @@ describe('parseProviderEvents', () => {
     ],
     ['JSON without a list of events', '{"metadata": {}}', /holds no list of events/],
     ['JSON with an empty list', '{"data": []}', /holds no events/],
+    [
+      'more events than a file may hold',
+      providerCsv(manyRows(LIMITS.events + 5)),
+      /line 20002 is past .* 20000 events/,
+    ],
+    ['JSON with more events than a file may hold', providerJson(manyRows(LIMITS.events + 1)), /event 20001 is past/],
+    [
+      'a field past its bound',
+      providerCsv([widened(3, 'x'.repeat(LIMITS.fieldChars + 1))]),
+      /line 2 has a field longer/,
+    ],
+    [
+      'a quoted field past its bound, after one that spans two lines',
+      providerCsv([widened(2, '"A\nB"'), widened(2, `"${'"'.repeat(2 * LIMITS.fieldChars + 2)}"`)]),
+      /line 4 has a field longer than 1024/,
+    ],
+    [
+      'a JSON text past its bound',
+      providerJson([widened(8, 'P'.repeat(LIMITS.fieldChars + 1))]),
+      /event 1 has a field/,
+    ],
   ])('refuses %s, naming the problem', (_name, content, message) => {
     expect(() => parseProviderEvents(content, 'events.csv')).toThrow(message);
   });

@@ -66,61 +66,95 @@ const CSV_COLUMNS = {
 /** Periods of a match: two halves and two halves of extra time. */
 const MAX_PERIOD = 4;
 
+/**
+ * Bounds of an events file, so a hostile or broken file is refused at the place it passes them
+ * instead of taking the command's memory: a full match has some 2,000 events of short fields.
+ */
+export const PROVIDER_FILE_LIMITS = {
+  events: 20_000,
+  /** Characters of one field (CSV) or text (JSON). */
+  fieldChars: 1_024,
+};
+
 class RowError extends Error {}
 
-/** Splits CSV text into rows of fields (RFC 4180 quoting), each with the line it starts on. */
+function tooManyEvents(fileName: string, where: string): AcademyError {
+  return new AcademyError(
+    `${fileName}: ${where} is past the bound of the file: it holds more than ${PROVIDER_FILE_LIMITS.events} events (a match has some 2,000)`,
+  );
+}
+
+function tooLong(fileName: string, where: string): AcademyError {
+  return new AcademyError(
+    `${fileName}: ${where} has a field longer than ${PROVIDER_FILE_LIMITS.fieldChars} characters (is it the provider's events file?)`,
+  );
+}
+
+/**
+ * Splits CSV text into rows of fields (RFC 4180 quoting), each with the line it starts on. Fields
+ * are cut out of the text rather than built up a character at a time, and the file is refused at
+ * the first field or row past the bounds.
+ */
 function csvRows(text: string, fileName: string): { line: number; fields: string[] }[] {
   const rows: { line: number; fields: string[] }[] = [];
+  const { fieldChars, events } = PROVIDER_FILE_LIMITS;
   let fields: string[] = [];
-  let field = '';
-  let quoted = false;
   let line = 1;
   let rowLine = 1;
-  let fieldStarted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else {
-          quoted = false;
+  let i = 0;
+  const endRow = () => {
+    if (!(fields.length === 1 && fields[0] === '')) {
+      // The header and one row past the bound are enough to name where it is passed.
+      if (rows.length > events) throw tooManyEvents(fileName, `line ${rowLine}`);
+      rows.push({ line: rowLine, fields });
+    }
+    fields = [];
+  };
+  for (;;) {
+    let field = '';
+    if (text[i] === '"') {
+      const parts: string[] = [];
+      let length = 0;
+      let from = i + 1;
+      for (;;) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) {
+          throw new AcademyError(
+            `${fileName}: line ${rowLine} opens a quoted field that never closes (is the file cut short?)`,
+          );
         }
-      } else {
-        if (c === '\n') line++;
-        field += c;
+        const doubled = text[quote + 1] === '"';
+        const to = doubled ? quote + 1 : quote;
+        length += to - from;
+        if (length > fieldChars) throw tooLong(fileName, `line ${rowLine}`);
+        for (let at = text.indexOf('\n', from); at >= 0 && at < quote; at = text.indexOf('\n', at + 1)) line++;
+        parts.push(text.slice(from, to));
+        from = quote + (doubled ? 2 : 1);
+        if (!doubled) break;
       }
-      continue;
+      i = from;
+      field = parts.join('');
     }
-    if (c === '"' && !fieldStarted) {
-      quoted = true;
-      fieldStarted = true;
-    } else if (c === ',') {
-      fields.push(field);
-      field = '';
-      fieldStarted = false;
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      fields.push(field);
-      if (!(fields.length === 1 && fields[0] === '')) rows.push({ line: rowLine, fields });
-      fields = [];
-      field = '';
-      fieldStarted = false;
-      line++;
-      rowLine = line;
-    } else {
-      field += c;
-      fieldStarted = true;
+    // Up to the next delimiter (what follows a closing quote belongs to the field too).
+    let end = i;
+    while (end < text.length && text[end] !== ',' && text[end] !== '\n' && text[end] !== '\r') {
+      end++;
+      if (field.length + end - i > fieldChars) throw tooLong(fileName, `line ${rowLine}`);
     }
+    fields.push(field + text.slice(i, end));
+    if (end >= text.length) {
+      endRow();
+      return rows;
+    }
+    const c = text[end];
+    i = end + 1;
+    if (c === ',') continue;
+    if (c === '\r' && text[i] === '\n') i++;
+    endRow();
+    line++;
+    rowLine = line;
+    if (i >= text.length) return rows;
   }
-  if (quoted)
-    throw new AcademyError(
-      `${fileName}: line ${rowLine} opens a quoted field that never closes (is the file cut short?)`,
-    );
-  fields.push(field);
-  if (!(fields.length === 1 && fields[0] === '')) rows.push({ line: rowLine, fields });
-  return rows;
 }
 
 function number(text: string, what: string): number {
@@ -249,6 +283,17 @@ function jsonSubtypes(value: unknown): string[] {
   return list.map((item) => nameOf(item, 'a subtype')).filter((name) => name !== '');
 }
 
+/** The length of the longest text in a value, its keys included (0 for none). */
+function longestText(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return value.length;
+  if (value === null || typeof value !== 'object' || depth > 8) return 0;
+  let longest = 0;
+  for (const [key, item] of Object.entries(value)) {
+    longest = Math.max(longest, key.length, longestText(item, depth + 1));
+  }
+  return longest;
+}
+
 /** The line and column of a position in the text, for a syntax error. */
 function lineAndColumn(text: string, offset: number): string {
   const before = text.slice(0, offset);
@@ -271,10 +316,13 @@ function parseJson(text: string, fileName: string): ProviderFile {
     throw new AcademyError(`${fileName}: the JSON holds no list of events (a list, or an object with "data")`);
   }
   if (list.length === 0) throw new AcademyError(`${fileName} holds no events`);
+  if (list.length > PROVIDER_FILE_LIMITS.events)
+    throw tooManyEvents(fileName, `event ${PROVIDER_FILE_LIMITS.events + 1}`);
   const events: ProviderEvent[] = [];
   const malformed: MalformedEvent[] = [];
   list.forEach((item: unknown, i) => {
     const where = `event ${i + 1}`;
+    if (longestText(item) > PROVIDER_FILE_LIMITS.fieldChars) throw tooLong(fileName, where);
     try {
       if (!isObject(item)) throw new RowError('the event is not an object');
       const start = isObject(item.start) ? item.start : null;
