@@ -33,6 +33,8 @@ export type AuthActionMode = 'verifyEmail' | 'resetPassword';
 export type AuthErrorCode =
   | 'user-not-found'
   | 'wrong-password'
+  /** A wrong password or an address without an account: the answer does not say which. */
+  | 'invalid-credential'
   | 'too-many-requests'
   | 'email-already-in-use'
   | 'weak-password'

@@ -51,11 +51,11 @@ async function expectGone(
   await expect.poll(() => coach.user(who.docId)).toBeNull();
   const refused = await AcademyClient.signIn(academy.baseUrl, who.email, who.password).catch((e) => e);
   expect(refused).toBeInstanceOf(AcademyError);
-  expect((refused as AcademyError).code).toBe('user-not-found');
-  // And from the login page: the address is unknown now.
+  expect((refused as AcademyError).code).toBe('invalid-credential');
+  // And from the login page: the password fits no account now.
   await app.fillCredentials(who.email, who.password);
   await app.button('LOGIN').click();
-  await app.closeAlert('Login', 'Invalid email');
+  await app.closeAlert('Login', 'Invalid password');
 }
 
 test.describe('account deletion', () => {

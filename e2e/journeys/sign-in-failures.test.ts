@@ -31,10 +31,11 @@ test.describe('sign-in failures', () => {
     });
   }
 
-  test('an unknown address is "Invalid email"', async ({ app, page }) => {
+  // The server does not tell an unknown address from a wrong password, so neither does the page.
+  test('an unknown address is "Invalid password", as a wrong one is', async ({ app, page }) => {
     await app.fillCredentials('nobody-here@tollgrove.example', 'whatever-password');
     await app.button('LOGIN').click();
-    await app.closeAlert('Login', 'Invalid email');
+    await app.closeAlert('Login', 'Invalid password');
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -59,7 +60,7 @@ test.describe('sign-in failures', () => {
     for (let attempt = 1; attempt <= 5; attempt++) {
       const failure = await AcademyClient.signIn(academy.baseUrl, account.email, `wrong-${attempt}`).catch((e) => e);
       expect(failure).toBeInstanceOf(AcademyError);
-      expect((failure as AcademyError).code).toBe('wrong-password');
+      expect((failure as AcademyError).code).toBe('invalid-credential');
     }
     // Even the right password is refused now.
     await app.fillCredentials(account.email, account.password);

@@ -99,7 +99,7 @@ test.describe('password recovery', () => {
 
     const old = await AcademyClient.signIn(academy.baseUrl, account.email, account.password).catch((e) => e);
     expect(old).toBeInstanceOf(AcademyError);
-    expect((old as AcademyError).code).toBe('wrong-password');
+    expect((old as AcademyError).code).toBe('invalid-credential');
     await app.signInAsPlayer(account.email, 'brand-new-secret', account.fullName);
   });
 });

@@ -27,7 +27,7 @@ type ServerMessage =
   | { type: 'error'; id: number | null; code: string; message: string }
   | { type: 'snapshot'; id: number };
 
-/** A failed sign-in or request, with the server's reason code ("user-not-found", "permission-denied"). */
+/** A failed sign-in or request, with the server's reason code ("invalid-credential", "permission-denied"). */
 export class AcademyError extends Error {
   constructor(
     readonly code: string,

@@ -64,8 +64,9 @@ describe('Auth on the embedded server', () => {
   });
 
   it.each<[string, () => [string, string], string]>([
-    ['a wrong password', () => [ana.email, 'not-her-password'], 'wrong-password'],
-    ['an unknown address', () => ['nobody@tollgrove.test', 'whatever-it-is'], 'user-not-found'],
+    // The embedded server does not tell which of the two it is.
+    ['a wrong password', () => [ana.email, 'not-her-password'], 'invalid-credential'],
+    ['an unknown address', () => ['nobody@tollgrove.test', 'whatever-it-is'], 'invalid-credential'],
   ])('answers a sign-in with %s with the service code and message', async (_case, input, code) => {
     const auth = localAuth();
     const result = await auth.signInWithEmailAndPassword(...input());

@@ -115,9 +115,9 @@ describe('mailed links', () => {
   });
 
   describe('password reset', () => {
-    it('answers the error codes the recovery page relies on', async () => {
+    it('answers an unknown address as a known one, mailing nothing, and a malformed one invalid-email', async () => {
       const unknown = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'nobody@example.com' });
-      expect(unknown.body.error.code).toBe('user-not-found');
+      expect(unknown.status).toBe(200);
       const malformed = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'mid@example.com ' });
       expect(malformed.body.error.code).toBe('invalid-email');
       expect(await server.outbox()).toEqual([]);
@@ -157,7 +157,7 @@ describe('mailed links', () => {
       expect(done.status).toBe(200);
       expect(await done.text()).toContain('Password changed');
 
-      expect((await signIn('secret1')).body.error.code).toBe('wrong-password');
+      expect((await signIn('secret1')).body.error.code).toBe('invalid-credential');
       expect((await signIn('new-secret')).status).toBe(200);
       await expect(server.service.verifyIdToken(session.idToken)).rejects.toMatchObject({
         code: 'auth/id-token-revoked',
@@ -221,11 +221,11 @@ describe('mailed links', () => {
       expect((await signIn('fresh-start')).status).toBe(200);
     });
 
-    it('sends at most five mails of a kind per account and hour', async () => {
+    it('sends at most five mails of a kind per account and hour, answering the sixth request as the others', async () => {
       for (let i = 0; i < 5; i++) await server.post('/auth/sendPasswordReset', { email: 'mid@example.com' });
       const sixth = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'mid@example.com' });
-      expect(sixth.status).toBe(429);
-      expect(sixth.body.error.code).toBe('too-many-requests');
+      expect(sixth.status).toBe(200);
+      expect(await server.outbox()).toHaveLength(5);
       expect((await server.post('/auth/sendEmailVerification', {}, bearer())).status).toBe(200);
       server.advance(HOUR);
       expect((await server.post('/auth/sendPasswordReset', { email: 'mid@example.com' })).status).toBe(200);
@@ -264,17 +264,18 @@ describe('mailed links', () => {
 });
 
 describe('SMTP delivery', () => {
-  it('reports a mail the SMTP server refused as mail-send-failed, with the outbox still written', async () => {
+  it('logs a reset mail the SMTP server refused, answering as for any address, with the outbox written', async () => {
     let server: AuthTestServer | null = null;
     try {
       server = await startAuthTestServer({ settings: { smtpUrl: 'smtp://127.0.0.1:1' } });
       await server.service.createAccount('back@example.com', 'secret1');
-      const failed = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'back@example.com' });
-      expect(failed.status).toBe(502);
-      expect(failed.body.error.code).toBe('mail-send-failed');
+      const answer = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'back@example.com' });
+      expect(answer.status).toBe(200);
       const [mail] = await server.outbox();
       expect(mail.to).toBe('back@example.com');
-      const logs = server.logs.join('\n');
+      const logged = () => server?.logs.join('\n') ?? '';
+      for (let i = 0; i < 100 && !logged().includes('SMTP delivery'); i++) await new Promise((r) => setTimeout(r, 20));
+      const logs = logged();
       expect(logs).toMatch(/SMTP delivery of "Reset your password for Tollgrove" failed/);
       expect(logs).not.toContain(new URL(mail.link).searchParams.get('code')!);
     } finally {

@@ -3,6 +3,7 @@ import type { AuthErrorBody, AuthErrorCode } from '@tollgrove/docstore';
 const STATUS: Record<AuthErrorCode, number> = {
   'user-not-found': 400,
   'wrong-password': 400,
+  'invalid-credential': 400,
   'too-many-requests': 429,
   'email-already-in-use': 409,
   'weak-password': 400,
@@ -24,6 +25,7 @@ const STATUS: Record<AuthErrorCode, number> = {
 const MESSAGES: Record<AuthErrorCode, string> = {
   'user-not-found': 'There is no account with this email address.',
   'wrong-password': 'The password is invalid.',
+  'invalid-credential': 'The e-mail address or the password is wrong.',
   'too-many-requests': 'Too many attempts. Try again later.',
   'email-already-in-use': 'The email address is already in use by another account.',
   'weak-password': 'The password must be at least 6 characters long.',

@@ -59,8 +59,8 @@ describe('account endpoints', () => {
       ['signUp', 'a leading space', ' new@example.com', 'secret1', 400, 'invalid-email'],
       ['signUp', 'no domain dot', 'new@example', 'secret1', 400, 'invalid-email'],
       ['signUp', 'no address', undefined, 'secret1', 400, 'invalid-email'],
-      ['signIn', 'an unknown address', 'nobody@example.com', 'secret1', 400, 'user-not-found'],
-      ['signIn', 'a wrong password', 'taken@example.com', 'secret2', 400, 'wrong-password'],
+      ['signIn', 'an unknown address', 'nobody@example.com', 'secret1', 400, 'invalid-credential'],
+      ['signIn', 'a wrong password', 'taken@example.com', 'secret2', 400, 'invalid-credential'],
       ['signIn', 'an address that is no address', 'taken.example.com', 'secret1', 400, 'invalid-email'],
       ['signIn', 'an empty password', 'taken@example.com', '', 400, 'missing-password'],
     ])('%s with %s answers %i %s', async (endpoint, _case, email, password, status, code) => {
@@ -88,7 +88,7 @@ describe('account endpoints', () => {
     it('refuses a disabled account once the password is right', async () => {
       const uid = await server.service.createAccount('benched@example.com', 'secret1');
       server.service.setDisabled(uid, true);
-      expect((await signIn('benched@example.com', 'wrong-one')).body.error.code).toBe('wrong-password');
+      expect((await signIn('benched@example.com', 'wrong-one')).body.error.code).toBe('invalid-credential');
       const response = await signIn('benched@example.com', 'secret1');
       expect(response.status).toBe(403);
       expect(response.body.error.code).toBe('user-disabled');
@@ -148,7 +148,9 @@ describe('account endpoints', () => {
     };
 
     it('makes an address that failed five times wait 30 s, even for the right password, twice as long after each further failure', async () => {
-      expect(await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'a-5555'])).toEqual(Array(5).fill('wrong-password'));
+      expect(await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'a-5555'])).toEqual(
+        Array(5).fill('invalid-credential'),
+      );
       const locked = await signIn('striker@example.com', 'top-corner');
       expect(locked.status).toBe(429);
       expect(locked.body.error.code).toBe('too-many-requests');
@@ -157,13 +159,13 @@ describe('account endpoints', () => {
       server.advance(29_000);
       expect(await codes(['top-corner'])).toEqual(['too-many-requests']);
       server.advance(1000);
-      expect(await codes(['a-6666', 'top-corner'])).toEqual(['wrong-password', 'too-many-requests']);
+      expect(await codes(['a-6666', 'top-corner'])).toEqual(['invalid-credential', 'too-many-requests']);
       const waits: number[] = [];
       for (let i = 0; i < 8; i++) {
         const response = await signIn('striker@example.com', `guess-${i}`);
         waits.push(Number(response.headers.get('retry-after')));
         server.advance(waits[i] * 1000);
-        expect((await signIn('striker@example.com', `guess-${i}`)).body.error.code).toBe('wrong-password');
+        expect((await signIn('striker@example.com', `guess-${i}`)).body.error.code).toBe('invalid-credential');
       }
       // 60 s after the sixth failure, doubling with each, never beyond 15 minutes.
       expect(waits).toEqual([60, 120, 240, 480, 900, 900, 900, 900]);
@@ -174,12 +176,12 @@ describe('account endpoints', () => {
     it('forgets the failures of an address a day after it went quiet', async () => {
       await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'a-5555']);
       server.advance(24 * 60 * MINUTE + 15 * MINUTE + 1);
-      expect(await codes(['a-6666', 'top-corner'])).toEqual(['wrong-password', 'ok']);
+      expect(await codes(['a-6666', 'top-corner'])).toEqual(['invalid-credential', 'ok']);
     });
 
     it('starts counting afresh after a success', async () => {
       expect(await codes(['a-1111', 'a-2222', 'a-3333', 'a-4444', 'top-corner', 'a-1111', 'a-2222', 'a-3333'])).toEqual(
-        [...Array(4).fill('wrong-password'), 'ok', ...Array(3).fill('wrong-password')],
+        [...Array(4).fill('invalid-credential'), 'ok', ...Array(3).fill('invalid-credential')],
       );
       expect(await codes(['top-corner'])).toEqual(['ok']);
     });
@@ -189,7 +191,7 @@ describe('account endpoints', () => {
         Array.from({ length: 9 }, (_, i) => signIn('striker@example.com', `nope-${i}`)),
       );
       const tally = responses.map((r) => r.body.error.code).sort();
-      expect(tally).toEqual([...Array(4).fill('too-many-requests'), ...Array(5).fill('wrong-password')]);
+      expect(tally).toEqual([...Array(5).fill('invalid-credential'), ...Array(4).fill('too-many-requests')]);
     });
 
     it('does not hold up the owner at another address while one address guesses', async () => {
@@ -199,7 +201,7 @@ describe('account endpoints', () => {
         ),
       );
       const tally = guesses.map(outcome).sort();
-      expect(tally).toEqual([...Array(15).fill('too-many-requests'), ...Array(5).fill('wrong-password')]);
+      expect(tally).toEqual([...Array(5).fill('invalid-credential'), ...Array(15).fill('too-many-requests')]);
       const owner = await postJsonFrom('127.0.0.3', `${server.base}/auth/signIn`, {
         email: 'striker@example.com',
         password: 'top-corner',
@@ -242,7 +244,7 @@ describe('an account guessed at from many addresses', () => {
       await server.service.createAccount('captain@example.com', 'armband');
       expect(await from('127.0.0.20', 'armband')).toBe('ok');
       for (const attacker of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
-        for (let i = 0; i < 4; i++) expect(await from(attacker, `guess-${i}`)).toBe('wrong-password');
+        for (let i = 0; i < 4; i++) expect(await from(attacker, `guess-${i}`)).toBe('invalid-credential');
       }
       expect(await from('127.0.0.24', 'armband')).toBe('too-many-requests');
       expect(await from('127.0.0.25', 'guess')).toBe('too-many-requests');

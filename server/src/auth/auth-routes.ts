@@ -101,8 +101,9 @@ export async function registerAuthRoutes(
       return OK;
     });
 
+    // The same answer for every well-formed address, whether it has an account or not.
     scope.post(AuthEndpoints.sendPasswordReset, costly, async (request) => {
-      await service.sendPasswordReset(field(request.body, 'email'));
+      await service.requestPasswordReset(field(request.body, 'email'));
       return OK;
     });
 

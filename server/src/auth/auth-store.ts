@@ -141,6 +141,7 @@ function prepare(db: Database.Database) {
        ON CONFLICT (uid) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start`,
     ),
     clearFailures: db.prepare<[string]>('DELETE FROM auth_login_failures WHERE uid = ?'),
+    pruneFailures: db.prepare<[number]>('DELETE FROM auth_login_failures WHERE window_start < ?'),
   };
 }
 
@@ -267,5 +268,10 @@ export class AuthStore {
 
   clearFailures(uid: string): void {
     this.s.clearFailures.run(uid);
+  }
+
+  /** Drops account-wide counts whose window started before the time. */
+  pruneFailures(windowStartBefore: number): void {
+    this.s.pruneFailures.run(windowStartBefore);
   }
 }

@@ -117,7 +117,7 @@ describe('ID and refresh tokens', () => {
       email: 'winger@example.com',
       password: 'secret1',
     });
-    expect(signIn.body.error.code).toBe('user-not-found');
+    expect(signIn.body.error.code).toBe('invalid-credential');
     // The address is free again.
     expect((await server.post('/auth/signUp', { email: 'winger@example.com', password: 'secret2' })).status).toBe(200);
   });
@@ -178,12 +178,14 @@ describe('the guest account', () => {
     expect((await signIn('new-guest-password')).status).toBe(200);
   });
 
-  it('cannot have its password reset', async () => {
+  it('cannot have its password reset: the request is answered as any other, and no link is mailed', async () => {
     server = await startAuthTestServer();
     const response = await server.post<AuthErrorBody>('/auth/sendPasswordReset', { email: 'guest@tollgrove.test' });
-    expect(response.status).toBe(403);
-    expect(response.body.error.code).toBe('operation-not-allowed');
+    expect(response.status).toBe(200);
     expect(await server.outbox()).toEqual([]);
+    await expect(server.service.sendPasswordReset('guest@tollgrove.test')).rejects.toMatchObject({
+      reason: 'operation-not-allowed',
+    });
   });
 
   it('is left out when no guest address is configured', async () => {

@@ -68,15 +68,32 @@ export class Mailer {
     );
   }
 
+  /**
+   * Resolves once the mail is in the outbox; SMTP delivery goes on after it, a failure only
+   * logged (for answers that must neither wait for the mail server nor tell of it).
+   */
+  async post(mail: Omit<OutboxMail, 'time'>, now: number): Promise<void> {
+    await this.append(mail, now);
+    this.deliver(mail).catch(() => undefined);
+  }
+
   /** Resolves once the mail is in the outbox and, with SMTP, accepted by the server. */
   async send(mail: Omit<OutboxMail, 'time'>, now: number): Promise<void> {
+    await this.append(mail, now);
+    await this.deliver(mail);
+  }
+
+  private append(mail: Omit<OutboxMail, 'time'>, now: number): Promise<void> {
     const line = `${JSON.stringify({ ...mail, time: new Date(now).toISOString() } satisfies OutboxMail)}\n`;
     const written = this.writes.then(async () => {
       await mkdir(dirname(this.outboxPath), { recursive: true });
       await appendFile(this.outboxPath, line, { mode: 0o600 });
     });
     this.writes = written.catch(() => undefined);
-    await written;
+    return written;
+  }
+
+  private async deliver(mail: Omit<OutboxMail, 'time'>): Promise<void> {
     if (!this.transport) return;
     try {
       await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });

@@ -126,9 +126,11 @@ export class SignInThrottle {
     this.s.forgetKnown.run(uid);
   }
 
-  /** Drops counts of addresses that have been quiet for a day. */
+  /** Drops counts of addresses that have been quiet for a day, and account-wide counts of windows long over. */
   prune(): void {
-    this.s.pruneFailures.run(this.options.now() - DAY - this.options.longestDelayMs);
+    const now = this.options.now();
+    this.s.pruneFailures.run(now - DAY - this.options.longestDelayMs);
+    this.store.pruneFailures(now - this.options.windowMs - DAY);
   }
 
   private delayAfter(failures: number): number {

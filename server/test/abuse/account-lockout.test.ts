@@ -43,7 +43,7 @@ describe('a stranger guessing an account password', () => {
     });
     expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
     // Five guesses were checked; every later one was refused before any hash.
-    expect(tally.get('wrong-password')).toBe(5);
+    expect(tally.get('invalid-credential')).toBe(5);
     expect(tally.get('too-many-requests')).toBeGreaterThan(50);
     expect(Math.max(...retryAfter)).toBeLessThanOrEqual(30);
     expect(Math.min(...retryAfter)).toBeGreaterThan(0);

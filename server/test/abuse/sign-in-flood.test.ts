@@ -66,9 +66,9 @@ describe('sign-in floods', () => {
     });
     const tally = attack.result();
     // The address got its burst of real attempts; everything after it was refused without a hash.
-    expect(tally['user-not-found']).toBeLessThanOrEqual(32);
+    expect(tally['invalid-credential']).toBeLessThanOrEqual(32);
     expect(tally['too-many-requests']).toBeGreaterThan(200);
-    expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
+    expect(Object.keys(tally).sort()).toEqual(['invalid-credential', 'too-many-requests']);
     expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 
@@ -87,9 +87,9 @@ describe('sign-in floods', () => {
       rounds: 8,
     });
     const tally = attack.result();
-    expect(tally['user-not-found']).toBeGreaterThan(0);
-    expect(tally['too-many-requests']).toBeGreaterThan(tally['user-not-found']);
-    expect(Object.keys(tally).sort()).toEqual(['too-many-requests', 'user-not-found']);
+    expect(tally['invalid-credential']).toBeGreaterThan(0);
+    expect(tally['too-many-requests']).toBeGreaterThan(tally['invalid-credential']);
+    expect(Object.keys(tally).sort()).toEqual(['invalid-credential', 'too-many-requests']);
     expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 });

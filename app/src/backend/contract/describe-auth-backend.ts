@@ -10,6 +10,12 @@ export interface AuthBackendFixture {
   existing: { email: string; password: string };
   /** An address no account uses yet (a new one on each call). */
   newEmail(): string;
+  /**
+   * Whether the service keeps addresses from being told apart (Firebase's e-mail enumeration
+   * protection; always on the embedded server): a wrong password and an unknown address then both
+   * answer "invalid-credential", and a reset request for an unknown address is accepted.
+   */
+  hidesAddresses: boolean;
   dispose(): Promise<void>;
 }
 
@@ -57,13 +63,14 @@ export function describeAuthBackend(name: string, makeFixture: () => Promise<Aut
       expect(seen.map((u) => u?.uid ?? null)).toEqual([null, user?.uid, null]);
     });
 
-    it.each<[string, (f: AuthBackendFixture) => [string, string], string]>([
-      ['a wrong password', (f) => [f.existing.email, 'not-the-password'], 'wrong-password'],
-      ['an unknown address', (f) => [f.newEmail(), 'whatever-password'], 'user-not-found'],
-      ['a malformed address', () => ['not-an-address', 'whatever-password'], 'invalid-email'],
-    ])('refuses a sign-in with %s', async (_case, input, code) => {
+    it.each<[string, (f: AuthBackendFixture) => [string, string], string, string]>([
+      ['a wrong password', (f) => [f.existing.email, 'not-the-password'], 'wrong-password', 'invalid-credential'],
+      ['an unknown address', (f) => [f.newEmail(), 'whatever-password'], 'user-not-found', 'invalid-credential'],
+      ['a malformed address', () => ['not-an-address', 'whatever-password'], 'invalid-email', 'invalid-email'],
+    ])('refuses a sign-in with %s', async (_case, input, code, hiddenCode) => {
       const [email, password] = input(fixture);
-      expect(await codeOf(() => auth.signInWithEmailAndPassword(email, password))).toBe(code);
+      const expected = fixture.hidesAddresses ? hiddenCode : code;
+      expect(await codeOf(() => auth.signInWithEmailAndPassword(email, password))).toBe(expected);
       expect(auth.currentUser).toBeNull();
     });
 
@@ -79,6 +86,12 @@ export function describeAuthBackend(name: string, makeFixture: () => Promise<Aut
 
     it('accepts a password reset request for an account', async () => {
       await auth.sendPasswordResetEmail(fixture.existing.email);
+    });
+
+    it('answers a reset request for an unknown address as for a known one, when it hides addresses', async () => {
+      const unknown = auth.sendPasswordResetEmail(fixture.newEmail());
+      if (fixture.hidesAddresses) await unknown;
+      else expect(await codeOf(() => unknown)).toBe('user-not-found');
     });
 
     it('refuses to send a verification message while signed out', async () => {

@@ -66,6 +66,13 @@ if (!firestoreHost || !authHost) throw new Error('Run the emulator checks with n
     await setup.auth.createUserWithEmailAndPassword(existing.email, existing.password);
     await deleteApp(setup.app);
     const client = await backend();
-    return { auth: client.auth, existing, newEmail: address, dispose: () => deleteApp(client.app) };
+    // The Auth emulator answers as a project without e-mail enumeration protection.
+    return {
+      auth: client.auth,
+      existing,
+      newEmail: address,
+      hidesAddresses: false,
+      dispose: () => deleteApp(client.app),
+    };
   });
 }

@@ -39,6 +39,7 @@ describeAuthBackend('local adapter against the embedded server', async () => ({
   auth: newAuth(),
   existing,
   newEmail: () => `new-${++counter}-${Date.now()}@tollgrove.test`,
+  hidesAddresses: true,
   dispose: async () => {},
 }));
 
