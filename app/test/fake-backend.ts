@@ -119,12 +119,15 @@ const confirmed: SnapshotMetadata = { fromCache: false, hasPendingWrites: false 
 /**
  * A document store in memory with the real query semantics and write rules of the embedded
  * server. One-shot reads and writes answer at once; live results are delivered only when the
- * test calls `deliver`, so a test sees the waiting state first. `failure` decides, per call,
- * whether it fails (with that error code).
+ * test calls `deliver`, so a test sees the waiting state first (or, with `answerLive`, each new
+ * listener's first result a moment after it starts). `failure` decides, per call, whether it
+ * fails (with that error code).
  */
 export class MemoryDocumentDb implements DocumentDb {
   readonly calls: DbCall[] = [];
   failure: (call: DbCall) => DocstoreErrorCode | undefined = () => undefined;
+  /** Sends each new live listener its first result in a microtask, as a backend answers on its own. */
+  answerLive = false;
   private readonly _docs = new Map<string, DocumentData>();
   private readonly _listeners = new Set<LiveListener>();
   private readonly _holds = new Set<{ which: (call: DbCall) => boolean; released: Promise<void> }>();
@@ -252,6 +255,7 @@ export class MemoryDocumentDb implements DocumentDb {
     this._listeners.add(listener);
     const code = this.failure(listener.call);
     if (code) queueMicrotask(() => this.failLive(code, (call) => call === listener.call));
+    else if (this.answerLive) queueMicrotask(() => this.deliver({ which: (call) => call === listener.call }));
     return () => this._listeners.delete(listener);
   }
 

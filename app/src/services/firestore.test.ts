@@ -4,13 +4,15 @@ import { type TestAccount, TestServerProcess } from '../../test/server/test-serv
 import { LiveRecorder } from '../backend/contract/live-recorder';
 import { MemoryStorage } from '../backend/contract/memory-storage';
 import { TestSockets } from '../backend/contract/test-sockets';
-import type { DocumentDb, QuerySnapshot } from '../backend/document-db';
+import type { DocumentDb } from '../backend/document-db';
 import { LiveStream } from '../backend/live-stream';
 import { LocalBackend } from '../backend/local/local-backend';
 import { ChatMessage } from '../model/chat/chat-message';
 import { ChatRoom } from '../model/chat/chat-room';
 import { MessageData } from '../model/chat/message-data';
+import type { CreatedVideo } from '../model/created-video';
 import { GameEvent } from '../model/game-events/game-event';
+import type { LiveRecords } from '../model/live-records';
 import { Team } from '../model/team';
 import { UserData } from '../model/user-data';
 import { AppEnvironment, Environment } from '../platform/environment';
@@ -209,13 +211,13 @@ describe('Firestore: users and teams', () => {
 
     const others = new LiveRecorder(me.firestore.teamPlayerStreamWithException(team, user));
     const first = await others.until((r) => !r.metadata.fromCache);
-    expect(first.docs.map((d) => d.id)).toEqual([mate.account.uid]);
+    expect(first.records.map((u) => u.docId)).toEqual([mate.account.uid]);
 
     const coachView = new LiveRecorder(me.firestore.getCoachTeamPlayerStream(team));
-    await coachView.until((r) => r.docs.length === 2);
+    await coachView.until((r) => r.records.length === 2);
     const newcomer = await signIn({ role: 'player', current_team: teamOf(team) });
-    await coachView.until((r) => r.docs.some((d) => d.id === newcomer.account.uid) && r.docs.length === 3);
-    await others.until((r) => r.docs.length === 2);
+    await coachView.until((r) => r.records.some((u) => u.docId === newcomer.account.uid) && r.records.length === 3);
+    await others.until((r) => r.records.length === 2);
     others.close();
     coachView.close();
   });
@@ -307,8 +309,8 @@ describe('Firestore: chats', () => {
     expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect((await server.get(`chats/${first.id}`))?.id).toBe(first.id);
     const live = new LiveRecorder(ana.firestore.getChaRoomsListStream(ana.account.uid));
-    const rooms = await live.until((r) => r.docs.length === 2 && !r.metadata.hasPendingWrites);
-    expect(rooms.docs.map((d) => ChatRoom.fromJson(d.data).id)).toEqual([second.id, first.id]);
+    const rooms = await live.until((r) => r.records.length === 2 && !r.metadata.hasPendingWrites);
+    expect(rooms.records.map((room) => room.id)).toEqual([second.id, first.id]);
     live.close();
   });
 
@@ -320,13 +322,12 @@ describe('Firestore: chats', () => {
 
     const hello = message(ana, 'hello');
     const stored = ana.firestore.addChatMessage(room.id!, hello);
-    const pending = await history.until((r) => r.docs.length === 1);
-    const shown = ChatMessage.fromJson(pending.docs[0].data);
+    const pending = await history.until((r) => r.records.length === 1);
+    const shown = pending.records[0];
     expect(shown).toMatchObject({ id: hello.id, owner: ana.account.uid, timestamp: undefined });
-    expect(pending.docs[0].id).toBe(hello.id);
     expect(await stored).toBe(true);
-    const confirmed = await history.until((r) => r.docs.length === 1 && !r.metadata.hasPendingWrites);
-    expect(ChatMessage.fromJson(confirmed.docs[0].data).timestamp).toBeInstanceOf(Date);
+    const confirmed = await history.until((r) => r.records.length === 1 && !r.metadata.hasPendingWrites);
+    expect(confirmed.records[0].timestamp).toBeInstanceOf(Date);
     history.close();
   });
 
@@ -417,17 +418,21 @@ describe('Firestore: games, events and reports', () => {
 
   const matchIds = (n: number) => Array.from({ length: n }, (_, i) => base + i + 1);
 
-  it('queries 31 match ids in two pieces merged into one stream', async () => {
+  it('queries 31 match ids in two pieces combined into one list', async () => {
     const spy = vi.spyOn(viewer.db, 'liveQuery');
     const live = new LiveRecorder(viewer.firestore.playerGamesStream(matchIds(31)));
-    await live.until((r) => r.docs.length === 30);
-    await live.until((r) => r.docs.length === 1 && r.docs[0].data.match_id === base + 31);
+    const all = await live.until((r) => !r.metadata.fromCache);
+    expect(all.records.map(({ game }) => game.matchId)).toEqual(matchIds(31));
     expect(spy).toHaveBeenCalledTimes(2);
     expect(spy.mock.calls.map(([query]) => (query.where?.[0]?.value as number[] | undefined)?.length)).toEqual([30, 1]);
 
-    // A change in the second piece's game brings that piece's new complete result.
-    await server.commit([{ kind: 'update', path: `games/g${base + 31}`, fields: { home: 'Changed' } }]);
-    await live.until((r) => r.docs.length === 1 && r.docs[0].data.home === 'Changed');
+    // A change of one game brings a new list: a new record for that game, the very same records
+    // for the games that did not change, though the piece's whole new result arrives.
+    const from = live.values.length;
+    await server.commit([{ kind: 'update', path: `games/g${base + 1}`, fields: { home: 'Changed' } }]);
+    const changed = await live.until((r) => r.records[0] !== all.records[0], { from });
+    expect(changed.records.map(({ game }) => game.matchId)).toEqual(matchIds(31));
+    expect(changed.records.slice(1).every((listed, i) => listed === all.records[i + 1])).toBe(true);
     live.close();
   });
 
@@ -435,14 +440,17 @@ describe('Firestore: games, events and reports', () => {
     const spy = vi.spyOn(viewer.db, 'liveQuery');
     const live = new LiveRecorder(viewer.firestore.playerGamesStream(matchIds(30)));
     const result = await live.until((r) => !r.metadata.fromCache);
-    expect(result.docs).toHaveLength(30);
+    expect(result.records).toHaveLength(30);
     expect(spy).toHaveBeenCalledTimes(1);
     live.close();
   });
 
-  it('fails the stream for no match ids', async () => {
+  it('answers an empty list for no match ids, asking nothing', async () => {
+    const spy = vi.spyOn(viewer.db, 'liveQuery');
     const live = new LiveRecorder(viewer.firestore.playerGamesStream([]));
-    expect(await live.failure()).toMatchObject({ code: 'invalid-argument' });
+    expect((await live.until(() => true)).records).toEqual([]);
+    expect(spy).not.toHaveBeenCalled();
+    live.close();
   });
 
   it('reads the events of the given players, keeping those decoded before a malformed one', async () => {
@@ -494,7 +502,7 @@ describe('Firestore: videos', () => {
     return owner;
   }
 
-  const titles = (r: QuerySnapshot) => r.docs.map((d) => d.data.title);
+  const titles = (r: LiveRecords<CreatedVideo>) => r.records.map((video) => video.title);
 
   it('lists the owner’s videos newest first, and only the public ones to another member', async () => {
     const owner = await withVideos();

@@ -5,12 +5,16 @@ import {
   type QueryFilter,
   serverTimestamp,
 } from '@tollgrove/docstore';
-import type { DocumentDb, DocumentSnapshot, QuerySnapshot } from '../backend/document-db';
+import type { DocumentDb, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../backend/document-db';
 import { LiveStream } from '../backend/live-stream';
-import type { ChatMessage } from '../model/chat/chat-message';
-import type { ChatRoom } from '../model/chat/chat-room';
+import { ChatMessage } from '../model/chat/chat-message';
+import { ChatRoom } from '../model/chat/chat-room';
+import { CreatedVideo } from '../model/created-video';
+import { Game } from '../model/game-events/game';
 import { GameEvent } from '../model/game-events/game-event';
+import type { ListedGame } from '../model/game-events/listed-game';
 import { JsonReader } from '../model/json-reader';
+import { type LiveRecords, liveRecords } from '../model/live-records';
 import { Metric } from '../model/metric';
 import { PlayerInfo } from '../model/player-info';
 import { Score } from '../model/score';
@@ -23,6 +27,51 @@ function userFrom(snapshot: { id: string; data: DocumentData | null }): UserData
   const user = UserData.fromJson(snapshot.data ?? {});
   user.docId = snapshot.id;
   return user;
+}
+
+// The records of the live lists, one decoder per kind of document.
+
+function roomFrom(doc: QueryDocumentSnapshot): ChatRoom {
+  const room = ChatRoom.fromJson(doc.data);
+  room.id ??= doc.id;
+  return room;
+}
+
+function messageFrom(doc: QueryDocumentSnapshot): ChatMessage {
+  const message = ChatMessage.fromJson(doc.data);
+  message.id ??= doc.id;
+  return message;
+}
+
+function gameFrom(doc: QueryDocumentSnapshot): ListedGame {
+  return { path: doc.path, game: Game.fromJson(doc.data) };
+}
+
+function videoFrom(doc: QueryDocumentSnapshot): CreatedVideo {
+  const video = CreatedVideo.fromJson(doc.data);
+  video.id = doc.id;
+  return video;
+}
+
+/**
+ * The latest result of every piece of a query asked in pieces, as one: the documents in piece
+ * order, each once; from the cache until every piece has answered from the server.
+ */
+function joined(pieces: readonly (QuerySnapshot | undefined)[]): QuerySnapshot {
+  const seen = new Set<string>();
+  const docs: QueryDocumentSnapshot[] = [];
+  let fromCache = false;
+  let hasPendingWrites = false;
+  for (const piece of pieces) {
+    fromCache ||= piece === undefined || piece.metadata.fromCache;
+    hasPendingWrites ||= piece?.metadata.hasPendingWrites ?? false;
+    for (const doc of piece?.docs ?? []) {
+      if (seen.has(doc.path)) continue;
+      seen.add(doc.path);
+      docs.push(doc);
+    }
+  }
+  return { docs, metadata: { fromCache, hasPendingWrites } };
 }
 
 /** The elements of a newest dated document's list field that are maps, each made into a record. */
@@ -39,7 +88,8 @@ function listOf<T>(snapshot: QuerySnapshot, field: string, build: (map: Document
 /**
  * The application's wrapper over the document database: people, teams, scores and metrics;
  * chats, games, events, reports and videos. One-shot operations log their failures and answer a
- * neutral value; live operations hand the database's live results over unchanged.
+ * neutral value. Live lists deliver records (`liveRecords`: a document that does not decode is
+ * left out and logged, an unchanged one keeps its record); their failures reach the listener.
  */
 export class Firestore {
   private static _current: Firestore | null = null;
@@ -127,23 +177,28 @@ export class Firestore {
   }
 
   /** The team without the given user (matched by e-mail address). */
-  teamPlayerStreamWithException(teamId: string, user: UserData, includeCoach = false): LiveStream<QuerySnapshot> {
+  teamPlayerStreamWithException(
+    teamId: string,
+    user: UserData,
+    includeCoach = false,
+  ): LiveStream<LiveRecords<UserData>> {
     const where: QueryFilter[] = [
       { field: 'current_team.team_id', op: '==', value: teamId },
       { field: 'email', op: '!=', value: user.email ?? null },
     ];
     if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
-    return this._db.liveQuery({ collection: 'users', where });
+    return liveRecords(this._db.liveQuery({ collection: 'users', where }), userFrom, 'user document');
   }
 
-  getCoachTeamPlayerStream(teamId: string): LiveStream<QuerySnapshot> {
-    return this._db.liveQuery({
+  getCoachTeamPlayerStream(teamId: string): LiveStream<LiveRecords<UserData>> {
+    const players = this._db.liveQuery({
       collection: 'users',
       where: [
         { field: 'current_team.team_id', op: '==', value: teamId },
         { field: 'role', op: '==', value: 'player' },
       ],
     });
+    return liveRecords(players, userFrom, 'user document');
   }
 
   /** The first other player of the user's team, with scores and metrics; an empty record when there is none. */
@@ -216,11 +271,12 @@ export class Firestore {
   // --- chats ---
 
   /** The room's messages, oldest first. */
-  chatHistoryStream(roomId: string): LiveStream<QuerySnapshot> {
-    return this._db.liveQuery({
+  chatHistoryStream(roomId: string): LiveStream<LiveRecords<ChatMessage>> {
+    const messages = this._db.liveQuery({
       collection: `chats/${roomId}/messages`,
       orderBy: [{ field: 'timestamp', direction: 'asc' }],
     });
+    return liveRecords(messages, messageFrom, 'chat message');
   }
 
   async addChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
@@ -246,12 +302,13 @@ export class Firestore {
   }
 
   /** The rooms the user is a member of, newest first. */
-  getChaRoomsListStream(userId: string): LiveStream<QuerySnapshot> {
-    return this._db.liveQuery({
+  getChaRoomsListStream(userId: string): LiveStream<LiveRecords<ChatRoom>> {
+    const rooms = this._db.liveQuery({
       collection: 'chats',
       where: [{ field: 'members', op: 'array-contains', value: userId }],
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
     });
+    return liveRecords(rooms, roomFrom, 'chat room');
   }
 
   /** Stores the room under a new id, which the caller then finds in `room.id`. */
@@ -279,18 +336,18 @@ export class Firestore {
   // --- games and events ---
 
   /**
-   * The games with these match ids. More than 30 ids are queried in consecutive pieces of 30 whose
-   * results arrive interleaved in one stream, each the current complete result of its piece.
+   * The games with these match ids: one query per piece of at most 30 ids (the most one
+   * is-one-of condition takes), the latest result of every piece combined in piece order, each
+   * game once, after each piece's answer. No ids: an empty list at once, since the database
+   * refuses an is-one-of condition without values.
    */
-  playerGamesStream(matchIds: number[]): LiveStream<QuerySnapshot> {
-    const piece = (ids: number[]) =>
-      this._db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] });
-    if (matchIds.length <= MAX_IN_VALUES) return piece(matchIds);
+  playerGamesStream(matchIds: readonly number[]): LiveStream<LiveRecords<ListedGame>> {
     const pieces: LiveStream<QuerySnapshot>[] = [];
     for (let start = 0; start < matchIds.length; start += MAX_IN_VALUES) {
-      pieces.push(piece(matchIds.slice(start, start + MAX_IN_VALUES)));
+      const ids = matchIds.slice(start, start + MAX_IN_VALUES);
+      pieces.push(this._db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] }));
     }
-    return LiveStream.merge(pieces);
+    return liveRecords(LiveStream.map(LiveStream.combine(pieces), joined), gameFrom, 'game');
   }
 
   /** The events of these players in the game; on a failure, those decoded before it. */
@@ -331,18 +388,19 @@ export class Firestore {
    * The user's videos, newest first. Another member's list holds only the videos they made public:
    * those are the only ones the database lets anyone else read.
    */
-  getCreatedVideosStream(userDocId: string): LiveStream<QuerySnapshot> {
+  getCreatedVideosStream(userDocId: string): LiveStream<LiveRecords<CreatedVideo>> {
     let own = false;
     try {
       own = userDocId === this._currentUid();
     } catch {
       // Nobody signed in: only public videos may be read.
     }
-    return this._db.liveQuery({
+    const videos = this._db.liveQuery({
       collection: `users/${userDocId}/videos`,
       where: own ? [] : [{ field: 'private', op: '==', value: false }],
       orderBy: [{ field: 'date', direction: 'desc' }],
     });
+    return liveRecords(videos, videoFrom, 'video');
   }
 
   async getPublicVideosCount(userDocId: string): Promise<number> {

@@ -1,30 +1,36 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeCloudBackend } from '../../../test/fake-backend';
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
-import type { ChatMessage } from '../../model/chat/chat-message';
+import { ChatMessage } from '../../model/chat/chat-message';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import { AppTheme } from '../../platform/app-theme';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Utils } from '../../utils/utils';
 import { ChatMessagesPage } from './chat-messages-page';
-import { bea, cai, coach, groupRoom, me, messagesSnapshot, privateRoom, signInAs, text } from './chat-test-support';
+import {
+  bea,
+  cai,
+  coach,
+  groupRoom,
+  installChatBackend,
+  me,
+  messageDocuments,
+  privateRoom,
+  storedWrites,
+  text,
+} from './chat-test-support';
 
-let live: FakeLiveQueries;
-let firestore: ReturnType<typeof installChatFirestore>;
+let backend: FakeCloudBackend;
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
 
-function installChatFirestore(stored: () => boolean = () => true) {
-  return installFirestore({
-    chatHistoryStream: vi.fn((roomId: string) => live.stream(roomId)),
-    addChatMessage: vi.fn(async (_roomId: string, _message: ChatMessage) => stored()),
-    deleteChatMessage: vi.fn(async (_roomId: string, _message: ChatMessage) => true),
-    deleteChatRoom: vi.fn(async (_roomId: string) => {}),
-  });
-}
+/** The paths the conversation deleted. */
+const deleted = () => backend.documents.writes.filter((write) => write.kind === 'delete').map((write) => write.path);
+/** The messages sent to the room, as stored. */
+const sent = (roomId: string) => storedWrites(backend, `chats/${roomId}/messages`);
 
 async function openConversation(room: ChatRoom, players: UserData[], messages: ChatMessage[] = [], dark = false) {
   renderApp(<p>rooms</p>, { dark });
@@ -33,7 +39,7 @@ async function openConversation(room: ChatRoom, players: UserData[], messages: C
     closed = ChatMessagesPage.open(RootNavigator.instance, room, players);
   });
   await settle();
-  live.deliver(room.id ?? '', messagesSnapshot(room.id ?? '', messages));
+  backend.documents.put(messageDocuments(room.id ?? '', messages)).deliver();
   await settle();
   // Wrapped: an async function returning the promise itself would wait for it.
   return { closed };
@@ -58,9 +64,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  live = new FakeLiveQueries();
-  firestore = installChatFirestore();
-  signInAs('me');
+  backend = installChatBackend('me');
 });
 
 afterEach(async () => {
@@ -133,7 +137,7 @@ describe('ChatMessagesPage options sheet', () => {
     expect(question.textContent).toContain('Are you sure you want to delete this chat message?');
     await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
     await settle();
-    expect(firestore.deleteChatMessage).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'm1' }));
+    expect(deleted()).toEqual(['chats/r1/messages/m1']);
     expect(screen.queryByRole('list', { name: 'Chat info' })).toBeNull();
   });
 
@@ -142,7 +146,7 @@ describe('ChatMessagesPage options sheet', () => {
     await userEvent.click((await optionsOf('mine')).getByRole('button', { name: 'Delete' }));
     await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'CANCEL' }));
     await settle();
-    expect(firestore.deleteChatMessage).not.toHaveBeenCalled();
+    expect(deleted()).toEqual([]);
     expect(screen.queryByRole('list', { name: 'Chat info' })).toBeNull();
   });
 
@@ -159,14 +163,13 @@ describe('ChatMessagesPage sending', () => {
     await userEvent.type(input(), ' ');
     await userEvent.click(sendButton());
     await settle();
-    expect(firestore.addChatMessage).toHaveBeenCalledWith(
-      'r1',
+    expect(sent('r1')).toEqual([
       expect.objectContaining({
         owner: 'me',
         isReply: false,
         messageData: expect.objectContaining({ message: ' ', type: 'text' }),
       }),
-    );
+    ]);
     expect((input() as HTMLInputElement).value).toBe('');
   });
 
@@ -175,7 +178,7 @@ describe('ChatMessagesPage sending', () => {
     await userEvent.click(sendButton());
     const info = await screen.findByRole('alertdialog', { name: 'Empty' });
     expect(info.textContent).toContain('Please type a message to send');
-    expect(firestore.addChatMessage).not.toHaveBeenCalled();
+    expect(sent('r1')).toEqual([]);
   });
 
   it('answers a message with its whole chain, and drops the reply when the card is closed', async () => {
@@ -189,10 +192,10 @@ describe('ChatMessagesPage sending', () => {
     await userEvent.type(input(), 'See you');
     await userEvent.click(sendButton());
     await settle();
-    const sent = firestore.addChatMessage.mock.calls[0][1];
-    expect(sent.isReply).toBe(true);
-    expect(sent.replyMessage?.messageData?.message).toBe('Yes');
-    expect(sent.replyMessage?.replyMessage?.messageData?.message).toBe('Six?');
+    const reply = ChatMessage.fromJson(sent('r1')[0]);
+    expect(reply.isReply).toBe(true);
+    expect(reply.replyMessage?.messageData?.message).toBe('Yes');
+    expect(reply.replyMessage?.replyMessage?.messageData?.message).toBe('Six?');
     expect(screen.queryByTestId('reply-card')).toBeNull();
 
     await userEvent.click((await optionsOf('Six?')).getByRole('button', { name: 'Replay to' }));
@@ -200,11 +203,11 @@ describe('ChatMessagesPage sending', () => {
     await userEvent.type(input(), 'plain');
     await userEvent.click(sendButton());
     await settle();
-    expect(firestore.addChatMessage.mock.calls[1][1].isReply).toBe(false);
+    expect(sent('r1').map((message) => message.isReply)).toEqual([true, false]);
   });
 
   it('keeps the text and the reply after a failed send, and tells', async () => {
-    firestore = installChatFirestore(() => false);
+    backend.documents.failure = (call) => (call.op === 'write' ? 'unavailable' : undefined);
     await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'bea', 'hers')]);
     await userEvent.click((await optionsOf('hers')).getByRole('button', { name: 'Replay to' }));
     await screen.findByTestId('reply-card');
@@ -236,11 +239,11 @@ describe('ChatMessagesPage drawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Delete chat' }));
     const question = await screen.findByRole('alertdialog', { name: 'Delete chat' });
     await userEvent.click(within(question).getByRole('button', { name: 'ACCEPT' }));
-    expect(firestore.deleteChatRoom).not.toHaveBeenCalled();
+    expect(deleted()).toEqual([]);
     const slider = within(question).getByRole('slider');
     fireEvent.keyDown(slider, { key: 'End' });
     await settle(50);
-    expect(firestore.deleteChatRoom).toHaveBeenCalledWith('g1');
+    expect(deleted()).toEqual(['chats/g1']);
     await closed;
   });
 

@@ -13,7 +13,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
-import type { QuerySnapshot } from '../../backend/document-db';
 import { S } from '../../l10n/s';
 import { ChatMessage } from '../../model/chat/chat-message';
 import type { ChatRoom } from '../../model/chat/chat-room';
@@ -24,7 +23,6 @@ import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-na
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
-import { AppLogger } from '../../utils/app-logger';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
@@ -45,33 +43,7 @@ import { signedInUid } from './signed-in-uid';
 const SEND_FAILED_MESSAGE = 'Failed to send message';
 const SEND_FAILED_TITLE = 'Error';
 
-/** Decodes a live result, reusing the messages of documents that did not change since the last one. */
-function useDecodedMessages(snapshot: QuerySnapshot | undefined): ChatMessage[] {
-  const cache = useRef(new Map<string, { data: unknown; message: ChatMessage }>());
-  return useMemo(() => {
-    if (!snapshot) return [];
-    const next = new Map<string, { data: unknown; message: ChatMessage }>();
-    const messages: ChatMessage[] = [];
-    for (const doc of snapshot.docs) {
-      const known = cache.current.get(doc.id);
-      if (known && known.data === doc.data) {
-        next.set(doc.id, known);
-        messages.push(known.message);
-        continue;
-      }
-      try {
-        const message = ChatMessage.fromJson(doc.data);
-        message.id ??= doc.id;
-        next.set(doc.id, { data: doc.data, message });
-        messages.push(message);
-      } catch (error) {
-        AppLogger.log('Skipped chat message ' + doc.id + ': ' + error);
-      }
-    }
-    cache.current = next;
-    return messages;
-  }, [snapshot]);
-}
+const noMessages: readonly ChatMessage[] = [];
 
 function DeleteIcon() {
   const theme = useTheme();
@@ -116,7 +88,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
   const input = useRef<HTMLInputElement>(null);
 
   const live = useLiveQuery(() => Firestore.instance.chatHistoryStream(roomId), roomId);
-  const messages = useDecodedMessages(live.status === 'data' ? live.data : undefined);
+  const messages = live.status === 'data' ? live.data.records : noMessages;
   const colors = useMemo(
     () => ({
       own: AppTheme.getAboveAverageColor(isDark),

@@ -1,18 +1,28 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeCloudBackend, onCollection } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { FakeLiveQueries, installFirestore } from '../../../test/wrapper-fakes';
-import type { ChatRoom } from '../../model/chat/chat-room';
-import { UserData } from '../../model/user-data';
+import { ChatRoom } from '../../model/chat/chat-room';
 import { ChatRoomRequest } from '../../platform/chat-room-request';
 import { UserProvider } from '../../state/user-provider';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { ChatMessagesPage } from './chat-messages-page';
 import { ChatRoomsPage } from './chat-rooms-page';
-import { bea, cai, coach, groupRoom, me, privateRoom, roomsSnapshot, signInAs, TEAM, team } from './chat-test-support';
+import {
+  bea,
+  cai,
+  coach,
+  groupRoom,
+  installChatBackend,
+  me,
+  privateRoom,
+  roomDocuments,
+  storedWrites,
+  TEAM,
+} from './chat-test-support';
 
 // The pickers and the conversation are other screens; here only what they are asked and answer.
 vi.mock('../../widgets/pickers/player-picker-modal/player-picker-modal', () => ({ openPlayerPicker: vi.fn() }));
@@ -23,24 +33,26 @@ vi.mock('./chat-messages-page', () => ({
   ChatMessagesPage: { present: vi.fn(() => ({ handle: { close: vi.fn() }, result: new Promise(() => {}) })) },
 }));
 
-let live: FakeLiveQueries;
-let firestore: ReturnType<typeof installChatFirestore>;
+let backend: FakeCloudBackend;
 
-function installChatFirestore(members: UserData[] = team) {
-  return installFirestore({
-    getTeamPlayers: vi.fn(async (_teamId: string, _coach: boolean) => members),
-    getChaRoomsListStream: vi.fn((uid: string) => live.stream(uid)),
-    createChatRoom: vi.fn(async (_room: ChatRoom) => {}),
-    getUserData: vi.fn(async () => new UserData()),
-  });
+let listedRooms: ChatRoom[] = [];
+
+/** Stores exactly these rooms and sends the room list its result. */
+function showRooms(rooms: ChatRoom[]) {
+  backend.documents.remove(...listedRooms.map((room) => `chats/${room.id}`)).put(roomDocuments(rooms));
+  listedRooms = rooms;
+  backend.documents.deliver({ which: onCollection('chats') });
 }
+
+/** The rooms the page created, as stored. */
+const created = () => storedWrites(backend, 'chats').map((data) => ChatRoom.fromJson(data));
 
 async function openRooms(rooms: ChatRoom[] = []) {
   const state = freshState();
   state.holder(UserProvider).setUser(me);
   const page = renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
   await settle();
-  live.deliver('me', roomsSnapshot(rooms));
+  showRooms(rooms);
   return page;
 }
 
@@ -50,9 +62,8 @@ const cardTitles = () =>
     .map((item) => item.textContent);
 
 beforeEach(() => {
-  live = new FakeLiveQueries();
-  firestore = installChatFirestore();
-  signInAs('me');
+  backend = installChatBackend('me');
+  listedRooms = [];
   vi.mocked(openPlayerPicker).mockReset();
   vi.mocked(openMultiPlayerPicker).mockReset();
   vi.mocked(ChatMessagesPage.present).mockClear();
@@ -65,12 +76,21 @@ afterEach(async () => {
 
 describe('ChatRoomsPage list', () => {
   it('waits on its spinner while the team has nobody loaded', async () => {
-    firestore = installChatFirestore([]);
+    backend = installChatBackend('me', []);
     const state = freshState();
     state.holder(UserProvider).setUser(me);
     renderApp({ path: '/chat-rooms', element: <ChatRoomsPage /> }, { state });
     await settle();
-    expect(firestore.getTeamPlayers).toHaveBeenCalledWith(TEAM, true);
+    // The whole team, the coach included.
+    expect(backend.documents.calls).toContainEqual(
+      expect.objectContaining({
+        op: 'getQuery',
+        query: expect.objectContaining({
+          collection: 'users',
+          where: [{ field: 'current_team.team_id', op: '==', value: TEAM }],
+        }),
+      }),
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('searchbox')).toBeNull();
   });
@@ -78,8 +98,8 @@ describe('ChatRoomsPage list', () => {
   it('shows "No chats found" without rooms, and the query’s error in place of the list', async () => {
     await openRooms([]);
     expect(screen.getByText('No chats found')).toBeTruthy();
-    live.fail('me', new Error('offline'));
-    expect(screen.getByRole('alert').textContent).toBe('Error: offline');
+    backend.documents.failLive('unavailable', onCollection('chats'));
+    expect(screen.getByRole('alert').textContent).toBe('Error: unavailable');
   });
 
   it('titles private rooms with the other member’s current name, a coach with "(Coach)", groups with their name', async () => {
@@ -103,14 +123,15 @@ describe('ChatRoomsPage list', () => {
     await userEvent.click(screen.getByRole('button', { name: /Back four/ }));
     const [, opened, players] = vi.mocked(ChatMessagesPage.present).mock.calls[0];
     expect(opened.id).toBe('g1');
-    expect(players.map((p) => p.docId)).toEqual(['me', 'bea', 'coach']);
+    // The team as the store lists it (by document id), not the room's order.
+    expect(players.map((p) => p.docId)).toEqual(['bea', 'coach', 'me']);
   });
 
   it('opens the room a tapped notification asked for, once its room is listed', async () => {
     ChatRoomRequest.request('g1');
     await openRooms([]);
     expect(ChatMessagesPage.present).not.toHaveBeenCalled();
-    live.deliver('me', roomsSnapshot([groupRoom('g1', 'Back four', ['bea', 'me'])]));
+    showRooms([groupRoom('g1', 'Back four', ['bea', 'me'])]);
     expect(vi.mocked(ChatMessagesPage.present).mock.calls[0][1].id).toBe('g1');
     expect(ChatRoomRequest.pending).toBeNull();
   });
@@ -120,7 +141,7 @@ describe('ChatRoomsPage list', () => {
     await openRooms([room]);
     await userEvent.click(screen.getByRole('button', { name: /Back four/ }));
     const { handle } = vi.mocked(ChatMessagesPage.present).mock.results[0].value as { handle: { close: () => void } };
-    live.deliver('me', roomsSnapshot([]));
+    showRooms([]);
     expect(handle.close).toHaveBeenCalled();
   });
 });
@@ -139,9 +160,9 @@ describe('ChatRoomsPage creation', () => {
     expect(openPlayerPicker).toHaveBeenCalledWith(
       expect.objectContaining({ referenceUser: me, teamId: TEAM, includeCoach: true }),
     );
-    expect(firestore.createChatRoom).toHaveBeenCalledWith(
+    expect(created()).toEqual([
       expect.objectContaining({ owner: 'me', members: ['me', 'cai'], isGroup: false, name: 'Cai Reis' }),
-    );
+    ]);
   });
 
   it.each([
@@ -153,14 +174,14 @@ describe('ChatRoomsPage creation', () => {
     await choose('PRIVATE');
     const alert = await screen.findByRole('alertdialog', { name: 'Error' });
     expect(alert.textContent).toContain('Chat already exists');
-    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+    expect(created()).toEqual([]);
   });
 
   it('creates nothing when the picker is left', async () => {
     vi.mocked(openPlayerPicker).mockResolvedValue(undefined);
     await openRooms();
     await choose('PRIVATE');
-    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+    expect(created()).toEqual([]);
   });
 
   async function nameGroup(typed: string | null) {
@@ -182,9 +203,9 @@ describe('ChatRoomsPage creation', () => {
 
   it('creates a group under the name as typed, spaces kept, with the creator last', async () => {
     await nameGroup('   ');
-    expect(firestore.createChatRoom).toHaveBeenCalledWith(
+    expect(created()).toEqual([
       expect.objectContaining({ owner: 'me', members: ['coach', 'cai', 'me'], isGroup: true, name: '   ' }),
-    );
+    ]);
   });
 
   it.each([
@@ -192,7 +213,7 @@ describe('ChatRoomsPage creation', () => {
     ['Cancel', null],
   ])('creates no group for %s', async (_, typed) => {
     await nameGroup(typed);
-    expect(firestore.createChatRoom).not.toHaveBeenCalled();
+    expect(created()).toEqual([]);
   });
 
   it('leaves the type question with nothing when it is closed', async () => {

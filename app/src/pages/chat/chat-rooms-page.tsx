@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
@@ -23,9 +23,11 @@ import { RightDrawer } from '../home/right-drawer';
 import { useSignedInRecord } from '../shared/use-signed-in-record';
 import { ChatMessagesPage } from './chat-messages-page';
 import { ChatRoomCard } from './chat-room-card';
-import { chatRoomsFrom, filterRoomsByName, otherMemberId, roomPlayersOf } from './chat-rooms';
+import { filterRoomsByName, otherMemberId, roomPlayersOf } from './chat-rooms';
 import { createChatRoom } from './create-chat-room';
 import { signedInUid } from './signed-in-uid';
+
+const noRooms: readonly ChatRoom[] = [];
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
@@ -62,7 +64,7 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
   const theme = useTheme();
   const [search, setSearch] = useState('');
   const live = useLiveQuery(() => Firestore.instance.getChaRoomsListStream(uid), uid);
-  const rooms = useMemo(() => (live.status === 'data' ? chatRoomsFrom(live.data) : []), [live]);
+  const rooms = live.status === 'data' ? live.data.records : noRooms;
   const latestRooms = useRef<readonly ChatRoom[]>(rooms);
   latestRooms.current = rooms;
   const open = useRef<OpenConversation | null>(null);

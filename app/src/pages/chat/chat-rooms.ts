@@ -1,23 +1,6 @@
-import type { QuerySnapshot } from '../../backend/document-db';
 import { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
-import { AppLogger } from '../../utils/app-logger';
 import { matchesSearch } from '../../utils/matches-search';
-
-/** The rooms of a live result, in result order. A room that does not decode is left out (and logged) rather than hiding the others. */
-export function chatRoomsFrom(snapshot: QuerySnapshot): ChatRoom[] {
-  const rooms: ChatRoom[] = [];
-  for (const doc of snapshot.docs) {
-    try {
-      const room = ChatRoom.fromJson(doc.data);
-      room.id ??= doc.id;
-      rooms.push(room);
-    } catch (error) {
-      AppLogger.log('Skipped chat room ' + doc.id + ': ' + error);
-    }
-  }
-  return rooms;
-}
 
 /** The rooms whose stored name holds the search text in any letter case; a room without a name matches only the empty text. */
 export function filterRoomsByName(rooms: readonly ChatRoom[], search: string): ChatRoom[] {

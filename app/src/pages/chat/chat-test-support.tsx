@@ -1,14 +1,13 @@
-// Shared by the chat page tests: people of one team, rooms and messages as the store gives them,
-// and a stand-in for the signed-in account.
+// Shared by the chat page tests: people of one team, rooms and messages as the store keeps them,
+// and the in-memory backend with one of them signed in.
 import type { DocumentData } from '@tollgrove/docstore';
 import { Timestamp } from '@tollgrove/docstore';
-import type { QuerySnapshot } from '../../backend/document-db';
+import { FakeAuthBackend, type FakeCloudBackend, installBackend, userDocuments } from '../../../test/fake-backend';
 import { ChatMessage } from '../../model/chat/chat-message';
 import { ChatRoom } from '../../model/chat/chat-room';
 import { MessageData } from '../../model/chat/message-data';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
-import { Auth } from '../../services/auth';
 
 export const TEAM = 'u17';
 
@@ -30,22 +29,20 @@ export const cai = person('cai', 'Cai', 'Reis');
 export const coach = person('coach', 'Carla', 'Mendes', 'coach');
 export const team = [me, bea, cai, coach];
 
-export function signInAs(uid: string): void {
-  Auth.setInstanceForTesting({ uid, isGuest: false, userEmail: `${uid}@club.co` } as unknown as Auth);
+/** The in-memory backend with `uid` of the team signed in and the team's user documents stored. */
+export function installChatBackend(uid: string, members: readonly UserData[] = team): FakeCloudBackend {
+  const backend = installBackend({ signedIn: FakeAuthBackend.user(`${uid}@club.co`, uid) });
+  backend.documents.put(userDocuments(...members));
+  return backend;
 }
 
-function snapshot(docs: { id: string; path: string; data: DocumentData }[]): QuerySnapshot {
-  const metadata = { fromCache: false, hasPendingWrites: false };
-  return { docs: docs.map((doc) => ({ ...doc, metadata })), metadata };
-}
-
-export function roomsSnapshot(rooms: ChatRoom[]): QuerySnapshot {
-  return snapshot(
-    rooms.map((room) => ({
-      id: room.id ?? '',
-      path: `chats/${room.id}`,
-      data: { ...room.toJson(), timestamp: Timestamp.fromMillis(0) } as DocumentData,
-    })),
+/** The rooms' documents, newest first in the order given. */
+export function roomDocuments(rooms: readonly ChatRoom[]): Record<string, DocumentData> {
+  return Object.fromEntries(
+    rooms.map((room, i) => [
+      `chats/${room.id}`,
+      { ...room.toJson(), timestamp: Timestamp.fromMillis(rooms.length - i) } as DocumentData,
+    ]),
   );
 }
 
@@ -59,14 +56,26 @@ function stored(message: ChatMessage, millis: number): DocumentData {
   };
 }
 
-export function messagesSnapshot(roomId: string, messages: ChatMessage[]): QuerySnapshot {
-  return snapshot(
-    messages.map((message, i) => ({
-      id: message.id ?? `m${i}`,
-      path: `chats/${roomId}/messages/${message.id}`,
-      data: stored(message, Date.UTC(2026, 2, 1, 9, i)),
-    })),
+/** The messages' documents in the room, oldest first in the order given. */
+export function messageDocuments(roomId: string, messages: readonly ChatMessage[]): Record<string, DocumentData> {
+  return Object.fromEntries(
+    messages.map((message, i) => [
+      `chats/${roomId}/messages/${message.id ?? `m${i}`}`,
+      stored(message, Date.UTC(2026, 2, 1, 9, i)),
+    ]),
   );
+}
+
+/** The documents written in full directly under the collection, as they are stored now. */
+export function storedWrites(backend: FakeCloudBackend, collection: string): DocumentData[] {
+  const prefix = `${collection}/`;
+  return backend.documents.writes
+    .filter(
+      (write) =>
+        write.kind === 'set' && write.path.startsWith(prefix) && !write.path.slice(prefix.length).includes('/'),
+    )
+    .map((write) => backend.documents.read(write.path))
+    .filter((data): data is DocumentData => data !== undefined);
 }
 
 export const text = (id: string, owner: string, body: string, answered?: ChatMessage) =>

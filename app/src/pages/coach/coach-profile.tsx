@@ -10,7 +10,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { Team } from '../../model/team';
 import type { UserData } from '../../model/user-data';
@@ -33,7 +33,6 @@ import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { recordCoachTeam } from '../shared/record-coach-team';
 import { openPlayerProfile } from '../team/open-player-profile';
-import { teamUsersFrom } from '../team/team-users';
 import { unionOfPlayedGames } from './union-of-played-games';
 
 function CoachPlayerCard({ player }: { player: UserData }) {
@@ -61,17 +60,19 @@ function CoachPlayerCard({ player }: { player: UserData }) {
   );
 }
 
+const noPlayers: readonly UserData[] = [];
+
 /**
  * The players of the coach's current team, live. Every delivery is also written into the coach's
  * record: the players, and the games they played, for the highlight screens.
  */
 function CoachPlayerList({ coach, teamId }: { coach: UserData; teamId: string }) {
   const live = useLiveQuery(() => Firestore.instance.getCoachTeamPlayerStream(teamId), teamId);
-  const players = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
+  const players = live.status === 'data' ? live.data.records : noPlayers;
 
   useEffect(() => {
     if (live.status !== 'data') return;
-    coach.coachTeamPlayers = players;
+    coach.coachTeamPlayers = [...players];
     coach.playedGames = unionOfPlayedGames(players);
     AppLogger.log('playedGames (matcheIds): ' + JSON.stringify(coach.playedGames));
   }, [live, players, coach]);

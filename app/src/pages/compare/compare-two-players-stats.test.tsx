@@ -1,15 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '@tollgrove/docstore';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DbCall, installBackend, userDocuments } from '../../../test/fake-backend';
 import { openInApp } from '../../../test/picker-support';
 import { resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { installFirestore } from '../../../test/wrapper-fakes';
-import type { QuerySnapshot } from '../../backend/document-db';
-import { LiveStream } from '../../backend/live-stream';
-import type { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
-import type { Score } from '../../model/score';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
@@ -32,32 +29,34 @@ const bo = () =>
     comparedPlayer('bo', ['d2:defensive:45', 'c1:control:65', 'o1:offensive:20', 'x:defensive:99'], [50, 40, 30]),
   );
 
-function snapshotOf(users: readonly UserData[]): QuerySnapshot {
-  const metadata = { fromCache: false, hasPendingWrites: false };
-  return {
-    docs: users.map((user) => ({ id: user.docId ?? '', path: `users/${user.docId}`, data: user.toJson(), metadata })),
-    metadata,
-  };
-}
-
-/** Team members offered by the single picker, and the scores and metrics loaded for a chosen one. */
+/**
+ * The team in the store: the members' documents (without scores or metrics, as stored), and each
+ * one's scores and metrics where the comparison loads them for a chosen player.
+ */
 function installTeam(members: UserData[]) {
-  const byId = new Map(members.map((m) => [m.docId, m]));
-  return installFirestore({
-    teamPlayerStreamWithException: vi.fn((_teamId: string, reference: UserData) =>
-      LiveStream.create<QuerySnapshot>((next) => {
-        // Like the query: everyone but the reference person, without scores or metrics.
-        const offered = members
-          .filter((m) => m.email !== reference.email)
-          .map((m) => new UserData({ ...m, playerInfo: undefined }));
-        queueMicrotask(() => next(snapshotOf(offered)));
-        return () => {};
-      }),
-    ),
-    getTeamPlayers: vi.fn(async () => members.map((m) => new UserData({ ...m, playerInfo: undefined }))),
-    getPlayerScores: vi.fn(async (docId: string) => byId.get(docId)?.playerInfo?.scores ?? ([] as Score[])),
-    getPlayerMetrics: vi.fn(async (docId: string) => byId.get(docId)?.playerInfo?.metrics ?? ([] as Metric[])),
-  });
+  const backend = installBackend();
+  backend.documents.answerLive = true;
+  backend.documents.put(userDocuments(...members.map((m) => new UserData({ ...m, playerInfo: undefined }))));
+  for (const m of members) {
+    backend.documents.put({
+      [`users/${m.docId}/scores/s`]: {
+        timestamp: Timestamp.fromMillis(1),
+        scores: (m.playerInfo?.scores ?? []).map((score) => score.toJson()),
+      },
+      [`users/${m.docId}/comparative/c`]: {
+        timestamp: Timestamp.fromMillis(1),
+        metrics: (m.playerInfo?.metrics ?? []).map((metric) => metric.toJson()),
+      },
+    });
+  }
+  const queries = (op: DbCall['op']) =>
+    backend.documents.calls.flatMap((call) => (call.op === op && 'query' in call ? [call.query] : []));
+  /** Whose subcollection ("scores", "comparative") was read, in order. */
+  const readFor = (collection: string) =>
+    queries('getQuery')
+      .filter((query) => query.collection.endsWith(`/${collection}`))
+      .map((query) => query.collection.split('/')[1]);
+  return { backend, queries, readFor };
 }
 
 async function openCompare(first: UserData, second: UserData, canEdit = false, active?: string) {
@@ -205,9 +204,11 @@ describe('CompareTwoPlayersStats', () => {
     const { page } = await openCompare(ana(), bo(), true);
     await userEvent.click(within(page).getByRole('button', { name: 'Select player: Ana Player' }));
     const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYER' });
-    expect(firestore.teamPlayerStreamWithException.mock.calls[0].slice(0, 2)).toEqual([
-      'u17',
-      expect.objectContaining({ email: 'bo@club.co' }),
+    // The team, without the other player of the pair.
+    expect(firestore.queries('liveQuery')[0].where).toEqual([
+      { field: 'current_team.team_id', op: '==', value: 'u17' },
+      { field: 'email', op: '!=', value: 'bo@club.co' },
+      { field: 'role', op: '==', value: 'player' },
     ]);
     await userEvent.click(await within(picker).findByRole('button', { name: 'Kai Player' }));
     const alert = await screen.findByRole('alertdialog', { name: 'Goalkeeper' });
@@ -218,7 +219,7 @@ describe('CompareTwoPlayersStats', () => {
         .getAllByRole('heading', { level: 2 })
         .map((h) => h.textContent),
     ).toEqual(['Ana Player', 'Bo Player']);
-    expect(firestore.getPlayerScores).not.toHaveBeenCalled();
+    expect(firestore.readFor('scores')).toEqual([]);
   });
 
   it('replacing player 2 loads the chosen player and rebuilds the chart and the bars for the pair', async () => {
@@ -232,8 +233,8 @@ describe('CompareTwoPlayersStats', () => {
     expect(within(picker).queryByRole('button', { name: 'Ana Player' })).toBeNull();
     await userEvent.click(within(picker).getByRole('button', { name: 'Cy Player' }));
     await waitFor(() => expect(lines(page)).toEqual(['Defensive6111', 'Offensive7222', 'Control8333']));
-    expect(firestore.getPlayerScores).toHaveBeenCalledWith('cy');
-    expect(firestore.getPlayerMetrics).toHaveBeenCalledWith('cy');
+    expect(firestore.readFor('scores')).toEqual(['cy']);
+    expect(firestore.readFor('comparative')).toEqual(['cy']);
     expect(radar()?.getAttribute('aria-label')).toContain('Cy Player 11');
   });
 
@@ -250,13 +251,23 @@ describe('CompareTwoPlayersStats', () => {
   });
 
   it('leads to the multi-player comparison through the multiple picker with the comparison rules', async () => {
-    const team = ['a', 'b', 'c', 'd'].map((id) => withTeam(comparedPlayer(id, ['m:defensive'])));
+    // The signed-in user of these tests has no team: the picker asks for the team "", which these are in.
+    const team = ['a', 'b', 'c', 'd'].map((id) => {
+      const player = comparedPlayer(id, ['m:defensive']);
+      player.currentTeam = new Team({ teamId: '' });
+      return player;
+    });
     const firestore = installTeam(team);
     const { page } = await openCompare(ana(), bo(), true);
     await userEvent.click(within(page).getByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' }));
     const picker = await screen.findByRole('dialog', { name: 'SELECT PLAYERS' });
-    // The signed-in user of these tests has no team: the picker lists whom the store gives.
-    expect(firestore.getTeamPlayers).toHaveBeenCalledWith('', false);
+    expect(firestore.queries('getQuery')[0]).toMatchObject({
+      collection: 'users',
+      where: [
+        { field: 'current_team.team_id', op: '==', value: '' },
+        { field: 'role', op: '==', value: 'player' },
+      ],
+    });
     expect(within(picker).queryByRole('checkbox', { name: 'Select all' })).toBeNull();
     for (const name of ['A Player', 'B Player', 'C Player']) {
       await userEvent.click(await within(picker).findByRole('checkbox', { name }));
@@ -264,7 +275,7 @@ describe('CompareTwoPlayersStats', () => {
     await userEvent.click(within(picker).getByRole('button', { name: 'ACCEPT' }));
     const multi = await screen.findByTestId('multi-score-graph');
     expect(multi.getAttribute('aria-label')).toMatch(/^A Player: .*; B Player: .*; C Player: /);
-    expect(firestore.getPlayerMetrics.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
+    expect(firestore.readFor('comparative')).toEqual(['a', 'b', 'c']);
   });
 
   it('is worked by keyboard alone: the toggles and the back arrow', async () => {

@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useMemo, useReducer, useState } from 'react';
+import { type ReactNode, useReducer, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
@@ -20,6 +20,7 @@ import { NO_VALUE } from '../../widgets/cards/score-row';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { SearchInput } from '../../widgets/input/search-input';
+import { filterTeamUsersByName } from '../../widgets/live/filter-team-users-by-name';
 import { ListPlaceholder } from '../../widgets/live/list-placeholder';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
@@ -28,7 +29,7 @@ import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { RightDrawer } from '../home/right-drawer';
 import { useSignedInRecord } from '../shared/use-signed-in-record';
 import { openPlayerProfile } from './open-player-profile';
-import { filterTeamUsersByName, orderTeamUsersData, teamUsersFrom, toggleFavorite } from './team-users';
+import { orderTeamUsersData, toggleFavorite } from './team-users';
 
 interface TeamPlayerCardProps {
   player: UserData;
@@ -95,7 +96,6 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
   const live = useLiveQuery(() => Firestore.instance.teamPlayerStreamWithException(teamId, user), teamId);
   // The favourites change in place on the held record; this redraws the list after each change.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const delivered = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
 
   if (live.status === 'waiting') {
     return <ListPlaceholder status="waiting" />;
@@ -103,9 +103,10 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
   if (live.status === 'error') {
     return <ListPlaceholder status="error" error={live.error} />;
   }
-  AppLogger.log('snapshot.data!.docs.length: ' + live.data.docs.length);
+  const delivered = live.data.records;
+  AppLogger.log('snapshot.data!.docs.length: ' + delivered.length);
   AppLogger.log('Data from chache: ' + live.data.metadata.fromCache);
-  if (live.data.docs.length === 0) {
+  if (delivered.length === 0) {
     return <ListPlaceholder status="empty" />;
   }
 

@@ -1,8 +1,5 @@
 import type { UserData } from '../../model/user-data';
 
-// Shared with the player pickers; the team pages keep importing them from here.
-export { filterTeamUsersByName, teamUsersFrom } from '../../widgets/live/team-users';
-
 /** Favourites (by e-mail address) first; within each group the delivery order is kept. */
 export function orderTeamUsersData(users: readonly UserData[], favoriteEmails: readonly string[]): UserData[] {
   const favorites = new Set(favoriteEmails);

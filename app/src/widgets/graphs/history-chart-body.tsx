@@ -8,9 +8,9 @@ import { S } from '../../l10n/s';
 import type { Metric } from '../../model/metric';
 import { AppLogger } from '../../utils/app-logger';
 import { useIsDark } from '../cards/use-is-dark';
+import { useLiveQuery } from '../live/use-live-query';
 import { chartChunk } from './chart-chunk';
 import { buildHistoryChart } from './history-chart-data';
-import { useLiveStream } from './use-live-stream';
 
 const HistoryLineChart = chartChunk(() => import('./history-line-chart'));
 
@@ -47,19 +47,23 @@ export function HistoryChartBody({ playerDocId, metric, history, compact, onDraw
   const isDark = useIsDark();
   const s = S.of();
   const metricId = metric.metricId ?? '';
-  const live = useLiveStream<DocumentSnapshot>(() => {
-    // Without both ids there is no document to follow.
-    if (!playerDocId || !metricId) {
-      AppLogger.log(`No history to follow for player "${playerDocId}" and metric "${metricId}"`);
-      return LiveStream.create((next) => {
-        next(missing);
-        return () => {};
-      });
-    }
-    return history(playerDocId, metricId);
-  }, [playerDocId, metricId, history]);
+  const live = useLiveQuery<DocumentSnapshot>(
+    () => {
+      // Without both ids there is no document to follow.
+      if (!playerDocId || !metricId) {
+        AppLogger.log(`No history to follow for player "${playerDocId}" and metric "${metricId}"`);
+        return LiveStream.create((next) => {
+          next(missing);
+          return () => {};
+        });
+      }
+      return history(playerDocId, metricId);
+    },
+    `${playerDocId}\u0000${metricId}`,
+    { retry: true },
+  );
 
-  const snapshot = live.status === 'data' ? live.value : undefined;
+  const snapshot = live.status === 'data' ? live.data : undefined;
   const content = useMemo(
     () => (snapshot ? buildHistoryChart(snapshot, { compact, isDark, playerDocId, metricId }) : undefined),
     [snapshot, compact, isDark, playerDocId, metricId],

@@ -6,8 +6,8 @@ import { renderApp } from '../../../test/render-app';
 import { Metric } from '../../model/metric';
 import { Name } from '../../model/name';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { LIVE_RETRY_MS } from '../live/use-live-query';
 import { PerformanceHistoryChart } from './performance-history-chart';
-import { LIVE_RETRY_MS } from './use-live-stream';
 
 const metric = new Metric({ metricId: 'passes', name: new Name({ english: 'Passes' }), format: '.0f', level: 60 });
 const entries = (count: number) =>

@@ -20,7 +20,7 @@ import { BackButton } from '../back-button';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { useRouteExtra } from '../route-subject';
 import { GameCard } from './game-card';
-import { eventBrowserPlayers, filterGamesByCompetition, playedGamesStream } from './played-games-stream';
+import { eventBrowserPlayers, filterGamesByCompetition } from './game-list';
 
 /** Opens the event browser of a game for the subject's players. */
 export async function openGameEvents(subject: UserData, game: Game): Promise<void> {
@@ -33,17 +33,14 @@ export async function openGameEvents(subject: UserData, game: Game): Promise<voi
 
 function GameList({ subject, search }: { subject: UserData; search: string }) {
   const ids = subject.playedGames;
-  const live = useLiveQuery(
-    () => playedGamesStream(ids, (piece) => Firestore.instance.playerGamesStream(piece)),
-    ids.join(','),
-  );
+  const live = useLiveQuery(() => Firestore.instance.playerGamesStream(ids), ids.join(','));
   const games = useMemo(
-    () => (live.status === 'data' ? filterGamesByCompetition(live.data, search) : []),
+    () => (live.status === 'data' ? filterGamesByCompetition(live.data.records, search) : []),
     [live, search],
   );
   if (live.status === 'waiting') return <ListPlaceholder status="waiting" />;
   if (live.status === 'error') return <ListPlaceholder status="error" error={live.error} />;
-  if (live.data.length === 0) return <ListPlaceholder status="empty" />;
+  if (live.data.records.length === 0) return <ListPlaceholder status="empty" />;
   return (
     <Box
       component="ul"

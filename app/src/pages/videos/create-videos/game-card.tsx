@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../../l10n/s';
 import type { Game } from '../../../model/game-events/game';
 import { RequestApis } from '../../../services/request-apis';
-import { gigabytesText } from './played-games-stream';
+import { gigabytesText } from './game-list';
 
 /** "ABC VS XYZ". */
 export function teamsText(game: Game): string {

@@ -1,46 +1,59 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Timestamp } from '@tollgrove/docstore';
+import { type DocumentData, Timestamp } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DbCall, FakeAuthBackend, type FakeCloudBackend, installBackend } from '../../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
-import { FakeLiveQueries, installFirestore } from '../../../../test/wrapper-fakes';
-import type { QuerySnapshot } from '../../../backend/document-db';
 import { S } from '../../../l10n/s';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
 import { Auth } from '../../../services/auth';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
 import { UserProvider } from '../../../state/user-provider';
+import { AppLogger } from '../../../utils/app-logger';
 import { PlayerVideosPage } from './player-videos-page';
 
 const HOUR = 3_600_000;
-const metadata = { fromCache: false, hasPendingWrites: false };
-function videos(
-  ...list: { id: string; title: string; private?: boolean; status?: string; hoursAgo?: number }[]
-): QuerySnapshot {
-  return {
-    docs: list.map((video) => ({
-      id: video.id,
-      path: `users/owner/videos/${video.id}`,
-      data: {
+interface StoredVideo {
+  id: string;
+  title: string | number;
+  private?: boolean;
+  status?: string;
+  hoursAgo?: number;
+}
+
+/** The owner's video documents, newest first in the order given (a video's age aside). */
+function videos(...list: StoredVideo[]): Record<string, DocumentData> {
+  return Object.fromEntries(
+    list.map((video, i) => [
+      `users/owner/videos/${video.id}`,
+      {
         title: video.title,
         description: `About ${video.title}`,
         private: video.private ?? false,
         status: video.status ?? 'ready',
-        date: Timestamp.fromMillis(Date.now() - (video.hoursAgo ?? 0) * HOUR),
+        date: Timestamp.fromMillis(Date.now() - (video.hoursAgo ?? 0) * HOUR - i),
         video_url: video.status && video.status !== 'ready' ? null : `https://files.test/highlights/${video.id}.mp4`,
       },
-      metadata,
-    })),
-    metadata,
-  };
+    ]),
+  );
 }
 
-let live: FakeLiveQueries;
+let backend: FakeCloudBackend;
+
+/** Stores the owner's videos and sends the library its result. */
+function showLibrary(...list: StoredVideo[]) {
+  backend.documents.put(videos(...list)).deliver();
+}
+
+/** The libraries the page listened to, by owner, in order. */
+const libraries = () =>
+  backend.documents.calls
+    .filter((call): call is Extract<DbCall, { op: 'liveQuery' }> => call.op === 'liveQuery')
+    .map((call) => call.query.collection.split('/')[1]);
 
 beforeEach(async () => {
   await S.load('en');
-  live = new FakeLiveQueries();
 });
 
 afterEach(async () => {
@@ -50,17 +63,12 @@ afterEach(async () => {
 });
 
 function open(subject: UserData, { uid = 'owner', isGuest = false, teamName = '' } = {}) {
-  Auth.setInstanceForTesting({ uid, isGuest } as unknown as Auth);
-  const firestore = installFirestore({
-    getCreatedVideosStream: vi.fn((docId: string) => live.stream(docId)),
-    updateVideoPrivacyStatus: vi.fn(async () => {}),
-    deleteVideo: vi.fn(async () => {}),
-  });
+  backend = installBackend({ signedIn: FakeAuthBackend.user(`${uid}@club.co`, uid) });
+  Auth.instance.isGuest = isGuest;
   const state = freshState();
   state.holder(CreateVideoProvider).currentTeamName = teamName;
   AppRoutes.lastUserData = subject;
-  const page = renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
-  return { ...page, firestore };
+  return renderApp({ path: '/player-videos', element: <PlayerVideosPage /> }, { state });
 }
 
 const library = [
@@ -75,7 +83,7 @@ describe('PlayerVideosPage', () => {
   it('shows the owner every video with its state, the add button and the options', async () => {
     open(new UserData({ docId: 'owner', role: 'player' }));
     expect(await screen.findByRole('heading', { name: 'VIDEOS' })).toBeTruthy();
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
     const list = await screen.findByRole('list', { name: 'Videos' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(5);
     expect(within(list).getByRole('button', { name: 'Final goal: options' })).toBeTruthy();
@@ -88,21 +96,36 @@ describe('PlayerVideosPage', () => {
   it('shows another user only the public videos, without actions', async () => {
     open(new UserData({ docId: 'owner', role: 'player' }), { uid: 'someone-else' });
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
+    const list = await screen.findByRole('list', { name: 'Videos' });
+    // Newest first, as the library is asked for.
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.querySelector('p')?.textContent),
+    ).toEqual(['Final goal', 'Broken', 'Building now', 'Stuck']);
+    expect(within(list).queryAllByRole('button', { name: /options|Build error/ })).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Create video' })).toBeNull();
+  });
+
+  it('lists the videos that decode when one does not, and logs it', async () => {
+    const logged = vi.spyOn(AppLogger, 'log');
+    open(new UserData({ docId: 'owner', role: 'player' }));
+    await screen.findByRole('heading', { name: 'VIDEOS' });
+    showLibrary({ id: 'v1', title: 'Final goal' }, { id: 'bad', title: 42 }, { id: 'v3', title: 'Corner' });
     const list = await screen.findByRole('list', { name: 'Videos' });
     expect(
       within(list)
         .getAllByRole('listitem')
         .map((item) => item.querySelector('p')?.textContent),
-    ).toEqual(['Final goal', 'Building now', 'Stuck', 'Broken']);
-    expect(within(list).queryAllByRole('button', { name: /options|Build error/ })).toHaveLength(0);
-    expect(screen.queryByRole('button', { name: 'Create video' })).toBeNull();
+    ).toEqual(['Final goal', 'Corner']);
+    expect(logged.mock.calls.filter(([line]) => String(line).startsWith('Skipped video bad: '))).toHaveLength(1);
   });
 
   it('names a coach’s team in the title and searches by title', async () => {
     open(new UserData({ docId: 'owner', role: 'coach' }), { teamName: 'Tollgrove U17' });
     expect(await screen.findByRole('heading', { name: 'VIDEOS (Tollgrove U17)' })).toBeTruthy();
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
     await screen.findByRole('list', { name: 'Videos' });
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'GOAL');
     expect(within(screen.getByRole('list', { name: 'Videos' })).getAllByRole('listitem')).toHaveLength(1);
@@ -111,29 +134,35 @@ describe('PlayerVideosPage', () => {
   it('says so when there is no video', async () => {
     open(new UserData({ docId: 'owner' }));
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    live.deliver('owner', videos());
+    showLibrary();
     expect(await screen.findByText('No videos found')).toBeTruthy();
   });
 
   it('privacy writes at once and shows Share only while public', async () => {
-    const { firestore } = open(new UserData({ docId: 'owner' }));
+    open(new UserData({ docId: 'owner' }));
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
     await userEvent.click(await screen.findByRole('button', { name: 'Final goal: options' }));
     const options = await screen.findByRole('dialog', { name: 'Final goal' });
     expect(within(options).getByRole('button', { name: 'SHARE' })).toBeTruthy();
     await userEvent.click(within(options).getByRole('button', { name: 'PRIVATE' }));
-    expect(firestore.updateVideoPrivacyStatus).toHaveBeenCalledWith('v1', true);
+    expect(backend.documents.writes).toEqual([
+      { kind: 'update', path: 'users/owner/videos/v1', fields: { private: true } },
+    ]);
     expect(within(options).queryByRole('button', { name: 'SHARE' })).toBeNull();
     await userEvent.click(within(options).getByRole('button', { name: 'PUBLIC' }));
-    expect(firestore.updateVideoPrivacyStatus).toHaveBeenLastCalledWith('v1', false);
+    expect(backend.documents.writes.at(-1)).toEqual({
+      kind: 'update',
+      path: 'users/owner/videos/v1',
+      fields: { private: false },
+    });
     expect(within(options).getByRole('button', { name: 'SHARE' })).toBeTruthy();
   });
 
   it('refuses the guest’s delete and keeps the video', async () => {
-    const { firestore } = open(new UserData({ docId: 'owner' }), { isGuest: true });
+    open(new UserData({ docId: 'owner' }), { isGuest: true });
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
     await userEvent.click(await screen.findByRole('button', { name: 'Final goal: options' }));
     const options = await screen.findByRole('dialog', { name: 'Final goal' });
     await userEvent.click(within(options).getByRole('button', { name: 'DELETE' }));
@@ -141,34 +170,34 @@ describe('PlayerVideosPage', () => {
     expect(within(refusal).getByText(/logged in as a guest user/)).toBeTruthy();
     await userEvent.click(within(refusal).getByRole('button', { name: 'CLOSE' }));
     expect(await screen.findByRole('dialog', { name: 'Final goal' })).toBeTruthy();
-    expect(firestore.deleteVideo).not.toHaveBeenCalled();
+    expect(backend.documents.writes).toEqual([]);
   });
 
   it('tells about a video in error, then deletes it', async () => {
-    const { firestore } = open(new UserData({ docId: 'owner' }));
+    open(new UserData({ docId: 'owner' }));
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    live.deliver('owner', videos(...library));
+    showLibrary(...library);
     await userEvent.click(await screen.findByRole('button', { name: 'Broken: Build error' }));
     const alert = await screen.findByRole('alertdialog', { name: 'Build error' });
-    expect(firestore.deleteVideo).not.toHaveBeenCalled();
+    expect(backend.documents.writes).toEqual([]);
     await userEvent.click(within(alert).getByRole('button', { name: 'CLOSE' }));
-    await waitFor(() => expect(firestore.deleteVideo).toHaveBeenCalledWith('v5'));
+    await waitFor(() => expect(backend.documents.writes).toEqual([{ kind: 'delete', path: 'users/owner/videos/v5' }]));
   });
 
   it('shows the last subject again when entered without one', async () => {
-    const { firestore } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
+    open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    expect(firestore.getCreatedVideosStream).toHaveBeenCalledWith('other-player');
+    expect(libraries()).toContain('other-player');
   });
 
   it('follows a second arrival at the same location: a tapped notification opens one’s own library', async () => {
-    const { firestore, state, router } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
+    const { state, router } = open(new UserData({ docId: 'other-player' }), { uid: 'owner' });
     await screen.findByRole('heading', { name: 'VIDEOS' });
-    expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('other-player');
+    expect(libraries().at(-1)).toBe('other-player');
     state.holder(UserProvider).setUser(new UserData({ docId: 'owner', playerId: 'p-owner', role: 'player' }));
     AppRoutes.lastUserData = undefined;
     await act(() => router.navigate('/player-videos', { replace: true, state: { extra: undefined } }));
-    await waitFor(() => expect(firestore.getCreatedVideosStream).toHaveBeenLastCalledWith('owner'));
+    await waitFor(() => expect(libraries().at(-1)).toBe('owner'));
     expect(screen.getByRole('button', { name: 'Create video' })).toBeTruthy();
   });
 });

@@ -13,9 +13,8 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
 import { useLocation } from 'react-router';
-import type { QuerySnapshot } from '../../../backend/document-db';
 import { S } from '../../../l10n/s';
-import { CreatedVideo } from '../../../model/created-video';
+import type { CreatedVideo } from '../../../model/created-video';
 import type { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
@@ -46,12 +45,7 @@ import { VideoCardOptionDialog } from './video-card-option-dialog';
 import { VideoDownloader } from './video-downloader';
 
 /** The subject's videos in query order (newest first); another user gets only the public ones. */
-export function videosFrom(snapshot: QuerySnapshot, isOwner: boolean): CreatedVideo[] {
-  const videos = snapshot.docs.map((doc) => {
-    const video = CreatedVideo.fromJson(doc.data);
-    video.id = doc.id;
-    return video;
-  });
+export function visibleVideos(videos: readonly CreatedVideo[], isOwner: boolean): readonly CreatedVideo[] {
   return isOwner ? videos : videos.filter((video) => video.private === false);
 }
 
@@ -198,7 +192,10 @@ function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: b
     const timer = setInterval(tick, 60_000);
     return () => clearInterval(timer);
   }, []);
-  const videos = useMemo(() => (live.status === 'data' ? videosFrom(live.data, isOwner) : []), [live, isOwner]);
+  const videos = useMemo(
+    () => (live.status === 'data' ? visibleVideos(live.data.records, isOwner) : []),
+    [live, isOwner],
+  );
   const s = S.of();
   if (live.status === 'waiting') return <ListPlaceholder status="waiting" />;
   if (live.status === 'error') return <ListPlaceholder status="error" error={live.error} />;

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { member, openInApp } from '../../../../test/picker-support';
 import { resetApp } from '../../../../test/render-app';
-import type { QuerySnapshot } from '../../../backend/document-db';
 import { LiveStream } from '../../../backend/live-stream';
+import type { LiveRecords } from '../../../model/live-records';
 import { UserData } from '../../../model/user-data';
 import { openPlayerPicker, type TeamPlayersStream } from './player-picker-modal';
 
@@ -16,22 +16,18 @@ const team = [
   new UserData({ docId: 'dee', playerId: 'dee', role: 'player', name: 'Dee', surname: 'Nopos' }),
 ];
 
-function snapshotOf(users: readonly UserData[]): QuerySnapshot {
-  const metadata = { fromCache: false, hasPendingWrites: false };
-  return {
-    docs: users.map((user) => ({ id: user.docId ?? '', path: `users/${user.docId}`, data: user.toJson(), metadata })),
-    metadata,
-  };
+function resultOf(users: readonly UserData[]): LiveRecords<UserData> {
+  return { records: users, metadata: { fromCache: false, hasPendingWrites: false } };
 }
 
-let deliver: (snapshot: QuerySnapshot) => void;
+let deliver: (result: LiveRecords<UserData>) => void;
 let fail: (error: Error) => void;
 let stream: Mock<TeamPlayersStream>;
 
 beforeEach(() => {
   stream = vi.fn<TeamPlayersStream>(() =>
-    LiveStream.create<QuerySnapshot>((next, error) => {
-      deliver = (snapshot) => act(() => next(snapshot));
+    LiveStream.create<LiveRecords<UserData>>((next, error) => {
+      deliver = (result) => act(() => next(result));
       fail = (e) => act(() => error?.(e));
       return () => {};
     }),
@@ -69,13 +65,13 @@ describe('PlayerPickerModal', () => {
 
   it('shows "No data found" for a team without other members', async () => {
     const { dialog } = await openPicker();
-    deliver(snapshotOf([]));
+    deliver(resultOf([]));
     expect(within(dialog).getByText('No data found')).toBeTruthy();
   });
 
   it('lists members in delivery order with "Coach", the position or a dash under the name', async () => {
     const { dialog } = await openPicker();
-    deliver(snapshotOf(team));
+    deliver(resultOf(team));
     expect(cardNames(dialog)).toEqual(['Ana Pérez', 'Bo Anders', 'Cy Coachman', 'Dee Nopos']);
     const subtitle = (name: string) =>
       document.getElementById(within(dialog).getByRole('button', { name }).getAttribute('aria-describedby')!)
@@ -96,14 +92,14 @@ describe('PlayerPickerModal', () => {
     { search: 'zz', shown: [] },
   ])('search "$search" matches any part of the full name, ignoring case', async ({ search, shown }) => {
     const { dialog } = await openPicker();
-    deliver(snapshotOf(team));
+    deliver(resultOf(team));
     await userEvent.type(within(dialog).getByRole('searchbox', { name: 'Search' }), search);
     expect(cardNames(dialog)).toEqual(shown);
   });
 
   it('closes with the tapped member, carrying its document id', async () => {
     const { chosen, dialog } = await openPicker();
-    deliver(snapshotOf(team));
+    deliver(resultOf(team));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Bo Anders' }));
     const record = await chosen;
     expect(record).toBeInstanceOf(UserData);
@@ -113,7 +109,7 @@ describe('PlayerPickerModal', () => {
 
   it('is chosen from by keyboard alone', async () => {
     const { chosen, dialog } = await openPicker();
-    deliver(snapshotOf(team));
+    deliver(resultOf(team));
     within(dialog).getByRole('button', { name: 'Ana Pérez' }).focus();
     await userEvent.keyboard('{Enter}');
     expect((await chosen)?.docId).toBe('ana');
@@ -124,7 +120,7 @@ describe('PlayerPickerModal', () => {
     ['the system back action', async () => act(() => window.history.back())],
   ])('resolves with nothing when left by %s', async (_, leave) => {
     const { chosen } = await openPicker();
-    deliver(snapshotOf(team));
+    deliver(resultOf(team));
     await leave();
     expect(await chosen).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -2,18 +2,18 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
-import { useId, useMemo, useState } from 'react';
-import type { QuerySnapshot } from '../../../backend/document-db';
+import { useId, useState } from 'react';
 import type { LiveStream } from '../../../backend/live-stream';
 import { S } from '../../../l10n/s';
+import type { LiveRecords } from '../../../model/live-records';
 import type { UserData } from '../../../model/user-data';
 import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root-navigator';
 import { displayName } from '../../cards/display-name';
 import { PlayerAvatar } from '../../cards/player-avatar';
 import { FullScreenPage } from '../../full-screen-page/full-screen-page';
 import { SearchInput } from '../../input/search-input';
+import { filterTeamUsersByName } from '../../live/filter-team-users-by-name';
 import { ListPlaceholder } from '../../live/list-placeholder';
-import { filterTeamUsersByName, teamUsersFrom } from '../../live/team-users';
 import { useLiveQuery } from '../../live/use-live-query';
 import { MemberLines } from '../member-lines';
 
@@ -32,7 +32,9 @@ export type TeamPlayersStream = (
   teamId: string,
   referenceUser: UserData,
   includeCoach: boolean,
-) => LiveStream<QuerySnapshot>;
+) => LiveStream<LiveRecords<UserData>>;
+
+const noPlayers: readonly UserData[] = [];
 
 export interface PlayerPickerOptions {
   readonly referenceUser: UserData;
@@ -87,7 +89,7 @@ export function PlayerPickerModal({
     () => players(teamId, referenceUser, includeCoach),
     `${teamId}\u0000${referenceUser.email ?? ''}\u0000${includeCoach}`,
   );
-  const delivered = useMemo(() => (live.status === 'data' ? teamUsersFrom(live.data) : []), [live]);
+  const delivered = live.status === 'data' ? live.data.records : noPlayers;
   const members = filterTeamUsersByName(delivered, search);
 
   let list: React.ReactNode;
