@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installBackend, userDocuments } from '../../../test/fake-backend';
 import { openInApp } from '../../../test/picker-support';
 import { resetApp } from '../../../test/render-app';
-import { installFirestore } from '../../../test/wrapper-fakes';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
@@ -21,10 +21,17 @@ const player = (id: string, gk = false) => {
 const coach = () =>
   new UserData({ docId: 'co', role: 'coach', email: 'co@club.co', name: 'Co', surname: 'Ach', currentTeam: team });
 
-/** `getRandomPlayer` answering, call after call, with the records given (an empty record when they run out). */
-function installRandomPlayers(...answers: UserData[]) {
-  const queue = [...answers];
-  return installFirestore({ getRandomPlayer: vi.fn(async (_user: UserData) => queue.shift() ?? new UserData()) });
+/** The team in the store; `excluded()` tells whom each search for another player left out, in order. */
+function installTeam(...members: UserData[]) {
+  const backend = installBackend();
+  backend.documents.put(userDocuments(...members));
+  const excluded = () =>
+    backend.documents.calls.flatMap((call) =>
+      call.op === 'getQuery' && call.query.collection === 'users'
+        ? call.query.where.filter((filter) => filter.op === '!=').map((filter) => filter.value)
+        : [],
+    );
+  return { excluded };
 }
 
 const shownNames = () =>
@@ -35,29 +42,29 @@ const shownNames = () =>
 describe('the drawer "Compare stats" start', () => {
   it('a player: the player first, another player of the team second, editable', async () => {
     const me = player('me');
-    const firestore = installRandomPlayers(player('other'));
+    const team = installTeam(me, player('other'));
     void openInApp(() => openCompareStats(RootNavigator.instance, me));
     await screen.findByRole('dialog', { name: 'COMPARE' });
-    expect(firestore.getRandomPlayer).toHaveBeenCalledWith(me);
+    expect(team.excluded()).toEqual(['me@club.co']);
     expect(shownNames()).toEqual(['Me Player', 'Other Player']);
     expect(screen.getByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' })).toBeTruthy();
   });
 
   it('a coach: two players of the coach team, the second found first', async () => {
-    const second = player('second');
-    const firestore = installRandomPlayers(second, player('first'));
+    // The store finds Ann first (by document id), then another player than Ann.
+    const team = installTeam(coach(), player('ann'), player('bea'));
     void openInApp(() => openCompareStats(RootNavigator.instance, coach()));
     await screen.findByRole('dialog', { name: 'COMPARE' });
-    expect(firestore.getRandomPlayer.mock.calls[1][0]).toBe(second);
-    expect(shownNames()).toEqual(['First Player', 'Second Player']);
+    expect(team.excluded()).toEqual(['co@club.co', 'ann@club.co']);
+    expect(shownNames()).toEqual(['Bea Player', 'Ann Player']);
   });
 
   it.each([
     ['a player alone in the team', () => player('me'), []],
     ['a coach with no player', coach, []],
     ['a coach whose team has a single player', coach, [player('only')]],
-  ])('%s: the "no compatible players" alert and no comparison', async (_, who, answers) => {
-    installRandomPlayers(...(answers as UserData[]));
+  ])('%s: the "no compatible players" alert and no comparison', async (_, who, others) => {
+    installTeam(who(), ...(others as UserData[]));
     void openInApp(() => openCompareStats(RootNavigator.instance, who()));
     const alert = await screen.findByRole('alertdialog', { name: 'Compare stats' });
     expect(alert.textContent).toContain('There are no compatible players to compare');

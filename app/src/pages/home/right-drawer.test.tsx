@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthBackend, type FakeCloudBackend, installBackend, userDocuments } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
-import { type FakeAuth, installAuth, installDeleteUserAccount, installFirestore } from '../../../test/wrapper-fakes';
 import { S } from '../../l10n/s';
+import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { AppRoutes } from '../../platform/app-routes';
 import { DeploymentSettings } from '../../platform/deployment-settings';
 import { AppImages } from '../../platform/images';
+import { Auth } from '../../services/auth';
 import { UserProvider } from '../../state/user-provider';
 import { RightDrawer } from './right-drawer';
 
@@ -30,7 +32,21 @@ const player = () =>
   new UserData({ playerId: 'p1', role: 'player', name: 'Ana', surname: 'Silva', profileUrl: 'https://x/ana.png' });
 const coach = () => new UserData({ playerId: 'c1', role: 'coach', name: 'Carla' });
 
-let auth: FakeAuth;
+let backend: FakeCloudBackend;
+
+/** Signs `email` in instead (null: an account without an address). */
+function signInWith(email: string | null) {
+  backend = installBackend({ signedIn: { ...FakeAuthBackend.user('ana@club.co'), email } });
+}
+
+/** How often the service was asked to sign out. */
+const signOuts = () => backend.auth.calls.filter((call) => call === 'signOut').length;
+
+/** Answers the account deletion call; the returned function counts the calls. */
+function answerDeletion(answer: () => Promise<boolean>) {
+  backend.functions.answers.set('deleteUserAccount', async () => ({ success: await answer() }));
+  return () => backend.functions.calls.filter((call) => call.name === 'deleteUserAccount').length;
+}
 
 function openDrawer(user: UserData, options: { dark?: boolean } = {}) {
   const state = freshState();
@@ -48,7 +64,7 @@ async function expandSettings() {
 }
 
 beforeEach(() => {
-  auth = installAuth();
+  signInWith('ana@club.co');
 });
 
 afterEach(resetApp);
@@ -71,13 +87,35 @@ describe('RightDrawer', () => {
   });
 
   it('"Compare stats" compares the player with another player of the team, with editing', async () => {
-    const other = new UserData({ docId: 'p2', playerId: 'p2', role: 'player', name: 'Bea', surname: 'Lima' });
-    const firestore = installFirestore({ getRandomPlayer: vi.fn(async (_user: UserData) => other) });
+    const team = new Team({ teamId: 'u17' });
+    const other = new UserData({
+      docId: 'p2',
+      playerId: 'p2',
+      role: 'player',
+      name: 'Bea',
+      surname: 'Lima',
+      email: 'bea@club.co',
+      currentTeam: team,
+    });
     const me = player();
+    me.email = 'ana@club.co';
+    me.currentTeam = team;
+    backend.documents.put(userDocuments(other));
     openDrawer(me);
     await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));
     const page = await screen.findByRole('dialog', { name: 'COMPARE' });
-    expect(firestore.getRandomPlayer).toHaveBeenCalledWith(me);
+    // Another player of the team than the signed-in one.
+    expect(backend.documents.calls[0]).toMatchObject({
+      op: 'getQuery',
+      query: {
+        collection: 'users',
+        where: [
+          { field: 'current_team.team_id', op: '==', value: 'u17' },
+          { field: 'email', op: '!=', value: 'ana@club.co' },
+          { field: 'role', op: '==', value: 'player' },
+        ],
+      },
+    });
     expect(
       within(page)
         .getAllByRole('heading', { level: 2 })
@@ -87,7 +125,6 @@ describe('RightDrawer', () => {
   });
 
   it('"Compare stats" without another player shows the alert and opens nothing', async () => {
-    installFirestore({ getRandomPlayer: vi.fn(async (_user: UserData) => new UserData()) });
     openDrawer(player());
     await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));
     const alert = await screen.findByRole('alertdialog', { name: 'Compare stats' });
@@ -99,7 +136,7 @@ describe('RightDrawer', () => {
     ['ana@club.co', 'ana@club.co'],
     [null, ''],
   ])('shows the e-mail address %s in the header strip', (email, shown) => {
-    auth.userEmail = email;
+    signInWith(email);
     openDrawer(player());
     const strip = screen.getByRole('navigation').children[1];
     expect(strip.textContent).toBe(shown);
@@ -127,7 +164,7 @@ describe('RightDrawer', () => {
     ['the picture', () => screen.getByRole('button', { name: 'Profile: Ana Silva' })],
     ['the entry', () => screen.getByText('Profile')],
   ])('a guest tapping %s gets the guest alert and stays', async (_what, target) => {
-    auth.isGuest = true;
+    Auth.instance.isGuest = true;
     const { router } = openDrawer(player());
     await userEvent.click(target());
     const alert = await screen.findByRole('alertdialog', { name: 'Profile' });
@@ -204,21 +241,24 @@ describe('SettingsExpansionPanel', () => {
       expect(question.textContent).toContain('Do you want to log out from your session?');
       await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
       await settle();
-      expect(auth.logout).not.toHaveBeenCalled();
+      expect(signOuts()).toBe(0);
       expect(state.holder(UserProvider).userData.playerId).toBe('p1');
       expect(router.state.location.pathname).toBe('/home');
     });
 
     it('Accept signs out under the overlay, forgets the record and the video list record, and goes to sign-in', async () => {
       let finishLogout!: () => void;
-      auth.logout.mockImplementation(() => new Promise<void>((resolve) => (finishLogout = resolve)));
+      vi.spyOn(backend.auth, 'signOut').mockImplementation(() => {
+        backend.auth.calls.push('signOut');
+        return new Promise<void>((resolve) => (finishLogout = resolve));
+      });
       AppRoutes.lastUserData = new UserData({ playerId: 'someone' });
       const { router, state } = openDrawer(player());
       await expandSettings();
       await userEvent.click(screen.getByText('Log out'));
       await userEvent.click(await screen.findByRole('button', { name: 'ACCEPT' }));
       expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(signOuts()).toBe(1);
       finishLogout();
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
       expect(router.state.historyAction).toBe('REPLACE');
@@ -248,46 +288,46 @@ describe('SettingsExpansionPanel', () => {
     }
 
     it('refuses the guest with the guest message and calls nothing', async () => {
-      auth.isGuest = true;
-      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      Auth.instance.isGuest = true;
+      const deletions = answerDeletion(async () => true);
       const { router } = await startDeletion();
       const alert = await screen.findByRole('alertdialog', { name: 'Delete account' });
       expect(alert.textContent).toContain(S.of().tDeleteAccountErrorGuestUser);
       expect(screen.queryByRole('button', { name: 'ACCEPT' })).toBeNull();
       await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
       await settle();
-      expect(deleteUserAccount).not.toHaveBeenCalled();
-      expect(auth.logout).not.toHaveBeenCalled();
+      expect(deletions()).toBe(0);
+      expect(signOuts()).toBe(0);
       expect(router.state.location.pathname).toBe('/home');
     });
 
     it('refuses a guest sign-in kept across a restart, recognised by its address', async () => {
       const before = DeploymentSettings.values.guestEmail;
       DeploymentSettings.set({ guestEmail: 'guest@club.co' });
-      auth.userEmail = 'Guest@Club.co';
-      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      signInWith('Guest@Club.co');
+      const deletions = answerDeletion(async () => true);
       await startDeletion();
       expect(await screen.findByText(S.of().tDeleteAccountErrorGuestUser)).toBeTruthy();
-      expect(deleteUserAccount).not.toHaveBeenCalled();
+      expect(deletions()).toBe(0);
       DeploymentSettings.set({ guestEmail: before });
     });
 
     it('Cancel deletes nothing', async () => {
-      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      const deletions = answerDeletion(async () => true);
       const { router } = await startDeletion();
       await userEvent.click(await screen.findByRole('button', { name: 'CANCEL' }));
       await settle();
-      expect(deleteUserAccount).not.toHaveBeenCalled();
+      expect(deletions()).toBe(0);
       expect(router.state.location.pathname).toBe('/home');
     });
 
     it('on success signs out and goes to sign-in without a message', async () => {
-      const deleteUserAccount = installDeleteUserAccount(async () => true);
+      const deletions = answerDeletion(async () => true);
       const { router, state } = await startDeletion();
       await confirmWithSlide();
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-      expect(deleteUserAccount).toHaveBeenCalledTimes(1);
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(deletions()).toBe(1);
+      expect(signOuts()).toBe(1);
       expect(screen.queryByRole('alertdialog')).toBeNull();
       // Unlike logout, the held record is left for the next home page to replace.
       expect(state.holder(UserProvider).userData.playerId).toBe('p1');
@@ -297,16 +337,16 @@ describe('SettingsExpansionPanel', () => {
       ['answers false', async () => false],
       ['fails outright', async () => Promise.reject(new Error('network'))],
     ])('when the deletion %s: explains, then signs out and goes to sign-in', async (_how, answer) => {
-      installDeleteUserAccount(answer);
+      answerDeletion(answer);
       const { router } = await startDeletion();
       await confirmWithSlide();
       const alert = await screen.findByRole('alertdialog', { name: 'Delete account' });
       await waitFor(() => expect(alert.textContent).toContain(S.of().tDeleteAccountError));
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
-      expect(auth.logout).not.toHaveBeenCalled();
+      expect(signOuts()).toBe(0);
       await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(signOuts()).toBe(1);
     });
   });
 });

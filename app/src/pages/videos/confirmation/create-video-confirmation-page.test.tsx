@@ -1,9 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { DocumentData } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBackend } from '../../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
-import { installFirestore } from '../../../../test/wrapper-fakes';
 import { S } from '../../../l10n/s';
+import { GameEvent } from '../../../model/game-events/game-event';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
 import { CloudStorage } from '../../../services/cloud-storage';
@@ -33,9 +35,14 @@ function withSelection(ids: [string, number][], user = new UserData({ docId: 'ui
     selected.setGameInfo('5/3/2024', 'League', 'TGU VS HFC');
     state.holder(CreateVideoProvider).addEvent(selected);
   }
-  const firestore = installFirestore({ reportGameEvent: vi.fn(async () => true) });
+  const backend = installBackend();
   const page = renderApp({ path: '/create-video', element: <BuildVideoBadge /> }, { state });
-  return { ...page, firestore };
+  /** The reports filed, as stored. */
+  const reports = () =>
+    backend.documents.writes
+      .filter((write) => write.path.startsWith('reports/'))
+      .map((write) => backend.documents.read(write.path));
+  return { ...page, reports };
 }
 
 async function openPage() {
@@ -126,7 +133,7 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
   });
 
   it('on failure shows the error, files a report and keeps the selection', async () => {
-    const { state, firestore } = withSelection([['A', 7]]);
+    const { state, reports } = withSelection([['A', 7]]);
     vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
     const go = vi.spyOn(AppRoutes, 'go').mockResolvedValue();
     const page = await openPage();
@@ -137,10 +144,10 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
     const failure = await screen.findByRole('alertdialog', { name: 'Build video' });
     expect(within(failure).getByText('There was a problem building the video, try again later')).toBeTruthy();
     await userEvent.click(within(failure).getByRole('button', { name: 'CLOSE' }));
-    await waitFor(() => expect(firestore.reportGameEvent).toHaveBeenCalledTimes(1));
-    const [reported, text] = firestore.reportGameEvent.mock.calls[0] as unknown as [{ id?: string }, string];
-    expect(reported.id).toBeUndefined();
-    expect(text).toBe(
+    await waitFor(() => expect(reports()).toHaveLength(1));
+    const [report] = reports();
+    expect(GameEvent.fromJson(report?.game_event as DocumentData).id).toBeUndefined();
+    expect(report?.report_details).toBe(
       'ERROR AL GENERAR VIDEO: {"docId":"uid-1","team_id":"","game_events":[{"match_id":7,"events":["A"]}],"title":"T","description":"","private":true}',
     );
     expect(go).not.toHaveBeenCalled();

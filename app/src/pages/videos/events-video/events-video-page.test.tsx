@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBackend, userDocuments } from '../../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
 import { settle } from '../../../../test/settle';
-import { installFirestore } from '../../../../test/wrapper-fakes';
 import { S } from '../../../l10n/s';
 import { Game } from '../../../model/game-events/game';
+import { Team } from '../../../model/team';
 import { UserData } from '../../../model/user-data';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
@@ -68,11 +69,15 @@ afterEach(async () => {
 });
 
 async function openBrowser({ isCoach = false, players = [] as UserData[], events = gameEvents() } = {}) {
-  const firestore = installFirestore({
-    getGameEvents: vi.fn(async (_game: string, _ids: string[]) => events),
-    getTeamPlayers: vi.fn(async (_team: string, _coach: boolean) => players),
-    reportGameEvent: vi.fn(async () => true),
-  });
+  const backend = installBackend();
+  backend.documents.put(Object.fromEntries(events.map((e) => [`games/7/events/${e.id}`, e.toJson()])));
+  backend.documents.put(userDocuments(...players));
+  const queries = () => backend.documents.calls.flatMap((call) => (call.op === 'getQuery' ? [call.query] : []));
+  /** The reports filed, as stored. */
+  const reports = () =>
+    backend.documents.writes
+      .filter((write) => write.path.startsWith('reports/'))
+      .map((write) => backend.documents.read(write.path));
   const state = freshState();
   state.holder(UserProvider).userData.currentTeamId = 'u17';
   const page = renderApp({ path: '/create-video', element: <p>games</p> }, { state });
@@ -81,7 +86,7 @@ async function openBrowser({ isCoach = false, players = [] as UserData[], events
     closed = EventsVideoPage.open(RootNavigator.instance, game, ['p1', 'p2'], isCoach);
   });
   const dialog = await screen.findByRole('dialog', { name: 'GAME EVENTS' });
-  return { ...page, firestore, dialog, closed, events };
+  return { ...page, queries, reports, dialog, closed, events };
 }
 
 const rowNames = (dialog: HTMLElement) =>
@@ -91,9 +96,14 @@ const rowNames = (dialog: HTMLElement) =>
 
 describe('EventsVideoPage', () => {
   it('loads the game’s events for the players and lists them numbered, with their times and attribute count', async () => {
-    const { dialog, firestore } = await openBrowser();
+    const { dialog, queries } = await openBrowser();
     await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass', '2 shot', '3 pass']));
-    expect(firestore.getGameEvents).toHaveBeenCalledWith('7', ['p1', 'p2']);
+    expect(queries()).toContainEqual(
+      expect.objectContaining({
+        collection: 'games/7/events',
+        where: [{ field: 'player_id', op: 'in', value: ['p1', 'p2'] }],
+      }),
+    );
     expect(within(dialog).getByText('Minute: 12, Second: 40, Attributes: 2')).toBeTruthy();
     expect(within(dialog).getByText('Spring Cup')).toBeTruthy();
     expect(within(dialog).getByText('TGU VS HFC')).toBeTruthy();
@@ -180,9 +190,24 @@ describe('EventsVideoPage', () => {
   });
 
   it('a coach sees the team’s players’ events, and a progress indicator when the team has none', async () => {
-    const { dialog, firestore } = await openBrowser({ isCoach: true, players: [new UserData({ playerId: 'p2' })] });
+    const teamPlayer = new UserData({
+      docId: 'u-p2',
+      playerId: 'p2',
+      role: 'player',
+      currentTeam: new Team({ teamId: 'u17' }),
+    });
+    const { dialog, queries } = await openBrowser({ isCoach: true, players: [teamPlayer] });
     await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass']));
-    expect(firestore.getTeamPlayers).toHaveBeenCalledWith('u17', false);
+    // The team's players, the coach left out.
+    expect(queries()).toContainEqual(
+      expect.objectContaining({
+        collection: 'users',
+        where: [
+          { field: 'current_team.team_id', op: '==', value: 'u17' },
+          { field: 'role', op: '==', value: 'player' },
+        ],
+      }),
+    );
     expect(within(dialog).getByRole('button', { name: /Player filters/ })).toBeTruthy();
     await resetApp();
     const empty = await openBrowser({ isCoach: true, players: [] });
@@ -192,7 +217,7 @@ describe('EventsVideoPage', () => {
   });
 
   it('reports an event with the typed text and shows the confirmation; an empty text sends nothing', async () => {
-    const { dialog, firestore, events } = await openBrowser();
+    const { dialog, reports, events } = await openBrowser();
     await waitFor(() => expect(rowNames(dialog)).toHaveLength(3));
     await userEvent.click(within(dialog).getByRole('button', { name: '1 pass: details' }));
     expect(within(dialog).getByText('left')).toBeTruthy();
@@ -200,12 +225,16 @@ describe('EventsVideoPage', () => {
     let prompt = await screen.findByRole('dialog', { name: 'REPORT ERROR' });
     await userEvent.click(within(prompt).getByRole('button', { name: 'SAVE' }));
     await settle();
-    expect(firestore.reportGameEvent).not.toHaveBeenCalled();
+    expect(reports()).toEqual([]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'REPORT ERROR' }));
     prompt = await screen.findByRole('dialog', { name: 'REPORT ERROR' });
     await userEvent.type(within(prompt).getByRole('textbox', { name: 'Explain the problem' }), 'Wrong foot');
     await userEvent.click(within(prompt).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() => expect(firestore.reportGameEvent).toHaveBeenCalledWith(events[0], 'Wrong foot'));
+    await waitFor(() =>
+      expect(reports()).toEqual([
+        expect.objectContaining({ game_event: events[0].toJson(), report_details: 'Wrong foot' }),
+      ]),
+    );
     expect(await screen.findByText('Report sent successfully')).toBeTruthy();
   });
 });
