@@ -1,8 +1,8 @@
 import { Timestamp } from '@tollgrove/docstore';
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildVideoDetails } from './build-video-details';
 import { CreatedVideo } from './created-video';
-import { JsonDecodeError } from './json-decode-error';
 
 const requested = new Date(2024, 2, 1, 10, 0, 0);
 const stored = {

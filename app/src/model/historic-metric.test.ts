@@ -1,7 +1,6 @@
+import { IsoDateTime, JsonDecodeError } from '@tollgrove/docstore/layout';
 import { describe, expect, it } from 'vitest';
 import { HistoricMetric } from './historic-metric';
-import { IsoDateTime } from './iso-date-time';
-import { JsonDecodeError } from './json-decode-error';
 import { Metric } from './metric';
 
 describe('IsoDateTime.parse', () => {

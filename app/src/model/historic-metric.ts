@@ -1,7 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
-import { IsoDateTime } from './iso-date-time';
-import { JsonDecodeError } from './json-decode-error';
-import { type JsonMap, JsonReader } from './json-reader';
+import { IsoDateTime, JsonDecodeError, type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 import { Metric } from './metric';
 
 export interface HistoricMetricInit {

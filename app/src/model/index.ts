@@ -16,9 +16,7 @@ export { Game, type GameInit } from './game-events/game';
 export { GameEvent, type GameEventInit } from './game-events/game-event';
 export { MatchDuration, type MatchDurationInit } from './game-events/match-duration';
 export { HistoricMetric, type HistoricMetricInit } from './historic-metric';
-export { IsoDateTime } from './iso-date-time';
-export { JsonDecodeError } from './json-decode-error';
-export { type JsonMap, JsonReader } from './json-reader';
+
 export { Metric, type MetricInit } from './metric';
 export { Name, type NameInit } from './name';
 export { NumberText } from './number-text';

@@ -1,5 +1,5 @@
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './json-decode-error';
 import { Metric } from './metric';
 import { PlayerInfo } from './player-info';
 import { Score } from './score';

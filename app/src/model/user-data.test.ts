@@ -1,5 +1,5 @@
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonDecodeError } from './json-decode-error';
 import { Metric } from './metric';
 import { Name } from './name';
 import { PlayerInfo } from './player-info';

@@ -1,6 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
-import { JsonDecodeError } from './json-decode-error';
-import { type JsonMap, JsonReader } from './json-reader';
+import { JsonDecodeError, type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 import { PlayerInfo } from './player-info';
 import { Position } from './position';
 import { Team } from './team';

@@ -5,6 +5,7 @@ import {
   type QueryFilter,
   serverTimestamp,
 } from '@tollgrove/docstore';
+import { JsonReader } from '@tollgrove/docstore/layout';
 import type { DocumentDb, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../backend/document-db';
 import { LiveStream } from '../backend/live-stream';
 import { ChatMessage } from '../model/chat/chat-message';
@@ -13,7 +14,6 @@ import { CreatedVideo } from '../model/created-video';
 import { Game } from '../model/game-events/game';
 import { GameEvent } from '../model/game-events/game-event';
 import type { ListedGame } from '../model/game-events/listed-game';
-import { JsonReader } from '../model/json-reader';
 import { type LiveRecords, liveRecords } from '../model/live-records';
 import { Metric } from '../model/metric';
 import { PlayerInfo } from '../model/player-info';

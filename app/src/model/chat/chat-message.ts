@@ -1,6 +1,6 @@
 import { serverTimestamp, type WriteData } from '@tollgrove/docstore';
+import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 import { DateText } from '../date-text';
-import { type JsonMap, JsonReader } from '../json-reader';
 import { MessageData } from './message-data';
 
 export interface ChatMessageInit {

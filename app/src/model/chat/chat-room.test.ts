@@ -1,6 +1,6 @@
 import { ServerTimestamp, Timestamp } from '@tollgrove/docstore';
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from '../json-decode-error';
 import { ChatRoom } from './chat-room';
 
 describe('ChatRoom', () => {

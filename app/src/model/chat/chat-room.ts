@@ -1,6 +1,5 @@
 import { serverTimestamp, type WriteData } from '@tollgrove/docstore';
-import { JsonDecodeError } from '../json-decode-error';
-import { type JsonMap, JsonReader } from '../json-reader';
+import { JsonDecodeError, type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 
 export interface ChatRoomInit {
   id?: string;

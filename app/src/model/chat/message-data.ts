@@ -1,5 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '../json-reader';
+import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 
 export interface MessageDataInit {
   message?: string;

@@ -1,6 +1,6 @@
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../l10n/s';
-import { JsonDecodeError } from '../json-decode-error';
 import { EventBoolAttribute } from './event-bool-attribute';
 import { EventCategoricalAttribute } from './event-categorical-attribute';
 import { EventGeneralAttribute } from './event-general-attribute';

@@ -1,6 +1,6 @@
 import type { DocumentData } from '@tollgrove/docstore';
+import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 import { S } from '../../l10n/s';
-import { type JsonMap, JsonReader } from '../json-reader';
 import { EventBoolAttribute } from './event-bool-attribute';
 import { EventCategoricalAttribute } from './event-categorical-attribute';
 import { EventGeneralAttribute } from './event-general-attribute';

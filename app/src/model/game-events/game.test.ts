@@ -1,7 +1,7 @@
 import { Timestamp } from '@tollgrove/docstore';
+import { JsonDecodeError } from '@tollgrove/docstore/layout';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeploymentSettings } from '../../platform/deployment-settings';
-import { JsonDecodeError } from '../json-decode-error';
 import { Team } from '../team';
 import { Competition } from './competition';
 import { Game } from './game';

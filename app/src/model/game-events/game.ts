@@ -1,7 +1,7 @@
 import type { DocumentData, Timestamp } from '@tollgrove/docstore';
+import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 import { publicAddress } from '../../platform/public-address';
 import { DateText } from '../date-text';
-import { type JsonMap, JsonReader } from '../json-reader';
 import { Team } from '../team';
 import { Competition } from './competition';
 import { MatchDuration } from './match-duration';

@@ -1,6 +1,6 @@
+import { JsonReader } from '@tollgrove/docstore/layout';
 import type { DocumentSnapshot } from '../../backend/document-db';
 import { HistoricMetric } from '../../model/historic-metric';
-import { JsonReader } from '../../model/json-reader';
 import { AppLogger } from '../../utils/app-logger';
 import { ScoreBand } from '../../utils/score-band';
 import { Utils } from '../../utils/utils';

@@ -1,5 +1,5 @@
+import { JsonReader } from '@tollgrove/docstore/layout';
 import { CountryData } from '../../../model/country-data';
-import { JsonReader } from '../../../model/json-reader';
 import { matchesSearch } from '../../../utils/matches-search';
 
 /** Where the table ships: public/assets/json/countries.json. */

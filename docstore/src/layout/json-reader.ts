@@ -1,5 +1,5 @@
-import { Timestamp } from '@tollgrove/docstore';
-import { JsonDecodeError } from './json-decode-error';
+import { Timestamp } from '../timestamp.js';
+import { JsonDecodeError } from './json-decode-error.js';
 
 /** A document map as records receive it: stored values under text keys. */
 export type JsonMap = { readonly [key: string]: unknown };

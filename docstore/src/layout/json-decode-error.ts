@@ -1,4 +1,4 @@
-import { Timestamp } from '@tollgrove/docstore';
+import { Timestamp } from '../timestamp.js';
 
 /** A short description of a value's kind for error messages. */
 function describe(value: unknown): string {

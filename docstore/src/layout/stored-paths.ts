@@ -1,0 +1,53 @@
+/** The names of the academy's collections; those under a user, a room or a game are nested there. */
+export const COLLECTIONS = {
+  users: 'users',
+  /** Under a user: highlight videos. */
+  videos: 'videos',
+  /** Under a user: dated metric sets. */
+  comparative: 'comparative',
+  /** Under a user: dated score sets. */
+  scores: 'scores',
+  /** Under a user: one history per metric. */
+  historicMetrics: 'historic_metrics',
+  /** Under a user: the metrics each imported game determined (the academy command's own). */
+  gameMetrics: 'game_metrics',
+  chats: 'chats',
+  /** Under a chat room. */
+  messages: 'messages',
+  games: 'games',
+  /** Under a game. */
+  events: 'events',
+  reports: 'reports',
+  /** The academy's teams (the academy command's own list). */
+  teams: 'teams',
+  /** Accepted highlight builds beside a Firebase deployment (server-only). */
+  highlightJobs: 'highlight_jobs',
+} as const;
+
+const { users, videos, comparative, scores, historicMetrics, gameMetrics, chats, messages, games, events } =
+  COLLECTIONS;
+
+const ROOM = new RegExp(`^${chats}/[^/]+$`);
+const MESSAGE = new RegExp(`^${chats}/([^/]+)/${messages}/[^/]+$`);
+
+/** The paths of the academy's documents and collections, built from their ids. */
+export const StoredPaths = {
+  user: (uid: string) => `${users}/${uid}`,
+  videos: (uid: string) => `${users}/${uid}/${videos}`,
+  video: (uid: string, videoId: string) => `${users}/${uid}/${videos}/${videoId}`,
+  metricSets: (uid: string) => `${users}/${uid}/${comparative}`,
+  scoreSets: (uid: string) => `${users}/${uid}/${scores}`,
+  metricHistories: (uid: string) => `${users}/${uid}/${historicMetrics}`,
+  metricHistory: (uid: string, metricId: string) => `${users}/${uid}/${historicMetrics}/${metricId}`,
+  gameMetrics: (uid: string) => `${users}/${uid}/${gameMetrics}`,
+  room: (roomId: string) => `${chats}/${roomId}`,
+  messages: (roomId: string) => `${chats}/${roomId}/${messages}`,
+  message: (roomId: string, messageId: string) => `${chats}/${roomId}/${messages}/${messageId}`,
+  game: (gameId: string) => `${games}/${gameId}`,
+  events: (gameId: string) => `${games}/${gameId}/${events}`,
+  event: (gameId: string, eventId: string) => `${games}/${gameId}/${events}/${eventId}`,
+  /** Whether a path is a chat room's document (`chats/<room id>`). */
+  isRoom: (path: string) => ROOM.test(path),
+  /** The room id of a chat message's path (`chats/<room id>/messages/<message id>`), or null. */
+  roomOfMessage: (path: string): string | null => MESSAGE.exec(path)?.[1] ?? null,
+} as const;
