@@ -5,14 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import {
-  type DocumentData,
-  type DocumentValue,
-  type DocumentWrite,
-  ServerTimestamp,
-  Timestamp,
-  type WriteValue,
-} from '@tollgrove/docstore';
+import type { DocumentData, DocumentWrite, WriteValue } from '@tollgrove/docstore';
 import {
   type AcademyAccount,
   type AcademyDocument,
@@ -25,44 +18,20 @@ import {
 } from '@tollgrove/server/academy';
 import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import {
-  Timestamp as AdminTimestamp,
-  type DocumentSnapshot,
-  FieldValue,
-  type Firestore,
-  getFirestore,
-} from 'firebase-admin/firestore';
+import { type DocumentSnapshot, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { fromAdmin, fromAdminData, toAdmin } from '../admin/admin-values.js';
 
 /** The app's named database. */
 const DATABASE = 'production';
 /** Most writes Firestore takes in one batch. */
 const BATCH_LIMIT = 500;
 
-function toAdmin(value: WriteValue): unknown {
-  if (value instanceof ServerTimestamp) return FieldValue.serverTimestamp();
-  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(toAdmin);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toAdmin(item as WriteValue)]));
-  }
-  return value;
-}
-
-function fromAdmin(value: unknown): DocumentValue {
-  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromAdmin);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromAdmin(item)]));
-  }
-  return value as DocumentValue;
-}
-
 function toDocument(snapshot: DocumentSnapshot): AcademyDocument {
   return {
     path: snapshot.ref.path,
     id: snapshot.id,
-    data: fromAdmin(snapshot.data() ?? {}) as DocumentData,
+    data: fromAdminData(snapshot.data() ?? {}),
   };
 }
 

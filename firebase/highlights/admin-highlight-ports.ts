@@ -9,26 +9,36 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { publicObjectUrl } from '@tollgrove/docstore';
 import {
+  COLLECTIONS,
+  CREATED_VIDEO_LAYOUT,
+  CURRENT_TEAM_ID_PATH,
+  GAME_EVENT_LAYOUT,
+  GAME_LAYOUT,
+  StoredPaths,
+} from '@tollgrove/docstore/layout';
+import {
   API_KEY_PATH as API_KEY_CHILD,
   type Fields,
-  HIGHLIGHTS_FOLDER,
   type HighlightDocuments,
   type HighlightFiles,
   type HighlightJob,
   type HighlightJobStore,
   type HighlightPorts,
+  isEventStoredAt,
   reelObjectPaths,
-  type VideoEntry,
+  videoEntryChanges,
+  videoEntryData,
 } from '@tollgrove/server/highlight-container';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
-import { FieldPath, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
+import { toAdminData } from '../admin/admin-values.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
 /** Accepted builds, server-only (no rule lets a client near it), so a restarted container finds them. */
-export const JOBS_COLLECTION = 'highlight_jobs';
+export const JOBS_COLLECTION = COLLECTIONS.highlightJobs;
 /** Firestore's `in` takes at most 30 values. */
 const IN_LIMIT = 30;
 /** gRPC's NOT_FOUND, the code of an update of a missing document. */
@@ -47,38 +57,35 @@ export interface AdminHighlightDeps {
   signedUrlSeconds: number;
 }
 
-function entryData(fields: Partial<VideoEntry>): Record<string, unknown> {
-  const data: Record<string, unknown> = { ...fields };
-  if (fields.date) data.date = Timestamp.fromDate(fields.date);
-  return data;
-}
-
 function documents(db: Firestore): HighlightDocuments {
-  const video = (uid: string, videoId: string) => db.doc(`users/${uid}/videos/${videoId}`);
+  const video = (uid: string, videoId: string) => db.doc(StoredPaths.video(uid, videoId));
   return {
-    newId: () => db.collection('users').doc().id,
-    user: async (uid) => (await db.doc(`users/${uid}`).get()).data() ?? null,
+    newId: () => db.collection(COLLECTIONS.users).doc().id,
+    user: async (uid) => (await db.doc(StoredPaths.user(uid)).get()).data() ?? null,
     teamMembers: async (teamId) =>
-      (await db.collection('users').where('current_team.team_id', '==', teamId).get()).docs.map((doc) => doc.data()),
+      (await db.collection(COLLECTIONS.users).where(CURRENT_TEAM_ID_PATH, '==', teamId).get()).docs.map((doc) =>
+        doc.data(),
+      ),
     gameByMatchId: async (matchId) => {
-      const [game] = (await db.collection('games').where('match_id', '==', matchId).limit(1).get()).docs;
+      const [game] = (
+        await db.collection(COLLECTIONS.games).where(GAME_LAYOUT.keys.matchId, '==', matchId).limit(1).get()
+      ).docs;
       return game ? { id: game.id, fields: game.data() } : null;
     },
     gameEvents: async (gameId, eventIds) => {
       const found = new Map<string, Fields>();
-      const events = db.collection(`games/${gameId}/events`);
+      const events = db.collection(StoredPaths.events(gameId));
       if (eventIds.length === 0) return found;
       for (const snapshot of await db.getAll(...eventIds.map((id) => events.doc(id)))) {
         const data = snapshot.data();
-        if (data && (data.id === snapshot.id || data.id === undefined || data.id === null))
-          found.set(snapshot.id, data);
+        if (isEventStoredAt(snapshot.id, data)) found.set(snapshot.id, data);
       }
       // Events stored under other document ids than their "id".
       const missing = eventIds.filter((id) => !found.has(id));
       for (let i = 0; i < missing.length; i += IN_LIMIT) {
         const part = missing.slice(i, i + IN_LIMIT);
-        for (const doc of (await events.where('id', 'in', part).get()).docs) {
-          const id = doc.get('id');
+        for (const doc of (await events.where(GAME_EVENT_LAYOUT.keys.id, 'in', part).get()).docs) {
+          const id = doc.get(GAME_EVENT_LAYOUT.keys.id);
           if (typeof id === 'string' && !found.has(id)) found.set(id, doc.data());
         }
       }
@@ -86,11 +93,11 @@ function documents(db: Firestore): HighlightDocuments {
     },
     video: async (uid, videoId) => (await video(uid, videoId).get()).data() ?? null,
     createVideo: async (uid, entry) => {
-      await video(uid, entry.id).set(entryData(entry));
+      await video(uid, entry.id).set(toAdminData(videoEntryData(entry)));
     },
     updateVideo: async (uid, videoId, fields) => {
       try {
-        await video(uid, videoId).update(entryData(fields));
+        await video(uid, videoId).update(toAdminData(videoEntryChanges(fields)));
         return true;
       } catch (error) {
         if ((error as { code?: unknown }).code === NOT_FOUND) return false;
@@ -98,9 +105,11 @@ function documents(db: Firestore): HighlightDocuments {
       }
     },
     processingVideos: async () =>
-      (await db.collectionGroup('videos').where('status', '==', 'processing').get()).docs.flatMap((doc) => {
+      (
+        await db.collectionGroup(COLLECTIONS.videos).where(CREATED_VIDEO_LAYOUT.keys.status, '==', 'processing').get()
+      ).docs.flatMap((doc) => {
         const owner = doc.ref.parent.parent;
-        return owner && owner.parent.id === 'users' ? [{ uid: owner.id, videoId: doc.id }] : [];
+        return owner && owner.parent.id === COLLECTIONS.users ? [{ uid: owner.id, videoId: doc.id }] : [];
       }),
   };
 }
@@ -109,7 +118,7 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
   const { bucket } = deps;
   return {
     gameVideo: async (matchId) => {
-      const file = bucket.file(`videos/${matchId}.mp4`);
+      const file = bucket.file(StoredPaths.gameVideo(matchId));
       const [exists] = await file.exists();
       if (!exists) return null;
       // ffmpeg reads it over HTTPS with range requests: each clip fetches only its own part.
@@ -118,7 +127,7 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
     },
     temporaryFile: () => join(deps.workDir, `${randomUUID()}.mp4`),
     storeReel: async (uid, filename, file) => {
-      const path = [HIGHLIGHTS_FOLDER, uid, filename].join('/');
+      const path = StoredPaths.reel(uid, filename);
       try {
         await bucket.upload(file, {
           destination: path,

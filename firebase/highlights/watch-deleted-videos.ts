@@ -1,3 +1,4 @@
+import { COLLECTIONS, CREATED_VIDEO_LAYOUT } from '@tollgrove/docstore/layout';
 import type { HighlightService } from '@tollgrove/server/highlight-container';
 import type { Firestore } from 'firebase-admin/firestore';
 
@@ -13,14 +14,14 @@ export function watchDeletedVideos(
   log: (message: string) => void,
 ): () => void {
   return db
-    .collectionGroup('videos')
-    .where('status', '==', 'processing')
+    .collectionGroup(COLLECTIONS.videos)
+    .where(CREATED_VIDEO_LAYOUT.keys.status, '==', 'processing')
     .onSnapshot(
       (snapshot) => {
         for (const change of snapshot.docChanges()) {
           if (change.type !== 'removed') continue;
           const owner = change.doc.ref.parent.parent;
-          if (owner?.parent.id !== 'users') continue;
+          if (owner?.parent.id !== COLLECTIONS.users) continue;
           const entry = change.doc.data();
           change.doc.ref.get().then(
             (now) => {

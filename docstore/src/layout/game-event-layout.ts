@@ -17,3 +17,15 @@ export const GAME_EVENT_LAYOUT = layout('GameEvent', {
   categoricalAttributes: nestedList('categorical_attributes', EVENT_CATEGORICAL_ATTRIBUTE_LAYOUT, 'empty'),
   generalAttributes: nestedList('general_attributes', EVENT_GENERAL_ATTRIBUTE_LAYOUT, 'empty'),
 });
+
+/** The ids of the attributes the app and the highlight service act on. */
+export const EVENT_ATTRIBUTE_IDS = {
+  /** Categorical: the kind of action. */
+  action: 'action_name',
+  /** General: the match minute and its seconds. */
+  minute: 'minute',
+  seconds: 'seconds',
+  /** General: the event's position in the game video, minute and seconds. */
+  minuteVideo: 'minute_video',
+  secondsVideo: 'seconds_video',
+} as const;

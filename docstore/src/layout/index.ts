@@ -7,7 +7,7 @@ export {
   EVENT_CATEGORICAL_ATTRIBUTE_LAYOUT,
   EVENT_GENERAL_ATTRIBUTE_LAYOUT,
 } from './event-attribute-layouts.js';
-export { GAME_EVENT_LAYOUT } from './game-event-layout.js';
+export { EVENT_ATTRIBUTE_IDS, GAME_EVENT_LAYOUT } from './game-event-layout.js';
 export { GAME_LAYOUT } from './game-layout.js';
 export { HISTORIC_METRIC_LAYOUT } from './historic-metric-layout.js';
 export { IsoDateTime } from './iso-date-time.js';
@@ -21,10 +21,11 @@ export { METRIC_HISTORY_LAYOUT, METRIC_SET_LAYOUT, SCORE_SET_LAYOUT } from './pl
 export { PLAYER_INFO_LAYOUT } from './player-info-layout.js';
 export { POSITION_LAYOUT } from './position-layout.js';
 export { type FieldsOf, type FieldTable, type InitOf, layout, RecordLayout } from './record-layout.js';
+export { REPORT_LAYOUT } from './report-layout.js';
 export { SCORE_LAYOUT } from './score-layout.js';
 export * as fields from './stored-field.js';
 export { type NestedLayout, OMITTED, type StoredField } from './stored-field.js';
-export { COLLECTIONS, StoredPaths } from './stored-paths.js';
+export { COLLECTIONS, OBJECT_FOLDERS, StoredPaths } from './stored-paths.js';
 export {
   type RecordClass,
   type RecordFields,

@@ -1,4 +1,5 @@
 import type { WriteData, WriteValue } from '../document-value.js';
+import type { Timestamp } from '../timestamp.js';
 import { JsonReader } from './json-reader.js';
 import { OMITTED, type StoredField } from './stored-field.js';
 
@@ -59,12 +60,27 @@ export class RecordLayout<T extends FieldTable> {
     return fields as FieldsOf<T>;
   }
 
-  /** The stored map, keys in the table's order (some left out when absent, as their fields say). */
-  encode(fields: FieldsOf<T>): WriteData {
+  /**
+   * The stored map, keys in the table's order (some left out when absent, as their fields say).
+   * The server's time is written as its marker, or as `at` when the commit time is known already.
+   */
+  encode(fields: FieldsOf<T>, at?: Timestamp): WriteData {
     const given = fields as { readonly [property: string]: unknown };
     const data: WriteData = {};
     for (const [property, field] of this._entries) {
-      const value: WriteValue | typeof OMITTED = field.write(field.kept ? given[property] : undefined);
+      const value: WriteValue | typeof OMITTED = field.write(field.kept ? given[property] : undefined, at);
+      if (value !== OMITTED) data[field.key] = value;
+    }
+    return data;
+  }
+
+  /** The stored map of only the fields `changes` gives (an update), keys in the table's order. */
+  encodeChanges(changes: Partial<FieldsOf<T>>): WriteData {
+    const given = changes as { readonly [property: string]: unknown };
+    const data: WriteData = {};
+    for (const [property, field] of this._entries) {
+      if (!field.kept || given[property] === undefined) continue;
+      const value: WriteValue | typeof OMITTED = field.write(given[property]);
       if (value !== OMITTED) data[field.key] = value;
     }
     return data;

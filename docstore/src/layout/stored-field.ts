@@ -29,15 +29,18 @@ export interface StoredField<
   initial(): V;
   /** The field read from a document map; a value of the wrong kind throws a `JsonDecodeError`. */
   read(json: JsonReader): V;
-  /** The stored value, or `OMITTED` to leave the key out. */
-  write(value: V): WriteValue | typeof OMITTED;
+  /**
+   * The stored value, or `OMITTED` to leave the key out. With `at`, the time of a commit already
+   * known (demo data), the server's time is written as that time instead of the marker.
+   */
+  write(value: V, at?: Timestamp): WriteValue | typeof OMITTED;
 }
 
 /** What a nested field needs of the layout of the record it holds. */
 export interface NestedLayout<F> {
   readonly record: string;
   decode(map: JsonMap): F;
-  encode(fields: F): WriteData;
+  encode(fields: F, at?: Timestamp): WriteData;
 }
 
 /** A field the record keeps and a new record may leave out: the usual kind. */
@@ -139,7 +142,7 @@ export function serverTime<K extends string>(
       const stamp = json.optionalTimestamp(key);
       return kept ? stamp?.toDate() : undefined;
     },
-    write: () => serverTimestamp(),
+    write: (_, at) => at ?? serverTimestamp(),
   });
 }
 
@@ -230,7 +233,7 @@ export function nested<F, K extends string>(
   const of = typeof layout === 'function' ? layout : () => layout;
   return field(key, {
     read: (json) => json.optionalMap(key, (map) => of().decode(map)),
-    write: (value) => (value === undefined ? (absent === 'null' ? null : OMITTED) : of().encode(value)),
+    write: (value, at) => (value === undefined ? (absent === 'null' ? null : OMITTED) : of().encode(value, at)),
   });
 }
 
@@ -239,7 +242,7 @@ export function nestedOrEmpty<F, K extends string>(key: K, layout: NestedLayout<
   return field(key, {
     initial: () => layout.make(),
     read: (json) => json.optionalMap(key, (map) => layout.decode(map)) ?? layout.make(),
-    write: (value) => layout.encode(value),
+    write: (value, at) => layout.encode(value, at),
   });
 }
 
@@ -265,6 +268,6 @@ export function nestedList<F, K extends string>(
   return field(key, {
     initial: () => (absent === 'empty' ? [] : undefined),
     read: (json) => json.optionalMapList(key, (map) => layout.decode(map)) ?? (absent === 'empty' ? [] : undefined),
-    write: (value) => (value === undefined ? OMITTED : value.map((element) => layout.encode(element))),
+    write: (value, at) => (value === undefined ? OMITTED : value.map((element) => layout.encode(element, at))),
   });
 }

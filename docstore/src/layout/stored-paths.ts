@@ -24,6 +24,18 @@ export const COLLECTIONS = {
   highlightJobs: 'highlight_jobs',
 } as const;
 
+/** The top folders of stored objects (files), and what they hold. */
+export const OBJECT_FOLDERS = {
+  /** Profile pictures, `images/users/<uid>/<name>`. */
+  pictures: 'images/users',
+  /** Game videos, `videos/<match id>.mp4`. */
+  gameVideos: 'videos',
+  /** Highlight reels, `highlights/<uid>/<file name>`. */
+  reels: 'highlights',
+  /** The legal pages, open to anyone. */
+  publicPages: 'public',
+} as const;
+
 const { users, videos, comparative, scores, historicMetrics, gameMetrics, chats, messages, games, events } =
   COLLECTIONS;
 
@@ -46,6 +58,10 @@ export const StoredPaths = {
   game: (gameId: string) => `${games}/${gameId}`,
   events: (gameId: string) => `${games}/${gameId}/${events}`,
   event: (gameId: string, eventId: string) => `${games}/${gameId}/${events}/${eventId}`,
+  /** A game's video among the stored objects. */
+  gameVideo: (matchId: number) => `${OBJECT_FOLDERS.gameVideos}/${matchId}.mp4`,
+  /** A highlight reel among the stored objects. */
+  reel: (uid: string, filename: string) => `${OBJECT_FOLDERS.reels}/${uid}/${filename}`,
   /** Whether a path is a chat room's document (`chats/<room id>`). */
   isRoom: (path: string) => ROOM.test(path),
   /** The room id of a chat message's path (`chats/<room id>/messages/<message id>`), or null. */

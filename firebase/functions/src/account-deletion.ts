@@ -1,3 +1,4 @@
+import { CHAT_ROOM_LAYOUT, COLLECTIONS } from '@tollgrove/docstore/layout';
 import {
   type AccountDeletionPorts,
   type DeletionCaller,
@@ -25,7 +26,9 @@ export function callerOf(auth: CallableAuth | undefined): DeletionCaller | null 
 export function adminDeletionPorts(admin: Pick<AdminServices, 'firestore' | 'bucket' | 'auth'>): AccountDeletionPorts {
   return {
     roomsOwnedBy: async (uid) =>
-      (await admin.firestore.collection('chats').where('owner', '==', uid).get()).docs.map((doc) => doc.ref.path),
+      (
+        await admin.firestore.collection(COLLECTIONS.chats).where(CHAT_ROOM_LAYOUT.keys.owner, '==', uid).get()
+      ).docs.map((doc) => doc.ref.path),
     deleteTree: (path) => admin.firestore.recursiveDelete(admin.firestore.doc(path)),
     // The "/" keeps the folder of "ana" from taking "anabel"'s objects.
     removeFolder: (folder) => admin.bucket.deleteFiles({ prefix: `${folder}/` }),

@@ -33,9 +33,9 @@ describe('the functions as deployed', () => {
     const inputs = Object.keys(result.metafile.inputs).map((input) => relative(join(FUNCTIONS_DIR, '..', '..'), input));
     // Nothing of the embedded server's stack (Fastify, SQLite) rides along into the deployment.
     expect(inputs.filter((input) => input.includes('node_modules'))).toEqual([]);
-    expect(
-      inputs.every((input) => input.startsWith('firebase/functions/src/') || input.startsWith('server/src/')),
-    ).toBe(true);
+    // The shared plain modules: the server's and the stored layout's (docstore).
+    const shared = ['firebase/functions/src/', 'server/src/', 'docstore/src/'];
+    expect(inputs.filter((input) => !shared.some((folder) => input.startsWith(folder)))).toEqual([]);
     const imported = Object.values(result.metafile.outputs).flatMap((output) => output.imports.map((i) => i.path));
     const packages = new Set(imported.filter((path) => !path.startsWith('node:')).map((path) => path.split('/')[0]));
     expect([...packages].sort()).toEqual(Object.keys(packageJson.dependencies).sort());

@@ -1,3 +1,4 @@
+import { CHAT_MESSAGE_LAYOUT, StoredPaths } from '@tollgrove/docstore/layout';
 import { chatPush, chatPushRecipients } from '@tollgrove/server/cloud-functions';
 import type { AdminServices } from './admin-services.js';
 import { sendToUsers } from './push.js';
@@ -12,17 +13,18 @@ export async function pushChatMessage(
   message: Record<string, unknown> | undefined,
   warn?: (message: string, details: object) => void,
 ): Promise<string[]> {
-  if (!message || typeof message.owner !== 'string') return [];
+  const owner = message?.[CHAT_MESSAGE_LAYOUT.keys.owner];
+  if (!message || typeof owner !== 'string') return [];
   const [roomSnap, senderSnap] = await Promise.all([
-    admin.firestore.doc(`chats/${roomId}`).get(),
-    admin.firestore.doc(`users/${message.owner}`).get(),
+    admin.firestore.doc(StoredPaths.room(roomId)).get(),
+    admin.firestore.doc(StoredPaths.user(owner)).get(),
   ]);
   const room = roomSnap.data();
   if (!room) return [];
   const push = chatPush(roomId, room, senderSnap.data() ?? null, message as never);
   return sendToUsers(
     admin,
-    chatPushRecipients(room, message.owner),
+    chatPushRecipients(room, owner),
     {
       notification: { title: push.notification?.title ?? '', body: push.notification?.body ?? '' },
       data: push.data ?? {},

@@ -1,3 +1,4 @@
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -39,7 +40,7 @@ export const deleteUserAccount = onCall((request) => deleteUserAccountCall(reque
 
 /** A stored chat message is pushed to the room's other members. */
 export const pushChatMessage = onDocumentCreated(
-  { document: 'chats/{roomId}/messages/{messageId}', database: DATABASE },
+  { document: StoredPaths.message('{roomId}', '{messageId}'), database: DATABASE },
   async (event) => {
     await pushChat(admin(), event.params.roomId, event.data?.data(), warn);
   },
@@ -50,16 +51,16 @@ export const pushChatMessage = onDocumentCreated(
  * the owner's app deletes the room document and this removes what is stored under it.
  */
 export const deleteChatRoomMessages = onDocumentDeleted(
-  { document: 'chats/{roomId}', database: DATABASE },
+  { document: StoredPaths.room('{roomId}'), database: DATABASE },
   async (event) => {
     const db = getFirestore(DATABASE);
-    await db.recursiveDelete(db.collection(`chats/${event.params.roomId}/messages`));
+    await db.recursiveDelete(db.collection(StoredPaths.messages(event.params.roomId)));
   },
 );
 
 /** The owner's devices hear of a highlight video once the highlight service has made it ready. */
 export const pushVideoReady = onDocumentUpdated(
-  { document: 'users/{uid}/videos/{videoId}', database: DATABASE },
+  { document: StoredPaths.video('{uid}', '{videoId}'), database: DATABASE },
   async (event) => {
     const { uid, videoId } = event.params;
     await pushReady(admin(), uid, videoId, event.data?.before.data(), event.data?.after.data());
@@ -68,13 +69,16 @@ export const pushVideoReady = onDocumentUpdated(
 
 /** A deleted video entry's reel leaves the bucket. */
 export const removeDeletedReel = onDocumentDeleted(
-  { document: 'users/{uid}/videos/{videoId}', database: DATABASE },
+  { document: StoredPaths.video('{uid}', '{videoId}'), database: DATABASE },
   async (event) => {
     await removeReel(admin(), event.params.uid, event.data?.data());
   },
 );
 
 /** The claim "member" the storage and Realtime Database rules read follows the user document. */
-export const syncMembershipClaim = onDocumentWritten({ document: 'users/{uid}', database: DATABASE }, async (event) => {
-  await syncClaim(getAuth(), event.params.uid, event.data?.after.data());
-});
+export const syncMembershipClaim = onDocumentWritten(
+  { document: StoredPaths.user('{uid}'), database: DATABASE },
+  async (event) => {
+    await syncClaim(getAuth(), event.params.uid, event.data?.after.data());
+  },
+);

@@ -1,5 +1,8 @@
+import { StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { AdminServices } from './admin-services.js';
+
+const TOKEN = USER_LAYOUT.keys.fcmToken;
 
 /** Answers of Cloud Messaging that mean the token will never work again. */
 const DEAD_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
@@ -20,9 +23,9 @@ export async function sendToUsers(
   push: OutgoingPush,
   warn: (message: string, details: object) => void = () => undefined,
 ): Promise<string[]> {
-  const users = await Promise.all(uids.map((uid) => admin.firestore.doc(`users/${uid}`).get()));
+  const users = await Promise.all(uids.map((uid) => admin.firestore.doc(StoredPaths.user(uid)).get()));
   const addressed = users
-    .map((user) => ({ uid: user.id, token: user.get('fcm_token') as unknown }))
+    .map((user) => ({ uid: user.id, token: user.get(TOKEN) as unknown }))
     .filter((entry): entry is { uid: string; token: string } => typeof entry.token === 'string' && entry.token !== '');
   if (addressed.length === 0) return [];
   const answer = await admin.messaging.sendEachForMulticast({
@@ -39,10 +42,10 @@ export async function sendToUsers(
         warn('push failed', { uid: entry.uid, code });
         return;
       }
-      const ref = admin.firestore.doc(`users/${entry.uid}`);
+      const ref = admin.firestore.doc(StoredPaths.user(entry.uid));
       await admin.firestore.runTransaction(async (tx) => {
         const current = await tx.get(ref);
-        if (current.get('fcm_token') === entry.token) tx.update(ref, { fcm_token: FieldValue.delete() });
+        if (current.get(TOKEN) === entry.token) tx.update(ref, { [TOKEN]: FieldValue.delete() });
       });
     }),
   );

@@ -1,4 +1,12 @@
 import type { DocumentData, DocumentWrite, WriteData } from '@tollgrove/docstore';
+import {
+  COLLECTIONS,
+  type JsonMap,
+  POSITION_LAYOUT,
+  StoredPaths,
+  TEAM_LAYOUT,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import { EmailAddress } from '../auth/email-address.js';
 import { POSITION_NAMES, type PositionId } from '../catalogue/event-catalogue.js';
 import { AcademyError } from './academy-error.js';
@@ -14,6 +22,9 @@ export interface ListedPlayer {
   position: string | null;
 }
 
+const USER = USER_LAYOUT.keys;
+const TEAM = TEAM_LAYOUT.keys;
+
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 /** The academy's players, team by team, with what an operator needs to write a mapping file. */
@@ -26,17 +37,18 @@ export async function listPlayers(store: AcademyStore, teamName?: string | null)
     teamId = team.team_id;
   }
   const players: ListedPlayer[] = [];
-  for (const user of await store.list('users')) {
-    if (user.data.role !== 'player') continue;
-    const team = (user.data.current_team ?? null) as Record<string, unknown> | null;
-    if (teamId !== null && team?.team_id !== teamId) continue;
+  for (const user of await store.list(COLLECTIONS.users)) {
+    if (user.data[USER.role] !== 'player') continue;
+    const team = (user.data[USER.currentTeam] ?? null) as Record<string, unknown> | null;
+    if (teamId !== null && team?.[TEAM.teamId] !== teamId) continue;
+    const position = user.data[USER.position] as Record<string, unknown> | null;
     players.push({
-      player_id: text(user.data.player_id),
-      name: [text(user.data.name), text(user.data.surname)].filter(Boolean).join(' '),
-      email: text(user.data.email),
-      team: text(team?.team_name),
-      team_id: text(team?.team_id),
-      position: text((user.data.position as Record<string, unknown> | null)?.position_id),
+      player_id: text(user.data[USER.playerId]),
+      name: [text(user.data[USER.name]), text(user.data[USER.surname])].filter(Boolean).join(' '),
+      email: text(user.data[USER.email]),
+      team: text(team?.[TEAM.teamName]),
+      team_id: text(team?.[TEAM.teamId]),
+      position: text(position?.[POSITION_LAYOUT.keys.positionId]),
     });
   }
   return players.sort(
@@ -142,36 +154,22 @@ function nextPlayerId(users: DocumentData[], role: PersonRole): string {
 }
 
 /** Fields of a user document only the academy writes, kept when it rewrites a record it takes over. */
-const ACADEMY_KEPT_FIELDS = ['played_games', 'teams', 'player_id'] as const;
+const ACADEMY_KEPT_FIELDS = [USER.playedGames, USER.teams, USER.playerId] as const;
 
-/** A whole user document as the app's own encoding writes it: every key, absent ones as explicit nulls, in its order. */
-function freshRecord(fields: Record<string, unknown>, kept: DocumentData | null): Record<string, unknown> {
-  const data: Record<string, unknown> = {
-    birthday: fields.birthday ?? null,
-    profileUrl: null,
-    country: null,
-    role: fields.role,
-  };
-  if (fields.teams) data.teams = fields.teams;
-  Object.assign(data, {
-    admin: false,
-    current_team: fields.current_team,
-    phoneNumber: null,
-    player_id: fields.player_id,
-    surname: fields.surname,
-    name: fields.name,
-    phoneArea: null,
-  });
-  if (fields.position) data.position = fields.position;
-  Object.assign(data, {
-    email: fields.email,
-    played_games: Array.isArray(kept?.played_games) ? kept.played_games : [],
-    favorite_team_players: [],
-    docId: fields.docId,
-    playerInfo: null,
-    fcm_token: null,
-  });
-  return data;
+/**
+ * A whole user document as the app's own encoding writes it, from the fields the academy sets
+ * (stored form) and the games kept from the record it replaces.
+ */
+function freshRecord(fields: Record<string, unknown>, kept: DocumentData | null): WriteData {
+  const playedGames = kept?.[USER.playedGames];
+  return USER_LAYOUT.encode(
+    USER_LAYOUT.make({
+      ...USER_LAYOUT.decode(fields as JsonMap),
+      admin: false,
+      playedGames: Array.isArray(playedGames) ? (playedGames as number[]) : [],
+      favoriteTeamPlayers: [],
+    }),
+  );
 }
 
 /**
@@ -211,26 +209,29 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   const takeOver = account !== null && !account.emailVerified;
   const displayName = `${name} ${surname}`;
   const uid = account?.uid ?? (await store.createAccount(normalized, displayName));
-  const path = `users/${uid}`;
+  const path = StoredPaths.user(uid);
   const existing = await store.get(path);
   // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
   const kept = takeOver ? pick(existing?.data, ACADEMY_KEPT_FIELDS) : (existing?.data ?? null);
-  const users = (await store.list('users')).map((u) => u.data);
-  const playerId = text(kept?.player_id) ?? nextPlayerId(users, role);
-  const trained = Array.isArray(kept?.teams) ? (kept.teams as unknown as AcademyTeam[]) : [];
+  const users = (await store.list(COLLECTIONS.users)).map((u) => u.data);
+  const playerId = text(kept?.[USER.playerId]) ?? nextPlayerId(users, role);
+  const keptTeams = kept?.[USER.teams];
+  const trained = Array.isArray(keptTeams) ? (keptTeams as unknown as AcademyTeam[]) : [];
 
+  // The academy's fields in the stored form, in the order a merge into an existing record adds them.
   const fields: Record<string, unknown> = {
-    role,
-    current_team: { ...team },
-    player_id: playerId,
-    surname,
-    name,
-    email: normalized,
-    docId: uid,
+    [USER.role]: role,
+    [USER.currentTeam]: { ...team },
+    [USER.playerId]: playerId,
+    [USER.surname]: surname,
+    [USER.name]: name,
+    [USER.email]: normalized,
+    [USER.docId]: uid,
   };
-  if (birthday !== null) fields.birthday = birthday;
-  if (role === 'coach') fields.teams = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
-  if (position) fields.position = { name: { ...POSITION_NAMES[position] }, position_id: position };
+  if (birthday !== null) fields[USER.birthday] = birthday;
+  if (role === 'coach') fields[USER.teams] = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
+  if (position)
+    fields[USER.position] = POSITION_LAYOUT.encode({ name: POSITION_NAMES[position], positionId: position });
 
   // The holder is locked out before the record becomes a member's.
   if (takeOver) await store.resetAccount(uid, displayName);
@@ -238,7 +239,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     const write: DocumentWrite =
       existing && !takeOver
         ? { kind: 'set', path, data: fields as WriteData, merge: true }
-        : { kind: 'set', path, data: freshRecord(fields, kept) as WriteData };
+        : { kind: 'set', path, data: freshRecord(fields, kept) };
     await store.commit([write]);
   } catch (error) {
     // Nothing half done: an account made for this document goes with it.

@@ -1,3 +1,4 @@
+import { type FieldsOf, METRIC_LAYOUT } from '@tollgrove/docstore/layout';
 import type { MetricDefinition } from './metric-catalogue.js';
 
 /** Decimals a stored value keeps, so that every format has something to round. */
@@ -16,17 +17,24 @@ export function storedDecimals(format: string | null): number {
   }
 }
 
-/** A metric as stored in a score set or a history entry. */
-export function metricMap(metric: MetricDefinition, value: number, level: number): Record<string, unknown> {
-  return {
-    format: metric.format,
+type MetricFields = FieldsOf<(typeof METRIC_LAYOUT)['fields']>;
+
+/** A metric's fields for a measured value and its level. */
+export function metricFields(metric: MetricDefinition, value: number, level: number): MetricFields {
+  return METRIC_LAYOUT.make({
+    format: metric.format ?? undefined,
     metricZone: metric.zone,
-    big_is_better: metric.bigIsBetter,
+    bigIsBetter: metric.bigIsBetter,
     value,
     level,
-    metric_id: metric.metricId,
-    name: { ...metric.name },
-    description: { ...metric.description },
-    show_in_profile: metric.showInProfile,
-  };
+    metricId: metric.metricId,
+    name: metric.name,
+    description: metric.description,
+    showInProfile: metric.showInProfile,
+  });
+}
+
+/** A metric as stored in a metric set or a history entry. */
+export function metricMap(metric: MetricDefinition, value: number, level: number): Record<string, unknown> {
+  return METRIC_LAYOUT.encode(metricFields(metric, value, level));
 }

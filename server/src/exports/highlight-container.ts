@@ -1,15 +1,18 @@
 /** What the highlight container beside a Firebase deployment (`firebase/highlights`) reuses: the service itself. */
-export type {
-  Fields,
-  HighlightDocuments,
-  HighlightFiles,
-  HighlightJob,
-  HighlightJobStore,
-  HighlightPorts,
-  VideoEntry,
+export {
+  type Fields,
+  type HighlightDocuments,
+  type HighlightFiles,
+  type HighlightJob,
+  type HighlightJobStore,
+  type HighlightPorts,
+  isEventStoredAt,
+  type VideoEntry,
+  videoEntryChanges,
+  videoEntryData,
 } from '../highlights/highlight-ports.js';
 export { registerHighlightRoutes } from '../highlights/highlight-routes.js';
 export { HighlightService } from '../highlights/highlight-service.js';
 export { loadHighlightSettings } from '../highlights/highlight-settings.js';
-export { HIGHLIGHTS_FOLDER, reelObjectPaths } from '../highlights/reel-paths.js';
+export { reelObjectPaths } from '../highlights/reel-paths.js';
 export { API_KEY_PATH } from '../keyvalue/key-value-store.js';

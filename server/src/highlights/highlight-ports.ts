@@ -1,3 +1,6 @@
+import type { WriteData } from '@tollgrove/docstore';
+import { CREATED_VIDEO_LAYOUT, type FieldsOf, GAME_EVENT_LAYOUT, type VideoStatus } from '@tollgrove/docstore/layout';
+
 /**
  * What the highlight service needs from its surroundings. The embedded server supplies these
  * over its own accounts, documents, files, key-value tree and push (local-highlight-ports.ts);
@@ -17,16 +20,29 @@ export interface KeySource {
   apiKey(): Promise<string>;
 }
 
-/** A video entry's fields with the keys the app's video record reads. */
-export interface VideoEntry {
-  id: string;
-  date: Date;
-  video_url: string | null;
-  title: string;
-  description: string;
-  private: boolean;
-  status: 'processing' | 'ready' | 'error';
-  filename: string;
+/** A video entry's fields, as the app's video record reads them (`CREATED_VIDEO_LAYOUT`). */
+export type VideoEntry = FieldsOf<(typeof CREATED_VIDEO_LAYOUT)['fields']> & {
+  readonly id: string;
+  readonly status: VideoStatus;
+};
+
+/** What a port stores for a new entry: every field under the layout's keys, in its order. */
+export function videoEntryData(entry: VideoEntry): WriteData {
+  return CREATED_VIDEO_LAYOUT.encode(entry);
+}
+
+/** What a port writes for the fields an update changes. */
+export function videoEntryChanges(fields: Partial<VideoEntry>): WriteData {
+  return CREATED_VIDEO_LAYOUT.encodeChanges(fields);
+}
+
+/**
+ * Whether an event read at `games/<game>/events/<eventId>` is that event: its "id" is the same
+ * or it has none. Events stored under other document ids are found by their "id" instead.
+ */
+export function isEventStoredAt(eventId: string, event: Fields | null | undefined): event is Fields {
+  const id = event?.[GAME_EVENT_LAYOUT.keys.id];
+  return event !== null && event !== undefined && (id === eventId || id === undefined || id === null);
 }
 
 /** The documents the service reads and the video entries it writes. */
@@ -34,7 +50,7 @@ export interface HighlightDocuments {
   /** A new random document id. */
   newId(): string;
   user(uid: string): Promise<Fields | null>;
-  /** The user documents whose "current_team.team_id" is the team. */
+  /** The user documents whose "current_team.team_id" (`CURRENT_TEAM_ID_PATH`) is the team. */
   teamMembers(teamId: string): Promise<Fields[]>;
   /** The game document whose "match_id" is the number, with its document id. */
   gameByMatchId(matchId: number): Promise<{ id: string; fields: Fields } | null>;

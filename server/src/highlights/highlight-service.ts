@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { cpus } from 'node:os';
+import { CREATED_VIDEO_LAYOUT } from '@tollgrove/docstore/layout';
 import { readBearerToken } from '../auth/index.js';
 import { ServiceError } from '../http/service-error.js';
 import { BuildQueue } from './build-queue.js';
@@ -10,6 +11,8 @@ import type { HighlightSettings } from './highlight-settings.js';
 import { planHighlight } from './plan-highlight.js';
 import { ReelCommand, type ReelSource } from './reel-command.js';
 import { videoReadyPush } from './video-ready-push.js';
+
+const VIDEO = CREATED_VIDEO_LAYOUT.keys;
 
 /** A build interrupted this many times (restarts in the middle of it) is given up as "error". */
 export const MAX_BUILD_ATTEMPTS = 3;
@@ -116,7 +119,7 @@ export class HighlightService {
         await documents.createVideo(uid, {
           id: videoId,
           date: new Date(this.now()),
-          video_url: null,
+          videoUrl: undefined,
           title: request.title,
           description: request.description,
           private: request.private,
@@ -165,7 +168,7 @@ export class HighlightService {
     for (const job of pending) {
       if (this.queue.has(keyOf(job.uid, job.videoId))) continue;
       const entry = await documents.video(job.uid, job.videoId);
-      if (entry === null || entry.status !== 'processing') {
+      if (entry === null || entry[VIDEO.status] !== 'processing') {
         await jobs.remove(job.uid, job.videoId);
       } else if (job.attempts >= MAX_BUILD_ATTEMPTS) {
         this.log(`highlights: ${keyOf(job.uid, job.videoId)} was interrupted ${job.attempts} times; marked "error"`);
@@ -244,20 +247,21 @@ export class HighlightService {
     try {
       await jobs.started(uid, videoId);
       const entry = await documents.video(uid, videoId);
-      if (entry === null || entry.status !== 'processing') {
+      if (entry === null || entry[VIDEO.status] !== 'processing') {
         await jobs.remove(uid, videoId);
         return;
       }
       const cuts = await this.cuts(job.clips, signal);
       await ReelCommand.encode(this.settings.ffmpegPath, cuts, output, { signal, threads: this.threads });
-      const filename = typeof entry.filename === 'string' ? entry.filename : `${videoId}.mp4`;
+      const stored = entry[VIDEO.filename];
+      const filename = typeof stored === 'string' ? stored : `${videoId}.mp4`;
       const videoUrl = await files.storeReel(uid, filename, output);
-      if (await documents.updateVideo(uid, videoId, { video_url: videoUrl, status: 'ready' })) {
+      if (await documents.updateVideo(uid, videoId, { videoUrl, status: 'ready' })) {
         push.send(uid, videoReadyPush(videoId, entry));
         this.log(`highlights: ${key} ready (${cuts.length} clips, ${this.now() - started} ms)`);
       } else {
         // Deleted while it was being stored.
-        await files.removeReel(uid, { filename, video_url: videoUrl });
+        await files.removeReel(uid, { [VIDEO.filename]: filename, [VIDEO.videoUrl]: videoUrl });
       }
       await jobs.remove(uid, videoId);
     } catch (error) {

@@ -1,30 +1,32 @@
-import { DocstoreError, publicObjectUrl, Query, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { DocstoreError, publicObjectUrl, Query } from '@tollgrove/docstore';
+import {
+  COLLECTIONS,
+  CREATED_VIDEO_LAYOUT,
+  CURRENT_TEAM_ID_PATH,
+  GAME_EVENT_LAYOUT,
+  GAME_LAYOUT,
+  StoredPaths,
+} from '@tollgrove/docstore/layout';
 import type Database from 'better-sqlite3';
 import type { CoreServices } from '../app.js';
 import type { StoreDocument } from '../documents/document-store.js';
 import type { CloudServices } from '../functions/cloud-services-module.js';
 import { deploymentSettings } from '../http/register-app-routes.js';
-import type {
-  Fields,
-  HighlightDocuments,
-  HighlightFiles,
-  HighlightJob,
-  HighlightJobStore,
-  HighlightPorts,
-  VideoEntry,
+import {
+  type Fields,
+  type HighlightDocuments,
+  type HighlightFiles,
+  type HighlightJob,
+  type HighlightJobStore,
+  type HighlightPorts,
+  isEventStoredAt,
+  videoEntryChanges,
+  videoEntryData,
 } from './highlight-ports.js';
-import { HIGHLIGHTS_FOLDER, reelObjectPaths } from './reel-paths.js';
-
-export { HIGHLIGHTS_FOLDER, reelObjectPaths } from './reel-paths.js';
+import { reelObjectPaths } from './reel-paths.js';
 
 function fieldsOf(doc: StoreDocument | null): Fields | null {
   return doc ? (doc.data as Fields) : null;
-}
-
-function entryData(fields: Partial<VideoEntry>): WriteData {
-  const data: Record<string, unknown> = { ...fields };
-  if (fields.date) data.date = Timestamp.fromDate(fields.date);
-  return data as WriteData;
 }
 
 /** The video entries, games and events in the server's document store (no access rules: the service checks). */
@@ -40,47 +42,53 @@ function localDocuments(core: CoreServices): HighlightDocuments {
   };
   return {
     newId: () => documents.newId(),
-    user: async (uid) => fieldsOf(get(`users/${uid}`)),
+    user: async (uid) => fieldsOf(get(StoredPaths.user(uid))),
     teamMembers: async (teamId) =>
       documents
         .query(
-          Query.normalize({ collection: 'users', where: [{ field: 'current_team.team_id', op: '==', value: teamId }] }),
+          Query.normalize({
+            collection: COLLECTIONS.users,
+            where: [{ field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId }],
+          }),
         )
         .map((doc) => doc.data as Fields),
     gameByMatchId: async (matchId) => {
       const [game] = documents.query(
-        Query.normalize({ collection: 'games', where: [{ field: 'match_id', op: '==', value: matchId }], limit: 1 }),
+        Query.normalize({
+          collection: COLLECTIONS.games,
+          where: [{ field: GAME_LAYOUT.keys.matchId, op: '==', value: matchId }],
+          limit: 1,
+        }),
       );
       return game ? { id: game.id, fields: game.data as Fields } : null;
     },
     gameEvents: async (gameId, eventIds) => {
       const found = new Map<string, Fields>();
-      const collection = `games/${gameId}/events`;
       for (const eventId of eventIds) {
-        const event = fieldsOf(get(`${collection}/${eventId}`));
-        if (event && (event.id === eventId || event.id === undefined || event.id === null)) found.set(eventId, event);
+        const event = fieldsOf(get(StoredPaths.event(gameId, eventId)));
+        if (isEventStoredAt(eventId, event)) found.set(eventId, event);
       }
       if (found.size < eventIds.length) {
         // Events stored under other document ids than their "id": one pass over the game's events.
         const wanted = new Set(eventIds.filter((eventId) => !found.has(eventId)));
-        for (const doc of documents.list(collection)) {
-          const eventId = doc.data.id;
+        for (const doc of documents.list(StoredPaths.events(gameId))) {
+          const eventId = doc.data[GAME_EVENT_LAYOUT.keys.id];
           if (typeof eventId === 'string' && wanted.has(eventId)) found.set(eventId, doc.data as Fields);
         }
       }
       return found;
     },
-    video: async (uid, videoId) => fieldsOf(get(`users/${uid}/videos/${videoId}`)),
+    video: async (uid, videoId) => fieldsOf(get(StoredPaths.video(uid, videoId))),
     createVideo: async (uid, entry) => {
-      documents.commit([{ kind: 'set', path: `users/${uid}/videos/${entry.id}`, data: entryData(entry) }]);
+      documents.commit([{ kind: 'set', path: StoredPaths.video(uid, entry.id), data: videoEntryData(entry) }]);
     },
     updateVideo: async (uid, videoId, fields) => {
       try {
         documents.commit([
           {
             kind: 'update',
-            path: `users/${uid}/videos/${videoId}`,
-            fields: entryData(fields) as Record<string, never>,
+            path: StoredPaths.video(uid, videoId),
+            fields: videoEntryChanges(fields) as Record<string, never>,
           },
         ]);
         return true;
@@ -90,10 +98,10 @@ function localDocuments(core: CoreServices): HighlightDocuments {
       }
     },
     processingVideos: async () =>
-      documents.list('users').flatMap((user) =>
+      documents.list(COLLECTIONS.users).flatMap((user) =>
         documents
-          .list(`users/${user.id}/videos`)
-          .filter((video) => video.data.status === 'processing')
+          .list(StoredPaths.videos(user.id))
+          .filter((video) => video.data[CREATED_VIDEO_LAYOUT.keys.status] === 'processing')
           .map((video) => ({ uid: user.id, videoId: video.id })),
       ),
   };
@@ -103,10 +111,10 @@ function localFiles(core: CoreServices, services: CloudServices): HighlightFiles
   const { storage } = services.files;
   const storageBaseUrl = deploymentSettings(core.context.settings).storageBaseUrl;
   return {
-    gameVideo: async (matchId) => (await storage.stat(['videos', `${matchId}.mp4`]))?.file ?? null,
+    gameVideo: async (matchId) => (await storage.stat(StoredPaths.gameVideo(matchId).split('/')))?.file ?? null,
     temporaryFile: () => storage.scratchFile('.mp4'),
     storeReel: async (uid, filename, file) => {
-      const segments = [HIGHLIGHTS_FOLDER, uid, filename];
+      const segments = StoredPaths.reel(uid, filename).split('/');
       await storage.moveIn(segments, file);
       return publicObjectUrl(storageBaseUrl, segments.join('/'));
     },

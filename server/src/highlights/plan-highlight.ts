@@ -1,3 +1,10 @@
+import {
+  EVENT_ATTRIBUTE_IDS,
+  EVENT_GENERAL_ATTRIBUTE_LAYOUT,
+  GAME_EVENT_LAYOUT,
+  TEAM_LAYOUT,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import { ServiceError } from '../http/service-error.js';
 import type { Fields, HighlightDocuments, PlannedClip } from './highlight-ports.js';
 import type { HighlightRequest } from './highlight-request.js';
@@ -10,28 +17,35 @@ function wholeNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((n): n is number => typeof n === 'number' && Number.isSafeInteger(n)) : [];
 }
 
+const USER = USER_LAYOUT.keys;
+const EVENT = GAME_EVENT_LAYOUT.keys;
+const ATTRIBUTE = EVENT_GENERAL_ATTRIBUTE_LAYOUT.keys;
+
 function teamIds(user: Fields): string[] {
-  if (!Array.isArray(user.teams)) return [];
-  return user.teams
-    .map((team) => (typeof team === 'object' && team !== null ? (team as Fields).team_id : null))
+  const teams = user[USER.teams];
+  if (!Array.isArray(teams)) return [];
+  return teams
+    .map((team) => (typeof team === 'object' && team !== null ? (team as Fields)[TEAM_LAYOUT.keys.teamId] : null))
     .filter((teamId): teamId is string => typeof teamId === 'string' && teamId !== '');
 }
 
 /** A general attribute's value read as the app reads it: text form, as a number, truncated. */
 function generalNumber(event: Fields, attributeId: string): number | null {
-  if (!Array.isArray(event.general_attributes)) return null;
-  const attribute = event.general_attributes.find(
-    (a) => typeof a === 'object' && a !== null && (a as Fields).attribute_id === attributeId,
+  const attributes = event[EVENT.generalAttributes];
+  if (!Array.isArray(attributes)) return null;
+  const attribute = attributes.find(
+    (a) => typeof a === 'object' && a !== null && (a as Fields)[ATTRIBUTE.attributeId] === attributeId,
   ) as Fields | undefined;
-  if (attribute === undefined || attribute.value === null || attribute.value === undefined) return null;
-  const n = Number.parseFloat(String(attribute.value));
+  const value = attribute?.[ATTRIBUTE.value];
+  if (value === null || value === undefined) return null;
+  const n = Number.parseFloat(String(value));
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
 /** The event's tagged second in the game video ("minute_video" minutes and "seconds_video" seconds). */
 export function taggedVideoSecond(event: Fields): number | null {
-  const minute = generalNumber(event, 'minute_video');
-  const second = generalNumber(event, 'seconds_video');
+  const minute = generalNumber(event, EVENT_ATTRIBUTE_IDS.minuteVideo);
+  const second = generalNumber(event, EVENT_ATTRIBUTE_IDS.secondsVideo);
   if (minute === null || second === null) return null;
   const total = minute * 60 + second;
   return total >= 0 ? total : null;
@@ -42,11 +56,11 @@ export function taggedVideoSecond(event: Fields): number | null {
  * of the players of every team they train.
  */
 async function allowedGames(user: Fields, documents: HighlightDocuments): Promise<Set<number>> {
-  const games = new Set(wholeNumbers(user.played_games));
-  if (user.role === 'coach') {
+  const games = new Set(wholeNumbers(user[USER.playedGames]));
+  if (user[USER.role] === 'coach') {
     for (const teamId of teamIds(user)) {
       for (const member of await documents.teamMembers(teamId)) {
-        for (const game of wholeNumbers(member.played_games)) games.add(game);
+        for (const game of wholeNumbers(member[USER.playedGames])) games.add(game);
       }
     }
   }
@@ -82,7 +96,8 @@ export async function planHighlight(
     const events = await documents.gameEvents(stored.id, game.eventIds);
     for (const eventId of game.eventIds) {
       const event = events.get(eventId);
-      if (event === undefined || (typeof event.match_id === 'number' && event.match_id !== game.matchId)) {
+      const matchId = event?.[EVENT.matchId];
+      if (event === undefined || (typeof matchId === 'number' && matchId !== game.matchId)) {
         throw new ServiceError('invalid-argument', `Game ${game.matchId} has no event ${eventId}.`);
       }
       const second = taggedVideoSecond(event);

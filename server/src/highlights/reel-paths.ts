@@ -1,5 +1,7 @@
+import { CREATED_VIDEO_LAYOUT, OBJECT_FOLDERS } from '@tollgrove/docstore/layout';
+
 /** Where reels are stored: highlights/<uid>/<file name>. */
-export const HIGHLIGHTS_FOLDER = 'highlights';
+export const HIGHLIGHTS_FOLDER = OBJECT_FOLDERS.reels;
 /** Reel file names the service writes; anything else named by an entry is never touched. */
 const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
 
@@ -8,11 +10,12 @@ const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
  * flat one of demo data. Nothing for an entry whose "filename" the service would not have written.
  */
 export function reelObjectPaths(uid: string, entry: Record<string, unknown>): string[][] {
-  const filename = entry.filename;
+  const filename = entry[CREATED_VIDEO_LAYOUT.keys.filename];
   if (typeof filename !== 'string' || !REEL_NAME.test(filename)) return [];
   const paths = [[HIGHLIGHTS_FOLDER, uid, filename]];
-  if (typeof entry.video_url === 'string') {
-    const path = new URL(entry.video_url, 'http://localhost').pathname;
+  const videoUrl = entry[CREATED_VIDEO_LAYOUT.keys.videoUrl];
+  if (typeof videoUrl === 'string') {
+    const path = new URL(videoUrl, 'http://localhost').pathname;
     if (path.endsWith(`/storage/${HIGHLIGHTS_FOLDER}/${filename}`)) paths.push([HIGHLIGHTS_FOLDER, filename]);
   }
   return paths;

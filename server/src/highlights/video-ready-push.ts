@@ -1,3 +1,7 @@
+import { CREATED_VIDEO_LAYOUT } from '@tollgrove/docstore/layout';
+
+const VIDEO = CREATED_VIDEO_LAYOUT.keys;
+
 /** The push sent to the owner's devices when a video is ready. */
 export const VIDEO_READY_TITLE = 'Your highlight video is ready';
 
@@ -9,11 +13,14 @@ export function videoReadyPush(
   videoId: string,
   entry: Entry,
 ): { notification: { title: string; body: string }; data: { type: 'video'; video_id: string } } {
-  const title = typeof entry?.title === 'string' ? entry.title : '';
-  return { notification: { title: VIDEO_READY_TITLE, body: title }, data: { type: 'video', video_id: videoId } };
+  const title = entry?.[VIDEO.title];
+  return {
+    notification: { title: VIDEO_READY_TITLE, body: typeof title === 'string' ? title : '' },
+    data: { type: 'video', video_id: videoId },
+  };
 }
 
 /** Whether a change of a video entry is the one that makes it ready (the moment its owner is told). */
 export function becameReady(before: Entry, after: Entry): boolean {
-  return after?.status === 'ready' && before?.status !== 'ready';
+  return after?.[VIDEO.status] === 'ready' && before?.[VIDEO.status] !== 'ready';
 }

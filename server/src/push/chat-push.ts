@@ -1,8 +1,16 @@
 import type { DocumentData } from '@tollgrove/docstore';
+import {
+  CHAT_MESSAGE_LAYOUT,
+  CHAT_ROOM_LAYOUT,
+  MESSAGE_DATA_LAYOUT,
+  StoredPaths,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { PushMessage, PushService } from './push-service.js';
 
-const MESSAGE = /^chats\/([^/]+)\/messages\/[^/]+$/;
+const ROOM = CHAT_ROOM_LAYOUT.keys;
+const MESSAGE = CHAT_MESSAGE_LAYOUT.keys;
 /** Characters of the message shown in the notification. */
 export const CHAT_PUSH_BODY_LENGTH = 120;
 
@@ -11,7 +19,7 @@ function text(value: unknown): string {
 }
 
 function fullName(user: DocumentData | null): string {
-  return `${text(user?.name)} ${text(user?.surname)}`.trim();
+  return `${text(user?.[USER_LAYOUT.keys.name])} ${text(user?.[USER_LAYOUT.keys.surname])}`.trim();
 }
 
 /** The start of a text, cut at a whole character, with an ellipsis when cut. */
@@ -31,17 +39,18 @@ export function chatPush(
   sender: DocumentData | null,
   message: DocumentData,
 ): PushMessage {
-  const content = message.messageData as DocumentData | null | undefined;
-  const title = room.is_group === true ? text(room.name) : fullName(sender);
+  const content = message[MESSAGE.messageData] as DocumentData | null | undefined;
+  const title = room[ROOM.isGroup] === true ? text(room[ROOM.name]) : fullName(sender);
   return {
-    notification: { title: title || 'Tollgrove', body: startOf(text(content?.message)) },
+    notification: { title: title || 'Tollgrove', body: startOf(text(content?.[MESSAGE_DATA_LAYOUT.keys.message])) },
     data: { type: 'chat', room_id: roomId },
   };
 }
 
 /** Who a new message is pushed to: every member of the room but its sender, once each. */
 export function chatPushRecipients(room: DocumentData, sender: string): string[] {
-  const members = Array.isArray(room.members) ? room.members : [];
+  const members = room[ROOM.members];
+  if (!Array.isArray(members)) return [];
   return [...new Set(members.filter((m): m is string => typeof m === 'string' && m !== sender))];
 }
 
@@ -53,14 +62,13 @@ export function chatPushRecipients(room: DocumentData, sender: string): string[]
 export function pushNewChatMessages(store: DocumentStore, push: PushService, log: (line: string) => void): () => void {
   return store.onCommit((commit) => {
     for (const change of commit.changes) {
-      const match = MESSAGE.exec(change.path);
-      if (!match || change.before !== null || change.after === null) continue;
+      const roomId = StoredPaths.roomOfMessage(change.path);
+      if (roomId === null || change.before !== null || change.after === null) continue;
       try {
-        const roomId = match[1];
-        const room = store.get(`chats/${roomId}`)?.data;
-        const owner = change.after.data.owner;
+        const room = store.get(StoredPaths.room(roomId))?.data;
+        const owner = change.after.data[MESSAGE.owner];
         if (!room || typeof owner !== 'string') continue;
-        const sender = store.get(`users/${owner}`)?.data ?? null;
+        const sender = store.get(StoredPaths.user(owner))?.data ?? null;
         const message = chatPush(roomId, room, sender, change.after.data);
         for (const member of chatPushRecipients(room, owner)) push.sendPush(member, message);
       } catch (error) {

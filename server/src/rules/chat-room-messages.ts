@@ -1,7 +1,6 @@
-import type { DocumentWrite } from '@tollgrove/docstore';
+import { DocumentPath, type DocumentWrite } from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import type { DocumentStore } from '../documents/document-store.js';
-
-const ROOM = /^chats\/[^/]+$/;
 
 /**
  * What deleting a document takes with it: for a chat room, the deletion of every message stored
@@ -9,8 +8,10 @@ const ROOM = /^chats\/[^/]+$/;
  * deleted only by its author; once the room is gone nobody may read them in the meantime either.
  */
 export function roomMessageDeletions(store: Pick<DocumentStore, 'list'>, deletedPath: string): DocumentWrite[] {
-  if (!ROOM.test(deletedPath)) return [];
-  return store.list(`${deletedPath}/messages`).map((message) => ({ kind: 'delete', path: message.path }));
+  if (!StoredPaths.isRoom(deletedPath)) return [];
+  return store
+    .list(StoredPaths.messages(DocumentPath.id(deletedPath)))
+    .map((message) => ({ kind: 'delete', path: message.path }));
 }
 
 /**

@@ -6,6 +6,18 @@ import {
   Query,
   valuesEqual,
 } from '@tollgrove/docstore';
+import {
+  CHAT_MESSAGE_LAYOUT,
+  CHAT_ROOM_LAYOUT,
+  COLLECTIONS,
+  CREATED_VIDEO_LAYOUT,
+  CURRENT_TEAM_ID_PATH,
+  GAME_LAYOUT,
+  REPORT_LAYOUT,
+  StoredPaths,
+  TEAM_LAYOUT,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import type { VerifiedUser } from '../context.js';
 import { isProvisioned, teamOf } from './membership.js';
 
@@ -24,28 +36,45 @@ export interface RuleLookup {
   query?(query: Query): DocumentData[];
 }
 
+const USER = USER_LAYOUT.keys;
+const ROOM = CHAT_ROOM_LAYOUT.keys;
+const MESSAGE = CHAT_MESSAGE_LAYOUT.keys;
+const VIDEO = CREATED_VIDEO_LAYOUT.keys;
+const GAME = GAME_LAYOUT.keys;
+const { users, videos, chats, messages, games, events, reports } = COLLECTIONS;
+
 /** Fields of a person the shared guest account never sees, of anyone. */
-export const GUEST_HIDDEN_FIELDS: readonly string[] = ['email', 'phoneNumber', 'phoneArea', 'birthday'];
+export const GUEST_HIDDEN_FIELDS: readonly string[] = [USER.email, USER.phoneNumber, USER.phoneArea, USER.birthday];
 
 /** Whether a game was played by the team (as home or away side). */
 function gameOfTeam(game: DocumentData | null, teamId: string): boolean {
   const side = (key: string) => {
     const team = game?.[key];
     return (
-      team !== null && typeof team === 'object' && !Array.isArray(team) && (team as DocumentData).team_id === teamId
+      team !== null &&
+      typeof team === 'object' &&
+      !Array.isArray(team) &&
+      (team as DocumentData)[TEAM_LAYOUT.keys.teamId] === teamId
     );
   };
-  return side('home_team') || side('away_team');
+  return side(GAME.homeTeam) || side(GAME.awayTeam);
 }
 
 /** Fields of a user's own document only the academy sets. */
-const USER_PROTECTED_FIELDS = ['role', 'admin', 'teams', 'current_team', 'player_id', 'played_games'];
+export const USER_PROTECTED_FIELDS: readonly string[] = [
+  USER.role,
+  USER.admin,
+  USER.teams,
+  USER.currentTeam,
+  USER.playerId,
+  USER.playedGames,
+];
 /** The only fields the shared guest account may change in its own document. */
-const GUEST_FIELDS = new Set(['fcm_token', 'favorite_team_players']);
+export const GUEST_FIELDS: ReadonlySet<string> = new Set([USER.fcmToken, USER.favoriteTeamPlayers]);
 /** Player data the academy writes; members read it. */
-const PLAYER_DATA = new Set(['comparative', 'scores', 'historic_metrics']);
+const PLAYER_DATA = new Set<string>([COLLECTIONS.comparative, COLLECTIONS.scores, COLLECTIONS.historicMetrics]);
 /** Lists whose empty form means the same as the field being absent. */
-const EMPTY_LIST_IS_ABSENT = new Set(['teams', 'played_games']);
+export const EMPTY_LIST_IS_ABSENT: ReadonlySet<string> = new Set([USER.teams, USER.playedGames]);
 
 function denied(reason: string): DocstoreError {
   return new DocstoreError('permission-denied', `Missing or insufficient permissions: ${reason}.`);
@@ -94,12 +123,12 @@ export class DocumentRules {
   }
 
   isMember(caller: Caller): boolean {
-    return caller !== null && isProvisioned(this.lookup.get(`users/${caller.uid}`));
+    return caller !== null && isProvisioned(this.lookup.get(StoredPaths.user(caller.uid)));
   }
 
   /** The guest's current team; throws when the guest has none (it then sees nobody). */
   private guestTeam(caller: VerifiedUser): string {
-    const team = teamOf(this.lookup.get(`users/${caller.uid}`));
+    const team = teamOf(this.lookup.get(StoredPaths.user(caller.uid)));
     if (team === null) throw denied('the guest account has no team');
     return team;
   }
@@ -107,7 +136,7 @@ export class DocumentRules {
   /** For the guest: the person at users/<id> must be of its own team. */
   private requireTeammate(caller: VerifiedUser, id: string, data?: DocumentData | null): void {
     if (!caller.isGuest || id === caller.uid) return;
-    const person = data === undefined ? this.lookup.get(`users/${id}`) : data;
+    const person = data === undefined ? this.lookup.get(StoredPaths.user(id)) : data;
     if (teamOf(person) !== this.guestTeam(caller)) throw denied("the guest account sees only its own team's people");
   }
 
@@ -122,35 +151,35 @@ export class DocumentRules {
     const s = path.split('/');
     if (caller === null) throw denied('sign in first');
     const [top, id, sub, _subId] = s;
-    if (top === 'users' && s.length === 2) {
+    if (top === users && s.length === 2) {
       if (caller.uid === id) return;
       if (!this.isMember(caller)) throw denied('only academy members read user documents');
       this.requireTeammate(caller, id, data);
       return;
     }
-    if (top === 'users' && s.length === 4 && PLAYER_DATA.has(sub)) {
+    if (top === users && s.length === 4 && PLAYER_DATA.has(sub)) {
       this.requireMember(caller);
       this.requireTeammate(caller, id);
       return;
     }
-    if (top === 'users' && s.length === 4 && sub === 'videos') {
+    if (top === users && s.length === 4 && sub === videos) {
       if (caller.uid === id) return;
       this.requireMember(caller);
       this.requireTeammate(caller, id);
-      if (data !== null && data.private === false) return;
+      if (data !== null && data[VIDEO.private] === false) return;
       throw denied('only the owner reads a video that is not public');
     }
-    if (top === 'chats' && s.length === 2) {
-      if (data !== null && listHas(data.members, caller.uid)) return;
+    if (top === chats && s.length === 2) {
+      if (data !== null && listHas(data[ROOM.members], caller.uid)) return;
       throw denied('only its members read a chat room');
     }
-    if (top === 'chats' && s.length === 4 && sub === 'messages') {
+    if (top === chats && s.length === 4 && sub === messages) {
       this.requireRoomMember(caller, id);
       return;
     }
-    if (top === 'games' && (s.length === 2 || (s.length === 4 && sub === 'events'))) {
+    if (top === games && (s.length === 2 || (s.length === 4 && sub === events))) {
       this.requireMember(caller);
-      this.requireTeamGame(caller, s.length === 2 ? data : this.lookup.get(`games/${id}`));
+      this.requireTeamGame(caller, s.length === 2 ? data : this.lookup.get(StoredPaths.game(id)));
       return;
     }
     throw denied(`no read access to ${path}`);
@@ -161,40 +190,42 @@ export class DocumentRules {
     const s = query.collection.split('/');
     if (caller === null) throw denied('sign in first');
     const [top, id, sub] = s;
-    if (top === 'users' && s.length === 1) {
+    if (top === users && s.length === 1) {
       this.requireMember(caller);
       if (caller.isGuest) this.checkGuestPeopleQuery(caller, query);
       return;
     }
-    if (top === 'users' && s.length === 3 && PLAYER_DATA.has(sub)) {
+    if (top === users && s.length === 3 && PLAYER_DATA.has(sub)) {
       this.requireMember(caller);
       this.requireTeammate(caller, id);
       return;
     }
-    if (top === 'users' && s.length === 3 && sub === 'videos') {
+    if (top === users && s.length === 3 && sub === videos) {
       if (caller.uid === id) return;
       this.requireMember(caller);
       this.requireTeammate(caller, id);
-      if (query.where.some((f) => f.field === 'private' && f.op === '==' && f.value === false)) return;
-      throw denied('a query of another member\'s videos must ask for "private" == false');
+      if (query.where.some((f) => f.field === VIDEO.private && f.op === '==' && f.value === false)) return;
+      throw denied(`a query of another member's videos must ask for "${VIDEO.private}" == false`);
     }
-    if (top === 'chats' && s.length === 1) {
-      const own = query.where.some((f) => f.field === 'members' && f.op === 'array-contains' && f.value === caller.uid);
+    if (top === chats && s.length === 1) {
+      const own = query.where.some(
+        (f) => f.field === ROOM.members && f.op === 'array-contains' && f.value === caller.uid,
+      );
       if (own) return;
-      throw denied('a query of chat rooms must ask for "members" array-contains your user id');
+      throw denied(`a query of chat rooms must ask for "${ROOM.members}" array-contains your user id`);
     }
-    if (top === 'chats' && s.length === 3 && sub === 'messages') {
+    if (top === chats && s.length === 3 && sub === messages) {
       this.requireRoomMember(caller, id);
       return;
     }
-    if (top === 'games' && s.length === 1) {
+    if (top === games && s.length === 1) {
       this.requireMember(caller);
       if (caller.isGuest) this.checkGuestGamesQuery(caller, query);
       return;
     }
-    if (top === 'games' && s.length === 3 && sub === 'events') {
+    if (top === games && s.length === 3 && sub === events) {
       this.requireMember(caller);
-      this.requireTeamGame(caller, this.lookup.get(`games/${id}`));
+      this.requireTeamGame(caller, this.lookup.get(StoredPaths.game(id)));
       return;
     }
     throw denied(`no query access to ${query.collection}`);
@@ -206,12 +237,12 @@ export class DocumentRules {
    */
   private checkGuestPeopleQuery(caller: VerifiedUser, query: Query): void {
     const team = this.guestTeam(caller);
-    const ownTeam = query.where.some((f) => f.field === 'current_team.team_id' && f.op === '==' && f.value === team);
-    if (!ownTeam) throw denied('the guest account asks only for its own team ("current_team.team_id" == its team)');
+    const ownTeam = query.where.some((f) => f.field === CURRENT_TEAM_ID_PATH && f.op === '==' && f.value === team);
+    if (!ownTeam) throw denied(`the guest account asks only for its own team ("${CURRENT_TEAM_ID_PATH}" == its team)`);
     const hidden = (field: string) => GUEST_HIDDEN_FIELDS.includes(field.split('.')[0]);
     for (const filter of query.where) {
       if (!hidden(filter.field)) continue;
-      const leavesOutSelf = filter.field === 'email' && filter.op === '!=' && sameEmail(filter.value, caller.email);
+      const leavesOutSelf = filter.field === USER.email && filter.op === '!=' && sameEmail(filter.value, caller.email);
       if (!leavesOutSelf) throw denied(`the guest account cannot filter by "${filter.field}"`);
     }
     if (query.orderBy.some((order) => hidden(order.field)))
@@ -221,10 +252,10 @@ export class DocumentRules {
   /** The guest's game queries may return only its own team's games: checked against what they return now. */
   private checkGuestGamesQuery(caller: VerifiedUser, query: Query): void {
     const team = this.guestTeam(caller);
-    const byMatch = query.where.find((f) => f.field === 'match_id' && (f.op === '==' || f.op === 'in'));
-    if (!byMatch || !this.lookup.query) throw denied('the guest account asks for games by their "match_id"');
-    const games = this.lookup.query(Query.normalize({ collection: 'games', where: [byMatch] }));
-    if (!games.every((game) => gameOfTeam(game, team)))
+    const byMatch = query.where.find((f) => f.field === GAME.matchId && (f.op === '==' || f.op === 'in'));
+    if (!byMatch || !this.lookup.query) throw denied(`the guest account asks for games by their "${GAME.matchId}"`);
+    const found = this.lookup.query(Query.normalize({ collection: games, where: [byMatch] }));
+    if (!found.every((game) => gameOfTeam(game, team)))
       throw denied("the guest account sees only its own team's games");
   }
 
@@ -238,11 +269,11 @@ export class DocumentRules {
     const [top, id, sub] = s;
     // An update of a missing document counts as an update, so it ends in not-found for those allowed.
     const kind = after === null ? 'delete' : write.kind === 'update' || before !== null ? 'update' : 'create';
-    if (top === 'users' && s.length === 2) {
+    if (top === users && s.length === 2) {
       this.checkUserWrite(caller, id, kind, before, after);
       return;
     }
-    if (top === 'users' && s.length === 4 && sub === 'videos') {
+    if (top === users && s.length === 4 && sub === videos) {
       if (caller.uid !== id) throw denied('only the owner changes a video');
       if (kind === 'create') throw denied('videos are created by the highlight service');
       if (kind === 'delete') {
@@ -250,39 +281,40 @@ export class DocumentRules {
         return;
       }
       const changed = changedFields(before, after);
-      if (changed.some((field) => field !== 'private')) throw denied('only "private" of a video may change');
-      if (typeof after?.private !== 'boolean') throw denied('"private" must be true or false');
+      if (changed.some((field) => field !== VIDEO.private))
+        throw denied(`only "${VIDEO.private}" of a video may change`);
+      if (typeof after?.[VIDEO.private] !== 'boolean') throw denied(`"${VIDEO.private}" must be true or false`);
       return;
     }
-    if (top === 'chats' && s.length === 2) {
+    if (top === chats && s.length === 2) {
       if (kind === 'update') throw denied('chat rooms cannot be changed');
       if (kind === 'create') {
         this.checkNewRoom(caller, after ?? {});
         // A room id whose messages are still stored would hand them to whoever opens it again.
-        if (this.lookup.hasDocuments?.(`chats/${id}/messages`)) {
+        if (this.lookup.hasDocuments?.(StoredPaths.messages(id))) {
           throw denied('this chat room id still has messages stored and cannot be used again');
         }
         return;
       }
-      if (before?.owner === caller.uid) return;
+      if (before?.[ROOM.owner] === caller.uid) return;
       throw denied('only its owner deletes a chat room');
     }
-    if (top === 'chats' && s.length === 4 && sub === 'messages') {
-      const room = this.lookup.get(`chats/${id}`);
-      const inRoom = room !== null && listHas(room.members, caller.uid);
+    if (top === chats && s.length === 4 && sub === messages) {
+      const room = this.lookup.get(StoredPaths.room(id));
+      const inRoom = room !== null && listHas(room[ROOM.members], caller.uid);
       if (kind === 'update') throw denied('chat messages cannot be changed');
       if (kind === 'create') {
         if (caller.isGuest) throw denied('the guest account cannot send messages');
-        if (inRoom && after?.owner === caller.uid) return;
-        throw denied('a new message needs you as its "owner" and as a member of the room');
+        if (inRoom && after?.[MESSAGE.owner] === caller.uid) return;
+        throw denied(`a new message needs you as its "${MESSAGE.owner}" and as a member of the room`);
       }
-      if (inRoom && before?.owner === caller.uid) return;
+      if (inRoom && before?.[MESSAGE.owner] === caller.uid) return;
       throw denied('only its author deletes a message');
     }
-    if (top === 'reports' && s.length === 2) {
+    if (top === reports && s.length === 2) {
       if (kind === 'create' && !this.isMember(caller)) throw denied('only academy members report events');
-      if (kind === 'create' && after?.user_id === caller.uid) return;
-      throw denied('reports can only be created, with "user_id" set to your user id');
+      if (kind === 'create' && after?.[REPORT_LAYOUT.keys.userId] === caller.uid) return;
+      throw denied(`reports can only be created, with "${REPORT_LAYOUT.keys.userId}" set to your user id`);
     }
     throw denied(`no write access to ${write.path}`);
   }
@@ -299,12 +331,13 @@ export class DocumentRules {
     const changed = changedFields(before, after);
     const locked = changed.filter((field) => USER_PROTECTED_FIELDS.includes(field));
     if (locked.length > 0) throw denied(`${locked.map((f) => `"${f}"`).join(', ')} may not be changed`);
-    if (changed.includes('email') && !sameEmail(after?.email, caller.email)) {
-      throw denied('"email" must be the address of your account');
+    if (changed.includes(USER.email) && !sameEmail(after?.[USER.email], caller.email)) {
+      throw denied(`"${USER.email}" must be the address of your account`);
     }
     if (caller.isGuest) {
       const other = changed.filter((field) => !GUEST_FIELDS.has(field));
-      if (other.length > 0) throw denied('the guest account may only change "fcm_token" and "favorite_team_players"');
+      const allowed = [...GUEST_FIELDS].map((field) => `"${field}"`).join(' and ');
+      if (other.length > 0) throw denied(`the guest account may only change ${allowed}`);
     }
   }
 
@@ -315,16 +348,16 @@ export class DocumentRules {
   private checkNewRoom(caller: VerifiedUser, room: DocumentData): void {
     if (caller.isGuest) throw denied('the guest account cannot open chat rooms');
     if (!this.isMember(caller)) throw denied('only academy members open chat rooms');
-    if (room.owner !== caller.uid || !listHas(room.members, caller.uid)) {
-      throw denied('a new chat room needs you as "owner" and among "members"');
+    if (room[ROOM.owner] !== caller.uid || !listHas(room[ROOM.members], caller.uid)) {
+      throw denied(`a new chat room needs you as "${ROOM.owner}" and among "${ROOM.members}"`);
     }
-    const members = room.members as DocumentValue[];
+    const members = room[ROOM.members] as DocumentValue[];
     if (!members.every((m) => typeof m === 'string') || new Set(members).size !== members.length) {
-      throw denied('"members" must be distinct user ids');
+      throw denied(`"${ROOM.members}" must be distinct user ids`);
     }
-    if (room.is_group !== undefined && typeof room.is_group !== 'boolean')
-      throw denied('"is_group" must be true or false');
-    if (room.is_group === false && members.length !== 2) throw denied('a private chat room has exactly two members');
+    const isGroup = room[ROOM.isGroup];
+    if (isGroup !== undefined && typeof isGroup !== 'boolean') throw denied(`"${ROOM.isGroup}" must be true or false`);
+    if (isGroup === false && members.length !== 2) throw denied('a private chat room has exactly two members');
   }
 
   private requireMember(caller: VerifiedUser): void {
@@ -332,8 +365,8 @@ export class DocumentRules {
   }
 
   private requireRoomMember(caller: VerifiedUser, roomId: string): void {
-    const room = this.lookup.get(`chats/${roomId}`);
-    if (room !== null && listHas(room.members, caller.uid)) return;
+    const room = this.lookup.get(StoredPaths.room(roomId));
+    if (room !== null && listHas(room[ROOM.members], caller.uid)) return;
     throw denied("only the room's members read its messages");
   }
 }

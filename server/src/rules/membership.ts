@@ -1,4 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
+import { TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 
 /**
  * A member is an account whose user document the academy provisioned: its "role" and
@@ -6,13 +7,14 @@ import type { DocumentData } from '@tollgrove/docstore';
  * grants nothing.
  */
 export function isProvisioned(user: DocumentData | null): boolean {
-  return user !== null && typeof user.role === 'string' && user.role !== '' && teamOf(user) !== null;
+  const role = user?.[USER_LAYOUT.keys.role];
+  return user !== null && typeof role === 'string' && role !== '' && teamOf(user) !== null;
 }
 
 /** The id of a person's current team, or null. */
 export function teamOf(user: DocumentData | null): string | null {
-  const team = user?.current_team;
+  const team = user?.[USER_LAYOUT.keys.currentTeam];
   if (team === null || typeof team !== 'object' || Array.isArray(team)) return null;
-  const id = (team as DocumentData).team_id;
+  const id = (team as DocumentData)[TEAM_LAYOUT.keys.teamId];
   return typeof id === 'string' && id !== '' ? id : null;
 }

@@ -1,3 +1,4 @@
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import { buildDemoChats } from './build-demo-chats.js';
 import { buildDemoGames, type DemoGame } from './build-demo-games.js';
 import { buildDemoHighlights, type DemoHighlightRequest, type DemoHighlightVideo } from './build-demo-highlights.js';
@@ -69,7 +70,7 @@ export function buildDemoAcademy(
             .map((p) => p.email)
         : [];
     documents.push({
-      path: `users/${uid(person.key)}`,
+      path: StoredPaths.user(uid(person.key)),
       data: buildUserDocument(person, uid(person.key), playedGames, favorites),
     });
   }

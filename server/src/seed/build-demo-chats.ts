@@ -1,4 +1,5 @@
 import { Timestamp } from '@tollgrove/docstore';
+import { CHAT_MESSAGE_LAYOUT, CHAT_ROOM_LAYOUT, type ChatMessageFields, StoredPaths } from '@tollgrove/docstore/layout';
 import type { DemoPerson, DemoRoster } from './build-demo-roster.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
@@ -22,21 +23,14 @@ interface Room {
 
 const fullName = (person: DemoPerson) => `${person.name} ${person.surname}`;
 
-function messageMap(
-  id: string,
-  owner: string,
-  text: string,
-  timestamp: Timestamp,
-  reply: Record<string, unknown> | null,
-) {
-  return {
+function message(id: string, owner: string, text: string, reply?: ChatMessageFields): ChatMessageFields {
+  return CHAT_MESSAGE_LAYOUT.make({
     id,
     owner,
     messageData: { message: text, type: 'text' },
-    isReply: reply !== null,
+    isReply: reply !== undefined,
     replyMessage: reply,
-    timestamp,
-  };
+  });
 }
 
 /**
@@ -123,31 +117,25 @@ export function buildDemoChats(
   rooms.forEach((room, r) => {
     const roomId = rng.id();
     const created = lastMatchDay - (rooms.length - r) * 3 * 86_400_000 + rng.int(8, 20) * 60 * MINUTE;
+    const fields = { id: roomId, owner: uid(room.owner), members: room.members.map(uid), isGroup: room.isGroup };
     documents.push({
-      path: `chats/${roomId}`,
-      data: {
-        id: roomId,
-        owner: uid(room.owner),
-        members: room.members.map(uid),
-        timestamp: Timestamp.fromMillis(created),
-        is_group: room.isGroup,
-        name: room.name,
-      },
+      path: StoredPaths.room(roomId),
+      data: CHAT_ROOM_LAYOUT.encode(
+        CHAT_ROOM_LAYOUT.make({ ...fields, name: room.name }),
+        Timestamp.fromMillis(created),
+      ),
     });
     let time = created + rng.int(2, 30) * MINUTE;
     const stored: { id: string; owner: string; text: string }[] = [];
     for (const line of room.lines) {
       const id = rng.id();
       const timestamp = Timestamp.fromMillis(time);
-      let reply: Record<string, unknown> | null = null;
-      if (line.replyTo !== undefined) {
-        const answered = stored[line.replyTo];
-        // The answered copy carries the time of the reply, as a client's write would store it.
-        reply = messageMap(answered.id, answered.owner, answered.text, timestamp, null);
-      }
+      const answered = line.replyTo === undefined ? undefined : stored[line.replyTo];
+      const reply = answered && message(answered.id, answered.owner, answered.text);
+      // The answered copy carries the time of the reply, as a client's write would store it.
       documents.push({
-        path: `chats/${roomId}/messages/${id}`,
-        data: messageMap(id, uid(line.from), line.text, timestamp, reply),
+        path: StoredPaths.message(roomId, id),
+        data: CHAT_MESSAGE_LAYOUT.encode(message(id, uid(line.from), line.text, reply), timestamp),
       });
       stored.push({ id, owner: uid(line.from), text: line.text });
       time += rng.int(1, 90) * MINUTE;

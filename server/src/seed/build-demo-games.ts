@@ -1,6 +1,13 @@
-import { Timestamp } from '@tollgrove/docstore';
+import { type DocumentValue, Timestamp } from '@tollgrove/docstore';
+import {
+  EVENT_ATTRIBUTE_IDS,
+  type FieldsOf,
+  GAME_EVENT_LAYOUT,
+  GAME_LAYOUT,
+  StoredPaths,
+  TEAM_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import type { PositionId } from '../catalogue/event-catalogue.js';
-import type { LocalizedName } from '../catalogue/localized-name.js';
 import type { DemoPerson, DemoRoster, DemoTeam } from './build-demo-roster.js';
 import { type DemoActionId, demoEventCatalogue } from './demo-event-catalogue.js';
 import type { DemoRandom } from './demo-random.js';
@@ -135,15 +142,13 @@ function spotFor(rng: DemoRandom, action: DemoActionId, zone: Zone): [number, nu
   return [r1(rng.real(from, to)), r1(y)];
 }
 
-function named(attributeId: string, name: LocalizedName) {
-  return { attribute_id: attributeId, name: { ...name } };
-}
+type EventFields = FieldsOf<(typeof GAME_EVENT_LAYOUT)['fields']>;
 
 function categoricalAttribute(attributeId: keyof typeof demoEventCatalogue.categorical, value: string) {
   const definition = demoEventCatalogue.categorical[attributeId];
   const valueName = definition.values[value];
   if (!valueName) throw new Error(`Unknown value ${value} of ${attributeId}`);
-  return { attribute_id: attributeId, value, name: { ...definition.name }, value_name: { ...valueName } };
+  return { attributeId, value, name: definition.name, valueName };
 }
 
 function eventDocument(
@@ -160,12 +165,12 @@ function eventDocument(
   const [x, y] = spotFor(rng, action, zone);
   const catalogue = demoEventCatalogue;
 
-  const categorical: Record<string, unknown>[] = [
+  const categorical: EventFields['categoricalAttributes'][number][] = [
     {
-      attribute_id: 'action_name',
+      attributeId: EVENT_ATTRIBUTE_IDS.action,
       value: action,
-      name: { ...catalogue.actionAttribute },
-      value_name: { ...catalogue.actions[action] },
+      name: catalogue.actionAttribute,
+      valueName: catalogue.actions[action],
     },
     categoricalAttribute('body_part', rng.pick(shape.bodyParts)),
     categoricalAttribute('outcome', outcome),
@@ -179,9 +184,9 @@ function eventDocument(
     categorical.push(categoricalAttribute('pass_type', type));
   }
 
-  const boolean: Record<string, unknown>[] = [];
+  const boolean: EventFields['booleanAttributes'][number][] = [];
   const bool = (id: keyof typeof catalogue.boolean, value: boolean) =>
-    boolean.push({ ...named(id, catalogue.boolean[id]), value });
+    boolean.push({ attributeId: id, name: catalogue.boolean[id], value });
   if (action === 'pass' || action === 'cross') {
     const keyPass = outcome === 'successful' && rng.chance(action === 'cross' ? 0.35 : 0.15);
     bool('key_pass', keyPass);
@@ -191,28 +196,31 @@ function eventDocument(
   bool('under_pressure', rng.chance(action === 'save' ? 0.5 : 0.35));
 
   const matchSecond = game.video.clockStart + event.videoSecond;
-  const general = (id: keyof typeof catalogue.general, value: unknown) => ({
-    ...named(id, catalogue.general[id]),
+  const general = (id: keyof typeof catalogue.general, value: DocumentValue | undefined) => ({
+    attributeId: id,
+    name: catalogue.general[id],
     value,
   });
-  return {
-    id: event.id,
-    match_id: game.matchId,
-    player_id: person.playerId,
-    boolean_attributes: boolean,
-    categorical_attributes: categorical,
-    general_attributes: [
-      general('minute', Math.floor(matchSecond / 60)),
-      general('seconds', matchSecond % 60),
-      general('minute_video', Math.floor(event.videoSecond / 60)),
-      general('seconds_video', event.videoSecond % 60),
-      general('player_id', person.playerId),
-      general('event_id', sequence),
-      general('team_id', person.team.team_id),
-      general('position_x', x),
-      general('position_y', y),
-    ],
-  };
+  return GAME_EVENT_LAYOUT.encode(
+    GAME_EVENT_LAYOUT.make({
+      id: event.id,
+      matchId: game.matchId,
+      playerId: person.playerId ?? undefined,
+      booleanAttributes: boolean,
+      categoricalAttributes: categorical,
+      generalAttributes: [
+        general(EVENT_ATTRIBUTE_IDS.minute, Math.floor(matchSecond / 60)),
+        general(EVENT_ATTRIBUTE_IDS.seconds, matchSecond % 60),
+        general(EVENT_ATTRIBUTE_IDS.minuteVideo, Math.floor(event.videoSecond / 60)),
+        general(EVENT_ATTRIBUTE_IDS.secondsVideo, event.videoSecond % 60),
+        general('player_id', person.playerId ?? undefined),
+        general('event_id', sequence),
+        general('team_id', person.team.team_id),
+        general('position_x', x),
+        general('position_y', y),
+      ],
+    }),
+  );
 }
 
 /** First and last second an event may be tagged at, leaving room for the pre-roll and a clip's end. */
@@ -288,25 +296,30 @@ export function buildDemoGames(
       };
       games.push(game);
       documents.push({
-        path: `games/${matchId}`,
-        data: {
-          away_team: { ...awayTeam },
-          competition: { competition_id: fixture.competition_id, competition_name: competitionName },
-          home_team: { ...homeTeam },
-          match_id: matchId,
-          season: team.season,
-          match_date: Timestamp.fromMillis(date),
-          match_duration: {
-            hours: Math.floor(played / 3600),
-            minutes: Math.floor((played % 3600) / 60),
-            seconds: played % 60,
-          },
-          phase: fixture.phase,
-          round: fixture.round,
-        },
+        path: StoredPaths.game(String(matchId)),
+        data: GAME_LAYOUT.encode(
+          GAME_LAYOUT.make({
+            awayTeam: TEAM_LAYOUT.decode(awayTeam),
+            competition: { competitionId: fixture.competition_id, competitionName },
+            homeTeam: TEAM_LAYOUT.decode(homeTeam),
+            matchId,
+            season: team.season,
+            matchDate: Timestamp.fromMillis(date),
+            matchDuration: {
+              hours: Math.floor(played / 3600),
+              minutes: Math.floor((played % 3600) / 60),
+              seconds: played % 60,
+            },
+            phase: fixture.phase,
+            round: fixture.round,
+          }),
+        ),
       });
       events.forEach((event, n) => {
-        documents.push({ path: `games/${matchId}/events/${event.id}`, data: eventDocument(rng, game, event, n + 1) });
+        documents.push({
+          path: StoredPaths.event(String(matchId), event.id),
+          data: eventDocument(rng, game, event, n + 1),
+        });
       });
     });
   });

@@ -1,4 +1,4 @@
-import { Timestamp } from '@tollgrove/docstore';
+import { CREATED_VIDEO_LAYOUT, OBJECT_FOLDERS, StoredPaths } from '@tollgrove/docstore/layout';
 import type { DemoGame, DemoGameVideo } from './build-demo-games.js';
 import type { DemoPerson, DemoRoster } from './build-demo-roster.js';
 import type { DemoRandom } from './demo-random.js';
@@ -141,7 +141,7 @@ export function buildDemoHighlights(
     const game = ownGames[Math.min(plan.gameIndex, ownGames.length - 1)];
     const videoId = rng.id();
     const filename = `${videoId}.mp4`;
-    const objectPath = `highlights/${filename}`;
+    const objectPath = `${OBJECT_FOLDERS.reels}/${filename}`;
     let date: number;
     if (plan.status === 'processing') date = now - rng.int(10, 40) * MINUTE;
     else if (plan.status === 'failed') date = now - rng.int(3, 30) * HOUR;
@@ -178,20 +178,23 @@ export function buildDemoHighlights(
         },
       });
     }
+    const ready = plan.status === 'ready';
     documents.push({
-      path: `users/${uid}/videos/${videoId}`,
-      data: {
-        id: videoId,
-        date: Timestamp.fromMillis(date),
-        video_url: plan.status === 'ready' ? `${storageBaseUrl}${objectPath}` : null,
-        title: plan.title(game),
-        description: plan.description,
-        private: plan.isPrivate,
-        // The failed one is left in processing with no request: the highlight service marks it
-        // "error" at start, and the library reports it after two hours in any case.
-        status: plan.status === 'ready' ? 'ready' : 'processing',
-        filename: plan.status === 'ready' ? filename : null,
-      },
+      path: StoredPaths.video(uid, videoId),
+      data: CREATED_VIDEO_LAYOUT.encode(
+        CREATED_VIDEO_LAYOUT.make({
+          id: videoId,
+          date: new Date(date),
+          videoUrl: ready ? `${storageBaseUrl}${objectPath}` : undefined,
+          title: plan.title(game),
+          description: plan.description,
+          private: plan.isPrivate,
+          // The failed one is left in processing with no request: the highlight service marks it
+          // "error" at start, and the library reports it after two hours in any case.
+          status: ready ? 'ready' : 'processing',
+          filename: ready ? filename : undefined,
+        }),
+      ),
     });
   }
   return { documents, videos, requests };

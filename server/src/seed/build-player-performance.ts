@@ -1,6 +1,14 @@
 import { Timestamp } from '@tollgrove/docstore';
+import {
+  HISTORIC_METRIC_LAYOUT,
+  METRIC_HISTORY_LAYOUT,
+  METRIC_SET_LAYOUT,
+  SCORE_SET_LAYOUT,
+  StoredPaths,
+} from '@tollgrove/docstore/layout';
+import type { LocalizedName } from '../catalogue/localized-name.js';
 import { type MetricDefinition, type MetricZone, metricCatalogue } from '../catalogue/metric-catalogue.js';
-import { metricMap, storedDecimals } from '../catalogue/metric-map.js';
+import { metricFields, metricMap, storedDecimals } from '../catalogue/metric-map.js';
 import type { DemoPerson } from './build-demo-roster.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
@@ -96,30 +104,37 @@ export function buildPlayerPerformance(
   const documents: SeedDocument[] = [];
   for (let k = entries - DATED_SETS; k < entries; k++) {
     const levels = histories.map((history) => history[k]);
-    const scores: { score: number; position_id: string; name: Record<string, string> }[] =
-      metricCatalogue.scoreAreas.map((area) => ({
-        score: scoreFor(levels, metrics, area.zone, rng),
-        position_id: area.positionId,
-        name: { ...area.name },
-      }));
+    const scores: { score: number; positionId: string; name: LocalizedName }[] = metricCatalogue.scoreAreas.map(
+      (area) => ({ score: scoreFor(levels, metrics, area.zone, rng), positionId: area.positionId, name: area.name }),
+    );
     if (goalkeeper) {
       const { positionId, name } = metricCatalogue.goalkeeperScore;
-      scores.unshift({ score: scoreFor(levels, metrics, null, rng), position_id: positionId, name: { ...name } });
+      scores.unshift({ score: scoreFor(levels, metrics, null, rng), positionId, name });
     }
     const timestamp = Timestamp.fromMillis(dates[k]);
-    documents.push({ path: `users/${uid}/scores/${dateId(dates[k])}`, data: { timestamp, scores } });
     documents.push({
-      path: `users/${uid}/comparative/${dateId(dates[k])}`,
-      data: { timestamp, metrics: metrics.map((metric, m) => metricMap(metric, values[m][k], levels[m])) },
+      path: `${StoredPaths.scoreSets(uid)}/${dateId(dates[k])}`,
+      data: SCORE_SET_LAYOUT.encode(SCORE_SET_LAYOUT.make({ timestamp, scores })),
+    });
+    documents.push({
+      path: `${StoredPaths.metricSets(uid)}/${dateId(dates[k])}`,
+      data: METRIC_SET_LAYOUT.encode(
+        METRIC_SET_LAYOUT.make({
+          timestamp,
+          metrics: metrics.map((metric, m) => metricFields(metric, values[m][k], levels[m])),
+        }),
+      ),
     });
   }
+  const entry = HISTORIC_METRIC_LAYOUT.keys;
   metrics.forEach((metric, m) => {
     documents.push({
-      path: `users/${uid}/historic_metrics/${metric.metricId}`,
+      path: StoredPaths.metricHistory(uid, metric.metricId),
       data: {
-        data: dates.map((date, k) => ({
-          metrics: metricMap(metric, values[m][k], histories[m][k]),
-          timestamp: isoSeconds(date),
+        // Times to the second, as the analysts' tool writes them.
+        [METRIC_HISTORY_LAYOUT.keys.entries]: dates.map((date, k) => ({
+          [entry.metric]: metricMap(metric, values[m][k], histories[m][k]),
+          [entry.timestamp]: isoSeconds(date),
         })),
       },
     });

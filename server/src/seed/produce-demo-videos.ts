@@ -1,5 +1,6 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import type { DemoGameVideo } from './build-demo-games.js';
 import type { DemoHighlightVideo } from './build-demo-highlights.js';
 import { DemoVideoEncoder, type EncoderOptions, type VideoOutcome } from './demo-video-encoder.js';
@@ -26,7 +27,7 @@ export interface ProduceDemoVideosOptions {
 }
 
 export function gameVideoPath(storageDir: string, matchId: number): string {
-  return join(storageDir, 'videos', `${matchId}.mp4`);
+  return join(storageDir, ...StoredPaths.gameVideo(matchId).split('/'));
 }
 
 /**
