@@ -1,3 +1,4 @@
+export { IsoDateTime, JsonDecodeError, type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
 export { BuildVideoDetails } from './build-video-details';
 export { ChatMessage, type ChatMessageInit } from './chat/chat-message';
 export { ChatRoom, type ChatRoomInit } from './chat/chat-room';
@@ -16,7 +17,6 @@ export { Game, type GameInit } from './game-events/game';
 export { GameEvent, type GameEventInit } from './game-events/game-event';
 export { MatchDuration, type MatchDurationInit } from './game-events/match-duration';
 export { HistoricMetric, type HistoricMetricInit } from './historic-metric';
-
 export { Metric, type MetricInit } from './metric';
 export { Name, type NameInit } from './name';
 export { NumberText } from './number-text';
