@@ -1,12 +1,13 @@
 import type { GameEvent } from '../../../model/game-events/game-event';
 import { translatedName } from '../../../utils/translated-name';
 import type { ActionFilters, FilterTree } from './filter-tree';
-import { ACTION_ATTRIBUTE_ID, passAllFilters } from './pass-all-filters';
+import { ACTION_ATTRIBUTE_ID } from './pass-all-filters';
 
 /**
- * The editor's tree from the events' flags, in order of first appearance. A node met again takes
- * the flag of its latest occurrence, and only such a repeated occurrence that is off clears
- * "Select all": a node built from a single occurrence never does.
+ * The editor's tree from the events' flags, in order of first appearance. An action's box reads
+ * its action attribute's flag. A node met again takes the flag of its latest occurrence, and only
+ * such a repeated occurrence that is off clears "Select all": a node built from a single
+ * occurrence never does.
  */
 export function createFilters(events: readonly GameEvent[], languageCode?: string): FilterTree {
   const tree: FilterTree = { actions: [], allSelected: true };
@@ -18,21 +19,21 @@ export function createFilters(events: readonly GameEvent[], languageCode?: strin
   for (const event of events) {
     const actionId = event.actionId ?? '';
     let action: ActionFilters | undefined = tree.actions.find((candidate) => candidate.actionId === actionId);
-    const passes = passAllFilters(event);
+    const actionAttribute = event.categoricalAttributes.find(
+      (attribute) => attribute.attributeId === ACTION_ATTRIBUTE_ID,
+    );
+    const actionEnabled = actionAttribute?.enabled ?? true;
     if (!action) {
       action = {
         actionId,
-        actionName: translatedName(
-          event.categoricalAttributes.find((attribute) => attribute.attributeId === ACTION_ATTRIBUTE_ID)?.valueName,
-          languageCode,
-        ),
+        actionName: translatedName(actionAttribute?.valueName, languageCode),
         categoryFilters: [],
         boolFilters: [],
-        enabled: passes,
+        enabled: actionEnabled,
       };
       tree.actions.push(action);
     } else {
-      overwrite(action, passes);
+      overwrite(action, actionEnabled);
     }
 
     for (const attribute of event.categoricalAttributes) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import { event, flag } from '../event-fixtures';
 import { createFilters } from './create-filters';
-import { type FilterTree, setActionEnabled, setAllSelected, setCategoryEnabled } from './filter-tree';
+import { type FilterTree, setActionEnabled, setAllSelected, setCategoryEnabled, setWithinAction } from './filter-tree';
 import { passAllFilters } from './pass-all-filters';
 import { updateEventsFromFilters } from './update-events-from-filters';
 
@@ -24,7 +24,7 @@ describe('passAllFilters', () => {
   it.each([
     ['a fresh event', event({ id: 'e', categories: [['foot', 'left']], bools: [['goal', true]] }), true],
     ['a categorical attribute off', flag(event({ id: 'e', categories: [['foot', 'left']] }), 'foot', false), false],
-    ['the action attribute off', flag(event({ id: 'e' }), 'action_name', false), true],
+    ['the action attribute off', flag(event({ id: 'e' }), 'action_name', false), false],
     ['a true yes/no attribute off', flag(event({ id: 'e', bools: [['goal', true]] }), 'goal', false), false],
     ['a false yes/no attribute off', flag(event({ id: 'e', bools: [['goal', false]] }), 'goal', false), true],
     [
@@ -115,15 +115,28 @@ describe('createFilters', () => {
     expect(category(createFilters([first, second]), 'pass', 'foot').enabled).toBe(true);
     const tree = createFilters([second, first]);
     expect(category(tree, 'pass', 'foot').enabled).toBe(false);
-    expect(tree.actions[0].enabled).toBe(false);
+    expect(tree.actions[0].enabled).toBe(true);
     expect(tree.allSelected).toBe(false);
+  });
+
+  it('reads an action’s box from its action attribute, the latest occurrence deciding', () => {
+    const off = () => flag(event({ id: 'a', categories: [['foot', 'left']] }), 'action_name', false);
+    const on = () => event({ id: 'b', categories: [['foot', 'left']] });
+    expect(createFilters([on(), off()]).actions[0].enabled).toBe(false);
+    expect(createFilters([off(), on()]).actions[0].enabled).toBe(true);
+    const single = createFilters([off(), event({ id: 'c', action: 'shot' })]);
+    expect([single.actions[0].enabled, single.actions[0].categoryFilters[0].enabled, single.allSelected]).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('never clears "Select all" for a node built from a single occurrence', () => {
     const only = flag(event({ id: 'a', categories: [['foot', 'left']] }), 'foot', false);
     const tree = createFilters([only, event({ id: 'b', action: 'shot' })]);
     expect(category(tree, 'pass', 'foot').enabled).toBe(false);
-    expect(tree.actions[0].enabled).toBe(false);
+    expect(tree.actions[0].enabled).toBe(true);
     expect(tree.allSelected).toBe(true);
   });
 });
@@ -161,20 +174,43 @@ describe('the editor and updateEventsFromFilters', () => {
     expect(close(events, tree)).toEqual(['p-left', 'p-right', 's-left', 's-miss', 'tackle']);
   });
 
-  it('clearing an action hides its events through its nodes, but not events that carry only the action', () => {
+  it('clearing an action hides all its events, those that carry only the action too, and reopens cleared', () => {
     const events = game();
     const tree = createFilters(events);
     setActionEnabled(tree.actions[1], false);
     setActionEnabled(tree.actions[2], false);
-    expect(close(events, tree)).toEqual(['p-left', 'p-right', 's-miss', 'tackle']);
+    expect(close(events, tree)).toEqual(['p-left', 'p-right']);
+    expect(createFilters(events).actions.map((a) => a.enabled)).toEqual([true, false, false]);
   });
 
-  it('clearing "Select all" hides every event with another categorical attribute or a true yes/no fact', () => {
+  it('clearing "Select all" hides every event; ticking one action then shows exactly its events', () => {
     const events = game();
     const tree = createFilters(events);
     setAllSelected(tree, false);
     expect(tree.actions.every((a) => !a.enabled && a.categoryFilters.every((c) => !c.enabled))).toBe(true);
-    expect(close(events, tree)).toEqual(['s-miss', 'tackle']);
+    expect(close(events, tree)).toEqual([]);
+    const again = createFilters(events);
+    expect(again.allSelected).toBe(false);
+    setActionEnabled(again.actions[1], true);
+    expect(close(events, again)).toEqual(['s-left', 's-goal', 's-miss']);
+    const third = createFilters(events);
+    expect(third.actions.map((a) => a.enabled)).toEqual([false, true, false]);
+    expect(third.allSelected).toBe(false);
+  });
+
+  it('ticking a box inside a cleared action ticks the action, so its events show; clearing one leaves it', () => {
+    const events = game();
+    const tree = createFilters(events);
+    setAllSelected(tree, false);
+    const [pass, shot] = tree.actions;
+    const left = category(tree, 'pass', 'foot').valueFilters[0];
+    setWithinAction(pass, left, true);
+    expect([pass.enabled, category(tree, 'pass', 'foot').enabled]).toEqual([true, false]);
+    setWithinAction(shot, category(tree, 'shot', 'foot'), true);
+    expect(category(tree, 'shot', 'foot').valueFilters.map((v) => v.enabled)).toEqual([true]);
+    expect(close(events, tree)).toEqual(['p-left', 's-left', 's-miss']);
+    setWithinAction(shot, category(tree, 'shot', 'foot'), false);
+    expect(shot.enabled).toBe(true);
   });
 
   it('a matching value decides over its category', () => {

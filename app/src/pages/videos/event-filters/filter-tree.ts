@@ -55,3 +55,18 @@ export function setCategoryEnabled(category: CategoryFilter, value: boolean): vo
   category.enabled = value;
   for (const filter of category.valueFilters) filter.enabled = value;
 }
+
+/**
+ * A box inside an action: a category (with its values), a value or a yes/no node. Ticking one
+ * ticks its action too, whose box would otherwise keep hiding those events; clearing one changes
+ * nothing above it.
+ */
+export function setWithinAction(
+  action: ActionFilters,
+  node: CategoryFilter | EventFilter | BoolFilter,
+  value: boolean,
+): void {
+  if ('valueFilters' in node) setCategoryEnabled(node, value);
+  else node.enabled = value;
+  if (value) action.enabled = true;
+}

@@ -17,7 +17,7 @@ import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
 import { createFilters } from './create-filters';
-import { type FilterTree, setActionEnabled, setAllSelected, setCategoryEnabled } from './filter-tree';
+import { type FilterTree, setActionEnabled, setAllSelected, setWithinAction } from './filter-tree';
 import { updateEventsFromFilters } from './update-events-from-filters';
 
 interface RowProps {
@@ -118,7 +118,7 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
                   label={category.name}
                   indent={1}
                   checked={category.enabled}
-                  onChange={(value) => change(() => setCategoryEnabled(category, value))}
+                  onChange={(value) => change(() => setWithinAction(action, category, value))}
                   expanded={isOpen(categoryKey)}
                   onToggle={() => toggle(categoryKey)}
                 />
@@ -130,11 +130,7 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
                       label={filter.name}
                       indent={2}
                       checked={filter.enabled}
-                      onChange={(value) =>
-                        change(() => {
-                          filter.enabled = value;
-                        })
-                      }
+                      onChange={(value) => change(() => setWithinAction(action, filter, value))}
                     />
                   ))}
                 </Collapse>
@@ -148,11 +144,7 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
               label={bool.name}
               indent={1}
               checked={bool.enabled}
-              onChange={(value) =>
-                change(() => {
-                  bool.enabled = value;
-                })
-              }
+              onChange={(value) => change(() => setWithinAction(action, bool, value))}
             />
           ))}
         </Collapse>

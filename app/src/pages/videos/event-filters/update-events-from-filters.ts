@@ -3,9 +3,8 @@ import type { ActionFilters } from './filter-tree';
 import { ACTION_ATTRIBUTE_ID } from './pass-all-filters';
 
 /**
- * Writes the editor's tree back into the events' flags. A matching value decides over its
- * category; the action's own flag is not written, so an action hides its events only through the
- * nodes its box switched off with it.
+ * Writes the editor's tree back into the events' flags: an action's box into its action
+ * attribute, so that clearing it hides its events; a matching value decides over its category.
  */
 export function updateEventsFromFilters(events: readonly GameEvent[], actions: readonly ActionFilters[]): void {
   for (const event of events) {
@@ -13,7 +12,10 @@ export function updateEventsFromFilters(events: readonly GameEvent[], actions: r
     for (const action of actions) {
       if (action.actionId !== actionId) continue;
       for (const attribute of event.categoricalAttributes) {
-        if (attribute.attributeId === ACTION_ATTRIBUTE_ID) continue;
+        if (attribute.attributeId === ACTION_ATTRIBUTE_ID) {
+          attribute.enabled = action.enabled;
+          continue;
+        }
         const attributeId = attribute.attributeId ?? '';
         for (const category of action.categoryFilters) {
           if (category.attributeId !== attributeId) continue;

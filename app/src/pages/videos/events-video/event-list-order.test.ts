@@ -12,7 +12,6 @@ const rows = (events: { index: number; id?: string; isSelected: boolean }[]) =>
 describe('filterAllEvents', () => {
   it('numbers the visible events from 1 in load order, ticks the selected ones and lists them first', () => {
     const all = five();
-    flag(all[1], 'action_name', false);
     const visible = filterAllEvents(all, { isCoach: false, playerFilter: [], selectedEvents: [event({ id: 'd' })] });
     expect(rows(visible)).toEqual(['4d*', '1a', '2b', '3c', '5e']);
   });
@@ -22,8 +21,14 @@ describe('filterAllEvents', () => {
       event({ id: 'a' }),
       flag(event({ id: 'b', bools: [['goal', true]] }), 'goal', false),
       event({ id: 'c' }),
+      flag(event({ id: 'd', action: 'tackle' }), 'action_name', false),
+      event({ id: 'e', action: 'tackle' }),
     ];
-    expect(rows(filterAllEvents(all, { isCoach: false, playerFilter: [], selectedEvents: [] }))).toEqual(['1a', '2c']);
+    expect(rows(filterAllEvents(all, { isCoach: false, playerFilter: [], selectedEvents: [] }))).toEqual([
+      '1a',
+      '2c',
+      '3e',
+    ]);
   });
 
   it.each([
