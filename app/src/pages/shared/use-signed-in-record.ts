@@ -5,6 +5,7 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
 import { UserProvider } from '../../state/user-provider';
+import { unionOfPlayedGames } from '../coach/union-of-played-games';
 import { recordCoachTeam } from './record-coach-team';
 
 export type SignedInRecordStatus = 'loading' | 'ready' | 'failed';
@@ -19,13 +20,21 @@ export interface SignedInRecord {
 }
 
 /**
- * Puts a freshly read record in the holder. What the coach home page would have chosen is chosen
- * too, for a coach who never passed through it (the first team is the one looked at).
+ * Puts a freshly read record in the holder. What the coach home page would have chosen and loaded
+ * is too, for a coach who never passed through it: the first team is the one looked at, and its
+ * players and their games are in the record, as the highlight screens read them.
  */
-function install(state: AppState, record: UserData): void {
-  state.holder(UserProvider).setUser(record);
+async function install(state: AppState, record: UserData): Promise<void> {
   const firstTeam = record.teams?.[0];
-  if (record.isCoach && firstTeam && !record.currentTeamId) recordCoachTeam(state, firstTeam);
+  const choose = record.isCoach && firstTeam !== undefined && !record.currentTeamId;
+  if (choose && firstTeam.teamId) {
+    const players = await Firestore.instance.getTeamPlayers(firstTeam.teamId, false);
+    record.coachTeamPlayers = players;
+    record.playedGames = unionOfPlayedGames(players);
+  }
+  if (!state.holder(UserProvider).isUserEmpty) return;
+  state.holder(UserProvider).setUser(record);
+  if (choose) recordCoachTeam(state, firstTeam);
 }
 
 /**
@@ -47,11 +56,12 @@ export function useSignedInRecord(needed = true): SignedInRecord {
     if (!needed || !state.holder(UserProvider).isUserEmpty || reading.current) return;
     reading.current = true;
     setFailed(false);
-    void Firestore.instance.readUserData().then((record) => {
+    void Firestore.instance.readUserData().then(async (record) => {
+      if (state.holder(UserProvider).isUserEmpty) {
+        if (record?.playerId) await install(state, record);
+        else setFailed(true);
+      }
       reading.current = false;
-      if (!state.holder(UserProvider).isUserEmpty) return;
-      if (record?.playerId) install(state, record);
-      else setFailed(true);
     });
   }, [needed, state, attempt]);
 
