@@ -201,9 +201,11 @@ export class Firestore {
     return liveRecords(players, userFrom, 'user document');
   }
 
-  /** The first other player of the user's team, with scores and metrics; an empty record when there is none. */
-  async getRandomPlayer(user: UserData): Promise<UserData> {
-    const teamId = user.currentTeam?.teamId;
+  /**
+   * The first other player of a team (the user's own unless named), with scores and metrics; an
+   * empty record when there is none.
+   */
+  async getRandomPlayer(user: UserData, teamId = user.currentTeam?.teamId): Promise<UserData> {
     if (user.email === undefined || teamId === undefined) return new UserData();
     try {
       const snapshot = await this._db.getQuery({

@@ -26,6 +26,7 @@ import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 import { underLoading } from '../../widgets/loading/under-loading';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
+import { teamInView } from '../shared/team-in-view';
 import { loadTeamPlayers, teamPlayersStream } from '../team/team-player-sources';
 import { applyActiveMetrics, mergeActiveMetrics } from './active-metrics';
 import { ComparedPlayerHeader } from './compared-player-header';
@@ -169,7 +170,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
 
   const compareMultiple = async () => {
     const chosen = await openMultiPlayerPicker({
-      teamId: userProvider.userData.currentTeam?.teamId ?? '',
+      teamId: teamInView(userProvider.userData) ?? '',
       loadPlayers: loadTeamPlayers,
       minimum: 3,
       maximumPlayers: 6,

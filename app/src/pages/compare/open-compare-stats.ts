@@ -4,6 +4,7 @@ import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Firestore } from '../../services/firestore';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { underLoading } from '../../widgets/loading/under-loading';
+import { teamInView } from '../shared/team-in-view';
 
 /** The comparison page's code, fetched with the first comparison. */
 async function openComparison(screen: RootNavigator, first: UserData, second: UserData, canEdit: boolean) {
@@ -11,9 +12,9 @@ async function openComparison(screen: RootNavigator, first: UserData, second: Us
   await CompareTwoPlayersStats.open(screen, first, second, canEdit);
 }
 
-const anotherPlayer = (user: UserData) =>
+const anotherPlayer = (user: UserData, teamId: string | undefined) =>
   underLoading(
-    () => Firestore.instance.getRandomPlayer(user),
+    () => Firestore.instance.getRandomPlayer(user, teamId),
     new UserData(),
     'ERROR looking for a player to compare: ',
   );
@@ -25,15 +26,16 @@ function noCompatiblePlayers(screen: RootNavigator): Promise<void> {
 
 /**
  * The side drawer's "Compare stats": a player is compared with another player of the team; a
- * coach sees two players of the coach's team. Either pair may be edited. Without two players
+ * coach sees two players of the team being viewed. Either pair may be edited. Without two players
  * the "no compatible players" alert is shown and nothing opens (for a coach whose team has a
  * single player too, rather than a comparison with an empty record).
  */
 export async function openCompareStats(screen: RootNavigator, user: UserData): Promise<void> {
-  const second = await anotherPlayer(user);
+  const teamId = teamInView(user);
+  const second = await anotherPlayer(user, teamId);
   if (second.playerId == null) return noCompatiblePlayers(screen);
   if (!user.isCoach) return openComparison(screen, user, second, true);
-  const first = await anotherPlayer(second);
+  const first = await anotherPlayer(second, teamId);
   if (first.playerId == null) return noCompatiblePlayers(screen);
   return openComparison(screen, first, second, true);
 }
