@@ -22,8 +22,7 @@ interface Person {
 
 /**
  * A team of its own for each run: two new players and their coach, who share no room with anyone
- * yet (every demo player is in their squad's group, so the "Chat already exists" rule would refuse
- * a private room among them), and whom no other journey meets in a team list or comparison.
+ * yet, and whom no other journey meets in a team list or comparison.
  */
 async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Person, Person, Person]> {
   const tag = `${Date.now().toString(36)}${testInfo.retry}${testInfo.workerIndex}`;
@@ -145,12 +144,13 @@ for (const theme of ['light', 'dark'] as const) {
         await picker.getByRole('button', { name: ben.fullName, exact: true }).click();
         await expect(room(adaApp.page, ben.fullName)).toBeVisible();
 
-        // A second private room with Ben is refused.
+        // Choosing Ben again opens that room rather than a second one.
         await adaApp.button('Create').click();
         await adaApp.button('PRIVATE').click();
         await picker.getByRole('searchbox', { name: 'Search' }).fill(ben.fullName);
         await picker.getByRole('button', { name: ben.fullName, exact: true }).click();
-        await adaApp.closeAlert('Error', 'Chat already exists');
+        await expect(conversation(adaApp.page, ben.fullName)).toBeVisible();
+        await conversation(adaApp.page, ben.fullName).getByRole('button', { name: 'Back' }).click();
         await expect(rooms(adaApp.page).getByRole('listitem')).toHaveCount(1);
 
         // Ben finds it, named after Ada, and both open it.

@@ -165,16 +165,23 @@ describe('ChatRoomsPage creation', () => {
     ]);
   });
 
-  it.each([
-    ['a private room', privateRoom('r1', bea)],
-    ['a group', groupRoom('g1', 'Back four', ['bea', 'cai', 'me'])],
-  ])('refuses a private room with someone already met in %s', async (_, existing) => {
+  it('creates a private room with someone met only in the squad group', async () => {
     vi.mocked(openPlayerPicker).mockResolvedValue(bea);
-    await openRooms([existing]);
+    await openRooms([groupRoom('g1', 'Squad', ['bea', 'cai', 'coach', 'me'])]);
     await choose('PRIVATE');
-    const alert = await screen.findByRole('alertdialog', { name: 'Error' });
-    expect(alert.textContent).toContain('Chat already exists');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(created()).toEqual([expect.objectContaining({ members: ['me', 'bea'], isGroup: false })]);
+  });
+
+  it('opens the private room the chosen person made with the user, creating none', async () => {
+    vi.mocked(openPlayerPicker).mockResolvedValue(bea);
+    await openRooms([groupRoom('g1', 'Squad', ['bea', 'me']), privateRoom('r1', me, 'bea')]);
+    await choose('PRIVATE');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(created()).toEqual([]);
+    const [, opened, players] = vi.mocked(ChatMessagesPage.present).mock.calls[0];
+    expect(opened.id).toBe('r1');
+    expect(players.map((p) => p.docId).sort()).toEqual(['bea', 'me']);
   });
 
   it('creates nothing when the picker is left', async () => {

@@ -135,6 +135,7 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
               userId: uid,
               teamId,
               rooms: () => latestRooms.current,
+              openRoom,
             })
           }
           sx={{

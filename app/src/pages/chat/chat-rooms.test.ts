@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { chatAlreadyExists, filterRoomsByName, newGroupRoom, newPrivateRoom, roomPlayersOf } from './chat-rooms';
+import { filterRoomsByName, newGroupRoom, newPrivateRoom, privateRoomWith, roomPlayersOf } from './chat-rooms';
 import { bea, cai, coach, groupRoom, me, privateRoom, team } from './chat-test-support';
 
-describe('the "Chat already exists" rule', () => {
-  const rooms = [privateRoom('r1', bea), groupRoom('g1', 'Back four', ['cai', 'coach', 'me'])];
+describe('the private room with a person', () => {
+  const rooms = [
+    groupRoom('g1', 'Squad', ['bea', 'cai', 'coach', 'me']),
+    privateRoom('r1', bea),
+    groupRoom('g2', 'Back four', ['cai', 'coach', 'me']),
+  ];
   it.each([
-    ['a person with a private room', 'bea', true],
-    ['a person met only in a group', 'cai', true],
-    ['the coach met only in a group', 'coach', true],
-    ['a person with no room yet', 'dan', false],
-    ['a record without a document id', undefined, false],
+    ['a person with a private room, also in groups', 'bea', 'r1'],
+    ['a person met only in groups', 'cai', undefined],
+    ['the coach met only in a group', 'coach', undefined],
+    ['a person with no room yet', 'dan', undefined],
+    ['a record without a document id', undefined, undefined],
   ])('%s → %s', (_, docId, expected) => {
-    expect(chatAlreadyExists(rooms, docId)).toBe(expected);
-  });
-
-  it('does not apply to groups: the same people may have several', () => {
-    expect(chatAlreadyExists([], 'bea')).toBe(false);
+    expect(privateRoomWith(rooms, docId)?.id).toBe(expected);
   });
 });
 

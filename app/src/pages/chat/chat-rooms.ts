@@ -18,9 +18,13 @@ export function roomPlayersOf(room: ChatRoom, teamMembers: readonly UserData[]):
   return teamMembers.filter((member) => member.docId !== undefined && members.has(member.docId));
 }
 
-/** Whether the user already shares a room, private or group, with this person. */
-export function chatAlreadyExists(rooms: readonly ChatRoom[], docId: string | undefined): boolean {
-  return docId !== undefined && rooms.some((room) => room.members.includes(docId));
+/**
+ * The user's private room with this person, if there is one. Groups do not count: every team has
+ * its squad group, and sharing one must not stand in the way of a private conversation.
+ */
+export function privateRoomWith(rooms: readonly ChatRoom[], docId: string | undefined): ChatRoom | undefined {
+  if (docId === undefined) return undefined;
+  return rooms.find((room) => !room.isGroup && room.members.includes(docId));
 }
 
 /** A private room of the signed-in user and the chosen person, named after that person. */

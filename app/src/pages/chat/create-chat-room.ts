@@ -1,14 +1,12 @@
-import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import type { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Firestore } from '../../services/firestore';
 import { AppLogger } from '../../utils/app-logger';
-import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { loadTeamPlayers, teamPlayersStream } from '../team/team-player-sources';
-import { chatAlreadyExists, newGroupRoom, newPrivateRoom } from './chat-rooms';
+import { newGroupRoom, newPrivateRoom, privateRoomWith } from './chat-rooms';
 import { ChatTypeDialog } from './chat-type-dialog';
 import { GroupChatNamePromptDialog } from './group-chat-name-prompt-dialog';
 
@@ -19,10 +17,22 @@ export interface ChatCreation {
   teamId: string;
   /** The rooms as the live list holds them when the choice is made. */
   rooms: () => readonly ChatRoom[];
+  /** Opens the conversation of a room of the list. */
+  openRoom: (room: ChatRoom) => void;
 }
 
-/** A private room with one person of the team, unless the user already shares a room (of any kind) with them. */
-export async function createPrivateChat({ navigator, user, userId, teamId, rooms }: ChatCreation): Promise<void> {
+/**
+ * A private room with one person of the team; a person the user already has a private room with
+ * gets that room opened instead of a second one.
+ */
+export async function createPrivateChat({
+  navigator,
+  user,
+  userId,
+  teamId,
+  rooms,
+  openRoom,
+}: ChatCreation): Promise<void> {
   const chosen = await openPlayerPicker({
     navigator,
     referenceUser: user,
@@ -32,9 +42,9 @@ export async function createPrivateChat({ navigator, user, userId, teamId, rooms
   });
   if (!chosen) return;
   AppLogger.log('Selected Player: ' + JSON.stringify(chosen.toJson()));
-  if (chatAlreadyExists(rooms(), chosen.docId)) {
-    const s = S.of();
-    await AppAlertDialog.showError(navigator, s.tChatAlreadyExists, s.tError);
+  const existing = privateRoomWith(rooms(), chosen.docId);
+  if (existing) {
+    openRoom(existing);
     return;
   }
   await Firestore.instance.createChatRoom(newPrivateRoom(userId, chosen));
