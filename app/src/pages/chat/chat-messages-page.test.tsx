@@ -1,3 +1,4 @@
+import { alpha, getContrastRatio } from '@mui/material/styles';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
 import { AppTheme } from '../../platform/app-theme';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
-import { Utils } from '../../utils/utils';
+import { flattenColor } from '../../platform/readable-color';
 import { ChatMessagesPage } from './chat-messages-page';
 import {
   bea,
@@ -112,17 +113,43 @@ describe('ChatMessagesPage messages', () => {
     const players = [me, bea, cai, coach];
     await openConversation(groupRoom('g1', 'Back four', ['bea', 'cai', 'coach', 'me']), players, messages);
     const author = (body: string) => within(bubble(body)).getByTestId('reply-author');
-    const colourOf = (index: number) => Utils.getColorByIndex(AppTheme.light, index);
+    const colour = (body: string) => getComputedStyle(author(body)).color;
     expect(author('ok Bea').textContent).toBe('Bea Lima');
-    const swatch = document.createElement('span');
-    for (const [body, index] of [
-      ['ok Bea', 1],
-      ['sure', 1],
-      ['ok coach', 3],
+    expect(colour('sure')).toBe(colour('ok Bea'));
+    // Shaded from the member's colour until it reads on the preview (pink on green was 1.05 : 1).
+    const own = AppTheme.getAboveAverageColor(false);
+    const inOwn = flattenColor(alpha('#000000', 0.8), own);
+    for (const [body, background] of [
+      ['ok Bea', inOwn],
+      ['ok coach', own],
     ] as const) {
-      swatch.style.color = colourOf(index);
-      expect(getComputedStyle(author(body)).color).toBe(swatch.style.color);
+      expect(getContrastRatio(colour(body), background)).toBeGreaterThanOrEqual(4.5);
     }
+    expect(colour('ok coach')).not.toBe(colour('ok Bea'));
+  });
+
+  it('names the author above the first message of each run of another member in a group', async () => {
+    const messages = [
+      text('m1', 'bea', 'Press high'),
+      text('m2', 'bea', 'Now'),
+      text('m3', 'me', 'On it'),
+      text('m4', 'coach', 'Hold the line'),
+      text('m5', 'bea', 'Sorry'),
+    ];
+    await openConversation(groupRoom('g1', 'Back four', ['bea', 'coach', 'me']), [me, bea, coach], messages);
+    expect(screen.getAllByTestId('message-author').map((name) => name.textContent)).toEqual([
+      'Bea Lima',
+      'Carla Mendes',
+      'Bea Lima',
+    ]);
+    for (const name of screen.getAllByTestId('message-author')) {
+      expect(getContrastRatio(getComputedStyle(name).color, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('names nobody in a private room', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea], [text('m1', 'bea', 'Hi'), text('m2', 'me', 'Hello')]);
+    expect(screen.queryByTestId('message-author')).toBeNull();
   });
 });
 

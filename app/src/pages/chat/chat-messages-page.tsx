@@ -23,6 +23,7 @@ import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-na
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
+import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
@@ -37,6 +38,7 @@ import { otherMemberId } from './chat-rooms';
 import { MessageBubble } from './message-bubble';
 import { MessageList } from './message-list';
 import { openMessageOptions } from './message-options-sheet';
+import { runAuthor } from './run-author';
 import { signedInUid } from './signed-in-uid';
 
 // The same in every language.
@@ -96,6 +98,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
       text: theme.scheme.surface,
       // The surface colour is too faint on the light theme's green (4.1:1).
       ownText: AppTheme.getTextOnBand('aboveAverage', isDark).color,
+      page: theme.scheme.background,
     }),
     [isDark, theme],
   );
@@ -180,7 +183,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
         ) : (
           <MessageList
             messages={messages}
-            renderMessage={(message) => (
+            renderMessage={(message, index) => (
               <MessageBubble
                 message={message}
                 own={message.ownMessage(uid)}
@@ -189,6 +192,11 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
                 colors={colors}
                 locale={locale}
                 onOptions={() => void showOptions(message)}
+                author={
+                  room.isGroup
+                    ? runAuthor(messages, index, uid, roomPlayers, (position) => Utils.getColorByIndex(theme, position))
+                    : undefined
+                }
               />
             )}
           />

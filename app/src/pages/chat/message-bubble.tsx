@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { ChatMessage } from '../../model/chat/chat-message';
 import type { UserData } from '../../model/user-data';
+import { flattenColor, readableColor } from '../../platform/readable-color';
 import { ReplyPreview } from './reply-preview';
 
 /** How long a press lasts before it counts as a long press. */
@@ -17,6 +18,8 @@ export interface BubbleColors {
   text: string;
   /** Text on the own fill, chosen to read on it. */
   ownText: string;
+  /** The page behind the bubbles (the other members' fill is translucent). */
+  page: string;
 }
 
 export interface MessageBubbleProps {
@@ -28,16 +31,28 @@ export interface MessageBubbleProps {
   locale: string;
   /** A long press, a right click or the context-menu key: the message options. */
   onOptions: () => void;
+  /** Shown above the bubble: the author of the first message of a run in a group, in their colour. */
+  author?: { name: string; color: string };
 }
 
 /**
  * One message: own ones at the right in a sending-style bubble (tail at the top right), the
  * others' at the left in a receiving-style one (tail at the top left), with the answered message,
- * the text (always as plain text) and the hour and minute.
+ * the text (always as plain text) and the hour and minute; above it, when given, its author.
  */
-export function MessageBubble({ message, own, isGroup, roomPlayers, colors, locale, onOptions }: MessageBubbleProps) {
+export function MessageBubble({
+  message,
+  own,
+  isGroup,
+  roomPlayers,
+  colors,
+  locale,
+  onOptions,
+  author,
+}: MessageBubbleProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fill = own ? colors.own : colors.other;
+  const previewFill = own ? colors.other : colors.own;
   const width = own || !isGroup ? '70%' : '60%';
   const stop = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -45,7 +60,30 @@ export function MessageBubble({ message, own, isGroup, roomPlayers, colors, loca
   };
   const text = message.messageData?.message ?? '';
   return (
-    <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', px: `${TAIL + 4}px`, py: 0.5 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: own ? 'flex-end' : 'flex-start',
+        px: `${TAIL + 4}px`,
+        py: 0.5,
+      }}
+    >
+      {author && (
+        <Typography
+          data-testid="message-author"
+          noWrap
+          sx={{
+            maxWidth: '100%',
+            fontSize: 12,
+            fontWeight: 500,
+            color: readableColor(author.color, colors.page),
+            mb: 0.25,
+          }}
+        >
+          {author.name}
+        </Typography>
+      )}
       <ButtonBase
         component="div"
         data-own={own}
@@ -102,7 +140,8 @@ export function MessageBubble({ message, own, isGroup, roomPlayers, colors, loca
             answered={message.replyMessage}
             isGroup={isGroup}
             roomPlayers={roomPlayers}
-            background={own ? colors.other : colors.own}
+            background={previewFill}
+            seenBackground={flattenColor(previewFill, flattenColor(fill, colors.page))}
             textColor={own ? colors.text : colors.ownText}
           />
         )}

@@ -29,7 +29,8 @@ function scrollToEnd(element: HTMLElement, ms: number): () => void {
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
-  renderMessage: (message: ChatMessage) => ReactNode;
+  /** Draws a message; `index` is its place in `messages`. */
+  renderMessage: (message: ChatMessage, index: number) => ReactNode;
 }
 
 /**
@@ -81,7 +82,7 @@ export function MessageList({ messages, renderMessage }: MessageListProps) {
               ref={virtualizer.measureElement}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
             >
-              {renderMessage(message)}
+              {renderMessage(message, row.index)}
             </Box>
           );
         })}

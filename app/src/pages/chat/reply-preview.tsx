@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ChatMessage } from '../../model/chat/chat-message';
 import type { UserData } from '../../model/user-data';
+import { readableColor } from '../../platform/readable-color';
 import { Utils } from '../../utils/utils';
 
 export interface ReplyPreviewProps {
@@ -11,15 +12,25 @@ export interface ReplyPreviewProps {
   isGroup: boolean;
   roomPlayers: readonly UserData[];
   background: string;
+  /** The background as it shows over the bubble, opaque, for the author's colour to read on. */
+  seenBackground: string;
   textColor: string;
 }
 
 /**
  * The answered message inside a bubble. In a group its author's name comes first, coloured by the
- * author's position among the room's members, so every reply to one author has one colour. An
- * author no longer among them (after a change of team) is shown without a name.
+ * author's position among the room's members (shaded until it reads on the background), so every
+ * reply to one author has one colour. An author no longer among them (after a change of team) is
+ * shown without a name.
  */
-export function ReplyPreview({ answered, isGroup, roomPlayers, background, textColor }: ReplyPreviewProps) {
+export function ReplyPreview({
+  answered,
+  isGroup,
+  roomPlayers,
+  background,
+  seenBackground,
+  textColor,
+}: ReplyPreviewProps) {
   const theme = useTheme();
   const index = roomPlayers.findIndex((player) => player.docId !== undefined && player.docId === answered.owner);
   const author = index >= 0 ? roomPlayers[index] : undefined;
@@ -28,7 +39,11 @@ export function ReplyPreview({ answered, isGroup, roomPlayers, background, textC
       {isGroup && author && (
         <Typography
           data-testid="reply-author"
-          sx={{ fontSize: 12, fontWeight: 500, color: Utils.getColorByIndex(theme, index) }}
+          sx={{
+            fontSize: 12,
+            fontWeight: 500,
+            color: readableColor(Utils.getColorByIndex(theme, index), seenBackground),
+          }}
         >
           {author.fullName}
         </Typography>
