@@ -40,7 +40,8 @@ async function filterBoxes(filter: Locator): Promise<{ name: string; zone: strin
 }
 
 async function openFilter(app: AppScreen, page: Locator): Promise<Locator> {
-  await page.getByRole('button', { name: 'Event filters', exact: true }).click();
+  // The bar's button; while nothing is chosen the metrics view offers a second one.
+  await page.getByRole('button', { name: 'CHOOSE METRICS', exact: true }).first().click();
   const filter = app.page.getByRole('dialog', { name: 'Event filters', exact: true });
   await expect(filter.getByRole('checkbox').first()).toBeVisible();
   return filter;
@@ -99,7 +100,7 @@ test.describe('comparing players', () => {
     // Nothing chosen on this device yet: no metric takes part.
     await page.getByRole('button', { name: 'METRICS', exact: true }).click();
     await expect(lines(page, 'Metrics')).toHaveCount(0);
-    await expect(page.getByRole('status')).toHaveText('No data available');
+    await expect(page.getByRole('status')).toHaveText('No metric of this zone is chosen yet');
 
     let filter = await openFilter(app, page);
     const boxes = await filterBoxes(filter);
@@ -194,7 +195,8 @@ test.describe('comparing players', () => {
     const tabTo = async (name: string) => {
       for (let i = 0; i < 20; i++) {
         await keys.press('Tab');
-        if (await page.getByRole('button', { name, exact: true }).evaluate((b) => b === document.activeElement)) return;
+        const buttons = page.getByRole('button', { name, exact: true });
+        if (await buttons.evaluateAll((found) => found.includes(document.activeElement as HTMLElement))) return;
       }
       throw new Error(`Tab never reached ${name}`);
     };
@@ -211,7 +213,7 @@ test.describe('comparing players', () => {
     await focused('OFFENSIVE');
     await keys.press('Enter');
     await expect(page.getByRole('button', { name: 'OFFENSIVE', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await tabTo('Event filters');
+    await tabTo('CHOOSE METRICS');
     await keys.press('Enter');
     const filter = app.page.getByRole('dialog', { name: 'Event filters', exact: true });
     await expect(filter).toBeVisible();

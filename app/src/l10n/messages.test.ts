@@ -23,8 +23,8 @@ const valueKeys = [
 ];
 
 describe('catalogues', () => {
-  it('English holds the 161 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(161);
+  it('English holds the 163 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(163);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');

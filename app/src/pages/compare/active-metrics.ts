@@ -5,6 +5,12 @@ export function applyActiveMetrics(metrics: readonly Metric[], activeIds: Readon
   for (const metric of metrics) metric.isActive = metric.metricId !== undefined && activeIds.has(metric.metricId);
 }
 
+/** Whether the zone has metrics and none of them is chosen: the metrics view has nothing to show. */
+export function noneChosenInZone(metrics: readonly Metric[], zone: string): boolean {
+  const ofZone = metrics.filter((metric) => metric.metricZone === zone);
+  return ofZone.length > 0 && ofZone.every((metric) => !metric.isActive);
+}
+
 /**
  * The active set after the filter changed the metrics' flags: their ids follow the flags, and ids
  * the metrics do not hold keep their state.

@@ -71,7 +71,7 @@ describe('CompareMultiPlayersStats', () => {
   it('unticking the first player copy removes the metric once the filter closes, though the others stay active', async () => {
     const { page, players } = await openMulti();
     await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
-    await userEvent.click(within(page).getByRole('button', { name: 'Event filters' }));
+    await userEvent.click(within(page).getByRole('button', { name: 'CHOOSE METRICS' }));
     const filter = await screen.findByRole('dialog', { name: 'Event filters' });
     await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric m' }));
     act(() => window.history.back());

@@ -142,14 +142,21 @@ describe('CompareTwoPlayersStats', () => {
     expect(first.playerInfo?.metrics.every((m) => m.isActive)).toBe(true);
   });
 
-  it('with nothing stored, the metrics view shows no lines and no radar, only the filter icon and a note', async () => {
+  it('with nothing stored, the metrics view says nothing is chosen and offers the choice, there and in the bar', async () => {
     const { page } = await openCompare(ana(), bo());
-    expect(within(page).queryByRole('button', { name: 'Event filters' })).toBeNull();
+    expect(within(page).queryByRole('button', { name: 'CHOOSE METRICS' })).toBeNull();
     await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
-    expect(within(page).getByRole('button', { name: 'Event filters' })).toBeTruthy();
+    const [inBar, inPlace] = within(page).getAllByRole('button', { name: 'CHOOSE METRICS' });
+    expect(inBar.textContent).toBe('CHOOSE METRICS');
     expect(lines(page)).toEqual([]);
     expect(radar()).toBeNull();
-    expect(within(page).getByRole('status').textContent).toBe('No data available');
+    expect(within(page).getByRole('status').textContent).toBe('No metric of this zone is chosen yet');
+    await userEvent.click(inPlace);
+    const filter = await screen.findByRole('dialog', { name: 'Event filters' });
+    await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric d2' }));
+    await userEvent.click(within(filter).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(lines(page)).toEqual(['Metric d24045']));
+    expect(within(page).getAllByRole('button', { name: 'CHOOSE METRICS' })).toHaveLength(1);
   });
 
   it('metrics view: only the first player decides; a pair alone draws its line but no radar; zones switch', async () => {
@@ -187,7 +194,7 @@ describe('CompareTwoPlayersStats', () => {
     const { page } = await openCompare(ana(), bo(), false, 'd2,c1');
     await userEvent.click(within(page).getByRole('button', { name: 'METRICS' }));
     expect(lines(page)).toEqual(['Metric d24045']);
-    await userEvent.click(within(page).getByRole('button', { name: 'Event filters' }));
+    await userEvent.click(within(page).getByRole('button', { name: 'CHOOSE METRICS' }));
     const filter = await screen.findByRole('dialog', { name: 'Event filters' });
     await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric d2' }));
     await userEvent.click(within(filter).getByRole('checkbox', { name: 'Metric d1' }));

@@ -1,4 +1,5 @@
 import CompareArrows from '@mui/icons-material/CompareArrows';
+import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
@@ -28,7 +29,7 @@ import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { teamInView } from '../shared/team-in-view';
 import { loadTeamPlayers, teamPlayersStream } from '../team/team-player-sources';
-import { applyActiveMetrics, mergeActiveMetrics } from './active-metrics';
+import { applyActiveMetrics, mergeActiveMetrics, noneChosenInZone } from './active-metrics';
 import { ComparedPlayerHeader } from './compared-player-header';
 import { ComparisonFrame, ComparisonToggles } from './comparison-frame';
 import { loadPlayerInfo } from './load-player-info';
@@ -239,11 +240,23 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
               />
             </Box>
           ))}
-          {chart.lines.length === 0 && (
-            <Typography role="status" sx={{ textAlign: 'center', py: 3 }}>
-              {s.tNoDataAvailable}
-            </Typography>
-          )}
+          {chart.lines.length === 0 &&
+            (viewIndex === 1 && noneChosenInZone(userData1.playerInfo?.metrics ?? [], zone) ? (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3, px: 2 }}>
+                <Typography role="status" sx={{ textAlign: 'center' }}>
+                  {s.tNoMetricsChosen}
+                </Typography>
+                <RectangleButton
+                  label={s.tChooseMetrics.toUpperCase()}
+                  icon={<InsertChartOutlined />}
+                  onPress={() => void openFilter()}
+                />
+              </Box>
+            ) : (
+              <Typography role="status" sx={{ textAlign: 'center', py: 3 }}>
+                {s.tNoDataAvailable}
+              </Typography>
+            ))}
         </Box>
       </Box>
     </ComparisonFrame>

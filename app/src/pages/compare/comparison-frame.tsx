@@ -1,6 +1,6 @@
 import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
@@ -12,12 +12,12 @@ import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 
 export interface ComparisonFrameProps {
   view: ViewHandle<void>;
-  /** Present in the metrics view: the chart icon of the top bar opens the metric filter. */
+  /** Present in the metrics view: the labelled chart button of the top bar opens the metric filter. */
   onFilter?: () => void;
   children: ReactNode;
 }
 
-/** The comparison pages' frame: "COMPARE" over the content, with the filter's chart icon in the metrics view. */
+/** The comparison pages' frame: "COMPARE" over the content, with the metric choice's button in the metrics view. */
 export function ComparisonFrame({ view, onFilter, children }: ComparisonFrameProps) {
   const theme = useTheme();
   const s = S.of();
@@ -29,9 +29,13 @@ export function ComparisonFrame({ view, onFilter, children }: ComparisonFramePro
       safeArea
       actions={
         onFilter && (
-          <IconButton aria-label={s.tEventFilters} onClick={onFilter} sx={{ color: theme.scheme.surface }}>
-            <InsertChartOutlined />
-          </IconButton>
+          <Button
+            onClick={onFilter}
+            startIcon={<InsertChartOutlined />}
+            sx={{ color: theme.scheme.surface, minHeight: 48, px: 1, lineHeight: 1.2, textAlign: 'start' }}
+          >
+            {s.tChooseMetrics.toUpperCase()}
+          </Button>
         )
       }
     >
