@@ -13,6 +13,7 @@ import { addLineBreakAfterSecondSpace } from './add-line-break-after-second-spac
 import { avatarRowDiameter } from './avatar-row-diameter';
 import type { ComparedPlayer } from './compared-player';
 import { ComparisonRadarChart } from './comparison-radar-chart';
+import { PlayerLegend } from './player-legend';
 import { selectMultiPlayerMetrics } from './select-multi-player-metrics';
 
 const RING_GREY = '#9E9E9E';
@@ -40,7 +41,8 @@ export function metricsGraphData(users: readonly UserData[], zone: string) {
 
 /**
  * The players' avatars in a row, then a radar with one polygon per player over the metrics of
- * the zone that every player has active; recomputed at every draw.
+ * the zone that every player has active, and a legend of the players' names; recomputed at every
+ * draw.
  */
 export function MultiplePlayersMetricsGraph({ players, zone }: MultiplePlayersMetricsGraphProps) {
   const theme = useTheme();
@@ -83,6 +85,7 @@ export function MultiplePlayersMetricsGraph({ players, zone }: MultiplePlayersMe
           )
         )}
       </Box>
+      {labels.length >= 2 && <PlayerLegend players={players} />}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { chartChunk } from '../chart-chunk';
 import { comparedAreas } from './compared-areas';
 import type { ComparedPlayer } from './compared-player';
 import { areaColor } from './comparison-colors';
+import { PlayerLegend } from './player-legend';
 import { scoreGraphRows, scoreGraphSummary } from './score-graph-rows';
 
 const MultiplePlayersScoreGraphView = chartChunk(() => import('./multiple-players-score-graph-view'));
@@ -18,7 +19,8 @@ export interface MultiplePlayersScoreGraphProps {
 
 /**
  * The three area scores of every player as grouped bars (one group per player, in list order),
- * under a legend of the areas and over each player's avatar. The chart code loads on first display.
+ * under a legend of the areas and over each player's avatar and a legend of the players' names.
+ * The chart code loads on first display.
  */
 export function MultiplePlayersScoreGraph({ players }: MultiplePlayersScoreGraphProps) {
   const isDark = useIsDark();
@@ -48,6 +50,7 @@ export function MultiplePlayersScoreGraph({ players }: MultiplePlayersScoreGraph
           ))}
         </Box>
       </Box>
+      <PlayerLegend players={players} />
     </Box>
   );
 }
