@@ -40,6 +40,26 @@ function FullPage({ view, metric, playerDocId, history }: FullPageProps) {
         >
           <Close />
         </IconButton>
+        <Typography
+          component="h1"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 56,
+            right: 56,
+            minHeight: 40,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            fontSize: 18,
+            fontWeight: 500,
+            lineHeight: 1.2,
+            color: theme.scheme.onSurface,
+          }}
+        >
+          {translatedName(metric.name)}
+        </Typography>
         {upright ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <Typography role="status" sx={{ fontSize: 18, textAlign: 'center' }}>
@@ -56,7 +76,7 @@ function FullPage({ view, metric, playerDocId, history }: FullPageProps) {
   );
 }
 
-/** Every entry of a metric's history, full screen in landscape. */
+/** Every entry of a metric's history, full screen in landscape, under the metric's name. */
 export class PerformanceHistoryChartFullPage {
   /**
    * Opens the page over the current screen, asking for full screen and landscape; completes when

@@ -116,6 +116,7 @@ describe('PerformanceHistoryChartFullPage', () => {
 
     media.setUpright(false);
     expect(within(page).queryByText('Turn device left')).toBeNull();
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Passes');
     // The full page follows all eight entries.
     expect(within(page).getByRole('img').getAttribute('aria-label')).toContain('08/03: 70');
 

@@ -15,13 +15,24 @@ describe('layOutValueBadges', () => {
       want: ['above', 'below', 'above', 'below'],
     },
     {
-      case: 'three at one spot: the third is left to a tap',
+      case: 'three at one spot: the newest above, the others give way to it and one is left to a tap',
       anchors: row([0, 5, 10]),
       bounds: roomy,
-      want: ['above', 'below', 'hidden'],
+      want: ['below', 'hidden', 'above'],
+    },
+    {
+      case: 'a run that would leave the newest out: it keeps its label, an older one gives way',
+      anchors: row([0, 40]),
+      bounds: { top: 0, bottom: 110 },
+      want: ['hidden', 'above'],
     },
     { case: 'no room above the top', anchors: row([0], 10), bounds: { top: 0, bottom: 1000 }, want: ['below'] },
-    { case: 'no room anywhere', anchors: row([0], 10), bounds: { top: 0, bottom: 20 }, want: ['hidden'] },
+    {
+      case: 'no room anywhere: an older point is left to a tap, the newest takes the side with more room',
+      anchors: row([0, 200], 10),
+      bounds: { top: 0, bottom: 20 },
+      want: ['hidden', 'below'],
+    },
     {
       case: 'neighbours at different heights both above',
       anchors: [
@@ -35,7 +46,7 @@ describe('layOutValueBadges', () => {
     expect(layOutValueBadges(anchors, bounds)).toEqual(want);
   });
 
-  it('never lets two shown badges overlap, whatever the points', () => {
+  it('never lets two shown badges overlap and always labels the newest point, whatever the points', () => {
     let seed = 7;
     const random = () => {
       seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -48,6 +59,7 @@ describe('layOutValueBadges', () => {
         width: 30 + random() * 40,
       }));
       const placements = layOutValueBadges(anchors, { top: 0, bottom: 260 });
+      expect(placements.at(-1)).not.toBe('hidden');
       const boxes = anchors.flatMap((a, i) => {
         const placement = placements[i];
         if (placement === 'hidden') return [];

@@ -33,28 +33,50 @@ const overlaps = (a: Box, b: Box) =>
   a.top < b.bottom + BADGE_MARGIN &&
   b.top < a.bottom + BADGE_MARGIN;
 
-/**
- * Where each point's value badge goes so that none covers another: above its point where there is
- * room, else below it, else nowhere (the chart shows it when its point is tapped). Points are
- * placed from the first to the last, so a crowded run alternates above and below.
- */
-export function layOutValueBadges(anchors: readonly BadgeAnchor[], bounds: BadgeBounds): BadgePlacement[] {
-  const placed: Box[] = [];
-  return anchors.map(({ x, y, width }) => {
-    const sides = { left: x - width / 2, right: x + width / 2 };
-    const above = { ...sides, top: y - BADGE_GAP - BADGE_HEIGHT, bottom: y - BADGE_GAP };
-    const below = { ...sides, top: y + BELOW_GAP, bottom: y + BELOW_GAP + BADGE_HEIGHT };
+const boxesOf = ({ x, y, width }: BadgeAnchor) => {
+  const sides = { left: x - width / 2, right: x + width / 2 };
+  return {
+    above: { ...sides, top: y - BADGE_GAP - BADGE_HEIGHT, bottom: y - BADGE_GAP },
+    below: { ...sides, top: y + BELOW_GAP, bottom: y + BELOW_GAP + BADGE_HEIGHT },
+  };
+};
+
+/** Places the badges of `order` in turn: above where there is room, else below, else hidden. */
+function place(anchors: readonly BadgeAnchor[], bounds: BadgeBounds, order: readonly number[], placed: Box[]) {
+  const placements: BadgePlacement[] = anchors.map(() => 'hidden');
+  for (const i of order) {
+    const { above, below } = boxesOf(anchors[i]);
     const free = (box: Box) => !placed.some((other) => overlaps(box, other));
     if (above.top >= bounds.top && free(above)) {
       placed.push(above);
-      return 'above';
-    }
-    if (below.bottom <= bounds.bottom && free(below)) {
+      placements[i] = 'above';
+    } else if (below.bottom <= bounds.bottom && free(below)) {
       placed.push(below);
-      return 'below';
+      placements[i] = 'below';
     }
-    return 'hidden';
-  });
+  }
+  return placements;
+}
+
+/**
+ * Where each point's value badge goes so that none covers another: above its point where there is
+ * room, else below it, else nowhere (the chart shows it when its point is tapped). Points are
+ * placed from the first to the last, so a crowded run alternates above and below, but the newest
+ * point (the last) is always labelled: when the run leaves it no room, it is placed first (on the
+ * side with more room when neither has enough) and the others give way to it.
+ */
+export function layOutValueBadges(anchors: readonly BadgeAnchor[], bounds: BadgeBounds): BadgePlacement[] {
+  const all = anchors.map((_, i) => i);
+  const inOrder = place(anchors, bounds, all, []);
+  const newest = anchors.length - 1;
+  if (newest < 0 || inOrder[newest] !== 'hidden') return inOrder;
+  const { above, below } = boxesOf(anchors[newest]);
+  const overAbove = Math.max(0, bounds.top - above.top);
+  const overBelow = Math.max(0, below.bottom - bounds.bottom);
+  const side = overAbove <= overBelow ? 'above' : 'below';
+  const placements = place(anchors, bounds, all.slice(0, newest), [side === 'above' ? above : below]);
+  placements[newest] = side;
+  return placements;
 }
 
 /** The top edge of a badge in each placement, for drawing. */
