@@ -19,12 +19,12 @@ import {
 import {
   API_KEY_PATH as API_KEY_CHILD,
   type Fields,
+  findGameEvents,
   type HighlightDocuments,
   type HighlightFiles,
   type HighlightJob,
   type HighlightJobStore,
   type HighlightPorts,
-  isEventStoredAt,
   reelObjectPaths,
   videoEntryChanges,
   videoEntryData,
@@ -72,24 +72,21 @@ function documents(db: Firestore): HighlightDocuments {
       ).docs;
       return game ? { id: game.id, fields: game.data() } : null;
     },
-    gameEvents: async (gameId, eventIds) => {
-      const found = new Map<string, Fields>();
+    gameEvents: (gameId, eventIds) => {
       const events = db.collection(StoredPaths.events(gameId));
-      if (eventIds.length === 0) return found;
-      for (const snapshot of await db.getAll(...eventIds.map((id) => events.doc(id)))) {
-        const data = snapshot.data();
-        if (isEventStoredAt(snapshot.id, data)) found.set(snapshot.id, data);
-      }
-      // Events stored under other document ids than their "id".
-      const missing = eventIds.filter((id) => !found.has(id));
-      for (let i = 0; i < missing.length; i += IN_LIMIT) {
-        const part = missing.slice(i, i + IN_LIMIT);
-        for (const doc of (await events.where(GAME_EVENT_LAYOUT.keys.id, 'in', part).get()).docs) {
-          const id = doc.get(GAME_EVENT_LAYOUT.keys.id);
-          if (typeof id === 'string' && !found.has(id)) found.set(id, doc.data());
-        }
-      }
-      return found;
+      return findGameEvents(
+        eventIds,
+        async (ids) => (await db.getAll(...ids.map((id) => events.doc(id)))).map((snapshot) => snapshot.data()),
+        async (ids) => {
+          const docs: Fields[] = [];
+          for (let i = 0; i < ids.length; i += IN_LIMIT) {
+            const part = ids.slice(i, i + IN_LIMIT);
+            for (const doc of (await events.where(GAME_EVENT_LAYOUT.keys.id, 'in', part).get()).docs)
+              docs.push(doc.data());
+          }
+          return docs;
+        },
+      );
     },
     video: async (uid, videoId) => (await video(uid, videoId).get()).data() ?? null,
     createVideo: async (uid, entry) => {

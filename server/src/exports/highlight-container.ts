@@ -1,12 +1,12 @@
 /** What the highlight container beside a Firebase deployment (`firebase/highlights`) reuses: the service itself. */
 export {
   type Fields,
+  findGameEvents,
   type HighlightDocuments,
   type HighlightFiles,
   type HighlightJob,
   type HighlightJobStore,
   type HighlightPorts,
-  isEventStoredAt,
   type VideoEntry,
   videoEntryChanges,
   videoEntryData,

@@ -38,11 +38,38 @@ export function videoEntryChanges(fields: Partial<VideoEntry>): WriteData {
 
 /**
  * Whether an event read at `games/<game>/events/<eventId>` is that event: its "id" is the same
- * or it has none. Events stored under other document ids are found by their "id" instead.
+ * or it has none.
  */
 export function isEventStoredAt(eventId: string, event: Fields | null | undefined): event is Fields {
   const id = event?.[GAME_EVENT_LAYOUT.keys.id];
   return event !== null && event !== undefined && (id === eventId || id === undefined || id === null);
+}
+
+/**
+ * A game's events by their "id" (`HighlightDocuments.gameEvents`), over a store's two reads:
+ * `storedAt`, the documents at the given ids, in their order (missing ones null), and `withIds`,
+ * the game's events whose "id" may be among the given ones, for events stored under other
+ * document ids. The first event found for an id stands.
+ */
+export async function findGameEvents(
+  eventIds: readonly string[],
+  storedAt: (eventIds: readonly string[]) => Promise<readonly (Fields | null | undefined)[]>,
+  withIds: (eventIds: readonly string[]) => Promise<readonly Fields[]>,
+): Promise<Map<string, Fields>> {
+  const found = new Map<string, Fields>();
+  if (eventIds.length === 0) return found;
+  const direct = await storedAt(eventIds);
+  eventIds.forEach((eventId, i) => {
+    const event = direct[i];
+    if (isEventStoredAt(eventId, event)) found.set(eventId, event);
+  });
+  const missing = new Set(eventIds.filter((eventId) => !found.has(eventId)));
+  if (missing.size === 0) return found;
+  for (const event of await withIds([...missing])) {
+    const id = event[GAME_EVENT_LAYOUT.keys.id];
+    if (typeof id === 'string' && missing.has(id) && !found.has(id)) found.set(id, event);
+  }
+  return found;
 }
 
 /** The documents the service reads and the video entries it writes. */

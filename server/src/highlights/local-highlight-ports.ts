@@ -3,7 +3,6 @@ import {
   COLLECTIONS,
   CREATED_VIDEO_LAYOUT,
   CURRENT_TEAM_ID_PATH,
-  GAME_EVENT_LAYOUT,
   GAME_LAYOUT,
   StoredPaths,
 } from '@tollgrove/docstore/layout';
@@ -14,12 +13,12 @@ import type { CloudServices } from '../functions/cloud-services-module.js';
 import { deploymentSettings } from '../http/register-app-routes.js';
 import {
   type Fields,
+  findGameEvents,
   type HighlightDocuments,
   type HighlightFiles,
   type HighlightJob,
   type HighlightJobStore,
   type HighlightPorts,
-  isEventStoredAt,
   videoEntryChanges,
   videoEntryData,
 } from './highlight-ports.js';
@@ -62,22 +61,13 @@ function localDocuments(core: CoreServices): HighlightDocuments {
       );
       return game ? { id: game.id, fields: game.data as Fields } : null;
     },
-    gameEvents: async (gameId, eventIds) => {
-      const found = new Map<string, Fields>();
-      for (const eventId of eventIds) {
-        const event = fieldsOf(get(StoredPaths.event(gameId, eventId)));
-        if (isEventStoredAt(eventId, event)) found.set(eventId, event);
-      }
-      if (found.size < eventIds.length) {
-        // Events stored under other document ids than their "id": one pass over the game's events.
-        const wanted = new Set(eventIds.filter((eventId) => !found.has(eventId)));
-        for (const doc of documents.list(StoredPaths.events(gameId))) {
-          const eventId = doc.data[GAME_EVENT_LAYOUT.keys.id];
-          if (typeof eventId === 'string' && wanted.has(eventId)) found.set(eventId, doc.data as Fields);
-        }
-      }
-      return found;
-    },
+    gameEvents: (gameId, eventIds) =>
+      findGameEvents(
+        eventIds,
+        async (ids) => ids.map((eventId) => fieldsOf(get(StoredPaths.event(gameId, eventId)))),
+        // One pass over the game's events.
+        async () => documents.list(StoredPaths.events(gameId)).map((doc) => doc.data as Fields),
+      ),
     video: async (uid, videoId) => fieldsOf(get(StoredPaths.video(uid, videoId))),
     createVideo: async (uid, entry) => {
       documents.commit([{ kind: 'set', path: StoredPaths.video(uid, entry.id), data: videoEntryData(entry) }]);
