@@ -1,3 +1,17 @@
+import {
+  blue,
+  brown,
+  cyan,
+  deepOrange,
+  deepPurple,
+  green,
+  indigo,
+  lime,
+  orange,
+  pink,
+  purple,
+  teal,
+} from '@mui/material/colors';
 import { describe, expect, it } from 'vitest';
 import { Utils } from '../utils/utils';
 import { AppTheme } from './app-theme';
@@ -54,22 +68,10 @@ describe('Utils colours', () => {
     expect(Utils.getColorByLevel(value, isDark)).toBe(color);
   });
 
-  it('gives the twelve series colours in order', () => {
+  it("gives the twelve series colours in order: the Material palette's shade 500 of each", () => {
     const colors = Array.from({ length: 12 }, (_, i) => Utils.getColorByIndex(AppTheme.light, i));
-    expect(colors).toEqual([
-      '#2196F3',
-      '#4CAF50',
-      '#FF9800',
-      '#9C27B0',
-      '#009688',
-      '#795548',
-      '#3F51B5',
-      '#00BCD4',
-      '#CDDC39',
-      '#E91E63',
-      '#FF5722',
-      '#673AB7',
-    ]);
+    const palette = [blue, green, orange, purple, teal, brown, indigo, cyan, lime, pink, deepOrange, deepPurple];
+    expect(colors).toEqual(palette.map((hues) => hues[500].toUpperCase()));
   });
 
   it.each([
