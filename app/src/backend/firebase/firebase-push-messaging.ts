@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
 import { MessagingProtocol, takeLaunchTap } from '../local/messaging-protocol';
 import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
+import { TapQueue } from '../tap-queue';
 
 interface ClickedPayload {
   type?: unknown;
@@ -29,22 +30,18 @@ function tapOf(payload: ClickedPayload | null | undefined): PushMessage | null {
  */
 export class FirebasePushMessaging implements PushMessaging {
   private readonly _messaging: Promise<Messaging | null>;
-  private readonly _pendingTaps: PushMessage[] = [];
-  private readonly _tapListeners = new Set<(message: PushMessage) => void>();
+  private readonly _taps: TapQueue;
   private _lastToken: string | null = null;
-  private _initialMessage: PushMessage | null;
 
   constructor(app: FirebaseApp) {
     this._messaging = isSupported()
       .then((supported) => (supported ? getMessaging(app) : null))
       .catch(() => null);
-    this._initialMessage = takeLaunchTap(typeof window === 'undefined' ? null : window);
+    this._taps = new TapQueue(takeLaunchTap(typeof window === 'undefined' ? null : window));
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<ClickedPayload>) => {
         const message = tapOf(event.data);
-        if (!message) return;
-        if (this._tapListeners.size === 0) this._pendingTaps.push(message);
-        for (const listener of this._tapListeners) listener(message);
+        if (message) this._taps.tapped(message);
       });
     }
   }
@@ -81,14 +78,10 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this._initialMessage;
-    this._initialMessage = null;
-    return message;
+    return this._taps.takeInitial();
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    this._tapListeners.add(listener);
-    for (const message of this._pendingTaps.splice(0)) listener(message);
-    return () => this._tapListeners.delete(listener);
+    return this._taps.listen(listener);
   }
 }

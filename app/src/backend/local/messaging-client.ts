@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging, PushPermission } from '../push-messaging';
+import { TapQueue } from '../tap-queue';
 import { endBrowserSubscription, type PushManagerLike, subscribeBrowser } from './browser-push-subscription';
 import { fetchAsCaller, type ServerClientOptions } from './functions-client';
 import { MessagingProtocol, type PushDelivery, takeLaunchTap } from './messaging-protocol';
@@ -65,9 +66,7 @@ export class MessagingClient implements PushMessaging {
   private readonly _serviceWorker: ServiceWorkerLike | null;
   private readonly _isForeground: () => boolean;
   private readonly _refreshListeners = new Set<RefreshListener>();
-  private readonly _tapListeners = new Set<(message: PushMessage) => void>();
-  private readonly _pendingTaps: PushMessage[] = [];
-  private _initialMessage: PushMessage | null;
+  private readonly _taps: TapQueue;
   private _registering: Promise<string | null> | null = null;
   private _uid: string | null = null;
   private _channel: { token: string; controller: AbortController } | null = null;
@@ -81,7 +80,7 @@ export class MessagingClient implements PushMessaging {
     }
     if (data?.type !== MessagingProtocol.clicked) return;
     const tapped = MessagingProtocol.readTapped(data.message);
-    if (tapped) this._tapped(tapped);
+    if (tapped) this._taps.tapped(tapped);
   };
 
   constructor(options: MessagingClientOptions) {
@@ -102,8 +101,8 @@ export class MessagingClient implements PushMessaging {
         : options.serviceWorker;
     this._isForeground =
       options.isForeground ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
-    this._initialMessage = takeLaunchTap(
-      options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window,
+    this._taps = new TapQueue(
+      takeLaunchTap(options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window),
     );
     this._serviceWorker?.addEventListener('message', this._onWorkerMessage);
     this._stopAuthWatch = options.onAuthStateChanged((user) => this._accountChanged(user?.uid ?? null));
@@ -130,15 +129,11 @@ export class MessagingClient implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = this._initialMessage;
-    this._initialMessage = null;
-    return message;
+    return this._taps.takeInitial();
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    this._tapListeners.add(listener);
-    for (const message of this._pendingTaps.splice(0)) listener(message);
-    return () => this._tapListeners.delete(listener);
+    return this._taps.listen(listener);
   }
 
   /** Closes the live channel and stops following sign-ins (tests; a backend being replaced). */
@@ -147,7 +142,7 @@ export class MessagingClient implements PushMessaging {
     this._closeChannel();
     this._serviceWorker?.removeEventListener('message', this._onWorkerMessage);
     this._refreshListeners.clear();
-    this._tapListeners.clear();
+    this._taps.clear();
   }
 
   private _readStored(): StoredToken | null {
@@ -230,11 +225,6 @@ export class MessagingClient implements PushMessaging {
     if (!response.ok) return null;
     const { publicKey } = (await response.json()) as { publicKey?: unknown };
     return typeof publicKey === 'string' ? publicKey : null;
-  }
-
-  private _tapped(message: PushMessage): void {
-    if (this._tapListeners.size === 0) this._pendingTaps.push(message);
-    for (const listener of [...this._tapListeners]) listener(message);
   }
 
   private _openChannel(token: string): void {
