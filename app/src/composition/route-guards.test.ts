@@ -66,14 +66,28 @@ describe('redirectIfNotLoggedIn', () => {
     await expect(redirectIfNotLoggedIn({ path: '/home' })).resolves.toBe(result);
   });
 
-  it.each(guardedPaths.filter((path) => path !== '/home'))(
+  it.each<{ doc: UserDoc; result: string | undefined }>([
+    { doc: 'coach', result: undefined },
+    { doc: 'player', result: '/home' },
+    { doc: 'missing', result: '/home' },
+    // A coach reloading offline keeps his page.
+    { doc: 'unreadable', result: undefined },
+  ])('on "/couch-home" with the user document $doc gives $result', async ({ doc, result }) => {
+    signIn(true);
+    services.doc = doc;
+    await expect(redirectIfNotLoggedIn({ path: '/couch-home' })).resolves.toBe(result);
+  });
+
+  it.each(guardedPaths.filter((path) => path !== '/home' && path !== '/couch-home'))(
     'lets a signed-in coach stay on %s without reading the role',
     async (path) => {
       signIn(true);
       services.doc = 'coach';
       const isCouch = vi.spyOn(Firestore.instance, 'isCouch');
+      const readIsCouch = vi.spyOn(Firestore.instance, 'readIsCouch');
       await expect(redirectIfNotLoggedIn({ path })).resolves.toBeUndefined();
       expect(isCouch).not.toHaveBeenCalled();
+      expect(readIsCouch).not.toHaveBeenCalled();
     },
   );
 

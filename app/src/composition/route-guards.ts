@@ -24,14 +24,17 @@ export function goHomeIfLoggedIn(state: GuardState): GuardResult {
 /**
  * Guards every other page: signed-out users go to "/login". Entering "/home" reads the user's
  * role each time, so coaches never see the player home page; a failed read counts as "not a
- * coach" (the lookup answers false).
+ * coach" (the lookup answers false). Entering "/couch-home" reads it too: anyone known not to be
+ * a coach goes to "/home" (a player who typed the address would see himself labelled "Coach"),
+ * while a failed read stays, so a coach who reloads offline keeps his page.
  */
 export async function redirectIfNotLoggedIn(state: GuardState): Promise<GuardResult> {
   AppLogger.log('Current path: ' + state.path);
   if (!Auth.instance.isSignedIn) return '/login';
-  if (state.path !== '/home') return undefined;
+  if (state.path !== '/home' && state.path !== '/couch-home') return undefined;
   // The document store and the records load with the first page behind sign-in, not before.
   const { Firestore } = await retryingImport(() => import('../services/firestore'));
+  if (state.path === '/couch-home') return (await Firestore.instance.readIsCouch()) === false ? '/home' : undefined;
   return (await Firestore.instance.isCouch()) ? '/couch-home' : undefined;
 }
 

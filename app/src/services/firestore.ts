@@ -142,12 +142,17 @@ export class Firestore {
   }
 
   async isCouch(): Promise<boolean> {
+    return (await this.readIsCouch()) ?? false;
+  }
+
+  /** Like `isCouch`, but undefined when the user's document could not be read. */
+  async readIsCouch(): Promise<boolean | undefined> {
     try {
       const snapshot = await this._db.get(`users/${this._currentUid()}`);
       return snapshot.exists ? userFrom(snapshot).isCoach : false;
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
-      return false;
+      return undefined;
     }
   }
 
