@@ -4,6 +4,9 @@
 export const messagesEn = {
   tAboveAverage: 'Above average',
   tAccept: 'Accept',
+  tAccountNotAdded: (email: string) =>
+    `The academy has not added <bold>${email}</bold> yet. Once your coach adds this address, sign in again to see your profile.`,
+  tAccountNotAddedTitle: 'Waiting for the academy',
   tAttributes: 'Attributes',
   tAverage: 'Average',
   tBack: 'Back',
@@ -18,6 +21,7 @@ export const messagesEn = {
   tCancel: 'Cancel',
   tChat: 'Chat',
   tChatAlreadyExists: 'Chat already exists',
+  tChatErrorGuestUser: 'You are logged in as a guest user, please log in with your email and password to chat',
   tChatInfo: 'Chat info',
   tChooseMetrics: 'Choose metrics',
   tClose: 'Close',
@@ -48,6 +52,8 @@ export const messagesEn = {
   tDeleteChatRoom: 'Are you sure you want to delete this chat room, all messages will be permanent deleted?',
   tDeleteGameEventMessage: 'Are you sure you want to delete this event?',
   tDeleteVideo: 'Delete video',
+  tDeleteVideoErrorGuestUser:
+    'You are logged in as a guest user, please log in with your email and password to delete videos',
   tDeleteVideoMessage: 'Are you sure you want to delete this video, this operation cannot be undone?',
   tDescription: 'Description',
   tDownload: 'Download',
@@ -134,6 +140,7 @@ export const messagesEn = {
   tReportSent: 'Report sent successfully',
   tRetry: 'Retry',
   tSave: 'Save',
+  tSaveFailed: 'Your changes could not be saved',
   tSaveSuccess: 'Saved successfully',
   tScores: 'Scores',
   tSearch: 'Search',
@@ -147,6 +154,7 @@ export const messagesEn = {
   tSelectPlayersMinimum: (count: string) => `Select at least ${count} players`,
   tSendEmailVerificationMessage: (email: string) => `A verification email has been sent to <bold>${email}</bold>`,
   tSendMessage: 'Send message',
+  tSendMessageFailed: 'The message could not be sent',
   tSendPasswordResetEmail: (email: string) =>
     `A reset password link has been sent to your email address: <bold>${email}</bold>`,
   tSendToken: 'Send code',

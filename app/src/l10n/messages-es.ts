@@ -3,6 +3,9 @@ import type { Messages } from './messages';
 export const messagesEs = {
   tAboveAverage: 'Por encima del promedio',
   tAccept: 'Aceptar',
+  tAccountNotAdded: (email: string) =>
+    `La academia aún no ha añadido <bold>${email}</bold>. Cuando tu entrenador añada esta dirección, vuelve a iniciar sesión para ver tu perfil.`,
+  tAccountNotAddedTitle: 'Esperando a la academia',
   tAttributes: 'Atributos',
   tAverage: 'Promedio',
   tBack: 'Volver',
@@ -17,6 +20,8 @@ export const messagesEs = {
   tCancel: 'Cancelar',
   tChat: 'Chat',
   tChatAlreadyExists: 'El chat ya existe',
+  tChatErrorGuestUser:
+    'Has iniciado sesión como invitado, por favor inicia sesión con tu correo electrónico y contraseña para chatear',
   tChatInfo: 'Información del chat',
   tChooseMetrics: 'Elegir métricas',
   tClose: 'Cerrar',
@@ -48,6 +53,8 @@ export const messagesEs = {
     '¿Seguro que quieres eliminar esta sala de chat? Todos los mensajes se eliminarán de forma permanente.',
   tDeleteGameEventMessage: '¿Seguro que quieres eliminar este evento?',
   tDeleteVideo: 'Eliminar video',
+  tDeleteVideoErrorGuestUser:
+    'Has iniciado sesión como invitado, por favor inicia sesión con tu correo electrónico y contraseña para eliminar videos',
   tDeleteVideoMessage: '¿Seguro que quieres eliminar este video? Esta operación no se puede deshacer.',
   tDescription: 'Descripción',
   tDownload: 'Descargar',
@@ -135,6 +142,7 @@ export const messagesEs = {
   tReportSent: 'Reporte enviado correctamente',
   tRetry: 'Reintentar',
   tSave: 'Guardar',
+  tSaveFailed: 'No se pudieron guardar los cambios',
   tSaveSuccess: 'Guardado correctamente',
   tScores: 'Puntuaciones',
   tSearch: 'Buscar',
@@ -148,6 +156,7 @@ export const messagesEs = {
   tSelectPlayersMinimum: (count: string) => `Selecciona al menos ${count} jugadores`,
   tSendEmailVerificationMessage: (email: string) => `Se ha enviado un correo de verificación a <bold>${email}</bold>`,
   tSendMessage: 'Enviar mensaje',
+  tSendMessageFailed: 'No se pudo enviar el mensaje',
   tSendPasswordResetEmail: (email: string) =>
     `Se ha enviado un enlace para restablecer la contraseña a tu correo electrónico: <bold>${email}</bold>`,
   tSendToken: 'Enviar código',

@@ -3,6 +3,9 @@ import type { Messages } from './messages';
 export const messagesPt = {
   tAboveAverage: 'Acima da média',
   tAccept: 'Aceitar',
+  tAccountNotAdded: (email: string) =>
+    `A academia ainda não adicionou <bold>${email}</bold>. Quando seu treinador adicionar este endereço, entre novamente para ver seu perfil.`,
+  tAccountNotAddedTitle: 'Aguardando a academia',
   tAttributes: 'Atributos',
   tAverage: 'Média',
   tBack: 'Voltar',
@@ -18,6 +21,7 @@ export const messagesPt = {
   tCancel: 'Cancelar',
   tChat: 'Chat',
   tChatAlreadyExists: 'O chat já existe',
+  tChatErrorGuestUser: 'Você entrou como usuário convidado, por favor entre com seu e-mail e senha para conversar',
   tChatInfo: 'Informações do chat',
   tChooseMetrics: 'Escolher métricas',
   tClose: 'Fechar',
@@ -49,6 +53,8 @@ export const messagesPt = {
     'Tem certeza de que deseja excluir esta sala de chat? Todas as mensagens serão excluídas permanentemente.',
   tDeleteGameEventMessage: 'Tem certeza de que deseja excluir este evento?',
   tDeleteVideo: 'Excluir vídeo',
+  tDeleteVideoErrorGuestUser:
+    'Você entrou como usuário convidado, por favor entre com seu e-mail e senha para excluir vídeos',
   tDeleteVideoMessage: 'Tem certeza de que deseja excluir este vídeo? Esta operação não pode ser desfeita.',
   tDescription: 'Descrição',
   tDownload: 'Baixar',
@@ -135,6 +141,7 @@ export const messagesPt = {
   tReportSent: 'Relatório enviado com sucesso',
   tRetry: 'Tentar novamente',
   tSave: 'Salvar',
+  tSaveFailed: 'Não foi possível salvar as alterações',
   tSaveSuccess: 'Salvo com sucesso',
   tScores: 'Pontuações',
   tSearch: 'Pesquisar',
@@ -148,6 +155,7 @@ export const messagesPt = {
   tSelectPlayersMinimum: (count: string) => `Selecione pelo menos ${count} jogadores`,
   tSendEmailVerificationMessage: (email: string) => `Um e-mail de verificação foi enviado para <bold>${email}</bold>`,
   tSendMessage: 'Enviar mensagem',
+  tSendMessageFailed: 'Não foi possível enviar a mensagem',
   tSendPasswordResetEmail: (email: string) =>
     `Um link para redefinir a senha foi enviado para o seu e-mail: <bold>${email}</bold>`,
   tSendToken: 'Enviar código',

@@ -12,6 +12,7 @@ const catalogues = Object.fromEntries(
 const languages = Object.entries(catalogues);
 
 const valueKeys = [
+  'tAccountNotAdded',
   'tEmailAlreadyExists',
   'tIsNotGoalkeeperPlayersToCompare',
   'tNoPublicVideosToShow',
@@ -23,14 +24,14 @@ const valueKeys = [
 ];
 
 describe('catalogues', () => {
-  it('English holds the 163 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(163);
+  it('English holds the 169 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(169);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');
   });
 
-  it('exactly the eight texts with a value are functions in English', () => {
+  it('exactly the nine texts with a value are functions in English', () => {
     const functions = englishKeys.filter((key) => typeof messagesEn[key as keyof typeof messagesEn] === 'function');
     expect(functions).toEqual([...valueKeys].sort());
   });
@@ -57,7 +58,12 @@ describe('catalogues', () => {
   });
 
   it.each(languages)('%s keeps the bold tags around the address', (_language, catalogue) => {
-    for (const key of ['tEmailAlreadyExists', 'tSendEmailVerificationMessage', 'tSendPasswordResetEmail'] as const) {
+    for (const key of [
+      'tAccountNotAdded',
+      'tEmailAlreadyExists',
+      'tSendEmailVerificationMessage',
+      'tSendPasswordResetEmail',
+    ] as const) {
       const text = catalogue[key]('ana@club.test');
       expect(text, key).toContain('<bold>ana@club.test</bold>');
       expect(text.match(/<\/?bold>/g), key).toEqual(['<bold>', '</bold>']);

@@ -1,6 +1,6 @@
 import { DEPLOYMENT_BLOCK_ID, deploymentBlock } from '@tollgrove/docstore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeploymentSettings } from './deployment-settings';
+import { DeploymentSettings, parseSignInProviders } from './deployment-settings';
 
 const saved = DeploymentSettings.values;
 afterEach(() => {
@@ -52,5 +52,25 @@ describe('DeploymentSettings.load', () => {
       throw new TypeError('Failed to fetch');
     });
     expect((await DeploymentSettings.load(offline, document, true)).guestEmail).toBe('kept@x.test');
+  });
+});
+
+describe('sign-in providers', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['google', ['google']],
+    [' Apple , google,facebook', ['google', 'apple']],
+  ])('a build variable of %j sets up %j', (list, providers) => {
+    expect(parseSignInProviders(list)).toEqual(providers);
+  });
+
+  it.each([
+    [['apple', 'twitter'], ['apple']],
+    ['google', []],
+    [[], []],
+  ])('settings served with %j set up %j', async (served, providers) => {
+    await DeploymentSettings.load(answering({ signInProviders: served }), document, false);
+    expect(DeploymentSettings.values.signInProviders).toEqual(providers);
   });
 });

@@ -26,6 +26,19 @@ export interface DeploymentSettingsValues {
   storageBaseUrl: string;
   /** Base address of the highlight service, without a trailing slash. */
   highlightServiceUrl: string;
+  /**
+   * The sign-in providers the authentication service is set up for besides e-mail and password;
+   * the login page shows a button for each and only for them.
+   */
+  signInProviders: readonly SignInProvider[];
+}
+
+export type SignInProvider = 'google' | 'apple';
+
+/** The providers named in a comma-separated list ("google,apple"); unknown names are left out. */
+export function parseSignInProviders(list: string | undefined): SignInProvider[] {
+  const names = (list ?? '').split(',').map((name) => name.trim().toLowerCase());
+  return (['google', 'apple'] as const).filter((provider) => names.includes(provider));
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -62,6 +75,7 @@ function defaults(): DeploymentSettingsValues {
     guestPassword: env.VITE_GUEST_PASSWORD ?? '',
     storageBaseUrl: withSlash(env.VITE_STORAGE_BASE_URL ?? defaultStorageBaseUrl(backend, serverUrl)),
     highlightServiceUrl: trimSlash(env.VITE_HIGHLIGHT_SERVICE_URL ?? serverUrl),
+    signInProviders: parseSignInProviders(env.VITE_SIGN_IN_PROVIDERS),
   };
 }
 
@@ -95,6 +109,11 @@ export const DeploymentSettings = {
   ): Promise<DeploymentSettingsValues> {
     const apply = (values: Partial<DeploymentSettingsValues>) => {
       if (values.storageBaseUrl) values.storageBaseUrl = withSlash(values.storageBaseUrl);
+      if (values.signInProviders !== undefined) {
+        values.signInProviders = Array.isArray(values.signInProviders)
+          ? parseSignInProviders(values.signInProviders.join(','))
+          : [];
+      }
       DeploymentSettings.set(values);
     };
     const written = () => {

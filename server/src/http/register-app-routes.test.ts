@@ -60,6 +60,7 @@ describe('application routes', () => {
       guestPassword: server.settings.guestPassword,
       storageBaseUrl: `${server.url}/storage/`,
       highlightServiceUrl: server.url,
+      signInProviders: [],
     });
   });
 

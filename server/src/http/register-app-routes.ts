@@ -24,6 +24,8 @@ export function deploymentSettings(settings: ServerSettings) {
     guestPassword: settings.guestPassword,
     storageBaseUrl: `${base}/storage/`,
     highlightServiceUrl: base,
+    // Accounts here are e-mail and password only: the app shows no Google or Apple button.
+    signInProviders: [] as string[],
   };
 }
 

@@ -2,15 +2,18 @@ import { useTheme } from '@mui/material/styles';
 import type { Ref } from 'react';
 import { S } from '../../l10n/s';
 import { OutlinedField } from '../../widgets/input/outlined-field';
+import { submitOnEnter } from '../../widgets/input/submit-on-enter';
 
 export interface ChatInputProps {
   value: string;
   onChange: (text: string) => void;
-  inputRef?: Ref<HTMLInputElement>;
+  /** Enter sends; Shift+Enter starts a new line. */
+  onSend: () => void;
+  inputRef?: Ref<HTMLTextAreaElement>;
 }
 
-/** The one-line message field, at most 320 wide, filled with the surface colour. Typing only types: the send icon sends. */
-export function ChatInput({ value, onChange, inputRef }: ChatInputProps) {
+/** The message field, at most 320 wide and four lines high, filled with the surface colour. */
+export function ChatInput({ value, onChange, onSend, inputRef }: ChatInputProps) {
   const theme = useTheme();
   const hint = S.of().tSendMessage;
   return (
@@ -19,8 +22,10 @@ export function ChatInput({ value, onChange, inputRef }: ChatInputProps) {
       onChange={(event) => onChange(event.target.value)}
       placeholder={hint}
       autoComplete="off"
+      multiline
+      maxRows={4}
       sx={{ flex: 1, maxWidth: 320, '& .MuiOutlinedInput-root': { bgcolor: theme.scheme.surface } }}
-      htmlInput={{ 'aria-label': hint, ref: inputRef, enterKeyHint: 'enter' }}
+      htmlInput={{ 'aria-label': hint, ref: inputRef, enterKeyHint: 'send', onKeyDown: submitOnEnter(onSend) }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { alpha, getContrastRatio } from '@mui/material/styles';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeCloudBackend } from '../../../test/fake-backend';
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
@@ -11,6 +11,8 @@ import type { UserData } from '../../model/user-data';
 import { AppTheme } from '../../platform/app-theme';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { flattenColor } from '../../platform/readable-color';
+import { Auth } from '../../services/auth';
+import { Loading } from '../../widgets/loading/loading';
 import { ChatMessagesPage } from './chat-messages-page';
 import {
   bea,
@@ -69,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await resetApp();
 });
 
@@ -241,11 +244,48 @@ describe('ChatMessagesPage sending', () => {
     await userEvent.type(input(), 'lost?');
     await userEvent.click(sendButton());
     const info = await screen.findByRole('alertdialog', { name: 'Error' });
-    expect(info.textContent).toContain('Failed to send message');
+    expect(info.textContent).toContain('The message could not be sent');
     await userEvent.click(within(info).getByRole('button', { name: 'CLOSE' }));
     await settle();
     expect((input() as HTMLInputElement).value).toBe('lost?');
     expect(screen.getByTestId('reply-card').textContent).toContain('hers');
+  });
+
+  it('sends with Enter and starts a new line with Shift+Enter', async () => {
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    await userEvent.type(input(), 'two{Shift>}{Enter}{/Shift}lines');
+    expect((input() as HTMLTextAreaElement).value).toBe('two\nlines');
+    expect(sent('r1')).toEqual([]);
+    await userEvent.type(input(), '{Enter}');
+    await settle();
+    expect(sent('r1').map((message) => ChatMessage.fromJson(message).messageData?.message)).toEqual(['two\nlines']);
+    expect((input() as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('offline, clears the field at once without the overlay, and tells when the server refuses the message later', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const answer = backend.documents.hold((call) => call.op === 'write');
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    await userEvent.type(input(), 'kept');
+    await userEvent.click(sendButton());
+    await settle();
+    expect((input() as HTMLTextAreaElement).value).toBe('');
+    expect(Loading.isShown).toBe(false);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    backend.documents.failure = (call) => (call.op === 'write' ? 'permission-denied' : undefined);
+    await act(async () => answer());
+    const info = await screen.findByRole('alertdialog', { name: 'Error' });
+    expect(info.textContent).toContain('The message could not be sent');
+  });
+
+  it('tells the guest that it cannot chat, before sending anything', async () => {
+    Auth.instance.isGuest = true;
+    await openConversation(privateRoom('r1', bea), [me, bea]);
+    await userEvent.type(input(), 'hello');
+    await userEvent.click(sendButton());
+    const info = await screen.findByRole('alertdialog', { name: 'Chat' });
+    expect(info.textContent).toContain('log in with your email and password to chat');
+    expect(backend.documents.writes).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-na
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
+import { settledOrQueued } from '../../utils/settled-or-queued';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
@@ -32,6 +33,7 @@ import { DoubleConfirmationDialog } from '../../widgets/dialogs/double-confirmat
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { Loading } from '../../widgets/loading/loading';
 import { underLoading } from '../../widgets/loading/under-loading';
+import { isGuestUser } from '../home/is-guest-user';
 import { ChatDrawer } from './chat-drawer';
 import { ChatInput } from './chat-input';
 import { otherMemberId } from './chat-rooms';
@@ -41,9 +43,10 @@ import { openMessageOptions } from './message-options-sheet';
 import { runAuthor } from './run-author';
 import { signedInUid } from './signed-in-uid';
 
-// The same in every language.
-const SEND_FAILED_MESSAGE = 'Failed to send message';
-const SEND_FAILED_TITLE = 'Error';
+function reportSendFailure(): Promise<void> {
+  const s = S.of();
+  return AppAlertDialog.showError(RootNavigator.instance, s.tSendMessageFailed, s.tError);
+}
 
 const noMessages: readonly ChatMessage[] = [];
 
@@ -87,7 +90,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
   const [text, setText] = useState('');
   const [replyMessage, setReplyMessage] = useState<ChatMessage | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLTextAreaElement>(null);
 
   const live = useLiveQuery(() => Firestore.instance.chatHistoryStream(roomId), roomId);
   const messages = live.status === 'data' ? live.data.records : noMessages;
@@ -126,23 +129,34 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
       await AppAlertDialog.showInfo(navigator, s.tEmptyMessage, s.tEmpty);
       return;
     }
+    if (isGuestUser()) {
+      await AppAlertDialog.showError(navigator, s.tChatErrorGuestUser, s.tChat);
+      return;
+    }
     const message = new ChatMessage({
       owner: uid,
       messageData: new MessageData({ message: text, type: 'text' }),
       isReply: replyMessage !== null,
       replyMessage: replyMessage ?? undefined,
     });
-    const stored = await underLoading(
-      () => Firestore.instance.addChatMessage(roomId, message),
-      false,
+    const outcome = await underLoading(
+      () => settledOrQueued(Firestore.instance.addChatMessage(roomId, message)),
+      { queued: false, value: false },
       'ERROR ON addChatMessage, ',
     );
-    if (stored) {
+    if (outcome.queued || outcome.value) {
+      // A queued message already shows in the list; should the server refuse it later, it goes
+      // from the list and the user is told then.
       setText('');
       setReplyMessage(null);
+      if (outcome.queued) {
+        void outcome.later.then((stored) => {
+          if (!stored) void reportSendFailure();
+        });
+      }
       return;
     }
-    await AppAlertDialog.showInfo(navigator, SEND_FAILED_MESSAGE, SEND_FAILED_TITLE);
+    await reportSendFailure();
   };
 
   const deleteRoom = async () => {
@@ -253,7 +267,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
             </Card>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-            <ChatInput value={text} onChange={setText} inputRef={input} />
+            <ChatInput value={text} onChange={setText} onSend={() => void send()} inputRef={input} />
             <IconButton aria-label={s.tSendMessage} onClick={() => void send()} sx={{ color: theme.scheme.primary }}>
               <Send />
             </IconButton>

@@ -6,6 +6,7 @@ import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { ChatRoom } from '../../model/chat/chat-room';
 import { ChatRoomRequest } from '../../platform/chat-room-request';
+import { Auth } from '../../services/auth';
 import { UserProvider } from '../../state/user-provider';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
@@ -221,6 +222,15 @@ describe('ChatRoomsPage creation', () => {
   ])('creates no group for %s', async (_, typed) => {
     await nameGroup(typed);
     expect(created()).toEqual([]);
+  });
+
+  it('tells the guest that it cannot chat before asking anything', async () => {
+    Auth.instance.isGuest = true;
+    await openRooms();
+    await userEvent.click(screen.getByRole('button', { name: 'Create' }));
+    const alert = await screen.findByRole('alertdialog', { name: 'Chat' });
+    expect(alert.textContent).toContain('log in with your email and password to chat');
+    expect(screen.queryByRole('button', { name: 'PRIVATE' })).toBeNull();
   });
 
   it('leaves the type question with nothing when it is closed', async () => {

@@ -13,12 +13,14 @@ import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-na
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
+import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { SearchInput } from '../../widgets/input/search-input';
 import { useLiveQuery } from '../../widgets/live/use-live-query';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { HomeButton } from '../../widgets/page-frame/home-button';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
+import { isGuestUser } from '../home/is-guest-user';
 import { RightDrawer } from '../home/right-drawer';
 import { useSignedInRecord } from '../shared/use-signed-in-record';
 import { ChatMessagesPage } from './chat-messages-page';
@@ -128,7 +130,12 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
         <IconButton
           aria-label={s.tCreate}
           disabled={live.status !== 'data'}
-          onClick={() =>
+          onClick={() => {
+            // The guest opens no rooms: said before the choice, not after it.
+            if (isGuestUser()) {
+              void AppAlertDialog.showError(RootNavigator.instance, s.tChatErrorGuestUser, s.tChat);
+              return;
+            }
             void createChatRoom({
               navigator: RootNavigator.instance,
               user,
@@ -136,8 +143,8 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
               teamId,
               rooms: () => latestRooms.current,
               openRoom,
-            })
-          }
+            });
+          }}
           sx={{
             width: 36,
             height: 36,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeCloudBackend, installBackend } from '../../../test/fake-backend';
 import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
+import { S } from '../../l10n/s';
 import { UserData } from '../../model/user-data';
 import { UserProvider } from '../../state/user-provider';
 import { HomePage } from './home-page';
@@ -49,15 +50,18 @@ describe('HomePage', () => {
     // The overlay's entry is popped from the window's history while the router goes to sign-in.
     { history: 'browser' as const },
   ])(
-    'without a record: tells the user, signs out under the overlay and goes to the sign-in page ($history history)',
+    'without a record: says the academy has not added the address, and signs out on request ($history history)',
     async ({ history }) => {
       storeRecord(new UserData({ name: 'No id' }));
       const signOuts = () => backend.auth.calls.filter((call) => call === 'signOut').length;
       const { router, state } = renderApp({ path: '/home', element: <HomePage />, history });
-      const alert = await screen.findByRole('alertdialog', { name: 'No user found' });
-      expect(alert.textContent).toContain('No user data found');
+      const page = await screen.findByRole('region', { name: 'Waiting for the academy' });
+      expect(page.textContent).toContain(`The academy has not added ${backend.auth.currentUser?.email} yet.`);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      // No drawer: the account has nothing to open yet.
+      expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
       expect(signOuts()).toBe(0);
-      await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+      await userEvent.click(screen.getByRole('button', { name: 'LOG OUT' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
       expect(signOuts()).toBe(1);
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
@@ -74,6 +78,15 @@ describe('HomePage', () => {
     },
   );
 
+  it('speaks the interface language on the page for an account not added', async () => {
+    storeRecord(new UserData({ name: 'No id' }));
+    await S.load('es');
+    renderApp({ path: '/home', element: <HomePage /> });
+    const page = await screen.findByRole('region', { name: 'Esperando a la academia' });
+    expect(page.textContent).toContain('La academia aún no ha añadido');
+    expect(screen.getByRole('button', { name: 'CERRAR SESIÓN' })).toBeTruthy();
+  });
+
   it('a record that cannot be read (offline) offers a retry and keeps the user signed in', async () => {
     storeRecord(new UserData({ playerId: 'p3' }));
     let unreadable = true;
@@ -81,7 +94,7 @@ describe('HomePage', () => {
     renderApp({ path: '/home', element: <HomePage /> });
     const failure = await screen.findByRole('alert');
     expect(failure.textContent).toContain('This could not be loaded.');
-    expect(screen.queryByRole('alertdialog', { name: 'No user found' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Waiting for the academy' })).toBeNull();
     expect(backend.auth.calls.filter((call) => call === 'signOut')).toEqual([]);
     unreadable = false;
     await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));

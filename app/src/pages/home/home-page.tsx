@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
-import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Auth } from '../../services/auth';
 import { Firestore } from '../../services/firestore';
 import { Messaging } from '../../services/messaging';
 import type { AppState } from '../../state/app-state';
@@ -11,37 +11,37 @@ import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
 import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
-import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
 import { LoadFailure } from '../../widgets/load-failure/load-failure';
 import { PageFrame } from '../../widgets/page-frame/page-frame';
-import { type GoTo, useGoTo } from '../../widgets/page-frame/use-go-to';
+import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useOnFirstShow } from '../../widgets/page-frame/use-on-first-show';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
+import { AccountNotAdded } from './account-not-added';
 import { PlayerProfileSlot } from './player-profile-slot';
 import { RightDrawer } from './right-drawer';
 import { signOut } from './sign-out';
 
-// Fixed texts of this alert, shown untranslated.
-const NO_USER_TITLE = 'No user found';
-const NO_USER_MESSAGE = 'No user data found';
+/** How the start went: the record is held, it could not be read, or the academy has not added the account. */
+type Start = 'held' | 'unreadable' | 'not-added';
 
-/**
- * Loads the signed-in player's record into the holder. Without a record the user is told, signed
- * out and sent back to sign-in. False when the record could not be read at all.
- */
-async function startPlayerHome(state: AppState, goTo: GoTo): Promise<boolean> {
+/** Loads the signed-in player's record into the holder. */
+async function startPlayerHome(state: AppState): Promise<Start> {
   const record = await Firestore.instance.readUserData();
   // Unreadable (offline with nothing stored): the page offers a retry; the user stays signed in.
-  if (record === undefined) return false;
-  if (!record.playerId) {
-    await AppAlertDialog.showError(RootNavigator.instance, NO_USER_MESSAGE, NO_USER_TITLE);
-    await signOut({ withLoading: true });
-    await goTo('/login');
-    return true;
-  }
+  if (record === undefined) return 'unreadable';
+  // An account that signed itself up has no record until the academy adds it.
+  if (!record.playerId) return 'not-added';
   state.holder(UserProvider).setUser(record);
   await keepPushToken(record);
-  return true;
+  return 'held';
+}
+
+function signedInEmail(): string {
+  try {
+    return Auth.instance.userEmail ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** A record without a push token gets this device's token, once: a record that has one keeps it. */
@@ -60,25 +60,39 @@ async function keepPushToken(record: UserData): Promise<void> {
   await Firestore.instance.updateFcmToken(token);
 }
 
-/** The player home page: the signed-in player's profile under a bar that opens the side drawer. */
+/**
+ * The player home page: the signed-in player's profile under a bar that opens the side drawer.
+ * An account the academy has not added is told so and offered the sign-out.
+ */
 export function HomePage() {
   const state = useAppState();
   const user = useProvider(state.holder(UserProvider)).userData;
   const goTo = useGoTo();
-  const [failed, setFailed] = useState(false);
+  const [start, setStart] = useState<Start | undefined>();
   useRefuseBack();
-  const start = () => {
-    setFailed(false);
-    void startPlayerHome(state, goTo).then((read) => setFailed(!read));
+  const load = () => {
+    setStart(undefined);
+    void startPlayerHome(state).then(setStart);
   };
-  useOnFirstShow(start);
+  useOnFirstShow(load);
+  const leave = async () => {
+    await signOut({ withLoading: true });
+    await goTo('/login');
+  };
 
+  if (start === 'not-added') {
+    return (
+      <PageFrame>
+        <AccountNotAdded email={signedInEmail()} onSignOut={() => void leave()} />
+      </PageFrame>
+    );
+  }
   return (
     <PageFrame drawer={RightDrawer}>
       {user.playerId ? (
         <PlayerProfileSlot userData={user} />
-      ) : failed ? (
-        <LoadFailure onRetry={start} />
+      ) : start === 'unreadable' ? (
+        <LoadFailure onRetry={load} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={S.of().tLoading} />

@@ -6,6 +6,7 @@ import { renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { installServices, type Services, signInRouter } from '../../../test/sign-in';
 import { AuthBackendError } from '../../backend/auth-backend-error';
+import { DeploymentSettings } from '../../platform/deployment-settings';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Loading } from '../../widgets/loading/loading';
 import { closeApplication } from './use-quit-confirmation';
@@ -16,8 +17,11 @@ beforeEach(() => {
   services = installServices();
 });
 
+const deployment = DeploymentSettings.values;
+
 afterEach(async () => {
   vi.restoreAllMocks();
+  DeploymentSettings.set(deployment);
   await resetApp();
 });
 
@@ -63,6 +67,14 @@ describe('e-mail and password sign-in', () => {
     expect(Loading.isShown).toBe(false);
     // The page's back entry was given up before going: nothing is left open.
     expect(RootNavigator.instance.depth).toBe(0);
+  });
+
+  it('signs in with Enter in the password field', async () => {
+    services.backend.signInAnswer = async (email) => FakeAuthBackend.user(email);
+    const { router } = await renderLogin();
+    await fill('ana@club.co', 'secret1{Enter}');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    expect(services.backend.calls).toEqual(['signIn ana@club.co secret1']);
   });
 
   it.each([
@@ -160,6 +172,8 @@ describe.each([
     mark: 'AppleIcon',
   },
 ])('$provider sign-in', ({ provider, button, title, message, mark }) => {
+  beforeEach(() => DeploymentSettings.set({ signInProviders: ['google', 'apple'] }));
+
   it('goes home on success', async () => {
     services.backend.providerAnswer = async () => FakeAuthBackend.user('ana@club.co');
     const { router } = await renderLogin();
@@ -182,14 +196,20 @@ describe.each([
   });
 });
 
-describe('platforms', () => {
+describe('platforms and deployments', () => {
+  const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130.0 Mobile';
+  const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Safari/604.1';
   it.each([
-    { agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130.0 Mobile', apple: false },
-    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Safari/604.1', apple: true },
-  ])('shows the Apple button: $apple on $agent', async ({ agent, apple }) => {
+    { agent: android, providers: ['google', 'apple'] as const, google: true, apple: false },
+    { agent: iphone, providers: ['google', 'apple'] as const, google: true, apple: true },
+    { agent: iphone, providers: ['apple'] as const, google: false, apple: true },
+    // An installation set up for neither (the embedded server) shows neither.
+    { agent: iphone, providers: [] as const, google: false, apple: false },
+  ])('with $providers set up on $agent: Google $google, Apple $apple', async ({ agent, providers, google, apple }) => {
+    DeploymentSettings.set({ signInProviders: providers });
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
     await renderLogin();
-    expect(screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'LOG IN WITH GOOGLE' }) !== null).toBe(google);
     expect(screen.queryByRole('button', { name: 'LOG IN WITH APPLE' }) !== null).toBe(apple);
   });
 });

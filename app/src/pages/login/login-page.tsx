@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { languageNames } from '../../l10n/language-names';
 import { S } from '../../l10n/s';
+import { DeploymentSettings } from '../../platform/deployment-settings';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Auth, type AuthLoginResult } from '../../services/auth';
 import { useAppState } from '../../state/app-state-scope';
@@ -64,6 +65,8 @@ function LoginForm() {
   const releaseBack = useQuitConfirmation();
   const screen = RootNavigator.instance;
   const s = S.of();
+  // Only the providers this installation's authentication is set up for: others always fail.
+  const providers = DeploymentSettings.values.signInProviders;
 
   const goHome = async () => {
     LoginDraft.clear();
@@ -146,7 +149,13 @@ function LoginForm() {
       }
     >
       <EmailInput value={email} onChange={setEmail} autoComplete="username" />
-      <PasswordInput value={password} onChange={setPassword} label={s.tPassword} name="password" />
+      <PasswordInput
+        value={password}
+        onChange={setPassword}
+        label={s.tPassword}
+        name="password"
+        onSubmit={() => void signInWithEmail()}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.primary' }}>
         <Key />
         <Button
@@ -160,12 +169,14 @@ function LoginForm() {
       <RectangleButton label={s.tLogin.toUpperCase()} onPress={() => void signInWithEmail()} />
       <RectangleButton label={s.tLoginAsGuest.toUpperCase()} onPress={() => void signInAsGuest()} />
       <RectangleButton label={s.tSignup.toUpperCase()} outlined onPress={() => void openOnTop('/signup')} />
-      <RectangleButton
-        label={s.tLoginWithGoogle.toUpperCase()}
-        icon={<Google />}
-        onPress={() => void signInWithGoogle()}
-      />
-      {!isAndroid() && (
+      {providers.includes('google') && (
+        <RectangleButton
+          label={s.tLoginWithGoogle.toUpperCase()}
+          icon={<Google />}
+          onPress={() => void signInWithGoogle()}
+        />
+      )}
+      {providers.includes('apple') && !isAndroid() && (
         <RectangleButton
           label={s.tLoginWithApple.toUpperCase()}
           icon={<Apple />}

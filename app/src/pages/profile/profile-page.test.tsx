@@ -56,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   // The application's navigator outlives each test: views a test left open go with it.
   Loading.close();
   while (RootNavigator.instance.depth > 0) RootNavigator.instance.closeTop();
@@ -187,7 +188,35 @@ describe('ProfilePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
     const alert = await screen.findByRole('alertdialog', { name: 'Profile' });
     expect(alert.textContent).not.toContain('Saved successfully');
-    expect(alert.textContent).toContain('Error');
+    expect(alert.textContent).toContain('Your changes could not be saved');
+  });
+
+  it('offline, says saved at once without the overlay, and tells when the server refuses the write later', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    let finish!: (saved: boolean) => void;
+    saveUserData.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    renderPage(record());
+    await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(Loading.isShown).toBe(false);
+    await closeAlert('Profile', 'Saved successfully');
+    await act(async () => finish(false));
+    await closeAlert('Profile', 'Your changes could not be saved');
+  });
+
+  it('tells the guest that it cannot edit the profile, and writes nothing', async () => {
+    const guest = { uid: 'guest', email: 'guest@club.co', displayName: null, photoURL: null, emailVerified: true };
+    const auth = new Auth({ currentUser: guest } as unknown as AuthBackend);
+    auth.isGuest = true;
+    Auth.setInstanceForTesting(auth);
+    const user = record();
+    renderPage(user);
+    await userEvent.type(field('Name'), 'X');
+    await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
+    await closeAlert('Profile', 'log in with your email and password to edit your profile');
+    await userEvent.click(screen.getByRole('button', { name: 'Upload image' }));
+    await closeAlert('Profile', 'log in with your email and password to edit your profile');
+    expect(saveUserData).not.toHaveBeenCalled();
+    expect(user.name).toBe('Ana');
   });
 
   it('opens the side drawer from the top bar', async () => {

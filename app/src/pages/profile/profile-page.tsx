@@ -15,6 +15,7 @@ import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
 import { AppLogger } from '../../utils/app-logger';
+import { settledOrQueued } from '../../utils/settled-or-queued';
 import { Utils } from '../../utils/utils';
 import { RectangleButton } from '../../widgets/buttons/rectangle-button';
 import { AppAlertDialog } from '../../widgets/dialogs/app-alert-dialog';
@@ -26,6 +27,7 @@ import { useGoTo } from '../../widgets/page-frame/use-go-to';
 import { useRefuseBack } from '../../widgets/page-frame/use-refuse-back';
 import { CountryList } from '../../widgets/pickers/country-select-modal/country-list';
 import { CountrySelectModal } from '../../widgets/pickers/country-select-modal/country-select-modal';
+import { isGuestUser } from '../home/is-guest-user';
 import { RightDrawer } from '../home/right-drawer';
 import { useSignedInRecord } from '../shared/use-signed-in-record';
 import { Birthday } from './birthday';
@@ -61,18 +63,34 @@ interface Texts {
 
 /**
  * Copies the texts into the record, writes it to the signed-in user's document and says how it
- * went. The write is waited for under the loading overlay, so a failed write is reported as one.
+ * went. The write is waited for under the loading overlay, so a failed write is reported as one;
+ * a write the backend keeps for later (offline) counts as saved at once, and should the server
+ * refuse it when it gets there, that is reported then. The guest is told first that it cannot.
  */
 async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): Promise<boolean> {
   const s = S.of();
+  if (isGuestUser()) {
+    await AppAlertDialog.showError(screen, s.tProfileErrorGuestUser, s.tProfile);
+    return false;
+  }
   user.name = texts.name;
   user.surname = texts.surname;
   user.phoneNumber = texts.phone === '' ? undefined : Number(texts.phone);
   AppLogger.log('SAVE USER DATA');
   AppLogger.log('NAME: ' + JSON.stringify(user.toJson()));
-  const saved = await underLoading(() => Firestore.instance.saveUserData(user), false, 'ERROR ON saveUserData, ');
+  const outcome = await underLoading(
+    () => settledOrQueued(Firestore.instance.saveUserData(user)),
+    { queued: false, value: false },
+    'ERROR ON saveUserData, ',
+  );
+  if (outcome.queued) {
+    void outcome.later.then((stored) => {
+      if (!stored) void AppAlertDialog.showError(screen, S.of().tSaveFailed, S.of().tProfile);
+    });
+  }
+  const saved = outcome.queued || outcome.value;
   if (saved) await AppAlertDialog.showSuccess(screen, s.tSaveSuccess, s.tProfile);
-  else await AppAlertDialog.showError(screen, s.tError, s.tProfile);
+  else await AppAlertDialog.showError(screen, s.tSaveFailed, s.tProfile);
   return saved;
 }
 
@@ -100,8 +118,8 @@ function ProfileFrame({ children, mainSx }: { children: ReactNode; mainSx?: SxPr
 
 /**
  * Edits the signed-in user's own record: picture, names, birthday and phone. Reached by a reload
- * or a typed address, the record is read first, so the form never shows an empty one. (The side
- * drawer keeps the guest account out; the page itself makes no guest check.)
+ * or a typed address, the record is read first, so the form never shows an empty one. The side
+ * drawer keeps the guest account out; a guest who types the address is told so when it saves.
  */
 export function ProfilePage() {
   const state = useAppState();
@@ -205,6 +223,10 @@ function ProfileForm({ user }: { user: UserData }) {
         url={profileUrl}
         label={s.tUploadImage}
         onTap={() => {
+          if (isGuestUser()) {
+            void AppAlertDialog.showError(screen, s.tProfileErrorGuestUser, s.tProfile);
+            return;
+          }
           ImageCropper.preload();
           fileInput.current?.click();
         }}

@@ -46,20 +46,49 @@ describe('SignupPage', () => {
   });
 
   it.each([
-    { password: 'five5', confirmation: 'five5', message: 'Invalid password format' },
-    { password: 'secret1', confirmation: 'five5', message: 'Invalid confirmation password' },
-    { password: 'secret1', confirmation: 'secret2', message: 'Passwords do not match' },
+    {
+      email: 'ana@club.co',
+      password: 'five5',
+      confirmation: 'five5',
+      title: 'Password',
+      message: 'Invalid password format',
+    },
+    {
+      email: 'ana@club.co',
+      password: 'secret1',
+      confirmation: 'five5',
+      title: 'Password',
+      message: 'Invalid confirmation password',
+    },
+    {
+      email: 'ana@club.co',
+      password: 'secret1',
+      confirmation: 'secret2',
+      title: 'Password',
+      message: 'Passwords do not match',
+    },
+    // Not "already registered", which the service's refusal of it would say.
+    { email: 'ana@club', password: 'secret1', confirmation: 'secret1', title: 'Email', message: 'Invalid email' },
+    { email: 'ana club.co', password: 'secret1', confirmation: 'secret1', title: 'Email', message: 'Invalid email' },
   ])(
-    'refuses "$password" / "$confirmation" with "$message" before any remote call',
-    async ({ password, confirmation, message }) => {
+    'refuses "$email", "$password" / "$confirmation" with "$message" before any remote call',
+    async ({ email, password, confirmation, title, message }) => {
       await openSignup();
-      await fill('ana@club.co', password, confirmation);
+      await fill(email, password, confirmation);
       await signUp();
-      const dialog = await screen.findByRole('alertdialog', { name: 'Password' });
+      const dialog = await screen.findByRole('alertdialog', { name: title });
       expect(within(dialog).getByText(message)).toBeTruthy();
       expect(services.backend.calls).toEqual([]);
     },
   );
+
+  it('signs up with Enter in the confirmation field', async () => {
+    services.backend.createAnswer = async () => FakeAuthBackend.user('ana@club.co');
+    await openSignup();
+    await fill('ana@club.co', 'secret1', 'secret1{Enter}');
+    await screen.findByRole('alertdialog', { name: 'Sign up' });
+    expect(services.backend.calls).toEqual(['create ana@club.co secret1', 'verify']);
+  });
 
   it('creates the account for the lower-case address, says so, then lands on the home route', async () => {
     services.backend.createAnswer = async () => FakeAuthBackend.user('ana@club.co');

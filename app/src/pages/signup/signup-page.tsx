@@ -34,6 +34,8 @@ export function SignupPage() {
     const texts = S.of();
     // Only the case changes here: the address is sent as typed otherwise.
     const address = email.toLowerCase();
+    // A malformed address would otherwise be answered as one already registered.
+    if (!Utils.isValidEmail(address)) return AppAlertDialog.showError(screen, texts.tInvalidEmail, texts.tEmail);
     if (!Utils.isValidPassword(password)) {
       return AppAlertDialog.showError(screen, texts.tInvalidPasswordFormat, texts.tPassword);
     }
@@ -66,6 +68,7 @@ export function SignupPage() {
         label={s.tConfirmPassword}
         autoComplete="new-password"
         name="confirmation"
+        onSubmit={() => void signUp()}
       />
       <Typography sx={{ textAlign: 'center', color: 'text.primary' }}>{s.tPasswordMinimumLength}</Typography>
       <RectangleButton label={s.tSignup.toUpperCase()} icon={<PersonAdd />} onPress={() => void signUp()} />

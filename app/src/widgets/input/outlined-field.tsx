@@ -26,6 +26,9 @@ export interface OutlinedFieldProps {
   inputSx?: SxProps<Theme>;
   /** Attributes and handlers of the `input` element itself. */
   htmlInput?: InputBaseComponentProps;
+  /** A text area that grows with its text, up to `maxRows` lines. */
+  multiline?: boolean;
+  maxRows?: number;
 }
 
 /**
@@ -51,6 +54,8 @@ export function OutlinedField({
   sx,
   inputSx,
   htmlInput,
+  multiline,
+  maxRows,
 }: OutlinedFieldProps) {
   const generatedId = useId();
   const id = idOverride ?? generatedId;
@@ -77,6 +82,8 @@ export function OutlinedField({
         endAdornment={endAdornment}
         aria-describedby={helperTextId}
         inputProps={htmlInput}
+        multiline={multiline}
+        maxRows={maxRows}
         sx={inputSx}
       />
       {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}

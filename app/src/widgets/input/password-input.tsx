@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { S } from '../../l10n/s';
 import { InputFilters } from '../../utils/input-filters';
 import { OutlinedField } from './outlined-field';
+import { submitOnEnter } from './submit-on-enter';
 import { useFilteredChange } from './use-filtered-change';
 
 export interface PasswordInputProps {
@@ -20,6 +21,8 @@ export interface PasswordInputProps {
   id?: string;
   error?: boolean;
   helperText?: string;
+  /** Run by the Enter key: the form's main action (signing in, say). */
+  onSubmit?: () => void;
 }
 
 // Names of the eye button for screen readers; the catalogues have no text for them.
@@ -46,6 +49,7 @@ export function PasswordInput({
   id,
   error,
   helperText,
+  onSubmit,
 }: PasswordInputProps) {
   const [hidden, setHidden] = useState(true);
   const handleChange = useFilteredChange(filters, onChange);
@@ -80,7 +84,13 @@ export function PasswordInput({
           </IconButton>
         </InputAdornment>
       }
-      htmlInput={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+      htmlInput={{
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        enterKeyHint: onSubmit ? 'go' : undefined,
+        onKeyDown: onSubmit ? submitOnEnter(onSubmit) : undefined,
+      }}
     />
   );
 }

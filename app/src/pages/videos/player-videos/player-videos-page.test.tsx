@@ -7,6 +7,7 @@ import { freshState, renderApp, resetApp } from '../../../../test/render-app';
 import { S } from '../../../l10n/s';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
+import { DeploymentSettings } from '../../../platform/deployment-settings';
 import { Auth } from '../../../services/auth';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
 import { UserProvider } from '../../../state/user-provider';
@@ -56,14 +57,17 @@ beforeEach(async () => {
   await S.load('en');
 });
 
+const deployment = DeploymentSettings.values;
+
 afterEach(async () => {
   vi.restoreAllMocks();
+  DeploymentSettings.set(deployment);
   AppRoutes.clear();
   await resetApp();
 });
 
-function open(subject: UserData, { uid = 'owner', isGuest = false, teamName = '' } = {}) {
-  backend = installBackend({ signedIn: FakeAuthBackend.user(`${uid}@club.co`, uid) });
+function open(subject: UserData, { uid = 'owner', isGuest = false, userEmail = `${uid}@club.co`, teamName = '' } = {}) {
+  backend = installBackend({ signedIn: FakeAuthBackend.user(userEmail, uid) });
   Auth.instance.isGuest = isGuest;
   const state = freshState();
   state.holder(CreateVideoProvider).currentTeamName = teamName;
@@ -159,15 +163,20 @@ describe('PlayerVideosPage', () => {
     expect(within(options).getByRole('button', { name: 'SHARE' })).toBeTruthy();
   });
 
-  it('refuses the guest’s delete and keeps the video', async () => {
-    open(new UserData({ docId: 'owner' }), { isGuest: true });
+  it.each([
+    ['signed in as the guest', { isGuest: true }],
+    // After a restart the flag is gone; the account's address still tells.
+    ['kept signed in as the guest from an earlier run', { isGuest: false, userEmail: 'guest@club.co' }],
+  ])('refuses the delete of the guest %s before asking, and keeps the video', async (_, account) => {
+    DeploymentSettings.set({ guestEmail: 'guest@club.co' });
+    open(new UserData({ docId: 'owner' }), account);
     await screen.findByRole('heading', { name: 'VIDEOS' });
     showLibrary(...library);
     await userEvent.click(await screen.findByRole('button', { name: 'Final goal: options' }));
     const options = await screen.findByRole('dialog', { name: 'Final goal' });
     await userEvent.click(within(options).getByRole('button', { name: 'DELETE' }));
-    const refusal = await screen.findByRole('alertdialog', { name: 'Delete account' });
-    expect(within(refusal).getByText(/logged in as a guest user/)).toBeTruthy();
+    const refusal = await screen.findByRole('alertdialog', { name: 'Delete video' });
+    expect(within(refusal).getByText(/logged in as a guest user.*to delete videos/)).toBeTruthy();
     await userEvent.click(within(refusal).getByRole('button', { name: 'CLOSE' }));
     expect(await screen.findByRole('dialog', { name: 'Final goal' })).toBeTruthy();
     expect(backend.documents.writes).toEqual([]);

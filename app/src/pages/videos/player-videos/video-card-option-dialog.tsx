@@ -11,11 +11,11 @@ import { useId, useState } from 'react';
 import { S } from '../../../l10n/s';
 import type { CreatedVideo } from '../../../model/created-video';
 import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root-navigator';
-import { Auth } from '../../../services/auth';
 import { Firestore } from '../../../services/firestore';
 import { AppLogger } from '../../../utils/app-logger';
 import { AppAlertDialog } from '../../../widgets/dialogs/app-alert-dialog';
 import { DialogCard } from '../../../widgets/dialogs/dialog-card';
+import { isGuestUser } from '../../home/is-guest-user';
 import { PrivacyToggle } from '../confirmation/video-details-prompt-dialog';
 
 export type VideoCardOptionDialogResult = 'download' | 'share' | 'delete' | 'none';
@@ -34,8 +34,9 @@ function OptionsView({ view, video }: { view: ViewHandle<VideoCardOptionDialogRe
       .catch((error: unknown) => AppLogger.log('updateVideoPrivacyStatus: ' + error));
   };
   const remove = async () => {
-    if (Auth.instance.isGuest) {
-      await AppAlertDialog.showError(RootNavigator.instance, s.tDeleteAccountErrorGuestUser, s.tDeleteAccount);
+    // Also after a restart, when the guest flag is gone: before the confirmation, not after it.
+    if (isGuestUser()) {
+      await AppAlertDialog.showError(RootNavigator.instance, s.tDeleteVideoErrorGuestUser, s.tDeleteVideo);
       return;
     }
     view.close('delete');
