@@ -55,30 +55,29 @@ test.describe('the guest', () => {
     expect(await coachClient.user(guestUser(academy).docId)).not.toBeNull();
   });
 
-  test('cannot change the shared record: the server refuses the write the page sends', async ({
+  test('is told on the profile editor reached by its address that it cannot save, and nothing is sent', async ({
     app,
     page,
     academy,
     coachClient,
   }) => {
     const guest = guestUser(academy);
-    // What the server answers the page on its document connection.
-    const refusals: string[] = [];
+    // Writes the page sends on its document connection.
+    const writes: string[] = [];
     page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        const message = JSON.parse(String(payload)) as { type?: string; code?: string; message?: string };
-        if (message.type === 'error' && message.code === 'permission-denied') refusals.push(message.message ?? '');
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as { op?: string };
+        if (message.op === 'write') writes.push(String(payload));
       }),
     );
-    // The profile editor reached by its address: the page itself does not check who is signed in.
+    // The profile editor reached by its address: the drawer's refusal is not on this road.
     await page.goto('/profile');
     await expect(app.heading('PROFILE')).toBeVisible();
     await page.getByLabel('Name', { exact: true }).fill('Vandal');
     await page.getByLabel('Surname', { exact: true }).fill('Was Here');
     await app.button('SAVE').click();
-    // The write went out and was refused; the page does not claim success.
-    await app.closeAlert('Profile', 'Error');
-    expect(refusals).toHaveLength(1);
+    await app.closeAlert('Profile', PROFILE_REFUSAL);
+    expect(writes).toEqual([]);
     expect(await coachClient.user(guest.docId)).toMatchObject({ name: guest.name, surname: guest.surname });
 
     await page.goto('/home');

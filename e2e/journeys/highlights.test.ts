@@ -413,11 +413,15 @@ test.describe('highlight videos', () => {
       .filter({ hasText: 'My first highlights' });
     await card.getByRole('button', { name: 'My first highlights: options' }).click();
     await page.getByRole('dialog', { name: 'My first highlights' }).getByRole('button', { name: 'DELETE' }).click();
-    await app.closeAlert('Delete account', 'You are logged in as a guest user');
+    await app.closeAlert('Delete video', 'please log in with your email and password to delete videos');
     await expect(page.getByRole('dialog', { name: 'My first highlights' })).toBeVisible();
     await page.keyboard.press('Escape');
     await page.reload();
     await expect(card).toBeVisible();
+    // After the reload the app no longer remembers how the guest signed in: still refused first.
+    await card.getByRole('button', { name: 'My first highlights: options' }).click();
+    await page.getByRole('dialog', { name: 'My first highlights' }).getByRole('button', { name: 'DELETE' }).click();
+    await app.closeAlert('Delete video', 'please log in with your email and password to delete videos');
   });
 
   test('a wrongly tagged event is reported and the report is stored', async ({ app, page, squad, academy }) => {

@@ -69,10 +69,8 @@ test.describe('sign-in failures', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('Google and Apple sign-in, not offered by this server, explain themselves', async ({ app }) => {
-    await app.button('LOG IN WITH GOOGLE').click();
-    await app.closeAlert('Log in with Google', 'Login with Google fail, please try another method');
-    await app.button('LOG IN WITH APPLE').click();
-    await app.closeAlert('Log in with Apple', 'Login with Apple fail, please try another method');
+  test('offers no Google or Apple sign-in, which this server is not set up for', async ({ app, page }) => {
+    await expect(app.button('LOGIN AS GUEST')).toBeVisible();
+    await expect(page.getByRole('button', { name: /GOOGLE|APPLE/ })).toHaveCount(0);
   });
 });

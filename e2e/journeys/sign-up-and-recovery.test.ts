@@ -10,18 +10,45 @@ test.describe('sign-up', () => {
     await expect(app.heading('SIGN UP')).toBeVisible();
   });
 
+  const newAddress = 'someone.new@tollgrove.example';
   const refusals = [
-    { password: '12345', confirmation: '12345', message: 'Invalid password format' },
-    { password: 'secret-1', confirmation: '12345', message: 'Invalid confirmation password' },
-    { password: 'secret-1', confirmation: 'secret-2', message: 'Passwords do not match' },
+    {
+      email: newAddress,
+      password: '12345',
+      confirmation: '12345',
+      title: 'Password',
+      message: 'Invalid password format',
+    },
+    {
+      email: newAddress,
+      password: 'secret-1',
+      confirmation: '12345',
+      title: 'Password',
+      message: 'Invalid confirmation password',
+    },
+    {
+      email: newAddress,
+      password: 'secret-1',
+      confirmation: 'secret-2',
+      title: 'Password',
+      message: 'Passwords do not match',
+    },
+    // Not "already registered".
+    {
+      email: 'someone.new@tollgrove',
+      password: 'secret-1',
+      confirmation: 'secret-1',
+      title: 'Email',
+      message: 'Invalid email',
+    },
   ];
-  for (const { password, confirmation, message } of refusals) {
-    test(`refuses "${password}" confirmed by "${confirmation}" with "${message}"`, async ({ app, page }) => {
-      await page.getByLabel('Email', { exact: true }).fill('someone.new@tollgrove.example');
+  for (const { email, password, confirmation, title, message } of refusals) {
+    test(`refuses ${email}, "${password}" confirmed by "${confirmation}" with "${message}"`, async ({ app, page }) => {
+      await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password', { exact: true }).fill(password);
       await page.getByLabel('Confirm password', { exact: true }).fill(confirmation);
       await app.button('SIGN UP').click();
-      await app.closeAlert('Password', message);
+      await app.closeAlert(title, message);
       await expect(page).toHaveURL(/\/signup$/);
     });
   }
@@ -36,8 +63,10 @@ test.describe('sign-up', () => {
     // The address as sent: in lower case.
     await app.closeAlert('Sign up', `A verification email has been sent to ${address}`);
 
-    // Signed in but without an academy record yet: the home page says so and signs out.
-    await app.closeAlert('No user found', 'No user data found');
+    // Signed in but without an academy record yet: the home page says so, and signs out on request.
+    const waiting = page.getByRole('region', { name: 'Waiting for the academy' });
+    await expect(waiting).toContainText(`The academy has not added ${address} yet.`);
+    await waiting.getByRole('button', { name: 'LOG OUT' }).click();
     await expect(app.heading('LOGIN')).toBeVisible();
     // Soft: the rest of the journey does not depend on the address shown.
     await expect.soft(page).toHaveURL(/\/login$/);
