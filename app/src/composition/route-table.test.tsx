@@ -147,7 +147,8 @@ describe('guards on the router', () => {
     { start: '/recover-password', doc: 'coach', end: '/couch-home' },
     { start: '/login', doc: 'missing', end: '/home' },
     { start: '/signup', doc: 'player', end: '/home' },
-    { start: '/couch-home', doc: 'player', end: '/couch-home' },
+    // A player who types the coach's address is sent to his own home.
+    { start: '/couch-home', doc: 'player', end: '/home' },
     { start: '/team', doc: 'coach', end: '/team' },
   ])('$start, user document $doc: ends on $end', async ({ start, doc, end }) => {
     signIn(doc);
