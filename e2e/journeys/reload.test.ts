@@ -81,8 +81,8 @@ test.describe('every location on a reload and a direct visit', () => {
     await visitAll(app, page, [
       ...SIGN_IN.map((path) => ({ path, lands: /\/home$/, check: home })),
       { path: '/home', lands: /\/home$/, check: home },
-      // Entered directly the coach page does not check the role.
-      { path: '/couch-home', lands: /\/couch-home$/, check: heading('Coach') },
+      // The coach page sends a player to his own home.
+      { path: '/couch-home', lands: /\/home$/, check: home },
       { path: '/profile', lands: /\/profile$/, check: profileOf('Mateo') },
       { path: '/team', lands: /\/team$/, check: teamList },
       { path: '/historic-performance-full-screen', lands: /\/historic-performance-full-screen$/, check: teamList },
