@@ -66,8 +66,15 @@ afterEach(async () => {
   await resetApp();
 });
 
-function open(subject: UserData, { uid = 'owner', isGuest = false, userEmail = `${uid}@club.co`, teamName = '' } = {}) {
-  backend = installBackend({ signedIn: FakeAuthBackend.user(userEmail, uid) });
+interface Account {
+  uid?: string;
+  isGuest?: boolean;
+  userEmail?: string;
+  teamName?: string;
+}
+
+function open(subject: UserData, { uid = 'owner', isGuest = false, userEmail, teamName = '' }: Account = {}) {
+  backend = installBackend({ signedIn: FakeAuthBackend.user(userEmail ?? `${uid}@club.co`, uid) });
   Auth.instance.isGuest = isGuest;
   const state = freshState();
   state.holder(CreateVideoProvider).currentTeamName = teamName;
