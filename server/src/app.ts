@@ -70,11 +70,13 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     checkpointer = new WalCheckpointer(settings.dataDir, log);
     const context: ServerContext = { settings, db, secret: loadSecret(settings.dataDir), log };
     const documents = new DocumentStore(db, { log });
+    const auth = createAuth(context, options.auth);
     const rules = new DocumentRules({
       exists: (path) => documents.exists(path),
       hasDocuments: (collection) => documents.count(Query.normalize({ collection, limit: 1 })) > 0,
       query: (query) => documents.query(query).map((doc) => doc.data),
       get: (path) => documents.get(path)?.data ?? null,
+      isGuest: (uid) => auth.service.getUidByEmail(auth.service.guestEmail) === uid,
     });
     hub = new LiveHub(documents, rules);
     deleteMessagesWithTheirRoom(documents);
@@ -87,7 +89,6 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       trustProxy: settings.trustProxy ?? false,
       ...(tls ? { https: readTlsFiles(tls) } : {}),
     }) as unknown as FastifyInstance;
-    const auth = createAuth(context, options.auth);
     await auth.register(app);
     await registerWs(
       app,

@@ -290,9 +290,10 @@ describe('Firestore: chats', () => {
     const room = new ChatRoom({
       owner: owner.account.uid,
       members: [owner.account.uid, ...members.map((m) => m.account.uid)],
-      // A room of the owner alone is a group: a private room is between exactly two people.
+      // A room of the owner alone is a group: a private room is between exactly two people, and is
+      // named after the other one or not at all.
       isGroup: members.length !== 1,
-      name: 'Room',
+      name: members.length === 1 ? undefined : 'Room',
     });
     await owner.firestore.createChatRoom(room);
     return room;

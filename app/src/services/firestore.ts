@@ -168,6 +168,17 @@ export class Firestore {
     }
   }
 
+  /** The record of someone else (the other member of a private room), or undefined when it cannot be read. */
+  async getPerson(uid: string): Promise<UserData | undefined> {
+    try {
+      const snapshot = await this._db.get(`users/${uid}`);
+      return snapshot.exists ? userFrom(snapshot) : undefined;
+    } catch (error) {
+      AppLogger.log('ERROR GET PERSON ON getPerson: ' + error);
+      return undefined;
+    }
+  }
+
   async getTeamPlayers(teamId: string, includeCoach: boolean): Promise<UserData[]> {
     AppLogger.log('getTeamPlayers includeCoach: ' + includeCoach);
     try {

@@ -39,14 +39,14 @@ export const CHAT_PUSH_CASES: ChatPushCase[] = [
   },
   {
     name: 'a long text: its start, cut with an ellipsis',
-    room: { members: ['ana', 'ben'], is_group: false, name: 'x' },
+    room: { members: ['ana', 'ben'], is_group: false, name: 'Ana Lima' },
     sender: 'ben',
     text: LONG,
     expected: { to: ['ana'], title: 'Ben Ortiz', body: `${'x'.repeat(119)}…` },
   },
   {
     name: 'a sender without a name in a private room: the app’s name as the title',
-    room: { members: ['cleo', 'ana', 'cleo'], is_group: false, name: 'x' },
+    room: { members: ['cleo', 'ana', 'cleo'], is_group: false, name: 'Ana Lima' },
     sender: 'cleo',
     text: 'hi',
     expected: { to: ['ana'], title: 'Tollgrove', body: 'hi' },

@@ -47,7 +47,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 async function chatFromAnaTo(member: TestAccount, text: string): Promise<string> {
   const ws = await server.connect(ana.idToken);
   const id = `room-${Math.random().toString(36).slice(2, 8)}`;
-  await ws.set(`chats/${id}`, { id, owner: ana.uid, members: [ana.uid, member.uid], is_group: false, name: 'x' });
+  await ws.set(`chats/${id}`, { id, owner: ana.uid, members: [ana.uid, member.uid], is_group: false, name: null });
   await ws.set(`chats/${id}/messages/m1`, {
     owner: ana.uid,
     isReply: false,

@@ -18,8 +18,8 @@ const messageOf = (role: Role) => `${ROOM}/messages/m-${role}`;
 function fixture(): { path: string; data: WriteData }[] {
   const team = (teamId: string) => ({ role: 'player', current_team: { team_id: teamId } });
   return [
-    { path: `users/${ids.owner}`, data: { ...team('t1'), name: 'Olga' } },
-    { path: `users/${ids.member}`, data: { ...team('t1'), name: 'Mia' } },
+    { path: `users/${ids.owner}`, data: { ...team('t1'), name: 'Olga', surname: 'Ortiz' } },
+    { path: `users/${ids.member}`, data: { ...team('t1'), name: 'Mia', surname: 'Moss' } },
     { path: `users/${ids.teammate}`, data: { ...team('t1'), name: 'Tea' } },
     { path: `users/${ids.otherTeam}`, data: { ...team('t2'), name: 'Otto' } },
     { path: `users/${ids.guest}`, data: { ...team('showcase'), name: 'Guest' } },
@@ -32,12 +32,41 @@ function fixture(): { path: string; data: WriteData }[] {
 const message = (owner: string) => ({ owner, isReply: false, messageData: { message: 'hi', type: 'text' } });
 /** Someone other than the caller, to write as and to open a room with. */
 const other = (role: Role) => (role === 'owner' ? ids.member : ids.owner);
+/** That other's full name as their record has it. */
+const nameOf = (role: Role) => (role === 'owner' ? 'Mia Moss' : 'Olga Ortiz');
+/** A stored message of the room, as a reply quotes it. */
+const stored = (role: Role) => ({ id: `m-${role}`, owner: ids[role], isReply: false, messageData: null });
 
 type Operation = (ws: TestWsClient, role: Role) => Promise<unknown>;
 
 const operations: Record<string, Operation> = {
   'create a private room': (ws, role) =>
-    ws.set('chats/new', { owner: ids[role], members: [ids[role], other(role)], is_group: false, name: 'x' }),
+    ws.set('chats/new', { owner: ids[role], members: [ids[role], other(role)], is_group: false, name: null }),
+  'create a private room named after the other': (ws, role) =>
+    ws.set('chats/new', { owner: ids[role], members: [ids[role], other(role)], is_group: false, name: nameOf(role) }),
+  'create a private room under a name of its own': (ws, role) =>
+    ws.set('chats/new', {
+      owner: ids[role],
+      members: [ids[role], other(role)],
+      is_group: false,
+      name: 'Coach (Coach)',
+    }),
+  'create a group with the guest': (ws, role) =>
+    ws.set('chats/new', { owner: ids[role], members: [ids[role], other(role), ids.guest], is_group: true, name: 'g' }),
+  'reply quoting a message as stored': (ws, role) =>
+    ws.set(`${ROOM}/messages/new`, { ...message(ids[role]), isReply: true, replyMessage: stored('owner') }),
+  'reply quoting words its author never wrote': (ws, role) =>
+    ws.set(`${ROOM}/messages/new`, {
+      ...message(ids[role]),
+      isReply: true,
+      replyMessage: { ...stored('owner'), messageData: { message: 'I quit', type: 'text' } },
+    }),
+  'reply quoting a message of another room': (ws, role) =>
+    ws.set(`${ROOM}/messages/new`, {
+      ...message(ids[role]),
+      isReply: true,
+      replyMessage: { ...stored('owner'), id: 'elsewhere' },
+    }),
   'read the room': (ws) => ws.get(ROOM),
   'list rooms without the membership condition': (ws) => ws.query({ collection: 'chats' }),
   'write a message as self': (ws, role) => ws.set(`${ROOM}/messages/new`, message(ids[role])),
@@ -55,6 +84,13 @@ const D: Outcome = 'deny';
 const table: [string, Outcome[]][] = [
   // The guest's password is public: it opens no rooms and sends no messages.
   ['create a private room', [A, A, A, A, D, D]],
+  ['create a private room named after the other', [A, A, A, A, D, D]],
+  // A title one types would let a player pose as the coach; rooms hold academy members only.
+  ['create a private room under a name of its own', [D, D, D, D, D, D]],
+  ['create a group with the guest', [D, D, D, D, D, D]],
+  ['reply quoting a message as stored', [A, A, D, D, D, D]],
+  ['reply quoting words its author never wrote', [D, D, D, D, D, D]],
+  ['reply quoting a message of another room', [D, D, D, D, D, D]],
   ['read the room', [A, A, D, D, D, D]],
   ['list rooms without the membership condition', [D, D, D, D, D, D]],
   ['write a message as self', [A, A, D, D, D, D]],

@@ -34,6 +34,8 @@ export interface RuleLookup {
   hasDocuments?(collection: string): boolean;
   /** The documents a query returns now (the guest's game queries are checked against them). */
   query?(query: Query): DocumentData[];
+  /** Whether the account is the shared guest account (false when the lookup cannot tell). */
+  isGuest?(uid: string): boolean;
 }
 
 const USER = USER_LAYOUT.keys;
@@ -96,6 +98,30 @@ function changedFields(before: DocumentData | null, after: DocumentData | null):
 
 function listHas(value: DocumentValue | undefined, item: string): boolean {
   return Array.isArray(value) && value.some((entry) => entry === item);
+}
+
+/** A person's full name as the app shows it: given name, one space, family name. */
+function fullNameOf(person: DocumentData | null): string {
+  const text = (value: DocumentValue | undefined) => (typeof value === 'string' ? value : '');
+  return `${text(person?.[USER.name])} ${text(person?.[USER.surname])}`;
+}
+
+const isMap = (value: DocumentValue | undefined): value is DocumentData =>
+  value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * Whether a quoted message is the stored one as it is stored: its author, content and kind, and
+ * the message it quotes in turn (times aside: the app stamps the copy with the reply's time).
+ */
+function quotesAsStored(stored: DocumentData, quote: DocumentData, depth = 0): boolean {
+  if (depth > 16) return false;
+  const same = (field: string) => valuesEqual(normalized(field, stored[field]), normalized(field, quote[field]));
+  if (!same(MESSAGE.owner) || !same(MESSAGE.messageData) || !same(MESSAGE.isReply)) return false;
+  const inner = stored[MESSAGE.replyMessage];
+  const quotedInner = quote[MESSAGE.replyMessage];
+  if (!isMap(inner) || !isMap(quotedInner))
+    return normalized('', inner) === null && normalized('', quotedInner) === null;
+  return inner[MESSAGE.id] === quotedInner[MESSAGE.id] && quotesAsStored(inner, quotedInner, depth + 1);
 }
 
 function sameEmail(value: DocumentValue | undefined, email: string): boolean {
@@ -305,8 +331,11 @@ export class DocumentRules {
       if (kind === 'update') throw denied('chat messages cannot be changed');
       if (kind === 'create') {
         if (caller.isGuest) throw denied('the guest account cannot send messages');
-        if (inRoom && after?.[MESSAGE.owner] === caller.uid) return;
-        throw denied(`a new message needs you as its "${MESSAGE.owner}" and as a member of the room`);
+        if (!inRoom || after?.[MESSAGE.owner] !== caller.uid) {
+          throw denied(`a new message needs you as its "${MESSAGE.owner}" and as a member of the room`);
+        }
+        this.checkQuote(id, after);
+        return;
       }
       if (inRoom && before?.[MESSAGE.owner] === caller.uid) return;
       throw denied('only its author deletes a message');
@@ -343,7 +372,8 @@ export class DocumentRules {
 
   /**
    * A new room: opened by an academy member as its "owner" and one of its "members" (distinct user
-   * ids); a private room ("is_group" false) is between exactly two people.
+   * ids), the others academy members too (never the guest); a private room ("is_group" false) is
+   * between exactly two people and, when named, named after the other as their record has it.
    */
   private checkNewRoom(caller: VerifiedUser, room: DocumentData): void {
     if (caller.isGuest) throw denied('the guest account cannot open chat rooms');
@@ -358,6 +388,41 @@ export class DocumentRules {
     const isGroup = room[ROOM.isGroup];
     if (isGroup !== undefined && typeof isGroup !== 'boolean') throw denied(`"${ROOM.isGroup}" must be true or false`);
     if (isGroup === false && members.length !== 2) throw denied('a private chat room has exactly two members');
+    const others = (members as string[]).filter((member) => member !== caller.uid);
+    if (!others.every((member) => this.chatPartner(member))) {
+      throw denied(
+        'a chat room holds academy members only, not the shared guest account nor one that signed itself up',
+      );
+    }
+    // The title of a private room is the other member's: a name the creator typed would let anyone pose as anyone.
+    const name = room[ROOM.name];
+    if (isGroup === false && name !== undefined && name !== null) {
+      if (name !== fullNameOf(this.lookup.get(StoredPaths.user(others[0])))) {
+        throw denied(`"${ROOM.name}" of a private room is the other member's name as their record holds it`);
+      }
+    }
+  }
+
+  /** A reply quotes a message of the same room, exactly as it is stored; a message that is no reply quotes nothing. */
+  private checkQuote(roomId: string, message: DocumentData): void {
+    const quote = message[MESSAGE.replyMessage];
+    if (message[MESSAGE.isReply] !== true) {
+      if (quote !== undefined && quote !== null) {
+        throw denied(`only a reply ("${MESSAGE.isReply}" true) has a "${MESSAGE.replyMessage}"`);
+      }
+      return;
+    }
+    const id = isMap(quote) ? quote[MESSAGE.id] : undefined;
+    const stored =
+      typeof id === 'string' && /^[^/]{1,256}$/.test(id) ? this.lookup.get(StoredPaths.message(roomId, id)) : null;
+    if (!isMap(quote) || stored === null || !quotesAsStored(stored, quote)) {
+      throw denied(`a reply quotes a message of the same room by its "${MESSAGE.id}", as the message is stored`);
+    }
+  }
+
+  /** Someone a member may open a room with: an academy member, not the shared guest account. */
+  private chatPartner(uid: string): boolean {
+    return !(this.lookup.isGuest?.(uid) ?? false) && isProvisioned(this.lookup.get(StoredPaths.user(uid)));
   }
 
   private requireMember(caller: VerifiedUser): void {

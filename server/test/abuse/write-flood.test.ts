@@ -33,7 +33,8 @@ const room = (owner: TestAccount, other: TestAccount, extra: Record<string, stri
       id,
       owner: owner.uid,
       members: [owner.uid, other.uid],
-      is_group: false,
+      // Groups, whose names are the owner's to choose (a private room is named after the other).
+      is_group: true,
       timestamp: serverTimestamp(),
       ...extra,
     },

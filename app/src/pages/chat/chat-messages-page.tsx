@@ -64,7 +64,8 @@ interface ChatMessagesViewProps {
 function Title({ room, roomPlayers, id }: { room: ChatRoom; roomPlayers: readonly UserData[]; id: string }) {
   const uid = signedInUid();
   const other = room.isGroup ? undefined : roomPlayers.find((p) => p.docId === otherMemberId(room, uid));
-  const name = room.isGroup ? (room.name ?? '') : (other?.fullName ?? room.name ?? '');
+  const stored = room.owner === uid ? (room.name ?? '') : '';
+  const name = room.isGroup ? (room.name ?? '') : (other?.fullName ?? stored);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
       {room.isGroup ? <PeopleOutlined /> : <PlayerAvatar url={other?.profileUrl} diameter={36} alt={name} />}

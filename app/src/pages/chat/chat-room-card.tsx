@@ -12,20 +12,24 @@ import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 
 export interface ChatRoomCardProps {
   room: ChatRoom;
-  /** The other member of a private room, when found among the team's members. */
+  /** The other member of a private room, when their record could be read. */
   other: UserData | undefined;
+  /** The signed-in user's id. */
+  uid: string;
   onOpen: () => void;
 }
 
 /**
  * A room of the list: a group's people sign and name, or the other member's picture and current
- * full name (with "(Coach)" for a coach). A private room whose other member is no longer in the
- * team shows the placeholder picture and the name stored at creation.
+ * full name (with "(Coach)" for a coach), from their record. When the record cannot be read, the
+ * placeholder picture and, to the room's creator, the name stored at creation (the other's name
+ * then, as the server checks); the other member would find their own name there, so it stays empty.
  */
-export function ChatRoomCard({ room, other, onOpen }: ChatRoomCardProps) {
+export function ChatRoomCard({ room, other, uid, onOpen }: ChatRoomCardProps) {
   const theme = useTheme();
   const s = S.of();
-  const privateName = other ? `${other.fullName}${other.isCoach ? ` (${s.tCoach})` : ''}` : (room.name ?? '');
+  const stored = room.owner === uid ? (room.name ?? '') : '';
+  const privateName = other ? `${other.fullName}${other.isCoach ? ` (${s.tCoach})` : ''}` : stored;
   const title = room.isGroup ? (room.name ?? '') : privateName;
   return (
     <Card component="li" elevation={2} sx={{ listStyle: 'none', m: 1, borderRadius: '16px', backgroundImage: 'none' }}>

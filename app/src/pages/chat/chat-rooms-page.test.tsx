@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeCloudBackend, onCollection } from '../../../test/fake-backend';
+import { type FakeCloudBackend, onCollection, userDocuments } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
 import { ChatRoom } from '../../model/chat/chat-room';
@@ -19,6 +19,7 @@ import {
   groupRoom,
   installChatBackend,
   me,
+  person,
   privateRoom,
   roomDocuments,
   storedWrites,
@@ -108,6 +109,17 @@ describe('ChatRoomsPage list', () => {
     renamed.name = 'Old Name';
     await openRooms([groupRoom('g1', 'Back four', ['bea', 'cai', 'me']), privateRoom('r2', coach), renamed]);
     expect(cardTitles()).toEqual(['Back fourGroup chat', 'Carla Mendes (Coach)Private chat', 'Bea LimaPrivate chat']);
+  });
+
+  it('titles a private room with someone outside the team from their record, never a name its creator typed', async () => {
+    const dan = person('dan', 'Dan', 'Costa');
+    // Dan is stored but of no team loaded here; whoever opened the second room cannot be read.
+    backend.documents.put(userDocuments(dan));
+    const fromStranger = privateRoom('r2', me, 'eve');
+    fromStranger.name = 'Carla Mendes (Coach)';
+    await openRooms([privateRoom('r1', dan), fromStranger]);
+    await settle();
+    expect(cardTitles()).toEqual(['Dan CostaPrivate chat', 'Private chat']);
   });
 
   it('searches the stored names in any letter case', async () => {

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { ChatRoom } from '../../model/chat/chat-room';
 import type { UserData } from '../../model/user-data';
@@ -60,13 +60,40 @@ interface RoomListProps {
   teamMembers: readonly UserData[];
 }
 
+/**
+ * The other members of private rooms who are not among the team's, read once each: a private
+ * room is titled from the other member's record, never from a name its creator typed.
+ */
+function useOtherMembers(rooms: readonly ChatRoom[], uid: string, teamMembers: readonly UserData[]): UserData[] {
+  const [people, setPeople] = useState<ReadonlyMap<string, UserData | null>>(new Map());
+  const missing = rooms
+    .map((room) => (room.isGroup ? undefined : otherMemberId(room, uid)))
+    .filter((id): id is string => id !== undefined && !people.has(id) && !teamMembers.some((m) => m.docId === id));
+  const wanted = [...new Set(missing)].sort().join('\n');
+  useEffect(() => {
+    if (wanted === '') return;
+    let current = true;
+    const ids = wanted.split('\n');
+    void Promise.all(ids.map((id) => Firestore.instance.getPerson(id))).then((found) => {
+      if (!current) return;
+      setPeople((known) => new Map([...known, ...ids.map((id, i) => [id, found[i] ?? null] as const)]));
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return useMemo(() => [...people.values()].filter((person): person is UserData => person !== null), [people]);
+}
+
 /** The search row and the live rooms, newest first; opens the room a tapped notification asks for. */
-function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
+function RoomList({ user, uid, teamId, teamMembers: team }: RoomListProps) {
   const s = S.of();
   const theme = useTheme();
   const [search, setSearch] = useState('');
   const live = useLiveQuery(() => Firestore.instance.getChaRoomsListStream(uid), uid);
   const rooms = live.status === 'data' ? live.data.records : noRooms;
+  const others = useOtherMembers(rooms, uid, team);
+  const teamMembers = useMemo(() => [...team, ...others], [team, others]);
   const latestRooms = useRef<readonly ChatRoom[]>(rooms);
   latestRooms.current = rooms;
   const open = useRef<OpenConversation | null>(null);
@@ -116,7 +143,7 @@ function RoomList({ user, uid, teamId, teamMembers }: RoomListProps) {
         {filterRoomsByName(rooms, search).map((room) => {
           const otherId = room.isGroup ? undefined : otherMemberId(room, uid);
           const other = otherId === undefined ? undefined : teamMembers.find((m) => m.docId === otherId);
-          return <ChatRoomCard key={room.id} room={room} other={other} onOpen={() => openRoom(room)} />;
+          return <ChatRoomCard key={room.id} room={room} other={other} uid={uid} onOpen={() => openRoom(room)} />;
         })}
       </Box>
     );
