@@ -45,8 +45,14 @@ const VIDEO = CREATED_VIDEO_LAYOUT.keys;
 const GAME = GAME_LAYOUT.keys;
 const { users, videos, chats, messages, games, events, reports } = COLLECTIONS;
 
-/** Fields of a person the shared guest account never sees, of anyone. */
-export const GUEST_HIDDEN_FIELDS: readonly string[] = [USER.email, USER.phoneNumber, USER.phoneArea, USER.birthday];
+/** Fields of a person the shared guest account never sees, of anyone but itself (favourites are others' addresses). */
+export const GUEST_HIDDEN_FIELDS: readonly string[] = [
+  USER.email,
+  USER.phoneNumber,
+  USER.phoneArea,
+  USER.birthday,
+  USER.favoriteTeamPlayers,
+];
 
 /** Whether a game was played by the team (as home or away side). */
 function gameOfTeam(game: DocumentData | null, teamId: string): boolean {

@@ -157,7 +157,7 @@ describe('writes', () => {
       {
         kind: 'set',
         path: 'chats/pair/messages/m2',
-        data: { owner: bob.uid, isReply: true, timestamp: serverTimestamp() },
+        data: { owner: bob.uid, isReply: false, timestamp: serverTimestamp() },
       },
     ]);
     const messages = await ws.query({ collection: 'chats/pair/messages', orderBy: [{ field: 'timestamp' }] });

@@ -6,7 +6,13 @@ import { errorCode, startTestServer, type TestServer, type TestWsClient } from '
 
 const SHOWCASE = { team_id: 'showcase', team_name: 'Showcase' };
 const REAL_TEAM = { team_id: 'u17', team_name: 'U17' };
-const personal = { birthday: 1_230_768_000_000, phoneNumber: '600 000 000', phoneArea: '+34' };
+const personal = {
+  birthday: 1_230_768_000_000,
+  phoneNumber: '600 000 000',
+  phoneArea: '+34',
+  // Favourites are other people's addresses.
+  favorite_team_players: ['someone@tollgrove.test'],
+};
 
 let server: TestServer;
 let guest: TestWsClient;
@@ -49,6 +55,8 @@ function expectNoPersonalFields(docs: VersionedDocument[]) {
       if (field === 'email' && 'email' in doc.data) expect(doc.data.email, doc.path).toBe('');
       else expect(doc.data, `${doc.path} ${field}`).not.toHaveProperty(field);
     }
+    // Nor an address anywhere else in it (favourites are lists of addresses).
+    expect(JSON.stringify(doc.data), doc.path).not.toMatch(/[\w.+-]+@[\w-]+\.[\w.]+/);
   }
 }
 
