@@ -13,6 +13,8 @@ function authOf(caller: (typeof DELETION_CASES)[number]['caller'], signedInAgoMs
   const uid = caller === 'guest' ? 'uid-guest' : uids[caller];
   const token = {
     uid,
+    // The world's addresses stand as they are here.
+    email: `${caller}@deletion.test`,
     auth_time: Math.floor((NOW - signedInAgoMs) / 1000),
     ...(caller === 'guest' ? { guest: true } : {}),
   };
@@ -41,8 +43,11 @@ describe('deleteUserAccount as a Cloud Function, the cases the embedded server r
     }
 
     const gone = withUids(c.gone, uids);
-    for (const doc of world.documents)
-      expect(admin.documents.has(doc.path), doc.path).toBe(!gone.documents.includes(doc.path));
+    const changed = new Map(withUids(c.changed, uids).map((doc) => [doc.path, doc.data]));
+    for (const doc of world.documents) {
+      if (gone.documents.includes(doc.path)) expect(admin.documents.has(doc.path), doc.path).toBe(false);
+      else expect(admin.documents.get(doc.path), doc.path).toEqual(changed.get(doc.path) ?? doc.data);
+    }
     for (const name of world.objects) expect(admin.objects.has(name), name).toBe(!gone.objects.includes(name));
     expect(admin.accounts.has(uids.ana)).toBe(c.anaStays);
   });
@@ -57,8 +62,9 @@ describe('deleteUserAccount as a Cloud Function, the cases the embedded server r
   });
 
   it('reads the sign-in time of the ID token in seconds', () => {
-    expect(callerOf({ uid: 'a', token: { auth_time: 1_700_000_000 } as never })).toEqual({
+    expect(callerOf({ uid: 'a', token: { auth_time: 1_700_000_000, email: 'a@x.test' } as never })).toEqual({
       uid: 'a',
+      email: 'a@x.test',
       isGuest: false,
       authTime: 1_700_000_000_000,
     });

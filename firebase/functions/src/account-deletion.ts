@@ -16,15 +16,43 @@ export function callerOf(auth: CallableAuth | undefined): DeletionCaller | null 
   if (!auth) return null;
   return {
     uid: auth.uid,
+    email: typeof auth.token.email === 'string' ? auth.token.email : null,
     isGuest: auth.token.guest === true,
     // ID tokens count in seconds.
     authTime: auth.token.auth_time * 1000,
   };
 }
 
+/** Most writes Firestore takes in one batch. */
+const BATCH_LIMIT = 500;
+
 /** The account deletion over the Admin SDK: Firestore trees, the bucket's folders, the account. */
 export function adminDeletionPorts(admin: Pick<AdminServices, 'firestore' | 'bucket' | 'auth'>): AccountDeletionPorts {
+  const { firestore } = admin;
+  const docsOf = (snapshot: { docs: { ref: { path: string }; data(): Record<string, unknown> | undefined }[] }) =>
+    snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() ?? {} }));
   return {
+    roomsJoinedBy: async (uid) =>
+      docsOf(await firestore.collection('chats').where('members', 'array-contains', uid).get()).filter(
+        (room) => room.data.owner !== uid,
+      ),
+    messagesIn: async (room) => docsOf(await firestore.collection(`${room}/messages`).get()),
+    reportsBy: async (uid) =>
+      docsOf(await firestore.collection('reports').where('user_id', '==', uid).get()).map((report) => report.path),
+    favouritesHolding: async (email) =>
+      docsOf(await firestore.collection('users').where('favorite_team_players', 'array-contains', email).get()),
+    write: async (writes) => {
+      for (let i = 0; i < writes.length; i += BATCH_LIMIT) {
+        const batch = firestore.batch();
+        for (const write of writes.slice(i, i + BATCH_LIMIT)) {
+          if (write.kind === 'delete') batch.delete(firestore.doc(write.path));
+          else batch.update(firestore.doc(write.path), write.fields);
+        }
+        await batch.commit();
+      }
+    },
+    // Firestore keeps no ids of a client's writes.
+    forgetWrites: async () => undefined,
     roomsOwnedBy: async (uid) =>
       (
         await admin.firestore.collection(COLLECTIONS.chats).where(CHAT_ROOM_LAYOUT.keys.owner, '==', uid).get()

@@ -10,7 +10,7 @@ type Bucket = ReturnType<Storage['bucket']>;
  * a deployment and against small in-memory stand-ins in tests (testing/fake-admin.ts).
  */
 export interface AdminServices {
-  firestore: Pick<Firestore, 'doc' | 'collection' | 'recursiveDelete' | 'runTransaction'>;
+  firestore: Pick<Firestore, 'doc' | 'collection' | 'recursiveDelete' | 'runTransaction' | 'batch'>;
   messaging: Pick<Messaging, 'sendEachForMulticast'>;
   bucket: Pick<Bucket, 'deleteFiles' | 'file'>;
   auth: Pick<Auth, 'deleteUser' | 'getUser' | 'setCustomUserClaims'>;

@@ -175,6 +175,7 @@ export class DocumentStore {
         'INSERT INTO document_write_ids (owner, write_id, version, commit_seconds, commit_nanos) VALUES (?, ?, ?, ?, ?)',
       ),
       pruneWrites: db.prepare<[number]>('DELETE FROM document_write_ids WHERE version <= ?'),
+      forgetWrites: db.prepare<[string]>('DELETE FROM document_write_ids WHERE owner = ?'),
       logChange: db.prepare<[number, string, string | null, number | null, number]>(
         'INSERT INTO document_changes (version, path, before, before_version, logged_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -266,6 +267,11 @@ export class DocumentStore {
   recordedWrite(owner: string, writeId: string): RecordedWrite | null {
     const row = this.statements.findWrite.get(owner, writeId);
     return row ? { version: row.version, commitTime: new Timestamp(row.commit_seconds, row.commit_nanos) } : null;
+  }
+
+  /** Forgets the write ids recorded for an account (its deletion): a resend of one is a new write then. */
+  forgetWritesOf(owner: string): void {
+    this.statements.forgetWrites.run(owner);
   }
 
   /**

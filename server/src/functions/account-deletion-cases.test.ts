@@ -32,7 +32,11 @@ describe('deleteUserAccount on the embedded server, the cases the Cloud Function
       Person,
       string
     >;
-    const world = withUids(DELETION_WORLD, uids);
+    const emails = Object.fromEntries(Object.entries(accounts).map(([name, a]) => [name, a.email])) as Record<
+      Person,
+      string
+    >;
+    const world = withUids(DELETION_WORLD, uids, emails);
     server.documents.commit(
       world.documents.map((doc) => ({ kind: 'set' as const, path: doc.path, data: doc.data as never })),
     );
@@ -53,8 +57,19 @@ describe('deleteUserAccount on the embedded server, the cases the Cloud Function
     if (c.refusal === null) expect(answer.result).toEqual({ success: true });
 
     const gone = withUids(c.gone, uids);
+    const changed = new Map(withUids(c.changed, uids, emails).map((doc) => [doc.path, doc.data]));
     for (const doc of world.documents) {
-      expect(server.documents.exists(doc.path), doc.path).toBe(!gone.documents.includes(doc.path));
+      const stored = server.documents.get(doc.path);
+      if (gone.documents.includes(doc.path)) expect(stored, doc.path).toBeNull();
+      else expect(stored?.data, doc.path).toEqual(changed.get(doc.path) ?? doc.data);
+    }
+    // Nor a write id kept, nor the address anywhere.
+    if (!c.anaStays) {
+      expect(
+        server.context.db.prepare('SELECT COUNT(*) AS n FROM document_write_ids WHERE owner = ?').get(uids.ana),
+      ).toEqual({
+        n: 0,
+      });
     }
     for (const name of world.objects) {
       expect((await storage.stat(name.split('/'))) !== null, name).toBe(!gone.objects.includes(name));

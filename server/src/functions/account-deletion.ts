@@ -9,6 +9,8 @@ export const REQUIRES_RECENT_LOGIN_MESSAGE =
 /** Who asks for the deletion, as the backend's token verifier names them. */
 export interface DeletionCaller {
   uid: string;
+  /** The account's address, which others' favourites may hold. */
+  email: string | null;
   isGuest: boolean;
   /** When the caller last entered a password (ms since the epoch). */
   authTime: number;
@@ -18,9 +20,31 @@ export interface DeletionCaller {
  * What an account deletion does to a backend. The embedded server implements these over its
  * SQLite store and storage folder; the Cloud Function over the Admin SDK.
  */
+/** A stored document as the deletion reads it. */
+export interface StoredDoc {
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** A write the deletion makes in others' documents. */
+export type DeletionWrite =
+  { kind: 'delete'; path: string } | { kind: 'update'; path: string; fields: Record<string, unknown> };
+
 export interface AccountDeletionPorts {
   /** The paths ("chats/<id>") of the chat rooms the user owns. */
   roomsOwnedBy(uid: string): Promise<string[]>;
+  /** The rooms of others the user is a member of. */
+  roomsJoinedBy(uid: string): Promise<StoredDoc[]>;
+  /** The messages stored in a room ("chats/<id>"). */
+  messagesIn(roomPath: string): Promise<StoredDoc[]>;
+  /** The paths of the reports the user filed. */
+  reportsBy(uid: string): Promise<string[]>;
+  /** The user documents whose favourites hold the address. */
+  favouritesHolding(email: string): Promise<StoredDoc[]>;
+  /** Applies the writes in order, in batches as large as the backend takes at once. */
+  write(writes: DeletionWrite[]): Promise<void>;
+  /** Forgets what the backend keeps of the user's own writes (the ids of writes it may resend). */
+  forgetWrites(uid: string): Promise<void>;
   /** Deletes the document and every document below it, at any depth. */
   deleteTree(documentPath: string): Promise<void>;
   /** Removes every stored object under the folder (its path without the trailing "/"). */
@@ -38,13 +62,60 @@ export interface AccountDeletionReport {
   /** Documents whose trees were deleted: the user's and the rooms'. */
   trees: string[];
   rooms: number;
+  /** Rooms of others the user was taken out of, with its messages there. */
+  roomsLeft: number;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A message's quote without the user's words: the first quote (at any depth) by the user is cut
+ * off, the message quoting it then quoting nothing. Null when the message quotes no words of the
+ * user.
+ */
+export function withoutQuotesOf(
+  message: Record<string, unknown>,
+  uid: string,
+  depth = 0,
+): Record<string, unknown> | null {
+  const quote = message.replyMessage;
+  if (!isMap(quote) || depth > 32) return null;
+  if (quote.owner === uid) return { isReply: false, replyMessage: null };
+  const inner = withoutQuotesOf(quote, uid, depth + 1);
+  return inner ? { replyMessage: { ...quote, ...inner } } : null;
+}
+
+/**
+ * What of the user stays in a room of others: nothing. Its messages go, quotes of its words are
+ * cut, and it leaves the member list (a private room, named after it, loses the name too). The
+ * room's own update comes last, so a deletion that fails part way finds the room again.
+ */
+export function roomWithout(room: StoredDoc, messages: readonly StoredDoc[], uid: string): DeletionWrite[] {
+  const writes: DeletionWrite[] = [];
+  for (const message of messages) {
+    if (message.data.owner === uid) {
+      writes.push({ kind: 'delete', path: message.path });
+      continue;
+    }
+    const cut = withoutQuotesOf(message.data, uid);
+    if (cut) writes.push({ kind: 'update', path: message.path, fields: cut });
+  }
+  const members = Array.isArray(room.data.members) ? room.data.members.filter((m) => m !== uid) : [];
+  const fields: Record<string, unknown> = { members };
+  if (room.data.is_group === false) fields.name = null;
+  writes.push({ kind: 'update', path: room.path, fields });
+  return writes;
 }
 
 /**
  * `deleteUserAccount` on any backend: refuses a signed-out caller, the shared guest and a sign-in
- * older than five minutes; otherwise deletes the user document with all its subcollections, the
- * chat rooms the caller owns with their messages, the pictures and reels, the push tokens, and
- * last the account. Every step is safe to repeat, and the user document goes only after the rest
+ * older than five minutes; otherwise removes every trace of the user in others' documents (its
+ * messages in their rooms go, for a message kept without text and author would still tell when it
+ * spoke; quotes of its words are cut; it leaves their member lists; its reports go, and its address
+ * leaves their favourites), forgets the ids of its writes, and deletes the user document with all
+ * its subcollections, the chat rooms the caller owns with their messages, the pictures and reels,
+ * the push tokens, and last the account. Every step is safe to repeat, and the user document goes only after the rest
  * of what belongs to the user: a failure part-way leaves a member who can sign in and retry, not
  * an account without its user document.
  */
@@ -58,7 +129,21 @@ export async function deleteAccountOf(
   if (now - caller.authTime > RECENT_LOGIN_MS) {
     throw new ServiceError('requires-recent-login', REQUIRES_RECENT_LOGIN_MESSAGE);
   }
-  const { uid } = caller;
+  const { uid, email } = caller;
+  const joined = await ports.roomsJoinedBy(uid);
+  for (const room of joined) await ports.write(roomWithout(room, await ports.messagesIn(room.path), uid));
+  await ports.write((await ports.reportsBy(uid)).map((path) => ({ kind: 'delete' as const, path })));
+  if (email) {
+    const people = await ports.favouritesHolding(email);
+    await ports.write(
+      people.map((person) => {
+        const favourites = person.data.favorite_team_players;
+        const kept = Array.isArray(favourites) ? favourites.filter((address) => address !== email) : [];
+        return { kind: 'update' as const, path: person.path, fields: { favorite_team_players: kept } };
+      }),
+    );
+  }
+  await ports.forgetWrites(uid);
   const rooms = await ports.roomsOwnedBy(uid);
   for (const path of rooms) await ports.deleteTree(path);
   for (const folder of userUploadFolders(uid)) await ports.removeFolder(folder);
@@ -66,5 +151,5 @@ export async function deleteAccountOf(
   await ports.deleteTree(`users/${uid}`);
   await ports.deleteAccount(uid);
   const trees = [`users/${uid}`, ...rooms];
-  return { trees, rooms: rooms.length };
+  return { trees, rooms: rooms.length, roomsLeft: joined.length };
 }

@@ -83,6 +83,8 @@ describe('deleteUserAccount', () => {
       'chats/anaRoom',
       'chats/anaRoom/messages/m1',
       'chats/anaRoom/messages/m2',
+      // Her message in Ben's room goes too.
+      'chats/benRoom/messages/m1',
     ]) {
       expect(exists(path), path).toBe(false);
     }
@@ -91,15 +93,11 @@ describe('deleteUserAccount', () => {
     expect(server.auth.getUidByEmail(ana.email)).toBeNull();
     await expect(server.signIn(ana.email, ana.password)).rejects.toThrow();
 
-    // What belongs to others stays, the room Ana was only a member of included.
-    for (const path of [
-      `users/${ben.uid}`,
-      `users/${ben.uid}/videos/v1`,
-      'chats/benRoom',
-      'chats/benRoom/messages/m1',
-    ]) {
+    // What belongs to others stays, the room Ana was only a member of included (without her).
+    for (const path of [`users/${ben.uid}`, `users/${ben.uid}/videos/v1`, 'chats/benRoom']) {
       expect(exists(path), path).toBe(true);
     }
+    expect(server.documents.get('chats/benRoom')?.data.members).toEqual([ben.uid]);
     expect(existsSync(join(pictures, ben.uid, '333333.png'))).toBe(true);
   });
 

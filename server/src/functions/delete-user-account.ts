@@ -1,4 +1,4 @@
-import { type DocumentWrite, MAX_BATCH_WRITES, Query } from '@tollgrove/docstore';
+import { type DocumentWrite, MAX_BATCH_WRITES, Query, type WriteValue } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
 import type { AuthService } from '../context.js';
 import type { DocumentStore } from '../documents/document-store.js';
@@ -30,7 +30,25 @@ function pathsBelow(db: Database.Database, documentPath: string): string[] {
 
 /** The account deletion's ports over the server's document store, storage and push tokens. */
 function localPorts(deps: DeleteUserAccountDeps): AccountDeletionPorts {
+  const { documents } = deps;
+  const found = (collection: string, field: string, op: '==' | 'array-contains', value: string) =>
+    documents
+      .query(Query.normalize({ collection, where: [{ field, op, value }] }))
+      .map((doc) => ({ path: doc.path, data: doc.data as Record<string, unknown> }));
   return {
+    roomsJoinedBy: async (uid) => found('chats', 'members', 'array-contains', uid).filter((r) => r.data.owner !== uid),
+    messagesIn: async (room) =>
+      documents.list(`${room}/messages`).map((doc) => ({ path: doc.path, data: doc.data as Record<string, unknown> })),
+    reportsBy: async (uid) => found('reports', 'user_id', '==', uid).map((report) => report.path),
+    favouritesHolding: async (email) => found('users', 'favorite_team_players', 'array-contains', email),
+    write: async (writes) => {
+      const all = writes.map(
+        (w): DocumentWrite =>
+          w.kind === 'delete' ? w : { kind: 'update', path: w.path, fields: w.fields as Record<string, WriteValue> },
+      );
+      for (let i = 0; i < all.length; i += MAX_BATCH_WRITES) documents.commit(all.slice(i, i + MAX_BATCH_WRITES));
+    },
+    forgetWrites: async (uid) => documents.forgetWritesOf(uid),
     roomsOwnedBy: async (uid) =>
       deps.documents
         .query(Query.normalize({ collection: 'chats', where: [{ field: 'owner', op: '==', value: uid }] }))
@@ -54,7 +72,7 @@ export function deleteUserAccount(deps: DeleteUserAccountDeps): CallableHandler 
   return async (_data, { auth: caller }) => {
     const report = await deleteAccountOf(caller, ports, now());
     deps.log(
-      `functions: deleted account ${caller?.uid} (${report.trees.length} document trees, ${report.rooms} chat rooms)`,
+      `functions: deleted account ${caller?.uid} (${report.trees.length} document trees, ${report.rooms} chat rooms, left ${report.roomsLeft})`,
     );
     return { success: true };
   };

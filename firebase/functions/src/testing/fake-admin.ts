@@ -36,6 +36,15 @@ export class FakeAdmin {
       id: path.split('/').at(-1) ?? '',
       get: async () => snapshot(path),
     });
+    /** The documents directly in a collection that pass the test, as a query answers them. */
+    const queried = (collection: string, test: (data: Data) => boolean) => {
+      const depth = collection.split('/').length + 1;
+      const docs = [...this.documents.entries()]
+        .filter(([path]) => path.startsWith(`${collection}/`) && path.split('/').length === depth)
+        .filter(([, data]) => test(data))
+        .map(([path, data]) => ({ ref: doc(path), data: () => ({ ...data }) }));
+      return { docs };
+    };
     const apply = (path: string, fields: Data) => {
       const current = { ...(this.documents.get(path) ?? {}) };
       for (const [key, value] of Object.entries(fields)) {
@@ -47,18 +56,40 @@ export class FakeAdmin {
     const firestore = {
       doc,
       collection: (collection: string) => ({
+        get: async () => queried(collection, () => true),
         where: (field: string, op: string, value: unknown) => ({
           get: async () => {
-            if (op !== '==') throw new Error(`the fake answers == only, not ${op}`);
-            const depth = collection.split('/').length + 1;
-            const docs = [...this.documents.entries()]
-              .filter(([path]) => path.startsWith(`${collection}/`) && path.split('/').length === depth)
-              .filter(([, data]) => data[field] === value)
-              .map(([path]) => ({ ref: doc(path) }));
-            return { docs };
+            if (op === '==') return queried(collection, (data) => data[field] === value);
+            if (op === 'array-contains') {
+              return queried(collection, (data) => Array.isArray(data[field]) && data[field].includes(value));
+            }
+            throw new Error(`the fake answers == and array-contains only, not ${op}`);
           },
         }),
       }),
+      batch: () => {
+        const steps: { path: string; fields: Data | null }[] = [];
+        const batch = {
+          delete: (ref: { path: string }) => {
+            steps.push({ path: ref.path, fields: null });
+            return batch;
+          },
+          update: (ref: { path: string }, fields: Data) => {
+            steps.push({ path: ref.path, fields });
+            return batch;
+          },
+          // All or nothing, as a batch is: an update of a missing document refuses the whole.
+          commit: async () => {
+            const missing = steps.find((step) => step.fields !== null && !this.documents.has(step.path));
+            if (missing) throw new Error(`No document to update: ${missing.path}`);
+            for (const step of steps) {
+              if (step.fields === null) this.documents.delete(step.path);
+              else apply(step.path, step.fields);
+            }
+          },
+        };
+        return batch;
+      },
       recursiveDelete: async (ref: { path: string }) => {
         for (const path of [...this.documents.keys()]) {
           if (path === ref.path || path.startsWith(`${ref.path}/`)) this.documents.delete(path);
