@@ -17,6 +17,8 @@ export const BACKEND_PATHS: readonly string[] = [
   '/analytics',
   '/process-data',
   '/deployment.json',
+  '/healthz',
+  '/metrics',
 ];
 
 const escaped = BACKEND_PATHS.map((path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));

@@ -11,6 +11,8 @@ import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
 import { WriteLimits } from './documents/write-limits.js';
 import { freePort } from './free-port.js';
+import { registerHealthRoutes, type ServingState } from './health/health-routes.js';
+import { ServerMetrics } from './health/server-metrics.js';
 import { startHttpRedirect } from './http/http-redirect.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
@@ -22,6 +24,10 @@ import { registerWs } from './ws/register-ws.js';
 
 type AuthModule = ReturnType<typeof createAuth>;
 
+/** How long a stop waits for work under way (pushes being sent). */
+const DRAIN_MS = 5000;
+const RESTARTING = 'The server is restarting; reconnect in a moment.';
+
 /** The core services every further server module builds on. */
 export interface CoreServices {
   context: ServerContext;
@@ -30,6 +36,10 @@ export interface CoreServices {
   documents: DocumentStore;
   rules: DocumentRules;
   hub: LiveHub;
+  /** Counters and gauges served at /metrics; modules add their own. */
+  metrics: ServerMetrics;
+  /** Work to let finish when the server stops (sends under way), each awaited with a time limit. */
+  onStopping(drain: () => Promise<unknown>): void;
 }
 
 /** A further part of the server (files, functions, …), registered before the server listens. */
@@ -80,7 +90,23 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     });
     hub = new LiveHub(documents, rules);
     deleteMessagesWithTheirRoom(documents);
-    const service = new DocumentService(documents, rules, new WriteLimits(documents, limitsOf(settings)));
+    const metrics = new ServerMetrics();
+    const serving: ServingState = { stopping: false };
+    const drains: (() => Promise<unknown>)[] = [];
+    const service = new DocumentService(documents, rules, new WriteLimits(documents, limitsOf(settings)), (op) =>
+      metrics.add('tollgrove_document_reads_total', 'Reads clients made, by kind.', { op }),
+    );
+    documents.onCommit((commit) => {
+      metrics.add('tollgrove_commits_total', 'Commits to the document store.');
+      metrics.add('tollgrove_document_writes_total', 'Documents written.', undefined, commit.changes.length);
+    });
+    const liveHub = hub;
+    metrics.gauge('tollgrove_live_listeners', 'Live listeners of all connections.', () => liveHub.listenerCount);
+    metrics.gauge(
+      'tollgrove_live_queue_depth',
+      'Listeners waiting to be sent their changes.',
+      () => liveHub.queuedCount,
+    );
     // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
     const tls = settings.tls ?? null;
     app = Fastify({
@@ -89,13 +115,22 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       trustProxy: settings.trustProxy ?? false,
       ...(tls ? { https: readTlsFiles(tls) } : {}),
     }) as unknown as FastifyInstance;
+    registerHealthRoutes(app, { db, metrics, state: serving, metricsToken: settings.metricsToken ?? null });
     await auth.register(app);
     await registerWs(
       app,
-      { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log },
+      { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log, metrics },
       { sessionSweepMs: options.sessionSweepMs },
     );
-    const core: CoreServices = { context, auth: auth.service, documents, rules, hub };
+    const core: CoreServices = {
+      context,
+      auth: auth.service,
+      documents,
+      rules,
+      hub,
+      metrics,
+      onStopping: (drain) => void drains.push(drain),
+    };
     for (const module of options.modules ?? []) await module(app, core);
     await registerAppRoutes(app, settings);
     await app.listen({ host: settings.host, port: settings.port });
@@ -122,11 +157,25 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       },
       close() {
         closing ??= (async () => {
+          // No new work: requests are answered 503 and readiness says "stopping".
+          serving.stopping = true;
           openRedirect?.close();
           openRedirect?.closeAllConnections();
+          // Document connections are told why, so clients reconnect to the restarted server
+          // rather than report a failure (the socket layer's own close gives no reason).
+          for (const client of openApp.websocketServer?.clients ?? []) client.close(1001, RESTARTING);
+          // Work under way (pushes being sent) gets a few seconds. Commits are synchronous:
+          // none is half-done between two turns of the event loop.
+          await Promise.race([
+            Promise.allSettled(drains.map((drain) => drain())),
+            new Promise((resolve) => setTimeout(resolve, DRAIN_MS).unref()),
+          ]);
+          // Highlight builds park, recorded, for the next start.
           await openApp.close();
           openHub.close();
           await openCheckpointer.stop();
+          // Everything into the database file, so the folder is whole without its WAL.
+          openDb.pragma('wal_checkpoint(TRUNCATE)');
           openDb.close();
         })();
         return closing;

@@ -29,6 +29,8 @@ export interface ServerSettings {
   tls?: TlsFiles | null;
   /** With TLS: a plain-HTTP port that redirects every request to the public address. */
   httpRedirectPort?: number | null;
+  /** Lets a monitor on another machine read /metrics (Bearer); loopback needs none. */
+  metricsToken?: string | null;
 }
 
 /** A caller whose ID token checked out. */

@@ -3,12 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newDocumentId, type SignUpResponse, serverTimestamp } from '@tollgrove/docstore';
-import Database from 'better-sqlite3';
+import { newDocumentId, serverTimestamp } from '@tollgrove/docstore';
 import { afterEach, describe, expect, it } from 'vitest';
+import { provision, signIn, signUp, storedReports } from '../test/process-helpers.js';
 import { TestWsClient } from '../test/test-server.js';
-import { DATABASE_FILE } from './db.js';
-import { DocumentStore } from './documents/document-store.js';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const children: ChildProcess[] = [];
@@ -52,50 +50,6 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: stri
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-}
-
-async function signUp(url: string, email: string, password: string): Promise<SignUpResponse> {
-  const response = await fetch(`${url}/auth/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${await response.text()}`);
-  return (await response.json()) as SignUpResponse;
-}
-
-async function signIn(url: string, email: string, password: string): Promise<string> {
-  const response = await fetch(`${url}/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await response.json()) as SignUpResponse).idToken;
-}
-
-/** Writes the account's user document with a role and a team from outside the server process. */
-function provision(dataDir: string, uid: string, email: string): void {
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  try {
-    new DocumentStore(db, { logChanges: true }).commit([
-      { kind: 'set', path: `users/${uid}`, data: { email, role: 'player', current_team: { team_id: 't1' } } },
-    ]);
-  } finally {
-    db.close();
-  }
-}
-
-function storedReports(dataDir: string): Map<string, number> {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const rows = db.prepare("SELECT path, version FROM documents WHERE parent = 'reports'").all() as {
-      path: string;
-      version: number;
-    }[];
-    return new Map(rows.map((row) => [row.path, row.version]));
-  } finally {
-    db.close();
-  }
 }
 
 describe('the server process', () => {

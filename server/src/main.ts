@@ -3,25 +3,30 @@ import { demoAcademyModule } from './demo-academy-module.js';
 import { cloudServicesModule } from './functions/index.js';
 import { highlightsModule, loadHighlightSettings } from './highlights/index.js';
 import { loadPushSettings } from './push/push-settings.js';
+import { loadLogFormat, serverLog } from './server-log.js';
 import { loadSettings } from './settings.js';
 
+const log = serverLog(loadLogFormat());
 const settings = loadSettings();
 const demo = demoAcademyModule({ videoCacheDir: process.env.TOLLGROVE_VIDEO_CACHE_DIR || null });
 const server = await createServer(settings, {
   modules: [cloudServicesModule({ push: loadPushSettings() }), highlightsModule(loadHighlightSettings()), demo.module],
+  log: (message) => log.info(`[tollgrove] ${message}`),
 });
-console.log(`Tollgrove is running at ${server.url}`);
-console.log(`Guest sign-in: ${settings.guestEmail}`);
-for (const line of demo.lines) console.log(line);
+log.info(`Tollgrove is running at ${server.url}`, { url: server.url });
+log.info(`Data folder: ${settings.dataDir}`, { dataDir: settings.dataDir });
+log.info(`Public address: ${server.context.settings.publicUrl}`, { publicUrl: server.context.settings.publicUrl });
+log.info(`Guest sign-in: ${settings.guestEmail}`);
+for (const line of demo.lines) log.info(line);
 
 // A renewed certificate is taken on SIGHUP; open connections keep the one they began with.
 process.on('SIGHUP', () => {
   if (!settings.tls) return;
   try {
     server.reloadTls();
-    console.log(`Reloaded the certificate from ${settings.tls.certFile}`);
+    log.info(`Reloaded the certificate from ${settings.tls.certFile}`);
   } catch (error) {
-    console.error(`The certificate was not reloaded (the old one stays): ${(error as Error).message}`);
+    log.error(`The certificate was not reloaded (the old one stays): ${(error as Error).message}`);
   }
 });
 
@@ -30,10 +35,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
+    log.info(`Stopping (${signal}): no new work; connections are closed once work under way has ended.`);
     server.close().then(
-      () => process.exit(0),
+      () => {
+        log.info('Stopped: the database is checkpointed.');
+        process.exit(0);
+      },
       (error) => {
-        console.error(error);
+        log.error(`Stopping failed: ${(error as Error).stack ?? error}`);
         process.exit(1);
       },
     );

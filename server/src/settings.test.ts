@@ -70,6 +70,7 @@ describe('loadSettings', () => {
       limits: { ...DEFAULT_LIMITS, hashQueue: 8 },
       trustProxy: true,
       tls: null,
+      metricsToken: null,
       httpRedirectPort: null,
     });
   });

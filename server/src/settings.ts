@@ -67,7 +67,7 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | null {
 
 /**
  * Server settings from environment variables (TOLLGROVE_HOST, _PORT, _DATA_DIR, _APP_DIR,
- * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED, _TRUST_PROXY, _TLS_CERT, _TLS_KEY, _HTTP_REDIRECT_PORT) and
+ * _PUBLIC_URL, _GUEST_EMAIL, _GUEST_PASSWORD, _SMTP_URL, _MAIL_FROM, _SCRYPT_N, _SEED, _TRUST_PROXY, _TLS_CERT, _TLS_KEY, _HTTP_REDIRECT_PORT, _METRICS_TOKEN) and
  * the limits (docs/limits.md).
  * Creates the data folder when it is missing.
  */
@@ -105,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limits: loadLimits(env),
     trustProxy: flag(env, 'TOLLGROVE_TRUST_PROXY', false),
     tls,
+    metricsToken: text(env, 'TOLLGROVE_METRICS_TOKEN'),
     httpRedirectPort:
       redirectPort === null ? null : integer(env, 'TOLLGROVE_HTTP_REDIRECT_PORT', 0, (n) => n > 0 && n <= 65535),
   };

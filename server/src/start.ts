@@ -1,6 +1,7 @@
 /**
  * `npm start`: runs the server (main.ts) in a process whose thread pool is sized for its work
- * (see thread-pool.ts), passing signals on and ending with its exit code.
+ * (see thread-pool.ts), passing signals on (SIGHUP too: a renewed certificate) and ending with its
+ * exit code.
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,7 @@ const child = spawn(process.execPath, [...process.execArgv, main, ...process.arg
   env: withThreadPool(process.env),
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => child.kill(signal));
 }
 child.on('exit', (code, signal) => {

@@ -10,15 +10,24 @@ export class DocumentService {
   readonly store: DocumentStore;
   readonly rules: DocumentRules;
   private readonly limits: WriteLimits | null;
+  private readonly onRead: (op: 'get' | 'query' | 'count') => void;
 
-  constructor(store: DocumentStore, rules: DocumentRules, limits: WriteLimits | null = null) {
+  constructor(
+    store: DocumentStore,
+    rules: DocumentRules,
+    limits: WriteLimits | null = null,
+    /** Told of every read a client makes (the server's metrics). */
+    onRead: (op: 'get' | 'query' | 'count') => void = () => undefined,
+  ) {
     this.store = store;
     this.rules = rules;
     this.limits = limits;
+    this.onRead = onRead;
   }
 
   get(caller: Caller, path: string): StoreDocument | null {
     DocumentPath.document(path);
+    this.onRead('get');
     const doc = this.store.get(path);
     this.rules.checkGet(caller, path, doc?.data ?? null);
     return doc;
@@ -26,11 +35,13 @@ export class DocumentService {
 
   query(caller: Caller, query: Query): StoreDocument[] {
     this.rules.checkQuery(caller, query);
+    this.onRead('query');
     return this.store.query(query);
   }
 
   count(caller: Caller, query: Query): number {
     this.rules.checkQuery(caller, query);
+    this.onRead('count');
     return this.store.count(query);
   }
 

@@ -84,6 +84,7 @@ export function cloudServicesModule(options: CloudServicesOptions = {}): ServerM
     await services.functions.register(app, { auth: core.auth, log: core.context.log });
     await services.push.register(app);
     pushNewChatMessages(core.documents, services.push.service, core.context.log);
+    core.onStopping(() => services.push.service.settled());
     await services.analytics.register(app);
     registered.set(app, services);
   };

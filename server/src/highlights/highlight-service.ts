@@ -23,6 +23,8 @@ export interface HighlightServiceOptions {
   settings: HighlightSettings;
   log(message: string): void;
   now?: () => number;
+  /** Told how long each finished build took (ms) and how it ended (the server's metrics). */
+  onBuilt?: (ms: number, outcome: 'ready' | 'error') => void;
 }
 
 /** What the service answers to an accepted request. */
@@ -67,6 +69,7 @@ export class HighlightService {
   private readonly settings: HighlightSettings;
   private readonly log: (message: string) => void;
   private readonly now: () => number;
+  private readonly onBuilt: (ms: number, outcome: 'ready' | 'error') => void;
   private readonly threads: number;
   /** Requests between their room check and their place in the queue, per user. */
   private readonly reserved = new Map<string, number>();
@@ -76,6 +79,7 @@ export class HighlightService {
     this.settings = options.settings;
     this.log = options.log;
     this.now = options.now ?? Date.now;
+    this.onBuilt = options.onBuilt ?? (() => undefined);
     this.queue = new BuildQueue(this.settings.concurrency);
     this.threads = buildThreads(this.settings.concurrency);
   }
@@ -202,6 +206,11 @@ export class HighlightService {
     return this.queue.idle();
   }
 
+  /** Builds waiting or running. */
+  get queueDepth(): number {
+    return this.queue.size;
+  }
+
   /** Stops the running builds; they stay recorded and run again at the next start. */
   close(): Promise<void> {
     return this.queue.close(SHUTDOWN);
@@ -259,6 +268,7 @@ export class HighlightService {
       if (await documents.updateVideo(uid, videoId, { videoUrl, status: 'ready' })) {
         push.send(uid, videoReadyPush(videoId, entry));
         this.log(`highlights: ${key} ready (${cuts.length} clips, ${this.now() - started} ms)`);
+        this.onBuilt(this.now() - started, 'ready');
       } else {
         // Deleted while it was being stored.
         await files.removeReel(uid, { [VIDEO.filename]: filename, [VIDEO.videoUrl]: videoUrl });
@@ -272,6 +282,7 @@ export class HighlightService {
       }
       const why = signal.aborted ? `it took longer than ${this.settings.timeoutSeconds} s` : errorText(error);
       this.log(`highlights: ${key} failed: ${why}`);
+      this.onBuilt(this.now() - started, 'error');
       await this.fail(uid, videoId);
     } finally {
       await rm(output, { force: true });

@@ -34,7 +34,20 @@ export function highlightsModule(settings: HighlightSettings, options: Highlight
   return async (app, core) => {
     const { log } = core.context;
     const ports = { ...localHighlightPorts(core, CloudServices.of(app), { now: options.now }), ...options.ports };
-    const service = new HighlightService(ports, { settings, log, now: options.now });
+    const service = new HighlightService(ports, {
+      settings,
+      log,
+      now: options.now,
+      onBuilt: (ms, outcome) =>
+        core.metrics.observe('tollgrove_highlight_build_seconds', 'Time highlight builds took.', ms / 1000, {
+          outcome,
+        }),
+    });
+    core.metrics.gauge(
+      'tollgrove_highlight_queue_depth',
+      'Highlight builds waiting or running.',
+      () => service.queueDepth,
+    );
     await registerHighlightRoutes(app, service, log);
     const stopWatching = core.documents.onCommit((commit) => {
       for (const change of commit.changes) {

@@ -33,6 +33,7 @@ export async function registerWs(
   }, HEARTBEAT_MS);
   heartbeat.unref();
   const registry = new ConnectionRegistry<WsConnection>(deps.limits);
+  deps.metrics?.gauge('tollgrove_document_connections', 'Document connections (WebSocket) open.', () => registry.size);
   const accounts = new AccountConnections<WsConnection>();
   const sessions = new AccountConnections<WsConnection>();
   // Sessions ended in this process reach their connections at once; a sweep catches the rest.
@@ -51,6 +52,7 @@ export async function registerWs(
     const address = clientAddressKey(request.ip);
     const connection = new WsConnection(socket, deps, { address, accounts, sessions });
     if (!registry.admit(connection, address, socket)) {
+      deps.metrics?.refused(registry.size >= deps.limits.connections ? 'connections' : 'connections per address');
       connection.close();
       return;
     }

@@ -19,6 +19,7 @@ import type { AuthService, SessionEnd } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
+import type { ServerMetrics } from '../health/server-metrics.js';
 import type { ServerLimits } from '../limits/server-limits.js';
 import type { Caller } from '../rules/document-rules.js';
 import type { AccountConnections } from './account-connections.js';
@@ -42,6 +43,8 @@ export interface WsConnectionDeps {
     | 'listenersPerAccount'
   >;
   log(message: string): void;
+  /** Refusals for a limit are counted here (the server's metrics). */
+  metrics?: Pick<ServerMetrics, 'refused' | 'gauge'>;
 }
 
 function shortened(message: string): string {
@@ -168,6 +171,7 @@ export class WsConnection {
     if (error instanceof DocstoreError) {
       code = error.code;
       message = shortened(error.message);
+      if (code === 'resource-exhausted') this.deps.metrics?.refused('document request');
     } else {
       this.deps.log(`ws request failed: ${(error as Error)?.stack ?? String(error)}`);
     }
