@@ -13,13 +13,11 @@ export const HealthEndpoints = {
   live: '/healthz/live',
   /** 200 while it takes work; 503 while it stops or its database cannot be read. */
   ready: '/healthz/ready',
-  /** The readiness answer with both fields. */
-  health: '/healthz',
   /** Prometheus text, from loopback or with the metrics token. */
   metrics: '/metrics',
 } as const;
 
-const HEALTH_PATHS: readonly string[] = [HealthEndpoints.live, HealthEndpoints.ready, HealthEndpoints.health];
+const HEALTH_PATHS: readonly string[] = [HealthEndpoints.live, HealthEndpoints.ready];
 /** Statuses that say a limit refused the request. */
 const REFUSALS = new Set([413, 429, 507]);
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -56,13 +54,13 @@ export interface HealthRouteDeps {
 export function registerHealthRoutes(app: FastifyInstance, deps: HealthRouteDeps): void {
   const { db, metrics, state, metricsToken } = deps;
   const ping = db.prepare('SELECT 1');
-  const readiness = (): { status: 'ready' | 'stopping' | 'unavailable'; live: true } => {
-    if (state.stopping) return { status: 'stopping', live: true };
+  const readiness = (): 'ready' | 'stopping' | 'unavailable' => {
+    if (state.stopping) return 'stopping';
     try {
       ping.get();
-      return { status: 'ready', live: true };
+      return 'ready';
     } catch {
-      return { status: 'unavailable', live: true };
+      return 'unavailable';
     }
   };
 
@@ -89,13 +87,11 @@ export function registerHealthRoutes(app: FastifyInstance, deps: HealthRouteDeps
     reply.header('cache-control', 'no-store');
     return { status: 'live' };
   });
-  for (const path of [HealthEndpoints.ready, HealthEndpoints.health]) {
-    app.get(path, async (_request, reply) => {
-      const answer = readiness();
-      reply.code(answer.status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
-      return path === HealthEndpoints.ready ? { status: answer.status } : answer;
-    });
-  }
+  app.get(HealthEndpoints.ready, async (_request, reply) => {
+    const status = readiness();
+    reply.code(status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
+    return { status };
+  });
   app.get(HealthEndpoints.metrics, async (request, reply) => {
     if (!mayReadMetrics(request, metricsToken)) {
       reply.code(403);

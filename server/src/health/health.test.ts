@@ -30,7 +30,6 @@ describe('health', () => {
     for (const [path, body] of [
       ['/healthz/live', { status: 'live' }],
       ['/healthz/ready', { status: 'ready' }],
-      ['/healthz', { status: 'ready', live: true }],
     ] as const) {
       const response = await fetch(`${server.url}${path}`);
       expect(response.status, path).toBe(200);
