@@ -1,4 +1,6 @@
 import { createServer } from './app.js';
+import { backupInProcess } from './backup/backup-process.js';
+import { DailyBackups, loadBackupSettings } from './backup/daily-backups.js';
 import { demoAcademyModule } from './demo-academy-module.js';
 import { cloudServicesModule } from './functions/index.js';
 import { highlightsModule, loadHighlightSettings } from './highlights/index.js';
@@ -19,6 +21,20 @@ log.info(`Public address: ${server.context.settings.publicUrl}`, { publicUrl: se
 log.info(`Guest sign-in: ${settings.guestEmail}`);
 for (const line of demo.lines) log.info(line);
 
+const backupSettings = loadBackupSettings();
+const backups = backupSettings.dir
+  ? new DailyBackups({
+      dir: backupSettings.dir,
+      keepDays: backupSettings.keepDays,
+      take: (toDir) => backupInProcess(settings.dataDir, toDir),
+      log: (line) => log.info(`[tollgrove] ${line}`),
+    })
+  : null;
+if (backups && backupSettings.dir) {
+  backups.start();
+  log.info(`Daily backups into ${backupSettings.dir}, kept ${backupSettings.keepDays} days`);
+}
+
 // A renewed certificate is taken on SIGHUP; open connections keep the one they began with.
 process.on('SIGHUP', () => {
   if (!settings.tls) return;
@@ -36,7 +52,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     log.info(`Stopping (${signal}): no new work; connections are closed once work under way has ended.`);
-    server.close().then(
+    Promise.all([backups?.stop(), server.close()]).then(
       () => {
         log.info('Stopped: the database is checkpointed.');
         process.exit(0);

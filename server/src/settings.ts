@@ -54,6 +54,11 @@ function guestPassword(dataDir: string): string {
   }
 }
 
+/** The data folder the settings name (TOLLGROVE_DATA_DIR, `.data/` in the repository by default). */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(text(env, 'TOLLGROVE_DATA_DIR') ?? join(REPO_ROOT, '.data'));
+}
+
 /** TOLLGROVE_TLS_CERT and TOLLGROVE_TLS_KEY: both or neither. */
 function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | null {
   const certFile = text(env, 'TOLLGROVE_TLS_CERT');
@@ -74,7 +79,7 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | null {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = text(env, 'TOLLGROVE_HOST') ?? '127.0.0.1';
   const port = integer(env, 'TOLLGROVE_PORT', 8080, (n) => n >= 0 && n <= 65535);
-  const dataDir = resolve(text(env, 'TOLLGROVE_DATA_DIR') ?? join(REPO_ROOT, '.data'));
+  const dataDir = dataDirOf(env);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const builtApp = join(REPO_ROOT, 'app', 'dist');
   const appDirSetting = text(env, 'TOLLGROVE_APP_DIR');

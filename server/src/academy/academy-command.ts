@@ -4,6 +4,7 @@ import { DocstoreError } from '@tollgrove/docstore';
 import { Command, CommanderError, Option } from 'commander';
 import { AuthError } from '../auth/auth-error.js';
 import { loadSettings, REPO_ROOT } from '../settings.js';
+import { addBackupVerbs } from './academy-backup-verbs.js';
 import { AcademyError } from './academy-error.js';
 import { addPerson, addTeam, listPlayers } from './academy-people.js';
 import type { AcademyStore } from './academy-store.js';
@@ -266,6 +267,8 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
         print(describeImport(report));
       },
     );
+
+  addBackupVerbs(program, io, print);
 
   try {
     await program.parseAsync(argv, { from: 'user' });
