@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { migrateDataFolder } from './migrations/data-format.js';
 
 export const DATABASE_FILE = 'tollgrove.sqlite';
 const CHECKPOINT_EVERY_MS = 250;
@@ -23,6 +24,12 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('wal_autocheckpoint = 0');
+  try {
+    migrateDataFolder(db, dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

@@ -4,6 +4,7 @@ import { DailyBackups, loadBackupSettings } from './backup/daily-backups.js';
 import { demoAcademyModule } from './demo-academy-module.js';
 import { cloudServicesModule } from './functions/index.js';
 import { highlightsModule, loadHighlightSettings } from './highlights/index.js';
+import { DataFormatError } from './migrations/data-format.js';
 import { loadPushSettings } from './push/push-settings.js';
 import { loadLogFormat, serverLog } from './server-log.js';
 import { loadSettings } from './settings.js';
@@ -14,6 +15,11 @@ const demo = demoAcademyModule({ videoCacheDir: process.env.TOLLGROVE_VIDEO_CACH
 const server = await createServer(settings, {
   modules: [cloudServicesModule({ push: loadPushSettings() }), highlightsModule(loadHighlightSettings()), demo.module],
   log: (message) => log.info(`[tollgrove] ${message}`),
+}).catch((error: unknown) => {
+  // A folder of a newer format, or one that cannot be opened: the reason alone, and no restart
+  // loop can mend it (the supervisor keeps trying; the log says why each time).
+  log.error(error instanceof DataFormatError ? error.message : `Tollgrove did not start: ${(error as Error).stack}`);
+  process.exit(1);
 });
 log.info(`Tollgrove is running at ${server.url}`, { url: server.url });
 log.info(`Data folder: ${settings.dataDir}`, { dataDir: settings.dataDir });

@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { DocstoreError } from '@tollgrove/docstore';
 import { Command, CommanderError, Option } from 'commander';
 import { AuthError } from '../auth/auth-error.js';
+import { DataFormatError } from '../migrations/data-format.js';
 import { loadSettings, REPO_ROOT } from '../settings.js';
 import { addBackupVerbs } from './academy-backup-verbs.js';
 import { AcademyError } from './academy-error.js';
@@ -278,7 +279,12 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       // Help and version end the same way; commander has printed what it had to.
       return error.exitCode;
     }
-    if (error instanceof AcademyError || error instanceof AuthError || error instanceof DocstoreError) {
+    if (
+      error instanceof AcademyError ||
+      error instanceof AuthError ||
+      error instanceof DocstoreError ||
+      error instanceof DataFormatError
+    ) {
       io.stderr.write(`error: ${error.message}\n`);
       return 1;
     }

@@ -2,14 +2,13 @@ import { chmod, copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/pr
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db.js';
+import { dataFormatOf } from '../migrations/data-format.js';
 import { type BackedUpFile, type BackupManifest, dataFiles, MANIFEST_FILE, sha256Of } from './backup-files.js';
 
 export interface BackupOptions {
   /** Progress lines (files copied, the database, the check). */
   progress?: (line: string) => void;
   now?: () => number;
-  /** The data format of the database copied (the migration mechanism's version). */
-  dataFormatOf?: (db: Database.Database) => number;
 }
 
 export async function isEmptyOrMissing(dir: string): Promise<boolean> {
@@ -19,11 +18,6 @@ export async function isEmptyOrMissing(dir: string): Promise<boolean> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
     throw error;
   }
-}
-
-/** The user_version pragma: the data folder's format (see the migrations). */
-function userVersion(db: Database.Database): number {
-  return db.pragma('user_version', { simple: true }) as number;
 }
 
 /**
@@ -63,7 +57,7 @@ export async function takeBackup(dataDir: string, toDir: string, options: Backup
     let dataFormat: number;
     try {
       source.pragma('busy_timeout = 10000');
-      dataFormat = (options.dataFormatOf ?? userVersion)(source);
+      dataFormat = dataFormatOf(source);
       source.prepare('VACUUM INTO ?').run(databaseCopy);
     } finally {
       source.close();

@@ -119,15 +119,8 @@ export class PushService {
         PRIMARY KEY (message_id, token)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS push_messages_by_uid ON push_messages (uid, sent_at);
-      CREATE TABLE IF NOT EXISTS push_subscriptions (
-        token TEXT PRIMARY KEY,
-        endpoint TEXT NOT NULL,
-        p256dh TEXT NOT NULL,
-        auth TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS push_subscriptions_by_endpoint ON push_subscriptions (endpoint);
     `);
+    // push_subscriptions comes with the data format (migrations/data-format.ts).
     this.statements = {
       token: db.prepare<[string], TokenRow>('SELECT token, uid FROM push_tokens WHERE token = ?'),
       tokensOf: db
