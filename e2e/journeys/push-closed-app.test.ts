@@ -274,8 +274,11 @@ test('a chat message reaches the closed app through the push service, and its ta
 
     // What the push service was given: signed with the installation's key, decrypted with the
     // subscription's, at high urgency for a day.
-    await expect.poll(() => standIn.pushesTo(subscription.id).length, { timeout: 15_000 }).toBe(1);
-    const [push] = standIn.pushesTo(subscription.id);
+    // (The demo's own reels may be reported ready to this player meanwhile: the chat push is picked out.)
+    const chatPush = () =>
+      standIn.pushesTo(subscription.id).find((p) => (p.payload as { data: { type: string } }).data.type === 'chat');
+    await expect.poll(chatPush, { timeout: 15_000 }).toBeDefined();
+    const push = chatPush() as NonNullable<ReturnType<typeof chatPush>>;
     expect(push).toMatchObject({
       ttl: 86_400,
       urgency: 'high',
