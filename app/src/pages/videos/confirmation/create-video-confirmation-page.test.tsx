@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DocumentData } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -74,6 +74,33 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
     expect(cardTitles(page)).toEqual(['1 act-A', '2 act-B']);
     expect(within(page).getAllByText('League - (TGU VS HFC) -5/3/2024')).toHaveLength(2);
     expect(page.querySelector('video')?.getAttribute('src')).toBe('https://files.test/videos/7.mp4');
+  });
+
+  it('plays an expanded event from its second in a new player, the same event expanded again too', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const { state } = withSelection([
+      ['A', 7],
+      ['B', 3],
+    ]);
+    const [, second] = state.holder(CreateVideoProvider).selectedEvents;
+    second.generalAttributes.find((a) => a.attributeId === 'minute_video')!.value = 2;
+    second.generalAttributes.find((a) => a.attributeId === 'seconds_video')!.value = 15;
+    const page = await openPage();
+    const video = () => page.querySelector('video') as HTMLVideoElement;
+    fireEvent.loadedMetadata(video());
+    const card = () => within(within(page).getAllByRole('listitem')[1]).getAllByRole('button')[0];
+    const players: HTMLVideoElement[] = [];
+    for (let expand = 0; expand < 2; expand++) {
+      await userEvent.click(card());
+      expect(card().getAttribute('aria-expanded')).toBe('true');
+      players.push(video());
+      fireEvent.loadedMetadata(video());
+      expect([video().getAttribute('src'), video().currentTime]).toEqual(['https://files.test/videos/3.mp4', 135]);
+      expect(play).toHaveBeenCalledTimes(expand + 1);
+      await userEvent.click(card());
+    }
+    expect(players[1]).not.toBe(players[0]);
   });
 
   it('deletes an event only after the confirmation, and the badge follows', async () => {

@@ -36,6 +36,8 @@ interface Playing {
   event: GameEvent;
   /** Where the player starts; nothing for the first video, which starts at the beginning. */
   startAt?: number;
+  /** Counts the expands: each one is a new player from the event's second, the same event again too. */
+  take: number;
 }
 
 function videoUrlOf(event: GameEvent): string {
@@ -63,13 +65,13 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
   );
 
   useOnFirstShow(() => {
-    if (provider.hasEvents) setPlaying({ event: provider.firstEvent });
+    if (provider.hasEvents) setPlaying({ event: provider.firstEvent, take: 0 });
   });
 
   const seekToEvent = (event: GameEvent) => {
     if (!player.current?.isInitialized) return;
     player.current.pause();
-    setPlaying({ event, startAt: taggedSecond(event) });
+    setPlaying((last) => ({ event, startAt: taggedSecond(event), take: (last?.take ?? 0) + 1 }));
   };
 
   const toggle = (event: GameEvent) => {
@@ -125,8 +127,8 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
     >
       {playing ? (
         <VideoPlayer
-          // A new event is a new player.
-          key={`${playing.event.id}@${playing.startAt ?? 'start'}`}
+          // Every expand is a new player.
+          key={playing.take}
           ref={player}
           src={videoUrlOf(playing.event)}
           label={s.tBuildVideo}
