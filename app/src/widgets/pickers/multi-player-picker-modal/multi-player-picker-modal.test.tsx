@@ -145,6 +145,22 @@ describe('MultiPlayerPickerModal', () => {
     expect((await chosen)?.length).toBe(team.length);
   });
 
+  it('"Select all" is ticked exactly while every member is: opened on the whole team, and after ticking one by one', async () => {
+    const whole = team.map((m) => {
+      const copy = member(m.docId ?? '', m.name ?? '', m.surname ?? '');
+      copy.isSelected = true;
+      return copy;
+    });
+    await openPicker({ selectedPlayers: whole });
+    await screen.findByRole('checkbox', { name: 'Ana Uno' });
+    const all = () => (box('Select all') as HTMLInputElement).checked;
+    expect(all()).toBe(true);
+    await userEvent.click(box('Ana Uno'));
+    expect(all()).toBe(false);
+    await userEvent.click(box('Ana Uno'));
+    expect(all()).toBe(true);
+  });
+
   it('has no "Select all" box when it is not enabled', async () => {
     await openPicker(comparison);
     await screen.findByRole('checkbox', { name: 'Ana Uno' });

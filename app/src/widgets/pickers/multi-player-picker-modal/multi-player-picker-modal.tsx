@@ -125,7 +125,6 @@ export function MultiPlayerPickerModal({
   const s = S.of();
   // Undefined until the load completes; an empty team then shows its empty state, not a spinner.
   const [members, setMembers] = useState<UserData[] | undefined>(undefined);
-  const [selectAll, setSelectAll] = useState(false);
   // The ticks live on the records: a change of one redraws through this counter.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -140,8 +139,9 @@ export function MultiPlayerPickerModal({
     };
   }, []);
 
+  // Ticked exactly while every member is: a picker opened on the whole team shows it ticked.
+  const allTicked = (members?.length ?? 0) > 0 && (members ?? []).every((member) => member.isSelected);
   const onSelectAll = (value: boolean) => {
-    setSelectAll(value);
     for (const member of members ?? []) member.isSelected = value;
     redraw();
   };
@@ -189,7 +189,7 @@ export function MultiPlayerPickerModal({
       title={(title ?? s.tSelectPlayers).toUpperCase()}
       barColor={theme.scheme.surface}
       safeArea
-      actions={enableSelectAll ? <SelectAllBox checked={selectAll} onChange={onSelectAll} /> : undefined}
+      actions={enableSelectAll ? <SelectAllBox checked={allTicked} onChange={onSelectAll} /> : undefined}
       mainSx={{ display: 'flex', flexDirection: 'column' }}
     >
       {body}
