@@ -21,17 +21,27 @@ const valueKeys = [
   'tSelectPlayersMinimum',
   'tSendEmailVerificationMessage',
   'tSendPasswordResetEmail',
+  'tPlayItem',
+  'tItemDetails',
+  'tMoveItem',
+  'tItemOptions',
+  'tExpandItem',
+  'tCollapseItem',
+  'tDragPickedUp',
+  'tDragMovedTo',
+  'tDragDropped',
+  'tDragCancelled',
 ];
 
 describe('catalogues', () => {
-  it('English holds the 169 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(169);
+  it('English holds the 181 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(181);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');
   });
 
-  it('exactly the nine texts with a value are functions in English', () => {
+  it('exactly the nineteen texts with a value are functions in English', () => {
     const functions = englishKeys.filter((key) => typeof messagesEn[key as keyof typeof messagesEn] === 'function');
     expect(functions).toEqual([...valueKeys].sort());
   });

@@ -29,6 +29,7 @@ import { AppConfirmationDialog } from '../../../widgets/dialogs/app-confirmation
 import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
 import { useOnFirstShow } from '../../../widgets/page-frame/use-on-first-show';
 import { VideoPlaceholder, VideoPlayer, type VideoPlayerHandle } from '../../../widgets/video/video-player';
+import { dragAnnouncements } from './drag-announcements';
 import { ConfirmationEventCard } from './event-card';
 import { sendVideoRequest } from './send-video-request';
 
@@ -146,7 +147,12 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
             <CircularProgress aria-label={s.tLoading} />
           </Box>
         ) : (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragOver={onDragOver}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragOver={onDragOver}
+            accessibility={dragAnnouncements(() => provider.selectedEvents)}
+          >
             <SortableContext items={events.map((event) => event.id ?? '')} strategy={verticalListSortingStrategy}>
               <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
                 {events.map((event, index) => (

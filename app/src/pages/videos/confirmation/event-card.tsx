@@ -85,6 +85,7 @@ export function ConfirmationEventCard({
   const id = event.id ?? '';
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id,
+    attributes: { roleDescription: s.tReorderable },
   });
   const title = `${position} ${event.actionId ?? ''}`;
   return (
@@ -126,7 +127,7 @@ export function ConfirmationEventCard({
         </IconButton>
         <IconButton
           ref={setActivatorNodeRef}
-          aria-label={`Move ${title}`}
+          aria-label={s.tMoveItem(title)}
           {...attributes}
           {...listeners}
           sx={{ cursor: 'grab', touchAction: 'none', mr: 0.5 }}

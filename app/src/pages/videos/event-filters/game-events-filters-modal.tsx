@@ -38,7 +38,7 @@ function FilterRow({ label, checked, onChange, indent, bold = false, expanded, o
         <IconButton
           size="small"
           aria-expanded={expanded}
-          aria-label={`${label}: ${expanded ? 'collapse' : 'expand'}`}
+          aria-label={expanded ? S.of().tCollapseItem(label) : S.of().tExpandItem(label)}
           onClick={onToggle}
           sx={{ mr: 1 }}
         >

@@ -131,7 +131,7 @@ export const EventRow = memo(function EventRow({
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <IconButton
               size="small"
-              aria-label={`Play ${name}`}
+              aria-label={s.tPlayItem(name)}
               onClick={() => onPlay(event)}
               sx={{ color: theme.scheme.primary }}
             >
@@ -145,7 +145,7 @@ export const EventRow = memo(function EventRow({
             {eventSubtitle(event)}
           </Typography>
         </Box>
-        <IconButton aria-label={`${name}: details`} aria-expanded={expanded} onClick={() => onToggle(event)}>
+        <IconButton aria-label={s.tItemDetails(name)} aria-expanded={expanded} onClick={() => onToggle(event)}>
           {expanded ? <ExpandLess /> : <ExpandMore />}
         </IconButton>
       </Box>

@@ -116,7 +116,7 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
     if (video.isReady) {
       trailing = (
         <IconButton
-          aria-label={`${title}: options`}
+          aria-label={s.tItemOptions(title)}
           onClick={(click) => void openVideoOptions(video, click.currentTarget)}
           sx={{ color: theme.scheme.primary }}
         >
