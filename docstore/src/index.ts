@@ -15,6 +15,7 @@ export {
 } from './document-value.js';
 export { DocumentWrite, MAX_BATCH_WRITES } from './document-write.js';
 export { FieldPath } from './field-path.js';
+export { HIGHLIGHT_LIMITS, type HighlightLimits } from './highlight-limits.js';
 export { applyChanges, OutOfStepError } from './live-changes.js';
 export * from './protocol.js';
 export {

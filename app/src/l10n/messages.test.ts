@@ -31,17 +31,20 @@ const valueKeys = [
   'tDragMovedTo',
   'tDragDropped',
   'tDragCancelled',
+  'tTooManyEvents',
+  'tTooManyBuilds',
+  'tTextTooLong',
 ];
 
 describe('catalogues', () => {
-  it('English holds the 181 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(181);
+  it('English holds the 184 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(184);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');
   });
 
-  it('exactly the nineteen texts with a value are functions in English', () => {
+  it('exactly the twenty-two texts with a value are functions in English', () => {
     const functions = englishKeys.filter((key) => typeof messagesEn[key as keyof typeof messagesEn] === 'function');
     expect(functions).toEqual([...valueKeys].sort());
   });

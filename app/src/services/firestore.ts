@@ -433,6 +433,19 @@ export class Firestore {
     }
   }
 
+  /** How many of the user's videos are being built (entries still "processing"); 0 on a failure. */
+  async countVideosInProgress(userDocId: string): Promise<number> {
+    try {
+      return await this._db.count({
+        collection: `users/${userDocId}/videos`,
+        where: [{ field: 'status', op: '==', value: 'processing' }],
+      });
+    } catch (error) {
+      AppLogger.log('Error counting the videos in progress: ' + error);
+      return 0;
+    }
+  }
+
   /** Failures reach the caller. */
   async deleteVideo(videoId: string): Promise<void> {
     await this._db.delete(`users/${this._currentUid()}/videos/${videoId}`);

@@ -1,3 +1,4 @@
+import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { ServiceError } from '../http/service-error.js';
 
 /** One game of a build request and the ids of its events, in the order they are to be shown. */
@@ -16,8 +17,8 @@ export interface HighlightRequest {
   private: boolean;
 }
 
-export const MAX_TITLE_LENGTH = 200;
-export const MAX_DESCRIPTION_LENGTH = 2000;
+const MAX_TITLE_LENGTH = HIGHLIGHT_LIMITS.titleLength;
+const MAX_DESCRIPTION_LENGTH = HIGHLIGHT_LIMITS.descriptionLength;
 const MAX_ID_LENGTH = 128;
 const KEYS = ['docId', 'team_id', 'game_events', 'title', 'description', 'private'] as const;
 const GAME_KEYS = ['match_id', 'events'] as const;

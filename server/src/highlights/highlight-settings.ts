@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { integer, text } from '../settings.js';
 
 /** How the highlight service cuts, queues and bounds its builds. */
@@ -49,8 +50,9 @@ export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): Hig
     lagSeconds,
     concurrency: integer(env, 'TOLLGROVE_HIGHLIGHT_CONCURRENCY', 2, (n) => n >= 1 && n <= 64),
     queueLimit: integer(env, 'TOLLGROVE_HIGHLIGHT_QUEUE_LIMIT', 50, positive),
-    userLimit: integer(env, 'TOLLGROVE_HIGHLIGHT_USER_LIMIT', 5, positive),
-    maxEvents: integer(env, 'TOLLGROVE_HIGHLIGHT_MAX_EVENTS', 100, (n) => n >= 1 && n <= 1000),
+    // The app checks the same numbers before it sends.
+    userLimit: integer(env, 'TOLLGROVE_HIGHLIGHT_USER_LIMIT', HIGHLIGHT_LIMITS.buildsPerUser, positive),
+    maxEvents: integer(env, 'TOLLGROVE_HIGHLIGHT_MAX_EVENTS', HIGHLIGHT_LIMITS.events, (n) => n >= 1 && n <= 1000),
     timeoutSeconds: integer(env, 'TOLLGROVE_HIGHLIGHT_TIMEOUT_SECONDS', 900, positive),
     ffmpegPath: installedBinary('@ffmpeg-installer/ffmpeg'),
     ffprobePath: installedBinary('@ffprobe-installer/ffprobe'),

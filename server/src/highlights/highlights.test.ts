@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount } from '../../test/test-server.js';
 import type { Fields } from './highlight-ports.js';
@@ -175,11 +176,21 @@ describe('malformed requests', () => {
     ['an event listed twice', () => body(games({ match_id: 501, events: ['501-a', '501-a'] })), /listed twice/],
     [
       'too many events',
-      () => body(games({ match_id: 501, events: Array.from({ length: 101 }, (_, i) => `e${i}`) })),
-      /at most 100/,
+      () =>
+        body(games({ match_id: 501, events: Array.from({ length: HIGHLIGHT_LIMITS.events + 1 }, (_, i) => `e${i}`) })),
+      new RegExp(`at most ${HIGHLIGHT_LIMITS.events} events`),
     ],
     ['an empty title', () => body({ title: '' }), /"title" is empty/],
-    ['a title of 201 characters', () => body({ title: 'x'.repeat(201) }), /longer than 200/],
+    [
+      'a title longer than the app lets through',
+      () => body({ title: 'x'.repeat(HIGHLIGHT_LIMITS.titleLength + 1) }),
+      new RegExp(`"title" is longer than ${HIGHLIGHT_LIMITS.titleLength}`),
+    ],
+    [
+      'a description longer than the app lets through',
+      () => body({ description: 'x'.repeat(HIGHLIGHT_LIMITS.descriptionLength + 1) }),
+      new RegExp(`"description" is longer than ${HIGHLIGHT_LIMITS.descriptionLength}`),
+    ],
     ['a description that is no text', () => body({ description: 5 }), /"description" must be text/],
     ['a text "private"', () => body({ private: 'true' }), /true or false/],
     ['a played game that does not exist', () => body(games({ match_id: 599, events: ['x'] })), /There is no game 599/],

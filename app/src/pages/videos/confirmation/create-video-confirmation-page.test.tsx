@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { DocumentData } from '@tollgrove/docstore';
+import { type DocumentData, HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
@@ -42,7 +42,7 @@ function withSelection(ids: [string, number][], user = new UserData({ docId: 'ui
     backend.documents.writes
       .filter((write) => write.path.startsWith('reports/'))
       .map((write) => backend.documents.read(write.path));
-  return { ...page, reports };
+  return { ...page, reports, backend };
 }
 
 async function openPage() {
@@ -179,6 +179,67 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
     );
     expect(go).not.toHaveBeenCalled();
     expect(state.holder(CreateVideoProvider).selectedEvents).toHaveLength(1);
+  });
+});
+
+describe('the highlight service’s limits, told before anything is sent', () => {
+  const many = (n: number): [string, number][] => Array.from({ length: n }, (_, i) => [`e${i}`, 7]);
+  /** The user's library: `processing` entries still being built, and one ready video. */
+  const library = (backend: ReturnType<typeof withSelection>['backend'], processing: number) =>
+    backend.documents.put(
+      Object.fromEntries([
+        ['users/uid-1/videos/ready', { status: 'ready', title: 'Old' }],
+        ...Array.from({ length: processing }, (_, i) => [`users/uid-1/videos/v${i}`, { status: 'processing' }]),
+      ]),
+    );
+
+  it.each([
+    [
+      'more events than a video holds',
+      HIGHLIGHT_LIMITS.events + 1,
+      0,
+      'A video can hold at most 100 events: remove some from the selection.',
+    ],
+    [
+      'as many videos being built as one may have',
+      1,
+      HIGHLIGHT_LIMITS.buildsPerUser,
+      'You already have 5 videos being built: wait until one is ready.',
+    ],
+  ])('%s: the reason, and no details asked', async (_, events, processing, reason) => {
+    const { backend } = withSelection(many(events));
+    library(backend, processing);
+    const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
+    const page = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    const refused = await screen.findByRole('alertdialog', { name: 'Build video' });
+    expect(refused.textContent).toContain(reason);
+    expect(screen.queryByRole('textbox', { name: 'Title' })).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('asks the details with the events and builds just within the limits; a title or description too long is said and not sent', async () => {
+    const { backend } = withSelection(many(HIGHLIGHT_LIMITS.events));
+    library(backend, HIGHLIGHT_LIMITS.buildsPerUser - 1);
+    const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
+    const page = await openPage();
+    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    const title = await screen.findByRole('textbox', { name: 'Title' });
+    const prompt = title.closest('[role="dialog"]') as HTMLElement;
+    const description = within(prompt).getByRole('textbox', { name: 'Description' });
+    fireEvent.change(title, { target: { value: 'x'.repeat(HIGHLIGHT_LIMITS.titleLength + 1) } });
+    expect(within(prompt).getByText('At most 200 characters')).toBeTruthy();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.change(title, { target: { value: 'x'.repeat(HIGHLIGHT_LIMITS.titleLength) } });
+    fireEvent.change(description, { target: { value: `  ${'d'.repeat(HIGHLIGHT_LIMITS.descriptionLength + 1)}  ` } });
+    expect(within(prompt).getByText('At most 2,000 characters')).toBeTruthy();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.change(description, { target: { value: `  ${'d'.repeat(HIGHLIGHT_LIMITS.descriptionLength)}  ` } });
+    expect(within(prompt).queryByText(/^At most/)).toBeNull();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -1,3 +1,4 @@
+import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { S } from '../../../l10n/s';
 import { GameEvent } from '../../../model/game-events/game-event';
 import type { UserData } from '../../../model/user-data';
@@ -19,12 +20,36 @@ export interface SendVideoRequestDeps {
   go: (path: string, extra?: unknown) => Promise<void>;
 }
 
+const count = (n: number) => new Intl.NumberFormat(S.languageCode).format(n);
+
 /**
- * The confirmation page's check mark: details, then the request under the loading overlay. On
- * success the selection is cleared and the video library replaces every screen; on failure an
- * error, an automatic report, and the selection kept for another try.
+ * What the highlight service would refuse, said before anything is sent: more events than a video
+ * holds, or as many videos being built for the user as one may have.
+ */
+async function refusal(provider: CreateVideoProvider, user: UserData): Promise<string | undefined> {
+  const s = S.of();
+  if (provider.selectedEvents.length > HIGHLIGHT_LIMITS.events) return s.tTooManyEvents(count(HIGHLIGHT_LIMITS.events));
+  const building = await underLoading(
+    () => Firestore.instance.countVideosInProgress(user.docId ?? ''),
+    0,
+    'countVideosInProgress: ',
+  );
+  if (building >= HIGHLIGHT_LIMITS.buildsPerUser) return s.tTooManyBuilds(count(HIGHLIGHT_LIMITS.buildsPerUser));
+  return undefined;
+}
+
+/**
+ * The confirmation page's check mark: what the service would refuse is said first; then details,
+ * then the request under the loading overlay. On success the selection is cleared and the video
+ * library replaces every screen; on failure an error, an automatic report, and the selection kept
+ * for another try.
  */
 export async function sendVideoRequest({ navigator, provider, user, go }: SendVideoRequestDeps): Promise<boolean> {
+  const refused = await refusal(provider, user);
+  if (refused) {
+    await AppAlertDialog.showError(navigator, refused, S.of().tBuildVideo);
+    return false;
+  }
   const details = await VideoDetailsPromptDialog.open(navigator);
   if (!details) return false;
   const body = createVideoRequestBody(provider.selectedEvents, user, details);

@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { useId, useState } from 'react';
 import { S } from '../../../l10n/s';
 import { BuildVideoDetails } from '../../../model/build-video-details';
@@ -11,14 +12,24 @@ import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root
 import { RectangleButton } from '../../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../../widgets/dialogs/dialog-card';
 
-/** A title is required as typed (spaces count); the description loses its outer white space. */
+/**
+ * A title is required as typed (spaces count); the description loses its outer white space. Nothing
+ * when either is longer than the highlight service takes.
+ */
 export function videoDetailsFrom(
   title: string,
   description: string,
   isPrivate: boolean,
 ): BuildVideoDetails | undefined {
-  if (title === '') return undefined;
-  return new BuildVideoDetails(title, description.trim(), isPrivate);
+  const trimmed = description.trim();
+  if (title === '' || title.length > HIGHLIGHT_LIMITS.titleLength) return undefined;
+  if (trimmed.length > HIGHLIGHT_LIMITS.descriptionLength) return undefined;
+  return new BuildVideoDetails(title, trimmed, isPrivate);
+}
+
+/** "At most 200 characters" under a field whose text is longer than `limit`. */
+function tooLong(text: string, limit: number): string | undefined {
+  return text.length > limit ? S.of().tTextTooLong(new Intl.NumberFormat(S.languageCode).format(limit)) : undefined;
 }
 
 /** Private or public, as two toggle buttons of which exactly one is selected. */
@@ -48,6 +59,8 @@ function VideoDetailsView({ view }: { view: ViewHandle<BuildVideoDetails> }) {
   const [description, setDescription] = useState('');
   const [isPrivate, setPrivate] = useState(true);
   const details = videoDetailsFrom(title, description, isPrivate);
+  const titleError = tooLong(title, HIGHLIGHT_LIMITS.titleLength);
+  const descriptionError = tooLong(description.trim(), HIGHLIGHT_LIMITS.descriptionLength);
   const dismiss = () => view.close();
   const primary = theme.scheme.primary;
   return (
@@ -71,6 +84,8 @@ function VideoDetailsView({ view }: { view: ViewHandle<BuildVideoDetails> }) {
         placeholder={s.tTitle}
         value={title}
         onChange={(event) => setTitle(event.target.value)}
+        error={titleError !== undefined}
+        helperText={titleError}
         slotProps={{ htmlInput: { 'aria-label': s.tTitle } }}
       />
       <TextField
@@ -81,6 +96,8 @@ function VideoDetailsView({ view }: { view: ViewHandle<BuildVideoDetails> }) {
         placeholder={s.tDescription}
         value={description}
         onChange={(event) => setDescription(event.target.value)}
+        error={descriptionError !== undefined}
+        helperText={descriptionError}
         slotProps={{ htmlInput: { 'aria-label': s.tDescription } }}
         sx={{ mt: 2 }}
       />
