@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MINI_MATCH, providerCsv } from './academy-test-fixtures.js';
 import { eventDocumentId, MatchClock, mapEvent } from './event-mapping.js';
+import { ProviderDefinitions } from './provider-definitions.js';
 import { type ProviderEvent, parseProviderEvents } from './provider-events.js';
 
 const events = parseProviderEvents(providerCsv(MINI_MATCH), 'mini.csv').events;
@@ -52,66 +53,46 @@ function mapped(event: ProviderEvent, videoOffset = 0) {
 }
 
 describe('mapEvent', () => {
-  it.each<[string, string, Record<string, string>, Record<string, boolean>]>([
-    [
-      'SHOT',
-      'HEAD-ON TARGET-GOAL',
-      { body_part: 'HEAD', shot_direction: 'ON TARGET', shot_result: 'GOAL' },
-      { offside: false, on_target: true, goal: true, header: true },
-    ],
-    ['SHOT', 'BLOCKED', { shot_result: 'BLOCKED' }, { offside: false, on_target: false, goal: false, header: false }],
-    [
-      'SHOT',
-      'OFF TARGET-OUT',
-      { shot_direction: 'OFF TARGET', shot_result: 'OUT' },
-      { on_target: false, goal: false, offside: false, header: false },
-    ],
-    ['RECOVERY', 'BLOCKED', { shot_interference: 'BLOCKED' }, {}],
-    ['RECOVERY', 'SAVED', { shot_interference: 'SAVED' }, {}],
-    ['RECOVERY', 'THEFT', { interference: 'THEFT' }, {}],
-    [
-      'BALL LOST',
-      'CROSS-INTERCEPTION',
-      { attempt: 'CROSS', interference: 'INTERCEPTION' },
-      { offside: false, header: false },
-    ],
-    ['BALL LOST', 'HEAD-FORCED', { body_part: 'HEAD', intervention: 'FORCED' }, { offside: false, header: true }],
-    ['BALL LOST', 'OFFSIDE', { offside: 'OFFSIDE' }, { offside: true, header: false }],
-    [
-      'BALL OUT',
-      'WOODWORK-GOAL',
-      { deflection: 'WOODWORK', own_goal: 'GOAL' },
-      { offside: false, own_goal: true, header: false },
-    ],
-    ['PASS', 'THROUGH BALL-DEEP BALL', { attempt: 'THROUGH BALL' }, { offside: false, header: false }],
-    [
-      'CHALLENGE',
-      'TACKLE-FAULT-WON',
-      { challenge: 'TACKLE', fault: 'FAULT', challenge_result: 'WON' },
-      { won: true, fault: true },
-    ],
-    [
-      'CHALLENGE',
-      'GROUND-ADVANTAGE-LOST',
-      { challenge: 'GROUND', fault: 'ADVANTAGE', challenge_result: 'LOST' },
-      { won: false, fault: false },
-    ],
-    ['CHALLENGE', 'GROUND', { challenge: 'GROUND' }, { fault: false }],
-    [
-      'SET PIECE',
-      'FREE KICK-DIRECT-RETAKEN',
-      { set_piece: 'FREE KICK', fk_attempt: 'DIRECT', retaken: 'RETAKEN' },
-      { retaken: true },
-    ],
-    ['CARD', 'RED', { card: 'RED' }, {}],
-    ['FAULT RECEIVED', '', {}, {}],
+  it.each<[string, string, Record<string, string>]>([
+    ['SHOT', 'HEAD-ON TARGET-GOAL', { body_part: 'HEAD', shot_direction: 'ON TARGET', shot_result: 'GOAL' }],
+    ['SHOT', 'BLOCKED', { shot_result: 'BLOCKED' }],
+    ['SHOT', 'OFF TARGET-OUT', { shot_direction: 'OFF TARGET', shot_result: 'OUT' }],
+    ['RECOVERY', 'BLOCKED', { shot_interference: 'BLOCKED' }],
+    ['RECOVERY', 'SAVED', { shot_interference: 'SAVED' }],
+    ['RECOVERY', 'THEFT', { interference: 'THEFT' }],
+    ['BALL LOST', 'CROSS-INTERCEPTION', { attempt: 'CROSS', interference: 'INTERCEPTION' }],
+    ['BALL LOST', 'HEAD-FORCED', { body_part: 'HEAD', intervention: 'FORCED' }],
+    ['BALL LOST', 'OFFSIDE', { offside: 'OFFSIDE' }],
+    ['BALL OUT', 'WOODWORK-GOAL', { deflection: 'WOODWORK', own_goal: 'GOAL' }],
+    ['PASS', 'THROUGH BALL-DEEP BALL', { attempt: 'THROUGH BALL' }],
+    ['CHALLENGE', 'TACKLE-FAULT-WON', { challenge: 'TACKLE', fault: 'FAULT', challenge_result: 'WON' }],
+    ['CHALLENGE', 'GROUND-ADVANTAGE-LOST', { challenge: 'GROUND', fault: 'ADVANTAGE', challenge_result: 'LOST' }],
+    ['CHALLENGE', 'GROUND', { challenge: 'GROUND' }],
+    ['SET PIECE', 'FREE KICK-DIRECT-RETAKEN', { set_piece: 'FREE KICK', fk_attempt: 'DIRECT', retaken: 'RETAKEN' }],
+    ['CARD', 'RED', { card: 'RED' }],
+    ['FAULT RECEIVED', '', {}],
   ])(
-    '%s %s: one categorical attribute per subtype group, the yes/no facts they state',
-    (type, subtype, groups, facts) => {
+    '%s %s: one categorical attribute per subtype group, and no yes/no fact restating one',
+    (type, subtype, groups) => {
       const { categorical, boolean, unknown } = mapped(row('Home', type, subtype));
       expect(categorical).toEqual({ action_name: type, ...groups });
-      expect(boolean).toEqual(facts);
+      expect(boolean).toEqual({});
       expect(unknown).toEqual([]);
+    },
+  );
+
+  it.each(['english', 'spanish', 'portuguese'] as const)(
+    'gives the values of one type distinct names in %s, so each is one node of the filters',
+    (language) => {
+      for (const type of ProviderDefinitions.types) {
+        const names = ProviderDefinitions.groupsOf(type).flatMap((group) =>
+          Object.values(group.values).map((name) => name[language]),
+        );
+        expect(
+          names.filter((name, i) => names.indexOf(name) !== i),
+          type,
+        ).toEqual([]);
+      }
     },
   );
 
@@ -129,11 +110,6 @@ describe('mapEvent', () => {
       spanish: 'Resultado de la disputa',
       portuguese: 'Resultado da disputa',
       english: 'Challenge result',
-    });
-    expect((data.boolean_attributes as Record<string, unknown>[])[0]).toEqual({
-      attribute_id: 'won',
-      name: { spanish: 'Ganado', portuguese: 'Ganho', english: 'Won' },
-      value: true,
     });
   });
 

@@ -1,6 +1,6 @@
 import { eventCatalogue } from '../catalogue/event-catalogue.js';
 import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
-import { type FactId, ProviderDefinitions } from './provider-definitions.js';
+import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent } from './provider-events.js';
 
 /** The pitch the provider's 0 to 1 coordinates stand for, in metres. */
@@ -78,45 +78,7 @@ export function eventDocumentId(matchId: number, position: number): string {
   return `${matchId}-${String(position).padStart(4, '0')}`;
 }
 
-/** The yes/no facts of an event, from the group values its subtypes resolved to. */
-function facts(type: string, values: Map<string, string>): [FactId, boolean][] {
-  const result: [FactId, boolean][] = [];
-  for (const fact of ProviderDefinitions.factsOf(type)) {
-    switch (fact) {
-      case 'won': {
-        const outcome = values.get('challenge_result');
-        if (outcome !== undefined) result.push([fact, outcome === 'WON']);
-        break;
-      }
-      case 'fault':
-        result.push([fact, values.get('fault') === 'FAULT']);
-        break;
-      case 'offside':
-        result.push([fact, values.has('offside')]);
-        break;
-      case 'on_target': {
-        const result_ = values.get('shot_result');
-        result.push([fact, values.get('shot_direction') === 'ON TARGET' || result_ === 'GOAL' || result_ === 'SAVED']);
-        break;
-      }
-      case 'goal':
-        result.push([fact, values.get('shot_result') === 'GOAL']);
-        break;
-      case 'own_goal':
-        result.push([fact, values.has('own_goal')]);
-        break;
-      case 'retaken':
-        result.push([fact, values.has('retaken')]);
-        break;
-      case 'header':
-        result.push([fact, values.get('body_part') === 'HEAD']);
-        break;
-    }
-  }
-  return result;
-}
-
-/** The event document of one provider event of a mapped player. */
+/** The event document of one provider event of a mapped player: each subtype one categorical value. */
 export function mapEvent(event: ProviderEvent, context: EventContext): MappedEvent {
   const unknown: string[] = [];
   const typeName = ProviderDefinitions.typeName(event.type);
@@ -130,13 +92,13 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
       value_name: nameMap(typeName ?? ownText(event.type)),
     },
   ];
-  const values = new Map<string, string>();
+  const groups = new Set<string>();
   for (const subtype of event.subtypes) {
     const resolved = ProviderDefinitions.resolveSubtype(event.type, subtype);
     const attributeId = resolved?.group.attributeId ?? 'subtype';
     // Subtypes of one group exclude each other: the first one stands.
-    if (values.has(attributeId)) continue;
-    values.set(attributeId, subtype);
+    if (groups.has(attributeId)) continue;
+    groups.add(attributeId);
     if (!resolved) unknown.push(`${event.type}: ${subtype}`);
     categorical.push({
       attribute_id: attributeId,
@@ -145,12 +107,6 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
       value_name: nameMap(resolved ? resolved.group.values[subtype] : ownText(subtype)),
     });
   }
-
-  const boolean = facts(event.type, values).map(([id, value]) => ({
-    attribute_id: id,
-    name: nameMap(ProviderDefinitions.facts[id].name),
-    value,
-  }));
 
   const general = (id: keyof typeof eventCatalogue.general, value: unknown) => ({
     attribute_id: id,
@@ -178,7 +134,9 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
       id,
       match_id: context.matchId,
       player_id: context.playerId,
-      boolean_attributes: boolean,
+      // Each subtype is one categorical value: a yes/no fact restating one ("Goal" beside the shot
+      // result "Goal") would be a second filter of the same name for it.
+      boolean_attributes: [],
       categorical_attributes: categorical,
       general_attributes: generalAttributes,
     },

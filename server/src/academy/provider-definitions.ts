@@ -68,7 +68,7 @@ const GROUPS = {
   shot_direction: group(
     'shot_direction',
     localizedName('Shot direction', 'Dirección del tiro', 'Direção da finalização'),
-    [v('ON TARGET', 'On target', 'A puerta', 'No alvo'), v('OFF TARGET', 'Off target', 'Fuera', 'Para fora')],
+    [v('ON TARGET', 'On target', 'A puerta', 'No alvo'), v('OFF TARGET', 'Off target', 'Desviado', 'Para fora')],
   ),
   shot_result: group('shot_result', localizedName('Shot result', 'Resultado del tiro', 'Resultado da finalização'), [
     v('GOAL', 'Goal', 'Gol', 'Gol'),
@@ -79,7 +79,7 @@ const GROUPS = {
   own_goal: group('own_goal', localizedName('Own goal', 'Gol en propia puerta', 'Gol contra'), [
     v('GOAL', 'Own goal', 'Gol en propia puerta', 'Gol contra'),
   ]),
-  challenge: group('challenge', localizedName('Challenge', 'Tipo de disputa', 'Tipo de disputa'), [
+  challenge: group('challenge', localizedName('Type of challenge', 'Tipo de disputa', 'Tipo de disputa'), [
     v('TACKLE', 'Tackle', 'Entrada', 'Desarme'),
     v('DRIBBLE', 'Dribble', 'Regate', 'Drible'),
     v('GROUND', 'Ground duel', 'Duelo por tierra', 'Disputa pelo chão'),
@@ -143,26 +143,6 @@ const TYPES: Record<string, EventType> = {
   CARD: { name: localizedName('Card', 'Tarjeta', 'Cartão'), groups: ['card'] },
 };
 
-/** The yes/no facts that subtypes state, with the event types that carry each of them. */
-const FACTS = {
-  won: { name: localizedName('Won', 'Ganado', 'Ganho'), types: ['CHALLENGE'] },
-  fault: { name: localizedName('Foul', 'Falta', 'Falta'), types: ['CHALLENGE'] },
-  offside: {
-    name: localizedName('Offside', 'Fuera de juego', 'Impedimento'),
-    types: ['PASS', 'BALL LOST', 'BALL OUT', 'SHOT'],
-  },
-  on_target: { name: localizedName('On target', 'A puerta', 'No alvo'), types: ['SHOT'] },
-  goal: { name: localizedName('Goal', 'Gol', 'Gol'), types: ['SHOT'] },
-  own_goal: { name: localizedName('Own goal', 'Gol en propia puerta', 'Gol contra'), types: ['BALL OUT'] },
-  retaken: { name: localizedName('Retaken', 'Repetido', 'Repetido'), types: ['SET PIECE'] },
-  header: {
-    name: localizedName('Header', 'Cabezazo', 'Cabeceio'),
-    types: ['PASS', 'BALL LOST', 'BALL OUT', 'SHOT'],
-  },
-} as const;
-
-export type FactId = keyof typeof FACTS;
-
 export interface ResolvedSubtype {
   group: SubtypeGroup;
   value: string;
@@ -171,11 +151,20 @@ export interface ResolvedSubtype {
 /** The provider's event types and subtype groups, with their names in the three languages. */
 export const ProviderDefinitions = {
   groups: GROUPS as Record<GroupId, SubtypeGroup>,
-  facts: FACTS as Record<FactId, { name: LocalizedName; types: readonly string[] }>,
 
   /** The display name of an event type; null for a type the definitions do not have. */
   typeName(type: string): LocalizedName | null {
     return TYPES[type]?.name ?? null;
+  },
+
+  /** The types the definitions have. */
+  get types(): string[] {
+    return Object.keys(TYPES);
+  },
+
+  /** The subtype groups an event of this type may carry, in the order its attributes are written. */
+  groupsOf(type: string): SubtypeGroup[] {
+    return (TYPES[type]?.groups ?? []).map((id) => GROUPS[id]);
   },
 
   /**
@@ -184,16 +173,11 @@ export const ProviderDefinitions = {
    * is looked for in every group; null when no group has it.
    */
   resolveSubtype(type: string, subtype: string): ResolvedSubtype | null {
-    const allowed = TYPES[type]?.groups ?? [];
-    for (const id of allowed) if (subtype in GROUPS[id].values) return { group: GROUPS[id], value: subtype };
+    for (const group of ProviderDefinitions.groupsOf(type))
+      if (subtype in group.values) return { group, value: subtype };
     for (const candidate of Object.values(GROUPS) as SubtypeGroup[]) {
       if (subtype in candidate.values) return { group: candidate, value: subtype };
     }
     return null;
-  },
-
-  /** The yes/no facts an event of this type carries (false when its subtypes do not state them). */
-  factsOf(type: string): FactId[] {
-    return (Object.keys(FACTS) as FactId[]).filter((id) => (FACTS[id].types as readonly string[]).includes(type));
   },
 };

@@ -78,6 +78,38 @@ describe('the sample match imported into the demo academy', () => {
     expect(home.length).toBe(917);
   });
 
+  it('gives each subtype one value and, under each action, one name no other value of the action has', async () => {
+    type Attribute = { attribute_id: string; value: string; value_name: Record<string, string> };
+    const store = academy.open();
+    try {
+      const events = (await store.list('games/900001/events')).map((doc) => doc.data);
+      expect(events.every((event) => (event.boolean_attributes as unknown[]).length === 0)).toBe(true);
+      for (const language of ['english', 'spanish', 'portuguese']) {
+        // action → value name → the values that have it; value → its names
+        const byName = new Map<string, Set<string>>();
+        const names = new Map<string, Set<string>>();
+        for (const event of events) {
+          const [action, ...subtypes] = event.categorical_attributes as Attribute[];
+          for (const { attribute_id, value, value_name } of subtypes) {
+            const named = `${action.value} › ${value_name[language]}`;
+            byName.set(named, (byName.get(named) ?? new Set()).add(`${attribute_id}=${value}`));
+            const key = `${action.value} › ${attribute_id}=${value}`;
+            names.set(key, (names.get(key) ?? new Set()).add(value_name[language]));
+          }
+        }
+        const shared = [...byName].filter(([, values]) => values.size > 1).map(([name]) => name);
+        expect(shared, language).toEqual([]);
+        expect(
+          [...names].filter(([, named]) => named.size > 1),
+          language,
+        ).toEqual([]);
+        expect(byName.size, language).toBeGreaterThan(20);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   it('derives the metrics the events determine for the mapped players', async () => {
     const store = academy.open();
     try {
