@@ -199,14 +199,14 @@ describe('importGame', () => {
     // 2 of 3 passes arrived; the others who have the metric: X (0.5) and A1 (1 of 1).
     expect(history?.data.data).toEqual([
       {
-        metrics: expect.objectContaining({ metric_id: 'pass_accuracy', value: 0.6667, level: 50 }),
+        metrics: expect.objectContaining({ metric_id: 'pass_accuracy', value: 2 / 3, level: 50 }),
         timestamp: '2026-12-05T12:00:00Z',
         match_id: 7001,
       },
     ]);
     const current = await doc(`users/${a2}/comparative/import-7001`);
     const metric = (id: string) => listIn(current, 'metrics').find((m) => m.metric_id === id);
-    expect(metric('pass_accuracy')).toMatchObject({ value: 0.6667, level: 50, format: '.1%', metricZone: 'control' });
+    expect(metric('pass_accuracy')).toMatchObject({ value: 2 / 3, level: 50, format: '.1%', metricZone: 'control' });
     expect(metric('passes_per_game')).toMatchObject({ value: 3 });
     expect(metric('distance_covered_km')).toBeUndefined();
     const a1 = await doc(`users/${uids['100001']}/comparative/import-7001`);

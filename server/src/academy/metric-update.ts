@@ -1,6 +1,6 @@
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
 import { type MetricDefinition, metricCatalogue } from '../catalogue/metric-catalogue.js';
-import { metricMap, storedDecimals } from '../catalogue/metric-map.js';
+import { metricMap } from '../catalogue/metric-map.js';
 import type { AcademyDocument, AcademyStore } from './academy-store.js';
 import { GameMeasure } from './metric-derivation.js';
 
@@ -101,11 +101,6 @@ function newest(docs: AcademyDocument[]): AcademyDocument | null {
 const metricsOf = (set: AcademyDocument | null): MetricMap[] =>
   Array.isArray(set?.data.metrics) ? (set.data.metrics as MetricMap[]).filter((m) => m && typeof m === 'object') : [];
 
-function round(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return Math.round(value * factor) / factor;
-}
-
 /**
  * A value's level against the others' values: the share of them it beats, ties counting half,
  * on the 0 to 100 scale; 50 when nobody else has the metric.
@@ -157,18 +152,20 @@ function measuresOf(doc: AcademyDocument): Record<string, GameMeasure> {
 
 const iso = (millis: number) => new Date(millis).toISOString().replace('.000Z', 'Z');
 
-/** The stored metric of a set, with a new value and level; the catalogue's when the set lacks it. */
+/**
+ * The stored metric of a set, with a new value and level; the catalogue's when the set lacks it.
+ * The value is kept as computed: the app rounds it once for its format (stored at four decimals,
+ * 14 of 27 duels became 0.5185 and then 51.8 % instead of 51.9 %).
+ */
 function withValue(
   base: MetricMap | undefined,
   definition: MetricDefinition | undefined,
   value: number,
   level: number,
 ) {
-  const format = (base?.format ?? definition?.format ?? null) as string | null;
-  const stored = round(value, storedDecimals(format));
-  if (base) return { ...base, value: stored, level };
+  if (base) return { ...base, value, level };
   if (!definition) throw new Error('a metric without a definition');
-  return metricMap(definition, stored, level);
+  return metricMap(definition, value, level);
 }
 
 interface PlayerState {
