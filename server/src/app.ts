@@ -17,6 +17,7 @@ import { startHttpRedirect } from './http/http-redirect.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
 import { limitsOf } from './limits/server-limits.js';
+import { PublicAddress } from './public-address.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
 import { loadSecret } from './secret.js';
@@ -137,6 +138,8 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     if (tls && settings.httpRedirectPort != null) {
       redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, settings.publicUrl);
     }
+    // For the operator's command: the address its mailed links must use.
+    PublicAddress.record(settings.dataDir, settings.publicUrl);
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -29,6 +29,8 @@ export interface ServerSettings {
   tls?: TlsFiles | null;
   /** With TLS: a plain-HTTP port that redirects every request to the public address. */
   httpRedirectPort?: number | null;
+  /** Days the academy's invitation link lives (TOLLGROVE_INVITATION_DAYS, 7). */
+  invitationDays?: number;
   /** Lets a monitor on another machine read /metrics (Bearer); loopback needs none. */
   metricsToken?: string | null;
 }

@@ -71,6 +71,7 @@ describe('loadSettings', () => {
       trustProxy: true,
       tls: null,
       metricsToken: null,
+      invitationDays: 7,
       httpRedirectPort: null,
     });
   });

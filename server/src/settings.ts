@@ -111,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: flag(env, 'TOLLGROVE_TRUST_PROXY', false),
     tls,
     metricsToken: text(env, 'TOLLGROVE_METRICS_TOKEN'),
+    invitationDays: integer(env, 'TOLLGROVE_INVITATION_DAYS', 7, (n) => n >= 1 && n <= 90),
     httpRedirectPort:
       redirectPort === null ? null : integer(env, 'TOLLGROVE_HTTP_REDIRECT_PORT', 0, (n) => n > 0 && n <= 65535),
   };

@@ -1,5 +1,8 @@
+import { existsSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mailer } from '../auth/index.js';
+import { PublicAddress } from '../public-address.js';
 import { runAcademyCommand } from './academy-command.js';
 import { createTestAcademy, MINI_MATCH, providerCsv, type TestAcademy } from './academy-test-fixtures.js';
 
@@ -300,6 +303,139 @@ describe('academy command', () => {
       mapping,
     );
     expect(clash.code).toBe(1);
-    expect(clash.stderr).toMatch(/^error: --match-id 7001 is already used by a game imported from another file/);
+    expect(clash.stderr).toMatch(/^error: --match-id 7001 is already used by a game imported from another file/m);
+  });
+});
+
+describe('the operator’s first day', () => {
+  const inviteMailsTo = async (email: string) =>
+    (await Mailer.readOutbox(academy.dataDir)).filter((mail) => mail.to === email);
+
+  it('mails an invitation valid for days, and invite mails a new one until a password is chosen', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    expect((await addPlayer('ines@tollgrove.test', 'Ines')).code).toBe(0);
+    const [first] = await inviteMailsTo('ines@tollgrove.test');
+    expect(first.subject).toBe('Your Tollgrove account is ready');
+    expect(first.text).toContain('The link works once and expires in 7 days.');
+    // Nothing of a password reset, but in the link the sign-in page reads.
+    expect(first.text.replace(first.link, '')).not.toMatch(/reset|didn't ask/i);
+
+    const again = await academyCommand('invite', '--email', 'INES@tollgrove.test');
+    expect([again.code, again.stdout]).toEqual([
+      0,
+      'Mailed ines@tollgrove.test a new invitation to choose a password\n',
+    ]);
+    expect(await inviteMailsTo('ines@tollgrove.test')).toHaveLength(2);
+    for (const [email, message] of [
+      ['nobody@tollgrove.test', 'There is no account at nobody@tollgrove.test'],
+      ['not-an-address', 'is not an e-mail address'],
+    ]) {
+      const refused = await academyCommand('invite', '--email', email);
+      expect([refused.code, refused.stderr]).toEqual([1, expect.stringContaining(message)]);
+    }
+  });
+
+  it('refuses a data folder that does not exist unless told to make one, and says where it works', async () => {
+    const elsewhere = join(academy.dataDir, '..', `${basename(academy.dataDir)}-new`);
+    const run = (...argv: string[]) =>
+      runAcademyCommand(argv, {
+        stdout: { write: () => true },
+        stderr: { write: (text: string) => (stderr += text), isTTY: false },
+        env: { TOLLGROVE_DATA_DIR: elsewhere, TOLLGROVE_SCRYPT_N: '16' },
+      });
+    let stderr = '';
+    try {
+      expect(await run('list-players')).toBe(1);
+      expect(stderr).toContain(`There is no data folder at ${elsewhere}`);
+      expect(existsSync(elsewhere)).toBe(false);
+      stderr = '';
+      expect(await run('--create-data-folder', 'add-team', '--name', 'Tollgrove U15')).toBe(0);
+      expect(stderr).toBe(`Data folder: ${elsewhere}\nPublic address (in mailed links): http://127.0.0.1:8080\n`);
+      // The address the server last ran with, once it has: the links match it.
+      PublicAddress.record(elsewhere, 'https://academy.example.org');
+      stderr = '';
+      expect(await run('list-players')).toBe(0);
+      expect(stderr).toContain('Public address (in mailed links): https://academy.example.org');
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('adds the people of a CSV file, and nobody from a file with a faulty line', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    const file = (text: string) => academy.file('people.csv', text);
+    const faulty = await academyCommand(
+      'add-person',
+      '--csv',
+      file(
+        'email,name,surname,role,team,position\nana@t.test,Ana,Lima,player,Tollgrove U21,Defender\nben@t.test,Ben,Ortiz,player,Tollgrove U99,\n',
+      ),
+    );
+    expect([faulty.code, faulty.stderr]).toEqual([
+      1,
+      expect.stringContaining('people.csv: line 3: the academy has no team named'),
+    ]);
+    expect(await Mailer.readOutbox(academy.dataDir)).toEqual([]);
+    for (const [text, message] of [
+      ['email,name,surname,role\nx@t.test,X,Y,player\n', 'lacks the column "team"'],
+      ['email,name,surname,role,team,shirt\n', 'names a column "shirt"'],
+      [
+        'email,name,surname,role,team\na@t.test,A,B,player,Tollgrove U21\nA@t.test,C,D,coach,Tollgrove U21\n',
+        'line 3 names a@t.test again',
+      ],
+    ]) {
+      const refused = await academyCommand('add-person', '--csv', file(text));
+      expect([refused.code, refused.stderr], text).toEqual([1, expect.stringContaining(message)]);
+    }
+    const mixed = await academyCommand(
+      'add-person',
+      '--csv',
+      file('email,name,surname,role,team\n'),
+      '--email',
+      'a@t.test',
+    );
+    expect(mixed.stderr).toContain('--csv takes everyone from the file: leave out --email');
+
+    const added = await academyCommand(
+      'add-person',
+      '--csv',
+      file(
+        'email,name,surname,role,team,position,birthday\n' +
+          'ana@t.test,Ana,Lima,player,Tollgrove U21,Defender,2010-04-02\n' +
+          '"cleo@t.test","Cleo","de la Rosa, Jr",coach,Tollgrove U21,,\n' +
+          '\n' +
+          'ben@t.test,Ben,Ortiz,Player,tollgrove u21,forward,\n',
+      ),
+    );
+    expect(added.code, added.stderr).toBe(0);
+    expect(added.stdout).toContain('3 people from');
+    expect(added.stdout).toContain('Added coach Cleo de la Rosa, Jr <cleo@t.test>');
+    const players = JSON.parse((await academyCommand('list-players', '--json')).stdout) as { email: string }[];
+    expect(players.map((p) => p.email).sort()).toEqual(['ana@t.test', 'ben@t.test']);
+    expect((await Mailer.readOutbox(academy.dataDir)).map((m) => m.to).sort()).toEqual([
+      'ana@t.test',
+      'ben@t.test',
+      'cleo@t.test',
+    ]);
+  });
+
+  it('reports a re-import without a video as keeping the video, and counts the events of unknown types', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    for (const name of ['A1', 'A2', 'A3', 'A4']) await addPlayer(`${name.toLowerCase()}@tollgrove.test`, name);
+    // A short match (the placeholder video lasts as long), with a type the definitions lack.
+    const rows = MINI_MATCH.filter((row) => row[3] === '1');
+    rows.push(['Home', 'CARRY', '', '1', '260', '10.4', '280', '11.2', 'A1', '', '0.5', '0.5', '0.6', '0.5']);
+    const events = academy.file('short.csv', providerCsv(rows));
+    const mapping = academy.file('map.csv', 'A1,100001\nA2,100002\nA3,100003\nA4,100004\n');
+    const args = ['import-game', '--events', events, '--match-id', '7001', '--players', mapping];
+    const first = await academyCommand(...args, '--placeholder-video');
+    expect(first.code, first.stderr).toBe(0);
+    expect(first.stdout).toContain('  video videos/7001.mp4 (placeholder');
+    const again = await academyCommand(...args);
+    expect(again.code, again.stderr).toBe(0);
+    expect(again.stdout).toContain('  video videos/7001.mp4 (kept)');
+    expect(again.stdout).toContain(
+      '  events of types not in the definitions: CARRY 1, imported with their own names (--skip-types CARRY or --unknown-types skip leaves them out)',
+    );
   });
 });

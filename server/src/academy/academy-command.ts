@@ -1,18 +1,25 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DocstoreError } from '@tollgrove/docstore';
 import { Command, CommanderError, Option } from 'commander';
 import { AuthError } from '../auth/auth-error.js';
+import { DATABASE_FILE } from '../db.js';
 import { DataFormatError } from '../migrations/data-format.js';
-import { loadSettings, REPO_ROOT } from '../settings.js';
+import { PublicAddress } from '../public-address.js';
+import { dataDirOf, loadSettings, REPO_ROOT, text } from '../settings.js';
 import { addBackupVerbs } from './academy-backup-verbs.js';
 import { AcademyError } from './academy-error.js';
-import { addPerson, addTeam, listPlayers } from './academy-people.js';
+import { type AddedPerson, type AddPersonOptions, addPerson, addTeam, listPlayers } from './academy-people.js';
 import type { AcademyStore } from './academy-store.js';
-import { type ImportReport, importGame } from './import-game.js';
+import { addPeople } from './add-people.js';
+import { IMPORT_FILE_BYTES, type ImportReport, importGame } from './import-game.js';
+import { invitePerson } from './invite-person.js';
 import { LocalAcademyStore } from './local-academy-store.js';
 import { defaultVideoTools, type VideoTools } from './match-video.js';
+import { readPeopleCsv } from './people-csv.js';
 import type { ProgressOutput } from './progress-bar.js';
+import { readImportFile } from './read-import-file.js';
 
 /** Where the command writes: the report on `stdout`, progress and messages on `stderr`. */
 export interface AcademyIo {
@@ -31,6 +38,7 @@ export interface AcademyCommandDeps {
 export interface GlobalOptions {
   firebase?: string;
   storageBucket?: string;
+  createDataFolder?: boolean;
 }
 
 /** The Firebase Admin implementation lives with the Firebase deployment (it brings firebase-admin). */
@@ -42,10 +50,27 @@ export type FirebaseStoreFactory = (options: {
 
 const FIREBASE_STORE_MODULE = join(REPO_ROOT, 'firebase', 'academy', 'firebase-academy-store.ts');
 
-async function defaultOpenStore(global: GlobalOptions, env: NodeJS.ProcessEnv): Promise<AcademyStore> {
+/**
+ * The embedded server's data folder as the command uses it: one the server made (unless told to
+ * make a new one), and the public address the server last ran with unless another is given.
+ */
+function localSettings(global: GlobalOptions, env: NodeJS.ProcessEnv): ReturnType<typeof loadSettings> {
+  const dataDir = dataDirOf(env);
+  if (!existsSync(join(dataDir, DATABASE_FILE)) && !global.createDataFolder) {
+    throw new AcademyError(
+      `There is no data folder at ${dataDir}: set TOLLGROVE_DATA_DIR to the server's (it prints it at start), or add --create-data-folder to start a new academy there`,
+    );
+  }
   const settings = loadSettings(env);
+  const recorded = PublicAddress.recorded(dataDir);
+  if (recorded && text(env, 'TOLLGROVE_PUBLIC_URL') === null) settings.publicUrl = recorded;
+  return settings;
+}
+
+async function defaultOpenStore(global: GlobalOptions, env: NodeJS.ProcessEnv): Promise<AcademyStore> {
   const credentialsFile = global.firebase ?? env.TOLLGROVE_FIREBASE_CREDENTIALS;
-  if (!credentialsFile) return new LocalAcademyStore(settings);
+  if (!credentialsFile) return new LocalAcademyStore(localSettings(global, env));
+  const settings = loadSettings(env);
   // Loaded only when asked for, so the embedded server never needs the Admin SDK.
   const module = (await import(pathToFileURL(FIREBASE_STORE_MODULE).href)) as {
     openFirebaseAcademyStore: FirebaseStoreFactory;
@@ -88,6 +113,23 @@ function describeImport(report: ImportReport): string {
   }
   if (report.unknown_types.length > 0)
     lines.push(`  not in the provider's definitions: ${report.unknown_types.join(', ')}`);
+  const unknownTypes = Object.entries(report.unknown_type_events);
+  if (unknownTypes.length > 0) {
+    const skipped = (report.skipped['type not in the definitions (--unknown-types skip)'] ?? 0) > 0;
+    lines.push(
+      `  events of types not in the definitions: ${unknownTypes.map(([type, n]) => `${type} ${n}`).join(', ')}, ${
+        skipped
+          ? 'left out'
+          : `imported with their own names (--skip-types ${unknownTypes.map(([type]) => type).join(',')} or --unknown-types skip leaves them out)`
+      }`,
+    );
+  }
+  const past = report.past_video_end;
+  if (past) {
+    lines.push(
+      `  ${past.events} events start after the end of the video (${past.video_seconds} s long; the last at ${past.last_event_second} s): ${past.kept ? 'imported anyway' : 'left out'}`,
+    );
+  }
   lines.push(
     report.video
       ? `  video ${report.video.path} (${report.video.prepared}${report.video.bytes !== null ? `, ${report.video.bytes} bytes` : ''})`
@@ -115,12 +157,15 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       'work on the Firebase project of this service account (also TOLLGROVE_FIREBASE_CREDENTIALS) instead of the data folder of the embedded server',
     )
     .option('--storage-bucket <name>', 'the Cloud Storage bucket for match videos, with --firebase')
+    .option('--create-data-folder', 'make a new data folder at TOLLGROVE_DATA_DIR when there is none (a new academy)')
     .showHelpAfterError()
     .exitOverride()
     .configureOutput({ writeOut: (text) => io.stdout.write(text), writeErr: (text) => io.stderr.write(text) });
 
   const withStore = async <T>(work: (store: AcademyStore) => Promise<T>): Promise<T> => {
     const store = await openStore(program.opts<GlobalOptions>(), io.env);
+    // Where it works, before anything else: a wrong folder is seen at once.
+    for (const line of store.where ?? [store.description]) io.stderr.write(`${line}\n`);
     try {
       return await work(store);
     } finally {
@@ -160,16 +205,24 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       );
     });
 
+  const describeAdded = (added: AddedPerson, name: string, surname: string) =>
+    `${added.document_created ? 'Added' : 'Completed'} ${added.role} ${name} ${surname} <${added.email}>: player_id ${added.player_id}, team ${added.team_id}` +
+    (added.account_created
+      ? '; account created and the invitation to choose a password mailed'
+      : added.account_taken_over
+        ? '; the account at this address was never proved by its owner, so it was taken over (its password and sessions ended, its record rewritten) and the invitation mailed'
+        : '; the existing account signs in as before');
+
   program
     .command('add-person')
     .description(
-      "lets one of the academy's people in: their user document (player_id, role, team) and, when they have none (or one whose address its owner never proved), their account with a mailed link to choose a password",
+      "lets one of the academy's people in: their user document (player_id, role, team) and, when they have none (or one whose address its owner never proved), their account with a mailed invitation to choose a password",
     )
-    .requiredOption('--email <e-mail>', 'the address they sign in with')
-    .requiredOption('--name <given>', 'given name')
-    .requiredOption('--surname <surname>', 'family name')
-    .addOption(new Option('--role <role>', 'player or coach').choices(['player', 'coach']).makeOptionMandatory())
-    .requiredOption('--team <team name>', 'the team they play for or coach')
+    .option('--email <e-mail>', 'the address they sign in with')
+    .option('--name <given>', 'given name')
+    .option('--surname <surname>', 'family name')
+    .addOption(new Option('--role <role>', 'player or coach').choices(['player', 'coach']))
+    .option('--team <team name>', 'the team they play for or coach')
     .addOption(
       new Option('--position <position>', "a player's position").choices([
         'Goalkeeper',
@@ -179,30 +232,56 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       ]),
     )
     .option('--birthday <YYYY-MM-DD>', 'date of birth')
+    .option(
+      '--csv <file>',
+      'many people at once instead: a header line "email,name,surname,role,team[,position][,birthday]", then one person a line',
+    )
     .option('--json', 'print the result as JSON')
     .action(
       async (options: {
-        email: string;
-        name: string;
-        surname: string;
-        role: string;
-        team: string;
+        email?: string;
+        name?: string;
+        surname?: string;
+        role?: string;
+        team?: string;
         position?: string;
         birthday?: string;
+        csv?: string;
         json?: boolean;
       }) => {
-        const added = await withStore((store) => addPerson(store, options));
-        if (options.json) return json(added);
-        print(
-          `${added.document_created ? 'Added' : 'Completed'} ${added.role} ${options.name} ${options.surname} <${added.email}>: player_id ${added.player_id}, team ${added.team_id}` +
-            (added.account_created
-              ? '; account created and a link to choose a password mailed'
-              : added.account_taken_over
-                ? '; the account at this address was never proved by its owner, so it was taken over (its password and sessions ended, its record rewritten) and a link to choose a password mailed'
-                : '; the existing account signs in as before'),
+        const single = (['email', 'name', 'surname', 'role', 'team', 'position', 'birthday'] as const).filter(
+          (key) => options[key] !== undefined,
         );
+        if (options.csv !== undefined) {
+          if (single.length > 0) throw new AcademyError(`--csv takes everyone from the file: leave out --${single[0]}`);
+          const file = await readImportFile(options.csv, '--csv', IMPORT_FILE_BYTES.players);
+          const people = readPeopleCsv(file.text, options.csv);
+          const added = await withStore((store) => addPeople(store, people, options.csv as string));
+          if (options.json) return json(added);
+          for (const [i, person] of added.entries()) print(describeAdded(person, people[i].name, people[i].surname));
+          return print(`${added.length} people from ${options.csv}`);
+        }
+        for (const key of ['email', 'name', 'surname', 'role', 'team'] as const) {
+          if (options[key] === undefined)
+            throw new AcademyError(`--${key} is required (or --csv with a file of people)`);
+        }
+        const person = options as AddPersonOptions;
+        const added = await withStore((store) => addPerson(store, person));
+        if (options.json) return json(added);
+        print(describeAdded(added, person.name, person.surname));
       },
     );
+
+  program
+    .command('invite')
+    .description(
+      'mails a person the academy added a new invitation to choose a password (the first one expired or went astray)',
+    )
+    .requiredOption('--email <e-mail>', 'the address the person was added with')
+    .action(async (options: { email: string }) => {
+      const invited = await withStore((store) => invitePerson(store, options.email));
+      print(`Mailed ${invited.email} a new invitation to choose a password`);
+    });
 
   const seconds = (value: string) => {
     const n = Number(value);
@@ -210,6 +289,11 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       throw new AcademyError(`--video-offset must be a number of seconds, not "${value}"`);
     return n;
   };
+  const typeList = (value: string) =>
+    value
+      .split(',')
+      .map((type) => type.trim().toUpperCase())
+      .filter((type) => type !== '');
   const matchIdOf = (value: string) => {
     const n = Number(value);
     if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n) || n <= 0) {
@@ -242,6 +326,23 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
     .option('--date <YYYY-MM-DD>', 'the match day (today by default)')
     .option('--season <text>', "the season (by default the academy team's, or the one of the match day)")
     .option('--replace', 'replace a game of this match id that came from another file')
+    .option('--skip-types <types>', 'leave out the events of these types (comma-separated, such as CARRY)', typeList)
+    .addOption(
+      new Option(
+        '--unknown-types <what>',
+        "events of types the provider's definitions lack: keep (with their own names) or skip",
+      )
+        .choices(['keep', 'skip'])
+        .default('keep'),
+    )
+    .addOption(
+      new Option(
+        '--past-video-end <what>',
+        'events that start after the end of the video: refuse the import, skip them, or keep them',
+      )
+        .choices(['refuse', 'skip', 'keep'])
+        .default('refuse'),
+    )
     .option('--dry-run', 'check everything and report, writing nothing')
     .option('--json', 'print one JSON report on stdout (progress and messages go to stderr)')
     .action(
@@ -258,6 +359,9 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
         date?: string;
         season?: string;
         replace?: boolean;
+        skipTypes?: string[];
+        unknownTypes: 'keep' | 'skip';
+        pastVideoEnd: 'refuse' | 'skip' | 'keep';
         dryRun?: boolean;
         json?: boolean;
       }) => {

@@ -67,7 +67,8 @@ describe('an import while the server runs', () => {
       ],
       { TOLLGROVE_SCRYPT_N: '16' },
     );
-    expect(result.stderr).toBe('');
+    // Nothing on stderr but where it worked.
+    expect(result.stderr).toBe(`Data folder: ${server.dataDir}\nPublic address (in mailed links): ${server.url}\n`);
     expect(result.code).toBe(0);
     expect(JSON.parse(result.stdout).events_stored_for_match).toBe(15);
 

@@ -172,16 +172,8 @@ function freshRecord(fields: Record<string, unknown>, kept: DocumentData | null)
   );
 }
 
-/**
- * Lets one of the academy's own people in: creates (or completes) their user document with a
- * player id, role and team, and their account when there is none, mailing them the invitation
- * with a link to choose a password. An account already at the address is kept as it is only when
- * its owner proved the address (verified it, or chose a password through a mailed link): anyone
- * may sign up with an address the academy is about to add, so an unproved account is taken over
- * (a password nobody knows, every session ended, the record rewritten without what its holder
- * wrote) and the invitation goes to the address.
- */
-export async function addPerson(store: AcademyStore, options: AddPersonOptions): Promise<AddedPerson> {
+/** A person's options checked against the academy's teams (every refusal before anything is written). */
+export function checkPerson(options: AddPersonOptions, teams: AcademyTeam[]) {
   const email = options.email.trim();
   if (!EmailAddress.isValid(email)) throw new AcademyError(`--email is not an e-mail address: "${options.email}"`);
   const normalized = EmailAddress.normalize(email);
@@ -201,9 +193,22 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     position = found;
   }
   const birthday = options.birthday ? birthdayMillis(options.birthday) : null;
-  const teams = await academyTeams(store);
   const team = findTeam(teams, options.team);
   if (!team) throw unknownTeam(options.team, teams);
+  return { normalized, name, surname, role, position, birthday, team };
+}
+
+/**
+ * Lets one of the academy's own people in: creates (or completes) their user document with a
+ * player id, role and team, and their account when there is none, mailing them the invitation
+ * with a link to choose a password. An account already at the address is kept as it is only when
+ * its owner proved the address (verified it, or chose a password through a mailed link): anyone
+ * may sign up with an address the academy is about to add, so an unproved account is taken over
+ * (a password nobody knows, every session ended, the record rewritten without what its holder
+ * wrote) and the invitation goes to the address.
+ */
+export async function addPerson(store: AcademyStore, options: AddPersonOptions): Promise<AddedPerson> {
+  const { normalized, name, surname, role, position, birthday, team } = checkPerson(options, await academyTeams(store));
 
   const account = await store.findAccount(normalized);
   const takeOver = account !== null && !account.emailVerified;

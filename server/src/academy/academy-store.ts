@@ -32,6 +32,8 @@ export interface AcademyAccount {
 export interface AcademyStore {
   /** Where the data lives, for messages ("data folder /srv/tollgrove", "Firebase project x"). */
   readonly description: string;
+  /** Lines each verb prints first: where it works and the address its links use. */
+  readonly where?: string[];
   get(path: string): Promise<AcademyDocument | null>;
   /** Every document directly inside a collection. */
   list(collection: string): Promise<AcademyDocument[]>;
@@ -52,6 +54,11 @@ export interface AcademyStore {
   deleteAccount(uid: string): Promise<void>;
   /** Mails the address a link to choose a password (the link is a credential: never printed). */
   sendPasswordLink(email: string): Promise<void>;
+  /**
+   * The file of the game's video as stored, to measure it; null when there is none, or when the
+   * store keeps videos elsewhere than on this machine.
+   */
+  gameVideoFile?(matchId: number): Promise<string | null>;
   /** Puts a finished MP4 file in place as the game's video. */
   placeVideo(file: string, matchId: number): Promise<PlacedVideo>;
   close(): Promise<void>;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { WriteData } from '@tollgrove/docstore';
 import { testSettings } from '../../test/test-server.js';
 import type { ServerSettings } from '../context.js';
+import { openDatabase } from '../db.js';
 import { seedDemoAcademy } from '../seed/seed-demo-academy.js';
 import { LocalAcademyStore, type LocalAcademyStoreOptions } from './local-academy-store.js';
 
@@ -26,6 +27,8 @@ export interface TestAcademy {
 export async function createTestAcademy(options: { demo?: boolean } = {}): Promise<TestAcademy> {
   const settings = testSettings();
   const dataDir = settings.dataDir;
+  // As the server leaves it at its first start: the command refuses a folder without a database.
+  openDatabase(dataDir).close();
   const scratch = mkdtempSync(join(tmpdir(), 'tollgrove-academy-files-'));
   const academy: TestAcademy = {
     settings,

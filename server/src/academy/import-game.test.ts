@@ -53,6 +53,8 @@ function options(overrides: Partial<ImportGameOptions> = {}): ImportGameOptions 
     away: 'Harbour Town',
     date: '2026-12-05',
     videoOffset: 5,
+    // The test clips last two seconds: the events past their end are not what these cases are about.
+    pastVideoEnd: 'keep',
     ...overrides,
   };
 }
@@ -384,5 +386,62 @@ describe('importGame', () => {
     // The last event ends 12.4 s into the recording, which the video shows 2 s later.
     expect(probe.seconds).toBeCloseTo(15, 0);
     expect(await isFastStart(stored)).toBe(true);
+  });
+});
+
+describe('event types and the video’s end', () => {
+  /** The mini match with CARRY events, a type the provider's definitions lack. */
+  const withCarries = () =>
+    academy.file(
+      'carries.csv',
+      providerCsv([
+        ...MINI_MATCH,
+        ['Home', 'CARRY', '', '1', '260', '10.4', '280', '11.2', 'A1', '', '0.5', '0.5', '0.6', '0.5'],
+        ['Home', 'CARRY', '', '1', '320', '12.8', '340', '13.6', 'A2', '', '0.6', '0.5', '0.7', '0.5'],
+      ]),
+    );
+
+  it.each([
+    ['kept with their own names by default', {}, 17, { CARRY: 2, STRANGE: 1 }, [] as string[]],
+    [
+      'left out with --unknown-types skip',
+      { unknownTypes: 'skip' as const },
+      14,
+      { CARRY: 2, STRANGE: 1 },
+      ['CARRY', 'STRANGE'],
+    ],
+    [
+      'left out with --skip-types, like any type',
+      { skipTypes: ['carry', 'PASS'] },
+      11,
+      { STRANGE: 1 },
+      ['CARRY', 'PASS'],
+    ],
+  ])('events of an unknown type are counted and %s', async (_name, choice, imported, counted, absent) => {
+    const report = await run({ events: withCarries(), ...choice });
+    expect(report.events_imported).toBe(imported);
+    expect(report.unknown_type_events).toEqual(counted);
+    for (const type of ['CARRY', 'PASS', 'STRANGE'])
+      expect(type in report.by_action, type).toBe(!absent.includes(type));
+  });
+
+  it('refuses events that start after the end of the video, or leaves them out or keeps them when told', async () => {
+    const video = clip('short.mp4', []);
+    await expect(run({ video, pastVideoEnd: 'refuse' })).rejects.toThrow(
+      /15 events of the mapped players start after the end of the video \(2 s long\), the last at 3085 s \(line 2 is the first\)/,
+    );
+    expect(await doc('games/7001')).toBeNull();
+    const kept = await run({ video, pastVideoEnd: 'keep' });
+    expect([kept.events_imported, kept.past_video_end]).toEqual([
+      15,
+      { events: 15, video_seconds: 2, last_event_second: 3085, kept: true },
+    ]);
+    // Re-imported without a video: the stored one is kept, and measured like a given one.
+    const again = await run({ pastVideoEnd: 'keep' });
+    expect(again.video).toEqual({ path: 'videos/7001.mp4', bytes: null, prepared: 'kept' });
+    expect(again.past_video_end).toMatchObject({ events: 15, video_seconds: 2, kept: true });
+    await expect(run({ pastVideoEnd: 'skip' })).rejects.toThrow(
+      'every event of the mapped players was left out (after the end of the video (--past-video-end skip): 15)',
+    );
   });
 });

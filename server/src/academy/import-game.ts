@@ -9,6 +9,7 @@ import {
   probeVideo,
   scratchVideo,
   transcodeVideo,
+  type VideoProbe,
   type VideoTools,
   type VideoWork,
   videoWork,
@@ -42,6 +43,12 @@ export interface ImportGameOptions {
   dryRun?: boolean;
   /** Replace a game of the same match id that came from another file (or from no file). */
   replace?: boolean;
+  /** Types whose events are left out. */
+  skipTypes?: string[] | null;
+  /** Events of types the provider's definitions lack: kept (the default) or left out. */
+  unknownTypes?: 'keep' | 'skip';
+  /** Events that start after the video ends: refused (the default), left out, or kept. */
+  pastVideoEnd?: 'refuse' | 'skip' | 'keep';
 }
 
 export interface ImportGameDeps {
@@ -72,15 +79,11 @@ async function prepareVideo(
   deps: ImportGameDeps,
   placeholder: PlaceholderPlan,
   scratch: string | null,
+  given: { probe: VideoProbe | null; kept: boolean },
 ): Promise<{ video: ImportReport['video']; placed: PlacedVideo | null }> {
   const { matchId } = options;
-  if (options.video) {
-    try {
-      await stat(options.video);
-    } catch {
-      throw new AcademyError(`--video ${options.video}: no such file`);
-    }
-    const probe = await probeVideo(deps.tools, options.video);
+  const probe = given.probe;
+  if (options.video && probe) {
     const work: VideoWork = await videoWork(probe, options.video);
     const prepared = work === 'none' ? 'as is' : work === 'remux' ? 'remuxed' : 'encoded';
     if (options.dryRun || !scratch)
@@ -93,7 +96,13 @@ async function prepareVideo(
     const placed = await store.placeVideo(ready, matchId);
     return { video: { path: placed.path, bytes: placed.bytes, prepared }, placed };
   }
-  if (!options.placeholderVideo) return { video: null, placed: null };
+  if (!options.placeholderVideo) {
+    // The game's video from an earlier import stays as it was.
+    return {
+      video: given.kept ? { path: gameVideoObjectPath(matchId), bytes: null, prepared: 'kept' } : null,
+      placed: null,
+    };
+  }
   if (options.dryRun || !scratch) {
     return { video: { path: gameVideoObjectPath(matchId), bytes: null, prepared: 'placeholder' }, placed: null };
   }
@@ -131,8 +140,33 @@ export async function importGame(
   const mappingFile = await readImportFile(options.players, '--players', IMPORT_FILE_BYTES.players);
   const mapping = PlayerMapping.parse(mappingFile.text, options.players, new Set(players.keys()));
   const game = await store.get(`games/${matchId}`);
+  // The video's length, given or kept from an earlier import: no event may start after its end.
+  let probe: VideoProbe | null = null;
+  let kept = false;
+  let videoSeconds: number | null = null;
+  if (options.video) {
+    try {
+      await stat(options.video);
+    } catch {
+      throw new AcademyError(`--video ${options.video}: no such file`);
+    }
+    probe = await probeVideo(deps.tools, options.video);
+    videoSeconds = probe.seconds;
+  } else if (!options.placeholderVideo) {
+    const stored = (await store.gameVideoFile?.(matchId)) ?? null;
+    kept = stored !== null;
+    if (stored) videoSeconds = (await probeVideo(deps.tools, stored).catch(() => null))?.seconds ?? null;
+  }
   const plan = planImport({
-    request: { ...options, eventsFile: options.events, playersFile: options.players, videoOffset, date },
+    request: {
+      ...options,
+      eventsFile: options.events,
+      playersFile: options.players,
+      videoOffset,
+      date,
+      skipTypes: options.skipTypes ?? [],
+      videoSeconds,
+    },
     file,
     sha256: events.sha256,
     mapping,
@@ -153,7 +187,7 @@ export async function importGame(
   let placed: PlacedVideo | null = null;
   let video: ImportReport['video'] = null;
   try {
-    ({ video, placed } = await prepareVideo(store, options, deps, plan.placeholder, scratch));
+    ({ video, placed } = await prepareVideo(store, options, deps, plan.placeholder, scratch, { probe, kept }));
     if (!options.dryRun) await store.commit(plan.writes);
   } catch (error) {
     await placed?.undo();

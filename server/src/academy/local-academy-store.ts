@@ -30,6 +30,7 @@ export interface LocalAcademyStoreOptions {
  */
 export class LocalAcademyStore implements AcademyStore {
   readonly description: string;
+  readonly where: string[];
   readonly documents: DocumentStore;
   readonly auth: LocalAuthService;
   private readonly db: Database.Database;
@@ -39,6 +40,7 @@ export class LocalAcademyStore implements AcademyStore {
   constructor(settings: ServerSettings, options: LocalAcademyStoreOptions = {}) {
     const log = options.log ?? ((message: string) => process.stderr.write(`${message}\n`));
     this.description = `data folder ${settings.dataDir}`;
+    this.where = [`Data folder: ${settings.dataDir}`, `Public address (in mailed links): ${settings.publicUrl}`];
     this.db = openDatabase(settings.dataDir);
     const context: ServerContext = { settings, db: this.db, secret: loadSecret(settings.dataDir), log };
     this.documents = new DocumentStore(this.db, { log, logChanges: true });
@@ -91,8 +93,13 @@ export class LocalAcademyStore implements AcademyStore {
   }
 
   async sendPasswordLink(email: string): Promise<void> {
-    // The password-reset code and mail: its link lets the owner choose the first password.
-    await this.auth.sendPasswordReset(email);
+    // The invitation: its link (a password code living for days) lets the owner choose the first password.
+    await this.auth.sendInvitation(email);
+  }
+
+  async gameVideoFile(matchId: number): Promise<string | null> {
+    const file = join(this.storageDir, gameVideoObjectPath(matchId));
+    return (await stat(file).catch(() => null))?.isFile() ? file : null;
   }
 
   async placeVideo(file: string, matchId: number): Promise<PlacedVideo> {

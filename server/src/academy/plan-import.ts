@@ -8,6 +8,7 @@ import { MatchClock, mapEvent } from './event-mapping.js';
 import { deriveGameMeasures, MatchAnalysis } from './metric-derivation.js';
 import { type ImportedPlayer, type PlayerRecords, planMetricUpdate } from './metric-update.js';
 import type { PlayerMapping } from './player-mapping.js';
+import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent, ProviderFile } from './provider-events.js';
 
 /** What the operator asked for, as the plan reads it (the files already read). */
@@ -28,6 +29,14 @@ export interface ImportRequest {
   dryRun?: boolean;
   /** Replace a game of the same match id that came from another file (or from no file). */
   replace?: boolean;
+  /** Types whose events are left out (`--skip-types`), whatever the definitions say of them. */
+  skipTypes?: readonly string[];
+  /** Events of types the provider's definitions lack: imported with their own text, or left out. */
+  unknownTypes?: 'keep' | 'skip';
+  /** The length of the game's video in seconds (given, or kept from before); null without one. */
+  videoSeconds?: number | null;
+  /** Events that start after the video ends: refused (the default), left out, or kept anyway. */
+  pastVideoEnd?: 'refuse' | 'skip' | 'keep';
 }
 
 /** Everything an import is planned from: the files, read, and the academy's documents as they are. */
@@ -67,8 +76,17 @@ export interface ImportReport {
   metrics_updated: Record<string, number>;
   /** Types and subtypes the provider's definitions lack, imported with their own text. */
   unknown_types: string[];
+  /** Events of the mapped players by type the definitions lack (kept or skipped as asked). */
+  unknown_type_events: Record<string, number>;
+  /** Events that start after the video ends, when kept or skipped; null when none or no video. */
+  past_video_end: { events: number; video_seconds: number; last_event_second: number; kept: boolean } | null;
   match_duration: { hours: number; minutes: number; seconds: number };
-  video: { path: string; bytes: number | null; prepared: 'as is' | 'remuxed' | 'encoded' | 'placeholder' } | null;
+  video: {
+    path: string;
+    bytes: number | null;
+    /** How it came: the file given (as is, remuxed, encoded), generated, or the one the game had (kept). */
+    prepared: 'as is' | 'remuxed' | 'encoded' | 'placeholder' | 'kept';
+  } | null;
 }
 
 /** What a generated placeholder video shows. */
@@ -89,6 +107,9 @@ export interface ImportPlan {
 const SKIP_MALFORMED = 'malformed row';
 const SKIP_NO_PLAYER = 'no player';
 const SKIP_UNMAPPED = 'unmapped player';
+const SKIP_TYPE = 'type left out (--skip-types)';
+const SKIP_UNKNOWN_TYPE = 'type not in the definitions (--unknown-types skip)';
+const SKIP_PAST_VIDEO = 'after the end of the video (--past-video-end skip)';
 
 function duration(seconds: number) {
   const s = Math.ceil(seconds);
@@ -197,14 +218,51 @@ export function planImport(input: ImportInput): ImportPlan {
   const skippedLines: Record<string, number[]> = {};
   for (const bad of file.malformed) skip(skipped, skippedLines, SKIP_MALFORMED, bad.number);
   const chosen: { event: ProviderEvent; playerId: string }[] = [];
+  const skipTypes = new Set((request.skipTypes ?? []).map((type) => type.toUpperCase()));
+  const unknownTypeEvents: Record<string, number> = {};
+  const videoSeconds = request.videoSeconds ?? null;
+  const pastEnd: ProviderEvent[] = [];
   for (const event of file.events) {
     if (!event.from) {
       skip(skipped, skippedLines, SKIP_NO_PLAYER, event.number);
       continue;
     }
     const playerId = mapping.playerIdOf(event.from);
-    if (playerId === null) skip(skipped, skippedLines, SKIP_UNMAPPED);
-    else chosen.push({ event, playerId });
+    if (playerId === null) {
+      skip(skipped, skippedLines, SKIP_UNMAPPED);
+      continue;
+    }
+    if (skipTypes.has(event.type.toUpperCase())) {
+      skip(skipped, skippedLines, SKIP_TYPE);
+      continue;
+    }
+    if (!ProviderDefinitions.typeName(event.type)) {
+      increment(unknownTypeEvents, event.type);
+      if (request.unknownTypes === 'skip') {
+        skip(skipped, skippedLines, SKIP_UNKNOWN_TYPE);
+        continue;
+      }
+    }
+    if (videoSeconds !== null && event.startTime + videoOffset > videoSeconds) {
+      pastEnd.push(event);
+      if (request.pastVideoEnd === 'skip') {
+        skip(skipped, skippedLines, SKIP_PAST_VIDEO, event.number);
+        continue;
+      }
+    }
+    chosen.push({ event, playerId });
+  }
+  const lastEventSecond = Math.max(0, ...pastEnd.map((e) => e.startTime + videoOffset));
+  if (pastEnd.length > 0 && (request.pastVideoEnd ?? 'refuse') === 'refuse') {
+    throw new AcademyError(
+      `${pastEnd.length} events of the mapped players start after the end of the video (${Math.floor(videoSeconds ?? 0)} s long), the last at ${Math.ceil(lastEventSecond)} s (${pastEnd[0].where} is the first): is it the whole match, and is --video-offset right? Add --past-video-end skip to leave them out, or keep to import them anyway`,
+    );
+  }
+  const leftOut = [SKIP_TYPE, SKIP_UNKNOWN_TYPE, SKIP_PAST_VIDEO].filter((reason) => skipped[reason]);
+  if (chosen.length === 0 && leftOut.length > 0) {
+    throw new AcademyError(
+      `every event of the mapped players was left out (${leftOut.map((reason) => `${reason}: ${skipped[reason]}`).join(', ')})`,
+    );
   }
   if (chosen.length === 0) {
     throw new AcademyError(
@@ -377,6 +435,16 @@ export function planImport(input: ImportInput): ImportPlan {
       players: perPlayer,
       metrics_updated: metricsUpdated,
       unknown_types: [...unknown].sort(),
+      unknown_type_events: unknownTypeEvents,
+      past_video_end:
+        pastEnd.length > 0 && videoSeconds !== null
+          ? {
+              events: pastEnd.length,
+              video_seconds: Math.floor(videoSeconds),
+              last_event_second: Math.ceil(lastEventSecond),
+              kept: request.pastVideoEnd === 'keep',
+            }
+          : null,
       match_duration: matchDuration,
     },
     placeholder: {

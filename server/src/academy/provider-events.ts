@@ -95,7 +95,7 @@ function tooLong(fileName: string, where: string): AcademyError {
  * are cut out of the text rather than built up a character at a time, and the file is refused at
  * the first field or row past the bounds.
  */
-function csvRows(text: string, fileName: string): { line: number; fields: string[] }[] {
+export function csvRows(text: string, fileName: string): { line: number; fields: string[] }[] {
   const rows: { line: number; fields: string[] }[] = [];
   const { fieldChars, events } = PROVIDER_FILE_LIMITS;
   let fields: string[] = [];

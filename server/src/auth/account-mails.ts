@@ -36,6 +36,22 @@ export class AccountMails {
     ]);
   }
 
+  /**
+   * The academy's invitation to a person it added: the link chooses their first password, and
+   * lives for days (they may not read it at once).
+   */
+  invitation(to: string, link: string, days: number): Promise<void> {
+    return this.deliver(false, to, 'Your Tollgrove account is ready', link, [
+      `Your academy has made you a Tollgrove account for ${to}.`,
+      'Follow this link to choose your password, then sign in to the app with this address:',
+      '',
+      link,
+      '',
+      `The link works once and expires in ${days === 1 ? 'one day' : `${days} days`}.`,
+      'If it has expired, ask your academy to send the invitation again.',
+    ]);
+  }
+
   private async deliver(posted: boolean, to: string, subject: string, link: string, body: string[]): Promise<void> {
     const mail = { to, subject, text: ['Hello,', '', ...body, ...SIGNATURE].join('\n'), link };
     try {

@@ -30,8 +30,11 @@ export class ActionCodes {
     return this.store.countCodesSince(account.uid, mode, this.options.now() - HOUR) < this.options.perHour;
   }
 
-  /** A new code for the account, as the link that carries it; `too-many-requests` past the hourly number. */
-  issue(account: AccountRow, mode: AuthActionMode): string {
+  /**
+   * A new code for the account, as the link that carries it; `too-many-requests` past the hourly
+   * number. `ttlMs` replaces the kind's lifetime (an invitation lives for days).
+   */
+  issue(account: AccountRow, mode: AuthActionMode, ttlMs = this.options.ttlMs[mode]): string {
     if (!this.mayIssue(account, mode)) throw new AuthError('too-many-requests');
     const now = this.options.now();
     const code = RandomToken.create();
@@ -41,7 +44,7 @@ export class ActionCodes {
       mode,
       email: account.email,
       created_at: now,
-      expires_at: now + this.options.ttlMs[mode],
+      expires_at: now + ttlMs,
       used_at: null,
     });
     const query = new URLSearchParams({ mode, code });

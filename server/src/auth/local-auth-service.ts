@@ -67,10 +67,14 @@ export class LocalAuthService implements AuthService {
   private readonly _guest: GuestAccount;
   private readonly _attempts: SignInAttempts;
   private _prunedAt = Number.NEGATIVE_INFINITY;
+  private readonly _invitationMs: number;
+  private readonly _invitationDays: number;
 
   constructor(ctx: ServerContext, options: AuthOptions = {}) {
     this.log = ctx.log;
     this._now = options.now ?? Date.now;
+    this._invitationDays = ctx.settings.invitationDays ?? 7;
+    this._invitationMs = this._invitationDays * DAY;
     const now = this._now;
     this.store = new AuthStore(ctx.db);
     const limits = limitsOf(ctx.settings);
@@ -287,6 +291,20 @@ export class LocalAuthService implements AuthService {
   }
 
   /**
+   * Mails the academy's invitation: a link to choose the first password, valid for the days the
+   * settings give (`TOLLGROVE_INVITATION_DAYS`). Answers every failure, as `sendPasswordReset`.
+   */
+  async sendInvitation(email: unknown): Promise<void> {
+    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
+    const account = this._accounts.byEmail(email);
+    if (!account) throw new AuthError('user-not-found');
+    if (this._guest.is(account.email)) throw new AuthError('operation-not-allowed');
+    if (account.disabled) throw new AuthError('user-disabled');
+    const link = this.issueCode(account, 'resetPassword', this._invitationMs);
+    await this._mails.invitation(account.email, link, this._invitationDays);
+  }
+
+  /**
    * A reset asked for by anyone: answers alike whether the address has an account or not. The
    * mail goes only to an account that may have one (not the guest, not a disabled account, not
    * past the mails of the hour); the answer waits for the outbox, not for SMTP, whose failure is
@@ -353,8 +371,8 @@ export class LocalAuthService implements AuthService {
     return ok ? this.store.accountByUid(uid) : undefined;
   }
 
-  private issueCode(account: AccountRow, mode: AuthActionMode): string {
-    const link = this._codes.issue(account, mode);
+  private issueCode(account: AccountRow, mode: AuthActionMode, ttlMs?: number): string {
+    const link = this._codes.issue(account, mode, ttlMs);
     this.prune();
     return link;
   }
