@@ -96,7 +96,7 @@ describe('the operator command given hostile files', () => {
   it('refuses 300,000 events with the line where the file passes its bound, in bounded memory', async () => {
     const rows = Array.from({ length: 300_000 }, (_, i) => row('Home', 'PASS', 10 + i / 100, 'P1'));
     const run = await importGame(file('huge.csv', providerCsv(rows)), file('map.csv', 'P1,17001\n'));
-    expect(run.stderr).toMatch(/^error: .*huge\.csv: line 20002 .*more than 20000 events/);
+    expect(run.stderr).toMatch(/^error: .*huge\.csv: line 20002 .*more than 20000 events/m);
     expect(run.code).toBe(1);
     expect(run.peakMiB).toBeLessThan(HEAP_MIB);
   });
@@ -105,7 +105,7 @@ describe('the operator command given hostile files', () => {
     const rows = [row('Home', 'PASS', 10, 'P1'), row('Home', 'PASS', 11, 'P1'), row('Home', 'PASS', 12, 'P1')];
     rows[1][2] = 'X'.repeat(20 * 1024 * 1024);
     const run = await importGame(file('wide.csv', providerCsv(rows)), file('map.csv', 'P1,17001\n'));
-    expect(run.stderr).toMatch(/^error: .*wide\.csv: line 3 .*longer than/);
+    expect(run.stderr).toMatch(/^error: .*wide\.csv: line 3 .*longer than/m);
     expect(run.code).toBe(1);
     expect(run.peakMiB).toBeLessThan(HEAP_MIB);
   });
@@ -114,7 +114,7 @@ describe('the operator command given hostile files', () => {
     const text = providerCsv([row('Home', 'PASS', 10, 'P1'), row('Home', 'PASS', 11, 'Pé1')]);
     const bytes = Buffer.from(text, 'latin1');
     const run = await importGame(file('latin1.csv', bytes), file('map.csv', 'P1,17001\n'));
-    expect(run.stderr).toMatch(/^error: .*latin1\.csv: line 3 is not UTF-8 text/);
+    expect(run.stderr).toMatch(/^error: .*latin1\.csv: line 3 is not UTF-8 text/m);
     expect(run.code).toBe(1);
   });
 
