@@ -1,5 +1,7 @@
-import { DEMO, guestUser, stableMembers } from '../support/academy.js';
+import { DEMO, guestUser } from '../support/academy.js';
+import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
+import { expectReadablePage } from '../support/resilience.js';
 
 const PROFILE_REFUSAL =
   'You are logged in as a guest user, please log in with your email and password to edit your profile';
@@ -33,16 +35,22 @@ test.describe('the guest', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test("sees its own team's players, without their addresses", async ({ app, page, academy }) => {
+  test("sees its own showcase team's players, without their addresses, and no one of the academy", async ({
+    app,
+    page,
+    academy,
+  }) => {
     const drawer = await app.openDrawer();
     await drawer.getByRole('button', { name: 'Team', exact: true }).click();
     await expect(page).toHaveURL(/\/team$/);
     const list = page.getByRole('list', { name: 'Team' });
-    const someone = stableMembers(academy, 'u17')[0];
-    if (!someone) throw new Error('no stable member in the guest team');
-    await expect(list.getByText(someone.fullName, { exact: true })).toBeVisible();
+    const mates = academy.showcase.filter((user) => user.email !== academy.guestEmail);
+    for (const mate of mates)
+      await expect(list.getByText(`${mate.name} ${mate.surname}`, { exact: true })).toBeVisible();
+    await expect(list.getByRole('listitem')).toHaveCount(mates.length);
     await expect(list.getByText(DEMO.guestFullName, { exact: true })).toHaveCount(0);
-    expect(await list.getByRole('listitem').count()).toBeGreaterThan(5);
+    await expect(list.getByText(DEMO.player.fullName, { exact: true })).toHaveCount(0);
+    await expect(list).not.toContainText('@');
   });
 
   test('is refused account deletion', async ({ app, page, academy, coachClient }) => {
@@ -84,3 +92,69 @@ test.describe('the guest', () => {
     await expect(app.heading(DEMO.guestFullName)).toBeVisible();
   });
 });
+
+for (const language of ['en', 'es', 'pt'] as const) {
+  test.describe(`the guest at 360 x 640 in ${language}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((code) => localStorage.setItem('language', code), language);
+    });
+
+    test('is shown what the app does on its showcase pages, and told first what it cannot do', async ({
+      page,
+      academy,
+    }) => {
+      const text = (key: string) => textOf(language, key);
+      const caps = (key: string) => text(key).toUpperCase();
+      const alert = (title: string) => page.getByRole('alertdialog', { name: title, exact: true });
+      const closeAlert = async (title: string, message: string) => {
+        await expect(alert(title)).toContainText(message);
+        await alert(title)
+          .getByRole('button', { name: caps('tClose'), exact: true })
+          .click();
+        await expect(alert(title)).toBeHidden();
+      };
+      const fromDrawer = async (entry: string) => {
+        await page
+          .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
+          .first()
+          .click();
+        await page
+          .getByRole('navigation', { name: text('tSettings') })
+          .getByRole('button', { name: entry, exact: true })
+          .click();
+      };
+
+      await page.goto('/login');
+      await page.getByRole('button', { name: caps('tLoginAsGuest'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: DEMO.guestFullName })).toBeVisible();
+      // Its own scores and metrics, as any player's home shows them.
+      await expect(page.getByTestId('metric-card').first()).toBeVisible();
+
+      await fromDrawer(text('tTeam'));
+      const mates = academy.showcase.filter((user) => user.email !== academy.guestEmail);
+      await expect(page.getByRole('list', { name: text('tTeam') }).getByRole('listitem')).toHaveCount(mates.length);
+
+      // In no room; it is told before choosing anything that it cannot chat.
+      await fromDrawer(text('tChat'));
+      await expect(page.getByText(text('tNoChatsFound'), { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: text('tCreate'), exact: true }).click();
+      await closeAlert(text('tChat'), text('tChatErrorGuestUser'));
+
+      // Its own highlight videos; deleting one is refused before the confirmation.
+      await page.goto('/player-videos');
+      const reel = page.getByRole('button', { name: 'My first highlights: options' });
+      await expect(reel).toBeVisible();
+      await reel.click();
+      await page.getByRole('button', { name: caps('tDelete'), exact: true }).click();
+      await closeAlert(text('tDeleteVideo'), text('tDeleteVideoErrorGuestUser'));
+      await page.keyboard.press('Escape');
+
+      // The games of its own team to build a video from.
+      await page.goto('/create-video');
+      await expect(page.getByRole('button', { name: text('tGameEvents') }).first()).toBeVisible();
+      await expect(page.getByText(/TSC/).first()).toBeVisible();
+      await expectReadablePage(page);
+    });
+  });
+}

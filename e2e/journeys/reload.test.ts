@@ -122,7 +122,7 @@ test.describe('every location on a reload and a direct visit', () => {
     const home = heading(DEMO.guestFullName);
     await visitAll(app, page, [
       ...[...SIGN_IN, '/home'].map((path) => ({ path, lands: /\/home$/, check: home })),
-      // The page makes no guest check (the drawer does): it shows the guest's own record.
+      // Reached by its address, the page shows the guest's own record (saving is refused).
       {
         path: '/profile',
         lands: /\/profile$/,
@@ -135,7 +135,15 @@ test.describe('every location on a reload and a direct visit', () => {
       },
       { path: '/team', lands: /\/team$/, check: heading('TEAM') },
       { path: '/create-video', lands: /\/create-video$/, check: games },
-      { path: '/chat-rooms', lands: /\/chat-rooms$/, check: rooms },
+      // The guest is in no room.
+      {
+        path: '/chat-rooms',
+        lands: /\/chat-rooms$/,
+        check: async (app, page) => {
+          await expect(app.heading('CHAT')).toBeVisible();
+          await expect(page.getByText('No chats found', { exact: true })).toBeVisible();
+        },
+      },
     ]);
   });
 });

@@ -6,11 +6,13 @@ export const DEMO = {
   player: { email: 'player@tollgrove.example', password: 'demo-player-2026', fullName: 'Mateo Navarro' },
   coach: { email: 'coach@tollgrove.example', password: 'demo-coach-2026', fullName: 'Ricardo Alves' },
   squadPassword: 'demo-squad-2026',
-  guestFullName: 'Sam Reid',
+  guestFullName: 'Guest Player',
   teams: {
     u17: { id: 'tollgrove-u17', name: 'Tollgrove U17' },
     u19: { id: 'tollgrove-u19', name: 'Tollgrove U19' },
   },
+  /** The guest's team: the guest and its showcase team-mates, no one of the academy. */
+  showcase: { id: 'tollgrove-showcase', name: 'Tollgrove Showcase' },
 } as const;
 
 export type TeamKey = keyof typeof DEMO.teams;
@@ -22,6 +24,8 @@ export interface AcademyState {
   guestEmail: string;
   /** Every player of each team, sorted by e-mail address. */
   teams: Record<TeamKey, StoredUser[]>;
+  /** The showcase team, the guest included, sorted by e-mail address. */
+  showcase: StoredUser[];
 }
 
 /** Environment variable naming the state file. */
@@ -82,7 +86,7 @@ export function stableMembers(state: AcademyState, team: TeamKey): (StoredUser &
 }
 
 export function guestUser(state: AcademyState): StoredUser {
-  const guest = state.teams.u17.find((user) => user.email === state.guestEmail);
+  const guest = state.showcase.find((user) => user.email === state.guestEmail);
   if (!guest) throw new Error('The guest account has no user document in the demo academy');
   return guest;
 }

@@ -13,7 +13,8 @@ function catalogue(language: Language): Map<string, string> {
   if (!texts) {
     texts = new Map();
     const source = readFileSync(join(L10N_DIR, `messages-${language}.ts`), 'utf8');
-    for (const [, key, text] of source.matchAll(/^ {2}(t\w+): '((?:[^'\\]|\\.)*)',$/gm))
+    // A long text stands on the line after its key.
+    for (const [, key, text] of source.matchAll(/^ {2}(t\w+):\s+'((?:[^'\\]|\\.)*)',$/gm))
       texts.set(key, text.replace(/\\'/g, "'"));
     catalogues.set(language, texts);
   }

@@ -16,13 +16,16 @@ export const VIDEO_CACHE_DIR = join(tmpdir(), 'tollgrove-e2e-video-cache');
 const START_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-async function readRoster(baseUrl: string): Promise<AcademyState['teams']> {
+async function readRoster(baseUrl: string): Promise<Pick<AcademyState, 'teams' | 'showcase'>> {
   const coach = await AcademyClient.connect(baseUrl, DEMO.coach.email, DEMO.coach.password);
   try {
     const byEmail = (a: { email: string }, b: { email: string }) => a.email.localeCompare(b.email);
     return {
-      u17: (await coach.teamPlayers(DEMO.teams.u17.id)).sort(byEmail),
-      u19: (await coach.teamPlayers(DEMO.teams.u19.id)).sort(byEmail),
+      teams: {
+        u17: (await coach.teamPlayers(DEMO.teams.u17.id)).sort(byEmail),
+        u19: (await coach.teamPlayers(DEMO.teams.u19.id)).sort(byEmail),
+      },
+      showcase: (await coach.teamPlayers(DEMO.showcase.id)).sort(byEmail),
     };
   } finally {
     coach.close();
@@ -80,7 +83,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       baseUrl,
       dataDir,
       guestEmail: deployment.guestEmail,
-      teams: await readRoster(baseUrl),
+      ...(await readRoster(baseUrl)),
     };
     for (const team of ['u17', 'u19'] as const) {
       if (state.teams[team].length < 10) {

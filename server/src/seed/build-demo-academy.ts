@@ -60,7 +60,7 @@ export function buildDemoAcademy(
   for (const person of roster.everyone) {
     const playedGames =
       person.role === 'coach'
-        ? games.map((g) => g.matchId)
+        ? games.filter((g) => roster.teams.includes(g.team)).map((g) => g.matchId)
         : games.filter((g) => g.participants.includes(person)).map((g) => g.matchId);
     const favorites =
       person === featured

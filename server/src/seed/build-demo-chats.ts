@@ -46,9 +46,10 @@ export function buildDemoChats(
   const uid = (person: DemoPerson) => uids.get(person.key)!;
   const { coach } = roster;
   const featured = roster.players.find((p) => p.kind === 'featured')!;
-  const guest = roster.players.find((p) => p.kind === 'guest')!;
   const [u17, u19] = roster.teams.map((team) => roster.players.filter((p) => p.team.team_id === team.team_id));
-  const teammate = u17.find((p) => p.kind === 'squad' && p.position === 'Midfielder')!;
+  // The guest is in no room: it is no one of the academy.
+  const sam = u17.find((p) => p.name === 'Sam' && p.surname === 'Reid')!;
+  const teammate = u17.find((p) => p.kind === 'squad' && p.position === 'Midfielder' && p !== sam)!;
   const keeper = u17.find((p) => p.position === 'Goalkeeper')!;
   const captain19 = u19.find((p) => p.position === 'Defender')!;
 
@@ -63,7 +64,7 @@ export function buildDemoChats(
         { from: keeper, text: 'Will we do penalties at the end?' },
         { from: coach, text: 'Yes, fifteen minutes of penalties after the small-sided games.', replyTo: 1 },
         { from: featured, text: 'Great, I need the practice after Saturday!' },
-        { from: guest, text: 'See you all there.' },
+        { from: sam, text: 'See you all there.' },
         { from: coach, text: 'Match videos from the weekend are up; tag your best moments.' },
       ],
     },
@@ -103,12 +104,12 @@ export function buildDemoChats(
     },
     {
       owner: teammate,
-      members: [teammate, guest],
+      members: [teammate, sam],
       isGroup: false,
-      name: fullName(guest),
+      name: fullName(sam),
       lines: [
         { from: teammate, text: 'Welcome to the squad chat, Sam!' },
-        { from: guest, text: 'Thanks! Happy to be here.' },
+        { from: sam, text: 'Thanks! Happy to be here.' },
       ],
     },
   ];

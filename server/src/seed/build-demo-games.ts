@@ -105,6 +105,17 @@ function fixtures(age: number): Fixture[] {
   ];
 }
 
+/** The showcase team's two games: a friendly and a matchday of a league of its own. */
+const SHOWCASE_FIXTURES: Fixture[] = [
+  { competition_id: 'friendly', competition_name: 'Friendly', phase: 'Pre-season', round: 'Friendly' },
+  {
+    competition_id: 'showcase-league',
+    competition_name: 'Showcase League',
+    phase: 'Regular season',
+    round: 'Matchday 1',
+  },
+];
+
 type Zone = 'defensive_third' | 'middle_third' | 'attacking_third';
 
 function zoneFor(rng: DemoRandom, action: DemoActionId, position: PositionId): Zone {
@@ -231,7 +242,7 @@ export function taggableSeconds(videoSeconds: number): [number, number] {
 }
 
 /**
- * The games of both teams with their tagged events. Game document ids are the match ids in
+ * The games of the academy's teams and of the guest's showcase team, with their tagged events. Game document ids are the match ids in
  * decimal, the form the event browser asks for a game's events by.
  */
 export function buildDemoGames(
@@ -245,19 +256,40 @@ export function buildDemoGames(
   const [first, last] = taggableSeconds(videoSeconds);
   let opponentCursor = 0;
 
-  roster.teams.forEach((team, teamIndex) => {
-    const age = teamIndex === 0 ? 17 : 19;
+  // The academy's teams, then the guest's showcase team with games in the last two weeks.
+  const plans = [
+    ...roster.teams.map((team, teamIndex) => {
+      const age = teamIndex === 0 ? 17 : 19;
+      return {
+        team,
+        teamIndex,
+        age,
+        idPrefix: String(age),
+        fixtures: fixtures(age).map((f, week) => ({ ...f, week })),
+      };
+    }),
+    {
+      team: roster.showcase,
+      teamIndex: 2,
+      age: 17,
+      idPrefix: '90',
+      fixtures: SHOWCASE_FIXTURES.map((f, i) => ({ ...f, week: GAMES_PER_TEAM - SHOWCASE_FIXTURES.length + i })),
+    },
+  ];
+  for (const { team, teamIndex, age, idPrefix, fixtures: teamFixtures } of plans) {
     const squad = roster.players.filter((p) => p.team.team_id === team.team_id);
     const keepers = squad.filter((p) => p.position === 'Goalkeeper');
     const outfield = squad.filter((p) => p.position !== 'Goalkeeper');
     const halfMinutes = age === 17 ? 40 : 45;
 
-    fixtures(age).forEach((fixture, i) => {
-      const matchId = Number(`${age}${401 + i}`);
+    teamFixtures.forEach((fixture, i) => {
+      const matchId = Number(`${idPrefix}${401 + i}`);
       const opponent = { ...OPPONENTS[opponentCursor++ % OPPONENTS.length], season: team.season };
       const home = i % 2 === 0;
-      // U17 play on Saturday mornings, U19 on Sunday; six weeks up to the last match day.
-      const date = lastMatchDay - (GAMES_PER_TEAM - 1 - i) * 7 * DAY + teamIndex * DAY + rng.int(0, 4) * 30 * 60_000;
+      // U17 play on Saturday mornings, U19 on Sunday, the showcase team on Monday; six weeks up
+      // to the last match day.
+      const date =
+        lastMatchDay - (GAMES_PER_TEAM - 1 - fixture.week) * 7 * DAY + teamIndex * DAY + rng.int(0, 4) * 30 * 60_000;
       const regulation = halfMinutes * 2 * 60;
       const played = regulation + rng.int(120, 420) + rng.int(0, 59);
       const clockStart = rng.int(60, Math.max(60, regulation - videoSeconds - 60));
@@ -267,7 +299,7 @@ export function buildDemoGames(
       const day = new Date(date);
       const caption = `${homeTeam.team_initials} VS ${awayTeam.team_initials}  ${competitionName}  ${day.getUTCDate()}/${day.getUTCMonth() + 1}/${day.getUTCFullYear()}`;
 
-      const keeper = keepers[i % 3 === 2 ? 1 : 0];
+      const keeper = keepers[i % 3 === 2 ? 1 : 0] ?? keepers[0];
       const resting = rng.shuffle(outfield.filter((p) => p.kind === 'squad')).slice(0, rng.int(0, 2));
       const participants = [keeper, ...outfield.filter((p) => !resting.includes(p))];
 
@@ -322,6 +354,6 @@ export function buildDemoGames(
         });
       });
     });
-  });
+  }
   return { games, documents };
 }

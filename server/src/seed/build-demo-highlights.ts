@@ -131,6 +131,16 @@ export function buildDemoHighlights(
       });
     }
   }
+  // A public reel of a team-mate, so that the guest sees another player's videos too.
+  const showcaseForward = roster.players.find((p) => p.kind === 'showcase' && p.position === 'Forward')!;
+  plans.push({
+    owner: showcaseForward,
+    status: 'ready',
+    isPrivate: false,
+    gameIndex: 0,
+    title: (g) => `${showcaseForward.name} vs ${versus(g)}`,
+    description: `Highlights of ${showcaseForward.name} ${showcaseForward.surname}.`,
+  });
 
   const documents: SeedDocument[] = [];
   const videos: DemoHighlightVideo[] = [];

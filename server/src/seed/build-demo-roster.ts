@@ -11,7 +11,11 @@ export interface DemoTeam {
   team_initials: string;
 }
 
-export type DemoPersonKind = 'featured' | 'guest' | 'coach' | 'squad';
+/**
+ * 'guest' is the shared guest account and 'showcase' its team-mates: people of a showcase team of
+ * their own, with no account, in no room, whose pages show what the app does.
+ */
+export type DemoPersonKind = 'featured' | 'guest' | 'showcase' | 'coach' | 'squad';
 
 export interface DemoPerson {
   /** Stable key inside the seed ("u17-03", "coach"); never stored. */
@@ -35,10 +39,14 @@ export interface DemoPerson {
 }
 
 export interface DemoRoster {
+  /** The academy's teams, which the coach trains. */
   teams: DemoTeam[];
+  /** The guest's team: the guest and its showcase team-mates, no one of the academy. */
+  showcase: DemoTeam;
   coach: DemoPerson;
+  /** The academy's players team by team, then the showcase team. */
   players: DemoPerson[];
-  /** Coach first, then the players team by team. */
+  /** Coach first, then the players. */
   everyone: DemoPerson[];
 }
 
@@ -141,6 +149,24 @@ const SQUAD_SHAPE: PositionId[] = [
   'Forward',
 ];
 
+const SHOWCASE_TEAM = { team_id: 'tollgrove-showcase', team_name: 'Tollgrove Showcase', team_initials: 'TSC' };
+
+/** The guest's team-mates: fixed people of no pool, one of each place the comparisons need. */
+const SHOWCASE_MATES: {
+  name: string;
+  surname: string;
+  country: string;
+  phoneArea: string;
+  position: PositionId;
+}[] = [
+  { name: 'Jordan', surname: 'Hale', country: 'GB', phoneArea: '+44', position: 'Goalkeeper' },
+  { name: 'Casey', surname: 'Moreno', country: 'ES', phoneArea: '+34', position: 'Defender' },
+  { name: 'Riley', surname: 'Santos', country: 'BR', phoneArea: '+55', position: 'Defender' },
+  { name: 'Jamie', surname: 'Okoro', country: 'NG', phoneArea: '+234', position: 'Midfielder' },
+  { name: 'Taylor', surname: 'Brandt', country: 'US', phoneArea: '+1', position: 'Forward' },
+  { name: 'Morgan', surname: 'Silva', country: 'PT', phoneArea: '+351', position: 'Forward' },
+];
+
 const TEAM_SETUP = [
   { age: 17, team_id: 'tollgrove-u17', team_name: 'Tollgrove U17', team_initials: 'T17' },
   { age: 19, team_id: 'tollgrove-u19', team_name: 'Tollgrove U19', team_initials: 'T19' },
@@ -167,8 +193,9 @@ function phoneNumber(rng: DemoRandom): number {
 type PlayerIdentity = Pick<DemoPerson, 'kind' | 'name' | 'surname' | 'email' | 'password' | 'country' | 'phoneArea'>;
 
 /**
- * The people of the demo academy: one coach training two teams of fourteen. The featured
- * demo player and the shared guest account are players of the first team.
+ * The people of the demo academy: one coach training two teams of fourteen, the featured demo
+ * player among the first team's. The shared guest account is no one of the academy: it plays in a
+ * showcase team of its own with six team-mates who have no accounts.
  */
 export function buildDemoRoster(rng: DemoRandom, guest: { email: string; password: string }): DemoRoster {
   const teams: DemoTeam[] = TEAM_SETUP.map(({ team_id, team_name, team_initials }) => ({
@@ -181,6 +208,7 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
   const usedEmails = new Set<string>([
     DEMO_CREDENTIALS.player.email,
     DEMO_CREDENTIALS.coach.email,
+    'sam.reid@tollgrove.example',
     guest.email.toLowerCase(),
   ]);
 
@@ -211,7 +239,8 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
       const key = `u${setup.age}-${String(i + 1).padStart(2, '0')}`;
       const playerId = `${setup.age}${String(i + 1).padStart(3, '0')}`;
       const birthday = middayUtc(birthYear + rng.int(-1, 0), rng.int(1, 12), rng.int(1, 28));
-      // The featured player is the first team's first forward; the guest its first midfielder.
+      // The featured player is the first team's first forward; its first midfielder has a fixed
+      // name too (so that the names drawn for the others stay the same).
       let who: PlayerIdentity;
       if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Forward')) {
         who = {
@@ -225,11 +254,11 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
         };
       } else if (teamIndex === 0 && i === SQUAD_SHAPE.indexOf('Midfielder')) {
         who = {
-          kind: 'guest',
+          kind: 'squad',
           name: 'Sam',
           surname: 'Reid',
-          email: guest.email,
-          password: guest.password,
+          email: 'sam.reid@tollgrove.example',
+          password: DEMO_CREDENTIALS.squadPassword,
           country: 'GB',
           phoneArea: '+44',
         };
@@ -269,5 +298,34 @@ export function buildDemoRoster(rng: DemoRandom, guest: { email: string; passwor
     });
   });
 
-  return { teams, coach, players, everyone: [coach, ...players] };
+  const showcase: DemoTeam = { season: DEMO_SEASON, ...SHOWCASE_TEAM };
+  const showcasePerson = (key: string, who: PlayerIdentity, position: PositionId, n: number): DemoPerson => ({
+    key,
+    ...who,
+    role: 'player',
+    phoneNumber: phoneNumber(rng),
+    birthday: middayUtc(2009, rng.int(1, 12), rng.int(1, 28)),
+    playerId: `90${String(n).padStart(3, '0')}`,
+    position,
+    team: showcase,
+    teams: null,
+  });
+  const guestIdentity: PlayerIdentity = {
+    kind: 'guest',
+    name: 'Guest',
+    surname: 'Player',
+    email: guest.email,
+    password: guest.password,
+    country: 'GB',
+    phoneArea: '+44',
+  };
+  players.push(showcasePerson('showcase-guest', guestIdentity, 'Midfielder', 1));
+  SHOWCASE_MATES.forEach(({ position, ...mate }, i) => {
+    const email = `${emailPart(mate.name)}.${emailPart(mate.surname)}@showcase.tollgrove.example`;
+    // No account: nobody signs in as them, so the password is never used.
+    const who: PlayerIdentity = { kind: 'showcase', ...mate, email, password: '' };
+    players.push(showcasePerson(`showcase-${String(i + 1).padStart(2, '0')}`, who, position, i + 2));
+  });
+
+  return { teams, showcase, coach, players, everyone: [coach, ...players] };
 }

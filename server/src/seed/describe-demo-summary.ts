@@ -12,8 +12,9 @@ export function describeDemoSummary(summary: DemoSummary): string[] {
   }
   const players = summary.teams.reduce((sum, team) => sum + team.players.length, 0);
   lines.push(`  Every other player of the ${players} signs in with the password ${summary.squadPassword}.`);
+  const academyGames = summary.games.filter((game) => summary.teams.some((team) => team.teamId === game.teamId));
   lines.push(
-    `  ${summary.teams.map((t) => t.teamName).join(' and ')}: ${summary.games.length} games with videos, ` +
+    `  ${summary.teams.map((t) => t.teamName).join(' and ')}: ${academyGames.length} games with videos, ` +
       `${summary.documentCount} documents (seeded in ${(summary.milliseconds / 1000).toFixed(1)} s).`,
   );
   return lines;

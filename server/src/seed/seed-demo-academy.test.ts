@@ -106,8 +106,7 @@ describe('seedDemoAcademy runs', () => {
     expect(again.accounts).toHaveLength(first.accounts.length - 1);
     const guestDoc = byPath(again.docs).get('users/existing-guest');
     expect(guestDoc).toMatchObject({ email: GUEST.email, role: 'player', docId: 'existing-guest' });
-    const rooms = under(again.docs, /^chats\/[^/]+$/);
-    expect(rooms.some((r) => (r.data.members as string[]).includes('existing-guest'))).toBe(true);
+    expect(under(again.docs, /^users\/existing-guest\/videos\//).length).toBeGreaterThan(0);
   });
 
   it('creates verified accounts with the listed sign-ins, the guest one included', () => {
@@ -170,7 +169,41 @@ describe('people', () => {
     expect((coach.teams as Data[]).map((t) => t.team_id)).toEqual(first.summary.teams.map((t) => t.teamId));
   });
 
-  it('has two teams of about fourteen players across the four positions, the guest among them', () => {
+  it('puts the guest in a showcase team of its own, with team-mates who have no account, in no room', () => {
+    const guest = players().find((p) => p.data.email === GUEST.email)!;
+    const team = (guest.data.current_team as Data).team_id;
+    expect(first.summary.teams.map((t) => t.teamId)).not.toContain(team);
+    expect(first.summary.signIns[2].teamName).toBe((guest.data.current_team as Data).team_name);
+    const mates = players().filter((p) => p !== guest && (p.data.current_team as Data).team_id === team);
+    expect(mates.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(mates.map((p) => (p.data.position as Data).position_id))).toEqual(
+      new Set(['Goalkeeper', 'Defender', 'Midfielder', 'Forward']),
+    );
+    const accountIds = new Set(first.accounts.map((a) => a.uid));
+    for (const mate of mates) expect(accountIds.has(mate.data.docId as string)).toBe(false);
+    // The coach trains the academy's teams only.
+    const coach = users().find((d) => d.data.role === 'coach')!;
+    expect((coach.data.teams as Data[]).map((t) => t.team_id)).not.toContain(team);
+    // In no room, and no room of anyone of its team.
+    const showcaseIds = new Set([guest, ...mates].map((p) => p.data.docId));
+    for (const room of under(first.docs, /^chats\/[^/]+$/)) {
+      expect((room.data.members as string[]).filter((m) => showcaseIds.has(m))).toEqual([]);
+    }
+    // Its games are its team's own, with videos of their own.
+    const games = under(first.docs, /^games\/[^/]+$/).filter((g) =>
+      (guest.data.played_games as number[]).includes(g.data.match_id as number),
+    );
+    expect(games.length).toBeGreaterThanOrEqual(2);
+    for (const game of games) {
+      expect([game.data.home_team, game.data.away_team].map((t) => (t as Data).team_id)).toContain(team);
+    }
+    const readyReels = under(first.docs, new RegExp(`^users/${guest.data.docId}/videos/`)).filter(
+      (v) => v.data.status === 'ready',
+    );
+    expect(readyReels.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has two teams of about fourteen players across the four positions', () => {
     expect(first.summary.teams).toHaveLength(2);
     for (const team of first.summary.teams) {
       const squad = players().filter((p) => (p.data.current_team as Data).team_id === team.teamId);
@@ -179,7 +212,6 @@ describe('people', () => {
       const positions = new Set(squad.map((p) => (p.data.position as Data).position_id));
       expect([...positions].sort()).toEqual(['Defender', 'Forward', 'Goalkeeper', 'Midfielder']);
     }
-    expect(players().some((p) => p.data.email === GUEST.email)).toBe(true);
     expect(new Set(players().map((p) => `${p.data.name} ${p.data.surname}`)).size).toBe(players().length);
     expect(new Set(players().map((p) => p.data.player_id)).size).toBe(players().length);
   });

@@ -125,8 +125,13 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
   );
 
   // Password hashing dominates here; a few accounts at a time keep the hashing threads busy.
+  // The guest's showcase team-mates have no account: their records live under ids of their own.
+  const idRandom = new DemoRandom(seed ^ 0x5c0e);
+  const showcaseIds = new Map(roster.players.filter((p) => p.kind === 'showcase').map((p) => [p, idRandom.id()]));
   const created = await runBounded(
     roster.everyone.map((person) => async () => {
+      const showcaseId = showcaseIds.get(person);
+      if (showcaseId) return showcaseId;
       const existing = person.kind === 'guest' ? await deps.findAccount?.(person.email) : null;
       if (existing) return existing;
       return deps.createAccount(person.email, person.password, { emailVerified: true, displayName: fullName(person) });
@@ -169,7 +174,7 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
       videoPath: `videos/${game.matchId}.mp4`,
     })),
     documentCount: academy.documents.length,
-    accountCount: uids.size,
+    accountCount: uids.size - showcaseIds.size,
     videos,
     milliseconds: Date.now() - started,
   };
