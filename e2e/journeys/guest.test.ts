@@ -143,7 +143,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
 
       // Its own highlight videos; deleting one is refused before the confirmation.
       await page.goto('/player-videos');
-      const reel = page.getByRole('button', { name: 'My first highlights: options' });
+      const reel = page.getByRole('button', { name: /^My first highlights: / });
       await expect(reel).toBeVisible();
       await reel.click();
       await page.getByRole('button', { name: caps('tDelete'), exact: true }).click();
