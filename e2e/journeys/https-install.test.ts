@@ -19,23 +19,8 @@ test.afterAll(async () => {
   await academy?.stop();
 });
 
-/** A phone as the journeys' default context is, on the academy's HTTPS address. */
-async function phone() {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, reducedMotion } =
-    test.info().project.use;
-  return academy.openPhone({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-    reducedMotion,
-  });
-}
-
 test('over HTTPS from a host name: the worker installs, the app is installable, data lives over wss and media over https', async () => {
-  const context = await phone();
+  const context = await academy.openPhone();
   const sockets: string[] = [];
   const media: { url: string; status: number }[] = [];
   try {
@@ -64,7 +49,7 @@ test('over HTTPS from a host name: the worker installs, the app is installable, 
     // Live data over wss: a member renaming themselves on their own phone shows up in the coach's list.
     const list = page.getByRole('list', { name: 'Team' });
     await expect(list.getByText(DEMO.player.fullName, { exact: true })).toBeVisible();
-    const memberPhone = await phone();
+    const memberPhone = await academy.openPhone();
     try {
       const member = new AppScreen(memberPhone.pages()[0] ?? (await memberPhone.newPage()));
       await member.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);

@@ -225,16 +225,7 @@ async function deliverToWorker(
 
 test('a chat message reaches the closed app through the push service, and its tap opens the room', async () => {
   const subscription = standIn.subscribe();
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await academy.openPhone({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-    permissions: ['notifications'],
-  });
+  const context = await academy.openPhone({ permissions: ['notifications'] });
   try {
     await useStandInPushService(context, subscription);
     const page = context.pages()[0] ?? (await context.newPage());

@@ -2,7 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, type BrowserContextOptions, chromium } from '@playwright/test';
+import { type BrowserContext, type BrowserContextOptions, chromium, test } from '@playwright/test';
 import { freePort } from '../../server/src/free-port.js';
 import { ServerProcess } from '../../server/test/server-process.js';
 import { createTestCertificateAuthority } from '../../server/test/test-certificates.js';
@@ -20,8 +20,15 @@ export interface HttpsAcademy {
    * A phone: Chromium with a profile of its own (an incognito context is never installable),
    * resolving the academy's name to this machine and trusting the run's certificate authority.
    */
-  openPhone(options: BrowserContextOptions): Promise<BrowserContext>;
+  openPhone(options?: BrowserContextOptions): Promise<BrowserContext>;
   stop(): Promise<void>;
+}
+
+/** A phone held upright, as the journeys' default context is. */
+function phoneLike(): BrowserContextOptions {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, reducedMotion } =
+    test.info().project.use;
+  return { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, reducedMotion };
 }
 
 /** Base64 SHA-256 of a certificate's public key, as Chromium's SPKI list names it. */
@@ -69,8 +76,9 @@ export async function startHttpsAcademy(options: { extraEnv?: Record<string, str
     baseUrl,
     dataDir: join(runDir, 'data'),
     ca: authority.ca,
-    openPhone: (contextOptions) =>
+    openPhone: (contextOptions = {}) =>
       chromium.launchPersistentContext(mkdtempSync(join(runDir, 'phone-')), {
+        ...phoneLike(),
         ...contextOptions,
         baseURL: baseUrl,
         executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
