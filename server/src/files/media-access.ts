@@ -11,8 +11,9 @@ export interface MediaDocuments {
 /**
  * Who may see a member's file is who may read the document it belongs to: a highlight reel its
  * entry (`users/<uid>/videos/<id>`: the owner, or anyone allowed a public one), a profile picture
- * its person (`users/<uid>`), a game video its game (the one with that match id). Other files
- * need membership only, which the caller of this check has already shown.
+ * its person (`users/<uid>`), a game video its game (the one with that match id); a file under
+ * the reels' folder outside that layout nobody. Other files need membership only, which the
+ * caller of this check has already shown.
  */
 export function mayReadMedia(
   rules: DocumentRules,
@@ -30,7 +31,9 @@ export function mayReadMedia(
     }
   };
   const document = (path: string) => readable(path, documents.get(path)?.data ?? null);
-  if (folder === 'highlights' && segments.length === 3 && first && second?.endsWith('.mp4')) {
+  if (folder === 'highlights') {
+    // Only the service's layout, highlights/<owner>/<video id>.mp4, names the entry that decides.
+    if (segments.length !== 3 || !first || !second?.endsWith('.mp4')) return false;
     return document(`users/${first}/videos/${second.slice(0, -'.mp4'.length)}`);
   }
   if (folder === 'images' && first === 'users' && segments.length === 4 && second && third) {

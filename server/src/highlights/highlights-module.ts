@@ -6,6 +6,7 @@ import { registerHighlightRoutes } from './highlight-routes.js';
 import { HighlightService } from './highlight-service.js';
 import type { HighlightSettings } from './highlight-settings.js';
 import { localHighlightPorts } from './local-highlight-ports.js';
+import { moveFlatReels } from './move-flat-reels.js';
 
 const VIDEO_PATH = /^users\/([^/]+)\/videos\/([^/]+)$/;
 
@@ -60,6 +61,11 @@ export function highlightsModule(settings: HighlightSettings, options: Highlight
     });
     // After every module, so entries the demo academy has just written are seen as well.
     app.addHook('onReady', async () => {
+      const moved = await moveFlatReels(core, CloudServices.of(app)).catch((error) => {
+        log(`highlights: moving flat reels failed: ${error}`);
+        return 0;
+      });
+      if (moved > 0) log(`highlights: ${moved} reels moved into their owners' folders`);
       await service.recover().catch((error) => log(`highlights: recovery failed: ${error}`));
     });
     app.addHook('onClose', async () => {

@@ -119,3 +119,46 @@ describe('builds across a restart', () => {
     expect(await new LocalJobStore(server.context.db).all()).toEqual([]);
   });
 });
+
+describe('reels an earlier demo academy stored flat', () => {
+  it('move into their owner’s folder at start, the entry’s address with them, and are its owner’s alone', async () => {
+    const dataDir = join(folder.dir, 'flat');
+    await mkdir(dataDir);
+    const first = await startHighlightsTestServer({ settings: { dataDir }, keepData: true });
+    servers.push(first);
+    const owner = await first.member({ role: 'player' });
+    const other = await first.member({ role: 'player' });
+    const root = first.services.files.storage.root;
+    await mkdir(join(root, 'highlights'), { recursive: true });
+    await writeFile(join(root, 'highlights', 'oldReel.mp4'), 'reel');
+    first.documents.commit([
+      {
+        kind: 'set',
+        path: `users/${owner.uid}/videos/oldReel`,
+        data: {
+          id: 'oldReel',
+          date: Timestamp.fromMillis(0),
+          video_url: `${first.url}/storage/highlights/oldReel.mp4`,
+          title: 'Old',
+          description: '',
+          private: true,
+          status: 'ready',
+          filename: 'oldReel.mp4',
+        },
+      },
+    ]);
+    await first.stop();
+
+    const second = await startHighlightsTestServer({ settings: { dataDir }, keepData: true });
+    servers.push(second);
+    const entry = second.documents.get(`users/${owner.uid}/videos/oldReel`)?.data;
+    expect(entry?.video_url).toMatch(new RegExp(`/storage/highlights/${owner.uid}/oldReel\\.mp4$`));
+    const as = (token: string, path: string) =>
+      fetch(`${second.url}/storage/${path}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
+    const ownerToken = (await second.signIn(owner.email, owner.password)).idToken;
+    const otherToken = (await second.signIn(other.email, other.password)).idToken;
+    expect(await as(ownerToken, `highlights/${owner.uid}/oldReel.mp4`)).toBe(200);
+    expect(await as(otherToken, `highlights/${owner.uid}/oldReel.mp4`)).toBe(403);
+    expect(await as(ownerToken, 'highlights/oldReel.mp4')).toBe(403);
+  });
+});

@@ -6,8 +6,10 @@ export const HIGHLIGHTS_FOLDER = OBJECT_FOLDERS.reels;
 const REEL_NAME = /^[A-Za-z0-9_-]{1,128}\.mp4$/;
 
 /**
- * The object paths (as segments) of the reel a video entry names: the service's own layout, or the
- * flat one of demo data. Nothing for an entry whose "filename" the service would not have written.
+ * The object paths (as segments) of the reel a video entry names: the service's own layout, and
+ * second the flat one an earlier demo academy used, when the entry's address names it (start-up
+ * moves such reels; see move-flat-reels.ts). Nothing for an entry whose "filename" the service
+ * would not have written.
  */
 export function reelObjectPaths(uid: string, entry: Record<string, unknown>): string[][] {
   const filename = entry[CREATED_VIDEO_LAYOUT.keys.filename];

@@ -1,4 +1,4 @@
-import { CREATED_VIDEO_LAYOUT, OBJECT_FOLDERS, StoredPaths } from '@tollgrove/docstore/layout';
+import { CREATED_VIDEO_LAYOUT, StoredPaths } from '@tollgrove/docstore/layout';
 import type { DemoGame, DemoGameVideo } from './build-demo-games.js';
 import type { DemoPerson, DemoRoster } from './build-demo-roster.js';
 import type { DemoRandom } from './demo-random.js';
@@ -18,7 +18,7 @@ export interface DemoHighlightClip {
 
 /** A finished highlight video to be cut from the game videos. */
 export interface DemoHighlightVideo {
-  /** Path under the storage folder, "highlights/<video id>.mp4" (the same whoever owns it). */
+  /** Path under the storage folder, "highlights/<owner>/<video id>.mp4", as the highlight service stores reels. */
   objectPath: string;
   clips: DemoHighlightClip[];
 }
@@ -151,7 +151,7 @@ export function buildDemoHighlights(
     const game = ownGames[Math.min(plan.gameIndex, ownGames.length - 1)];
     const videoId = rng.id();
     const filename = `${videoId}.mp4`;
-    const objectPath = `${OBJECT_FOLDERS.reels}/${filename}`;
+    const objectPath = StoredPaths.reel(uid, filename);
     let date: number;
     if (plan.status === 'processing') date = now - rng.int(10, 40) * MINUTE;
     else if (plan.status === 'failed') date = now - rng.int(3, 30) * HOUR;

@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { buildDemoAcademy } from './build-demo-academy.js';
-import type { DemoHighlightRequest } from './build-demo-highlights.js';
+import type { DemoGameVideo } from './build-demo-games.js';
+import type { DemoHighlightRequest, DemoHighlightVideo } from './build-demo-highlights.js';
 import { buildDemoRoster, type DemoPerson } from './build-demo-roster.js';
 import { DEMO_CREDENTIALS } from './demo-credentials.js';
 import { DemoRandom } from './demo-random.js';
@@ -24,7 +25,7 @@ export interface SeedDeps {
   requestHighlights?(requests: DemoHighlightRequest[]): Promise<void>;
   /** Values: text, numbers, booleans, null, lists, plain maps and `Timestamp`. */
   writeDocuments(docs: { path: string; data: Record<string, unknown> }[]): Promise<void>;
-  /** Videos go to <dataDir>/storage/videos/<match id>.mp4, highlight videos to <dataDir>/storage/highlights/. */
+  /** Videos go to <dataDir>/storage/videos/<match id>.mp4, highlight videos to <dataDir>/storage/highlights/<uid>/. */
   dataDir: string;
   guestEmail: string;
   guestPassword: string;
@@ -98,7 +99,7 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
     password: deps.guestPassword,
   });
 
-  // The videos do not depend on account ids: plan them with stand-in ids, before any account exists.
+  // The game videos do not depend on account ids: plan them with stand-in ids, before any account exists.
   const plan = buildDemoAcademy(roster, new Map(roster.everyone.map((p) => [p.key, p.key])), options);
   const storageDir = join(deps.dataDir, 'storage');
   const fontFile = DemoVideoEncoder.findFont();
@@ -107,21 +108,18 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
   deps.log(
     `Demo academy: preparing ${plan.games.length} game videos of ${videoSeconds} s and ${plan.highlights.length} highlights`,
   );
-  const videos = await produceDemoVideos(
-    plan.games.map((g) => g.video),
-    plan.highlights,
-    {
+  const produce = (games: DemoGameVideo[], highlights: DemoHighlightVideo[]) =>
+    produceDemoVideos(games, highlights, {
       storageDir,
       cacheDir: deps.videoCacheDir,
       ffmpegPath: deps.ffmpegPath ?? defaultFfmpegPath(),
       fontFile,
       concurrency: deps.videoConcurrency,
       log: deps.log,
-    },
-  );
-  deps.log(
-    `Demo academy: videos ready in ${(videos.milliseconds / 1000).toFixed(1)} s ` +
-      `(${videos.generated} encoded, ${videos.reused} from cache, ${videos.kept} already there)`,
+    });
+  const gameVideos = await produce(
+    plan.games.map((g) => g.video),
+    [],
   );
 
   // Password hashing dominates here; a few accounts at a time keep the hashing threads busy.
@@ -140,6 +138,19 @@ export async function seedDemoAcademy(deps: SeedDeps): Promise<DemoSummary> {
   );
   const uids = new Map(roster.everyone.map((person, i) => [person.key, created[i]]));
   const academy = buildDemoAcademy(roster, uids, options);
+  // Reels go in their owners' folders, as the highlight service stores them: now the ids are known.
+  const reels = await produce([], academy.highlights);
+  const videos: DemoVideoStats = {
+    generated: gameVideos.generated + reels.generated,
+    reused: gameVideos.reused + reels.reused,
+    kept: gameVideos.kept + reels.kept,
+    milliseconds: gameVideos.milliseconds + reels.milliseconds,
+    fontFile,
+  };
+  deps.log(
+    `Demo academy: videos ready in ${(videos.milliseconds / 1000).toFixed(1)} s ` +
+      `(${videos.generated} encoded, ${videos.reused} from cache, ${videos.kept} already there)`,
+  );
   for (let i = 0; i < academy.documents.length; i += WRITE_BATCH) {
     await deps.writeDocuments(academy.documents.slice(i, i + WRITE_BATCH));
   }
