@@ -46,6 +46,10 @@ export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesO
       for (const folder of userUploadFolders(uid)) await storage.removeTree(folder.split('/'));
     },
     async register(app) {
+      const unfinished = await storage.removeUnfinished();
+      if (unfinished.files > 0) {
+        ctx.log(`files: removed ${unfinished.files} unfinished files (${unfinished.bytes} bytes) a stop left behind`);
+      }
       if (shippedDir !== null) {
         const installed = await storage.installShipped(shippedDir);
         if (installed.length > 0) ctx.log(`files: installed ${installed.join(', ')}`);

@@ -11,6 +11,18 @@ export const OPEN_FOLDERS: readonly string[] = ['public'];
 
 /** Uploads are written here first and renamed into place, so a reader never sees half a file. */
 const UPLOADS_FOLDER = '.uploads';
+/** A file being put in place by a process: `<name>.<pid>.<ms>.part` (the demo videos, the academy command). */
+const PARTIAL = /\.(\d+)\.\d+\.part$/;
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 export interface StoredObject {
   /** Absolute file name on disk. */
@@ -36,6 +48,39 @@ export class FileStorage {
     this.root = resolve(root);
     mkdirSync(join(this.root, UPLOADS_FOLDER), { recursive: true });
     this.realRoot = realpathSync(this.root);
+  }
+
+  /**
+   * Removes what a process stopped half way left: everything in the scratch folder (unfinished
+   * uploads and reels), and partial files of processes no longer running. For the start, before
+   * anything else writes here; answers the files and bytes removed.
+   */
+  async removeUnfinished(): Promise<{ files: number; bytes: number }> {
+    const removed = { files: 0, bytes: 0 };
+    const drop = async (file: string) => {
+      const size = await stat(file).then(
+        (info) => info.size,
+        () => 0,
+      );
+      await rm(file, { recursive: true, force: true });
+      removed.files++;
+      removed.bytes += size;
+    };
+    const scratch = join(this.root, UPLOADS_FOLDER);
+    for (const name of await readdir(scratch)) await drop(join(scratch, name));
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (entry.name !== UPLOADS_FOLDER) await walk(path);
+          continue;
+        }
+        const pid = PARTIAL.exec(entry.name)?.[1];
+        if (entry.isFile() && pid !== undefined && !isRunning(Number(pid))) await drop(path);
+      }
+    };
+    await walk(this.root);
+    return removed;
   }
 
   /** The file name of a checked object path. */
