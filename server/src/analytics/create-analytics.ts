@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ServiceError } from '../http/service-error.js';
+import { clientAddressKey } from '../limits/client-address.js';
+import { RateLimiter } from '../limits/rate-limiter.js';
 import { ScreenViewLog } from './screen-view-log.js';
 
 export const AnalyticsEndpoints = {
@@ -14,8 +16,13 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface AnalyticsOptions {
   now?: () => number;
-  /** Views accepted per client address and minute; more are answered 429 and not stored. */
+  /**
+   * Views accepted per client address (an IPv6 address by its /64 network, one machine's) and
+   * minute, also the burst; more are answered 429 and not stored.
+   */
   viewsPerMinute?: number;
+  /** Views accepted per minute from every address together, also the burst. */
+  viewsPerMinuteInAll?: number;
 }
 
 export interface Analytics {
@@ -27,10 +34,12 @@ export interface Analytics {
 export function createAnalytics(ctx: ServerContext, options: AnalyticsOptions = {}): Analytics {
   const now = options.now ?? Date.now;
   const log = new ScreenViewLog(ctx.db, { now });
-  const limit = options.viewsPerMinute ?? 240;
-  // Anyone may report a view, as with any analytics service; the window only keeps one client from flooding the table.
-  let windowStart = now();
-  let counts = new Map<string, number>();
+  const perAddress = options.viewsPerMinute ?? 60;
+  const inAll = options.viewsPerMinuteInAll ?? 3000;
+  // Anyone may report a view, as with any analytics service; the rates only keep clients from filling the table.
+  const limiter = (perMinute: number) => new RateLimiter({ capacity: perMinute, perSecond: perMinute / 60, now });
+  const byAddress = limiter(perAddress);
+  const everyone = limiter(inAll);
   return {
     log,
     async register(app) {
@@ -50,13 +59,9 @@ export function createAnalytics(ctx: ServerContext, options: AnalyticsOptions = 
               `"screenName" must be text of 1 to ${MAX_SCREEN_NAME} characters.`,
             );
           }
-          if (now() - windowStart >= 60_000) {
-            windowStart = now();
-            counts = new Map();
+          if (byAddress.take(clientAddressKey(request.ip)) > 0 || everyone.take('all') > 0) {
+            throw new ServiceError('resource-exhausted', 'Too many screen views. Try again later.');
           }
-          const seen = (counts.get(request.ip) ?? 0) + 1;
-          counts.set(request.ip, seen);
-          if (seen > limit) throw new ServiceError('resource-exhausted', 'Too many screen views. Try again later.');
           log.record(screenName);
           return reply.status(204).send();
         });

@@ -6,13 +6,15 @@ export interface ScreenView {
   viewedAt: number;
 }
 
-/** Views older than this are dropped at start. */
-const KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+/** Views older than this are dropped, at start and then hourly: a month's counts, nothing about who. */
+const KEPT_MS = 30 * 24 * HOUR;
 
 /** Screen views as the analytics service would count them: the routed path and when, nothing about who. */
 export class ScreenViewLog {
   private readonly statements;
   private readonly now: () => number;
+  private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(db: Database.Database, options: { now?: () => number } = {}) {
     this.now = options.now ?? Date.now;
@@ -31,13 +33,22 @@ export class ScreenViewLog {
       ),
       prune: db.prepare<[number]>('DELETE FROM screen_views WHERE viewed_at < ?'),
     };
-    this.statements.prune.run(this.now() - KEPT_MS);
+    this.prune();
   }
 
   record(screenName: string): ScreenView {
+    this.prune();
     const view = { screenName, viewedAt: this.now() };
     this.statements.insert.run(view.screenName, view.viewedAt);
     return view;
+  }
+
+  /** Drops views past the retention, at most hourly. */
+  private prune(): void {
+    const now = this.now();
+    if (now - this.prunedAt < HOUR) return;
+    this.prunedAt = now;
+    this.statements.prune.run(now - KEPT_MS);
   }
 
   /** Every kept view, oldest first. */
