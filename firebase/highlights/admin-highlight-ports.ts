@@ -140,6 +140,10 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
         await bucket.file(segments.join('/')).delete({ ignoreNotFound: true });
       }
     },
+    // The bucket keeps no daily bytes per account here; the project's own quotas bound it.
+    checkRoom: async () => undefined,
+    roomFor: async () => Number.POSITIVE_INFINITY,
+    spend: async () => undefined,
   };
 }
 

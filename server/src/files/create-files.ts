@@ -6,6 +6,7 @@ import { limitsOf } from '../limits/server-limits.js';
 import { REPO_ROOT } from '../settings.js';
 import { FileStorage } from './file-storage.js';
 import { registerFilesRoutes } from './files-routes.js';
+import { StorageRoom } from './storage-room.js';
 
 /** The public objects that ship with the server (the legal pages). */
 export const SHIPPED_STORAGE_DIR = resolve(REPO_ROOT, 'server', 'public-storage');
@@ -30,6 +31,8 @@ export interface FilesDeps {
 
 export interface Files {
   storage: FileStorage;
+  /** Each account's bytes of the day and the disk's free space, which uploads and reels spend. */
+  room: StorageRoom;
   /** Removes every file stored for the user: uploaded pictures and highlight reels. */
   removeUserUploads(uid: string): Promise<void>;
   /** Installs the shipped objects, then adds /files/upload and /storage/*. */
@@ -40,8 +43,16 @@ export interface Files {
 export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesOptions = {}): Files {
   const storage = new FileStorage(join(ctx.settings.dataDir, 'storage'));
   const shippedDir = options.shippedDir === undefined ? SHIPPED_STORAGE_DIR : options.shippedDir;
+  const limits = limitsOf(ctx.settings);
+  const room = new StorageRoom({
+    bytesPerDay: limits.uploadBytesPerDay,
+    minFreeDiskBytes: limits.minFreeDiskBytes,
+    freeDiskBytes: options.freeDiskBytes,
+    folder: storage.root,
+  });
   return {
     storage,
+    room,
     async removeUserUploads(uid) {
       for (const folder of userUploadFolders(uid)) await storage.removeTree(folder.split('/'));
     },
@@ -54,14 +65,11 @@ export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesO
         const installed = await storage.installShipped(shippedDir);
         if (installed.length > 0) ctx.log(`files: installed ${installed.join(', ')}`);
       }
-      const limits = limitsOf(ctx.settings);
       await registerFilesRoutes(app, {
         storage,
         ...deps,
         maxUploadBytes: options.maxUploadBytes ?? limits.maxUploadBytes,
-        uploadBytesPerDay: limits.uploadBytesPerDay,
-        minFreeDiskBytes: limits.minFreeDiskBytes,
-        freeDiskBytes: options.freeDiskBytes,
+        room,
       });
     },
   };

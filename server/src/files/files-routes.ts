@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { statfs } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readBearerToken } from '../auth/auth-routes.js';
 import { readMediaCookie } from '../auth/media-session.js';
@@ -8,13 +7,13 @@ import type { AuthService, VerifiedUser } from '../context.js';
 import { STORED_PAGE_HEADERS } from '../http/security-headers.js';
 import { ServiceError } from '../http/service-error.js';
 import { requireCaller } from '../http/verify-caller.js';
-import { RateLimiter } from '../limits/rate-limiter.js';
 import { DEFAULT_LIMITS } from '../limits/server-limits.js';
 import { parseByteRange } from './byte-range.js';
 import { contentTypeOf } from './content-type.js';
 import { type FileStorage, OPEN_FOLDERS, SERVED_FOLDERS, type StoredObject } from './file-storage.js';
 import { detectImageType } from './image-type.js';
 import { ObjectPath, ObjectPathError } from './object-path.js';
+import type { StorageRoom } from './storage-room.js';
 
 export const FilesEndpoints = {
   /** POST with the raw bytes as body and the object path in `name`. */
@@ -25,7 +24,6 @@ export const FilesEndpoints = {
 
 /** Uploads above this are refused with 413 (the default of the limit's setting). */
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.maxUploadBytes;
-const DAY_SECONDS = 24 * 60 * 60;
 
 /** A requested name the server keeps as it is: a profile picture's six-digit token. */
 const KEPT_NAME = /^[0-9]{6}\.png$/;
@@ -47,12 +45,8 @@ export interface FilesRoutesOptions {
   /** The name of the picture the account's record shows now (kept when a new one arrives), or null. */
   pictureInUse(uid: string): string | null;
   maxUploadBytes?: number;
-  /** Bytes one account may upload per day. */
-  uploadBytesPerDay?: number;
-  /** Free bytes the storage's disk keeps; uploads that would leave less are refused. */
-  minFreeDiskBytes?: number;
-  /** Free bytes of the storage's disk now (the file system's own figure unless a test replaces it). */
-  freeDiskBytes?: () => Promise<number>;
+  /** The account's bytes of the day and the disk's free space, which uploads spend. */
+  room: StorageRoom;
   now?: () => number;
 }
 
@@ -216,27 +210,10 @@ async function serveObject(options: FilesRoutesOptions, request: FastifyRequest,
 export async function registerFilesRoutes(app: FastifyInstance, options: FilesRoutesOptions): Promise<void> {
   const { storage, auth, isMember } = options;
   const maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
-  const perDay = options.uploadBytesPerDay ?? DEFAULT_LIMITS.uploadBytesPerDay;
-  const minFree = options.minFreeDiskBytes ?? DEFAULT_LIMITS.minFreeDiskBytes;
-  const freeDiskBytes =
-    options.freeDiskBytes ??
-    (async () => {
-      const stats = await statfs(storage.root);
-      return stats.bavail * stats.bsize;
-    });
-  const quota = new RateLimiter({ capacity: perDay, perSecond: perDay / DAY_SECONDS, now: options.now });
   const callers = new WeakMap<FastifyRequest, VerifiedUser>();
 
   /** Refuses an upload the disk or the account's daily bytes have no room for, before its body is read. */
-  const checkRoom = async (caller: VerifiedUser, declared: number) => {
-    const free = await freeDiskBytes();
-    if (free - declared < minFree) {
-      throw new ServiceError('insufficient-storage', 'The server is low on disk space; uploads are paused.');
-    }
-    if (quota.take(caller.uid, declared) > 0) {
-      throw new ServiceError('resource-exhausted', 'This account has uploaded as much as it may today.');
-    }
-  };
+  const checkRoom = (caller: VerifiedUser, declared: number) => options.room.take(caller.uid, declared);
 
   /** Each account's pictures are stored one upload at a time, so a new one never removes another just stored. */
   const storing = new Map<string, Promise<unknown>>();

@@ -101,6 +101,15 @@ export interface HighlightFiles {
   storeReel(uid: string, filename: string, file: string): Promise<string>;
   /** Removes the reel an entry names (its "filename" and "video_url"); nothing there is fine. */
   removeReel(uid: string, entry: Fields): Promise<void>;
+  /**
+   * Refuses (a `ServiceError`) when the user has no room for this many bytes now: the disk at its
+   * floor (`insufficient-storage`), the user's bytes of the day spent (`resource-exhausted`).
+   */
+  checkRoom(uid: string, bytes: number): Promise<void>;
+  /** Bytes the user may still store now; Infinity where nothing bounds it. */
+  roomFor(uid: string): Promise<number>;
+  /** Takes a finished reel's bytes from the user's room, refusing as `checkRoom` when they no longer fit. */
+  spend(uid: string, bytes: number): Promise<void>;
 }
 
 export interface HighlightPush {

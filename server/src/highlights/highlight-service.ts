@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { CREATED_VIDEO_LAYOUT } from '@tollgrove/docstore/layout';
 import { readBearerToken } from '../auth/index.js';
@@ -13,6 +13,9 @@ import { ReelCommand, type ReelSource } from './reel-command.js';
 import { videoReadyPush } from './video-ready-push.js';
 
 const VIDEO = CREATED_VIDEO_LAYOUT.keys;
+
+/** The room a build needs before it starts: about a reel of ten clips at the service's size. */
+export const REEL_ROOM_BYTES = 1024 * 1024;
 
 /** A build interrupted this many times (restarts in the middle of it) is given up as "error". */
 export const MAX_BUILD_ATTEMPTS = 3;
@@ -114,6 +117,8 @@ export class HighlightService {
   async accept(uid: string, body: unknown): Promise<AcceptedHighlight> {
     const request = parseHighlightRequest(body, this.settings);
     const clips = await planHighlight(uid, request, this.ports.documents);
+    // A reel is stored for its owner: no build without room for one on the disk and in the owner's day.
+    await this.ports.files.checkRoom(uid, REEL_ROOM_BYTES);
     const release = this.reserve(uid);
     try {
       const { documents, jobs } = this.ports;
@@ -261,7 +266,17 @@ export class HighlightService {
         return;
       }
       const cuts = await this.cuts(job.clips, signal);
-      await ReelCommand.encode(this.settings.ffmpegPath, cuts, output, { signal, threads: this.threads });
+      // The reel may take what is left of its owner's room, and is refused when it would take more.
+      const room = await files.roomFor(uid);
+      if (room < REEL_ROOM_BYTES) throw new Error('its owner has no room left for a reel today, or the disk is full');
+      await ReelCommand.encode(this.settings.ffmpegPath, cuts, output, {
+        signal,
+        threads: this.threads,
+        maxBytes: room,
+      });
+      const bytes = (await stat(output)).size;
+      if (bytes >= room) throw new Error(`the reel takes more than the ${room} bytes its owner has room for`);
+      await files.spend(uid, bytes);
       const stored = entry[VIDEO.filename];
       const filename = typeof stored === 'string' ? stored : `${videoId}.mp4`;
       const videoUrl = await files.storeReel(uid, filename, output);

@@ -2,6 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestAccount, TestServerOptions } from '../../test/test-server.js';
+import type { FilesOptions } from '../files/create-files.js';
 import { type CloudServicesTestServer, startCloudServicesTestServer } from '../functions/cloud-services-test-server.js';
 import { runTool } from '../video/run-tool.js';
 import type { Fields } from './highlight-ports.js';
@@ -109,7 +110,7 @@ export interface HighlightsTestServer extends CloudServicesTestServer {
 
 /** The real server with the cloud services and highlight modules on 127.0.0.1. */
 export async function startHighlightsTestServer(
-  options: TestServerOptions & { highlights?: Partial<HighlightSettings> } = {},
+  options: TestServerOptions & { highlights?: Partial<HighlightSettings>; files?: FilesOptions } = {},
 ): Promise<HighlightsTestServer> {
   const server = await startCloudServicesTestServer({
     ...options,

@@ -111,6 +111,10 @@ function localFiles(core: CoreServices, services: CloudServices): HighlightFiles
     removeReel: async (uid, entry) => {
       for (const segments of reelObjectPaths(uid, entry)) await storage.removeTree(segments);
     },
+    // Reels spend the account's bytes of the day and the disk's room, as its uploads do.
+    checkRoom: (uid, bytes) => services.files.room.check(uid, bytes),
+    roomFor: (uid) => services.files.room.left(uid),
+    spend: (uid, bytes) => services.files.room.take(uid, bytes),
   };
 }
 

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -104,6 +105,16 @@ describe('a reel with real ffmpeg', () => {
     expect(picture).toMatchObject({ width: 320, height: 180 });
     expect(Math.abs(Number(picture?.nb_read_frames) - frames(10))).toBeLessThanOrEqual(1);
     expect(Number(streams.find((s) => s.codec_type === 'audio')?.duration)).toBeCloseTo(10, 1);
+  }, 60_000);
+
+  it('stops writing past the bytes it is given', async () => {
+    const output = join(folder.dir, 'bounded.mp4');
+    const cuts = Array.from({ length: 4 }, () => ({ source: game, start: 0, end: 10 }));
+    await ReelCommand.encode(ffmpegPath, cuts, output, { threads: 2, maxBytes: 100_000 });
+    const { size } = await stat(output);
+    // A little over: ffmpeg stops at the first chunk past the bound, then closes the file.
+    expect(size).toBeGreaterThan(50_000);
+    expect(size).toBeLessThan(200_000);
   }, 60_000);
 
   it('reports what ffprobe and ffmpeg say about a file that is no video', async () => {

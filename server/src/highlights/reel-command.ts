@@ -35,7 +35,7 @@ export function cutAround(source: ReelSource, second: number, lead: number, lag:
  * the reel is frame-exact and encoded once. Clips of another size than the first are scaled and
  * padded to it; a source without sound contributes silence.
  */
-function reelArgs(cuts: readonly ReelCut[], options: { threads: number }, output: string): string[] {
+function reelArgs(cuts: readonly ReelCut[], options: { threads: number; maxBytes?: number }, output: string): string[] {
   if (cuts.length === 0) throw new Error('A reel needs at least one clip.');
   const width = even(cuts[0].source.width);
   const height = even(cuts[0].source.height);
@@ -69,6 +69,8 @@ function reelArgs(cuts: readonly ReelCut[], options: { threads: number }, output
     `${chains.join(';')};${joined}concat=n=${cuts.length}:v=1:a=1[v][a]`,
     ...MAP_PICTURE_AND_SOUND_ARGS,
     ...h264AacMp4Args(options.threads),
+    // ffmpeg stops writing once the file passes this size.
+    ...(options.maxBytes !== undefined && Number.isFinite(options.maxBytes) ? ['-fs', String(options.maxBytes)] : []),
     output,
   ];
 }
@@ -104,7 +106,7 @@ async function encode(
   ffmpegPath: string,
   cuts: readonly ReelCut[],
   output: string,
-  options: RunToolOptions & { threads: number },
+  options: RunToolOptions & { threads: number; maxBytes?: number },
 ): Promise<void> {
   await runTool(ffmpegPath, reelArgs(cuts, options, output), options);
 }

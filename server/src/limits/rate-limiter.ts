@@ -43,6 +43,11 @@ export class RateLimiter {
     return Math.ceil((Math.min(cost, this.capacity) - bucket.tokens) / this.perMs);
   }
 
+  /** Tokens the key holds now, spending none. */
+  available(key: string): number {
+    return this.refilled(key, this.now()).tokens;
+  }
+
   private refilled(key: string, now: number): Bucket {
     const bucket = this.buckets.get(key);
     if (!bucket) return { tokens: this.capacity, at: now };
