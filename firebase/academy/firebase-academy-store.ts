@@ -1,7 +1,7 @@
 /**
  * The academy command's store on a Firebase project, through the Admin SDK: the same import and
- * the same people verbs as on the embedded server. Checked by the type checker only: no
- * Firestore emulator runs where the project is built and tested.
+ * the same people verbs as on the embedded server. `npm run test:firebase` runs the command on it
+ * against the emulators (firebase-academy-store.emulator.test.ts).
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 interface StoredObject {
@@ -10,6 +11,20 @@ interface StoredObject {
 interface InjectedFailure {
   prefix: string;
   times: number;
+}
+
+/** CRC-32C (Castagnoli), which the Admin SDK checks an upload against, big-endian in base64. */
+const CRC32C_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0x82f63b78 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32c(bytes: Buffer): string {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (CRC32C_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  const out = Buffer.alloc(4);
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
+  return out.toString('base64');
 }
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -100,6 +115,8 @@ export class StorageStandIn {
       size: String(object.bytes.length),
       updated: object.updated,
       timeCreated: object.updated,
+      md5Hash: createHash('md5').update(object.bytes).digest('base64'),
+      crc32c: crc32c(object.bytes),
       generation: '1',
       metageneration: '1',
     };
