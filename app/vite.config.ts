@@ -32,6 +32,23 @@ function serviceWorkerMessaging(): Plugin {
   };
 }
 
+/**
+ * VITE_FIREBASE_EMULATORS points a Firebase build at the emulators, for tests and development: it
+ * is refused with any project but a "demo-" one, which exists only in the emulators.
+ */
+function emulatorsOnlyForDemoProjects(): Plugin {
+  return {
+    name: 'tollgrove-emulators-only-for-demo-projects',
+    config(_config, { mode }) {
+      const vars = loadEnv(mode, appDir, 'VITE_');
+      const project = vars.VITE_FIREBASE_PROJECT_ID ?? '';
+      if (vars.VITE_FIREBASE_EMULATORS && !project.startsWith('demo-')) {
+        throw new Error(`VITE_FIREBASE_EMULATORS is for a "demo-" project only, not "${project}"`);
+      }
+    },
+  };
+}
+
 /** Flags as SVG files under assets/images/country_flags/, from country-flag-icons. */
 function countryFlags(): Plugin {
   const flagsDir = join(dirname(createRequire(import.meta.url).resolve('country-flag-icons/package.json')), '3x2');
@@ -68,6 +85,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    emulatorsOnlyForDemoProjects(),
     firstScreen(),
     treeShakeReactRouter(),
     countryFlags(),

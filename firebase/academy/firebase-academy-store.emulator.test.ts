@@ -1,5 +1,4 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { deleteApp } from 'firebase-admin/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorAdmin, hasObject } from '../emulators/emulator-admin.js';
 import { emulatorEnv } from '../emulators/emulator-env.js';
+import { testServiceAccount } from '../emulators/emulator-suite.js';
 
 /**
  * The academy command with --firebase on the emulators: add-team, add-person, list-players and
@@ -23,20 +23,8 @@ const dir = mkdtempSync(join(tmpdir(), 'tollgrove-academy-firebase-'));
 const TEAM = `Emulator U19 ${Date.now().toString(36)}`;
 const MATCH_ID = 900_000 + (Date.now() % 90_000);
 
-/** A service account file of the emulator project, with a key made for this run (the emulators check none). */
 const credentials = join(dir, 'sa.json');
-writeFileSync(
-  credentials,
-  JSON.stringify({
-    type: 'service_account',
-    project_id: emulators.projectId,
-    client_email: `academy@${emulators.projectId}.iam.gserviceaccount.com`,
-    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
-      type: 'pkcs8',
-      format: 'pem',
-    }),
-  }),
-);
+writeFileSync(credentials, JSON.stringify(testServiceAccount(emulators.projectId)));
 
 function academy(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const env: NodeJS.ProcessEnv = {};

@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { DatabaseStandIn } from './database-stand-in.js';
 import { freePorts, portInUse } from './free-ports.js';
 import { PushRecorder } from './push-recorder.js';
 import { StorageStandIn } from './storage-stand-in.js';
@@ -22,6 +25,8 @@ export interface EmulatorAddresses {
   functions: string;
   hosting: string;
   storage: string;
+  database: string;
+  highlights: string;
   pushRecorder: string;
   /** a closed port, where Google's libraries would look for the cloud's metadata server */
   metadata: string;
@@ -125,8 +130,8 @@ async function answers(url: string): Promise<boolean> {
 
 export interface EmulatorSuiteOptions {
   jar: string;
-  /** The folder Hosting serves (a Firebase build of the app), or none. */
-  hostingDir?: string;
+  /** Makes the folder Hosting serves (a Firebase build of the app for these emulators), or none. */
+  hosting?: (addresses: EmulatorAddresses) => Promise<string>;
   log?: (line: string) => void;
 }
 
@@ -138,13 +143,15 @@ export interface EmulatorSuiteOptions {
  * metadata server is a closed loopback port.
  */
 export class EmulatorSuite {
-  private _config = '';
+  private readonly _children: Child[] = [];
+  private readonly _configs: string[] = [];
+  private _cloudRun: Server | null = null;
 
   private constructor(
     readonly addresses: EmulatorAddresses,
     readonly storage: StorageStandIn,
+    readonly database: DatabaseStandIn,
     readonly push: PushRecorder,
-    private readonly _children: Child[],
     private readonly _ports: number[],
     private readonly _scratch: string,
   ) {}
@@ -158,6 +165,7 @@ export class EmulatorSuite {
       FIREBASE_AUTH_EMULATOR_HOST: addresses.auth,
       FIREBASE_STORAGE_EMULATOR_HOST: addresses.storage,
       STORAGE_EMULATOR_HOST: `http://${addresses.storage}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: addresses.database,
       TOLLGROVE_PUSH_RECORDER_URL: `http://${addresses.pushRecorder}`,
       // The Admin SDK and Google's auth library look for the cloud's metadata server.
       METADATA_SERVER_DETECTION: 'none',
@@ -169,36 +177,38 @@ export class EmulatorSuite {
 
   static async start(options: EmulatorSuiteOptions): Promise<EmulatorSuite> {
     const log = options.log ?? (() => undefined);
-    const ports = await freePorts(10);
-    const [firestore, firestoreWs, auth, functions, hosting, hub, logging, storage, push, metadata] = ports as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
-    const at = (port: number) => `127.0.0.1:${port}`;
+    const names = [
+      ...['firestore', 'firestoreWs', 'auth', 'functions', 'hosting', 'hub', 'logging', 'hostingHub'],
+      ...['hostingLogging', 'storage', 'database', 'highlights', 'push', 'metadata', 'cloudRun'],
+    ] as const;
+    const ports = await freePorts(names.length);
+    const port = Object.fromEntries(names.map((name, i) => [name, ports[i] ?? 0])) as Record<
+      (typeof names)[number],
+      number
+    >;
+    const at = (n: number) => `127.0.0.1:${n}`;
     const addresses: EmulatorAddresses = {
       projectId: EMULATOR_PROJECT,
       bucket: EMULATOR_BUCKET,
-      firestore: at(firestore),
-      auth: at(auth),
-      functions: at(functions),
-      hosting: at(hosting),
-      storage: at(storage),
-      pushRecorder: at(push),
-      metadata: at(metadata),
+      firestore: at(port.firestore),
+      auth: at(port.auth),
+      functions: at(port.functions),
+      hosting: at(port.hosting),
+      storage: at(port.storage),
+      database: at(port.database),
+      highlights: at(port.highlights),
+      pushRecorder: at(port.push),
+      metadata: at(port.metadata),
     };
     const scratch = mkdtempSync(join(tmpdir(), 'tollgrove-emulators-'));
-    const children: Child[] = [];
-    const standIn = await StorageStandIn.start(storage);
-    const recorder = await PushRecorder.start(push);
-    const suite = new EmulatorSuite(addresses, standIn, recorder, children, ports, scratch);
+    const suite = new EmulatorSuite(
+      addresses,
+      await StorageStandIn.start(port.storage),
+      await DatabaseStandIn.start(port.database),
+      await PushRecorder.start(port.push),
+      ports,
+      scratch,
+    );
     try {
       const env: NodeJS.ProcessEnv = {
         ...process.env,
@@ -210,86 +220,115 @@ export class EmulatorSuite {
         CI: 'true',
       };
       const started = Date.now();
-      const fs = new Child(
+      const since = () => `${Date.now() - started} ms`;
+      const firestore = suite._spawn(
         'the Firestore emulator',
         'java',
         [
-          '-Duser.language=en',
-          '-cp',
-          options.jar,
-          'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-          '--host=127.0.0.1',
-          `--port=${firestore}`,
-          `--websocket_port=${firestoreWs}`,
+          ...['-Duser.language=en', '-cp', options.jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore'],
+          ...['--host=127.0.0.1', `--port=${port.firestore}`, `--websocket_port=${port.firestoreWs}`],
           `--rules=${join(FIREBASE_DIR, 'firestore.rules')}`,
-          `--functions_emulator=${at(functions)}`,
+          `--functions_emulator=${addresses.functions}`,
           `--project_id=${EMULATOR_PROJECT}`,
         ],
-        { cwd: scratch, env },
+        scratch,
+        env,
       );
-      children.push(fs);
-      await fs.until(() => answers(`http://${at(firestore)}/`), 60_000);
-      log(`Firestore emulator on ${at(firestore)} (${Date.now() - started} ms)`);
+      await firestore.until(() => answers(`http://${addresses.firestore}/`), 60_000);
+      log(`Firestore emulator on ${addresses.firestore} (${since()})`);
 
-      const config = join(FIREBASE_DIR, `.emulators-${process.pid}.json`);
-      writeFileSync(
-        config,
-        JSON.stringify(EmulatorSuite._cliConfig(options.hostingDir, { auth, functions, hosting, hub, logging })),
-      );
-      const cli = new Child(
-        'the Firebase CLI emulators',
+      const cli = suite._cli('the Firebase CLI: Auth, Functions', 'auth,functions', env, {
+        functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
+        emulators: {
+          auth: { host: '127.0.0.1', port: port.auth },
+          functions: { host: '127.0.0.1', port: port.functions },
+          hub: { host: '127.0.0.1', port: port.hub },
+          logging: { host: '127.0.0.1', port: port.logging },
+        },
+      });
+
+      // The highlight service as the container runs it, on the emulators and stand-ins.
+      const credentials = join(scratch, 'highlights-service-account.json');
+      writeFileSync(credentials, JSON.stringify(testServiceAccount(EMULATOR_PROJECT)));
+      const highlights = suite._spawn(
+        'the highlight service',
         process.execPath,
-        [
-          join(import.meta.dirname, 'firebase-tools-launch.cjs'),
-          at(firestore),
-          'emulators:start',
-          '--only',
-          options.hostingDir ? 'auth,functions,hosting' : 'auth,functions',
-          '--project',
-          EMULATOR_PROJECT,
-          '--config',
-          config,
-        ],
-        { cwd: FIREBASE_DIR, env },
+        ['--import', 'tsx', join(FIREBASE_DIR, 'highlights', 'highlight-container.ts')],
+        FIREBASE_DIR,
+        {
+          ...env,
+          HOST: '127.0.0.1',
+          PORT: String(port.highlights),
+          TOLLGROVE_FIREBASE_STORAGE_BUCKET: EMULATOR_BUCKET,
+          TOLLGROVE_FIREBASE_DATABASE_URL: `http://${addresses.database}?ns=${EMULATOR_PROJECT}`,
+          TOLLGROVE_STORAGE_BASE_URL: `http://${addresses.storage}/${EMULATOR_BUCKET}/`,
+          // Signed addresses of game videos are signed with this run's own key.
+          GOOGLE_APPLICATION_CREDENTIALS: credentials,
+        },
       );
-      children.push(cli);
-      suite._config = config;
+
       await cli.until(() => cli.output.includes('All emulators ready'), 120_000);
       if (!/Loaded functions definitions/.test(cli.output)) throw new Error(`No functions loaded:\n${cli.output}`);
-      log(`Auth, Functions${options.hostingDir ? ', Hosting' : ''} emulators ready (${Date.now() - started} ms)`);
+      log(`Auth and Functions emulators ready (${since()})`);
+      await highlights.until(() => highlights.output.includes('highlights: listening'), 60_000);
+      log(`highlight service on ${addresses.highlights} (${since()})`);
+
+      if (options.hosting) {
+        const hostingDir = await options.hosting(addresses);
+        log(`app built for the emulators (${since()})`);
+        suite._cloudRun = await cloudRunLookup(port.cloudRun, `http://${addresses.highlights}`);
+        // Hosting in a CLI of its own: beside a Functions emulator the CLI would send Cloud Run
+        // rewrites to a function of the service's name instead of the service.
+        const { hosting } = JSON.parse(readFileSync(join(FIREBASE_DIR, 'firebase.json'), 'utf8')) as {
+          hosting: object;
+        };
+        const served = suite._cli(
+          'the Firebase CLI: Hosting',
+          'hosting',
+          { ...env, CLOUD_RUN_API_URL: `http://127.0.0.1:${port.cloudRun}` },
+          {
+            hosting: { ...hosting, public: hostingDir },
+            emulators: {
+              hosting: { host: '127.0.0.1', port: port.hosting },
+              hub: { host: '127.0.0.1', port: port.hostingHub },
+              logging: { host: '127.0.0.1', port: port.hostingLogging },
+            },
+          },
+        );
+        await served.until(() => served.output.includes('All emulators ready'), 120_000);
+        log(`Hosting emulator on ${addresses.hosting} (${since()})`);
+      }
       return suite;
     } catch (error) {
-      await suite.stop();
+      await suite.stop().catch(() => undefined);
       throw error;
     }
   }
 
-  private static _cliConfig(
-    hostingDir: string | undefined,
-    ports: { auth: number; functions: number; hosting: number; hub: number; logging: number },
-  ): object {
-    const host = '127.0.0.1';
-    return {
-      functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
-      ...(hostingDir
-        ? {
-            hosting: {
-              public: hostingDir,
-              // Deployed, the highlight path goes to Cloud Run, which no emulator stands for.
-              rewrites: [{ source: '**', destination: '/index.html' }],
-            },
-          }
-        : {}),
-      emulators: {
-        singleProjectMode: true,
-        ui: { enabled: false },
-        auth: { host, port: ports.auth },
-        functions: { host, port: ports.functions },
-        hosting: { host, port: ports.hosting },
-        hub: { host, port: ports.hub },
-        logging: { host, port: ports.logging },
-      },
-    };
+  private _spawn(name: string, command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Child {
+    const child = new Child(name, command, args, { cwd, env });
+    this._children.push(child);
+    return child;
+  }
+
+  /** The Firebase CLI's emulators of `only`, with a config file of this run next to firebase.json. */
+  private _cli(name: string, only: string, env: NodeJS.ProcessEnv, config: Record<string, unknown>): Child {
+    const file = join(FIREBASE_DIR, `.emulators-${process.pid}-${this._configs.length}.json`);
+    const emulators = config.emulators as object;
+    writeFileSync(
+      file,
+      JSON.stringify({ ...config, emulators: { singleProjectMode: true, ui: { enabled: false }, ...emulators } }),
+    );
+    this._configs.push(file);
+    const launcher = join(import.meta.dirname, 'firebase-tools-launch.cjs');
+    const args = [launcher, this.addresses.firestore, 'emulators:start', '--only', only];
+    return this._spawn(
+      name,
+      process.execPath,
+      [...args, '--project', EMULATOR_PROJECT, '--config', file],
+      FIREBASE_DIR,
+      env,
+    );
   }
 
   /** Everything the emulators printed so far. */
@@ -300,11 +339,36 @@ export class EmulatorSuite {
   /** Stops every emulator and stand-in; rejects when a port is still taken afterwards. */
   async stop(): Promise<void> {
     for (const child of [...this._children].reverse()) await child.stop(15_000);
-    await Promise.all([this.storage.stop(), this.push.stop()]);
+    const cloudRun = this._cloudRun;
+    if (cloudRun) await new Promise((resolve) => cloudRun.close(resolve));
+    await Promise.all([this.storage.stop(), this.database.stop(), this.push.stop()]);
     rmSync(this._scratch, { recursive: true, force: true });
-    if (this._config) rmSync(this._config, { force: true });
+    for (const file of this._configs) rmSync(file, { force: true });
     const busy: number[] = [];
     for (const port of this._ports) if (await portInUse(port)) busy.push(port);
     if (busy.length > 0) throw new Error(`Ports still in use after the emulators stopped: ${busy.join(', ')}`);
   }
+}
+
+/** A service account of the emulator project with a key made now: the emulators check no credentials. */
+export function testServiceAccount(projectId: string): object {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    type: 'service_account',
+    project_id: projectId,
+    client_email: `tests@${projectId}.iam.gserviceaccount.com`,
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  };
+}
+
+/**
+ * Stands for Cloud Run's API where the Hosting emulator looks up a rewrite's service: every
+ * service is at `url` (the highlight service on loopback), as Hosting reaches it deployed.
+ */
+function cloudRunLookup(port: number, url: string): Promise<Server> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ status: { url } }));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }

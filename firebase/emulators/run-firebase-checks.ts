@@ -8,18 +8,22 @@
  * loopback, so that nothing it starts can reach past this machine.
  *
  *   --write-answers   record the rules table's answers from the emulator (firebase/rules/emulator-answers.json)
- *   -- <arguments>    passed to Vitest (a file or -t name, while working on one check)
+ *   -- <arguments>    passed to Vitest (a file or -t name, while working on one check; no journeys then)
+ *   --journeys        only the browser journeys (arguments after -- go to Playwright)
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildAppForEmulators } from './emulator-app-build.js';
 import { EmulatorSuite, firestoreEmulatorJar } from './emulator-suite.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const NAMESPACE_FLAG = 'TOLLGROVE_FIREBASE_CHECKS_NETNS';
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env, cwd = ROOT): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }

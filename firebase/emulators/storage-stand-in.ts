@@ -155,8 +155,7 @@ export class StorageStandIn {
       if (request.method === 'GET') {
         if (!object) return notFound();
         if (url.searchParams.get('alt') !== 'media') return json(200, this._metadata(bucket, name, object));
-        response.writeHead(200, { 'content-type': object.contentType, 'content-length': object.bytes.length });
-        return void response.end(object.bytes);
+        return this._serve(request, response, object);
       }
     }
 
@@ -221,26 +220,34 @@ export class StorageStandIn {
       if (request.method === 'GET') {
         if (!object) return notFound();
         if (url.searchParams.get('alt') !== 'media') return json(200, this._metadata(bucket, name, object));
-        const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
-        if (range) {
-          const start = Number(range[1]);
-          const end = range[2] ? Math.min(Number(range[2]), object.bytes.length - 1) : object.bytes.length - 1;
-          response.writeHead(206, {
-            'content-type': object.contentType,
-            'content-length': end - start + 1,
-            'content-range': `bytes ${start}-${end}/${object.bytes.length}`,
-            'accept-ranges': 'bytes',
-          });
-          return void response.end(object.bytes.subarray(start, end + 1));
-        }
-        response.writeHead(200, {
-          'content-type': object.contentType,
-          'content-length': object.bytes.length,
-          'accept-ranges': 'bytes',
-        });
-        return void response.end(object.bytes);
+        return this._serve(request, response, object);
       }
     }
+    // Objects under their path, as a bucket made public serves them (the app's storage address in tests).
+    const object = request.method === 'GET' ? this.objects.get(decodeURIComponent(path.slice(1))) : undefined;
+    if (object) return this._serve(request, response, object);
     notFound();
+  }
+
+  /** An object's bytes, with range answers (a video element seeks with them), readable from any origin. */
+  private _serve(request: IncomingMessage, response: ServerResponse, object: StoredObject): void {
+    const headers = {
+      'content-type': object.contentType,
+      'accept-ranges': 'bytes',
+      'access-control-allow-origin': '*',
+    };
+    const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range) {
+      const start = Number(range[1]);
+      const end = range[2] ? Math.min(Number(range[2]), object.bytes.length - 1) : object.bytes.length - 1;
+      response.writeHead(206, {
+        ...headers,
+        'content-length': end - start + 1,
+        'content-range': `bytes ${start}-${end}/${object.bytes.length}`,
+      });
+      return void response.end(object.bytes.subarray(start, end + 1));
+    }
+    response.writeHead(200, { ...headers, 'content-length': object.bytes.length });
+    response.end(object.bytes);
   }
 }

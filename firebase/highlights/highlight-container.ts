@@ -4,6 +4,7 @@
  * path. Settings are environment variables:
  *
  *   PORT (8080)                          the port to listen on (Cloud Run sets it)
+ *   HOST (0.0.0.0)                       the address to listen on (127.0.0.1 in tests)
  *   TOLLGROVE_FIREBASE_STORAGE_BUCKET    the bucket ("<project>.firebasestorage.app")
  *   TOLLGROVE_FIREBASE_DATABASE_URL      the Realtime Database ("https://<project>-default-rtdb.firebaseio.com")
  *   TOLLGROVE_STORAGE_BASE_URL           the app's storage address (default: the bucket's download endpoint)
@@ -64,7 +65,7 @@ export async function startHighlightContainer(env: NodeJS.ProcessEnv = process.e
   await registerHighlightRoutes(server, service, log);
   const stopWatching = watchDeletedVideos(firestore, service, log);
   await service.recover().catch((error) => log(`highlights: recovery failed: ${error}`));
-  const address = await server.listen({ host: '0.0.0.0', port: Number(env.PORT ?? 8080) });
+  const address = await server.listen({ host: env.HOST ?? '0.0.0.0', port: Number(env.PORT ?? 8080) });
   log(`highlights: listening on ${address}`);
   const stop = async () => {
     stopWatching();
