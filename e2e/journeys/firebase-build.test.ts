@@ -78,4 +78,23 @@ test.describe('the Firebase build', () => {
       )
       .toEqual([{ title: 'Back four', body: 'Line up higher', data: { type: 'chat', room_id: 'room-1' } }]);
   });
+
+  test('starts offline without an uncaught error (Analytics waits for the network)', async ({ context }) => {
+    await context.route(/googleapis\.com|firebaseio\.com|firebaseinstallations|gstatic\.com/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${site.url}/login`);
+    await expect(page.getByRole('heading', { name: 'LOGIN' })).toBeVisible();
+    // Offline from here: the page is loaded again from the service worker.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'LOGIN' })).toBeVisible();
+    await page.getByRole('button', { name: 'SIGN UP', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'SIGN UP' })).toBeVisible();
+    // A failed start of Analytics surfaces a moment after the screen view that began it.
+    await page.waitForTimeout(1000);
+    expect(errors).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { DatabaseStandIn } from './database-stand-in.js';
 import { freePorts, portInUse } from './free-ports.js';
 import { PushRecorder } from './push-recorder.js';
@@ -287,7 +287,8 @@ export class EmulatorSuite {
           'hosting',
           { ...env, CLOUD_RUN_API_URL: `http://127.0.0.1:${port.cloudRun}` },
           {
-            hosting: { ...hosting, public: hostingDir },
+            // Hosting takes its folder relative to the project's.
+            hosting: { ...hosting, public: relative(FIREBASE_DIR, hostingDir) },
             emulators: {
               hosting: { host: '127.0.0.1', port: port.hosting },
               hub: { host: '127.0.0.1', port: port.hostingHub },

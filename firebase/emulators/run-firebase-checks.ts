@@ -66,24 +66,43 @@ async function main(): Promise<number> {
   const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   if ((await run('npm', ['run', 'build', '-w', '@tollgrove/functions'])) !== 0) return 1;
 
-  const suite = await EmulatorSuite.start({ jar, log: (line) => console.log(`Firebase checks: ${line}`) });
+  const extra = process.argv.includes('--') ? process.argv.slice(process.argv.indexOf('--') + 1) : [];
+  const onlyJourneys = process.argv.includes('--journeys');
+  // Working on one check (arguments for Vitest) leaves the browser journeys out.
+  const journeys = extra.length === 0 || onlyJourneys;
+  const guest = { email: 'guest@showcase.tollgrove.test', password: randomBytes(12).toString('base64url') };
+  let appDir: string | null = null;
+  const suite = await EmulatorSuite.start({
+    jar,
+    log: (line) => console.log(`Firebase checks: ${line}`),
+    hosting: journeys
+      ? async (addresses) => {
+          appDir = await buildAppForEmulators(addresses, guest);
+          return appDir;
+        }
+      : undefined,
+  });
   let failed = false;
   try {
     const env = {
       ...process.env,
       ...EmulatorSuite.environment(suite.addresses),
+      TOLLGROVE_FIREBASE_GUEST: JSON.stringify(guest),
       ...(process.argv.includes('--write-answers') ? { TOLLGROVE_WRITE_EMULATOR_ANSWERS: '1' } : {}),
     };
-    const extra = process.argv.includes('--') ? process.argv.slice(process.argv.indexOf('--') + 1) : [];
-    const vitest = await run(
-      'npx',
-      ['vitest', 'run', '--config', 'firebase/vitest.emulators.config.ts', ...extra],
-      env,
-    );
-    failed ||= vitest !== 0;
+    if (!onlyJourneys) {
+      const config = ['--config', 'firebase/vitest.emulators.config.ts'];
+      failed ||= (await run('npx', ['vitest', 'run', ...config, ...extra], env)) !== 0;
+    }
+    if (journeys) {
+      const config = ['-c', 'playwright.firebase.config.ts'];
+      const e2e = join(ROOT, 'e2e');
+      failed ||= (await run('npx', ['playwright', 'test', ...config, ...(onlyJourneys ? extra : [])], env, e2e)) !== 0;
+    }
   } finally {
     if (failed) console.log(suite.log);
     await suite.stop();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
   }
   console.log(`Firebase checks: ${failed ? 'FAILED' : 'passed'}, emulators stopped, ports free (${seconds()}).`);
   return failed ? 1 : 0;

@@ -41,7 +41,7 @@ export class FirebaseBackend implements CloudBackend {
     this.files = new FirebaseFileStore(app, options.emulators?.storage);
     this.functions = new FirebaseCallableFunctions(app, options.emulators?.functions);
     this.messaging = new FirebasePushMessaging(app);
-    this.analytics = new FirebaseAnalyticsSink(app);
+    this.analytics = new FirebaseAnalyticsSink(app, options.emulators === undefined);
   }
 
   /** Initialises the default application and waits until a persisted sign-in is restored. */
