@@ -24,7 +24,7 @@ export function emulatorBuildEnv(addresses: EmulatorAddresses, guest: BuildGuest
     VITE_FIREBASE_DATABASE_URL: `http://${addresses.database}?ns=${addresses.projectId}`,
     // The Storage stand-in serves each object under its path, as a public bucket does.
     VITE_STORAGE_BASE_URL: `http://${addresses.storage}/${addresses.bucket}/`,
-    VITE_HIGHLIGHT_SERVICE_URL: `http://${addresses.highlights}`,
+    // The highlight service is reached at the app's own origin, through Hosting's Cloud Run rewrite.
     VITE_GUEST_EMAIL: guest.email,
     VITE_GUEST_PASSWORD: guest.password,
     VITE_FIREBASE_EMULATORS: JSON.stringify({
