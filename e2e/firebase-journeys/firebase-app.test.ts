@@ -185,21 +185,44 @@ test.describe('the Firebase build on the emulators', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a player deletes their account: nothing of it is left, and it no longer signs in', async ({ context }) => {
+  test('a player deletes their account: told plainly when it fails part-way, done on the retry, then nothing is left', async ({
+    context,
+  }) => {
     const { app, errors } = await newDevice(context);
     const pat = academy.pat;
-    await app.signIn(pat.email, pat.password);
-    await expect(app.page).toHaveURL(/\/home$/);
-    const drawer = await app.openSettings();
-    await drawer.getByRole('button', { name: 'Delete account' }).click();
-    const question = app.dialog('Delete account');
-    await question.getByRole('button', { name: 'ACCEPT' }).click();
-    const slider = question.getByRole('slider', { name: 'CONFIRM' });
-    await expect(slider).toBeFocused();
-    await app.page.keyboard.press('End');
+    // A picture of Pat's that the bucket fails to delete once.
+    const picture = `images/users/${pat.uid}/1.png`;
+    await fetch(`http://${run.storage}/v0/b/${run.bucket}/o?name=${encodeURIComponent(picture)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png' },
+      body: 'png',
+    });
+    await fetch(`http://${run.storage}/stand-in/fail-deletions`, {
+      method: 'POST',
+      body: JSON.stringify({ prefix: `images/users/${pat.uid}/`, times: 1 }),
+    });
+    const deleteFromSettings = async () => {
+      await app.signIn(pat.email, pat.password);
+      await expect(app.page).toHaveURL(/\/home$/);
+      const drawer = await app.openSettings();
+      await drawer.getByRole('button', { name: 'Delete account' }).click();
+      const question = app.dialog('Delete account');
+      await question.getByRole('button', { name: 'ACCEPT' }).click();
+      const slider = question.getByRole('slider', { name: 'CONFIRM' });
+      await expect(slider).toBeFocused();
+      await app.page.keyboard.press('End');
+    };
+
+    await deleteFromSettings();
+    await app.closeAlert('Delete account', 'Your account could not be deleted completely');
+    await expect(app.heading('LOGIN')).toBeVisible();
+    expect((await admin.firestore.doc(`users/${pat.uid}`).get()).get('role')).toBe('player');
+
+    await deleteFromSettings();
     await expect(app.heading('LOGIN')).toBeVisible();
     await expect.poll(async () => (await admin.firestore.doc(`users/${pat.uid}`).get()).exists).toBe(false);
     await expect(admin.auth.getUser(pat.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    expect((await fetch(`http://${run.storage}/${run.bucket}/${picture}`)).status).toBe(404);
     await app.fillCredentials(pat.email, pat.password);
     await app.button('LOGIN').click();
     await app.closeAlert('Login', 'Invalid email');

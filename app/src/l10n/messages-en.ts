@@ -44,6 +44,7 @@ export const messagesEn = {
   tDeleteAccount: 'Delete account',
   tDeleteAccountError:
     'Error deleting account, This operation is sensitive and requires recent authentication. Log in again before retrying this request',
+  tDeleteAccountFailed: 'Your account could not be deleted completely. Log in again and retry to finish it',
   tDeleteAccountErrorGuestUser:
     'You are logged in as a guest user, please log in with your email and password to delete your account',
   tDeleteAccountMessage:

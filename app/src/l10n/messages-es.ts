@@ -44,6 +44,8 @@ export const messagesEs = {
   tDeleteAccount: 'Eliminar cuenta',
   tDeleteAccountError:
     'Error al eliminar la cuenta. Esta operación es delicada y requiere una autenticación reciente. Vuelve a iniciar sesión antes de reintentar esta solicitud',
+  tDeleteAccountFailed:
+    'No se ha podido eliminar la cuenta por completo. Vuelve a iniciar sesión y reinténtalo para terminar',
   tDeleteAccountErrorGuestUser:
     'Has iniciado sesión como invitado, por favor inicia sesión con tu correo electrónico y contraseña para eliminar tu cuenta',
   tDeleteAccountMessage:

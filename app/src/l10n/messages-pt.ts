@@ -44,6 +44,7 @@ export const messagesPt = {
   tDeleteAccount: 'Excluir conta',
   tDeleteAccountError:
     'Erro ao excluir a conta. Esta operação é sensível e requer uma autenticação recente. Entre novamente antes de repetir esta solicitação',
+  tDeleteAccountFailed: 'Não foi possível excluir a conta por completo. Entre novamente e repita para concluir',
   tDeleteAccountErrorGuestUser:
     'Você entrou como usuário convidado, por favor entre com seu e-mail e senha para excluir sua conta',
   tDeleteAccountMessage:

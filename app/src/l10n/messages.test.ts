@@ -37,8 +37,8 @@ const valueKeys = [
 ];
 
 describe('catalogues', () => {
-  it('English holds the 184 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(184);
+  it('English holds the 185 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(185);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');

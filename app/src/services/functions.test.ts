@@ -24,7 +24,7 @@ const answering = (answer: () => Promise<unknown>) => {
 describe('Functions.deleteUserAccount', () => {
   it('calls "deleteUserAccount" with an empty map and a 60 s limit; { success: true } is success', async () => {
     const { call, functions } = answering(async () => ({ success: true }));
-    expect(await functions.deleteUserAccount()).toBe(true);
+    expect(await functions.deleteUserAccount()).toBe('deleted');
     expect(call).toHaveBeenCalledWith('deleteUserAccount', {}, { timeoutMs: 60_000 });
   });
 
@@ -34,15 +34,19 @@ describe('Functions.deleteUserAccount', () => {
     ['success as text', { success: 'true' }],
     ['nothing', null],
     ['a list', [true]],
-  ])('is false for %s', async (_, answer) => {
-    expect(await answering(async () => answer).functions.deleteUserAccount()).toBe(false);
+  ])('is a failure for %s', async (_, answer) => {
+    expect(await answering(async () => answer).functions.deleteUserAccount()).toBe('failed');
   });
 
-  it('logs the code and then the message of a functions error', async () => {
-    const message = 'This operation is sensitive and requires recent authentication.';
-    const { functions } = answering(async () => Promise.reject(new FunctionsError('requires-recent-login', message)));
-    expect(await functions.deleteUserAccount()).toBe(false);
-    expect(lines).toEqual(['requires-recent-login', message]);
+  it.each([
+    ['requires-recent-login', 'requires-recent-login'],
+    ['internal', 'failed'],
+    ['permission-denied', 'failed'],
+  ])('logs the code and then the message of a functions error %s, told as %s', async (code, outcome) => {
+    const message = `The function said ${code}.`;
+    const { functions } = answering(async () => Promise.reject(new FunctionsError(code, message)));
+    expect(await functions.deleteUserAccount()).toBe(outcome);
+    expect(lines).toEqual([code, message]);
   });
 
   it('lets other failures reach the caller', async () => {
@@ -50,7 +54,7 @@ describe('Functions.deleteUserAccount', () => {
     await expect(functions.deleteUserAccount()).rejects.toThrow(RangeError);
   });
 
-  it('is false when the backend offers no functions', async () => {
-    expect(await new Functions(() => undefined).deleteUserAccount()).toBe(false);
+  it('is a failure when the backend offers no functions', async () => {
+    expect(await new Functions(() => undefined).deleteUserAccount()).toBe('failed');
   });
 });

@@ -2,6 +2,12 @@ import { type CallableFunctions, FunctionsError } from '../backend/callable-func
 import { AppLogger } from '../utils/app-logger';
 import { FirebaseProvider } from './firebase-provider';
 
+/**
+ * How an account deletion ended: done; refused until the user signs in again; or failed (nothing
+ * or only part of the account's data removed, the account still there to retry).
+ */
+export type AccountDeletionOutcome = 'deleted' | 'requires-recent-login' | 'failed';
+
 /** The callable functions of the cloud application. */
 export class Functions {
   private static _current: Functions | null = null;
@@ -21,23 +27,24 @@ export class Functions {
   }
 
   /**
-   * Asks the backend to delete the signed-in account and its data. True only when the function
-   * answers `{ success: true }`; a refusal (guest, stale sign-in, …) is logged and gives false.
+   * Asks the backend to delete the signed-in account and its data: "deleted" only when the
+   * function answers `{ success: true }`; a refusal or failure is logged, and told apart by
+   * whether a fresh sign-in is what it needs.
    */
-  async deleteUserAccount(): Promise<boolean> {
+  async deleteUserAccount(): Promise<AccountDeletionOutcome> {
     const client = this._functions();
     try {
       if (!client) throw new FunctionsError('unavailable', 'Callable functions are not available');
       const result = await client.call('deleteUserAccount', {}, { timeoutMs: 60_000 });
       if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
-        return (result as Record<string, unknown>).success === true;
+        return (result as Record<string, unknown>).success === true ? 'deleted' : 'failed';
       }
-      return false;
+      return 'failed';
     } catch (error) {
       if (!(error instanceof FunctionsError)) throw error;
       AppLogger.log(error.code);
       AppLogger.log(error.message);
-      return false;
+      return error.code === 'requires-recent-login' ? 'requires-recent-login' : 'failed';
     }
   }
 }

@@ -18,7 +18,10 @@ export class FirebaseCallableFunctions implements CallableFunctions {
       return (await callable(data)).data;
     } catch (error) {
       if (error instanceof FirebaseError && error.code.startsWith('functions/')) {
-        throw new FunctionsError(error.code.slice('functions/'.length), error.message);
+        // A function names its own reason in the details ("requires-recent-login"), as the port speaks it.
+        const details = (error as FirebaseError & { details?: { code?: unknown } }).details;
+        const code = typeof details?.code === 'string' ? details.code : error.code.slice('functions/'.length);
+        throw new FunctionsError(code, error.message);
       }
       throw error;
     }

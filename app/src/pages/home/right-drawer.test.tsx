@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, type FakeCloudBackend, installBackend, userDocuments } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
+import { FunctionsError } from '../../backend/callable-functions';
 import { S } from '../../l10n/s';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
@@ -334,14 +335,24 @@ describe('SettingsExpansionPanel', () => {
     });
 
     it.each([
-      ['answers false', async () => false],
-      ['fails outright', async () => Promise.reject(new Error('network'))],
-    ])('when the deletion %s: explains, then signs out and goes to sign-in', async (_how, answer) => {
+      [
+        'wants a recent sign-in',
+        async () => Promise.reject(new FunctionsError('requires-recent-login', 'Sign in again.')),
+        () => S.of().tDeleteAccountError,
+      ],
+      [
+        'fails part-way',
+        async () => Promise.reject(new FunctionsError('internal', 'INTERNAL')),
+        () => S.of().tDeleteAccountFailed,
+      ],
+      ['answers false', async () => false, () => S.of().tDeleteAccountFailed],
+      ['fails outright', async () => Promise.reject(new Error('network')), () => S.of().tDeleteAccountFailed],
+    ])('when the deletion %s: explains it as such, then signs out and goes to sign-in', async (_how, answer, text) => {
       answerDeletion(answer);
       const { router } = await startDeletion();
       await confirmWithSlide();
       const alert = await screen.findByRole('alertdialog', { name: 'Delete account' });
-      await waitFor(() => expect(alert.textContent).toContain(S.of().tDeleteAccountError));
+      await waitFor(() => expect(alert.textContent).toContain(text()));
       expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull();
       expect(signOuts()).toBe(0);
       await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));

@@ -61,8 +61,8 @@ async function logout(state: AppState, goTo: SettingsExpansionPanelProps['goTo']
 
 /**
  * Deletes the account after the double confirmation. The guest account is refused. Either way the
- * user ends signed out on the sign-in page; a refusal (the backend wants a recent sign-in) is
- * explained first, so the user can sign in again and retry.
+ * user ends signed out on the sign-in page; a refusal (the backend wants a recent sign-in) or a
+ * failure is explained first, each as what it is, so the user can sign in again and retry.
  */
 async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorColor: string): Promise<void> {
   const s = S.of();
@@ -78,12 +78,15 @@ async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorCol
     s.tDeleteAccount,
   );
   if (confirmed !== true) return;
-  const deleted = await underLoading(
+  const outcome = await underLoading(
     () => Functions.instance.deleteUserAccount(),
-    false,
+    'failed' as const,
     'ERROR ON deleteUserAccount: ',
   );
-  if (!deleted) await AppAlertDialog.showError(screen, s.tDeleteAccountError, s.tDeleteAccount);
+  if (outcome !== 'deleted') {
+    const message = outcome === 'requires-recent-login' ? s.tDeleteAccountError : s.tDeleteAccountFailed;
+    await AppAlertDialog.showError(screen, message, s.tDeleteAccount);
+  }
   await signOut();
   await goTo('/login');
 }
