@@ -201,9 +201,11 @@ test.describe('the Firebase build on the emulators', () => {
       method: 'POST',
       body: JSON.stringify({ prefix: `images/users/${pat.uid}/`, times: 1 }),
     });
+    const record = await admin.firestore.doc(`users/${pat.uid}`).get();
+    const shownName = `${record.get('name')} ${record.get('surname')}`;
     const deleteFromSettings = async () => {
-      await app.signIn(pat.email, pat.password);
-      await expect(app.page).toHaveURL(/\/home$/);
+      // The home page with Pat's record loaded, so that the settings act on it.
+      await app.signInAsPlayer(pat.email, pat.password, shownName);
       const drawer = await app.openSettings();
       await drawer.getByRole('button', { name: 'Delete account' }).click();
       const question = app.dialog('Delete account');

@@ -158,6 +158,12 @@ export async function seedFirebaseAcademy(run: FirebaseRun): Promise<FirebaseAca
       who.uid = account.uid;
       await admin.auth.updateUser(account.uid, { password: who.password });
     }
+    // After syncMembershipClaim has given the guest its "member" claim, which it would otherwise overwrite.
+    const deadline = Date.now() + 15_000;
+    while (!(await admin.auth.getUser(people.guest.uid)).customClaims?.member) {
+      if (Date.now() > deadline) throw new Error('the guest never became a member');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     await admin.auth.setCustomUserClaims(people.guest.uid, { guest: true, member: true });
   } finally {
     await admin.close();

@@ -33,11 +33,17 @@ async function member(name: string, extra: Record<string, unknown> = {}) {
   return { ...account, email };
 }
 
+/** Waits for syncMembershipClaim to have given the new member its claim, so that claims set next stay. */
+async function claimed(uid: string): Promise<void> {
+  await eventually('the member claim', async () => ((await auth.getUser(uid)).customClaims?.member ? true : undefined));
+}
+
 const pushesTo = async (token: string) => (await recordedPushes(emulators)).filter((p) => p.tokens.includes(token));
 
 describe('syncMembershipClaim in the Functions emulator', () => {
   it('gives a provisioned user document the claim "member", takes it back with the role, keeps "guest"', async () => {
     const { uid } = await member('claimed');
+    await claimed(uid);
     await auth.setCustomUserClaims(uid, { guest: true, member: true });
     await firestore.doc(`users/${uid}`).update({ role: null });
     await eventually('claim removed', async () =>
@@ -187,6 +193,7 @@ describe('deleteUserAccount in the Functions emulator', () => {
     expect((await callDelete(null)).error?.status).toBe('UNAUTHENTICATED');
 
     const guest = await member('Guest');
+    await claimed(guest.uid);
     await auth.setCustomUserClaims(guest.uid, { guest: true, member: true });
     const guestToken = (await signedInAccount(emulators, guest.email, PASSWORD)).idToken;
     expect((await callDelete(guestToken)).error?.status).toBe('PERMISSION_DENIED');

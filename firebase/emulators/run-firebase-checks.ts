@@ -92,12 +92,15 @@ async function main(): Promise<number> {
     };
     if (!onlyJourneys) {
       const config = ['--config', 'firebase/vitest.emulators.config.ts'];
-      failed ||= (await run('npx', ['vitest', 'run', ...config, ...extra], env)) !== 0;
+      const code = await run('npx', ['vitest', 'run', ...config, ...extra], env);
+      failed = failed || code !== 0;
     }
     if (journeys) {
       const config = ['-c', 'playwright.firebase.config.ts'];
       const e2e = join(ROOT, 'e2e');
-      failed ||= (await run('npx', ['playwright', 'test', ...config, ...(onlyJourneys ? extra : [])], env, e2e)) !== 0;
+      // Run even when a check above failed: each says something of its own.
+      const code = await run('npx', ['playwright', 'test', ...config, ...(onlyJourneys ? extra : [])], env, e2e);
+      failed = failed || code !== 0;
     }
   } finally {
     if (failed) console.log(suite.log);
