@@ -21,7 +21,7 @@ export function isDemoProject(projectId: string): boolean {
  */
 export function firebaseEmulatorAddresses(
   projectId: string,
-  text: string | undefined = (import.meta.env ?? {}).VITE_FIREBASE_EMULATORS,
+  text: string | undefined = import.meta.env?.VITE_FIREBASE_EMULATORS,
 ): FirebaseEmulatorAddresses | null {
   if (!text || !isDemoProject(projectId)) return null;
   const parsed = JSON.parse(text) as Record<string, unknown>;
