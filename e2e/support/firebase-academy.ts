@@ -147,7 +147,8 @@ export async function seedFirebaseAcademy(run: FirebaseRun): Promise<FirebaseAca
   await academy(
     'import-game',
     ...['--events', SAMPLE, '--match-id', String(matchId), '--players', mapping, '--video', video],
-    ...['--competition', 'Sample league', '--away', 'Visitors'],
+    // Two minutes of video: the later events are imported all the same (a highlight takes the first ones).
+    ...['--competition', 'Sample league', '--away', 'Visitors', '--past-video-end', 'keep'],
   );
 
   // Each person chooses a password (the mailed link), the guest is flagged, the highlight key written.

@@ -127,7 +127,8 @@ describe('the academy command on Firebase (the emulators)', () => {
       await ok(
         'import-game',
         ...['--events', SAMPLE, '--match-id', String(MATCH_ID), '--players', mapping, '--video', video],
-        ...['--competition', 'Sample league', '--away', 'Visitors', '--json'],
+        // A short video: the events after its end are imported all the same.
+        ...['--competition', 'Sample league', '--away', 'Visitors', '--past-video-end', 'keep', '--json'],
       ),
     ) as { events_read: number; events_imported: number; video: { path: string } | null };
     const rows = readFileSync(SAMPLE, 'utf8').trim().split('\n').slice(1);
