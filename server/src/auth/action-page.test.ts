@@ -312,3 +312,58 @@ describe('SMTP delivery', () => {
     }
   });
 });
+
+describe('the academy’s invitation', () => {
+  let server: AuthTestServer;
+  beforeEach(async () => {
+    server = await startAuthTestServer();
+    await server.post('/auth/signUp', { email: 'mid@example.com', password: 'secret1' });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const lastLink = async () => (await server.outbox()).at(-1)?.link as string;
+  const signIn = (password: string) => server.post('/auth/signIn', { email: 'mid@example.com', password });
+  const codeOf = (link: string) => new URL(link).searchParams.get('code') as string;
+  const submit = (fields: Record<string, string>) =>
+    fetch(`${server.base}/auth/action`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+
+  it('opens a page to choose the first password, lives for days, and says so when it has expired', async () => {
+    await server.service.sendInvitation('mid@example.com');
+    const invitation = (await server.outbox()).at(-1) as { subject: string; link: string };
+    expect(invitation.subject).toBe('Your Tollgrove account is ready');
+    const link = server.local(invitation.link);
+    const opened = await (await fetch(link)).text();
+    expect(opened).toContain('<h1>Choose your password</h1>');
+    expect(opened).toContain('name="purpose" value="invitation"');
+    const code = codeOf(invitation.link);
+    const short = await submit({
+      mode: 'resetPassword',
+      code,
+      purpose: 'invitation',
+      newPassword: 'abc',
+      confirmPassword: 'abc',
+    });
+    expect(await short.text()).toContain('<h1>Choose your password</h1>');
+
+    server.advance(6 * 24 * HOUR);
+    const done = await submit({
+      mode: 'resetPassword',
+      code,
+      purpose: 'invitation',
+      newPassword: 'first-password',
+      confirmPassword: 'first-password',
+    });
+    expect(await done.text()).toContain('<h1>Your password is set</h1>');
+    expect((await signIn('first-password')).status).toBe(200);
+
+    await server.service.sendInvitation('mid@example.com');
+    server.advance(7 * 24 * HOUR + 1);
+    const late = await fetch(server.local(await lastLink()));
+    expect(await late.text()).toContain('<h1>Your invitation has expired</h1>');
+  });
+});

@@ -2,7 +2,7 @@ export interface ActionPageContent {
   title: string;
   message: string;
   /** The new-password form of a password reset. */
-  form?: { code: string; email: string; error?: string };
+  form?: { code: string; email: string; error?: string; invitation?: boolean };
   /** Where "Open Tollgrove" leads. */
   appUrl: string;
 }
@@ -31,6 +31,7 @@ export function renderActionPage(content: ActionPageContent, styleNonce: string)
     ? `<form method="post" action="/auth/action">
 <input type="hidden" name="mode" value="resetPassword">
 <input type="hidden" name="code" value="${escapeHtml(content.form.code)}">
+${content.form.invitation ? '<input type="hidden" name="purpose" value="invitation">' : ''}
 ${content.form.error ? `<p class="error" role="alert">${escapeHtml(content.form.error)}</p>` : ''}
 <label for="newPassword">New password</label>
 <input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="6" required>

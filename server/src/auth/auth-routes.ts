@@ -136,9 +136,24 @@ export async function registerAuthRoutes(
         .send(renderActionPage({ ...content, appUrl }, nonce));
     };
 
-    const failurePage = (reply: FastifyReply, mode: unknown, error: unknown) => {
+    /** The password form's wording: a reset, or the first password of an invitation. */
+    const passwordPage = (email: string, invitation: boolean) =>
+      invitation
+        ? {
+            title: 'Choose your password',
+            message: `Choose the password you will sign in to Tollgrove with as ${email}.`,
+          }
+        : { title: 'Reset your password', message: `Choose a new password for ${email}.` };
+
+    const failurePage = (reply: FastifyReply, mode: unknown, error: unknown, invitation = false) => {
       if (!(error instanceof AuthError)) throw error;
       const reset = mode === 'resetPassword';
+      if (invitation && error.reason === 'expired-action-code') {
+        return page(reply, error.status, {
+          title: 'Your invitation has expired',
+          message: 'Ask your academy to send you a new one.',
+        });
+      }
       const message =
         error.reason === 'user-disabled'
           ? 'This account has been disabled.'
@@ -156,6 +171,7 @@ export async function registerAuthRoutes(
     scope.get(AuthEndpoints.action, async (request, reply) => {
       const mode = field(request.query, 'mode');
       const code = field(request.query, 'code');
+      const invitation = field(request.query, 'purpose') === 'invitation';
       try {
         if (mode === 'verifyEmail') {
           service.applyActionCode(code);
@@ -167,13 +183,12 @@ export async function registerAuthRoutes(
         if (mode === 'resetPassword') {
           const { email } = service.checkPasswordResetCode(code);
           return page(reply, 200, {
-            title: 'Reset your password',
-            message: `Choose a new password for ${email}.`,
-            form: { code: code as string, email },
+            ...passwordPage(email, invitation),
+            form: { code: code as string, email, invitation },
           });
         }
       } catch (error) {
-        return failurePage(reply, mode, error);
+        return failurePage(reply, mode, error, invitation);
       }
       return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
     });
@@ -182,6 +197,7 @@ export async function registerAuthRoutes(
       const mode = field(request.body, 'mode');
       const code = field(request.body, 'code');
       const newPassword = field(request.body, 'newPassword');
+      const invitation = field(request.body, 'purpose') === 'invitation';
       if (mode !== 'resetPassword') {
         return page(reply, 400, { title: 'This link is not valid', message: 'Open the link from your email again.' });
       }
@@ -190,9 +206,8 @@ export async function registerAuthRoutes(
         const { email } = service.checkPasswordResetCode(code);
         const retry = (error: string) =>
           page(reply, 400, {
-            title: 'Reset your password',
-            message: `Choose a new password for ${email}.`,
-            form: { code: code as string, email, error },
+            ...passwordPage(email, invitation),
+            form: { code: code as string, email, error, invitation },
           });
         if (typeof newPassword !== 'string' || newPassword.length < 6) {
           return retry('Password must be at least 6 characters');
@@ -205,11 +220,13 @@ export async function registerAuthRoutes(
           throw error;
         }
         return page(reply, 200, {
-          title: 'Password changed',
-          message: 'You can now sign in with your new password.',
+          title: invitation ? 'Your password is set' : 'Password changed',
+          message: invitation
+            ? `Sign in to Tollgrove as ${email} with it.`
+            : 'You can now sign in with your new password.',
         });
       } catch (error) {
-        return failurePage(reply, mode, error);
+        return failurePage(reply, mode, error, invitation);
       }
     });
   });

@@ -300,7 +300,8 @@ export class LocalAuthService implements AuthService {
     if (!account) throw new AuthError('user-not-found');
     if (this._guest.is(account.email)) throw new AuthError('operation-not-allowed');
     if (account.disabled) throw new AuthError('user-disabled');
-    const link = this.issueCode(account, 'resetPassword', this._invitationMs);
+    // The page the link opens words it as the first password, not a reset (wording only: the code decides).
+    const link = `${this.issueCode(account, 'resetPassword', this._invitationMs)}&purpose=invitation`;
     await this._mails.invitation(account.email, link, this._invitationDays);
   }
 
