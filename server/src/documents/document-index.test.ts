@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   compareValues,
   type DocumentData,
@@ -221,15 +224,78 @@ describe('DocumentStore with its field index', () => {
     expect(store.query(query)).toEqual(new QueryEvaluator(query).run(store.list('users')));
   });
 
-  it('keeps no rows of a deleted document and none of fields a write removed', () => {
+  it('keeps rows only for fields queries use, and none of a deleted document or of fields a write removed', () => {
     const db = memoryDb();
     const store = new DocumentStore(db);
     const rows = () => db.prepare('SELECT field FROM document_index ORDER BY field').pluck().all();
-    store.commit([{ kind: 'set', path: 'c/a', data: { keep: 1, gone: { deep: 'x' }, tags: ['p', 'q', 'p'] } }]);
+    store.commit([
+      { kind: 'set', path: 'c/a', data: { keep: 1, gone: { deep: 'x' }, tags: ['p', 'q', 'p'], other: 2 } },
+    ]);
+    expect(rows()).toEqual([]);
+    for (const field of ['keep', 'gone', 'gone.deep', 'tags']) {
+      store.query(Query.normalize({ collection: 'c', where: [{ field, op: '==', value: 0 }] }));
+    }
     expect(rows()).toEqual(['gone', 'gone.deep', 'keep', 'tags', 'tags', 'tags']);
     store.commit([{ kind: 'update', path: 'c/a', fields: { gone: null, tags: ['q'] } }]);
     expect(rows()).toEqual(['gone', 'keep', 'tags', 'tags']);
     store.commit([{ kind: 'delete', path: 'c/a' }]);
     expect(rows()).toEqual([]);
+  });
+
+  it('keeps a field in every collection of its group, for documents stored before and after the first query', () => {
+    const store = new DocumentStore(memoryDb());
+    const message = (room: string, id: string, n: number) => ({
+      path: `chats/${room}/messages/${id}`,
+      data: { n, owner: room },
+    });
+    store.setMany([message('r1', 'a', 1), message('r2', 'b', 1), message('r1', 'c', 2)]);
+    const byN = (room: string, n: number) =>
+      store
+        .query(Query.normalize({ collection: `chats/${room}/messages`, where: [{ field: 'n', op: '==', value: n }] }))
+        .map((doc) => doc.id);
+    expect(byN('r1', 1)).toEqual(['a']);
+    // Another room of the group, and a room that did not exist when the field began to be kept.
+    store.setMany([message('r2', 'd', 1), message('r3', 'e', 1)]);
+    expect(byN('r2', 1)).toEqual(['b', 'd']);
+    expect(byN('r3', 1)).toEqual(['e']);
+    expect(
+      store.plan(Query.normalize({ collection: 'chats/r3/messages', where: [{ field: 'n', op: '==', value: 1 }] })),
+    ).toBe('filter');
+  });
+
+  it('writes the rows of fields another connection began to keep, and forgets one kept by a commit that failed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-index-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const [first, second] = [new Database(file), new Database(file)];
+      open.push(first, second);
+      const server = new DocumentStore(first);
+      const outside = new DocumentStore(second);
+      const team = (value: string) =>
+        Query.normalize({ collection: 'users', where: [{ field: 'team', op: '==', value }] });
+      server.commit([{ kind: 'set', path: 'users/a', data: { team: 't1' } }]);
+      outside.query(team('t1'));
+      server.commit([{ kind: 'set', path: 'users/b', data: { team: 't1' } }]);
+      expect(outside.query(team('t1')).map((doc) => doc.id)).toEqual(['a', 'b']);
+
+      // A check that queries inside a commit makes the index keep a field, its rows built for the
+      // documents stored before; the refused commit takes both back.
+      server.commit([{ kind: 'set', path: 'users/e', data: { role: 'x' } }]);
+      expect(() =>
+        server.commit([{ kind: 'set', path: 'users/c', data: { team: 't2', role: 'x' } }], {
+          check: () => {
+            server.query(Query.normalize({ collection: 'users', where: [{ field: 'role', op: '==', value: 'x' }] }));
+            throw new Error('refused');
+          },
+        }),
+      ).toThrow('refused');
+      const roles = Query.normalize({ collection: 'users', where: [{ field: 'role', op: '==', value: 'x' }] });
+      expect(server.query(roles).map((doc) => doc.id)).toEqual(['e']);
+      server.commit([{ kind: 'set', path: 'users/d', data: { role: 'x' } }]);
+      expect(server.query(roles).map((doc) => doc.id)).toEqual(['d', 'e']);
+      expect(outside.query(roles).map((doc) => doc.id)).toEqual(['d', 'e']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

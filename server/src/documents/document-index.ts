@@ -21,7 +21,7 @@ const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** Candidate counts are estimated only up to this many rows. */
 const ESTIMATE_CAP = 256;
 /** Bumped whenever the key encoding or the rows kept change: the index is built again. */
-export const INDEX_FORMAT = 1;
+export const INDEX_FORMAT = 2;
 
 // Kinds in the order the database sorts values of different kinds.
 const NULL = 0;
@@ -107,28 +107,34 @@ function entryId(entry: Entry): string {
   return `${entry.kind}\u0000${entry.field}\u0000${entry.key.toString('latin1')}`;
 }
 
-function isMap(value: DocumentValue): value is DocumentData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp);
+/**
+ * The index entries of a document for the fields kept of its collection group: each field's value
+ * with its key, and each distinct element of a list with the list's field path.
+ */
+export function indexEntries(
+  data: DocumentData | null,
+  fields: ReadonlyMap<string, readonly string[]>,
+): Map<string, Entry> {
+  const entries = new Map<string, Entry>();
+  if (data === null) return entries;
+  const add = (entry: Entry) => entries.set(entryId(entry), entry);
+  for (const [field, segments] of fields) {
+    const value = FieldPath.get(data, segments);
+    if (value === undefined) continue;
+    add({ field, kind: VALUE, key: indexKey(value) });
+    if (Array.isArray(value)) for (const item of value) add({ field, kind: ELEMENT, key: indexKey(item) });
+  }
+  return entries;
 }
 
 /**
- * Every index entry of a document's fields: each field path (maps are descended) with its value's
- * key, and each distinct element of a list with the list's field path. Dotted keys of stored maps
- * may share a field path with nested fields; that only adds candidates.
+ * The collection group of a collection path: its collection names without the document ids
+ * between them ("chats/r1/messages" → "chats/messages"). A field kept for a group is kept in
+ * every collection of it.
  */
-export function indexEntries(data: DocumentData | null): Map<string, Entry> {
-  const entries = new Map<string, Entry>();
-  const add = (entry: Entry) => entries.set(entryId(entry), entry);
-  const walk = (map: DocumentData, prefix: string) => {
-    for (const [name, value] of Object.entries(map)) {
-      const field = prefix === '' ? name : `${prefix}.${name}`;
-      add({ field, kind: VALUE, key: indexKey(value) });
-      if (Array.isArray(value)) for (const item of value) add({ field, kind: ELEMENT, key: indexKey(item) });
-      else if (isMap(value)) walk(value, field);
-    }
-  };
-  if (data !== null) walk(data, '');
-  return entries;
+export function collectionGroup(collection: string): string {
+  const segments = collection.split('/');
+  return segments.filter((_, i) => i % 2 === 0).join('/');
 }
 
 /** A stored document row, as the store reads it. */
@@ -146,17 +152,25 @@ interface OrderedRow extends IndexRow {
 export type CandidatePlan = 'scan' | 'filter' | 'order';
 
 /**
- * An index of every field of every document, kept by the store in the transaction of each write:
- * rows (collection, field path, kind, key, document path). It only chooses candidate documents for
+ * An index of the fields queries use, kept by the store in the transaction of each write: rows
+ * (collection, field path, kind, key, document path). A field is kept for a collection group
+ * from the first query that filters or orders by it on: its rows are built then, from the stored
+ * documents, and written by every later commit, so a commit writes rows only for the few fields
+ * the application queries, not for every field it stores. It only chooses candidate documents for
  * equality, `in`, `array-contains` and a first ordering with a limit; the query evaluator still
  * filters and orders them, so it stays the one source of what a query returns.
  */
 export class DocumentIndex {
   private readonly db: Database.Database;
   private readonly statements;
+  /** The fields kept per collection group, with their segments, as the table says. */
+  private kept = new Map<string, Map<string, string[]>>();
+  private keptCount = 0;
+  private readonly decode: (json: string) => DocumentData;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, decode: (json: string) => DocumentData) {
     this.db = db;
+    this.decode = decode;
     db.exec(`
       CREATE TABLE IF NOT EXISTS document_index (
         parent TEXT NOT NULL,
@@ -166,8 +180,13 @@ export class DocumentIndex {
         path TEXT NOT NULL,
         PRIMARY KEY (parent, field, kind, key, path)
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS document_index_fields (
+        grp TEXT NOT NULL,
+        field TEXT NOT NULL,
+        PRIMARY KEY (grp, field)
+      ) WITHOUT ROWID;
     `);
-    const join = 'FROM document_index i JOIN documents d ON d.path = i.path';
+    const join = 'FROM document_index i JOIN documents d ON d.parent = i.parent AND d.path = i.path';
     const range = 'i.parent = ? AND i.field = ? AND i.kind = ?';
     this.statements = {
       insert: db.prepare<[string, string, number, Buffer, string]>(
@@ -177,7 +196,14 @@ export class DocumentIndex {
         'DELETE FROM document_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND path = ?',
       ),
       clear: db.prepare('DELETE FROM document_index'),
-      all: db.prepare<[], { path: string; parent: string; data: string }>('SELECT path, parent, data FROM documents'),
+      clearFields: db.prepare('DELETE FROM document_index_fields'),
+      fields: db.prepare<[], { grp: string; field: string }>('SELECT grp, field FROM document_index_fields'),
+      fieldCount: db.prepare<[], number>('SELECT COUNT(*) FROM document_index_fields').pluck(),
+      keep: db.prepare<[string, string]>('INSERT OR IGNORE INTO document_index_fields (grp, field) VALUES (?, ?)'),
+      parents: db.prepare<[], string>('SELECT DISTINCT parent FROM documents').pluck(),
+      inParent: db.prepare<[string], { path: string; data: string }>(
+        'SELECT path, data FROM documents WHERE parent = ?',
+      ),
       equal: db.prepare<[string, string, number, Buffer], IndexRow>(
         `SELECT d.path, d.data, d.version ${join} WHERE ${range} AND i.key = ?`,
       ),
@@ -193,12 +219,28 @@ export class DocumentIndex {
         `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} ORDER BY i.key DESC, i.path DESC`,
       ),
     };
+    this.refresh(true);
+  }
+
+  /**
+   * Takes in fields another connection (an outside writer, an operator's command) began to keep,
+   * so this one writes their rows too. Cheap: the table holds a few rows per collection group.
+   * Called at the start of each commit and after one was rolled back.
+   */
+  refresh(force = false): void {
+    const count = this.statements.fieldCount.get() as number;
+    if (count === this.keptCount && !force) return;
+    this.kept = new Map();
+    for (const { grp, field } of this.statements.fields.all()) this.keep(grp, field, FieldPath.parse(field));
+    this.keptCount = count;
   }
 
   /** Brings a document's rows from its fields before a write to its fields after it. */
   update(path: string, parent: string, before: DocumentData | null, after: DocumentData | null): void {
-    const old = indexEntries(before);
-    const next = indexEntries(after);
+    const fields = this.kept.get(collectionGroup(parent));
+    if (fields === undefined) return;
+    const old = indexEntries(before, fields);
+    const next = indexEntries(after, fields);
     for (const [id, entry] of old) {
       if (!next.has(id)) this.statements.delete.run(parent, entry.field, entry.kind, entry.key, path);
     }
@@ -207,12 +249,46 @@ export class DocumentIndex {
     }
   }
 
-  /** Builds the whole index from the stored documents (a file from before the index, or of another format). */
-  rebuild(decode: (json: string) => DocumentData): void {
+  /** Drops every row and kept field (a file from before the index, or of another format): queries keep them again. */
+  rebuild(): void {
     this.db.transaction(() => {
       this.statements.clear.run();
-      for (const row of this.statements.all.all()) this.update(row.path, row.parent, null, decode(row.data));
+      this.statements.clearFields.run();
     })();
+    this.refresh();
+  }
+
+  private keep(group: string, field: string, segments: string[]): void {
+    const fields = this.kept.get(group) ?? new Map<string, string[]>();
+    fields.set(field, segments);
+    this.kept.set(group, fields);
+  }
+
+  /**
+   * Keeps `field` for the collection group of `collection` from now on, its rows built from the
+   * stored documents (once per group and field, in the caller's transaction if there is one).
+   */
+  private ensure(collection: string, field: string): void {
+    const group = collectionGroup(collection);
+    if (this.kept.get(group)?.has(field)) return;
+    const segments = FieldPath.parse(field);
+    this.db.transaction(() => {
+      if (this.statements.keep.run(group, field).changes === 0) return;
+      const only = new Map([[field, segments]]);
+      const parents =
+        group === collection
+          ? [collection]
+          : this.statements.parents.all().filter((parent) => collectionGroup(parent) === group);
+      for (const parent of parents) {
+        for (const row of this.statements.inParent.all(parent)) {
+          for (const entry of indexEntries(this.decode(row.data), only).values()) {
+            this.statements.insert.run(parent, entry.field, entry.kind, entry.key, row.path);
+          }
+        }
+      }
+    })();
+    this.keep(group, field, segments);
+    this.keptCount++;
   }
 
   /**
@@ -251,6 +327,7 @@ export class DocumentIndex {
       return null;
     }
     if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) return null;
+    this.ensure(collection, field);
     return this.statements.estimate.get(collection, field, VALUE, indexKey(value), cap) as number;
   }
 
@@ -268,6 +345,7 @@ export class DocumentIndex {
   }
 
   private estimate(collection: string, filter: QueryFilter): number {
+    this.ensure(collection, filter.field);
     const { kind, keys } = this.keysOf(filter);
     let total = 0;
     for (const key of keys) {
@@ -299,6 +377,7 @@ export class DocumentIndex {
     const [first] = orderBy;
     const docs: D[] = [];
     if (first === undefined || limit === null) return docs;
+    this.ensure(collection, first.field);
     const statement = first.direction === 'desc' ? this.statements.descending : this.statements.ascending;
     const segments = FieldPath.parse(first.field);
     let boundary: Buffer | null = null;

@@ -116,6 +116,41 @@ describe('DocumentStore', () => {
     }
   });
 
+  it('opens a file of the earlier layout with its documents, last commit and write ids', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-store-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const before = new Database(file);
+      before.exec(`
+        CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE INDEX documents_by_parent ON documents (parent);
+        CREATE TABLE document_write_ids (owner TEXT NOT NULL, write_id TEXT NOT NULL, version INTEGER NOT NULL,
+          commit_seconds INTEGER NOT NULL, commit_nanos INTEGER NOT NULL, PRIMARY KEY (owner, write_id)) WITHOUT ROWID;
+        CREATE TABLE document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+        INSERT INTO documents VALUES ('chats/r1', 'chats', '{"owner":"u1"}', 1), ('chats/r1/messages/m1', 'chats/r1/messages', '{"text":"hi"}', 2);
+        INSERT INTO document_write_ids VALUES ('u1', 'w1', 2, 1700000000, 5);
+        INSERT INTO document_meta VALUES ('version', 3), ('commit_seconds', 1700000009), ('commit_nanos', 7), ('index_format', 1);
+      `);
+      before.close();
+      const db = new Database(file);
+      open.push(db);
+      const store = new DocumentStore(db);
+      expect(store.currentVersion).toBe(3);
+      expect(store.list('chats/r1/messages').map((doc) => doc.data)).toEqual([{ text: 'hi' }]);
+      expect(store.get('chats/r1')?.version).toBe(1);
+      expect(store.recordedWrite('u1', 'w1')).toEqual({ version: 2, commitTime: new Timestamp(1_700_000_000, 5) });
+      const next = store.commit([{ kind: 'set', path: 'chats/r2', data: { owner: 'u1' } }], {
+        dedupe: { owner: 'u1', writeId: 'w2' },
+      });
+      expect(next.version).toBe(4);
+      expect(next.commitTime.compareTo(new Timestamp(1_700_000_009, 7))).toBeGreaterThan(0);
+      const owned = Query.normalize({ collection: 'chats', where: [{ field: 'owner', op: '==', value: 'u1' }] });
+      expect(store.query(owned).map((doc) => doc.id)).toEqual(['r1', 'r2']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('does not record a write id when the commit fails', () => {
     const store = memoryStore();
     const dedupe = { owner: 'u1', writeId: 'w' };

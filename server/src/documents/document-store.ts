@@ -75,6 +75,14 @@ interface Row {
   version: number;
 }
 
+interface CommitRow {
+  version: number;
+  seconds: number;
+  nanos: number;
+  owner: string | null;
+  write_id: string | null;
+}
+
 interface ChangeRow {
   path: string;
   before: string | null;
@@ -86,6 +94,55 @@ const WRITE_IDS_KEPT = 20_000;
 const PRUNE_EVERY = 1_000;
 /** How long an outside writer keeps its change log rows. */
 const CHANGE_LOG_KEPT_MS = 10 * 60_000;
+
+/**
+ * Documents are keyed by their collection and path, so a collection's documents sit together and
+ * a commit writes one tree, not a table and an index of parents. A file from before is moved
+ * over once, in one transaction.
+ */
+function keyDocumentsByParent(db: Database.Database): void {
+  const indexes = db.prepare('SELECT name FROM pragma_index_list(?)').pluck().all('documents');
+  if (!indexes.includes('documents_by_parent')) return;
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE documents_by_parent_key (
+        path TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (parent, path)
+      ) WITHOUT ROWID;
+      INSERT INTO documents_by_parent_key (path, parent, data, version) SELECT path, parent, data, version FROM documents;
+      DROP TABLE documents;
+      ALTER TABLE documents_by_parent_key RENAME TO documents;
+    `);
+  })();
+}
+
+function writeKey(owner: string, writeId: string): string {
+  return `${owner}\u0000${writeId}`;
+}
+
+/**
+ * Files from before the commit table kept the last commit in `document_meta` and the write ids
+ * in a table of their own: both move into the commit table once.
+ */
+function moveCommitRecords(db: Database.Database): void {
+  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
+  if (!tables.includes('document_write_ids')) return;
+  db.transaction(() => {
+    db.exec(`
+      INSERT OR IGNORE INTO document_commits (version, seconds, nanos, owner, write_id)
+        SELECT version, commit_seconds, commit_nanos, owner, write_id FROM document_write_ids;
+      INSERT OR IGNORE INTO document_commits (version, seconds, nanos)
+        SELECT v.value, COALESCE(s.value, 0), COALESCE(n.value, 0) FROM document_meta v
+        LEFT JOIN document_meta s ON s.key = 'commit_seconds' LEFT JOIN document_meta n ON n.key = 'commit_nanos'
+        WHERE v.key = 'version';
+      DELETE FROM document_meta WHERE key IN ('version', 'commit_seconds', 'commit_nanos');
+      DROP TABLE document_write_ids;
+    `);
+  })();
+}
 
 function toDocument(row: Row): StoreDocument {
   return {
@@ -112,6 +169,11 @@ export class DocumentStore {
   private version = 0;
   private lastCommit = new Timestamp(0, 0);
   private commitsSincePrune = 0;
+  /**
+   * The write ids of the last commits, in commit order (as the table holds them): looked up here,
+   * so that a commit adds one row at the end of the commit table rather than one in an index.
+   */
+  private readonly writeIds = new Map<string, RecordedWrite & { version: number }>();
   private readonly now: () => number;
   private readonly log: (message: string) => void;
   private readonly logChanges: boolean;
@@ -124,21 +186,20 @@ export class DocumentStore {
     this.logChanges = options.logChanges ?? false;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
-        path TEXT PRIMARY KEY,
+        path TEXT NOT NULL,
         parent TEXT NOT NULL,
         data TEXT NOT NULL,
-        version INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
-      CREATE TABLE IF NOT EXISTS document_write_ids (
-        owner TEXT NOT NULL,
-        write_id TEXT NOT NULL,
         version INTEGER NOT NULL,
-        commit_seconds INTEGER NOT NULL,
-        commit_nanos INTEGER NOT NULL,
-        PRIMARY KEY (owner, write_id)
+        PRIMARY KEY (parent, path)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS document_write_ids_by_version ON document_write_ids (version);
+      -- One row per commit: its number and time, and the client's write id it was made under.
+      CREATE TABLE IF NOT EXISTS document_commits (
+        version INTEGER PRIMARY KEY,
+        seconds INTEGER NOT NULL,
+        nanos INTEGER NOT NULL,
+        owner TEXT,
+        write_id TEXT
+      );
       CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS document_changes (
         version INTEGER NOT NULL,
@@ -149,33 +210,40 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
     `);
+    keyDocumentsByParent(db);
+    moveCommitRecords(db);
     // Change logs made before rows carried their time.
     const changeColumns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('document_changes');
     if (!changeColumns.includes('logged_at')) {
       db.exec('ALTER TABLE document_changes ADD COLUMN logged_at INTEGER NOT NULL DEFAULT 0');
     }
     this.statements = {
-      get: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
-      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?').pluck(),
+      get: db.prepare<[string, string], Row>('SELECT path, data, version FROM documents WHERE parent = ? AND path = ?'),
+      exists: db
+        .prepare<[string, string], { one: number }>('SELECT 1 AS one FROM documents WHERE parent = ? AND path = ?')
+        .pluck(),
       list: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE parent = ?'),
       countIn: db.prepare<[string], number>('SELECT COUNT(*) FROM documents WHERE parent = ?').pluck(),
       upsert: db.prepare<[string, string, string, number]>(
         'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+          'ON CONFLICT (parent, path) DO UPDATE SET data = excluded.data, version = excluded.version',
       ),
-      delete: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      delete: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND path = ?'),
       readMeta: db.prepare<[string], number>('SELECT value FROM document_meta WHERE key = ?').pluck(),
       writeMeta: db.prepare<[string, number]>(
         'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
-      findWrite: db.prepare<[string, string], { version: number; commit_seconds: number; commit_nanos: number }>(
-        'SELECT version, commit_seconds, commit_nanos FROM document_write_ids WHERE owner = ? AND write_id = ?',
+      lastCommit: db.prepare<[], CommitRow>(
+        'SELECT version, seconds, nanos, owner, write_id FROM document_commits ORDER BY version DESC LIMIT 1',
       ),
-      recordWrite: db.prepare<[string, string, number, number, number]>(
-        'INSERT INTO document_write_ids (owner, write_id, version, commit_seconds, commit_nanos) VALUES (?, ?, ?, ?, ?)',
+      writesAfter: db.prepare<[number], CommitRow>(
+        'SELECT version, seconds, nanos, owner, write_id FROM document_commits WHERE version > ? AND owner IS NOT NULL ORDER BY version',
       ),
-      pruneWrites: db.prepare<[number]>('DELETE FROM document_write_ids WHERE version <= ?'),
-      forgetWrites: db.prepare<[string]>('DELETE FROM document_write_ids WHERE owner = ?'),
+      recordCommit: db.prepare<[number, number, number, string | null, string | null]>(
+        'INSERT INTO document_commits (version, seconds, nanos, owner, write_id) VALUES (?, ?, ?, ?, ?)',
+      ),
+      forgetWrites: db.prepare<[string]>('UPDATE document_commits SET owner = NULL, write_id = NULL WHERE owner = ?'),
+      pruneCommits: db.prepare<[number]>('DELETE FROM document_commits WHERE version <= ?'),
       logChange: db.prepare<[number, string, string | null, number | null, number]>(
         'INSERT INTO document_changes (version, path, before, before_version, logged_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -184,14 +252,16 @@ export class DocumentStore {
         'SELECT path, before, before_version FROM document_changes WHERE version > ? AND version <= ? ORDER BY rowid',
       ),
       pruneChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE version <= ?'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
-    this.index = new DocumentIndex(db);
+    this.index = new DocumentIndex(db, (json) => ValueCodec.decodeData(JSON.parse(json)));
     if (this.statements.readMeta.get('index_format') !== INDEX_FORMAT) {
-      this.index.rebuild((json) => ValueCodec.decodeData(JSON.parse(json)));
+      this.index.rebuild();
       this.statements.writeMeta.run('index_format', INDEX_FORMAT);
     }
     this.seenDataVersion = this.dataVersion();
     this.readStoredVersion();
+    this.rememberWritesAfter(0);
     // A server starting up has every earlier commit in view already.
     if (!this.logChanges) this.statements.pruneChanges.run(this.version);
   }
@@ -203,12 +273,12 @@ export class DocumentStore {
 
   get(path: string): StoreDocument | null {
     DocumentPath.document(path);
-    const row = this.statements.get.get(path);
+    const row = this.statements.get.get(DocumentPath.parent(path), path);
     return row ? toDocument(row) : null;
   }
 
   exists(path: string): boolean {
-    return this.statements.exists.get(path) !== undefined;
+    return this.statements.exists.get(DocumentPath.parent(path), path) !== undefined;
   }
 
   /** Every document directly inside a collection, in no particular order. */
@@ -241,6 +311,22 @@ export class DocumentStore {
     return evaluator.count(this.candidates(evaluator).docs);
   }
 
+  /**
+   * How many documents of a collection hold the text `owner` in the top-level field `field`,
+   * counted by SQLite in the stored rows (no index row is kept for it, no document decoded).
+   */
+  countOwned(collection: string, field: string, owner: string): number {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`not a plain field name: ${field}`);
+    // A map with a key starting with "$" is stored wrapped: its fields sit one level down.
+    return this.db
+      .prepare<[string, string, string], number>(
+        `SELECT COUNT(*) FROM documents WHERE parent = ? AND
+          (json_extract(data, '$.${field}') = ? OR json_extract(data, '$."$map".${field}') = ?)`,
+      )
+      .pluck()
+      .get(collection, owner, owner) as number;
+  }
+
   /** How a query's candidates are found: from the index, or by reading its whole collection. */
   plan(query: Query): CandidatePlan {
     return this.candidates(new QueryEvaluator(query)).plan;
@@ -265,13 +351,15 @@ export class DocumentStore {
 
   /** A commit recorded under a write id, or null. */
   recordedWrite(owner: string, writeId: string): RecordedWrite | null {
-    const row = this.statements.findWrite.get(owner, writeId);
-    return row ? { version: row.version, commitTime: new Timestamp(row.commit_seconds, row.commit_nanos) } : null;
+    const found = this.writeIds.get(writeKey(owner, writeId));
+    return found ? { version: found.version, commitTime: found.commitTime } : null;
   }
 
   /** Forgets the write ids recorded for an account (its deletion): a resend of one is a new write then. */
   forgetWritesOf(owner: string): void {
     this.statements.forgetWrites.run(owner);
+    const prefix = writeKey(owner, '');
+    for (const key of this.writeIds.keys()) if (key.startsWith(prefix)) this.writeIds.delete(key);
   }
 
   /**
@@ -285,6 +373,7 @@ export class DocumentStore {
     const run = this.db.transaction((): (CommitResult & { duplicate: boolean }) | null => {
       // Another process may have committed to the same file since this store last looked.
       external = this.absorbExternalCommits();
+      this.index.refresh();
       if (external && !this.logChanges) this.statements.pruneChanges.run(this.version);
       if (options.dedupe) {
         const recorded = this.recordedWrite(options.dedupe.owner, options.dedupe.writeId);
@@ -330,7 +419,7 @@ export class DocumentStore {
         if (before === null && after === null) continue;
         const parent = DocumentPath.parent(path);
         if (after === null) {
-          this.statements.delete.run(path);
+          this.statements.delete.run(parent, path);
         } else {
           this.statements.upsert.run(path, parent, after.dataJson, version);
         }
@@ -340,13 +429,8 @@ export class DocumentStore {
         }
         changes.push({ path, collection: parent, before, after });
       }
-      this.statements.writeMeta.run('version', version);
-      this.statements.writeMeta.run('commit_seconds', commitTime.seconds);
-      this.statements.writeMeta.run('commit_nanos', commitTime.nanoseconds);
-      if (options.dedupe) {
-        const { owner, writeId } = options.dedupe;
-        this.statements.recordWrite.run(owner, writeId, version, commitTime.seconds, commitTime.nanoseconds);
-      }
+      const { owner = null, writeId = null } = options.dedupe ?? {};
+      this.statements.recordCommit.run(version, commitTime.seconds, commitTime.nanoseconds, owner, writeId);
       this.version = version;
       this.lastCommit = commitTime;
       return { version, commitTime, changes, duplicate: false, origin: options.origin };
@@ -359,15 +443,21 @@ export class DocumentStore {
     } catch (error) {
       this.version = savedVersion;
       this.lastCommit = savedLast;
+      // Fields a check began to keep inside the commit went with it.
+      this.index.refresh(true);
       throw error;
     }
     if (!result) throw new Error('commit returned nothing');
     this.seenDataVersion = this.dataVersion();
     if (external) this.publish(external);
     if (!result.duplicate) {
-      if (options.dedupe && ++this.commitsSincePrune >= PRUNE_EVERY) {
+      if (options.dedupe) {
+        const { owner, writeId } = options.dedupe;
+        this.writeIds.set(writeKey(owner, writeId), { version: result.version, commitTime: result.commitTime });
+      }
+      if (++this.commitsSincePrune >= PRUNE_EVERY) {
         this.commitsSincePrune = 0;
-        this.statements.pruneWrites.run(result.version - WRITE_IDS_KEPT);
+        this.forgetCommitsUpTo(result.version - WRITE_IDS_KEPT);
       }
       this.publish(result);
     }
@@ -413,14 +503,34 @@ export class DocumentStore {
   }
 
   private dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.statements.dataVersion.get() as number;
   }
 
   private readStoredVersion(): void {
-    this.version = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
-    const lastSeconds = (this.statements.readMeta.get('commit_seconds') as number | undefined) ?? 0;
-    const lastNanos = (this.statements.readMeta.get('commit_nanos') as number | undefined) ?? 0;
-    this.lastCommit = new Timestamp(lastSeconds, lastNanos);
+    const last = this.statements.lastCommit.get();
+    this.version = last?.version ?? 0;
+    this.lastCommit = new Timestamp(last?.seconds ?? 0, last?.nanos ?? 0);
+  }
+
+  /** Takes in the write ids of the commits after `version` (at start, and those of other processes). */
+  private rememberWritesAfter(version: number): void {
+    for (const row of this.statements.writesAfter.all(version)) {
+      if (row.owner === null || row.write_id === null) continue;
+      this.writeIds.set(writeKey(row.owner, row.write_id), {
+        version: row.version,
+        commitTime: new Timestamp(row.seconds, row.nanos),
+      });
+    }
+  }
+
+  /** Drops the records of commits up to `version` (their write ids are forgotten), never the last. */
+  private forgetCommitsUpTo(version: number): void {
+    if (version <= 0) return;
+    this.statements.pruneCommits.run(Math.min(version, this.version - 1));
+    for (const [key, write] of this.writeIds) {
+      if (write.version > version) break;
+      this.writeIds.delete(key);
+    }
   }
 
   /**
@@ -429,10 +539,11 @@ export class DocumentStore {
    * listens). Their log rows are dropped once the server has them.
    */
   private absorbExternalCommits(): CommitResult | null {
-    const stored = (this.statements.readMeta.get('version') as number | undefined) ?? 0;
+    const stored = this.statements.lastCommit.get()?.version ?? 0;
     if (stored === this.version) return null;
     const from = this.version;
     this.readStoredVersion();
+    this.rememberWritesAfter(from);
     if (this.listeners.size === 0 || stored < from) return null;
     const firstBefore = new Map<string, StoreDocument | null>();
     for (const row of this.statements.changesAfter.all(from, stored)) {

@@ -1,15 +1,8 @@
-import {
-  DocstoreError,
-  type DocumentData,
-  DocumentPath,
-  DocumentValue,
-  type DocumentWrite,
-  Query,
-} from '@tollgrove/docstore';
+import { DocstoreError, type DocumentData, DocumentPath, DocumentValue, type DocumentWrite } from '@tollgrove/docstore';
 import type { VerifiedUser } from '../context.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import type { ServerLimits } from '../limits/server-limits.js';
-import type { DocumentStore } from './document-store.js';
+import type { CommitResult, DocumentStore } from './document-store.js';
 
 export type WriteLimitNames =
   | 'writesPerMinute'
@@ -30,11 +23,17 @@ interface Counted {
 }
 
 const EMPTY_SIZE = DocumentValue.documentSize('f', {});
+/** Accounts' counts kept at once; the oldest is dropped beyond it and counted again when needed. */
+const COUNTS_KEPT = 50_000;
 
 /** The stored size of one top-level field (0 when absent). */
 function fieldSize(data: DocumentData, field: string): number {
   const value = data[field];
   return value === undefined ? 0 : DocumentValue.documentSize('f', { [field]: value }) - EMPTY_SIZE;
+}
+
+function countKey(collection: string, uid: string): string {
+  return `${collection}\n${uid}`;
 }
 
 function exhausted(message: string): DocstoreError {
@@ -55,11 +54,17 @@ export class WriteLimits {
   private readonly store: DocumentStore;
   private readonly limits: Pick<ServerLimits, WriteLimitNames>;
   private readonly rate: RateLimiter;
+  /**
+   * How many documents of a capped collection an account holds ("collection\nuid"): counted once
+   * in the stored rows, then followed commit by commit, so a check never walks them again.
+   */
+  private readonly counts = new Map<string, number>();
 
   constructor(store: DocumentStore, limits: Pick<ServerLimits, WriteLimitNames>, now?: () => number) {
     this.store = store;
     this.limits = limits;
     this.rate = new RateLimiter({ capacity: limits.writesPerMinute, perSecond: limits.writesPerMinute / 60, now });
+    store.onCommit((commit) => this.follow(commit));
   }
 
   /** Spends the caller's rate on the writes of one message; refuses them all when it is used up. */
@@ -101,17 +106,44 @@ export class WriteLimits {
     const counted = this.counted(segments);
     if (counted === null) return;
     const collection = DocumentPath.parent(write.path);
-    const key = `${collection}\n${caller.uid}`;
-    const stored = this.store.count(
-      Query.normalize({
-        collection,
-        where: [{ field: counted.owner, op: '==', value: caller.uid }],
-        limit: counted.limit,
-      }),
-    );
-    const mine = stored + (created.get(key) ?? 0);
+    const key = countKey(collection, caller.uid);
+    const mine = this.stored(collection, counted, caller.uid) + (created.get(key) ?? 0);
     if (mine >= counted.limit) throw exhausted(`At most ${counted.limit} ${counted.what} per account.`);
     created.set(key, (created.get(key) ?? 0) + 1);
+  }
+
+  private stored(collection: string, counted: Counted, uid: string): number {
+    const key = countKey(collection, uid);
+    const known = this.counts.get(key);
+    if (known !== undefined) return known;
+    const count = this.store.countOwned(collection, counted.owner, uid);
+    if (this.counts.size >= COUNTS_KEPT) {
+      const [oldest] = this.counts.keys();
+      if (oldest !== undefined) this.counts.delete(oldest);
+    }
+    this.counts.set(key, count);
+    return count;
+  }
+
+  /** Moves the kept counts by the capped documents a commit created, deleted or gave another author. */
+  private follow(commit: CommitResult): void {
+    if (this.counts.size === 0) return;
+    for (const { path, collection, before, after } of commit.changes) {
+      const counted = this.counted(path.split('/'));
+      if (counted === null) continue;
+      const from = before?.data[counted.owner];
+      const to = after?.data[counted.owner];
+      if (from === to) continue;
+      this.add(collection, from, -1);
+      this.add(collection, to, 1);
+    }
+  }
+
+  private add(collection: string, owner: unknown, delta: number): void {
+    if (typeof owner !== 'string') return;
+    const key = countKey(collection, owner);
+    const known = this.counts.get(key);
+    if (known !== undefined) this.counts.set(key, known + delta);
   }
 
   private documentLimit(segments: string[]): number | null {

@@ -66,7 +66,7 @@ describe('deleteUserAccount on the embedded server, the cases the Cloud Function
     // Nor a write id kept, nor the address anywhere.
     if (!c.anaStays) {
       expect(
-        server.context.db.prepare('SELECT COUNT(*) AS n FROM document_write_ids WHERE owner = ?').get(uids.ana),
+        server.context.db.prepare('SELECT COUNT(*) AS n FROM document_commits WHERE owner = ?').get(uids.ana),
       ).toEqual({
         n: 0,
       });

@@ -21,9 +21,9 @@ export interface DeleteUserAccountDeps {
 
 /** Paths of every stored document below a document (its subcollections, at any depth). */
 function pathsBelow(db: Database.Database, documentPath: string): string[] {
-  // "/" sorts just before "0", so the half-open range holds exactly the paths under "<path>/".
+  // "/" sorts just before "0", so the half-open range holds exactly the collections under "<path>/".
   return db
-    .prepare<[string, string], string>('SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path DESC')
+    .prepare<[string, string], string>('SELECT path FROM documents WHERE parent >= ? AND parent < ? ORDER BY path DESC')
     .pluck()
     .all(`${documentPath}/`, `${documentPath}0`);
 }

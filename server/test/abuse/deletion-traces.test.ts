@@ -25,9 +25,9 @@ function tracesOf(text: string): string[] {
     .all(text, text)
     .map((row) => row.path);
   const writeIds = db
-    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM document_write_ids WHERE owner = ?')
+    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM document_commits WHERE owner = ?')
     .get(text);
-  return [...documents, ...(writeIds && writeIds.n > 0 ? [`document_write_ids (${writeIds.n})`] : [])];
+  return [...documents, ...(writeIds && writeIds.n > 0 ? [`document_commits (${writeIds.n} write ids)`] : [])];
 }
 
 describe('a member who deletes the account', () => {
