@@ -100,7 +100,8 @@ export class QueryEvaluator {
     for (const order of this.orders) {
       let c: number;
       if (order.segments === null) {
-        c = comparePaths(a.path, b.path);
+        // Matching documents share their collection: their paths differ in the id alone.
+        c = compareText(a.path, b.path);
       } else {
         // Matching documents have every ordered field; `!=` fields are present too.
         c = compareValues(

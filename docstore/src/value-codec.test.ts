@@ -60,4 +60,27 @@ describe('ValueCodec', () => {
     expect(() => ValueCodec.decodeData({ t: { $serverTimestamp: true } })).toThrow(/only allowed in writes/);
     expect(ValueCodec.decodeWriteData({ t: { $serverTimestamp: true } }).t).toBe(ServerTimestamp.instance);
   });
+
+  it.each([
+    ['plain fields', '{"a":1,"b":[true,null,"x"],"c":{"d":2.5}}'],
+    ['tagged values at depth', '{"t":{"$timestamp":[5,6]},"l":[{"$real":"NaN"},{"m":{"$timestamp":[-1,0]}}]}'],
+    ['a wrapped map inside a wrapped map', '{"$map":{"$a":{"$map":{"$b":1}},"c":[{"$map":{"$d":2}}]}}'],
+    ['an empty map and list', '{"e":{},"f":[]}'],
+  ])('reads a stored document of %s as decodeData does', (_name, json) => {
+    expect(ValueCodec.parseData(json)).toEqual(ValueCodec.decodeData(JSON.parse(json)));
+  });
+
+  it.each([
+    ['an unknown tag', '{"x":{"$blob":"x"}}'],
+    ['an untagged "$" key next to others', '{"x":{"$a":1,"b":2}}'],
+    ['a lone untagged "$" key at the top', '{"$a":1,"b":2}'],
+    ['a malformed timestamp in a list', '{"x":[{"$timestamp":[1]}]}'],
+    ['the server-time marker', '{"t":{"$serverTimestamp":true}}'],
+    ['a list at the top', '[1]'],
+    ['a $map of a list', '{"x":{"$map":[1]}}'],
+    ['nesting past 64 levels', `{"x":${'['.repeat(70)}${']'.repeat(70)}}`],
+  ])('refuses a stored document with %s as decodeData does', (_name, json) => {
+    expect(() => ValueCodec.decodeData(JSON.parse(json))).toThrow();
+    expect(() => ValueCodec.parseData(json)).toThrow();
+  });
 });

@@ -101,6 +101,53 @@ function decode(value: unknown, allowMarker: boolean, depth: number): WriteValue
   return decodeMap(map, allowMarker, depth);
 }
 
+/** A tagged one-key object as its value; null when the map is a plain map. */
+function untag(map: WireMap, allowMarker: boolean, depth: number, inPlace: boolean): WriteValue | null {
+  let only: string | undefined;
+  for (const key in map) {
+    if (only !== undefined) return null;
+    only = key;
+  }
+  if (only === undefined || only.charCodeAt(0) !== 36 /* $ */) return null;
+  const body = map[only];
+  if (only === MAP && body !== null && typeof body === 'object' && !Array.isArray(body) && inPlace) {
+    return decodeMapInPlace(body, allowMarker, depth, true);
+  }
+  return decode(map, allowMarker, depth - 1);
+}
+
+/**
+ * Decodes a map just parsed from JSON by replacing its tagged values where they are, with the
+ * checks `decode` makes: stored documents are read far more often than written, and a copy of
+ * every map doubled what reading a document allocates.
+ */
+function decodeMapInPlace(map: WireMap, allowMarker: boolean, depth: number, wrapped = false): WriteData {
+  if (depth > 64) throw invalidArgument('Value is nested too deeply.');
+  const out = map as unknown as WriteData;
+  for (const key in map) {
+    if (!wrapped && key.charCodeAt(0) === 36 /* $ */) {
+      throw invalidArgument(`Map key "${key}" starting with "$" must be wrapped in $map.`);
+    }
+    const value = map[key];
+    if (value !== null && typeof value === 'object') out[key] = decodeInPlace(value, allowMarker, depth + 1);
+  }
+  return out;
+}
+
+function decodeInPlace(value: WireValue, allowMarker: boolean, depth: number): WriteValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 64) throw invalidArgument('Value is nested too deeply.');
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as WireValue;
+      if (item !== null && typeof item === 'object')
+        value[i] = decodeInPlace(item, allowMarker, depth + 1) as WireValue;
+    }
+    return value as WriteValue;
+  }
+  return untag(value, allowMarker, depth + 1, true) ?? decodeMapInPlace(value, allowMarker, depth);
+}
+
 /**
  * JSON encoding of document values. Plain JSON carries text, booleans, null, lists, maps and
  * finite numbers (whole numbers stay whole, reals keep their fraction); timestamps, NaN,
@@ -124,6 +171,22 @@ export const ValueCodec = {
   /** Decodes a value of a write; the server-time marker is allowed. */
   decodeWrite(value: unknown): WriteValue {
     return decode(value, true, 0);
+  },
+
+  /**
+   * Decodes a stored document's fields from JSON text; the parsed objects become the values
+   * (nothing else holds them).
+   */
+  parseData(json: string): DocumentData {
+    const parsed = JSON.parse(json) as unknown;
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw invalidArgument('Document data must be a map.');
+    }
+    const decoded = decodeInPlace(parsed as WireMap, false, 0);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded) || decoded instanceof Timestamp) {
+      throw invalidArgument('Document data must be a map.');
+    }
+    return decoded as DocumentData;
   },
 
   decodeData(data: unknown): DocumentData {

@@ -133,9 +133,21 @@ export function indexEntries(
  * every collection of it.
  */
 export function collectionGroup(collection: string): string {
-  const segments = collection.split('/');
-  return segments.filter((_, i) => i % 2 === 0).join('/');
+  let group = groups.get(collection);
+  if (group === undefined) {
+    group = collection
+      .split('/')
+      .filter((_, i) => i % 2 === 0)
+      .join('/');
+    if (groups.size >= GROUPS_KEPT) groups.clear();
+    groups.set(collection, group);
+  }
+  return group;
 }
+
+/** Groups of the collections written lately: each commit asks for them again. */
+const groups = new Map<string, string>();
+const GROUPS_KEPT = 10_000;
 
 /** A stored document row, as the store reads it. */
 export interface IndexRow {
@@ -300,13 +312,18 @@ export class DocumentIndex {
     decode: (row: IndexRow) => D,
   ): { plan: CandidatePlan; docs: D[] } | null {
     const query = evaluator.query;
+    const ordered = query.orderBy.length > 0 && query.limit !== null;
+    const usable = query.where.filter((filter) => filter.op !== '!=');
+    const [only] = usable;
+    // One filter and no limited ordering: nothing to choose between, so nothing to estimate.
+    if (usable.length === 1 && only !== undefined && !ordered) {
+      return { plan: 'filter', docs: this.filtered(query.collection, only).map(decode) };
+    }
     let best: { filter: QueryFilter; estimate: number } | null = null;
-    for (const filter of query.where) {
-      if (filter.op === '!=') continue;
+    for (const filter of usable) {
       const estimate = this.estimate(query.collection, filter);
       if (best === null || estimate < best.estimate) best = { filter, estimate };
     }
-    const ordered = query.orderBy.length > 0 && query.limit !== null;
     // A filter matching many documents of a limited, ordered query: walking the order reaches
     // the limit sooner than reading all of them.
     if (best !== null && !(ordered && best.estimate >= ESTIMATE_CAP)) {
@@ -356,6 +373,7 @@ export class DocumentIndex {
   }
 
   private filtered(collection: string, filter: QueryFilter): IndexRow[] {
+    this.ensure(collection, filter.field);
     const { kind, keys } = this.keysOf(filter);
     const [only] = keys;
     if (keys.length === 1 && only !== undefined) return this.statements.equal.all(collection, filter.field, kind, only);

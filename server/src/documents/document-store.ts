@@ -148,7 +148,7 @@ function toDocument(row: Row): StoreDocument {
   return {
     path: row.path,
     id: DocumentPath.id(row.path),
-    data: ValueCodec.decodeData(JSON.parse(row.data)),
+    data: ValueCodec.parseData(row.data),
     version: row.version,
     dataJson: row.data,
   };
@@ -254,7 +254,7 @@ export class DocumentStore {
       pruneChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE version <= ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
-    this.index = new DocumentIndex(db, (json) => ValueCodec.decodeData(JSON.parse(json)));
+    this.index = new DocumentIndex(db, (json) => ValueCodec.parseData(json));
     if (this.statements.readMeta.get('index_format') !== INDEX_FORMAT) {
       this.index.rebuild();
       this.statements.writeMeta.run('index_format', INDEX_FORMAT);
@@ -273,6 +273,10 @@ export class DocumentStore {
 
   get(path: string): StoreDocument | null {
     DocumentPath.document(path);
+    return this.stored(path);
+  }
+
+  private stored(path: string): StoreDocument | null {
     const row = this.statements.get.get(DocumentPath.parent(path), path);
     return row ? toDocument(row) : null;
   }
@@ -371,9 +375,14 @@ export class DocumentStore {
     for (const write of writes) DocumentWrite.check(write);
     let external = null as CommitResult | null;
     const run = this.db.transaction((): (CommitResult & { duplicate: boolean }) | null => {
-      // Another process may have committed to the same file since this store last looked.
-      external = this.absorbExternalCommits();
-      this.index.refresh();
+      // Another process may have committed to the same file since this store last looked
+      // (SQLite's data version tells; this connection's own commits leave it as it is).
+      const dataVersion = this.dataVersion();
+      if (dataVersion !== this.seenDataVersion) {
+        this.seenDataVersion = dataVersion;
+        external = this.absorbExternalCommits();
+        this.index.refresh();
+      }
       if (external && !this.logChanges) this.statements.pruneChanges.run(this.version);
       if (options.dedupe) {
         const recorded = this.recordedWrite(options.dedupe.owner, options.dedupe.writeId);
@@ -389,7 +398,8 @@ export class DocumentStore {
       const state = new Map<string, StoreDocument | null>();
       const firstBefore = new Map<string, StoreDocument | null>();
       for (const write of writes) {
-        const before = state.has(write.path) ? (state.get(write.path) ?? null) : this.get(write.path);
+        // The write's path was checked already.
+        const before = state.has(write.path) ? (state.get(write.path) ?? null) : this.stored(write.path);
         if (!firstBefore.has(write.path)) firstBefore.set(write.path, before);
         const beforeData = before?.data ?? null;
         if (write.kind === 'update' && beforeData === null) {
@@ -437,18 +447,19 @@ export class DocumentStore {
     });
     const savedVersion = this.version;
     const savedLast = this.lastCommit;
+    const savedDataVersion = this.seenDataVersion;
     let result: (CommitResult & { duplicate: boolean }) | null;
     try {
       result = run.immediate();
     } catch (error) {
       this.version = savedVersion;
       this.lastCommit = savedLast;
+      this.seenDataVersion = savedDataVersion;
       // Fields a check began to keep inside the commit went with it.
       this.index.refresh(true);
       throw error;
     }
     if (!result) throw new Error('commit returned nothing');
-    this.seenDataVersion = this.dataVersion();
     if (external) this.publish(external);
     if (!result.duplicate) {
       if (options.dedupe) {
