@@ -1,47 +1,18 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { fields, layout, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 
-export interface CountryDataInit {
-  name?: string;
-  dial?: string;
-  code?: string;
-  currency?: string;
-}
+/** An entry of the country table shipped with the application (not a stored document). */
+const COUNTRY_DATA_LAYOUT = layout('CountryData', {
+  /** "United States". */
+  name: fields.text('name'),
+  /** International dialling prefix, "+1". */
+  dial: fields.text('dial'),
+  /** Two-letter code, "US". */
+  code: fields.text('code'),
+  /** "USD". */
+  currency: fields.text('currency'),
+});
+
+export type CountryDataInit = RecordInit<(typeof COUNTRY_DATA_LAYOUT)['fields'], Record<never, never>>;
 
 /** One entry of the country table shipped with the application. */
-export class CountryData {
-  /** "United States". */
-  name?: string;
-  /** International dialling prefix, "+1". */
-  dial?: string;
-  /** Two-letter code, "US". */
-  code?: string;
-  /** "USD". */
-  currency?: string;
-
-  constructor(init: CountryDataInit = {}) {
-    this.name = init.name;
-    this.dial = init.dial;
-    this.code = init.code;
-    this.currency = init.currency;
-  }
-
-  static fromJson(map: JsonMap): CountryData {
-    const json = new JsonReader('CountryData', map);
-    return new CountryData({
-      name: json.optionalString('name'),
-      dial: json.optionalString('dial'),
-      code: json.optionalString('code'),
-      currency: json.optionalString('currency'),
-    });
-  }
-
-  toJson(): DocumentData {
-    return {
-      name: this.name ?? null,
-      dial: this.dial ?? null,
-      code: this.code ?? null,
-      currency: this.currency ?? null,
-    };
-  }
-}
+export class CountryData extends storedRecord(COUNTRY_DATA_LAYOUT) {}

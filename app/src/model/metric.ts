@@ -1,20 +1,6 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { METRIC_LAYOUT, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 import { Name } from './name';
 import { NumberText } from './number-text';
-
-export interface MetricInit {
-  format?: string;
-  metricZone?: string;
-  bigIsBetter?: boolean;
-  value?: number;
-  level?: number;
-  metricId?: string;
-  name?: Name;
-  description?: Name;
-  showInProfile?: boolean;
-  isActive?: boolean;
-}
 
 /** Decimals and scale of the formats that round; any other format shows the value as it is. */
 const ROUNDING: ReadonlyMap<string, { decimals: number; percent: boolean }> = new Map([
@@ -26,62 +12,18 @@ const ROUNDING: ReadonlyMap<string, { decimals: number; percent: boolean }> = ne
   ['.2%', { decimals: 2, percent: true }],
 ]);
 
+const NESTED = { name: Name, description: Name };
+
+export type MetricInit = RecordInit<(typeof METRIC_LAYOUT)['fields'], typeof NESTED> & { isActive?: boolean };
+
 /** One measured quantity of a player: raw value, display format and level (0 to 100) against the average. */
-export class Metric {
-  format?: string;
-  metricZone?: string;
-  bigIsBetter?: boolean;
-  value: number;
-  level: number;
-  metricId?: string;
-  name?: Name;
-  description?: Name;
-  showInProfile: boolean;
-  /** Active in the comparison filters; never stored. */
+export class Metric extends storedRecord(METRIC_LAYOUT, NESTED) {
+  /** Active in the comparison filters; never stored (the comparison's filter sets it). */
   isActive: boolean;
 
   constructor(init: MetricInit = {}) {
-    this.format = init.format;
-    this.metricZone = init.metricZone;
-    this.bigIsBetter = init.bigIsBetter;
-    this.value = init.value ?? 0;
-    this.level = init.level ?? 0;
-    this.metricId = init.metricId;
-    this.name = init.name;
-    this.description = init.description;
-    this.showInProfile = init.showInProfile ?? false;
+    super(init);
     this.isActive = init.isActive ?? true;
-  }
-
-  /** "value" and "level" may be numbers or numeric texts; "level" is truncated toward zero (74.99 → 74). */
-  static fromJson(map: JsonMap): Metric {
-    const json = new JsonReader('Metric', map);
-    return new Metric({
-      format: json.optionalString('format'),
-      metricZone: json.optionalString('metricZone'),
-      bigIsBetter: json.optionalBool('big_is_better'),
-      value: json.parsedNumber('value'),
-      level: json.truncated('level'),
-      metricId: json.optionalString('metric_id'),
-      name: json.optionalMap('name', Name.fromJson),
-      description: json.optionalMap('description', Name.fromJson),
-      showInProfile: json.optionalBool('show_in_profile') ?? false,
-    });
-  }
-
-  toJson(): DocumentData {
-    const data: DocumentData = {
-      format: this.format ?? null,
-      metricZone: this.metricZone ?? null,
-      big_is_better: this.bigIsBetter ?? null,
-      value: this.value,
-      level: this.level,
-      metric_id: this.metricId ?? null,
-    };
-    if (this.name) data['name'] = this.name.toJson();
-    if (this.description) data['description'] = this.description.toJson();
-    data['show_in_profile'] = this.showInProfile;
-    return data;
   }
 
   /** The value as the format shows it: rounded (percentages × 100 first), or unchanged for other formats. */

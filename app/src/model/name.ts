@@ -1,37 +1,9 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { NAME_LAYOUT, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 
-export interface NameInit {
-  spanish?: string;
-  portuguese?: string;
-  english?: string;
-}
+export type NameInit = RecordInit<(typeof NAME_LAYOUT)['fields'], Record<never, never>>;
 
 /** A text in the three interface languages. */
-export class Name {
-  spanish?: string;
-  portuguese?: string;
-  english?: string;
-
-  constructor(init: NameInit = {}) {
-    this.spanish = init.spanish;
-    this.portuguese = init.portuguese;
-    this.english = init.english;
-  }
-
-  static fromJson(map: JsonMap): Name {
-    const json = new JsonReader('Name', map);
-    return new Name({
-      spanish: json.optionalString('spanish'),
-      portuguese: json.optionalString('portuguese'),
-      english: json.optionalString('english'),
-    });
-  }
-
-  toJson(): DocumentData {
-    return { spanish: this.spanish ?? null, portuguese: this.portuguese ?? null, english: this.english ?? null };
-  }
-
+export class Name extends storedRecord(NAME_LAYOUT) {
   /** The Spanish text for "es", the Portuguese text for "pt", the English text for any other language code. */
   inLanguage(languageCode: string): string | undefined {
     if (languageCode === 'es') return this.spanish;

@@ -73,7 +73,7 @@ describe('PlayerInfo', () => {
   });
 
   it('takes metrics then scores in the two-list constructor', () => {
-    const info = new PlayerInfo([new Metric({ metricId: 'm' })], [new Score({ score: 1 })]);
+    const info = new PlayerInfo({ metrics: [new Metric({ metricId: 'm' })], scores: [new Score({ score: 1 })] });
     expect(info.metrics[0].metricId).toBe('m');
     expect(info.scores[0].score).toBe(1);
   });
@@ -93,7 +93,7 @@ describe('PlayerInfo', () => {
     expect(info.getDefenderScore()?.score).toBe(70);
     expect(info.getMidfielderScore()?.score).toBe(55);
     expect(info.getGoalkeeperScore()).toBeUndefined();
-    const lowerCase = new PlayerInfo([], [new Score({ score: 9, positionId: 'goalkeeper' })]);
+    const lowerCase = new PlayerInfo({ metrics: [], scores: [new Score({ score: 9, positionId: 'goalkeeper' })] });
     expect(lowerCase.getGoalkeeperScore()).toBeUndefined();
   });
 

@@ -1,33 +1,13 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { PLAYER_INFO_LAYOUT, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 import { Metric } from './metric';
 import { Score } from './score';
 
-/** A player's latest scores and metrics. */
-export class PlayerInfo {
-  scores: Score[];
-  metrics: Metric[];
+const NESTED = { scores: Score, metrics: Metric };
 
-  /** Built by the document store from the player's two lists. */
-  constructor(metrics: Metric[] = [], scores: Score[] = []) {
-    this.metrics = metrics;
-    this.scores = scores;
-  }
+export type PlayerInfoInit = RecordInit<(typeof PLAYER_INFO_LAYOUT)['fields'], typeof NESTED>;
 
-  static fromJson(map: JsonMap): PlayerInfo {
-    const json = new JsonReader('PlayerInfo', map);
-    const scores = json.optionalMapList('scores', Score.fromJson);
-    const metrics = json.optionalMapList('metrics', Metric.fromJson);
-    return new PlayerInfo(metrics, scores);
-  }
-
-  toJson(): DocumentData {
-    return {
-      scores: this.scores.map((score) => score.toJson()),
-      metrics: this.metrics.map((metric) => metric.toJson()),
-    };
-  }
-
+/** A player's latest scores and metrics (built by the document store from the player's two lists). */
+export class PlayerInfo extends storedRecord(PLAYER_INFO_LAYOUT, NESTED) {
   private _scoreFor(positionId: string): Score | undefined {
     return this.scores.find((score) => score.positionId === positionId);
   }

@@ -84,9 +84,6 @@ describe('UserData decoding', () => {
       favoriteTeamPlayers: ['b@example.com'],
       docId: 'uid-1',
       fcmToken: 'tok',
-      isSelected: false,
-      currentTeamId: undefined,
-      coachTeamPlayers: [],
     });
     expect(user.teams).toEqual([new Team({ season: '2024', teamId: 't1', teamName: 'Under 16', teamInitials: 'U16' })]);
     expect(user.currentTeam?.teamId).toBe('t1');
@@ -190,8 +187,9 @@ describe('UserData encoding', () => {
     });
   });
 
-  it('never writes the in-memory fields', () => {
-    const user = new UserData({ isSelected: true, currentTeamId: 't9', coachTeamPlayers: [new UserData()] });
+  it('holds its stored fields only: what a screen shows of it (ticks, the team in view) is not part of it', () => {
+    const user = new UserData();
+    expect(Object.keys(user)).toEqual(Object.keys(UserData.layout.fields));
     const keys = Object.keys(user.toJson());
     for (const key of ['isSelected', 'currentTeamId', 'coachTeamPlayers', 'is_selected', 'current_team_id']) {
       expect(keys).not.toContain(key);
@@ -216,26 +214,27 @@ describe('UserData encoding', () => {
 describe('UserData.clone', () => {
   it('copies deeply and resets the never-stored fields', () => {
     const original = UserData.fromJson(fullDocument);
-    original.isSelected = true;
-    original.currentTeamId = 't1';
-    original.coachTeamPlayers = [new UserData({ name: 'B' })];
     original.playerInfo!.metrics[0].isActive = false;
 
     const copy = original.clone();
     expect(copy.toJson()).toEqual(original.toJson());
-    expect(copy.isSelected).toBe(false);
-    expect(copy.currentTeamId).toBeUndefined();
-    expect(copy.coachTeamPlayers).toEqual([]);
     expect(copy.playerInfo!.metrics[0].isActive).toBe(true);
+    // Nothing is shared: lists and nested records are the copy's own.
+    expect(copy.playedGames).not.toBe(original.playedGames);
+    expect(copy.currentTeam).not.toBe(original.currentTeam);
+    expect(copy.teams![0]).not.toBe(original.teams![0]);
+    expect(copy.playerInfo!.scores[0]).not.toBe(original.playerInfo!.scores[0]);
+  });
+});
 
-    copy.playedGames.push(999);
-    copy.currentTeam!.teamName = 'Changed';
-    copy.teams![0].teamId = 'other';
-    copy.playerInfo!.scores[0].score = 1;
-    expect(original.playedGames).toEqual([101, 102]);
-    expect(original.currentTeam!.teamName).toBe('Under 16');
-    expect(original.teams![0].teamId).toBe('t1');
-    expect(original.playerInfo!.scores[0].score).toBe(80);
+describe('UserData.with', () => {
+  it('makes a changed copy and leaves the record as it was', () => {
+    const original = UserData.fromJson(fullDocument);
+    const changed = original.with({ name: 'Bea', favoriteTeamPlayers: [] });
+    expect(changed).toBeInstanceOf(UserData);
+    expect([changed.name, changed.favoriteTeamPlayers]).toEqual(['Bea', []]);
+    expect([original.name, original.favoriteTeamPlayers]).toEqual(['Ana', ['b@example.com']]);
+    expect(changed.toJson()).toEqual({ ...original.toJson(), name: 'Bea', favorite_team_players: [] });
   });
 });
 
@@ -276,15 +275,15 @@ describe('UserData derived values', () => {
     expect(new UserData({ birthday: new Date(2000, 1, 29).getTime() }).age).toBe('25');
   });
 
-  it('gives the age from the epoch when there is no birthday, and sets the birthday to 0', () => {
+  it('gives the age from the epoch when there is no birthday, and leaves the birthday absent', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 6, 1, 12));
     const user = new UserData();
     const epoch = new Date(0);
     const expected = 2024 - epoch.getFullYear() - (6 < epoch.getMonth() ? 1 : 0);
     expect(user.age).toBe(String(expected));
-    expect(user.birthday).toBe(0);
-    expect(user.toJson()['birthday']).toBe(0);
+    expect(user.birthday).toBeUndefined();
+    expect(user.toJson()['birthday']).toBeNull();
   });
 
   it.each([
@@ -328,7 +327,7 @@ describe('Name, Position and Team', () => {
   });
 
   it('keeps a PlayerInfo attached through an encoding round trip', () => {
-    const info = new PlayerInfo([new Metric({ value: 1, level: 2 })], [new Score({ score: 3 })]);
+    const info = new PlayerInfo({ metrics: [new Metric({ value: 1, level: 2 })], scores: [new Score({ score: 3 })] });
     const user = UserData.fromJson(new UserData({ playerInfo: info }).toJson());
     expect(user.playerInfo?.toJson()).toEqual(info.toJson());
   });

@@ -295,8 +295,9 @@ describe('Firestore: chats', () => {
       isGroup: members.length !== 1,
       name: members.length === 1 ? undefined : 'Room',
     });
-    await owner.firestore.createChatRoom(room);
-    return room;
+    const stored = await owner.firestore.createChatRoom(room);
+    if (!stored) throw new Error('the room was not stored');
+    return stored;
   }
 
   const message = (session: Session, text: string) =>
@@ -325,10 +326,14 @@ describe('Firestore: chats', () => {
     const stored = ana.firestore.addChatMessage(room.id!, hello);
     const pending = await history.until((r) => r.records.length === 1);
     const shown = pending.records[0];
-    expect(shown).toMatchObject({ id: hello.id, owner: ana.account.uid, timestamp: undefined });
+    // Stored under a new id, which the record shown carries.
+    expect(shown).toMatchObject({ owner: ana.account.uid, timestamp: undefined });
+    expect(shown.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(await stored).toBe(true);
     const confirmed = await history.until((r) => r.records.length === 1 && !r.metadata.hasPendingWrites);
     expect(confirmed.records[0].timestamp).toBeInstanceOf(Date);
+    expect(confirmed.records[0].id).toBe(shown.id);
+    expect((await server.list(`chats/${room.id}/messages`)).map((doc) => doc.id)).toEqual([shown.id]);
     history.close();
   });
 
@@ -336,8 +341,9 @@ describe('Firestore: chats', () => {
     const ana = await signIn(true);
     const bea = await signIn(true);
     const room = await roomOf(ana, [bea]);
-    const fromAna = message(ana, 'mine');
-    expect(await ana.firestore.addChatMessage(room.id!, fromAna)).toBe(true);
+    expect(await ana.firestore.addChatMessage(room.id!, message(ana, 'mine'))).toBe(true);
+    const [stored] = await server.list(`chats/${room.id}/messages`);
+    const fromAna = ChatMessage.fromJson(stored.data);
     const outsider = await signIn(true);
     expect(await outsider.firestore.addChatMessage(room.id!, message(outsider, 'let me in'))).toBe(false);
     expect(logged('ERROR ON addChatMessage, ')).toHaveLength(1);

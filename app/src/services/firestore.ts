@@ -1,11 +1,19 @@
+import { DocstoreError, type DocumentData, MAX_IN_VALUES, type QueryFilter } from '@tollgrove/docstore';
 import {
-  DocstoreError,
-  type DocumentData,
-  MAX_IN_VALUES,
-  type QueryFilter,
-  serverTimestamp,
-} from '@tollgrove/docstore';
-import { JsonReader } from '@tollgrove/docstore/layout';
+  CHAT_MESSAGE_LAYOUT,
+  CHAT_ROOM_LAYOUT,
+  COLLECTIONS,
+  CREATED_VIDEO_LAYOUT,
+  CURRENT_TEAM_ID_PATH,
+  GAME_EVENT_LAYOUT,
+  GAME_LAYOUT,
+  JsonReader,
+  METRIC_SET_LAYOUT,
+  REPORT_LAYOUT,
+  SCORE_SET_LAYOUT,
+  StoredPaths,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import type { DocumentDb, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../backend/document-db';
 import { LiveStream } from '../backend/live-stream';
 import { ChatMessage } from '../model/chat/chat-message';
@@ -23,24 +31,24 @@ import { AppLogger } from '../utils/app-logger';
 import { Auth } from './auth';
 import { FirebaseProvider } from './firebase-provider';
 
+const USER = USER_LAYOUT.keys;
+const VIDEO = CREATED_VIDEO_LAYOUT.keys;
+
+/** The person of a user document, under the document's own id. */
 function userFrom(snapshot: { id: string; data: DocumentData | null }): UserData {
-  const user = UserData.fromJson(snapshot.data ?? {});
-  user.docId = snapshot.id;
-  return user;
+  return UserData.fromJson(snapshot.data ?? {}).with({ docId: snapshot.id });
 }
 
 // The records of the live lists, one decoder per kind of document.
 
 function roomFrom(doc: QueryDocumentSnapshot): ChatRoom {
   const room = ChatRoom.fromJson(doc.data);
-  room.id ??= doc.id;
-  return room;
+  return room.id === undefined ? room.with({ id: doc.id }) : room;
 }
 
 function messageFrom(doc: QueryDocumentSnapshot): ChatMessage {
   const message = ChatMessage.fromJson(doc.data);
-  message.id ??= doc.id;
-  return message;
+  return message.id === undefined ? message.with({ id: doc.id }) : message;
 }
 
 function gameFrom(doc: QueryDocumentSnapshot): ListedGame {
@@ -48,9 +56,7 @@ function gameFrom(doc: QueryDocumentSnapshot): ListedGame {
 }
 
 function videoFrom(doc: QueryDocumentSnapshot): CreatedVideo {
-  const video = CreatedVideo.fromJson(doc.data);
-  video.id = doc.id;
-  return video;
+  return CreatedVideo.fromJson(doc.data).with({ id: doc.id });
 }
 
 /**
@@ -125,7 +131,7 @@ export class Firestore {
     try {
       const uid = this._currentUid();
       AppLogger.log('Try get User data, uid: ' + uid);
-      const snapshot = await this._db.get(`users/${uid}`);
+      const snapshot = await this._db.get(StoredPaths.user(uid));
       if (!snapshot.exists) {
         AppLogger.log('Document does not exist for user: ' + uid);
         return new UserData();
@@ -133,8 +139,7 @@ export class Firestore {
       const user = userFrom(snapshot);
       const scores = await this.getPlayerScores(uid);
       const metrics = await this.getPlayerMetrics(uid);
-      user.playerInfo = new PlayerInfo(metrics, scores);
-      return user;
+      return user.with({ playerInfo: new PlayerInfo({ metrics, scores }) });
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
       return undefined;
@@ -148,7 +153,7 @@ export class Firestore {
   /** Like `isCouch`, but undefined when the user's document could not be read. */
   async readIsCouch(): Promise<boolean | undefined> {
     try {
-      const snapshot = await this._db.get(`users/${this._currentUid()}`);
+      const snapshot = await this._db.get(StoredPaths.user(this._currentUid()));
       return snapshot.exists ? userFrom(snapshot).isCoach : false;
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
@@ -159,7 +164,7 @@ export class Firestore {
   /** Merges the record into the signed-in user's own document, whatever `data.docId` says. */
   async saveUserData(data: UserData): Promise<boolean> {
     try {
-      await this._db.set(`users/${this._currentUid()}`, data.toJson(), { merge: true });
+      await this._db.set(StoredPaths.user(this._currentUid()), data.toJson(), { merge: true });
       return true;
     } catch (error) {
       if (error instanceof DocstoreError) AppLogger.log('ERROR ON saveUserData, ' + error + ', ' + error.stack);
@@ -182,9 +187,9 @@ export class Firestore {
   async getTeamPlayers(teamId: string, includeCoach: boolean): Promise<UserData[]> {
     AppLogger.log('getTeamPlayers includeCoach: ' + includeCoach);
     try {
-      const where: QueryFilter[] = [{ field: 'current_team.team_id', op: '==', value: teamId }];
-      if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
-      const snapshot = await this._db.getQuery({ collection: 'users', where });
+      const where: QueryFilter[] = [{ field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId }];
+      if (!includeCoach) where.push({ field: USER.role, op: '==', value: 'player' });
+      const snapshot = await this._db.getQuery({ collection: COLLECTIONS.users, where });
       return snapshot.docs.map(userFrom);
     } catch (error) {
       AppLogger.log('ERROR GET TEAM PLAYERS ON getTeamPlayers: ' + error);
@@ -199,19 +204,19 @@ export class Firestore {
     includeCoach = false,
   ): LiveStream<LiveRecords<UserData>> {
     const where: QueryFilter[] = [
-      { field: 'current_team.team_id', op: '==', value: teamId },
-      { field: 'email', op: '!=', value: user.email ?? null },
+      { field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId },
+      { field: USER.email, op: '!=', value: user.email ?? null },
     ];
-    if (!includeCoach) where.push({ field: 'role', op: '==', value: 'player' });
-    return liveRecords(this._db.liveQuery({ collection: 'users', where }), userFrom, 'user document');
+    if (!includeCoach) where.push({ field: USER.role, op: '==', value: 'player' });
+    return liveRecords(this._db.liveQuery({ collection: COLLECTIONS.users, where }), userFrom, 'user document');
   }
 
   getCoachTeamPlayerStream(teamId: string): LiveStream<LiveRecords<UserData>> {
     const players = this._db.liveQuery({
-      collection: 'users',
+      collection: COLLECTIONS.users,
       where: [
-        { field: 'current_team.team_id', op: '==', value: teamId },
-        { field: 'role', op: '==', value: 'player' },
+        { field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId },
+        { field: USER.role, op: '==', value: 'player' },
       ],
     });
     return liveRecords(players, userFrom, 'user document');
@@ -225,11 +230,11 @@ export class Firestore {
     if (user.email === undefined || teamId === undefined) return new UserData();
     try {
       const snapshot = await this._db.getQuery({
-        collection: 'users',
+        collection: COLLECTIONS.users,
         where: [
-          { field: 'current_team.team_id', op: '==', value: teamId },
-          { field: 'email', op: '!=', value: user.email },
-          { field: 'role', op: '==', value: 'player' },
+          { field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId },
+          { field: USER.email, op: '!=', value: user.email },
+          { field: USER.role, op: '==', value: 'player' },
         ],
         limit: 1,
       });
@@ -238,8 +243,7 @@ export class Firestore {
       const player = userFrom(found);
       const scores = await this.getPlayerScores(found.id);
       const metrics = await this.getPlayerMetrics(found.id);
-      player.playerInfo = new PlayerInfo(metrics, scores);
-      return player;
+      return player.with({ playerInfo: new PlayerInfo({ metrics, scores }) });
     } catch (error) {
       AppLogger.log('ERROR GET ANOTHER PLAYER ON getAnotherPlayer: ' + error);
       return new UserData();
@@ -248,7 +252,9 @@ export class Firestore {
 
   async getPlayerMetrics(userDocId: string): Promise<Metric[]> {
     try {
-      return listOf(await this._newest(`users/${userDocId}/comparative`), 'metrics', Metric.fromJson);
+      return listOf(await this._newest(StoredPaths.metricSets(userDocId)), METRIC_SET_LAYOUT.keys.metrics, (map) =>
+        Metric.fromJson(map),
+      );
     } catch (error) {
       AppLogger.log('ERROR getPlayerMetrics: ' + error);
       return [];
@@ -257,7 +263,9 @@ export class Firestore {
 
   async getPlayerScores(userDocId: string): Promise<Score[]> {
     try {
-      return listOf(await this._newest(`users/${userDocId}/scores`), 'scores', Score.fromJson);
+      return listOf(await this._newest(StoredPaths.scoreSets(userDocId)), SCORE_SET_LAYOUT.keys.scores, (map) =>
+        Score.fromJson(map),
+      );
     } catch (error) {
       AppLogger.log('ERROR getPlayerScores: ' + error);
       return [];
@@ -265,12 +273,14 @@ export class Firestore {
   }
 
   metricHistoryStream(userDocId: string, metricId: string): LiveStream<DocumentSnapshot> {
-    return this._db.liveDoc(`users/${userDocId}/historic_metrics/${metricId}`);
+    return this._db.liveDoc(StoredPaths.metricHistory(userDocId, metricId));
   }
 
   async updateUserFavoritePlayers(user: UserData): Promise<void> {
     try {
-      await this._db.update(`users/${this._currentUid()}`, { favorite_team_players: [...user.favoriteTeamPlayers] });
+      await this._db.update(StoredPaths.user(this._currentUid()), {
+        [USER.favoriteTeamPlayers]: [...user.favoriteTeamPlayers],
+      });
       AppLogger.log('Favoritos actualizados');
     } catch (error) {
       AppLogger.log('Error al actualizar los favoritos: ' + error);
@@ -279,7 +289,7 @@ export class Firestore {
 
   async updateFcmToken(token: string): Promise<void> {
     try {
-      await this._db.update(`users/${this._currentUid()}`, { fcm_token: token });
+      await this._db.update(StoredPaths.user(this._currentUid()), { [USER.fcmToken]: token });
       AppLogger.log('Firestore updateFcmToken: ' + token);
     } catch (error) {
       AppLogger.log('ERROR ON updateFcmToken, ' + error);
@@ -291,17 +301,17 @@ export class Firestore {
   /** The room's messages, oldest first. */
   chatHistoryStream(roomId: string): LiveStream<LiveRecords<ChatMessage>> {
     const messages = this._db.liveQuery({
-      collection: `chats/${roomId}/messages`,
-      orderBy: [{ field: 'timestamp', direction: 'asc' }],
+      collection: StoredPaths.messages(roomId),
+      orderBy: [{ field: CHAT_MESSAGE_LAYOUT.keys.timestamp, direction: 'asc' }],
     });
     return liveRecords(messages, messageFrom, 'chat message');
   }
 
+  /** Stores the message under a new id (the stored record carries it); true when stored. */
   async addChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
     try {
-      const collection = `chats/${roomId}/messages`;
-      message.id = this._db.newId(collection);
-      await this._db.set(`${collection}/${message.id}`, message.toJson());
+      const id = this._db.newId(StoredPaths.messages(roomId));
+      await this._db.set(StoredPaths.message(roomId, id), message.with({ id }).toJson());
       return true;
     } catch (error) {
       AppLogger.log('ERROR ON addChatMessage, ' + error);
@@ -311,7 +321,7 @@ export class Firestore {
 
   async deleteChatMessage(roomId: string, message: ChatMessage): Promise<boolean> {
     try {
-      await this._db.delete(`chats/${roomId}/messages/${message.id}`);
+      await this._db.delete(StoredPaths.message(roomId, message.id ?? ''));
       return true;
     } catch (error) {
       AppLogger.log('ERROR ON deleteChatMessage, ' + error);
@@ -322,18 +332,20 @@ export class Firestore {
   /** The rooms the user is a member of, newest first. */
   getChaRoomsListStream(userId: string): LiveStream<LiveRecords<ChatRoom>> {
     const rooms = this._db.liveQuery({
-      collection: 'chats',
-      where: [{ field: 'members', op: 'array-contains', value: userId }],
-      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      collection: COLLECTIONS.chats,
+      where: [{ field: CHAT_ROOM_LAYOUT.keys.members, op: 'array-contains', value: userId }],
+      orderBy: [{ field: CHAT_ROOM_LAYOUT.keys.timestamp, direction: 'desc' }],
     });
     return liveRecords(rooms, roomFrom, 'chat room');
   }
 
-  /** Stores the room under a new id, which the caller then finds in `room.id`. */
-  async createChatRoom(room: ChatRoom): Promise<void> {
+  /** Stores the room under a new id; answers the stored room (with that id), or nothing when it failed. */
+  async createChatRoom(room: ChatRoom): Promise<ChatRoom | undefined> {
     try {
-      room.id = this._db.newId('chats');
-      await this._db.set(`chats/${room.id}`, room.toJson());
+      const id = this._db.newId(COLLECTIONS.chats);
+      const stored = room.with({ id });
+      await this._db.set(StoredPaths.room(id), stored.toJson());
+      return stored;
     } catch (error) {
       AppLogger.log('ERROR ON createChatRoom, ' + error);
     }
@@ -345,7 +357,7 @@ export class Firestore {
    */
   async deleteChatRoom(roomId: string): Promise<void> {
     try {
-      await this._db.delete(`chats/${roomId}`);
+      await this._db.delete(StoredPaths.room(roomId));
     } catch (error) {
       AppLogger.log('ERROR ON deleteChatRoom, ' + error);
     }
@@ -363,7 +375,12 @@ export class Firestore {
     const pieces: LiveStream<QuerySnapshot>[] = [];
     for (let start = 0; start < matchIds.length; start += MAX_IN_VALUES) {
       const ids = matchIds.slice(start, start + MAX_IN_VALUES);
-      pieces.push(this._db.liveQuery({ collection: 'games', where: [{ field: 'match_id', op: 'in', value: ids }] }));
+      pieces.push(
+        this._db.liveQuery({
+          collection: COLLECTIONS.games,
+          where: [{ field: GAME_LAYOUT.keys.matchId, op: 'in', value: ids }],
+        }),
+      );
     }
     return liveRecords(LiveStream.map(LiveStream.combine(pieces), joined), gameFrom, 'game');
   }
@@ -373,8 +390,8 @@ export class Firestore {
     const events: GameEvent[] = [];
     try {
       const snapshot = await this._db.getQuery({
-        collection: `games/${gameId}/events`,
-        where: [{ field: 'player_id', op: 'in', value: [...playerIds] }],
+        collection: StoredPaths.events(gameId),
+        where: [{ field: GAME_EVENT_LAYOUT.keys.playerId, op: 'in', value: [...playerIds] }],
       });
       for (const doc of snapshot.docs) events.push(GameEvent.fromJson(doc.data));
     } catch (error) {
@@ -385,14 +402,9 @@ export class Firestore {
 
   async reportGameEvent(event: GameEvent, details: string): Promise<boolean> {
     try {
-      const id = this._db.newId('reports');
-      await this._db.set(`reports/${id}`, {
-        id,
-        user_id: this._currentUid(),
-        game_event: event.toJson(),
-        report_details: details,
-        timestamp: serverTimestamp(),
-      });
+      const id = this._db.newId(COLLECTIONS.reports);
+      const report = REPORT_LAYOUT.make({ id, userId: this._currentUid(), gameEvent: event, details });
+      await this._db.set(StoredPaths.report(id), REPORT_LAYOUT.encode(report));
       return true;
     } catch (error) {
       AppLogger.log('ERROR ON reportGameEvent, ' + error);
@@ -414,9 +426,9 @@ export class Firestore {
       // Nobody signed in: only public videos may be read.
     }
     const videos = this._db.liveQuery({
-      collection: `users/${userDocId}/videos`,
-      where: own ? [] : [{ field: 'private', op: '==', value: false }],
-      orderBy: [{ field: 'date', direction: 'desc' }],
+      collection: StoredPaths.videos(userDocId),
+      where: own ? [] : [{ field: VIDEO.private, op: '==', value: false }],
+      orderBy: [{ field: VIDEO.date, direction: 'desc' }],
     });
     return liveRecords(videos, videoFrom, 'video');
   }
@@ -424,8 +436,8 @@ export class Firestore {
   async getPublicVideosCount(userDocId: string): Promise<number> {
     try {
       return await this._db.count({
-        collection: `users/${userDocId}/videos`,
-        where: [{ field: 'private', op: '==', value: false }],
+        collection: StoredPaths.videos(userDocId),
+        where: [{ field: VIDEO.private, op: '==', value: false }],
       });
     } catch (error) {
       AppLogger.log('Error getting getPublicVideosCount count: ' + error);
@@ -448,16 +460,20 @@ export class Firestore {
 
   /** Failures reach the caller. */
   async deleteVideo(videoId: string): Promise<void> {
-    await this._db.delete(`users/${this._currentUid()}/videos/${videoId}`);
+    await this._db.delete(StoredPaths.video(this._currentUid(), videoId));
   }
 
   /** Failures reach the caller. */
   async updateVideoPrivacyStatus(videoId: string, isPrivate: boolean): Promise<void> {
-    await this._db.update(`users/${this._currentUid()}/videos/${videoId}`, { private: isPrivate });
+    await this._db.update(StoredPaths.video(this._currentUid(), videoId), { [VIDEO.private]: isPrivate });
   }
 
   /** The newest document of a dated collection ("timestamp" descending, one document). */
   private _newest(collection: string): Promise<QuerySnapshot> {
-    return this._db.getQuery({ collection, orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 1 });
+    return this._db.getQuery({
+      collection,
+      orderBy: [{ field: SCORE_SET_LAYOUT.keys.timestamp, direction: 'desc' }],
+      limit: 1,
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { UserData } from '../model/user-data';
+import { UserData, type UserDataInit } from '../model/user-data';
 import { AppLogger } from '../utils/app-logger';
 import { Observable } from './observable';
 
@@ -6,7 +6,7 @@ import { Observable } from './observable';
 export class UserProvider extends Observable {
   private _userData = new UserData();
 
-  /** Never absent; screens may change its fields in place, which does not notify. */
+  /** Never absent, and never changed in place: a change is a new record (`update`). */
   get userData(): UserData {
     return this._userData;
   }
@@ -15,6 +15,13 @@ export class UserProvider extends Observable {
     this._userData = data;
     AppLogger.log(`_userData: ${JSON.stringify(data.toJson())}`);
     this.notifyListeners();
+  }
+
+  /** Makes the record a copy with `changes` applied and notifies; answers the new record. */
+  update(changes: Partial<UserDataInit>): UserData {
+    this._userData = this._userData.with(changes);
+    this.notifyListeners();
+    return this._userData;
   }
 
   /** Forgets the record on logout without telling observers: the app is leaving their screens. */

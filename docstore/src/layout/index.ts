@@ -24,7 +24,7 @@ export { type FieldsOf, type FieldTable, type InitOf, layout, RecordLayout } fro
 export { REPORT_LAYOUT } from './report-layout.js';
 export { SCORE_LAYOUT } from './score-layout.js';
 export * as fields from './stored-field.js';
-export { type NestedLayout, OMITTED, type StoredField } from './stored-field.js';
+export { type NestedLayout, OMITTED, type StoredField, type WritesServerTime } from './stored-field.js';
 export { COLLECTIONS, OBJECT_FOLDERS, StoredPaths } from './stored-paths.js';
 export {
   type RecordClass,

@@ -36,6 +36,11 @@ export interface StoredField<
   write(value: V, at?: Timestamp): WriteValue | typeof OMITTED;
 }
 
+/** Marks a field whose write is the server-time marker, so a record's encoding is a write's, not a stored map. */
+export interface WritesServerTime {
+  readonly writesServerTime: true;
+}
+
 /** What a nested field needs of the layout of the record it holds. */
 export interface NestedLayout<F> {
   readonly record: string;
@@ -129,14 +134,17 @@ export function date<K extends string>(key: K): Plain<Date | undefined, K> {
  * The time the database stores the write: always written as the server-time marker. Read as a
  * `Date` (absent until the server time is known), or only checked when the record does not keep it.
  */
-export function serverTime<K extends string>(key: K, options: { kept: false }): StoredField<undefined, K, false, false>;
-export function serverTime<K extends string>(key: K): Plain<Date | undefined, K>;
+export function serverTime<K extends string>(
+  key: K,
+  options: { kept: false },
+): StoredField<undefined, K, false, false> & WritesServerTime;
+export function serverTime<K extends string>(key: K): Plain<Date | undefined, K> & WritesServerTime;
 export function serverTime<K extends string>(
   key: K,
   options?: { kept: false },
-): StoredField<Date | undefined, K, boolean, false> {
+): StoredField<Date | undefined, K, boolean, false> & WritesServerTime {
   const kept = options?.kept ?? true;
-  return field(key, {
+  const written: StoredField<Date | undefined, K, boolean, false> = field(key, {
     kept,
     read: (json) => {
       const stamp = json.optionalTimestamp(key);
@@ -144,6 +152,7 @@ export function serverTime<K extends string>(
     },
     write: (_, at) => at ?? serverTimestamp(),
   });
+  return { ...written, writesServerTime: true };
 }
 
 /** ISO 8601 text read as a `Date` (local time unless it names a zone) and written in UTC; it must be there. */

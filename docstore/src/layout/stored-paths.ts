@@ -36,7 +36,7 @@ export const OBJECT_FOLDERS = {
   publicPages: 'public',
 } as const;
 
-const { users, videos, comparative, scores, historicMetrics, gameMetrics, chats, messages, games, events } =
+const { users, videos, comparative, scores, historicMetrics, gameMetrics, chats, messages, games, events, reports } =
   COLLECTIONS;
 
 const ROOM = new RegExp(`^${chats}/[^/]+$`);
@@ -58,6 +58,7 @@ export const StoredPaths = {
   game: (gameId: string) => `${games}/${gameId}`,
   events: (gameId: string) => `${games}/${gameId}/${events}`,
   event: (gameId: string, eventId: string) => `${games}/${gameId}/${events}/${eventId}`,
+  report: (reportId: string) => `${reports}/${reportId}`,
   /** A game's video among the stored objects. */
   gameVideo: (matchId: number) => `${OBJECT_FOLDERS.gameVideos}/${matchId}.mp4`,
   /** A highlight reel among the stored objects. */

@@ -1,4 +1,4 @@
-import type { WriteData } from '../document-value.js';
+import type { DocumentData, WriteData } from '../document-value.js';
 import type { JsonMap } from './json-reader.js';
 import type { FieldsOf, FieldTable, InitOf, RecordLayout } from './record-layout.js';
 
@@ -26,16 +26,23 @@ export type RecordInit<T extends FieldTable, N extends NestedClasses<T>> = {
   [P in keyof InitOf<T>]: P extends keyof RecordFields<T, N> ? RecordFields<T, N>[P] : never;
 };
 
+/** A record's encoding: a write's data when a field is the server-time marker, else a stored map. */
+export type EncodedOf<T extends FieldTable> = true extends {
+  [P in keyof T]: T[P] extends { readonly writesServerTime: true } ? true : false;
+}[keyof T]
+  ? WriteData
+  : DocumentData;
+
 /** What every stored record answers. */
-export interface StoredRecordMethods<I> {
+export interface StoredRecordMethods<I, E> {
   /** The stored map, as the layout writes it. */
-  toJson(): WriteData;
+  toJson(): E;
   /** A new record of the same class: this one's fields with `changes` applied. */
   with(changes: Partial<I>): this;
 }
 
 export interface StoredRecordClass<T extends FieldTable, N extends NestedClasses<T>> {
-  new (init?: RecordInit<T, N>): RecordFields<T, N> & StoredRecordMethods<RecordInit<T, N>>;
+  new (init?: RecordInit<T, N>): RecordFields<T, N> & StoredRecordMethods<RecordInit<T, N>, EncodedOf<T>>;
   readonly layout: RecordLayout<T>;
   /** The record read from a document map; throws a `JsonDecodeError` when it does not fit. */
   fromJson<R>(this: new (init: RecordInit<T, N>) => R, map: JsonMap): R;
@@ -68,8 +75,11 @@ export function storedRecord<T extends FieldTable, N extends NestedClasses<T> = 
       Object.assign(this, fields);
     }
 
-    static fromJson<R>(this: new (init: RecordInit<T, N>) => R, map: JsonMap): R {
-      return new this(layout.decode(map) as unknown as RecordInit<T, N>);
+    /** A getter, so that `Team.fromJson` handed on as a function still makes a `Team`. */
+    static get fromJson(): (map: JsonMap) => unknown {
+      // biome-ignore lint/complexity/noThisInStatic: the subclass the getter is read on, not this base
+      const type = this as unknown as new (init: unknown) => unknown;
+      return (map: JsonMap) => new type(layout.decode(map));
     }
 
     toJson(): WriteData {

@@ -1,64 +1,30 @@
-import { serverTimestamp, type WriteData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { CHAT_MESSAGE_LAYOUT, type ChatMessageFields, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 import { DateText } from '../date-text';
 import { MessageData } from './message-data';
 
-export interface ChatMessageInit {
-  id?: string;
-  owner?: string;
-  messageData?: MessageData;
-  isReply?: boolean;
-  replyMessage?: ChatMessage;
-  timestamp?: Date;
-}
+const NESTED = { messageData: MessageData };
+
+export type ChatMessageInit = Omit<
+  RecordInit<(typeof CHAT_MESSAGE_LAYOUT)['fields'], typeof NESTED>,
+  'replyMessage'
+> & {
+  /** A message, or the fields of one (as decoded). */
+  replyMessage?: ChatMessage | ChatMessageFields;
+};
 
 /** One message of a chat room, as stored in `chats/<room id>/messages/<message id>`. */
-export class ChatMessage {
-  id?: string;
-  /** User id of the sender. */
-  owner?: string;
-  messageData?: MessageData;
-  isReply: boolean;
+export class ChatMessage extends storedRecord(CHAT_MESSAGE_LAYOUT, NESTED) {
   /** A full copy of the message answered. */
-  replyMessage?: ChatMessage;
-  /** When the database stored the message; absent until the server time is known. */
-  timestamp?: Date;
+  declare readonly replyMessage: ChatMessage | undefined;
 
   constructor(init: ChatMessageInit = {}) {
-    this.id = init.id;
-    this.owner = init.owner;
-    this.messageData = init.messageData;
-    this.isReply = init.isReply ?? false;
-    this.replyMessage = init.replyMessage;
-    this.timestamp = init.timestamp;
-  }
-
-  /** "isReply" must be a boolean; "replyMessage" is decoded the same way, to any depth. */
-  static fromJson(map: JsonMap): ChatMessage {
-    const json = new JsonReader('ChatMessage', map);
-    return new ChatMessage({
-      id: json.optionalString('id'),
-      owner: json.optionalString('owner'),
-      messageData: json.optionalMap('messageData', MessageData.fromJson),
-      isReply: json.requiredBool('isReply'),
-      replyMessage: json.optionalMap('replyMessage', ChatMessage.fromJson),
-      timestamp: json.optionalTimestamp('timestamp')?.toDate(),
+    const reply = init.replyMessage;
+    // The copy answered is a message of its own (decoded ones arrive as plain fields).
+    super({
+      ...init,
+      replyMessage:
+        reply === undefined || reply instanceof ChatMessage ? reply : new ChatMessage(reply as ChatMessageInit),
     });
-  }
-
-  /**
-   * "timestamp" is the server-time marker, in the nested reply too: the copy answered carries the
-   * time of the new write.
-   */
-  toJson(): WriteData {
-    return {
-      id: this.id ?? null,
-      owner: this.owner ?? null,
-      messageData: this.messageData ? this.messageData.toJson() : null,
-      isReply: this.isReply,
-      replyMessage: this.replyMessage ? this.replyMessage.toJson() : null,
-      timestamp: serverTimestamp(),
-    };
   }
 
   /** Local hour and minute without leading zeros ("9:5", "14:30"); empty while the time is unknown. */

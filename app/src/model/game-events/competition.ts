@@ -1,30 +1,6 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import { COMPETITION_LAYOUT, type RecordInit, storedRecord } from '@tollgrove/docstore/layout';
 
-export interface CompetitionInit {
-  competitionId?: string;
-  competitionName?: string;
-}
+export type CompetitionInit = RecordInit<(typeof COMPETITION_LAYOUT)['fields'], Record<never, never>>;
 
 /** The competition a game belongs to. */
-export class Competition {
-  competitionId?: string;
-  competitionName?: string;
-
-  constructor(init: CompetitionInit = {}) {
-    this.competitionId = init.competitionId;
-    this.competitionName = init.competitionName;
-  }
-
-  static fromJson(map: JsonMap): Competition {
-    const json = new JsonReader('Competition', map);
-    return new Competition({
-      competitionId: json.optionalString('competition_id'),
-      competitionName: json.optionalString('competition_name'),
-    });
-  }
-
-  toJson(): DocumentData {
-    return { competition_id: this.competitionId ?? null, competition_name: this.competitionName ?? null };
-  }
-}
+export class Competition extends storedRecord(COMPETITION_LAYOUT) {}

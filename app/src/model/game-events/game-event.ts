@@ -1,29 +1,25 @@
-import type { DocumentData } from '@tollgrove/docstore';
-import { type JsonMap, JsonReader } from '@tollgrove/docstore/layout';
+import {
+  EVENT_ATTRIBUTE_IDS,
+  GAME_EVENT_LAYOUT,
+  JsonReader,
+  type RecordInit,
+  storedRecord,
+} from '@tollgrove/docstore/layout';
 import { S } from '../../l10n/s';
 import { EventBoolAttribute } from './event-bool-attribute';
 import { EventCategoricalAttribute } from './event-categorical-attribute';
 import { EventGeneralAttribute } from './event-general-attribute';
 
-export interface GameEventInit {
-  id?: string;
-  matchId?: number;
-  playerId?: string;
-  booleanAttributes?: EventBoolAttribute[];
-  categoricalAttributes?: EventCategoricalAttribute[];
-  generalAttributes?: EventGeneralAttribute[];
-}
+const NESTED = {
+  booleanAttributes: EventBoolAttribute,
+  categoricalAttributes: EventCategoricalAttribute,
+  generalAttributes: EventGeneralAttribute,
+};
+
+export type GameEventInit = RecordInit<(typeof GAME_EVENT_LAYOUT)['fields'], typeof NESTED>;
 
 /** One tagged action of one player in a game, as stored in `games/<game id>/events/<event id>`. */
-export class GameEvent {
-  /** Events are identified by it. */
-  id?: string;
-  matchId?: number;
-  /** The `playerId` of the player's `UserData`. */
-  playerId?: string;
-  booleanAttributes: EventBoolAttribute[];
-  categoricalAttributes: EventCategoricalAttribute[];
-  generalAttributes: EventGeneralAttribute[];
+export class GameEvent extends storedRecord(GAME_EVENT_LAYOUT, NESTED) {
   /** Picked for the highlight video; never stored. */
   isSelected = false;
   /** 1-based position in the event browser's visible list; never stored. */
@@ -31,39 +27,6 @@ export class GameEvent {
   private _gameDate = '';
   private _competitionName = '';
   private _teams = '';
-
-  constructor(init: GameEventInit = {}) {
-    this.id = init.id;
-    this.matchId = init.matchId;
-    this.playerId = init.playerId;
-    this.booleanAttributes = init.booleanAttributes ?? [];
-    this.categoricalAttributes = init.categoricalAttributes ?? [];
-    this.generalAttributes = init.generalAttributes ?? [];
-  }
-
-  static fromJson(map: JsonMap): GameEvent {
-    const json = new JsonReader('GameEvent', map);
-    return new GameEvent({
-      id: json.optionalString('id'),
-      matchId: json.optionalInt('match_id'),
-      playerId: json.optionalString('player_id'),
-      booleanAttributes: json.optionalMapList('boolean_attributes', EventBoolAttribute.fromJson),
-      categoricalAttributes: json.optionalMapList('categorical_attributes', EventCategoricalAttribute.fromJson),
-      generalAttributes: json.optionalMapList('general_attributes', EventGeneralAttribute.fromJson),
-    });
-  }
-
-  /** The stored fields only: selection, position, filter flags and game info are never written. */
-  toJson(): DocumentData {
-    return {
-      id: this.id ?? null,
-      match_id: this.matchId ?? null,
-      player_id: this.playerId ?? null,
-      boolean_attributes: this.booleanAttributes.map((attribute) => attribute.toJson()),
-      categorical_attributes: this.categoricalAttributes.map((attribute) => attribute.toJson()),
-      general_attributes: this.generalAttributes.map((attribute) => attribute.toJson()),
-    };
-  }
 
   /**
    * The first general attribute with this id, as a whole number (12, 12.7 and "12.7" give 12); nothing
@@ -84,26 +47,26 @@ export class GameEvent {
 
   /** Match minute of the event. */
   get minutes(): number | undefined {
-    return this._wholeGeneral('minute');
+    return this._wholeGeneral(EVENT_ATTRIBUTE_IDS.minute);
   }
 
   /** Seconds within the match minute. */
   get seconds(): number | undefined {
-    return this._wholeGeneral('seconds');
+    return this._wholeGeneral(EVENT_ATTRIBUTE_IDS.seconds);
   }
 
   /** Minute of the event's position in the game video. */
   get minuteVideo(): number | undefined {
-    return this._wholeGeneral('minute_video');
+    return this._wholeGeneral(EVENT_ATTRIBUTE_IDS.minuteVideo);
   }
 
   /** Seconds within that video minute. */
   get secondsVideo(): number | undefined {
-    return this._wholeGeneral('seconds_video');
+    return this._wholeGeneral(EVENT_ATTRIBUTE_IDS.secondsVideo);
   }
 
   private get _action(): EventCategoricalAttribute | undefined {
-    return this.categoricalAttributes.find((attribute) => attribute.attributeId === 'action_name');
+    return this.categoricalAttributes.find((attribute) => attribute.attributeId === EVENT_ATTRIBUTE_IDS.action);
   }
 
   /** The id of the kind of action (the value of the "action_name" attribute). */

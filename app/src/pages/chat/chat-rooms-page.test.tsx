@@ -105,8 +105,7 @@ describe('ChatRoomsPage list', () => {
   });
 
   it('titles private rooms with the other member’s current name, a coach with "(Coach)", groups with their name', async () => {
-    const renamed = privateRoom('r1', bea);
-    renamed.name = 'Old Name';
+    const renamed = privateRoom('r1', bea).with({ name: 'Old Name' });
     await openRooms([groupRoom('g1', 'Back four', ['bea', 'cai', 'me']), privateRoom('r2', coach), renamed]);
     expect(cardTitles()).toEqual(['Back fourGroup chat', 'Carla Mendes (Coach)Private chat', 'Bea LimaPrivate chat']);
   });
@@ -115,16 +114,14 @@ describe('ChatRoomsPage list', () => {
     const dan = person('dan', 'Dan', 'Costa');
     // Dan is stored but of no team loaded here; whoever opened the second room cannot be read.
     backend.documents.put(userDocuments(dan));
-    const fromStranger = privateRoom('r2', me, 'eve');
-    fromStranger.name = 'Carla Mendes (Coach)';
+    const fromStranger = privateRoom('r2', me, 'eve').with({ name: 'Carla Mendes (Coach)' });
     await openRooms([privateRoom('r1', dan), fromStranger]);
     await settle();
     expect(cardTitles()).toEqual(['Dan CostaPrivate chat', 'Private chat']);
   });
 
   it('searches the stored names in any letter case', async () => {
-    const renamed = privateRoom('r1', bea);
-    renamed.name = 'Old Name';
+    const renamed = privateRoom('r1', bea).with({ name: 'Old Name' });
     await openRooms([groupRoom('g1', 'Back four', ['bea', 'cai', 'me']), renamed]);
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'OLD');
     expect(cardTitles()).toEqual(['Bea LimaPrivate chat']);

@@ -13,6 +13,7 @@ import { settle } from '../../../test/settle';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import type { AppLocationState } from '../../platform/app-routes';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { CreateVideoProvider } from '../../state/create-video-provider';
 import { UserProvider } from '../../state/user-provider';
 import { CouchHomePage } from './couch-home-page';
@@ -47,12 +48,19 @@ function teamHas(...players: UserData[]) {
   backend.documents.deliver();
 }
 
-/** Opens the coach home on the coach's stored record; yields the record the page holds. */
-async function openCoachHome(coach: UserData) {
-  backend.documents.put(userDocuments(coach));
+/**
+ * Opens the coach home on the coach's stored record; yields the record the holder has now
+ * (`coach()`) and the coach's view of a team (`view`).
+ */
+async function openCoachHome(stored: UserData) {
+  backend.documents.put(userDocuments(stored));
   const page = renderApp({ path: '/couch-home', element: <CouchHomePage /> });
-  await screen.findByRole('heading', { name: coach.fullName.trim() || '—' });
-  return { ...page, coach: page.state.holder(UserProvider).userData };
+  await screen.findByRole('heading', { name: stored.fullName.trim() || '—' });
+  return {
+    ...page,
+    coach: () => page.state.holder(UserProvider).userData,
+    view: page.state.holder(CoachTeamProvider),
+  };
 }
 
 const teamBar = () => screen.getByRole('button', { name: /^Teams: / });
@@ -80,16 +88,15 @@ describe('CouchHomePage and CoachProfile', () => {
   });
 
   it('starts on the first team and records it for the other screens', async () => {
-    const { state, coach } = await openCoachHome(newCoach());
+    const { state, view } = await openCoachHome(newCoach());
     expect(teamBar().textContent).toBe('U15');
     expect(listeningTo('t1')).toBe(1);
-    expect(coach.currentTeamId).toBe('t1');
-    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t1');
+    expect(view.teamId).toBe('t1');
     expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U15');
   });
 
-  it('writes the delivered players and the union of their games into the coach record', async () => {
-    const { coach } = await openCoachHome(newCoach());
+  it('writes the delivered players into the coach’s view and the union of their games into the coach record', async () => {
+    const { coach, view } = await openCoachHome(newCoach());
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     teamHas(
       player('p1', 'Ana', [3, 1]),
@@ -98,12 +105,12 @@ describe('CouchHomePage and CoachProfile', () => {
       player('p4', 'Duda', [9], 't2'),
     );
     expect(listedNames()).toEqual(['Ana Lima—', 'Bia Lima—', 'Cris Lima—']);
-    expect(coach.coachTeamPlayers.map((p) => p.docId)).toEqual(['p1', 'p2', 'p3']);
-    expect(coach.playedGames).toEqual([3, 1, 7]);
+    expect(view.players.map((p) => p.docId)).toEqual(['p1', 'p2', 'p3']);
+    expect(coach().playedGames).toEqual([3, 1, 7]);
   });
 
   it('team choice: a list 60 per team plus 70 high; the second team changes the bar, the list and the name', async () => {
-    const { state, coach } = await openCoachHome(newCoach());
+    const { state, coach, view } = await openCoachHome(newCoach());
     teamHas(player('p1', 'Ana'));
     await userEvent.click(teamBar());
     const list = await screen.findByRole('list', { name: 'Teams' });
@@ -117,10 +124,9 @@ describe('CouchHomePage and CoachProfile', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     teamHas(player('p9', 'Duda', [5], 't2'));
     expect(listedNames()).toEqual(['Duda Lima—']);
-    expect(coach.currentTeamId).toBe('t2');
-    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t2');
+    expect(view.teamId).toBe('t2');
     expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U17');
-    expect(coach.playedGames).toEqual([5]);
+    expect(coach().playedGames).toEqual([5]);
   });
 
   it('dismissing the team choice changes nothing', async () => {
@@ -134,7 +140,7 @@ describe('CouchHomePage and CoachProfile', () => {
   });
 
   it('the videos button goes to the video list with the coach, keeping the chosen team with its players and games', async () => {
-    const { router, state, coach } = await openCoachHome(newCoach());
+    const { router, state, coach, view } = await openCoachHome(newCoach());
     teamHas(player('p1', 'Ana', [3]));
     await userEvent.click(teamBar());
     await userEvent.click(
@@ -144,13 +150,12 @@ describe('CouchHomePage and CoachProfile', () => {
     teamHas(player('p3', 'Cris', [9], 't3'));
     await userEvent.click(screen.getByRole('button', { name: 'VIDEOS' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/player-videos'));
-    expect((router.state.location.state as AppLocationState).extra).toBe(coach);
+    expect((router.state.location.state as AppLocationState).extra).toBe(coach());
     // The team, the players whose events the browser loads and the games listed all agree.
-    expect(coach.currentTeamId).toBe('t3');
-    expect(state.holder(UserProvider).userData.currentTeamId).toBe('t3');
+    expect(view.teamId).toBe('t3');
     expect(state.holder(CreateVideoProvider).currentTeamName).toBe('U19');
-    expect(coach.coachTeamPlayers.map((p) => p.docId)).toEqual(['p3']);
-    expect(coach.playedGames).toEqual([9]);
+    expect(view.players.map((p) => p.docId)).toEqual(['p3']);
+    expect(coach().playedGames).toEqual([9]);
   });
 
   it.each([
@@ -169,7 +174,7 @@ describe('CouchHomePage and CoachProfile', () => {
     expect((teamBar() as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('No data found')).toBeTruthy();
     expect(backend.documents.calls.some((call) => call.op === 'liveQuery')).toBe(false);
-    expect(coach.birthday).toBeUndefined();
+    expect(coach().birthday).toBeUndefined();
     expect(state.holder(CreateVideoProvider).currentTeamName).toBe('');
   });
 });

@@ -18,6 +18,8 @@ import { AppImages } from '../../platform/images';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
+import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
@@ -63,19 +65,21 @@ function CoachPlayerCard({ player }: { player: UserData }) {
 const noPlayers: readonly UserData[] = [];
 
 /**
- * The players of the coach's current team, live. Every delivery is also written into the coach's
- * record: the players, and the games they played, for the highlight screens.
+ * The players of the coach's current team, live. Every delivery also goes to the coach's view
+ * (`CoachTeamProvider`), and the games they played into the coach's held record, for the
+ * highlight screens.
  */
-function CoachPlayerList({ coach, teamId }: { coach: UserData; teamId: string }) {
+function CoachPlayerList({ teamId }: { teamId: string }) {
+  const state = useAppState();
   const live = useLiveQuery(() => Firestore.instance.getCoachTeamPlayerStream(teamId), teamId);
   const players = live.status === 'data' ? live.data.records : noPlayers;
 
   useEffect(() => {
     if (live.status !== 'data') return;
-    coach.coachTeamPlayers = [...players];
-    coach.playedGames = unionOfPlayedGames(players);
+    state.holder(CoachTeamProvider).update({ players });
+    const coach = state.holder(UserProvider).update({ playedGames: unionOfPlayedGames(players) });
     AppLogger.log('playedGames (matcheIds): ' + JSON.stringify(coach.playedGames));
-  }, [live, players, coach]);
+  }, [live, players, state]);
 
   if (live.status === 'waiting') {
     return <ListPlaceholder status="waiting" />;
@@ -98,7 +102,7 @@ function CoachPlayerList({ coach, teamId }: { coach: UserData; teamId: string })
 }
 
 export interface CoachProfileProps {
-  /** The coach's record, the very one `UserProvider` holds. */
+  /** The coach's record, as `UserProvider` holds it. */
   userData: UserData;
 }
 
@@ -116,10 +120,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
   const [currentTeam, setCurrentTeam] = useState<Team | undefined>(teams[0]);
 
   /** The team the coach looks at, wherever the other screens read it. */
-  const recordTeam = (team: Team) => {
-    coach.currentTeamId = team.teamId;
-    recordCoachTeam(state, team);
-  };
+  const recordTeam = (team: Team) => recordCoachTeam(state, team);
 
   useOnFirstShow(() => {
     const first = teams[0];
@@ -149,7 +150,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
   // the highlight screens list that team's games, load their events and name it in the title.
   const openVideos = () => {
     if (currentTeam) recordTeam(currentTeam);
-    void goTo('/player-videos', coach);
+    void goTo('/player-videos', state.holder(UserProvider).userData);
   };
 
   const primary = theme.scheme.primary;
@@ -213,7 +214,7 @@ export function CoachProfile({ userData: coach }: CoachProfileProps) {
         <GroupsOutlined aria-hidden />
         <Typography sx={{ fontSize: 16 }}>{teamName}</Typography>
       </ButtonBase>
-      {teamId ? <CoachPlayerList key={teamId} coach={coach} teamId={teamId} /> : <ListPlaceholder status="empty" />}
+      {teamId ? <CoachPlayerList key={teamId} teamId={teamId} /> : <ListPlaceholder status="empty" />}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { S } from '../../l10n/s';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { UserProvider } from '../../state/user-provider';
 import { comparedPlayer } from '../../widgets/graphs/comparison/comparison-fixtures';
 import { openCompareStats } from './open-compare-stats';
@@ -15,15 +16,11 @@ afterEach(resetApp);
 
 const u17 = new Team({ teamId: 'u17', teamName: 'U17' });
 const u19 = new Team({ teamId: 'u19', teamName: 'U19' });
-const player = (id: string, team: Team) => {
-  const user = comparedPlayer(id, [], [50, 50, 50]);
-  user.currentTeam = team;
-  return user;
-};
+const player = (id: string, team: Team) => comparedPlayer(id, [], [50, 50, 50]).with({ currentTeam: team });
 
-/** The coach's stored team is U17; the coach page has U19 in view. */
+/** The coach's stored team is U17; the coach page has U19 in view (see below). */
 function coachViewingU19(): UserData {
-  const coach = new UserData({
+  return new UserData({
     docId: 'co',
     playerId: 'co',
     role: 'coach',
@@ -32,8 +29,6 @@ function coachViewingU19(): UserData {
     currentTeam: u17,
     teams: [u17, u19],
   });
-  coach.currentTeamId = 'u19';
-  return coach;
 }
 
 describe('a coach’s comparison', () => {
@@ -52,8 +47,9 @@ describe('a coach’s comparison', () => {
     );
     const state = freshState();
     state.holder(UserProvider).setUser(coach);
+    state.holder(CoachTeamProvider).update({ team: u19 });
     renderApp(<p>screen</p>, { state });
-    act(() => void openCompareStats(RootNavigator.instance, coach));
+    act(() => void openCompareStats(RootNavigator.instance, coach, state.holder(CoachTeamProvider).teamId));
     const comparison = await screen.findByRole('dialog', { name: 'COMPARE' });
     const names = within(comparison)
       .getAllByRole('heading', { level: 2 })

@@ -16,8 +16,7 @@ import { CompareTwoPlayersStats, scoresChart, updateMetricsGraph } from './compa
 const TEAM = new Team({ teamId: 'u17', teamName: 'U17' });
 
 function withTeam(user: UserData): UserData {
-  user.currentTeam = TEAM;
-  return user;
+  return user.with({ currentTeam: TEAM });
 }
 
 const ana = () =>
@@ -105,11 +104,10 @@ describe('comparison data of the two-player page', () => {
   });
 
   it('metrics: labels with the line break after the second word, levels as data, formatted values on the lines', () => {
-    const one = comparedPlayer('one', [metric('p:control:70', '.0%')]);
-    const two = comparedPlayer('two', [metric('p:control:30', '.0%')]);
-    one.playerInfo!.metrics[0].name = new Name({ english: 'Passes into the box' });
-    one.playerInfo!.metrics[0].value = 0.42;
-    two.playerInfo!.metrics[0].value = 0.1;
+    const one = comparedPlayer('one', [
+      metric('p:control:70', '.0%').with({ name: new Name({ english: 'Passes into the box' }), value: 0.42 }),
+    ]);
+    const two = comparedPlayer('two', [metric('p:control:30', '.0%').with({ value: 0.1 })]);
     const chart = updateMetricsGraph(one, two, 'control');
     expect(chart.labels).toEqual(['Passes into \n the box']);
     expect(chart.data).toEqual([[70], [30]]);
@@ -260,9 +258,7 @@ describe('CompareTwoPlayersStats', () => {
   it('leads to the multi-player comparison through the multiple picker with the comparison rules', async () => {
     // The signed-in user of these tests has no team: the picker asks for the team "", which these are in.
     const team = ['a', 'b', 'c', 'd'].map((id) => {
-      const player = comparedPlayer(id, ['m:defensive']);
-      player.currentTeam = new Team({ teamId: '' });
-      return player;
+      return comparedPlayer(id, ['m:defensive']).with({ currentTeam: new Team({ teamId: '' }) });
     });
     const firestore = installTeam(team);
     const { page } = await openCompare(ana(), bo(), true);

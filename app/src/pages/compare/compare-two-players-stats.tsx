@@ -7,6 +7,7 @@ import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
 import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
 import { useAppState } from '../../state/app-state-scope';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { LocalStorage } from '../../utils/local-storage';
@@ -105,7 +106,8 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
   const s = S.of();
   const isDark = useIsDark();
   const screenHeight = useScreenHeight();
-  const userProvider = useAppState().holder(UserProvider);
+  const state = useAppState();
+  const userProvider = state.holder(UserProvider);
   // Copies, so nothing done here reaches the callers' records.
   const [userData1, setUserData1] = useState(() => first.clone());
   const [userData2, setUserData2] = useState(() => second.clone());
@@ -171,7 +173,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
 
   const compareMultiple = async () => {
     const chosen = await openMultiPlayerPicker({
-      teamId: teamInView(userProvider.userData) ?? '',
+      teamId: teamInView(userProvider.userData, state.holder(CoachTeamProvider).teamId) ?? '',
       loadPlayers: loadTeamPlayers,
       minimum: 3,
       maximumPlayers: 6,

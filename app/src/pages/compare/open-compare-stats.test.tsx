@@ -13,11 +13,7 @@ import { compareWithShownPlayer, openCompareStats } from './open-compare-stats';
 afterEach(resetApp);
 
 const team = new Team({ teamId: 'u17', teamName: 'U17' });
-const player = (id: string, gk = false) => {
-  const user = comparedPlayer(id, [], [50, 50, 50], { gk });
-  user.currentTeam = team;
-  return user;
-};
+const player = (id: string, gk = false) => comparedPlayer(id, [], [50, 50, 50], { gk }).with({ currentTeam: team });
 const coach = () =>
   new UserData({ docId: 'co', role: 'coach', email: 'co@club.co', name: 'Co', surname: 'Ach', currentTeam: team });
 
@@ -43,7 +39,7 @@ describe('the drawer "Compare stats" start', () => {
   it('a player: the player first, another player of the team second, editable', async () => {
     const me = player('me');
     const team = installTeam(me, player('other'));
-    void openInApp(() => openCompareStats(RootNavigator.instance, me));
+    void openInApp(() => openCompareStats(RootNavigator.instance, me, undefined));
     await screen.findByRole('dialog', { name: 'COMPARE' });
     expect(team.excluded()).toEqual(['me@club.co']);
     expect(shownNames()).toEqual(['Me Player', 'Other Player']);
@@ -53,7 +49,7 @@ describe('the drawer "Compare stats" start', () => {
   it('a coach: two players of the coach team, the second found first', async () => {
     // The store finds Ann first (by document id), then another player than Ann.
     const team = installTeam(coach(), player('ann'), player('bea'));
-    void openInApp(() => openCompareStats(RootNavigator.instance, coach()));
+    void openInApp(() => openCompareStats(RootNavigator.instance, coach(), undefined));
     await screen.findByRole('dialog', { name: 'COMPARE' });
     expect(team.excluded()).toEqual(['co@club.co', 'ann@club.co']);
     expect(shownNames()).toEqual(['Bea Player', 'Ann Player']);
@@ -65,7 +61,7 @@ describe('the drawer "Compare stats" start', () => {
     ['a coach whose team has a single player', coach, [player('only')]],
   ])('%s: the "no compatible players" alert and no comparison', async (_, who, others) => {
     installTeam(who(), ...(others as UserData[]));
-    void openInApp(() => openCompareStats(RootNavigator.instance, who()));
+    void openInApp(() => openCompareStats(RootNavigator.instance, who(), undefined));
     const alert = await screen.findByRole('alertdialog', { name: 'Compare stats' });
     expect(alert.textContent).toContain('There are no compatible players to compare');
     expect(screen.queryByRole('dialog', { name: 'COMPARE' })).toBeNull();

@@ -30,8 +30,12 @@ function noCompatiblePlayers(screen: RootNavigator): Promise<void> {
  * the "no compatible players" alert is shown and nothing opens (for a coach whose team has a
  * single player too, rather than a comparison with an empty record).
  */
-export async function openCompareStats(screen: RootNavigator, user: UserData): Promise<void> {
-  const teamId = teamInView(user);
+export async function openCompareStats(
+  screen: RootNavigator,
+  user: UserData,
+  coachTeamId: string | undefined,
+): Promise<void> {
+  const teamId = teamInView(user, coachTeamId);
   const second = await anotherPlayer(user, teamId);
   if (second.playerId == null) return noCompatiblePlayers(screen);
   if (!user.isCoach) return openComparison(screen, user, second, true);

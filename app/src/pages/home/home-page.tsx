@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { S } from '../../l10n/s';
-import type { UserData } from '../../model/user-data';
 import { Auth } from '../../services/auth';
 import { Firestore } from '../../services/firestore';
 import { Messaging } from '../../services/messaging';
@@ -32,7 +31,7 @@ async function startPlayerHome(state: AppState): Promise<Start> {
   // An account that signed itself up has no record until the academy adds it.
   if (!record.playerId) return 'not-added';
   state.holder(UserProvider).setUser(record);
-  await keepPushToken(record);
+  await keepPushToken(state.holder(UserProvider));
   return 'held';
 }
 
@@ -44,9 +43,9 @@ function signedInEmail(): string {
   }
 }
 
-/** A record without a push token gets this device's token, once: a record that has one keeps it. */
-async function keepPushToken(record: UserData): Promise<void> {
-  if (record.fcmToken) return;
+/** A held record without a push token gets this device's token, once: a record that has one keeps it. */
+async function keepPushToken(users: UserProvider): Promise<void> {
+  if (users.userData.fcmToken) return;
   let token: string | null | undefined;
   try {
     token = await Messaging.instance.getFcmToken();
@@ -56,7 +55,7 @@ async function keepPushToken(record: UserData): Promise<void> {
     return;
   }
   if (!token) return;
-  record.fcmToken = token;
+  users.update({ fcmToken: token });
   await Firestore.instance.updateFcmToken(token);
 }
 

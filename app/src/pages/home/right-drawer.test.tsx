@@ -98,9 +98,7 @@ describe('RightDrawer', () => {
       email: 'bea@club.co',
       currentTeam: team,
     });
-    const me = player();
-    me.email = 'ana@club.co';
-    me.currentTeam = team;
+    const me = player().with({ email: 'ana@club.co', currentTeam: team });
     backend.documents.put(userDocuments(other));
     openDrawer(me);
     await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));

@@ -8,6 +8,7 @@ import type { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Auth } from '../../services/auth';
 import { useAppState } from '../../state/app-state-scope';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { useProvider } from '../../state/use-provider';
 import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
@@ -46,7 +47,7 @@ function openProfile(leaveTo: LeaveTo): void {
  * The entries, top to bottom. Coaches have no team list of their own ("Team" is left out).
  * "Compare stats" follows "Team" and is shown to everyone; "Chat" belongs after it.
  */
-function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
+function drawerEntries(user: UserData, coachTeamId: string | undefined, leaveTo: LeaveTo): DrawerEntry[] {
   const s = S.of();
   const entries: DrawerEntry[] = [];
   if (!user.isCoach) {
@@ -56,7 +57,7 @@ function drawerEntries(user: UserData, leaveTo: LeaveTo): DrawerEntry[] {
     key: 'compare',
     label: s.tCompareStats,
     icon: <CompareArrows />,
-    onSelect: () => void openCompareStats(RootNavigator.instance, user),
+    onSelect: () => void openCompareStats(RootNavigator.instance, user, coachTeamId),
   });
   entries.push({ key: 'chat', label: s.tChat, icon: <ChatOutlined />, onSelect: () => void leaveTo('/chat-rooms') });
   entries.push({ key: 'profile', label: s.tProfile, icon: <PersonOutlined />, onSelect: () => openProfile(leaveTo) });
@@ -76,7 +77,7 @@ function AccountDrawerContent({ leaveTo }: { leaveTo: LeaveTo }) {
     <DrawerContent
       user={user}
       email={signedInEmail()}
-      entries={drawerEntries(user, leaveTo)}
+      entries={drawerEntries(user, state.holder(CoachTeamProvider).teamId, leaveTo)}
       onProfile={() => openProfile(leaveTo)}
       footer={<SettingsExpansionPanel goTo={leaveTo} />}
     />

@@ -23,6 +23,7 @@ import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Functions } from '../../services/functions';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-scope';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { useProvider } from '../../state/use-provider';
 import { UserProvider } from '../../state/user-provider';
 import { Utils } from '../../utils/utils';
@@ -55,6 +56,7 @@ async function logout(state: AppState, goTo: SettingsExpansionPanelProps['goTo']
   if (accepted !== true) return;
   await signOut({ withLoading: true });
   state.holder(UserProvider).clearUser();
+  state.holder(CoachTeamProvider).clear();
   AppRoutes.clear();
   await goTo('/login');
 }

@@ -16,7 +16,7 @@ const user = new UserData({
   docId: 'p1',
   name: 'Ana',
   surname: 'Silva',
-  playerInfo: new PlayerInfo([], [new Score({ positionId: 'Defender', score: 81 })]),
+  playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Defender', score: 81 })] }),
 });
 
 let history: FakeHistory;
@@ -62,7 +62,7 @@ describe('PlayerPassportPage', () => {
       showInProfile: true,
     });
     const { page } = await openPassport(
-      new UserData({ docId: 'p9', name: 'Bea', playerInfo: new PlayerInfo([passes], []) }),
+      new UserData({ docId: 'p9', name: 'Bea', playerInfo: new PlayerInfo({ metrics: [passes], scores: [] }) }),
     );
     await userEvent.click(within(page).getByRole('button', { name: /^Passes: / }));
     expect(await screen.findByRole('dialog', { name: 'Passes' })).toBeTruthy();

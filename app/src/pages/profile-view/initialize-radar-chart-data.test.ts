@@ -37,17 +37,19 @@ describe('initializeRadarChartData', () => {
   it('gives a goalkeeper the goalkeeper score alone, ignoring the field scores', () => {
     const keeper = player({
       position: position('Goalkeeper', 'Goalkeeper'),
-      playerInfo: new PlayerInfo(
-        [],
-        [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 75 })],
-      ),
+      playerInfo: new PlayerInfo({
+        metrics: [],
+        scores: [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 75 })],
+      }),
     });
     const data = initializeRadarChartData(keeper, false);
     expect(data).toEqual({ labels: ['Goalkeeper'], values: [[75]], colors: [AppTheme.getAboveAverageColor(false)] });
   });
 
   it('builds one 50-wide bar per score over a faint bar to 100, and an empty group for a missing score', () => {
-    const record = player({ playerInfo: new PlayerInfo([], [new Score({ positionId: 'Forward', score: 49 })]) });
+    const record = player({
+      playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Forward', score: 49 })] }),
+    });
     const groups = scoreBarGroups(initializeRadarChartData(record, false), '#000000');
     expect(groups).toEqual([
       { x: 0, rods: [] },

@@ -99,10 +99,10 @@ describe('PlayerProfile', () => {
   it('shows a goalkeeper the goalkeeper score alone, in the dark theme colours', async () => {
     const keeper = player({
       position: position('Goalkeeper', 'Goalkeeper'),
-      playerInfo: new PlayerInfo(
-        [],
-        [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 49 })],
-      ),
+      playerInfo: new PlayerInfo({
+        metrics: [],
+        scores: [...player().playerInfo!.scores, new Score({ positionId: 'Goalkeeper', score: 49 })],
+      }),
     });
     renderApp(<PlayerProfile userData={keeper} />, { dark: true });
     await userEvent.click(screen.getByRole('button', { name: 'SCORES' }));
@@ -122,13 +122,16 @@ describe('PlayerProfile', () => {
     },
     {
       what: 'no scores and no profile metrics',
-      init: { playerInfo: new PlayerInfo([metric('Hidden', 70, false)], []) },
+      init: { playerInfo: new PlayerInfo({ metrics: [metric('Hidden', 70, false)], scores: [] }) },
       groups: ['Defensive: —', 'Offensive: —', 'Control: —'],
       position: 'Forward',
     },
     {
       what: 'no position',
-      init: { position: undefined, playerInfo: new PlayerInfo([], [new Score({ positionId: 'Forward', score: 77 })]) },
+      init: {
+        position: undefined,
+        playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Forward', score: 77 })] }),
+      },
       groups: ['Defensive: —', 'Offensive: 77', 'Control: —'],
       position: '—',
     },
@@ -157,7 +160,10 @@ describe('PlayerProfile', () => {
   });
 
   it('keeps the metric grid of its first display when the record changes', () => {
-    const changed = player({ name: 'Bea', playerInfo: new PlayerInfo([metric('Dribbles', 99)], []) });
+    const changed = player({
+      name: 'Bea',
+      playerInfo: new PlayerInfo({ metrics: [metric('Dribbles', 99)], scores: [] }),
+    });
     renderApp(<Swapper first={player()} second={changed} />);
     act(() => screen.getByRole('button', { name: 'swap' }).click());
     expect(screen.getByRole('heading', { level: 1, name: 'Bea Silva' })).toBeTruthy();

@@ -22,10 +22,10 @@ export function player(init: ConstructorParameters<typeof UserData>[0] = {}) {
     birthday: new Date(2008, 0, 1).getTime(),
     position: position('Forward', 'Forward'),
     currentTeam: new Team({ teamId: 't1', teamName: 'Sub 17' }),
-    playerInfo: new PlayerInfo(
-      [metric('Passes', 55), metric('Hidden', 99, false), metric('Shots', 90), metric('Tackles', 55)],
-      fieldScores(),
-    ),
+    playerInfo: new PlayerInfo({
+      metrics: [metric('Passes', 55), metric('Hidden', 99, false), metric('Shots', 90), metric('Tackles', 55)],
+      scores: fieldScores(),
+    }),
     ...init,
   });
 }

@@ -81,8 +81,12 @@ function record(init: ConstructorParameters<typeof UserData>[0] = {}): UserData 
   });
 }
 
+let state: AppState;
+/** The record the holder has now: the page changes it through the holder. */
+const held = () => state.holder(UserProvider).userData;
+
 function renderPage(user: UserData) {
-  const state = new AppState();
+  state = new AppState();
   state.holder(UserProvider).setUser(user);
   const router = createMemoryRouter(
     [
@@ -124,7 +128,7 @@ describe('ProfilePage', () => {
     expect((field('Birthday') as HTMLInputElement).value).toBe('17/05/2009');
     await waitFor(() => expect((field('Country') as HTMLInputElement).value).toBe('+34'));
     expect((phoneField() as HTMLInputElement).value).toBe('600123456');
-    expect(user.country).toBe('ES');
+    expect(held().country).toBe('ES');
   });
 
   it('shows empty fields, millisecond 0 and the United States for an empty record', async () => {
@@ -133,7 +137,7 @@ describe('ProfilePage', () => {
     expect((field('Name') as HTMLInputElement).value).toBe('');
     expect((field('Birthday') as HTMLInputElement).value).toBe(Birthday.format(0));
     expect((phoneField() as HTMLInputElement).value).toBe('');
-    await waitFor(() => expect(user.country).toBe('US'));
+    await waitFor(() => expect(held().country).toBe('US'));
     expect((field('Country') as HTMLInputElement).value).toBe('+1');
   });
 
@@ -151,7 +155,7 @@ describe('ProfilePage', () => {
       expect(input.value).toBe(shown);
       await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
       await closeAlert('Profile', 'Saved successfully');
-      expect(user.phoneNumber).toBe(stored);
+      expect(held().phoneNumber).toBe(stored);
     },
   );
 
@@ -173,8 +177,8 @@ describe('ProfilePage', () => {
     await userEvent.clear(field('Surname'));
     await userEvent.clear(phoneField());
     await userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
-    expect(saveUserData).toHaveBeenCalledWith(user);
-    expect(user).toMatchObject({ name: ' Maria ', surname: '', phoneNumber: undefined });
+    expect(saveUserData).toHaveBeenCalledWith(held());
+    expect(held()).toMatchObject({ name: ' Maria ', surname: '', phoneNumber: undefined });
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(Loading.isShown).toBe(true);
     await act(async () => finish(true));
@@ -255,7 +259,7 @@ describe('ProfilePage', () => {
       await choose(dialog, 3, 2, 2001);
       await userEvent.click(within(dialog).getByRole('button', { name: 'ACCEPT' }));
       await waitFor(() => expect((field('Birthday') as HTMLInputElement).value).toBe('03/02/2001'));
-      expect(user.birthday).toBe(new Date(2001, 1, 3).getTime());
+      expect(held().birthday).toBe(new Date(2001, 1, 3).getTime());
       expect(saveUserData).not.toHaveBeenCalled();
     });
 
@@ -277,7 +281,7 @@ describe('ProfilePage', () => {
       expect(accept.disabled).toBe(false);
       await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(user.birthday).toBeUndefined();
+      expect(held().birthday).toBeUndefined();
       expect((field('Birthday') as HTMLInputElement).value).toBe(Birthday.format(0));
     });
 
@@ -304,14 +308,14 @@ describe('ProfilePage', () => {
       await userEvent.click(rows[0]);
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect((field('Country') as HTMLInputElement).value).toBe('+34');
-      expect(user).toMatchObject({ phoneArea: '+34', country: 'ES' });
+      expect(held()).toMatchObject({ phoneArea: '+34', country: 'ES' });
       expect(saveUserData).not.toHaveBeenCalled();
     });
 
     it('shows the whole list again when the search is cleared, and X leaves the phone area as it was', async () => {
       const user = record();
       renderPage(user);
-      await waitFor(() => expect(user.country).toBe('ES'));
+      await waitFor(() => expect(held().country).toBe('ES'));
       await userEvent.click(field('Country'));
       const picker = await screen.findByRole('dialog', { name: 'Country' });
       const search = within(picker).getByRole('searchbox', { name: 'Country' });
@@ -322,7 +326,7 @@ describe('ProfilePage', () => {
       await userEvent.click(within(picker).getByRole('button', { name: 'Close' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect((field('Country') as HTMLInputElement).value).toBe('+34');
-      expect(user).toMatchObject({ phoneArea: '+34', country: 'ES' });
+      expect(held()).toMatchObject({ phoneArea: '+34', country: 'ES' });
     });
   });
 
@@ -345,8 +349,8 @@ describe('ProfilePage', () => {
       await choose();
       await closeAlert('Profile', 'Saved successfully');
       expect(upload).toHaveBeenCalledWith('images/users/uid-1/123456.png', bytes, 'image/png');
-      expect(user).toMatchObject({ profileUrl: uploadedUrl, name: 'Anax' });
-      expect(saveUserData).toHaveBeenCalledWith(user);
+      expect(held()).toMatchObject({ profileUrl: uploadedUrl, name: 'Anax' });
+      expect(saveUserData).toHaveBeenCalledWith(held());
       expect(picture()?.getAttribute('src')).toBe(uploadedUrl);
     });
 
@@ -357,7 +361,7 @@ describe('ProfilePage', () => {
       renderPage(user);
       await choose();
       await closeAlert('Upload image', 'Error uploading image');
-      expect(user.profileUrl).toBe('https://files.example/old.png');
+      expect(held().profileUrl).toBe('https://files.example/old.png');
       expect(saveUserData).not.toHaveBeenCalled();
       expect(picture()?.getAttribute('src')).toBe('https://files.example/old.png');
     });
@@ -395,7 +399,7 @@ describe('ProfilePage', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(await screen.findByText('home page')).toBeTruthy();
       expect(router.state.location.pathname).toBe('/home');
-      expect(user.birthday).toBe(new Date(2003, 2, 3).getTime());
+      expect(held().birthday).toBe(new Date(2003, 2, 3).getTime());
       expect(saveUserData).not.toHaveBeenCalled();
     });
 

@@ -14,6 +14,7 @@ import { CloudStorage } from '../../services/cloud-storage';
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
+import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { settledOrQueued } from '../../utils/settled-or-queued';
 import { Utils } from '../../utils/utils';
@@ -62,20 +63,22 @@ interface Texts {
 }
 
 /**
- * Copies the texts into the record, writes it to the signed-in user's document and says how it
+ * Puts the texts into the held record, writes it to the signed-in user's document and says how it
  * went. The write is waited for under the loading overlay, so a failed write is reported as one;
  * a write the backend keeps for later (offline) counts as saved at once, and should the server
  * refuse it when it gets there, that is reported then. The guest is told first that it cannot.
  */
-async function saveRecord(screen: RootNavigator, user: UserData, texts: Texts): Promise<boolean> {
+async function saveRecord(screen: RootNavigator, users: UserProvider, texts: Texts): Promise<boolean> {
   const s = S.of();
   if (isGuestUser()) {
     await AppAlertDialog.showError(screen, s.tProfileErrorGuestUser, s.tProfile);
     return false;
   }
-  user.name = texts.name;
-  user.surname = texts.surname;
-  user.phoneNumber = texts.phone === '' ? undefined : Number(texts.phone);
+  const user = users.update({
+    name: texts.name,
+    surname: texts.surname,
+    phoneNumber: texts.phone === '' ? undefined : Number(texts.phone),
+  });
   AppLogger.log('SAVE USER DATA');
   AppLogger.log('NAME: ' + JSON.stringify(user.toJson()));
   const outcome = await underLoading(
@@ -145,9 +148,11 @@ export function ProfilePage() {
   return <ProfileForm key={record.user.docId ?? record.user.playerId} user={record.user} />;
 }
 
+/** The form over the record the holder had when it opened; every change goes to the holder (`update`). */
 function ProfileForm({ user }: { user: UserData }) {
   const s = S.of();
   const screen = RootNavigator.instance;
+  const users = useAppState().holder(UserProvider);
 
   const [name, setName] = useState(() => user.name ?? '');
   const [surname, setSurname] = useState(() => user.surname ?? '');
@@ -160,34 +165,35 @@ function ProfileForm({ user }: { user: UserData }) {
   const texts = useRef<Texts>({ name, surname, phone });
   texts.current = { name, surname, phone };
 
+  // The form opens once per record (the page keys it by the person): the country is read for that one.
+  const opened = useRef(user);
   useEffect(() => {
     let live = true;
-    CountryList.getCountryData(user.country).then(
+    CountryList.getCountryData(opened.current.country).then(
       (country) => {
         if (!live) return;
         setPhoneArea(country);
-        user.country = country.code?.toUpperCase();
+        users.update({ country: country.code?.toUpperCase() });
       },
       (error) => AppLogger.log('ERROR loading the countries list: ' + error),
     );
     return () => {
       live = false;
     };
-  }, [user]);
+  }, [users]);
 
   const pickBirthday = async () => {
-    const day = await BirthdayPickerDialog.show(screen, Birthday.range(user.birthday));
+    const day = await BirthdayPickerDialog.show(screen, Birthday.range(users.userData.birthday));
     if (!day) return;
-    user.birthday = day.getTime();
-    setBirthdayText(Birthday.format(user.birthday));
+    users.update({ birthday: day.getTime() });
+    setBirthdayText(Birthday.format(day.getTime()));
   };
 
   const pickCountry = async () => {
     const country = await CountrySelectModal.show(screen);
     if (!country) return;
     setPhoneArea(country);
-    user.phoneArea = country.dial;
-    user.country = country.code;
+    users.update({ phoneArea: country.dial, country: country.code });
   };
 
   const changePicture = async (file: File) => {
@@ -205,9 +211,9 @@ function ProfileForm({ user }: { user: UserData }) {
       await AppAlertDialog.showError(screen, s.tUploadingImageError, s.tUploadImage);
       return;
     }
-    user.profileUrl = url;
+    users.update({ profileUrl: url });
     setProfileUrl(url);
-    await saveRecord(screen, user, texts.current);
+    await saveRecord(screen, users, texts.current);
   };
 
   const onFileChosen = (event: ChangeEvent<HTMLInputElement>) => {
@@ -268,7 +274,7 @@ function ProfileForm({ user }: { user: UserData }) {
           />
         </Box>
       </Box>
-      <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, user, texts.current)} />
+      <RectangleButton label={s.tSave.toUpperCase()} onPress={() => void saveRecord(screen, users, texts.current)} />
     </ProfileFrame>
   );
 }

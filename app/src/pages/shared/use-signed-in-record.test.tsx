@@ -12,6 +12,7 @@ import { S } from '../../l10n/s';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { RequestApis } from '../../services/request-apis';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { CreateVideoProvider } from '../../state/create-video-provider';
 import { UserProvider } from '../../state/user-provider';
 import { CreateVideosPage } from '../videos/create-videos/create-videos-page';
@@ -58,17 +59,16 @@ describe('a page reached straight by its address', () => {
     const list = await screen.findByRole('list', { name: 'Create video' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(3);
     for (const name of ['League', 'Cup', 'Friendly']) expect(within(list).getByText(name)).toBeTruthy();
-    const coach = state.holder(UserProvider).userData;
-    expect(coach.coachTeamPlayers.map((p) => p.playerId).sort()).toEqual(['p1', 'p2']);
-    expect([coach.currentTeamId, state.holder(CreateVideoProvider).currentTeamName]).toEqual(['t17', 'U17']);
+    const view = state.holder(CoachTeamProvider);
+    expect(view.players.map((p) => p.playerId).sort()).toEqual(['p1', 'p2']);
+    expect([view.teamId, state.holder(CreateVideoProvider).currentTeamName]).toEqual(['t17', 'U17']);
   });
 
   it('keeps a coach’s own games and team once the coach page has chosen one', async () => {
-    const coach = new UserData({ docId: 'c1', playerId: 'c1', role: 'coach', teams: [u17, u19] });
-    coach.currentTeamId = 't19';
-    coach.playedGames = [4];
+    const coach = new UserData({ docId: 'c1', playerId: 'c1', role: 'coach', teams: [u17, u19], playedGames: [4] });
     const state = freshState();
     state.holder(UserProvider).setUser(coach);
+    state.holder(CoachTeamProvider).update({ team: u19 });
     renderApp({ path: '/create-video', element: <CreateVideosPage /> }, { state });
     await waitFor(() => expect(backend.documents.listening(onCollection('games'))).toBe(1));
     backend.documents.deliver();

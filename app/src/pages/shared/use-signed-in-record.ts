@@ -3,6 +3,7 @@ import type { UserData } from '../../model/user-data';
 import { Firestore } from '../../services/firestore';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-scope';
+import { CoachTeamProvider } from '../../state/coach-team-provider';
 import { useProvider } from '../../state/use-provider';
 import { UserProvider } from '../../state/user-provider';
 import { unionOfPlayedGames } from '../coach/union-of-played-games';
@@ -21,20 +22,24 @@ export interface SignedInRecord {
 
 /**
  * Puts a freshly read record in the holder. What the coach home page would have chosen and loaded
- * is too, for a coach who never passed through it: the first team is the one looked at, and its
- * players and their games are in the record, as the highlight screens read them.
+ * is too, for a coach who never passed through it: the first team is the one looked at, its
+ * players are the coach's view and their games are in the record, as the highlight screens read them.
  */
 async function install(state: AppState, record: UserData): Promise<void> {
   const firstTeam = record.teams?.[0];
-  const choose = record.isCoach && firstTeam !== undefined && !record.currentTeamId;
+  const coachTeam = state.holder(CoachTeamProvider);
+  const choose = record.isCoach && firstTeam !== undefined && coachTeam.team === undefined;
+  let installed = record;
+  let players: readonly UserData[] | undefined;
   if (choose && firstTeam.teamId) {
-    const players = await Firestore.instance.getTeamPlayers(firstTeam.teamId, false);
-    record.coachTeamPlayers = players;
-    record.playedGames = unionOfPlayedGames(players);
+    players = await Firestore.instance.getTeamPlayers(firstTeam.teamId, false);
+    installed = record.with({ playedGames: unionOfPlayedGames(players) });
   }
   if (!state.holder(UserProvider).isUserEmpty) return;
-  state.holder(UserProvider).setUser(record);
-  if (choose) recordCoachTeam(state, firstTeam);
+  state.holder(UserProvider).setUser(installed);
+  if (!choose) return;
+  recordCoachTeam(state, firstTeam);
+  if (players) coachTeam.update({ players });
 }
 
 /**

@@ -31,7 +31,10 @@ it('loads the newest scores, then the newest metrics, under the overlay into a n
   });
   renderApp({ path: '/team', element: <p>team</p> });
   const answerScores = db.hold(onCollection('users/d7/scores'));
-  const player = new UserData({ docId: 'd7', playerInfo: new PlayerInfo([], [new Score({ positionId: 'Old' })]) });
+  const player = new UserData({
+    docId: 'd7',
+    playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Old' })] }),
+  });
   const done = openPlayerProfile(RootNavigator.instance, player);
   expect(await screen.findByRole('dialog', { name: 'Loading...' })).toBeTruthy();
   const reads = () => db.calls.flatMap((call) => (call.op === 'getQuery' ? [call.query.collection] : []));
@@ -39,8 +42,12 @@ it('loads the newest scores, then the newest metrics, under the overlay into a n
   answerScores();
   await done;
   expect(reads()).toEqual(['users/d7/scores', 'users/d7/comparative']);
-  expect(player.playerInfo?.scores.map((score) => [score.positionId, score.score])).toEqual([['Forward', 80]]);
-  expect(player.playerInfo?.metrics.map((metric) => [metric.metricId, metric.level])).toEqual([['m1', 60]]);
-  expect(OtherPlayerProfile.open).toHaveBeenCalledWith(RootNavigator.instance, player);
+  // The profile opens on a copy of the player with the new PlayerInfo; the record given stays as it was.
+  const shown = vi.mocked(OtherPlayerProfile.open).mock.calls[0]?.[1] as UserData;
+  expect(OtherPlayerProfile.open).toHaveBeenCalledWith(RootNavigator.instance, shown);
+  expect(shown.docId).toBe('d7');
+  expect(shown.playerInfo?.scores.map((score) => [score.positionId, score.score])).toEqual([['Forward', 80]]);
+  expect(shown.playerInfo?.metrics.map((metric) => [metric.metricId, metric.level])).toEqual([['m1', 60]]);
+  expect(player.playerInfo?.scores.map((score) => score.positionId)).toEqual(['Old']);
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading...' })).toBeNull());
 });

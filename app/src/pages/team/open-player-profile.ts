@@ -12,13 +12,14 @@ import { Loading } from '../../widgets/loading/loading';
 export async function openPlayerProfile(screen: RootNavigator, player: UserData): Promise<void> {
   Loading.show();
   let profile: typeof import('../profile-view/other-player-profile');
+  let shown: UserData;
   try {
     // The page comes with its charts, loaded on demand while the lists load.
     const page = import('../profile-view/other-player-profile');
     const docId = player.docId ?? '';
     const scores = await Firestore.instance.getPlayerScores(docId);
     const metrics = await Firestore.instance.getPlayerMetrics(docId);
-    player.playerInfo = new PlayerInfo(metrics, scores);
+    shown = player.with({ playerInfo: new PlayerInfo({ metrics, scores }) });
     profile = await page;
   } catch (error) {
     // Offline without the page's code: nothing opens.
@@ -27,5 +28,5 @@ export async function openPlayerProfile(screen: RootNavigator, player: UserData)
   } finally {
     Loading.close();
   }
-  await profile.OtherPlayerProfile.open(screen, player);
+  await profile.OtherPlayerProfile.open(screen, shown);
 }

@@ -60,7 +60,9 @@ function openTeamList(favorites: string[] = []) {
   const me = signedInPlayer(favorites);
   state.holder(UserProvider).setUser(me);
   const page = renderApp({ path: '/team', element: <TeamPlayersPage /> }, { state });
-  return { ...page, me };
+  /** The record the holder has now: a favourite changes it through the holder. */
+  const held = () => state.holder(UserProvider).userData;
+  return { ...page, me, held };
 }
 
 const usersQuery = onCollection('users');
@@ -110,14 +112,14 @@ describe('TeamPlayersPage', () => {
   });
 
   it('lists favourites first and moves a player out of the group when un-marked', async () => {
-    const { me } = openTeamList(['b@club.co', 'd@club.co']);
+    const { held } = openTeamList(['b@club.co', 'd@club.co']);
     teamHas(...['a', 'b', 'c', 'd'].map((id) => member(id, id.toUpperCase())));
     expect(shownNames()).toEqual(['B', 'D', 'A', 'C']);
     expect(screen.getByRole('button', { name: 'Favorite: D' }).getAttribute('aria-pressed')).toBe('true');
 
     await userEvent.click(screen.getByRole('button', { name: 'Favorite: D' }));
     expect(shownNames()).toEqual(['B', 'A', 'C', 'D']);
-    expect(me.favoriteTeamPlayers).toEqual(['b@club.co']);
+    expect(held().favoriteTeamPlayers).toEqual(['b@club.co']);
     await waitFor(() => expect(backend.documents.read('users/me')?.favorite_team_players).toEqual(['b@club.co']));
     expect(await screen.findByRole('alertdialog', { name: 'Favorite' })).toBeTruthy();
     expect(screen.getByText('Favorite modified')).toBeTruthy();
@@ -125,7 +127,7 @@ describe('TeamPlayersPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
     await userEvent.click(screen.getByRole('button', { name: 'Favorite: C' }));
     expect(shownNames()).toEqual(['B', 'C', 'A', 'D']);
-    expect(me.favoriteTeamPlayers).toEqual(['b@club.co', 'c@club.co']);
+    expect(held().favoriteTeamPlayers).toEqual(['b@club.co', 'c@club.co']);
     await waitFor(() =>
       expect(backend.documents.read('users/me')?.favorite_team_players).toEqual(['b@club.co', 'c@club.co']),
     );

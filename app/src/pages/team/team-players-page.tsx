@@ -6,13 +6,14 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useReducer, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
+import { UserProvider } from '../../state/user-provider';
 import { AppLogger } from '../../utils/app-logger';
 import { Utils } from '../../utils/utils';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
@@ -94,8 +95,7 @@ function TeamPlayerCard({ player, favorite, onToggleFavorite }: TeamPlayerCardPr
 /** The other players of the user's team, live, filtered by the search text, favourites first. */
 function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: string; search: string }) {
   const live = useLiveQuery(() => Firestore.instance.teamPlayerStreamWithException(teamId, user), teamId);
-  // The favourites change in place on the held record; this redraws the list after each change.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const users = useAppState().holder(UserProvider);
 
   if (live.status === 'waiting') {
     return <ListPlaceholder status="waiting" />;
@@ -112,12 +112,13 @@ function TeamPlayerList({ user, teamId, search }: { user: UserData; teamId: stri
 
   const players = orderTeamUsersData(filterTeamUsersByName(delivered, search), user.favoriteTeamPlayers);
   const favorites = new Set(user.favoriteTeamPlayers);
+  // The held record changes (and the page, which observes it, draws the list again).
   const onToggle = (player: UserData) => {
-    if (!toggleFavorite(user, player)) return;
+    const favorites = toggleFavorite(users.userData.favoriteTeamPlayers, player);
+    if (!favorites) return;
     const s = S.of();
-    void Firestore.instance.updateUserFavoritePlayers(user);
+    void Firestore.instance.updateUserFavoritePlayers(users.update({ favoriteTeamPlayers: favorites }));
     void AppAlertDialog.showSuccess(RootNavigator.instance, s.tFavoriteModified, s.tFavorite);
-    redraw();
   };
   return (
     <Box component="ul" aria-label={S.of().tTeam} sx={{ listStyle: 'none', m: 0, p: 0 }}>

@@ -7,12 +7,9 @@ export function orderTeamUsersData(users: readonly UserData[], favoriteEmails: r
   return [...users.filter(isFavorite), ...users.filter((user) => !isFavorite(user))];
 }
 
-/** Marks the player as a favourite of the user, or un-marks them; false when the player has no e-mail. */
-export function toggleFavorite(user: UserData, player: UserData): boolean {
+/** The favourites with the player marked, or un-marked when it was; null when the player has no e-mail. */
+export function toggleFavorite(favorites: readonly string[], player: UserData): string[] | null {
   const email = player.email;
-  if (!email) return false;
-  const index = user.favoriteTeamPlayers.indexOf(email);
-  if (index >= 0) user.favoriteTeamPlayers = user.favoriteTeamPlayers.filter((e) => e !== email);
-  else user.favoriteTeamPlayers = [...user.favoriteTeamPlayers, email];
-  return true;
+  if (!email) return null;
+  return favorites.includes(email) ? favorites.filter((e) => e !== email) : [...favorites, email];
 }

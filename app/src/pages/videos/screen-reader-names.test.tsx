@@ -55,6 +55,7 @@ describe('the highlight screens name their controls in the interface language, b
             current={false}
             expanded={false}
             user={new UserData()}
+            teamPlayers={[]}
             onToggle={noop}
             onDelete={noop}
           />

@@ -26,14 +26,14 @@ function player(init: Partial<ConstructorParameters<typeof UserData>[0]> = {}) {
     birthday: new Date(2008, 0, 1).getTime(),
     position: position('Forward', 'Forward'),
     currentTeam: new Team({ teamId: 't1', teamName: 'Sub 17' }),
-    playerInfo: new PlayerInfo(
-      [],
-      [
+    playerInfo: new PlayerInfo({
+      metrics: [],
+      scores: [
         new Score({ positionId: 'Defender', score: 80 }),
         new Score({ positionId: 'Forward', score: 62 }),
         new Score({ positionId: 'Midfielder', score: 30 }),
       ],
-    ),
+    }),
     ...init,
   });
 }
@@ -66,7 +66,7 @@ describe('PlayerCard', () => {
   it('shows a goalkeeper a single goalkeeper score in the dark theme colours', () => {
     const keeper = player({
       position: position('Goalkeeper', 'Goalkeeper'),
-      playerInfo: new PlayerInfo([], [new Score({ positionId: 'Goalkeeper', score: 75 })]),
+      playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Goalkeeper', score: 75 })] }),
     });
     renderApp(<PlayerCard user={keeper} onOpenMetric={openMetric} />, { dark: true });
     expect(screen.getAllByRole('group').map((group) => group.getAttribute('aria-label'))).toEqual(['Goalkeeper: 75']);
@@ -77,14 +77,14 @@ describe('PlayerCard', () => {
     { what: 'no player information', init: { playerInfo: undefined }, dashes: ['Defender', 'Forward', 'Midfielder'] },
     {
       what: 'one score missing',
-      init: { playerInfo: new PlayerInfo([], [new Score({ positionId: 'Defender', score: 70 })]) },
+      init: { playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Defender', score: 70 })] }) },
       dashes: ['Forward', 'Midfielder'],
     },
     {
       what: 'a goalkeeper without a goalkeeper score',
       init: {
         position: position('Goalkeeper', 'Goalkeeper'),
-        playerInfo: new PlayerInfo([], [new Score({ positionId: 'Forward', score: 70 })]),
+        playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Forward', score: 70 })] }),
       },
       dashes: ['Goalkeeper'],
     },
@@ -116,7 +116,12 @@ describe('PlayerCard', () => {
 
   it('lists the profile metrics only, highest level first, equal levels in stored order, not animated', () => {
     const metrics = [metric('a', 40), metric('b', 90), metric('hidden', 99, false), metric('c', 40), metric('d', 75)];
-    renderApp(<PlayerCard user={player({ playerInfo: new PlayerInfo(metrics, []) })} onOpenMetric={openMetric} />);
+    renderApp(
+      <PlayerCard
+        user={player({ playerInfo: new PlayerInfo({ metrics: metrics, scores: [] }) })}
+        onOpenMetric={openMetric}
+      />,
+    );
     const cards = within(screen.getByRole('list')).getAllByRole('button');
     expect(cards.map((card) => card.getAttribute('aria-label')?.split(':')[0])).toEqual(['b', 'd', 'a', 'c']);
     expect(screen.getAllByTestId('metric-card-value').map((node) => node.textContent)).toEqual([
@@ -129,7 +134,12 @@ describe('PlayerCard', () => {
 
   it('hands a tapped metric to its opener', async () => {
     const metrics = [metric('a', 40), metric('b', 90)];
-    renderApp(<PlayerCard user={player({ playerInfo: new PlayerInfo(metrics, []) })} onOpenMetric={openMetric} />);
+    renderApp(
+      <PlayerCard
+        user={player({ playerInfo: new PlayerInfo({ metrics: metrics, scores: [] }) })}
+        onOpenMetric={openMetric}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: /^a: / }));
     expect(openMetric).toHaveBeenCalledTimes(1);
     expect(openMetric.mock.calls[0]?.[0]).toBe(metrics[0]);

@@ -5,10 +5,7 @@ import { scoreBarSummary } from './score-bar-group';
 import { scoreChartData } from './score-chart-data';
 
 const scores = (pairs: [string, number][]) =>
-  new PlayerInfo(
-    [],
-    pairs.map(([positionId, score]) => new Score({ positionId, score })),
-  );
+  new PlayerInfo({ metrics: [], scores: pairs.map(([positionId, score]) => new Score({ positionId, score })) });
 
 describe('scoreChartData', () => {
   it('gives a field player three bars: Defensive, Offensive, Control, in band colours', () => {

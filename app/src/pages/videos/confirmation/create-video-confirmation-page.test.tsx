@@ -27,11 +27,15 @@ afterEach(async () => {
   await resetApp();
 });
 
-function withSelection(ids: [string, number][], user = new UserData({ docId: 'uid-1', playerId: 'p1' })) {
+/** Events picked, each by id, game and (optionally) its minute and second in the game video. */
+function withSelection(
+  ids: [string, number, [number, number]?][],
+  user = new UserData({ docId: 'uid-1', playerId: 'p1' }),
+) {
   const state = freshState();
   state.holder(UserProvider).setUser(user);
-  for (const [id, matchId] of ids) {
-    const selected = event({ id, matchId, action: `act-${id}` });
+  for (const [id, matchId, video] of ids) {
+    const selected = event({ id, matchId, action: `act-${id}`, video });
     selected.setGameInfo('5/3/2024', 'League', 'TGU VS HFC');
     state.holder(CreateVideoProvider).addEvent(selected);
   }
@@ -79,13 +83,10 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
   it('plays an expanded event from its second in a new player, the same event expanded again too', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    const { state } = withSelection([
+    withSelection([
       ['A', 7],
-      ['B', 3],
+      ['B', 3, [2, 15]],
     ]);
-    const [, second] = state.holder(CreateVideoProvider).selectedEvents;
-    second.generalAttributes.find((a) => a.attributeId === 'minute_video')!.value = 2;
-    second.generalAttributes.find((a) => a.attributeId === 'seconds_video')!.value = 15;
     const page = await openPage();
     const video = () => page.querySelector('video') as HTMLVideoElement;
     fireEvent.loadedMetadata(video());
@@ -244,17 +245,13 @@ describe('the highlight service’s limits, told before anything is sent', () =>
 });
 
 describe('getPlayerInfo', () => {
-  const coach = new UserData({
-    role: 'coach',
-    coachTeamPlayers: [new UserData({ playerId: 'p7', name: 'Ana', surname: 'Silva' })],
-  });
+  const teamPlayers = [new UserData({ playerId: 'p7', name: 'Ana', surname: 'Silva' })];
   it.each([
     ['a coached player', 'p7', 'p7 - Ana Silva'],
     ['a player not in the team', 'p9', 'p9'],
     ['no player', undefined, ''],
   ])('%s', (_, playerId, text) => {
-    const subject = event({ id: 'e' });
-    subject.playerId = playerId;
-    expect(getPlayerInfo(subject, coach)).toBe(text);
+    const subject = event({ id: 'e' }).with({ playerId });
+    expect(getPlayerInfo(subject, teamPlayers)).toBe(text);
   });
 });

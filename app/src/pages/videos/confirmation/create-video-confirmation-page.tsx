@@ -22,6 +22,7 @@ import { AppRoutes } from '../../../platform/app-routes';
 import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
 import { useAppState } from '../../../state/app-state-scope';
+import { CoachTeamProvider } from '../../../state/coach-team-provider';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
 import { useProvider } from '../../../state/use-provider';
 import { UserProvider } from '../../../state/user-provider';
@@ -117,6 +118,7 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
               navigator: RootNavigator.instance,
               provider,
               user: state.holder(UserProvider).userData,
+              teamId: state.holder(CoachTeamProvider).teamId,
               go: (path, extra) => AppRoutes.go(path, extra),
             })
           }
@@ -163,6 +165,7 @@ function ConfirmationScreen({ view }: { view: ViewHandle<void> }) {
                       current={current?.id === event.id}
                       expanded={expanded === event.id}
                       user={user}
+                      teamPlayers={state.holder(CoachTeamProvider).players}
                       onToggle={() => toggle(event)}
                       onDelete={() => void remove(event)}
                     />

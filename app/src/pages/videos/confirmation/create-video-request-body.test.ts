@@ -12,7 +12,7 @@ const details = new BuildVideoDetails('  Final goal ', 'trimmed by the dialog', 
 
 describe('createVideoRequestBody', () => {
   it('has exactly its keys, in order', () => {
-    const body = createVideoRequestBody([A], player, details);
+    const body = createVideoRequestBody([A], player, undefined, details);
     expect(Object.keys(body)).toEqual(['docId', 'team_id', 'game_events', 'title', 'description', 'private']);
     expect(JSON.stringify(body)).toBe(
       '{"docId":"uid-1","team_id":"","game_events":[{"match_id":7,"events":["A"]}],' +
@@ -40,14 +40,14 @@ describe('createVideoRequestBody', () => {
     ['C, A', [C, A], [[7, ['C', 'A']]]],
     ['nothing', [], []],
   ])('groups by game in order of first appearance: %s', (_, selection, groups) => {
-    const body = createVideoRequestBody(selection, player, details);
+    const body = createVideoRequestBody(selection, player, undefined, details);
     expect(body.game_events.map((g) => [g.match_id, g.events])).toEqual(groups);
     expect(body.game_events.every((g) => Object.keys(g).join() === 'match_id,events')).toBe(true);
   });
 
   it('sends a coach’s current team and the public flag as chosen', () => {
-    const coach = new UserData({ docId: 'coach-1', role: 'coach', currentTeamId: 'u17' });
-    const body = createVideoRequestBody([A], coach, new BuildVideoDetails('t', '', false));
+    const coach = new UserData({ docId: 'coach-1', role: 'coach' });
+    const body = createVideoRequestBody([A], coach, 'u17', new BuildVideoDetails('t', '', false));
     expect([body.docId, body.team_id, body.private]).toEqual(['coach-1', 'u17', false]);
   });
 });

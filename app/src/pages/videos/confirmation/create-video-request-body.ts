@@ -20,6 +20,7 @@ export interface CreateVideoRequestBody {
 export function createVideoRequestBody(
   selectedEvents: readonly GameEvent[],
   user: UserData,
+  teamId: string | undefined,
   details: BuildVideoDetails,
 ): CreateVideoRequestBody {
   const groups = new Map<number | undefined, string[]>();
@@ -33,7 +34,7 @@ export function createVideoRequestBody(
   }
   return {
     docId: user.docId ?? '',
-    team_id: user.currentTeamId ?? '',
+    team_id: teamId ?? '',
     game_events: [...groups].map(([matchId, events]) => ({ match_id: matchId ?? null, events })),
     title: details.title,
     description: details.description,

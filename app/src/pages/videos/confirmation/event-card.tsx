@@ -16,10 +16,13 @@ import { DetailCell, DetailsGrid } from '../events-video/event-row';
 /** General attributes that say nothing to the person watching. */
 const HIDDEN_GENERAL = new Set(['player_id', 'event_id', 'team_id', 'position_x', 'position_y']);
 
-/** "p-7 - Ana Silva" for a coach's player; the id alone when the player is not in the coach's team. */
-export function getPlayerInfo(event: GameEvent, coach: UserData): string {
+/**
+ * "p-7 - Ana Silva" for a player of the coach's team (`teamPlayers`, the coach's view); the id alone
+ * when the player is not among them.
+ */
+export function getPlayerInfo(event: GameEvent, teamPlayers: readonly UserData[]): string {
   if (!event.playerId) return '';
-  const player = coach.coachTeamPlayers.find((candidate) => candidate.playerId === event.playerId);
+  const player = teamPlayers.find((candidate) => candidate.playerId === event.playerId);
   return player ? `${event.playerId} - ${player.fullName}` : event.playerId;
 }
 
@@ -66,6 +69,8 @@ export interface ConfirmationEventCardProps {
   expanded: boolean;
   /** The signed-in user, whose coach line is shown for a coach. */
   user: UserData;
+  /** The players of the team the coach looks at, who name the coach line. */
+  teamPlayers: readonly UserData[];
   onToggle: () => void;
   onDelete: () => void;
 }
@@ -77,6 +82,7 @@ export function ConfirmationEventCard({
   current,
   expanded,
   user,
+  teamPlayers,
   onToggle,
   onDelete,
 }: ConfirmationEventCardProps) {
@@ -117,7 +123,7 @@ export function ConfirmationEventCard({
             </Typography>
             {user.isCoach && (
               <Typography sx={{ fontSize: 11, opacity: 0.5, overflowWrap: 'break-word' }}>
-                {getPlayerInfo(event, user)}
+                {getPlayerInfo(event, teamPlayers)}
               </Typography>
             )}
           </Box>

@@ -16,6 +16,8 @@ export interface SendVideoRequestDeps {
   navigator: RootNavigator;
   provider: CreateVideoProvider;
   user: UserData;
+  /** The team a coach is looking at (a coach's request names it). */
+  teamId?: string;
   /** Goes to a location, replacing the current one. */
   go: (path: string, extra?: unknown) => Promise<void>;
 }
@@ -44,7 +46,13 @@ async function refusal(provider: CreateVideoProvider, user: UserData): Promise<s
  * library replaces every screen; on failure an error, an automatic report, and the selection kept
  * for another try.
  */
-export async function sendVideoRequest({ navigator, provider, user, go }: SendVideoRequestDeps): Promise<boolean> {
+export async function sendVideoRequest({
+  navigator,
+  provider,
+  user,
+  teamId,
+  go,
+}: SendVideoRequestDeps): Promise<boolean> {
   const refused = await refusal(provider, user);
   if (refused) {
     await AppAlertDialog.showError(navigator, refused, S.of().tBuildVideo);
@@ -52,7 +60,7 @@ export async function sendVideoRequest({ navigator, provider, user, go }: SendVi
   }
   const details = await VideoDetailsPromptDialog.open(navigator);
   if (!details) return false;
-  const body = createVideoRequestBody(provider.selectedEvents, user, details);
+  const body = createVideoRequestBody(provider.selectedEvents, user, teamId, details);
   const json = JSON.stringify(body);
   AppLogger.log('Create Video JSON: ' + json);
   const accepted = await underLoading(() => RequestApis.createVideoHighlights(body), false, 'createVideoHighlights: ');

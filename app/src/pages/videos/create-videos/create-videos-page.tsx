@@ -6,7 +6,9 @@ import type { UserData } from '../../../model/user-data';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { Firestore } from '../../../services/firestore';
 import { useAppState } from '../../../state/app-state-scope';
+import { CoachTeamProvider } from '../../../state/coach-team-provider';
 import { useProvider } from '../../../state/use-provider';
+import { UserProvider } from '../../../state/user-provider';
 import { AppLogger } from '../../../utils/app-logger';
 import { SearchInput } from '../../../widgets/input/search-input';
 import { ListPlaceholder } from '../../../widgets/live/list-placeholder';
@@ -22,16 +24,20 @@ import { useRouteExtra } from '../route-subject';
 import { GameCard } from './game-card';
 import { eventBrowserPlayers, filterGamesByCompetition } from './game-list';
 
-/** Opens the event browser of a game for the subject's players. */
-export async function openGameEvents(subject: UserData, game: Game): Promise<void> {
-  const { playerIds, isCoach } = eventBrowserPlayers(subject);
-  if (subject.coachTeamPlayers.length > 0) AppLogger.log('coachTeamPlayers: ' + subject.coachTeamPlayers.length);
+/** Opens the event browser of a game for the subject's players (`teamPlayers` for the coach looking at a team). */
+export async function openGameEvents(subject: UserData, teamPlayers: readonly UserData[], game: Game): Promise<void> {
+  const { playerIds, isCoach } = eventBrowserPlayers(subject, teamPlayers);
+  if (teamPlayers.length > 0) AppLogger.log('coachTeamPlayers: ' + teamPlayers.length);
   else AppLogger.log('Player ID: ' + subject.playerId);
   const { EventsVideoPage } = await import('../events-video/events-video-page');
   await EventsVideoPage.open(RootNavigator.instance, game, playerIds, isCoach);
 }
 
 function GameList({ subject, search }: { subject: UserData; search: string }) {
+  const state = useAppState();
+  // The coach's view belongs to the signed-in coach: another subject's games are its own.
+  const teamPlayers =
+    subject.docId === state.holder(UserProvider).userData.docId ? state.holder(CoachTeamProvider).players : [];
   const ids = subject.playedGames;
   const live = useLiveQuery(() => Firestore.instance.playerGamesStream(ids), ids.join(','));
   const games = useMemo(
@@ -49,7 +55,7 @@ function GameList({ subject, search }: { subject: UserData; search: string }) {
     >
       {games.map(({ path, game }) => (
         <li key={path}>
-          <GameCard game={game} onOpenEvents={() => void openGameEvents(subject, game)} />
+          <GameCard game={game} onOpenEvents={() => void openGameEvents(subject, teamPlayers, game)} />
         </li>
       ))}
     </Box>

@@ -27,16 +27,17 @@ describe('the game list helpers', () => {
   });
 
   it.each([
-    ['a player', { coachTeamPlayers: [], playerId: 'p1', role: 'player' }, ['p1'], false],
+    ['a player', { playerId: 'p1', role: 'player' }, [], ['p1'], false],
     [
       'a coach with players',
-      { coachTeamPlayers: [{ playerId: 'a' }, { playerId: 'b' }], playerId: 'c', role: 'coach' },
+      { playerId: 'c', role: 'coach' },
+      [{ playerId: 'a' }, { playerId: 'b' }],
       ['a', 'b'],
       true,
     ],
-    ['a coach without players', { coachTeamPlayers: [], playerId: 'c', role: 'coach' }, ['c'], true],
-    ['nobody', { coachTeamPlayers: [] }, [], false],
-  ])('%s opens the browser for %j', (_, subject, playerIds, isCoach) => {
-    expect(eventBrowserPlayers(subject)).toEqual({ playerIds, isCoach });
+    ['a coach without players', { playerId: 'c', role: 'coach' }, [], ['c'], true],
+    ['nobody', {}, [], [], false],
+  ])('%s opens the browser for %j', (_, subject, teamPlayers, playerIds, isCoach) => {
+    expect(eventBrowserPlayers(subject, teamPlayers)).toEqual({ playerIds, isCoach });
   });
 });

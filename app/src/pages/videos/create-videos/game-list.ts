@@ -11,15 +11,17 @@ export function filterGamesByCompetition(games: readonly ListedGame[], search: s
   return games.filter(({ game }) => matchesSearch(game.competition.competitionName, search));
 }
 
-/** The players whose events the browser loads, and whether the subject is a coach. */
-export function eventBrowserPlayers(subject: {
-  coachTeamPlayers: readonly { playerId?: string }[];
-  playerId?: string;
-  role?: string;
-}): { playerIds: string[]; isCoach: boolean } {
+/**
+ * The players whose events the browser loads, and whether the subject is a coach: the players of
+ * the team the coach looks at (`teamPlayers`, empty for anyone else), else the subject alone.
+ */
+export function eventBrowserPlayers(
+  subject: { playerId?: string; role?: string },
+  teamPlayers: readonly { playerId?: string }[],
+): { playerIds: string[]; isCoach: boolean } {
   const playerIds =
-    subject.coachTeamPlayers.length > 0
-      ? subject.coachTeamPlayers.map((player) => player.playerId ?? '').filter((id) => id !== '')
+    teamPlayers.length > 0
+      ? teamPlayers.map((player) => player.playerId ?? '').filter((id) => id !== '')
       : subject.playerId
         ? [subject.playerId]
         : [];

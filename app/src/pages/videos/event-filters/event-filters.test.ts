@@ -47,8 +47,8 @@ describe('passAllFilters', () => {
   });
 
   it('lets an absent yes/no value through even when switched off', () => {
-    const subject = event({ id: 'e', bools: [['goal', true]] });
-    subject.booleanAttributes[0].value = undefined;
+    const made = event({ id: 'e', bools: [['goal', true]] });
+    const subject = made.with({ booleanAttributes: [made.booleanAttributes[0].with({ value: undefined })] });
     subject.booleanAttributes[0].enabled = false;
     expect(passAllFilters(subject)).toBe(true);
   });

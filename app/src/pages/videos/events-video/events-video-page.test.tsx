@@ -10,8 +10,8 @@ import { Team } from '../../../model/team';
 import { UserData } from '../../../model/user-data';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
+import { CoachTeamProvider } from '../../../state/coach-team-provider';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
-import { UserProvider } from '../../../state/user-provider';
 import { LocalStorage } from '../../../utils/local-storage';
 import { event } from '../event-fixtures';
 import { EventsVideoPage } from './events-video-page';
@@ -79,7 +79,7 @@ async function openBrowser({ isCoach = false, players = [] as UserData[], events
       .filter((write) => write.path.startsWith('reports/'))
       .map((write) => backend.documents.read(write.path));
   const state = freshState();
-  state.holder(UserProvider).userData.currentTeamId = 'u17';
+  state.holder(CoachTeamProvider).update({ team: new Team({ teamId: 'u17' }) });
   const page = renderApp({ path: '/create-video', element: <p>games</p> }, { state });
   let closed!: Promise<void>;
   act(() => {

@@ -18,8 +18,8 @@ import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root
 import { CloudStorage } from '../../../services/cloud-storage';
 import { Firestore } from '../../../services/firestore';
 import { useAppState } from '../../../state/app-state-scope';
+import { CoachTeamProvider } from '../../../state/coach-team-provider';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
-import { UserProvider } from '../../../state/user-provider';
 import { AppLogger } from '../../../utils/app-logger';
 import { LocalStorage } from '../../../utils/local-storage';
 import { FullScreenPage } from '../../../widgets/full-screen-page/full-screen-page';
@@ -111,10 +111,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       seconds.current = await LocalStorage.instance.loadSeconds();
       if (game.matchId !== undefined) setVideoUrl(CloudStorage.instance.buildVideoUrl(String(game.matchId)));
       if (isCoach) {
-        const players = await Firestore.instance.getTeamPlayers(
-          state.holder(UserProvider).userData.currentTeamId ?? '',
-          false,
-        );
+        const players = await Firestore.instance.getTeamPlayers(state.holder(CoachTeamProvider).teamId ?? '', false);
         if (players.length > 0) {
           playerFilter.current = players;
           setHasPlayers(true);
@@ -178,9 +175,8 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
 
   const openPlayerFilter = async () => {
     // The players of the filter are the chosen ones: the picker shows them ticked.
-    for (const player of playerFilter.current) player.isSelected = true;
     const chosen = await openMultiPlayerPicker({
-      teamId: state.holder(UserProvider).userData.currentTeamId ?? '',
+      teamId: state.holder(CoachTeamProvider).teamId ?? '',
       loadPlayers: loadTeamPlayers,
       minimum: 1,
       selectedPlayers: playerFilter.current,

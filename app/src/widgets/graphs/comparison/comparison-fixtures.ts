@@ -43,9 +43,9 @@ export function comparedPlayer(
     surname: 'Player',
     email: `${id}@club.co`,
     position: new Position({ positionId, name: new Name({ english: positionId }) }),
-    playerInfo: new PlayerInfo(
-      metrics.map((m) => (typeof m === 'string' ? metric(m) : m)),
-      areaScores,
-    ),
+    playerInfo: new PlayerInfo({
+      metrics: metrics.map((m) => (typeof m === 'string' ? metric(m) : m)),
+      scores: areaScores,
+    }),
   });
 }

@@ -98,7 +98,8 @@ describe('MultiPlayerPickerModal', () => {
     await accept();
     const expected = team.filter((m) => names.includes(m.fullName)).map((m) => m.docId);
     expect((await chosen)?.map((m) => m.docId)).toEqual(expected);
-    expect((await chosen)?.every((m) => m.isSelected)).toBe(true);
+    // The very records the list was loaded with travel to the caller.
+    expect((await chosen)?.every((m) => team.includes(m))).toBe(true);
   });
 
   it('refuses a goalkeeper after a field player, and a field player after a goalkeeper, with the goalkeeper message', async () => {
@@ -136,21 +137,16 @@ describe('MultiPlayerPickerModal', () => {
     const { chosen } = await openPicker({ goalkeepersRestriction: true, minimum: 2 });
     await screen.findByRole('checkbox', { name: 'Ana Uno' });
     await userEvent.click(box('Select all'));
-    expect(team.every((m) => m.isSelected)).toBe(true);
     expect(screen.getAllByRole('checkbox').every((b) => (b as HTMLInputElement).checked)).toBe(true);
     await userEvent.click(box('Select all'));
-    expect(team.some((m) => m.isSelected)).toBe(false);
+    expect(screen.getAllByRole('checkbox').some((b) => (b as HTMLInputElement).checked)).toBe(false);
     await userEvent.click(box('Select all'));
     await accept();
     expect((await chosen)?.length).toBe(team.length);
   });
 
   it('"Select all" is ticked exactly while every member is: opened on the whole team, and after ticking one by one', async () => {
-    const whole = team.map((m) => {
-      const copy = member(m.docId ?? '', m.name ?? '', m.surname ?? '');
-      copy.isSelected = true;
-      return copy;
-    });
+    const whole = team.map((m) => member(m.docId ?? '', m.name ?? '', m.surname ?? ''));
     await openPicker({ selectedPlayers: whole });
     await screen.findByRole('checkbox', { name: 'Ana Uno' });
     const all = () => (box('Select all') as HTMLInputElement).checked;
@@ -169,7 +165,6 @@ describe('MultiPlayerPickerModal', () => {
 
   it('shows the selectedPlayers ticked by playerId and ignores one no longer in the team', async () => {
     const previous = [member('b', 'Bea', 'Dos'), member('gone', 'Old', 'Member'), member('e', 'Eva', 'Cinco')];
-    for (const record of previous) record.isSelected = true;
     await openPicker({ selectedPlayers: previous });
     await screen.findByRole('checkbox', { name: 'Ana Uno' });
     const shownTicked = screen

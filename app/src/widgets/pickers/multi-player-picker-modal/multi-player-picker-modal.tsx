@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useReducer, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { S } from '../../../l10n/s';
 import type { UserData } from '../../../model/user-data';
 import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root-navigator';
@@ -32,7 +32,7 @@ export type TeamPlayersLoad = (teamId: string, includeCoach: boolean) => Promise
  *   records a previous opening returned.
  * - `title`: the top bar's text; "Select players" when not given.
  * - `navigator`: where the view opens; the application's root navigator when not given.
- * The ticks are the `isSelected` flags of the loaded records, which travel to the caller.
+ * The ticks are the picker's own; the caller gets the ticked records.
  */
 export interface MultiPlayerPickerOptions {
   readonly teamId: string;
@@ -55,10 +55,11 @@ const noSelection: readonly UserData[] = [];
 
 interface MemberRowProps {
   member: UserData;
+  ticked: boolean;
   onChange: (value: boolean) => void;
 }
 
-function MemberRow({ member, onChange }: MemberRowProps) {
+function MemberRow({ member, ticked, onChange }: MemberRowProps) {
   const nameId = useId();
   const subtitleId = useId();
   const name = displayName(member);
@@ -70,7 +71,7 @@ function MemberRow({ member, onChange }: MemberRowProps) {
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, py: 0.5, minHeight: 64, cursor: 'pointer' }}
       >
         <Checkbox
-          checked={member.isSelected}
+          checked={ticked}
           onChange={(_, checked) => onChange(checked)}
           slotProps={{ input: { 'aria-labelledby': nameId, 'aria-describedby': subtitleId } }}
         />
@@ -125,14 +126,15 @@ export function MultiPlayerPickerModal({
   const s = S.of();
   // Undefined until the load completes; an empty team then shows its empty state, not a spinner.
   const [members, setMembers] = useState<UserData[] | undefined>(undefined);
-  // The ticks live on the records: a change of one redraws through this counter.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [ticked, setTicked] = useState<ReadonlySet<UserData>>(() => new Set());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the picker opens
   useEffect(() => {
     let open = true;
     void loadPlayers(teamId, includeCoach).then((loaded) => {
-      if (open) setMembers(applySelectedPlayers(loaded, selectedPlayers));
+      if (!open) return;
+      setMembers(loaded);
+      setTicked(applySelectedPlayers(loaded, selectedPlayers));
     });
     return () => {
       open = false;
@@ -140,23 +142,24 @@ export function MultiPlayerPickerModal({
   }, []);
 
   // Ticked exactly while every member is: a picker opened on the whole team shows it ticked.
-  const allTicked = (members?.length ?? 0) > 0 && (members ?? []).every((member) => member.isSelected);
+  const allTicked = (members?.length ?? 0) > 0 && (members ?? []).every((member) => ticked.has(member));
   const onSelectAll = (value: boolean) => {
-    for (const member of members ?? []) member.isSelected = value;
-    redraw();
+    setTicked(new Set(value ? members : []));
   };
 
   const onTick = (member: UserData, value: boolean) => {
-    if (value && mixesGoalkeepers(members ?? [], member, goalkeepersRestriction)) {
+    if (value && mixesGoalkeepers(members ?? [], ticked, member, goalkeepersRestriction)) {
       void AppAlertDialog.showInfo(RootNavigator.instance, s.tGoalkeeperWithGoalkeeperOnlyComparison, s.tGoalkeeper);
       return;
     }
-    member.isSelected = value;
-    redraw();
+    const next = new Set(ticked);
+    if (value) next.add(member);
+    else next.delete(member);
+    setTicked(next);
   };
 
   const onAccept = () => {
-    const outcome = acceptSelection(members ?? [], minimum, maximumPlayers);
+    const outcome = acceptSelection(members ?? [], ticked, minimum, maximumPlayers);
     if (outcome.kind === 'chosen') view.close(outcome.members);
     else if (outcome.kind === 'tooFew') {
       void AppAlertDialog.showInfo(RootNavigator.instance, s.tSelectPlayersMinimum(outcome.minimum), s.tSelectPlayers);
@@ -173,7 +176,12 @@ export function MultiPlayerPickerModal({
       <>
         <Box component="ul" aria-label={title ?? s.tSelectPlayers} sx={{ m: 0, p: 0, flex: 1 }}>
           {members.map((member, index) => (
-            <MemberRow key={member.docId ?? index} member={member} onChange={(value) => onTick(member, value)} />
+            <MemberRow
+              key={member.docId ?? index}
+              member={member}
+              ticked={ticked.has(member)}
+              onChange={(value) => onTick(member, value)}
+            />
           ))}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>

@@ -3,12 +3,11 @@ import { member } from '../../../../test/picker-support';
 import { UserData } from '../../../model/user-data';
 import { acceptSelection, applySelectedPlayers, mixesGoalkeepers } from './multi-player-selection';
 
-const ticked = (...flags: boolean[]) =>
-  flags.map((flag, i) => {
-    const m = member(`p${i}`, `P${i}`, 'X');
-    m.isSelected = flag;
-    return m;
-  });
+/** Members p0, p1, …, with the ones whose flag is set ticked. */
+const withTicks = (...flags: boolean[]) => {
+  const members = flags.map((_, i) => member(`p${i}`, `P${i}`, 'X'));
+  return { members, ticked: new Set(members.filter((_, i) => flags[i])) };
+};
 
 describe('acceptSelection', () => {
   it.each([
@@ -21,8 +20,8 @@ describe('acceptSelection', () => {
   ])('$count ticked of minimum 3, maximum $max', ({ count, max, outcome, chosen }) => {
     // Ticked out of list order, so that the result's list order shows.
     const tickOrder = [9, 1, 7, 3, 5, 0, 2, 4, 6, 8].slice(0, count);
-    const members = ticked(...Array.from({ length: 10 }, (_, i) => tickOrder.includes(i)));
-    const result = acceptSelection(members, 3, max);
+    const { members, ticked } = withTicks(...Array.from({ length: 10 }, (_, i) => tickOrder.includes(i)));
+    const result = acceptSelection(members, ticked, 3, max);
     if (outcome) expect(result).toEqual(outcome);
     else {
       expect(result.kind).toBe('chosen');
@@ -54,8 +53,7 @@ describe('mixesGoalkeepers', () => {
     { name: 'the restriction off: anything goes', ticks: [field], candidate: keeper, refused: false, off: true },
   ])('$name', ({ ticks, candidate, refused, off }) => {
     const members = [field, field2, keeper, keeper2, noPosition];
-    for (const m of members) m.isSelected = ticks.includes(m);
-    expect(mixesGoalkeepers(members, candidate, !off)).toBe(refused);
+    expect(mixesGoalkeepers(members, new Set(ticks), candidate, !off)).toBe(refused);
   });
 });
 
@@ -65,15 +63,13 @@ describe('applySelectedPlayers', () => {
     const gone = member('z', 'Z', 'Z');
     const noId = new UserData({ name: 'No', surname: 'Id' });
     const previous = [member('a', 'A', 'A'), member('c', 'C', 'C'), gone, noId];
-    for (const record of previous) record.isSelected = true;
-    applySelectedPlayers(loaded, previous);
-    expect(loaded.map((m) => m.isSelected)).toEqual([true, false, true]);
+    const ticked = applySelectedPlayers(loaded, previous);
+    expect(loaded.map((m) => ticked.has(m))).toEqual([true, false, true]);
   });
 
-  it('carries an unticked record as unticked', () => {
-    const loaded = [member('a', 'A', 'A')];
-    loaded[0].isSelected = true;
-    applySelectedPlayers(loaded, [member('a', 'A', 'A')]);
-    expect(loaded[0].isSelected).toBe(false);
+  it('ticks nothing for no selected records, and only the first loaded record of a playerId', () => {
+    const loaded = [member('a', 'A', 'A'), member('a', 'A', 'Again')];
+    expect(applySelectedPlayers(loaded, []).size).toBe(0);
+    expect([...applySelectedPlayers(loaded, [member('a', 'A', 'A')])]).toEqual([loaded[0]]);
   });
 });
