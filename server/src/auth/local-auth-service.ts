@@ -282,11 +282,7 @@ export class LocalAuthService implements AuthService {
    * must know): no account, the guest, a disabled account, too many mails, a mail that failed.
    */
   async sendPasswordReset(email: unknown): Promise<void> {
-    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
-    const account = this._accounts.byEmail(email);
-    if (!account) throw new AuthError('user-not-found');
-    if (this._guest.is(account.email)) throw new AuthError('operation-not-allowed');
-    if (account.disabled) throw new AuthError('user-disabled');
+    const account = this.passwordMailTo(email);
     await this._mails.passwordReset(account.email, this.issueCode(account, 'resetPassword'));
   }
 
@@ -295,11 +291,7 @@ export class LocalAuthService implements AuthService {
    * settings give (`TOLLGROVE_INVITATION_DAYS`). Answers every failure, as `sendPasswordReset`.
    */
   async sendInvitation(email: unknown): Promise<void> {
-    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
-    const account = this._accounts.byEmail(email);
-    if (!account) throw new AuthError('user-not-found');
-    if (this._guest.is(account.email)) throw new AuthError('operation-not-allowed');
-    if (account.disabled) throw new AuthError('user-disabled');
+    const account = this.passwordMailTo(email);
     // The page the link opens words it as the first password, not a reset (wording only: the code decides).
     const link = `${this.issueCode(account, 'resetPassword', this._invitationMs)}&purpose=invitation`;
     await this._mails.invitation(account.email, link, this._invitationDays);
@@ -363,6 +355,16 @@ export class LocalAuthService implements AuthService {
   }
 
   // --- inner workings -------------------------------------------------------------------------
+
+  /** The account a mail to choose a password may go to, or the reason none may (for the academy, which must know). */
+  private passwordMailTo(email: unknown): AccountRow {
+    if (!EmailAddress.isValid(email)) throw new AuthError('invalid-email');
+    const account = this._accounts.byEmail(email);
+    if (!account) throw new AuthError('user-not-found');
+    if (this._guest.is(account.email)) throw new AuthError('operation-not-allowed');
+    if (account.disabled) throw new AuthError('user-disabled');
+    return account;
+  }
 
   /** The account as it is now when the password is its own, else undefined. */
   private async passwordMatches(uid: string, password: string, address: string | undefined) {
