@@ -23,6 +23,8 @@ export interface TestServerStartOptions {
   settings?: Record<string, unknown>;
   /** Options of the server's auth module, such as `idTokenTtlSeconds`. */
   auth?: Record<string, unknown>;
+  /** With the key-value tree, files and callable functions too. */
+  cloudServices?: boolean;
 }
 
 function limitsOf(settings: Record<string, unknown> | undefined): Record<string, unknown> {

@@ -3,10 +3,14 @@
 // the first output line says where the server listens. Started by `TestServerProcess`.
 import { createInterface } from 'node:readline';
 import { Protocol, ValueCodec } from '@tollgrove/docstore';
+import { cloudServicesModule } from '../../../server/src/functions/cloud-services-module.ts';
 import { startTestServer } from '../../../server/test/test-server.ts';
 
 const options = JSON.parse(process.argv[2] ?? '{}');
-const server = await startTestServer({ settings: options.settings ?? {}, server: { auth: options.auth ?? {} } });
+const server = await startTestServer({
+  settings: options.settings ?? {},
+  server: { auth: options.auth ?? {}, modules: options.cloudServices ? [cloudServicesModule()] : [] },
+});
 
 function send(message) {
   process.stdout.write(`${JSON.stringify(message)}\n`);
