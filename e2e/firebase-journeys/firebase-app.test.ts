@@ -32,6 +32,42 @@ async function newDevice(context: BrowserContext): Promise<{ app: AppScreen; err
   return { app: new AppScreen(page), errors: pageErrors(page) };
 }
 
+const PUSH_TOKEN = 'stand-in-registration-token';
+
+/**
+ * Cloud Messaging's registration as the web SDK makes it, answered by test-owned stand-ins: the
+ * browser's push subscription (Chromium's own push service is out of reach here), and the
+ * Installations and FCM registration REST calls, which the routes answer on loopback's side.
+ */
+async function withPushService(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin: `http://${run.hosting}` });
+  await context.addInitScript(() => {
+    const key = (length: number) => new Uint8Array(length).fill(7).buffer;
+    const subscription = {
+      endpoint: 'https://push.stand-in.invalid/journey',
+      expirationTime: null,
+      options: { userVisibleOnly: true, applicationServerKey: null },
+      getKey: (name: string) => key(name === 'p256dh' ? 65 : 16),
+      toJSON: () => ({ endpoint: 'https://push.stand-in.invalid/journey' }),
+      unsubscribe: async () => true,
+    };
+    PushManager.prototype.getSubscription = async () => null;
+    PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
+  });
+  await context.route(/firebaseinstallations\.googleapis\.com/, async (route) => {
+    const fid = (route.request().postDataJSON() as { fid?: string } | null)?.fid ?? 'fid';
+    await route.fulfill({
+      json: {
+        name: `projects/${run.projectId}/installations/${fid}`,
+        fid,
+        refreshToken: 'stand-in-refresh',
+        authToken: { token: 'stand-in-installation-token', expiresIn: '604800s' },
+      },
+    });
+  });
+  await context.route(/fcmregistrations\.googleapis\.com/, (route) => route.fulfill({ json: { token: PUSH_TOKEN } }));
+}
+
 test.describe('the Firebase build on the emulators', () => {
   test('a player signs in and sees their home with the metrics of the imported match', async ({ context }) => {
     const { app, errors } = await newDevice(context);
@@ -67,7 +103,10 @@ test.describe('the Firebase build on the emulators', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a player saves their profile, and the guest keeps its favourites', async ({ browser, context }) => {
+  test('a player saves their profile, and the guest keeps its push token and favourites', async ({
+    browser,
+    context,
+  }) => {
     const { app, errors } = await newDevice(context);
     const pat = academy.pat;
     await app.signInAsPlayer(pat.email, pat.password, pat.fullName);
@@ -82,9 +121,10 @@ test.describe('the Firebase build on the emulators', () => {
       .toBe('Quinn-Saved');
     expect(errors).toEqual([]);
 
-    // The guest, on a device of its own: its own record may change only in its favourites.
+    // The guest, on a device of its own: its own record may change only in its push token and favourites.
     const guestContext = await browser.newContext();
     try {
+      await withPushService(guestContext);
       const guest = await newDevice(guestContext);
       await guest.app.openLogin();
       await guest.app.button('LOGIN AS GUEST').click();
@@ -99,6 +139,10 @@ test.describe('the Firebase build on the emulators', () => {
       await expect
         .poll(async () => (await admin.firestore.doc(`users/${academy.guest.uid}`).get()).get('favorite_team_players'))
         .toContain(academy.sam.email);
+      // Notifications allowed: the home page wrote the token Cloud Messaging registered the device with.
+      await expect
+        .poll(async () => (await admin.firestore.doc(`users/${academy.guest.uid}`).get()).get('fcm_token'))
+        .toBe(PUSH_TOKEN);
       await guest.app.page.reload();
       await expect(list.getByRole('button', { name: `Favorite: ${academy.sam.fullName}` })).toHaveAttribute(
         'aria-pressed',

@@ -34,7 +34,10 @@ export interface EmulatorAddresses {
 
 /** The Firestore emulator of the gcloud package, or null where it is not installed. */
 export function firestoreEmulatorJar(env: NodeJS.ProcessEnv = process.env): string | null {
-  const candidates = [env.TOLLGROVE_FIRESTORE_EMULATOR_JAR, '/usr/lib/google-cloud-sdk'];
+  // A jar named in the setting is the only one looked at (a missing one: as on a machine without it).
+  const named = env.TOLLGROVE_FIRESTORE_EMULATOR_JAR;
+  if (named) return existsSync(named) ? named : null;
+  const candidates = ['/usr/lib/google-cloud-sdk'];
   try {
     // gcloud lives in <sdk>/bin wherever the SDK was put.
     const gcloud = spawnSyncPath('gcloud');
@@ -42,11 +45,8 @@ export function firestoreEmulatorJar(env: NodeJS.ProcessEnv = process.env): stri
   } catch {
     // No gcloud on PATH.
   }
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    const jar = candidate.endsWith('.jar')
-      ? candidate
-      : join(candidate, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+  for (const sdk of candidates) {
+    const jar = join(sdk, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
     if (existsSync(jar)) return jar;
   }
   return null;
