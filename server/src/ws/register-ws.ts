@@ -12,6 +12,20 @@ const HEARTBEAT_MS = 30_000;
 /** How often every open session is checked again, for changes made outside this process (operator commands). */
 const SESSION_SWEEP_MS = 60_000;
 
+/**
+ * Answers above a kilobyte are compressed (a game's events shrink some 20 times, which is what
+ * makes them arrive on a slow line); live messages are not (`WsConnection.send`). Level 1 and a
+ * small window keep the time and the memory of a compressing connection low; a connection that
+ * never gets a large answer holds no compressor.
+ */
+const COMPRESSION = {
+  threshold: 1024,
+  zlibDeflateOptions: { level: 1, memLevel: 6 },
+  serverMaxWindowBits: 13,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+};
+
 /** The document protocol at GET /ws (WebSocket), the documents socket path. */
 export async function registerWs(
   app: FastifyInstance,
@@ -45,8 +59,11 @@ export async function registerWs(
   }, sessionSweepMs);
   sweep.unref();
   await app.register(websocket, {
-    // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
-    options: { maxPayload: deps.limits.messageBytes + 64 * 1024 },
+    options: {
+      // Larger frames than this close the connection; up to it, an oversized message gets an error answer.
+      maxPayload: deps.limits.messageBytes + 64 * 1024,
+      perMessageDeflate: COMPRESSION,
+    },
   });
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const address = clientAddressKey(request.ip);

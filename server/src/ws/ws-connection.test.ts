@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { serverTimestamp } from '@tollgrove/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -251,3 +252,51 @@ function waitFor(client: TestWsClient, id: number) {
     check();
   });
 }
+
+describe('large answers', () => {
+  it('compresses a large answer on the wire and leaves a small one as it is', async () => {
+    expect(ws.socket.extensions).toContain('permessage-deflate');
+    const raw = (ws.socket as unknown as { _socket: import('node:net').Socket })._socket;
+    const docs = Array.from({ length: 300 }, (_, i) => ({
+      path: `games/g1/events/e${i}`,
+      data: { player_id: alice.uid, action: 'pass', second: i, note: `an event of the first half, number ${i}` },
+    }));
+    server.documents.setMany(docs);
+    const received = async (read: () => Promise<unknown>) => {
+      const before = raw.bytesRead;
+      const answer = await read();
+      return { bytes: raw.bytesRead - before, text: JSON.stringify(answer).length };
+    };
+    const large = await received(() => ws.query({ collection: 'games/g1/events' }));
+    expect(large.text).toBeGreaterThan(30_000);
+    expect(large.bytes).toBeLessThan(large.text / 5);
+    const small = await received(() => ws.get('games/g1/events/e1'));
+    expect(small.bytes).toBeGreaterThan(small.text / 2);
+  });
+
+  it('go to a client that reads slowly however long it takes: it is held back, not dropped', async () => {
+    const slow = await startTestServer({ settings: { limits: { socketBufferBytes: 64 * 1024 } } });
+    try {
+      const member = await slow.createAccount({ member: { role: 'player' } });
+      // Text that does not compress, 120 KiB a document: the answers are more than the kernel's buffers hold.
+      slow.documents.setMany(
+        Array.from({ length: 10 }, (_, i) => ({
+          path: `games/g1/events/e${i}`,
+          data: { player_id: member.uid, note: randomBytes(90 * 1024).toString('base64') },
+        })),
+      );
+      const client = await slow.connect(member.idToken);
+      const raw = (client.socket as unknown as { _socket: import('node:net').Socket })._socket;
+      raw.pause();
+      const answers = Array.from({ length: 24 }, () => client.query({ collection: 'games/g1/events' }));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(client.isOpen).toBe(true);
+      raw.resume();
+      for (const docs of await Promise.all(answers)) expect(docs).toHaveLength(10);
+      expect(client.isOpen).toBe(true);
+      client.close();
+    } finally {
+      await slow.stop();
+    }
+  });
+});

@@ -67,6 +67,9 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** How often a connection holding back its requests looks whether its client has read enough. */
+const READ_CHECK_MS = 50;
+
 const EXPIRED = 'The ID token has expired; send a fresh one with "auth".';
 const ENDED: Record<SessionEnd, string> = {
   revoked: 'The session was ended (the password changed); sign in again.',
@@ -104,6 +107,8 @@ export class WsConnection {
   /** What the account-wide limits count this connection under: the account, or the guest's address. */
   private accountKey: string | null = null;
   private sessionUid: string | null = null;
+  /** An answer waits unread past the buffer's bound: no request is read meanwhile. */
+  private waitingToBeRead = false;
   /** Why the session ended, until the client sends `auth` again. */
   private ended: string | null = null;
 
@@ -148,21 +153,53 @@ export class WsConnection {
     await this.session().catch(() => undefined);
   }
 
+  /**
+   * A live message. A client that lets them pile up unread is dropped rather than buffered for
+   * without end; it reconnects and listens again. Live messages go out uncompressed: a fan-out
+   * must not queue behind the compressor, where a client that reads would look like one that
+   * does not (the compressor is shared by every connection).
+   */
   private send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    // A client that does not read is dropped rather than buffered for without end; it reconnects and listens again.
     if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes) {
       this.deps.log('ws client is not reading its messages; disconnecting it');
       this.socket.terminate();
       this.close();
       return;
     }
+    this.socket.send(text, { compress: false });
+  }
+
+  /**
+   * An answer to the client's own request: always sent, however slowly the client reads it (a
+   * large answer on a slow line is what it asked for). While more than the buffer's bound waits
+   * for it, the connection reads no further request, so the client is slowed down, not dropped.
+   */
+  private sendAnswer(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text);
+    if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes) this.waitUntilRead();
+  }
+
+  private waitUntilRead(): void {
+    if (this.waitingToBeRead) return;
+    this.waitingToBeRead = true;
+    this.socket.pause();
+    const check = () => {
+      if (this.closed) return;
+      if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes / 2) {
+        setTimeout(check, READ_CHECK_MS).unref();
+        return;
+      }
+      this.waitingToBeRead = false;
+      this.socket.resume();
+    };
+    setTimeout(check, READ_CHECK_MS).unref();
   }
 
   private sendResult<Op extends ResultOp>(id: RequestId, answer: Answer<Op>): void {
     const json = typeof answer === 'string' ? answer : JSON.stringify(answer);
-    this.send(`{"type":"result","id":${id},"result":${json}}`);
+    this.sendAnswer(`{"type":"result","id":${id},"result":${json}}`);
   }
 
   private sendError(id: RequestId | null, error: unknown): void {
@@ -175,7 +212,7 @@ export class WsConnection {
     } else {
       this.deps.log(`ws request failed: ${(error as Error)?.stack ?? String(error)}`);
     }
-    this.send(JSON.stringify(Protocol.error(id, code, message)));
+    this.sendAnswer(JSON.stringify(Protocol.error(id, code, message)));
   }
 
   private receive(data: RawData, isBinary: boolean): void {
