@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { messagesEn } from '../src/l10n/messages-en';
 import { messagesEs } from '../src/l10n/messages-es';
@@ -142,15 +145,52 @@ html[data-shell-android] .tg-apple{display:none}
  * starts them after a short wait. Each element of the template is made anew, as template
  * content never runs.
  */
-const LOAD_DEFERRED = `var started=false,go=function(){if(started)return;var t=document.getElementById('${DEFERRED_ID}');if(!t)return;started=true;var n=t.content.children;for(var i=0;i<n.length;i++){var o=n[i],e=document.createElement(o.tagName.toLowerCase());for(var j=0;j<o.attributes.length;j++)e.setAttribute(o.attributes[j].name,o.attributes[j].value);document.head.appendChild(e)}};requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200);`;
+const LOAD_DEFERRED = `var started=false,go=function(){if(started)return;var t=document.getElementById('${DEFERRED_ID}');if(!t)return;started=true;var n=t.content.children;for(var i=0;i<n.length;i++){var o=n[i],e=document.createElement(o.tagName.toLowerCase());for(var j=0;j<o.attributes.length;j++)e.setAttribute(o.attributes[j].name,o.attributes[j].value);document.head.appendChild(e)}for(var r=0;r<route.length;r++)preload(route[r])};requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200);`;
+
+/** Per location, the chunks its page imports beyond those start-up loads anyway. */
+export type RouteChunks = Record<string, string[]>;
+
+/** The chunks once, and each location's as their places in that list (the page carries it on every route). */
+function compact(routes: RouteChunks): { files: string[]; places: Record<string, number[]> } {
+  const files: string[] = [];
+  const places: Record<string, number[]> = {};
+  for (const [path, chunks] of Object.entries(routes)) {
+    places[path] = chunks.map((file) => {
+      const at = files.indexOf(file);
+      return at >= 0 ? at : files.push(file) - 1;
+    });
+  }
+  return { files, places };
+}
+
+const ROUTE_TABLE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'composition', 'route-table.tsx');
+
+/**
+ * The page module of each location of the route table, read from its source: a location's
+ * loader is an `import('…')` in place or a constant defined as one.
+ */
+export function routeModules(source: string, from: string): Map<string, string> {
+  const constants = new Map<string, string>();
+  for (const [, name, module] of source.matchAll(/const (\w+)[^=]*=\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
+    constants.set(name as string, module as string);
+  }
+  const routes = new Map<string, string>();
+  const route = /(?:pageRoute|lazySignInRoute)\(\s*'(\/[^']*)',\s*(?:(\w+)\)|\(\)\s*=>\s*import\('([^']+)'\))/g;
+  for (const [, path, constant, module] of source.matchAll(route)) {
+    const target = module ?? constants.get(constant as string);
+    if (target) routes.set(path as string, resolve(from, target));
+  }
+  return routes;
+}
 
 /**
  * Picks the shell: the stored language (else the device's first with texts), the stored theme,
  * and the sign-in page unless a session is stored or a sign-up or recovery page is asked for. It
  * also preloads the texts of a language other than English. `texts` maps languages to chunks.
  */
-export function bootScript(texts: Partial<Record<Language, string>>): string {
-  return `(function(){try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(Object.keys(LANGUAGES))},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';d.setAttribute('data-shell',out?'login':'frame');var c=${JSON.stringify(texts)}[l];if(c){var k=document.createElement('link');k.rel='modulepreload';k.href=c;document.head.appendChild(k)}}catch(e){}${LOAD_DEFERRED}})();`;
+export function bootScript(texts: Partial<Record<Language, string>>, routes: RouteChunks = {}): string {
+  const { files, places } = compact(routes);
+  return `(function(){var preload=function(h){var k=document.createElement('link');k.rel='modulepreload';k.href=h;document.head.appendChild(k)},route=[];try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(Object.keys(LANGUAGES))},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';d.setAttribute('data-shell',out?'login':'frame');var c=${JSON.stringify(texts)}[l];if(c)preload(c);route=(${JSON.stringify(places)}[p]||[]).map(function(i){return ${JSON.stringify(files)}[i]})}catch(e){}${LOAD_DEFERRED}})();`;
 }
 
 /** Chunks start-up imports dynamically on every visit: the local backend adapter and push messaging. */
@@ -204,6 +244,20 @@ export function firstScreen(): Plugin {
             if (pattern.test(id)) texts[language as Language] = `${base}${chunk.fileName}`;
           }
         }
+        const routes: RouteChunks = {};
+        const modules = routeModules(readFileSync(ROUTE_TABLE, 'utf8'), dirname(ROUTE_TABLE));
+        for (const chunk of chunks.values()) {
+          const id = (chunk.facadeModuleId ?? '').replace(/\.tsx?$/, '');
+          for (const [path, module] of modules) {
+            if (id !== module) continue;
+            const files = new Set<string>();
+            withImports(chunk.fileName, chunks, files);
+            // Every chunk of the page in one round trip: the browser learns of them all at once.
+            routes[path] = [...files]
+              .filter((file) => !entry.has(file) && !startup.has(file))
+              .map((f) => `${base}${f}`);
+          }
+        }
         const preloads = [...startup]
           .filter((file) => !entry.has(file))
           .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`);
@@ -220,7 +274,7 @@ export function firstScreen(): Plugin {
             .replace('</body>', () => `${template}</body>`),
           tags: [
             { tag: 'style', attrs: { id: SHELL_STYLE_ID }, children: SHELL_STYLE, injectTo: 'head-prepend' },
-            { tag: 'script', children: bootScript(texts), injectTo: 'head-prepend' },
+            { tag: 'script', children: bootScript(texts, routes), injectTo: 'head-prepend' },
           ],
         };
       },
