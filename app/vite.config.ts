@@ -12,8 +12,14 @@ import { precompress } from './build/precompress';
 import { treeShakeReactRouter } from './build/tree-shake-react-router';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
+/** The Firebase adapter's chunk (the SDK with it), named after its module. */
+const FIREBASE_ADAPTER_CHUNKS = 'assets/firebase-backend-*.js';
 const outDir = join(appDir, 'dist');
 const backend = process.env.TOLLGROVE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+/** A build for Firebase (VITE_BACKEND=firebase, from the environment or a .env file); every other build is a local one. */
+const firebaseBuild =
+  (process.env.VITE_BACKEND ?? loadEnv(process.env.NODE_ENV ?? 'production', appDir, 'VITE_').VITE_BACKEND) ===
+  'firebase';
 
 /**
  * The service worker's backend messaging: a Firebase build (VITE_BACKEND=firebase, from the
@@ -118,8 +124,10 @@ export default defineConfig({
       injectManifest: {
         // The whole build: every screen's code is on the device once the worker is installed, and
         // a new build replaces all of it at once. Flags are kept as the country picker shows them.
+        // A local build's worker leaves out the Firebase adapter (a third of the build), which a
+        // local deployment never runs; the worker keeps it once fetched, should one be switched over.
         globPatterns: ['**/*.{html,js,css,webmanifest,svg,png}'],
-        globIgnores: ['assets/images/country_flags/**'],
+        globIgnores: ['assets/images/country_flags/**', ...(firebaseBuild ? [] : [FIREBASE_ADAPTER_CHUNKS])],
         // The Firebase backend's chunk is the largest, under 1 MB.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

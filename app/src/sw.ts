@@ -30,6 +30,13 @@ registerRoute(
   new CacheFirst({ cacheName: 'tollgrove-flags' }),
 );
 
+// A local build does not store the Firebase adapter ahead; should a deployment run it after all,
+// it is kept once fetched.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\/assets\/firebase-backend-[^/]*\.js$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'tollgrove-firebase-adapter' }),
+);
+
 // matchAll({ type: 'window' }) answers window clients, which the DOM typings leave as plain clients.
 const messagingOptions = { log: import.meta.env.DEV ? console.log : undefined };
 MessagingSwHandlers.install(self as unknown as WorkerScope, messagingOptions);
