@@ -1,11 +1,10 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { Mailer } from '../../server/src/auth/mailer.js';
-import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import type { AcademyState } from '../support/academy.js';
 import { AppScreen } from '../support/app-screen.js';
 import { expect, test } from '../support/fixtures.js';
+import { type Member, ownTeam } from '../support/own-team.js';
 
 /** What the journey uses of the service worker's global scope. */
 interface WorkerGlobal {
@@ -14,47 +13,18 @@ interface WorkerGlobal {
   dispatchEvent(event: Event): boolean;
 }
 
-interface Person {
-  email: string;
-  password: string;
-  fullName: string;
-}
-
 /**
  * A team of its own for each run: two new players and their coach, who share no room with anyone
  * yet, and whom no other journey meets in a team list or comparison.
  */
-async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Person, Person, Person]> {
-  const tag = `${Date.now().toString(36)}${testInfo.retry}${testInfo.workerIndex}`;
-  const team = `Chat ${tag}`;
-  const people: [Person, Person, Person] = [
-    { email: `chat.ada.${tag}@tollgrove.example`, password: 'chat-ada-2026', fullName: `Ada Chat${tag}` },
-    { email: `chat.ben.${tag}@tollgrove.example`, password: 'chat-ben-2026', fullName: `Ben Chat${tag}` },
-    { email: `chat.cleo.${tag}@tollgrove.example`, password: 'chat-cleo-2026', fullName: `Cleo Coach${tag}` },
-  ];
-  const added = await academyCommand(academy.dataDir, ['add-team', '--name', team]);
-  expect(added.code, added.stderr).toBe(0);
-  for (const [index, person] of people.entries()) {
-    const [name, surname] = person.fullName.split(' ');
-    const role = index === 2 ? ['--role', 'coach'] : ['--role', 'player', '--position', 'Midfielder'];
-    const joined = await academyCommand(academy.dataDir, [
-      'add-person',
-      ...['--email', person.email, '--name', name, '--surname', surname, ...role, '--team', team],
-    ]);
-    expect(joined.code, joined.stderr).toBe(0);
-    // Each chooses a password through the invitation, as a new member does.
-    const invitation = (await Mailer.readOutbox(academy.dataDir)).findLast((mail) => mail.to === person.email);
-    const chosen = await fetch(`${academy.baseUrl}/auth/confirmPasswordReset`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        code: new URL(invitation?.link ?? '').searchParams.get('code'),
-        newPassword: person.password,
-      }),
-    });
-    expect(chosen.status, await chosen.clone().text()).toBe(200);
-  }
-  return people;
+async function newTeam(academy: AcademyState, testInfo: TestInfo): Promise<[Member, Member, Member]> {
+  const { members } = await ownTeam(academy, testInfo, 'Chat', [
+    { name: 'Ada', surname: 'Chat', role: 'player' },
+    { name: 'Ben', surname: 'Chat', role: 'player' },
+    { name: 'Cleo', surname: 'Coach', role: 'coach' },
+  ]);
+  const [ada, ben, coach] = members;
+  return [ada, ben, coach];
 }
 
 /** A phone of its own, set up as the journeys' default context is, with notifications allowed. */

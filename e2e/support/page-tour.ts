@@ -5,6 +5,15 @@ import { type Language, textOf } from './catalogue.js';
 /** Called on each screen of a tour, once it shows, with the screen's name. */
 export type Visit = (screen: string) => Promise<void>;
 
+/** Signs in from the login page drawn in `language`, and waits until the page is left. */
+export async function signInIn(page: Page, language: Language, email: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel(textOf(language, 'tEmail'), { exact: true }).fill(email);
+  await page.getByLabel(textOf(language, 'tPassword'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: textOf(language, 'tLogin').toUpperCase(), exact: true }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
 /** The controls of the screens, by their texts in one language. */
 class Screens {
   constructor(
@@ -48,12 +57,8 @@ class Screens {
     await expect(this.heading(heading)).toBeVisible();
   }
 
-  async signIn(email: string, password: string): Promise<void> {
-    await this.page.goto('/login');
-    await this.page.getByLabel(this.text('tEmail'), { exact: true }).fill(email);
-    await this.page.getByLabel(this.text('tPassword'), { exact: true }).fill(password);
-    await this.button(this.caps('tLogin')).click();
-    await expect(this.page).not.toHaveURL(/\/login$/);
+  signIn(email: string, password: string): Promise<void> {
+    return signInIn(this.page, this.language, email, password);
   }
 
   /** Closes the topmost view with its back arrow. */

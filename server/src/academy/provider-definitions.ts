@@ -85,7 +85,8 @@ const GROUPS = {
     v('GROUND', 'Ground duel', 'Duelo por tierra', 'Disputa pelo chão'),
     v('AERIAL', 'Aerial duel', 'Duelo aéreo', 'Disputa aérea'),
   ]),
-  fault: group('fault', localizedName('Foul', 'Falta', 'Falta'), [
+  // Not named like its value "Foul", which it holds beside "Advantage".
+  fault: group('fault', localizedName('Foul or advantage', 'Falta o ventaja', 'Falta ou vantagem'), [
     v('FAULT', 'Foul', 'Falta', 'Falta'),
     v('ADVANTAGE', 'Advantage', 'Ventaja', 'Vantagem'),
   ]),

@@ -113,7 +113,7 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
           {action.categoryFilters.map((category, c) => {
             const categoryKey = `${actionKey}c${c}`;
             return (
-              <Box key={categoryKey}>
+              <Box key={categoryKey} role="group" aria-label={category.name}>
                 <FilterRow
                   label={category.name}
                   indent={1}
