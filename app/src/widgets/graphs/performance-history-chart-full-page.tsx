@@ -11,6 +11,10 @@ import { translatedName } from '../../utils/translated-name';
 import { HistoryChartBody, type HistorySource } from './history-chart-body';
 import { OrientationControl } from './orientation-control';
 import { useIsUpright } from './use-is-upright';
+import { BADGE_HEADROOM } from './value-badge-size';
+
+/** Where the metric's name ends, above the chart. */
+const TITLE_BOTTOM = 48;
 
 interface FullPageProps {
   view: ViewHandle<void>;
@@ -47,7 +51,7 @@ function FullPage({ view, metric, playerDocId, history }: FullPageProps) {
             top: 8,
             left: 56,
             right: 56,
-            minHeight: 40,
+            minHeight: TITLE_BOTTOM - 8,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -67,7 +71,8 @@ function FullPage({ view, metric, playerDocId, history }: FullPageProps) {
             </Typography>
           </Box>
         ) : (
-          <Box sx={{ position: 'absolute', left: 50, right: 50, top: 60, bottom: 8 }}>
+          // Below the title, with the room the value badges take above the chart's top edge.
+          <Box sx={{ position: 'absolute', left: 50, right: 50, top: TITLE_BOTTOM + BADGE_HEADROOM, bottom: 8 }}>
             <HistoryChartBody playerDocId={playerDocId} metric={metric} history={history} compact={false} />
           </Box>
         )}
