@@ -91,6 +91,7 @@ describe('dragAnnouncements', () => {
       'Ahora en la posición 3',
     ],
     ['over nothing', () => announcements.onDragOver(drag('c')), undefined],
+    ['over its own place, as when picked up', () => announcements.onDragOver(drag('c', 'c')), undefined],
     ['placed', () => announcements.onDragEnd(drag('a', 'a')), '1 PASS colocado'],
     ['cancelled', () => announcements.onDragCancel(drag('a')), 'Movimiento de 1 PASS cancelado'],
   ])('%s', (_, announce, expected) => {

@@ -23,7 +23,8 @@ export function dragAnnouncements(events: () => readonly GameEvent[]): {
     announcements: {
       onDragStart: ({ active }) => s().tDragPickedUp(selectionTitle(events(), active.id)),
       onDragOver: ({ active, over }) => {
-        if (!over) return undefined;
+        // Over its own place (as at once when picked up): nothing moved to tell.
+        if (!over || over.id === active.id) return undefined;
         const index = events().findIndex((event) => event.id === String(active.id));
         return index < 0 ? undefined : s().tDragMovedTo(String(index + 1));
       },
