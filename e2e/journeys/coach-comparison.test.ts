@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { DEMO, stableMembers } from '../support/academy.js';
 import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { signInIn } from '../support/page-tour.js';
-import { unfitTexts } from '../support/text-fit.js';
+import { expectFitWithin } from '../support/scoped-fit.js';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -16,11 +16,6 @@ function newestLabelled(chart: Locator): Promise<boolean> {
     const last = Number(badges.at(-1)?.getAttribute('x'));
     return dots.length > 0 && Math.abs(newest - last) < 0.5;
   });
-}
-
-async function fits(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-  expect.soft(await unfitTexts(page), name).toEqual([]);
 }
 
 for (const language of ['en', 'es', 'pt'] as const) {
@@ -64,7 +59,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await expect(comparison.getByRole('status')).toHaveText(t('tNoMetricsChosen'));
     const choose = comparison.getByRole('button', { name: caps('tChooseMetrics'), exact: true });
     await expect(choose).toHaveCount(2);
-    await fits(page, `${language}-nothing-chosen`);
+    await expectFitWithin(page, page.locator('body'), `${language}-nothing-chosen`);
     await choose.last().click();
     const filter = page.getByRole('dialog', { name: t('tEventFilters'), exact: true });
     for (const box of await filter.getByRole('checkbox').all()) await box.check();
@@ -92,11 +87,11 @@ for (const language of ['en', 'es', 'pt'] as const) {
       return (await legend.allTextContents()).sort();
     };
     expect(await legendNames()).toEqual([...chosen].sort());
-    await fits(page, `${language}-legend-scores`);
+    await expectFitWithin(page, page.locator('body'), `${language}-legend-scores`);
     await multi.getByRole('button', { name: caps('tMetrics'), exact: true }).click();
     await expect(multi.getByTestId('comparison-radar')).toBeVisible();
     expect(await legendNames()).toEqual([...chosen].sort());
-    await fits(page, `${language}-legend-metrics`);
+    await expectFitWithin(page, page.locator('body'), `${language}-legend-metrics`);
     await multi
       .getByRole('button', { name: t('tBack') })
       .first()
@@ -128,7 +123,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(chart.locator('[data-part="value-badge"]').first()).toBeVisible();
       expect(await newestLabelled(chart), metricName).toBe(true);
       if (i === 0) {
-        await fits(page, `${language}-history`);
+        await expectFitWithin(page, page.locator('body'), `${language}-history`);
         await info.getByRole('button', { name: t('tShowAll') }).click();
         const full = page.getByRole('dialog', { name: `${t('tHistoricPerformance')}: ${metricName}` });
         await expect(full.getByRole('heading', { level: 1, name: metricName })).toBeVisible();
@@ -137,7 +132,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
         await expect(wide.locator('[data-part="value-badge"]').first()).toBeVisible();
         expect(await newestLabelled(wide), `${metricName} in full screen`).toBe(true);
         await expect(full.getByRole('heading', { level: 1, name: metricName })).toBeVisible();
-        await fits(page, `${language}-history-full-screen`);
+        await expectFitWithin(page, page.locator('body'), `${language}-history-full-screen`);
         await full.getByRole('button', { name: t('tClose') }).click();
         await page.setViewportSize({ width: 360, height: 640 });
       }

@@ -1,24 +1,12 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import { type Language, textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { ownTeam } from '../support/own-team.js';
 import { signInIn } from '../support/page-tour.js';
-import { unfitTexts } from '../support/text-fit.js';
-
-const SAMPLE = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'shared',
-  'data',
-  'provider-sample',
-  'game-1-events.csv',
-);
+import { SAMPLE, writePlayerMapping } from '../support/provider-sample.js';
+import { expectFitWithin } from '../support/scoped-fit.js';
 
 /** What the screens say in each language where a text takes a value (the catalogues' functions). */
 const SAYS: Record<Language, Record<string, (value: string) => string>> = {
@@ -84,13 +72,6 @@ async function tickEvents(list: Locator, badge: Locator, total: number): Promise
   throw new Error(`could not select ${total} events`);
 }
 
-async function fits(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-  const inside = (await scope.innerText()).split('\n').map((line) => line.trim());
-  const unfit = (await unfitTexts(page)).filter(({ text }) => inside.includes(text));
-  expect.soft(unfit, name).toEqual([]);
-}
-
 for (const language of ['en', 'es', 'pt'] as const) {
   test(`highlights in ${language} at 360 x 640: the confirmation replays an event each time, the service's limits are said first, the screen-reader names are translated`, async ({
     page,
@@ -108,15 +89,10 @@ for (const language of ['en', 'es', 'pt'] as const) {
       { name: 'Six', surname: 'Reel', role: 'player' },
     ]);
     const [coach] = members;
-    const listed = await academyCommand(academy.dataDir, ['list-players', '--json']);
-    const ids = new Map(
-      (JSON.parse(listed.stdout) as { email: string; player_id: string }[]).map((p) => [p.email, p.player_id]),
-    );
-    const mapping = testInfo.outputPath('mapping.csv');
-    await writeFile(
-      mapping,
-      `provider_player,player_id\nPlayer7,${ids.get(members[1].email)}\nPlayer6,${ids.get(members[2].email)}\n`,
-    );
+    const mapping = await writePlayerMapping(academy, testInfo.outputPath('mapping.csv'), [
+      ['Player7', members[1].email],
+      ['Player6', members[2].email],
+    ]);
     const [header, ...lines] = (await readFile(SAMPLE, 'utf8')).trimEnd().split('\n');
     const firstTen = testInfo.outputPath('first-10-minutes.csv');
     await writeFile(firstTen, `${[header, ...lines.filter((line) => Number(line.split(',')[5]) < 600)].join('\n')}\n`);
@@ -200,7 +176,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await expect(live).toHaveText(says.movedTo('1'));
     await page.keyboard.press('Space');
     await expect(live).toHaveText(says.placed(`1 ${title.split(' ').slice(1).join(' ')}`));
-    await fits(page, cards.first(), `${language}-confirmation`);
+    await expectFitWithin(page, cards.first(), `${language}-confirmation`);
     await confirmation
       .getByRole('button', { name: t('tBack') })
       .first()
@@ -217,7 +193,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await confirmation.getByRole('button', { name: t('tCreate') }).click();
     const refusal = page.getByRole('alertdialog', { name: t('tBuildVideo') });
     await expect(refusal).toContainText(says.tooMany('100'));
-    await fits(page, refusal, `${language}-too-many-events`);
+    await expectFitWithin(page, refusal, `${language}-too-many-events`);
     await refusal.getByRole('button', { name: t('tClose').toUpperCase() }).click();
     await expect(page.getByRole('textbox', { name: t('tTitle') })).toHaveCount(0);
 
@@ -236,7 +212,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await titleBox.fill('x'.repeat(201));
     const details = page.getByRole('dialog', { name: t('tBuildVideo').toUpperCase() }).last();
     await expect(details.getByText(says.tooLong('200'), { exact: true })).toBeVisible();
-    await fits(page, details, `${language}-title-too-long`);
+    await expectFitWithin(page, details, `${language}-title-too-long`);
     await details.getByRole('button', { name: t('tCreate').toUpperCase() }).click();
     await expect(titleBox).toBeVisible();
     await details.getByRole('button', { name: t('tCancel').toUpperCase() }).click();

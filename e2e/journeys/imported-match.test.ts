@@ -1,22 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import { type AcademyState, DEMO, stableMembers } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
+import { SAMPLE } from '../support/provider-sample.js';
 import { storedDocuments } from '../support/server-store.js';
-
-const SAMPLE = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'shared',
-  'data',
-  'provider-sample',
-  'game-1-events.csv',
-);
 
 /** "dd/MM: value" pairs from the accessible summary of a history chart. */
 function chartPoints(label: string | null): string[] {

@@ -1,25 +1,13 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Locator } from '@playwright/test';
 import { runAcademyProcess as academyCommand } from '../../server/test/academy-process.js';
 import { type Language, textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { ownTeam } from '../support/own-team.js';
 import { signInIn } from '../support/page-tour.js';
+import { SAMPLE, writePlayerMapping } from '../support/provider-sample.js';
+import { expectFitWithin } from '../support/scoped-fit.js';
 import { storedDocument, storedDocuments } from '../support/server-store.js';
-import { unfitTexts } from '../support/text-fit.js';
-
-const SAMPLE = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'shared',
-  'data',
-  'provider-sample',
-  'game-1-events.csv',
-);
 
 /** The language's name of an action, as the importer stores it. */
 const ACTIONS: Record<string, Record<Language, string>> = {
@@ -43,17 +31,6 @@ interface StoredMetric {
 }
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-/**
- * Every text this journey's screens draw inside `scope` fits at 360 px (the bars around them are
- * the screen tour's); a screenshot is kept either way.
- */
-async function fits(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-  const inside = (await scope.innerText()).split('\n').map((line) => line.trim());
-  const unfit = (await unfitTexts(page)).filter(({ text }) => inside.includes(text));
-  expect.soft(unfit, name).toEqual([]);
-}
 
 /** Names of the filter boxes directly in a group (not in the groups inside it). */
 function ownBoxes(group: Locator): Promise<string[]> {
@@ -85,14 +62,10 @@ for (const language of ['en', 'es', 'pt'] as const) {
       { name: 'Ten', surname: 'Real', role: 'player', position: 'Forward' },
     ]);
     const [coach, nine] = members;
-    const listed = await academyCommand(academy.dataDir, ['list-players', '--json']);
-    const ids = new Map(
-      (JSON.parse(listed.stdout) as { email: string; player_id: string }[]).map((p) => [p.email, p.player_id]),
-    );
-    const mapping = testInfo.outputPath('mapping.csv');
-    await writeFile(
-      mapping,
-      `provider_player,player_id\n${PROVIDER_PLAYERS.map((p, i) => `${p},${ids.get(members[i + 1].email)}`).join('\n')}\n`,
+    const mapping = await writePlayerMapping(
+      academy,
+      testInfo.outputPath('mapping.csv'),
+      PROVIDER_PLAYERS.map((provider, i) => [provider, members[i + 1].email]),
     );
     const matchId = 910_001 + testInfo.workerIndex * 10 + testInfo.retry + ['en', 'es', 'pt'].indexOf(language) * 1000;
     const competition = `Real match ${language} ${matchId}`;
@@ -117,7 +90,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await expect(app.heading(t('tCreateVideo').toUpperCase())).toBeVisible();
     const games = page.getByRole('list', { name: t('tCreateVideo') }).getByRole('listitem');
     await expect(games.filter({ hasText: competition })).toHaveCount(1);
-    await fits(page, page.getByRole('list', { name: t('tCreateVideo') }), `${language}-game-list`);
+    await expectFitWithin(page, page.getByRole('list', { name: t('tCreateVideo') }), `${language}-game-list`);
     await games
       .filter({ hasText: competition })
       .getByRole('button', { name: t('tGameEvents') })
@@ -142,7 +115,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await openEditor();
     await editor.getByRole('checkbox', { name: t('tSelectAll') }).uncheck();
     await actionBox('SHOT').check();
-    await fits(page, editor.getByRole('main'), `${language}-filters-shots-only`);
+    await expectFitWithin(page, editor.getByRole('main'), `${language}-filters-shots-only`);
     await closeEditor();
     await expect(list).toHaveAttribute('data-visible-count', String(ofType('SHOT')));
 
@@ -174,7 +147,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
         expect(values.length, type).toBeGreaterThan(0);
         expect(duplicates(values), `${type}: ${values.join(', ')}`).toEqual([]);
       }
-      await fits(page, editor.getByRole('main'), `${language}-filters-${type.toLowerCase()}`);
+      await expectFitWithin(page, editor.getByRole('main'), `${language}-filters-${type.toLowerCase()}`);
     }
     await closeEditor();
     await browser.getByRole('button', { name: t('tBack') }).click();
@@ -212,6 +185,6 @@ for (const language of ['en', 'es', 'pt'] as const) {
       shown++;
     }
     expect(shown).toBeGreaterThan(0);
-    await fits(page, metrics, `${language}-profile`);
+    await expectFitWithin(page, metrics, `${language}-profile`);
   });
 }

@@ -4,7 +4,7 @@ import { type Language, textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { ownTeam } from '../support/own-team.js';
 import { signInIn } from '../support/page-tour.js';
-import { unfitTexts } from '../support/text-fit.js';
+import { expectFitWithin } from '../support/scoped-fit.js';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -48,10 +48,6 @@ for (const language of ['en', 'es', 'pt'] as const) {
         await view.getByRole('button', { name: t('tSendMessage') }).click();
         await expect(view.getByRole('button', { name: text, exact: true })).toBeVisible();
       };
-      const fits = async (page: Page, name: string) => {
-        await page.screenshot({ path: testInfo.outputPath(`${language}-${name}.png`), animations: 'disabled' });
-        expect.soft(await unfitTexts(page), name).toEqual([]);
-      };
 
       await signInIn(anaPage, language, ana.email, ana.password);
       await signInIn(brunoPage, language, bruno.email, bruno.password);
@@ -84,7 +80,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(anaGroup.getByRole('button', { name: 'See you at ten', exact: true })).toBeVisible();
       // His name above the first of each of his runs; none above Ana's own.
       await expect(anaGroup.getByTestId('message-author')).toHaveText([bruno.fullName, bruno.fullName]);
-      await fits(anaPage, 'group');
+      await expectFitWithin(anaPage, anaPage.locator('body'), `${language}-group`);
       await anaGroup.getByRole('button', { name: t('tBack') }).click();
 
       // A private room with a teammate she shares the group with, then the same room again.
@@ -99,7 +95,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(room(anaPage, bruno.fullName)).toBeVisible();
       await expect(anaPage.getByRole('alertdialog')).toHaveCount(0);
       await expect(rooms(anaPage).getByRole('listitem')).toHaveCount(2);
-      await fits(anaPage, 'rooms');
+      await expectFitWithin(anaPage, anaPage.locator('body'), `${language}-rooms`);
       await choosePrivate();
       const direct = conversation(anaPage, bruno.fullName);
       await expect(direct).toBeVisible();

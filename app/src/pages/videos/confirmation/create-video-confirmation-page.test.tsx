@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type DocumentData, HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { S } from '../../../l10n/s';
 import { GameEvent } from '../../../model/game-events/game-event';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
+import { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
 import { RequestApis } from '../../../services/request-apis';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
@@ -15,6 +16,7 @@ import { UserProvider } from '../../../state/user-provider';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { event } from '../event-fixtures';
 import { getPlayerInfo } from './event-card';
+import { sendVideoRequest } from './send-video-request';
 
 beforeEach(async () => {
   await S.load('en');
@@ -185,6 +187,16 @@ describe('BuildVideoBadge and CreateVideoConfirmationPage', () => {
 
 describe('the highlight service’s limits, told before anything is sent', () => {
   const many = (n: number): [string, number][] => Array.from({ length: n }, (_, i) => [`e${i}`, 7]);
+  /** The confirmation page's check mark, without drawing a hundred cards. */
+  const checkMark = (state: ReturnType<typeof withSelection>['state']) =>
+    act(() => {
+      void sendVideoRequest({
+        navigator: RootNavigator.instance,
+        provider: state.holder(CreateVideoProvider),
+        user: state.holder(UserProvider).userData,
+        go: async () => undefined,
+      });
+    });
   /** The user's library: `processing` entries still being built, and one ready video. */
   const library = (backend: ReturnType<typeof withSelection>['backend'], processing: number) =>
     backend.documents.put(
@@ -208,11 +220,10 @@ describe('the highlight service’s limits, told before anything is sent', () =>
       'You already have 5 videos being built: wait until one is ready.',
     ],
   ])('%s: the reason, and no details asked', async (_, events, processing, reason) => {
-    const { backend } = withSelection(many(events));
+    const { backend, state } = withSelection(many(events));
     library(backend, processing);
     const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
-    const page = await openPage();
-    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    checkMark(state);
     const refused = await screen.findByRole('alertdialog', { name: 'Build video' });
     expect(refused.textContent).toContain(reason);
     expect(screen.queryByRole('textbox', { name: 'Title' })).toBeNull();
@@ -220,11 +231,10 @@ describe('the highlight service’s limits, told before anything is sent', () =>
   });
 
   it('asks the details with the events and builds just within the limits; a title or description too long is said and not sent', async () => {
-    const { backend } = withSelection(many(HIGHLIGHT_LIMITS.events));
+    const { backend, state } = withSelection(many(HIGHLIGHT_LIMITS.events));
     library(backend, HIGHLIGHT_LIMITS.buildsPerUser - 1);
     const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
-    const page = await openPage();
-    await userEvent.click(within(page).getByRole('button', { name: 'Create' }));
+    checkMark(state);
     const title = await screen.findByRole('textbox', { name: 'Title' });
     const prompt = title.closest('[role="dialog"]') as HTMLElement;
     const description = within(prompt).getByRole('textbox', { name: 'Description' });
