@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentWrite } from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 
 /** A stored document as the operator's command reads it. */
 export interface AcademyDocument {
@@ -66,5 +67,5 @@ export interface AcademyStore {
 
 /** Object path of a game's video, the one `Game.videoUrl` names. */
 export function gameVideoObjectPath(matchId: number): string {
-  return `videos/${matchId}.mp4`;
+  return StoredPaths.gameVideo(matchId);
 }

@@ -1,4 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
+import { COLLECTIONS } from '@tollgrove/docstore/layout';
 import type { AcademyStore } from './academy-store.js';
 
 /** A team as user and game documents hold it. */
@@ -10,7 +11,7 @@ export interface AcademyTeam {
 }
 
 /** The academy's own register of teams (`add-team`); teams are also known from their members' documents. */
-export const TEAMS = 'teams';
+export const TEAMS = COLLECTIONS.teams;
 
 function asTeam(value: unknown): AcademyTeam | null {
   if (!value || typeof value !== 'object') return null;
@@ -38,7 +39,7 @@ export async function academyTeams(store: AcademyStore): Promise<AcademyTeam[]> 
     const team = asTeam(doc.data);
     if (team) byId.set(team.team_id, team);
   }
-  for (const user of await store.list('users')) {
+  for (const user of await store.list(COLLECTIONS.users)) {
     for (const team of teamsOfUser(user.data)) if (!byId.has(team.team_id)) byId.set(team.team_id, team);
   }
   return [...byId.values()];

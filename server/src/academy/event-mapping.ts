@@ -1,5 +1,7 @@
+import type { DocumentValue } from '@tollgrove/docstore';
+import { EVENT_ATTRIBUTE_IDS, type FieldsOf, GAME_EVENT_LAYOUT } from '@tollgrove/docstore/layout';
 import { eventCatalogue } from '../catalogue/event-catalogue.js';
-import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
+import { localizedName } from '../catalogue/localized-name.js';
 import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent } from './provider-events.js';
 
@@ -46,12 +48,7 @@ function round(value: number, decimals: number): number {
   return Math.round(value * factor) / factor;
 }
 
-/** The stored form of a name: a fresh map, keys in stored order. */
-const nameMap = (name: LocalizedName) => ({
-  spanish: name.spanish,
-  portuguese: name.portuguese,
-  english: name.english,
-});
+type EventFields = FieldsOf<(typeof GAME_EVENT_LAYOUT)['fields']>;
 
 /** A text of the provider that the definitions lack, shown as it is in every language. */
 const ownText = (text: string) => localizedName(text, text, text);
@@ -84,12 +81,12 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
   const typeName = ProviderDefinitions.typeName(event.type);
   if (!typeName) unknown.push(event.type);
 
-  const categorical: Record<string, unknown>[] = [
+  const categorical: EventFields['categoricalAttributes'][number][] = [
     {
-      attribute_id: 'action_name',
+      attributeId: EVENT_ATTRIBUTE_IDS.action,
       value: event.type,
-      name: nameMap(eventCatalogue.actionAttribute),
-      value_name: nameMap(typeName ?? ownText(event.type)),
+      name: eventCatalogue.actionAttribute,
+      valueName: typeName ?? ownText(event.type),
     },
   ];
   const groups = new Set<string>();
@@ -101,25 +98,25 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
     groups.add(attributeId);
     if (!resolved) unknown.push(`${event.type}: ${subtype}`);
     categorical.push({
-      attribute_id: attributeId,
+      attributeId,
       value: subtype,
-      name: nameMap(resolved?.group.name ?? localizedName('Subtype', 'Subtipo', 'Subtipo')),
-      value_name: nameMap(resolved ? resolved.group.values[subtype] : ownText(subtype)),
+      name: resolved?.group.name ?? localizedName('Subtype', 'Subtipo', 'Subtipo'),
+      valueName: resolved ? resolved.group.values[subtype] : ownText(subtype),
     });
   }
 
-  const general = (id: keyof typeof eventCatalogue.general, value: unknown) => ({
-    attribute_id: id,
-    name: nameMap(eventCatalogue.general[id]),
+  const general = (id: keyof typeof eventCatalogue.general, value: DocumentValue) => ({
+    attributeId: id,
+    name: eventCatalogue.general[id],
     value,
   });
   const match = Math.floor(context.clock.secondsAt(event.period, event.startTime));
   const video = Math.floor(event.startTime + context.videoOffset);
   const generalAttributes = [
-    general('minute', Math.floor(match / 60)),
-    general('seconds', match % 60),
-    general('minute_video', Math.floor(video / 60)),
-    general('seconds_video', video % 60),
+    general(EVENT_ATTRIBUTE_IDS.minute, Math.floor(match / 60)),
+    general(EVENT_ATTRIBUTE_IDS.seconds, match % 60),
+    general(EVENT_ATTRIBUTE_IDS.minuteVideo, Math.floor(video / 60)),
+    general(EVENT_ATTRIBUTE_IDS.secondsVideo, video % 60),
     general('player_id', context.playerId),
     general('event_id', event.position),
     general('team_id', context.teamId),
@@ -130,16 +127,18 @@ export function mapEvent(event: ProviderEvent, context: EventContext): MappedEve
   const id = eventDocumentId(context.matchId, event.position);
   return {
     id,
-    data: {
-      id,
-      match_id: context.matchId,
-      player_id: context.playerId,
-      // Each subtype is one categorical value: a yes/no fact restating one ("Goal" beside the shot
-      // result "Goal") would be a second filter of the same name for it.
-      boolean_attributes: [],
-      categorical_attributes: categorical,
-      general_attributes: generalAttributes,
-    },
+    data: GAME_EVENT_LAYOUT.encode(
+      GAME_EVENT_LAYOUT.make({
+        id,
+        matchId: context.matchId,
+        playerId: context.playerId,
+        // Each subtype is one categorical value: a yes/no fact restating one ("Goal" beside the shot
+        // result "Goal") would be a second filter of the same name for it.
+        booleanAttributes: [],
+        categoricalAttributes: categorical,
+        generalAttributes,
+      }),
+    ),
     unknown,
   };
 }

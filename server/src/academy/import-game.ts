@@ -1,6 +1,7 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { COLLECTIONS, StoredPaths } from '@tollgrove/docstore/layout';
 import { AcademyError } from './academy-error.js';
 import { type AcademyStore, gameVideoObjectPath, type PlacedVideo } from './academy-store.js';
 import { academyTeams } from './academy-teams.js';
@@ -135,11 +136,11 @@ export async function importGame(
 
   const events = await readImportFile(options.events, '--events', IMPORT_FILE_BYTES.events);
   const file = parseProviderEvents(events.text, options.events);
-  const users = await store.list('users');
+  const users = await store.list(COLLECTIONS.users);
   const players = playersById(users);
   const mappingFile = await readImportFile(options.players, '--players', IMPORT_FILE_BYTES.players);
   const mapping = PlayerMapping.parse(mappingFile.text, options.players, new Set(players.keys()));
-  const game = await store.get(`games/${matchId}`);
+  const game = await store.get(StoredPaths.game(String(matchId)));
   // The video's length, given or kept from an earlier import: no event may start after its end.
   let probe: VideoProbe | null = null;
   let kept = false;
@@ -174,7 +175,7 @@ export async function importGame(
     teams: await academyTeams(store),
     guestUid: await store.guestUid(),
     game,
-    storedEvents: await store.list(`games/${matchId}/events`),
+    storedEvents: await store.list(StoredPaths.events(String(matchId))),
     performance: await readPlayerRecords(store, users, involvedPlayers(mapping, game, players)),
     now,
   });

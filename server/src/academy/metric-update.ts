@@ -1,11 +1,12 @@
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { COLLECTIONS, StoredPaths } from '@tollgrove/docstore/layout';
 import { type MetricDefinition, metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { metricMap } from '../catalogue/metric-map.js';
 import type { AcademyDocument, AcademyStore } from './academy-store.js';
 import { GameMeasure } from './metric-derivation.js';
 
 /** Subcollection of a player's per-game measures, one document per imported game, named by match id. */
-export const GAME_METRICS = 'game_metrics';
+export const GAME_METRICS = COLLECTIONS.gameMetrics;
 
 /** Score and metric sets written by an import are named after the game. */
 export const importSetId = (matchId: number) => `import-${matchId}`;
@@ -39,17 +40,17 @@ export async function readPlayerRecords(
   const records = new Map<string, PlayerRecords>();
   for (const user of users) {
     if (user.data.role !== 'player') continue;
-    const list = (sub: string) => store.list(`users/${user.id}/${sub}`);
-    const comparative = await list('comparative');
+    const list = (sub: string) => store.list(`${StoredPaths.user(user.id)}/${sub}`);
+    const comparative = await list(COLLECTIONS.comparative);
     if (!involved.has(user.id)) {
       records.set(user.id, { ...NO_RECORDS, comparative });
       continue;
     }
     records.set(user.id, {
       comparative,
-      scores: await list('scores'),
+      scores: await list(COLLECTIONS.scores),
       gameMetrics: await list(GAME_METRICS),
-      history: await list('historic_metrics'),
+      history: await list(COLLECTIONS.historicMetrics),
     });
   }
   return records;
@@ -229,7 +230,7 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     gameValues.set(player.uid, new Map([...player.measures].map(([id, m]) => [id, GameMeasure.value(m)])));
     writes.push({
       kind: 'set',
-      path: `users/${player.uid}/${GAME_METRICS}/${input.matchId}`,
+      path: `${StoredPaths.gameMetrics(player.uid)}/${input.matchId}`,
       data: {
         match_id: input.matchId,
         match_date: Timestamp.fromMillis(input.matchDate),
@@ -275,7 +276,7 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
         timestamp: iso(input.matchDate),
         match_id: input.matchId,
       };
-      const path = `users/${player.uid}/historic_metrics/${id}`;
+      const path = StoredPaths.metricHistory(player.uid, id);
       const existing = recordsOf(player.uid).history.find((doc) => doc.id === id) ?? null;
       const kept = historyWithout(existing, input.matchId);
       kept.push(entry);
@@ -292,20 +293,20 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     const timestamp = Timestamp.fromMillis(after);
     writes.push({
       kind: 'set',
-      path: `users/${player.uid}/comparative/${setId}`,
+      path: `${StoredPaths.metricSets(player.uid)}/${setId}`,
       data: { timestamp, metrics: state.metrics } as WriteData,
     });
     writes.push({
       kind: 'set',
-      path: `users/${player.uid}/scores/${setId}`,
+      path: `${StoredPaths.scoreSets(player.uid)}/${setId}`,
       data: { timestamp, scores: areaScores(state, sets.scores) } as WriteData,
     });
   }
 
   for (const { uid } of input.dropped) {
-    writes.push({ kind: 'delete', path: `users/${uid}/${GAME_METRICS}/${input.matchId}` });
-    writes.push({ kind: 'delete', path: `users/${uid}/comparative/${setId}` });
-    writes.push({ kind: 'delete', path: `users/${uid}/scores/${setId}` });
+    writes.push({ kind: 'delete', path: `${StoredPaths.gameMetrics(uid)}/${input.matchId}` });
+    writes.push({ kind: 'delete', path: `${StoredPaths.metricSets(uid)}/${setId}` });
+    writes.push({ kind: 'delete', path: `${StoredPaths.scoreSets(uid)}/${setId}` });
     for (const doc of recordsOf(uid).history) {
       const kept = historyWithout(doc, input.matchId);
       const before = Array.isArray(doc.data.data) ? doc.data.data.length : 0;

@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
+import { GAME_LAYOUT, StoredPaths, TEAM_LAYOUT } from '@tollgrove/docstore/layout';
 import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { AcademyError } from './academy-error.js';
 import type { AcademyDocument } from './academy-store.js';
@@ -202,7 +203,7 @@ export function planImport(input: ImportInput): ImportPlan {
     }
   }
 
-  const gamePath = `games/${matchId}`;
+  const gamePath = StoredPaths.game(String(matchId));
   const previous = importSourceOf(input.game?.data);
   if (input.game && !request.replace && previous?.sha256 !== input.sha256) {
     const from = previous
@@ -325,18 +326,21 @@ export function planImport(input: ImportInput): ImportPlan {
     kind: 'set',
     path: gamePath,
     data: {
-      away_team: { ...away },
-      competition: {
-        competition_id: competitionName ? teamNamed(competitionName, '').team_id : null,
-        competition_name: competitionName,
-      },
-      home_team: { ...home },
-      match_id: matchId,
-      season,
-      match_date: Timestamp.fromMillis(request.date),
-      match_duration: matchDuration,
-      phase: null,
-      round: null,
+      ...GAME_LAYOUT.encode(
+        GAME_LAYOUT.make({
+          awayTeam: TEAM_LAYOUT.decode(away),
+          competition: {
+            competitionId: competitionName ? teamNamed(competitionName, '').team_id : undefined,
+            competitionName: competitionName ?? undefined,
+          },
+          homeTeam: TEAM_LAYOUT.decode(home),
+          matchId,
+          season,
+          matchDate: Timestamp.fromMillis(request.date),
+          matchDuration,
+        }),
+      ),
+      // The academy's own record of the import, after the game's fields.
       import_source: {
         sha256: input.sha256,
         events_file: basename(request.eventsFile),
@@ -364,7 +368,11 @@ export function planImport(input: ImportInput): ImportPlan {
     for (const u of mapped.unknown) unknown.add(u);
     increment(byAction, event.type);
     increment(perPlayer, playerId);
-    eventWrites.push({ kind: 'set', path: `${gamePath}/events/${mapped.id}`, data: mapped.data as WriteData });
+    eventWrites.push({
+      kind: 'set',
+      path: StoredPaths.event(String(matchId), mapped.id),
+      data: mapped.data as WriteData,
+    });
   }
   for (const old of input.storedEvents) {
     if (!eventIds.has(old.id)) writes.push({ kind: 'delete', path: old.path });
