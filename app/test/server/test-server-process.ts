@@ -131,6 +131,12 @@ export class TestServerProcess {
     return docs.map((doc) => Protocol.decodeDocument(doc));
   }
 
+  /** The bytes stored at an object path (with `cloudServices`), or null. */
+  async readObject(path: string): Promise<Uint8Array | null> {
+    const base64 = (await this.call('readObject', { path })) as string | null;
+    return base64 === null ? null : Uint8Array.from(Buffer.from(base64, 'base64'));
+  }
+
   async stop(): Promise<void> {
     if (this.child.exitCode === null) {
       await this.call('stop', {}).catch(() => undefined);

@@ -1,9 +1,10 @@
 // Runs a test server in a process of its own for the application's tests, whose TypeScript project
 // cannot include server code. One JSON request per input line, one JSON answer per output line;
 // the first output line says where the server listens. Started by `TestServerProcess`.
+import { readFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { Protocol, ValueCodec } from '@tollgrove/docstore';
-import { cloudServicesModule } from '../../../server/src/functions/cloud-services-module.ts';
+import { CloudServices, cloudServicesModule } from '../../../server/src/functions/cloud-services-module.ts';
 import { startTestServer } from '../../../server/test/test-server.ts';
 
 const options = JSON.parse(process.argv[2] ?? '{}');
@@ -39,6 +40,14 @@ const handlers = {
   },
   list(args) {
     return server.documents.list(args.collection).map(encodeDoc);
+  },
+  // A stored object's bytes (base64), or null.
+  async readObject(args) {
+    const file = CloudServices.of(server.app).files.storage.fileOf(args.path.split('/'));
+    return readFile(file).then(
+      (bytes) => bytes.toString('base64'),
+      () => null,
+    );
   },
 };
 

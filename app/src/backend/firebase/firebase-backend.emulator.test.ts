@@ -2,6 +2,7 @@ import { deleteApp } from 'firebase/app';
 import { describeAuthBackend } from '../contract/describe-auth-backend';
 import { describeCallableFunctions } from '../contract/describe-callable-functions';
 import { describeDocumentDb } from '../contract/describe-document-db';
+import { describeFileStore } from '../contract/describe-file-store';
 import { describeKeyValueDb } from '../contract/describe-key-value-db';
 import { FirebaseBackend } from './firebase-backend';
 
@@ -12,6 +13,8 @@ const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const addresses = JSON.parse(process.env.TOLLGROVE_FIREBASE_EMULATORS ?? '{}') as {
   functions: string;
   database: string;
+  storage: string;
+  bucket: string;
 };
 if (!firestoreHost || !authHost) throw new Error('Run the emulator checks with npm run test:firebase.');
 const hostPort = (address: string) => ({ host: address.split(':')[0] ?? '', port: Number(address.split(':')[1]) });
@@ -100,12 +103,15 @@ const hostPort = (address: string) => ({ host: address.split(':')[0] ?? '', port
     if (!response.ok) throw new Error(`setting claims failed: ${response.status}`);
   };
   const opened: FirebaseBackend[] = [];
-  const device = async (claims?: object, databaseURL = ''): Promise<FirebaseBackend & { email?: string }> => {
+  const device = async (
+    claims?: object,
+    databaseURL = '',
+  ): Promise<FirebaseBackend & { email?: string; uid?: string }> => {
     const client = await FirebaseBackend.create(
-      { ...options, databaseURL },
+      { ...options, databaseURL, storageBucket: addresses.bucket },
       {
         appName: `service-${++apps}`,
-        emulators: { ...emulators, database: hostPort(addresses.database) },
+        emulators: { ...emulators, database: hostPort(addresses.database), storage: hostPort(addresses.storage) },
         memoryCache: true,
       },
     );
@@ -116,7 +122,7 @@ const hostPort = (address: string) => ({ host: address.split(':')[0] ?? '', port
     await claim(user?.uid ?? '', claims);
     // A fresh sign-in, so that the ID token carries the claims.
     await client.auth.signInWithEmailAndPassword(email, password);
-    return Object.assign(client, { email });
+    return Object.assign(client, { email, uid: user?.uid ?? '' });
   };
   const closeAll = async () => void (await Promise.all(opened.splice(0).map((c) => deleteApp(c.app))));
 
@@ -151,4 +157,18 @@ const hostPort = (address: string) => ({ host: address.split(':')[0] ?? '', port
     },
     dispose: closeAll,
   }));
+
+  describeFileStore('firebase adapter on the Storage stand-in', async () => {
+    const member = await device({ member: true });
+    return {
+      member: member.files,
+      uid: member.uid ?? '',
+      stored: async (path) => {
+        const url = `http://${addresses.storage}/v0/b/${addresses.bucket}/o/${encodeURIComponent(path)}?alt=media`;
+        const response = await fetch(url);
+        return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+      },
+      dispose: closeAll,
+    };
+  });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { TestServerProcess } from '../../../test/server/test-server-process';
 import { describeCallableFunctions } from '../contract/describe-callable-functions';
+import { describeFileStore } from '../contract/describe-file-store';
 import { describeKeyValueDb } from '../contract/describe-key-value-db';
 import { MemoryStorage } from '../contract/memory-storage';
 import { TestSockets } from '../contract/test-sockets';
@@ -54,3 +55,13 @@ describeCallableFunctions('local adapter against the embedded server', async () 
   },
   dispose,
 }));
+
+describeFileStore('local adapter against the embedded server', async () => {
+  const account = await server.createAccount({ member: true });
+  return {
+    member: (await backend(account)).files,
+    uid: account.uid,
+    stored: (path) => server.readObject(path),
+    dispose,
+  };
+});
