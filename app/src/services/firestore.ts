@@ -97,6 +97,9 @@ function listOf<T>(snapshot: QuerySnapshot, field: string, build: (map: Document
  * neutral value. Live lists deliver records (`liveRecords`: a document that does not decode is
  * left out and logged, an unchanged one keeps its record); their failures reach the listener.
  */
+/** Messages of a conversation asked for at once: the first page, and each older one. */
+export const CHAT_HISTORY_PAGE = 50;
+
 export class Firestore {
   private static _current: Firestore | null = null;
   private readonly _db: DocumentDb;
@@ -298,13 +301,20 @@ export class Firestore {
 
   // --- chats ---
 
-  /** The room's messages, oldest first. */
-  chatHistoryStream(roomId: string): LiveStream<LiveRecords<ChatMessage>> {
+  /**
+   * The room's newest `count` messages, oldest first: a conversation opens with the newest page
+   * and asks for more as its reader scrolls back, so a long room costs what is shown.
+   */
+  chatHistoryStream(roomId: string, count = CHAT_HISTORY_PAGE): LiveStream<LiveRecords<ChatMessage>> {
     const messages = this._db.liveQuery({
       collection: StoredPaths.messages(roomId),
-      orderBy: [{ field: CHAT_MESSAGE_LAYOUT.keys.timestamp, direction: 'asc' }],
+      orderBy: [{ field: CHAT_MESSAGE_LAYOUT.keys.timestamp, direction: 'desc' }],
+      limit: count,
     });
-    return liveRecords(messages, messageFrom, 'chat message');
+    return LiveStream.map(liveRecords(messages, messageFrom, 'chat message'), (newestFirst) => ({
+      records: [...newestFirst.records].reverse(),
+      metadata: newestFirst.metadata,
+    }));
   }
 
   /** Stores the message under a new id (the stored record carries it); true when stored. */

@@ -12,6 +12,7 @@ import { AppTheme } from '../../platform/app-theme';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { flattenColor } from '../../platform/readable-color';
 import { Auth } from '../../services/auth';
+import { CHAT_HISTORY_PAGE } from '../../services/firestore';
 import { Loading } from '../../widgets/loading/loading';
 import { ChatMessagesPage } from './chat-messages-page';
 import {
@@ -83,6 +84,41 @@ describe('ChatMessagesPage messages', () => {
     expect(bubble('mine').getAttribute('data-own')).toBe('true');
     expect(within(bubble(markup)).getByTestId('message-text').textContent).toBe(markup);
     expect(document.querySelector('b, img[src="x"]')).toBeNull();
+  });
+
+  it('opens a long room at its newest page and puts older pages before it as the reader scrolls back', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => text(`m${String(i).padStart(3, '0')}`, 'bea', `message ${i}`));
+    await openConversation(privateRoom('r1', bea), [me, bea], many);
+    const asked = () =>
+      backend.documents.calls
+        .filter((call) => call.op === 'liveQuery' && call.query.collection === 'chats/r1/messages')
+        .map((call) => (call.op === 'liveQuery' ? call.query.limit : null));
+    expect(asked()).toEqual([CHAT_HISTORY_PAGE]);
+    const list = screen.getByTestId('message-list');
+    expect(within(list).getByText('message 119')).toBeTruthy();
+    const shownIds = () =>
+      [...list.querySelectorAll('[data-message-id]')].map((row) => row.getAttribute('data-message-id'));
+    expect(shownIds()).not.toContain('m069');
+
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    await settle();
+    expect(asked()).toEqual([CHAT_HISTORY_PAGE, 2 * CHAT_HISTORY_PAGE]);
+    // The page shown stays while the longer one is on its way.
+    expect(within(list).getByText('message 119')).toBeTruthy();
+    backend.documents.deliver();
+    await settle();
+    // The room has 120: a third page is asked for once the reader is back at the start, and no more after it.
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    await settle();
+    backend.documents.deliver();
+    await settle();
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    await settle();
+    expect(asked()).toEqual([CHAT_HISTORY_PAGE, 2 * CHAT_HISTORY_PAGE, 3 * CHAT_HISTORY_PAGE]);
+    expect(backend.documents.listening((call) => call.op === 'liveQuery')).toBe(1);
   });
 
   it('titles a private room with the other member’s name, a group with its own', async () => {

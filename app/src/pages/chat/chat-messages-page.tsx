@@ -20,7 +20,7 @@ import { MessageData } from '../../model/chat/message-data';
 import type { UserData } from '../../model/user-data';
 import { AppTheme } from '../../platform/app-theme';
 import { RootNavigator, type ViewHandle } from '../../platform/navigator/root-navigator';
-import { Firestore } from '../../services/firestore';
+import { CHAT_HISTORY_PAGE, Firestore } from '../../services/firestore';
 import { useAppState } from '../../state/app-state-scope';
 import { useProvider } from '../../state/use-provider';
 import { settledOrQueued } from '../../utils/settled-or-queued';
@@ -93,8 +93,13 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const input = useRef<HTMLTextAreaElement>(null);
 
-  const live = useLiveQuery(() => Firestore.instance.chatHistoryStream(roomId), roomId);
+  // The newest page first; each scroll back to the start asks for one page more.
+  const [count, setCount] = useState(CHAT_HISTORY_PAGE);
+  const live = useLiveQuery(() => Firestore.instance.chatHistoryStream(roomId, count), `${roomId} ${count}`, {
+    keepPrevious: true,
+  });
   const messages = live.status === 'data' ? live.data.records : noMessages;
+  const showOlder = messages.length >= count ? () => setCount(count + CHAT_HISTORY_PAGE) : undefined;
   const colors = useMemo(
     () => ({
       own: AppTheme.getAboveAverageColor(isDark),
@@ -198,6 +203,7 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
         ) : (
           <MessageList
             messages={messages}
+            onNearStart={showOlder}
             renderMessage={(message, index) => (
               <MessageBubble
                 message={message}

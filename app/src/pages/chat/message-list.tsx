@@ -6,6 +6,8 @@ import type { ChatMessage } from '../../model/chat/chat-message';
 /** The scroll to a newly arrived message. */
 export const SCROLL_TO_NEWEST_MS = 300;
 const ESTIMATED_ROW = 64;
+/** How close to the oldest message shown the reader scrolls before older ones are asked for. */
+const NEAR_START_PX = 400;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -31,15 +33,19 @@ export interface MessageListProps {
   messages: readonly ChatMessage[];
   /** Draws a message; `index` is its place in `messages`. */
   renderMessage: (message: ChatMessage, index: number) => ReactNode;
+  /** Called when the reader scrolls close to the oldest message shown, while older ones may exist. */
+  onNearStart?: () => void;
 }
 
 /**
  * The conversation, oldest first, drawing only the rows in view (a room may hold thousands). It
- * opens at the newest message, and every later result scrolls to the end in 300 ms.
+ * opens at the newest message, and every later result with a new newest message scrolls to the
+ * end in 300 ms; older messages put before the first keep the one the reader was at in place.
  */
-export function MessageList({ messages, renderMessage }: MessageListProps) {
+export function MessageList({ messages, renderMessage, onNearStart }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const shownOnce = useRef(false);
+  const shown = useRef<{ first?: string | null; last?: string | null }>({});
   const count = messages.length;
   const virtualizer = useVirtualizer({
     count,
@@ -53,10 +59,17 @@ export function MessageList({ messages, renderMessage }: MessageListProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new result scrolls, whatever changed in it
   useLayoutEffect(() => {
     const element = scroller.current;
+    const before = shown.current;
+    shown.current = { first: messages[0]?.id, last: messages[count - 1]?.id };
     if (!element || count === 0) return;
     if (!shownOnce.current) {
       shownOnce.current = true;
       virtualizer.scrollToIndex(count - 1, { align: 'end' });
+      return;
+    }
+    const olderAt = before.first === shown.current.first ? -1 : messages.findIndex((m) => m.id === before.first);
+    if (olderAt > 0 && before.last === shown.current.last) {
+      virtualizer.scrollToIndex(olderAt, { align: 'start' });
       return;
     }
     return scrollToEnd(element, SCROLL_TO_NEWEST_MS);
@@ -69,6 +82,9 @@ export function MessageList({ messages, renderMessage }: MessageListProps) {
       role="log"
       aria-live="polite"
       data-testid="message-list"
+      onScroll={(event) => {
+        if (onNearStart && event.currentTarget.scrollTop < NEAR_START_PX) onNearStart();
+      }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', py: 1 }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -14,6 +14,11 @@ export interface LiveQueryOptions {
    * shown meanwhile. Without it a failure stays until the key changes.
    */
   readonly retry?: boolean;
+  /**
+   * While the listener of a new key has not delivered, keep showing the last key's result (a
+   * longer page of the same list) instead of waiting.
+   */
+  readonly keepPrevious?: boolean;
 }
 
 /** First retry after a failed live query; doubles up to the maximum. */
@@ -78,6 +83,7 @@ export function useLiveQuery<T>(
     };
   }, [key, retry]);
 
-  // Until the listener for this key has delivered, an older key's result is not shown.
-  return result.key === key ? result.state : waiting;
+  // Until the listener for this key has delivered, an older key's result is not shown (unless kept).
+  if (result.key === key) return result.state;
+  return options.keepPrevious && result.state.status === 'data' ? result.state : waiting;
 }
