@@ -357,6 +357,12 @@ export const Protocol = {
     };
   },
 
+  /** As `decodeDocument`, for a document just parsed from a message: its parsed fields become its values. */
+  adoptDocument(wire: WireDocument): VersionedDocument {
+    DocumentPath.document(wire.path);
+    return { path: wire.path, id: wire.id, data: ValueCodec.adoptData(wire.data), version: wire.version };
+  },
+
   encodeTimestamp(time: Timestamp): WireValue {
     return ValueCodec.encode(time);
   },

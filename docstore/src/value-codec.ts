@@ -178,7 +178,14 @@ export const ValueCodec = {
    * (nothing else holds them).
    */
   parseData(json: string): DocumentData {
-    const parsed = JSON.parse(json) as unknown;
+    return ValueCodec.adoptData(JSON.parse(json));
+  },
+
+  /**
+   * Decodes fields just parsed from JSON that nothing else holds (a message from the server),
+   * turning the parsed objects into the values instead of copying them.
+   */
+  adoptData(parsed: unknown): DocumentData {
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw invalidArgument('Document data must be a map.');
     }

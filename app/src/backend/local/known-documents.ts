@@ -31,7 +31,7 @@ export class KnownDocuments {
 
   /** Decodes documents the server sent and records them. */
   learnAll(wire: readonly WireDocument[]): VersionedDocument[] {
-    const docs = wire.map((doc) => Protocol.decodeDocument(doc));
+    const docs = wire.map((doc) => Protocol.adoptDocument(doc));
     for (const doc of docs) this.learn(doc.path, doc.data, doc.version);
     return docs;
   }

@@ -72,7 +72,7 @@ export class LocalDocumentDb implements DocumentDb {
       }
       return LocalView.doc(path, this._known.data(path), this._pending.all, true);
     }
-    const doc = answer.doc ? Protocol.decodeDocument(answer.doc) : null;
+    const doc = answer.doc ? Protocol.adoptDocument(answer.doc) : null;
     this._known.learn(path, doc?.data ?? null, doc?.version ?? 0);
     return LocalView.doc(path, doc?.data ?? null, this._pending.all, false);
   }
