@@ -5,8 +5,9 @@
  * - applying a filter: from the tap on the filter editor's close button to the event list
  *   painted with the new rows (the filters written into 3,000 events, the list filtered, sorted
  *   and drawn), against a budget of 50 ms;
- * - opening the browser: from the tap on a game's "Game events" to its first rows painted,
- *   against opening the same browser on one of the demo's ordinary games.
+ * - opening the browser: from the tap on a game's "Game events" to its first rows painted, on a
+ *   processor slowed four times (as Lighthouse's mobile phone), against opening the same browser
+ *   on one of the demo's ordinary games (about 60 events), within 1.5 times its time.
  *
  * The 3,000 events are written into the player's first listed game through the server's own
  * store code while it runs (it picks them up from the change log). The page timestamps both
@@ -34,6 +35,9 @@ import {
 
 export const EVENT_COUNT = 3000;
 export const FILTER_P50_BUDGET_MS = 50;
+/** Opening 3,000 events against a game of about 60, at four times slower processing. */
+export const OPEN_RATIO_BUDGET = 1.5;
+const CPU_SLOWDOWN = 4;
 const WARMUP_RUNS = 2;
 const MEASURED_RUNS = 10;
 const MEASURE_TIMEOUT_MS = 180_000;
@@ -219,15 +223,20 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
 
     const samples: Samples = { filter: [], openLarge: [], openDemo: [], events: 0 };
     page = await openGameList(context, baseUrl);
+    const cdp = await context.newCDPSession(page);
     for (let run = 0; run < WARMUP_RUNS + MEASURED_RUNS; run++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const large = await openBrowser(page, 0);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const rows = await page
         .getByRole('list', { name: 'Game events' })
         .getAttribute('data-visible-count')
         .then(Number);
       const filter = await applyFilter(page);
       await closeBrowser(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const demo = await openBrowser(page, 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await closeBrowser(page);
       if (run < WARMUP_RUNS) continue;
       samples.events = Math.max(samples.events, rows);
@@ -254,7 +263,8 @@ export async function run(): Promise<BenchResult[]> {
   console.log(
     `${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up, 390x844 touch, ${samples.events} events in the browser; ` +
       `filter p50 ${p50(samples.filter).toFixed(0)} ms p95 ${p95(samples.filter).toFixed(0)} ms, ` +
-      `open p50 ${p50(samples.openLarge).toFixed(0)} ms (demo game ${p50(samples.openDemo).toFixed(0)} ms)`,
+      `open at ${CPU_SLOWDOWN}x slower processing p50 ${p50(samples.openLarge).toFixed(0)} ms ` +
+      `(demo game ${p50(samples.openDemo).toFixed(0)} ms)`,
   );
   return [
     {
@@ -265,10 +275,11 @@ export async function run(): Promise<BenchResult[]> {
       isBudget: true,
     },
     {
-      name: `event-browser p50 open on ${EVENT_COUNT} events vs a demo game`,
+      name: `event-browser p50 open on ${EVENT_COUNT} events at ${CPU_SLOWDOWN}x CPU vs a demo game x ${OPEN_RATIO_BUDGET}`,
       value: p50(samples.openLarge),
-      baseline: p50(samples.openDemo),
+      baseline: p50(samples.openDemo) * OPEN_RATIO_BUDGET,
       unit: 'ms',
+      isBudget: true,
     },
   ];
 }
