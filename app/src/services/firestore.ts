@@ -179,7 +179,7 @@ export class Firestore {
   /** The record of someone else (the other member of a private room), or undefined when it cannot be read. */
   async getPerson(uid: string): Promise<UserData | undefined> {
     try {
-      const snapshot = await this._db.get(`users/${uid}`);
+      const snapshot = await this._db.get(StoredPaths.user(uid));
       return snapshot.exists ? userFrom(snapshot) : undefined;
     } catch (error) {
       AppLogger.log('ERROR GET PERSON ON getPerson: ' + error);
@@ -459,8 +459,8 @@ export class Firestore {
   async countVideosInProgress(userDocId: string): Promise<number> {
     try {
       return await this._db.count({
-        collection: `users/${userDocId}/videos`,
-        where: [{ field: 'status', op: '==', value: 'processing' }],
+        collection: StoredPaths.videos(userDocId),
+        where: [{ field: VIDEO.status, op: '==', value: 'processing' }],
       });
     } catch (error) {
       AppLogger.log('Error counting the videos in progress: ' + error);

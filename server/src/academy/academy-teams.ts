@@ -1,5 +1,5 @@
 import type { DocumentData } from '@tollgrove/docstore';
-import { COLLECTIONS } from '@tollgrove/docstore/layout';
+import { COLLECTIONS, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import type { AcademyStore } from './academy-store.js';
 
 /** A team as user and game documents hold it. */
@@ -27,8 +27,9 @@ function asTeam(value: unknown): AcademyTeam | null {
 
 /** The teams named in a user document: the current team and, for a coach, the teams trained. */
 export function teamsOfUser(user: DocumentData): AcademyTeam[] {
-  const teams = [asTeam(user.current_team)];
-  if (Array.isArray(user.teams)) teams.push(...user.teams.map(asTeam));
+  const teams = [asTeam(user[USER_LAYOUT.keys.currentTeam])];
+  const trained = user[USER_LAYOUT.keys.teams];
+  if (Array.isArray(trained)) teams.push(...trained.map(asTeam));
   return teams.filter((t): t is AcademyTeam => t !== null);
 }
 

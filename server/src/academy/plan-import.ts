@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
-import { GAME_LAYOUT, StoredPaths, TEAM_LAYOUT } from '@tollgrove/docstore/layout';
+import { GAME_LAYOUT, StoredPaths, TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { AcademyError } from './academy-error.js';
 import type { AcademyDocument } from './academy-store.js';
@@ -283,7 +283,7 @@ export function planImport(input: ImportInput): ImportPlan {
   // The game and its teams: each mapped player is of the team of the side they played on.
   const { teams } = input;
   const playerTeam = (playerId: string): AcademyTeam | null => {
-    const team = players.get(playerId)?.data.current_team as Record<string, unknown> | undefined;
+    const team = players.get(playerId)?.data[USER_LAYOUT.keys.currentTeam] as Record<string, unknown> | undefined;
     return teams.find((t) => t.team_id === team?.team_id) ?? null;
   };
   const mappedTeam = new Map<string, AcademyTeam | null>();
