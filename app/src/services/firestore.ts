@@ -254,23 +254,36 @@ export class Firestore {
   }
 
   async getPlayerMetrics(userDocId: string): Promise<Metric[]> {
-    try {
-      return listOf(await this._newest(StoredPaths.metricSets(userDocId)), METRIC_SET_LAYOUT.keys.metrics, (map) =>
-        Metric.fromJson(map),
-      );
-    } catch (error) {
-      AppLogger.log('ERROR getPlayerMetrics: ' + error);
-      return [];
-    }
+    const sets = StoredPaths.metricSets(userDocId);
+    return this._newestList(
+      sets,
+      METRIC_SET_LAYOUT.keys.metrics,
+      (map) => Metric.fromJson(map),
+      'ERROR getPlayerMetrics: ',
+    );
   }
 
   async getPlayerScores(userDocId: string): Promise<Score[]> {
+    const sets = StoredPaths.scoreSets(userDocId);
+    return this._newestList(
+      sets,
+      SCORE_SET_LAYOUT.keys.scores,
+      (map) => Score.fromJson(map),
+      'ERROR getPlayerScores: ',
+    );
+  }
+
+  /** The records of a list field of the newest dated set in `sets`; empty (and logged) when it cannot be read. */
+  private async _newestList<T>(
+    sets: string,
+    field: string,
+    build: (map: DocumentData) => T,
+    failure: string,
+  ): Promise<T[]> {
     try {
-      return listOf(await this._newest(StoredPaths.scoreSets(userDocId)), SCORE_SET_LAYOUT.keys.scores, (map) =>
-        Score.fromJson(map),
-      );
+      return listOf(await this._newest(sets), field, build);
     } catch (error) {
-      AppLogger.log('ERROR getPlayerScores: ' + error);
+      AppLogger.log(failure + error);
       return [];
     }
   }

@@ -99,15 +99,15 @@ export class JsonReader {
     return value;
   }
 
+  /** Any stored value as a finite number: a number as it is, anything else read from its text form. */
+  static numberOf(value: unknown): number | undefined {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+    return JsonReader.parseNumber(JsonReader.textOf(value));
+  }
+
   /** The value turned into text and read as a floating-point number; fails when that text is not a number. */
   parsedNumber(key: string): number {
-    const value = this.map[key];
-    const parsed =
-      typeof value === 'number'
-        ? Number.isFinite(value)
-          ? value
-          : undefined
-        : JsonReader.parseNumber(JsonReader.textOf(value));
+    const parsed = JsonReader.numberOf(this.map[key]);
     if (parsed === undefined) this._fail(key, 'a number or a numeric text');
     return parsed;
   }

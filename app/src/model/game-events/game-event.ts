@@ -35,13 +35,7 @@ export class GameEvent extends storedRecord(GAME_EVENT_LAYOUT, NESTED) {
   private _wholeGeneral(attributeId: string): number | undefined {
     const attribute = this.generalAttributes.find((candidate) => candidate.attributeId === attributeId);
     if (!attribute) return undefined;
-    const value = attribute.value;
-    const number =
-      typeof value === 'number'
-        ? Number.isFinite(value)
-          ? value
-          : undefined
-        : JsonReader.parseNumber(JsonReader.textOf(value));
+    const number = JsonReader.numberOf(attribute.value);
     return number === undefined ? undefined : Math.trunc(number) + 0;
   }
 
