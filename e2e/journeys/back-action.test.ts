@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO } from '../support/academy.js';
 import type { AppScreen } from '../support/app-screen.js';
+import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 
 /** The system back action, twice: the page must still be there each time. */
@@ -64,3 +65,146 @@ test.describe('the system back action', () => {
     await backKeeps(page, /\/couch-home$/, () => expect(app.heading(DEMO.coach.fullName)).toBeVisible());
   });
 });
+
+for (const language of ['en', 'es', 'pt'] as const) {
+  test.describe(`back through the screens at 360 x 640 in ${language}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((code) => localStorage.setItem('language', code), language);
+    });
+    const text = (key: string) => textOf(language, key);
+    const caps = (key: string) => text(key).toUpperCase();
+
+    async function signIn(page: Page, email: string, password: string, fullName: string) {
+      await page.goto('/login');
+      await page.getByLabel(text('tEmail'), { exact: true }).fill(email);
+      await page.getByLabel(text('tPassword'), { exact: true }).fill(password);
+      // Enter in the password field signs in.
+      await page.getByLabel(text('tPassword'), { exact: true }).press('Enter');
+      await expect(page.getByRole('heading', { name: fullName })).toBeVisible();
+    }
+
+    async function fromDrawer(page: Page, entry: string) {
+      await page
+        .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
+        .first()
+        .click();
+      await page
+        .getByRole('navigation', { name: text('tSettings') })
+        .getByRole('button', { name: entry, exact: true })
+        .click();
+    }
+
+    test('walks back the way the player came, and no further than home', async ({ page }) => {
+      await signIn(page, DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+      const home = page.getByRole('heading', { name: DEMO.player.fullName });
+
+      // Team, a team-mate's profile over it: back closes the profile, back again is home.
+      await fromDrawer(page, text('tTeam'));
+      await expect(page).toHaveURL(/\/team$/);
+      await page
+        .getByRole('list', { name: text('tTeam') })
+        .getByRole('listitem')
+        .first()
+        .click();
+      const profile = page.getByRole('dialog').last();
+      await expect(profile.getByRole('heading').first()).toBeVisible();
+      await page.goBack();
+      await expect(profile).toBeHidden();
+      await expect(page).toHaveURL(/\/team$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home).toBeVisible();
+      // The first screen: back stays.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home).toBeVisible();
+
+      // The library, its game list: back returns through the library to home.
+      await page.getByRole('button', { name: caps('tVideos'), exact: true }).click();
+      await expect(page).toHaveURL(/\/player-videos$/);
+      await page.getByRole('button', { name: text('tCreateVideo'), exact: true }).click();
+      await expect(page).toHaveURL(/\/create-video$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/player-videos$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+
+      // The back arrows walk the same way as the system back.
+      await page.getByRole('button', { name: caps('tVideos'), exact: true }).click();
+      await page.getByRole('button', { name: text('tCreateVideo'), exact: true }).click();
+      await expect(page).toHaveURL(/\/create-video$/);
+      await page.getByRole('button', { name: text('tBack'), exact: true }).click();
+      await expect(page).toHaveURL(/\/player-videos$/);
+      await page.getByRole('button', { name: text('tBack'), exact: true }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+
+      // Chat keeps its page on back; its home button is back to home, where back stays.
+      await fromDrawer(page, text('tChat'));
+      await expect(page).toHaveURL(/\/chat-rooms$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/chat-rooms$/);
+      await page.getByRole('button', { name: text('tBack'), exact: true }).click();
+      await expect(home).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home).toBeVisible();
+    });
+
+    test("walks back from a player's library to the coach's home", async ({ page }) => {
+      await signIn(page, DEMO.coach.email, DEMO.coach.password, DEMO.coach.fullName);
+      // The featured player has public videos to show.
+      await page
+        .getByRole('list', { name: text('tTeam') })
+        .getByText(DEMO.player.fullName, { exact: true })
+        .click();
+      await page
+        .getByRole('dialog')
+        .last()
+        .getByRole('button', { name: caps('tVideos'), exact: true })
+        .click();
+      await expect(page).toHaveURL(/\/player-videos$/);
+      await expect(
+        page
+          .getByRole('list', { name: text('tVideos') })
+          .getByRole('listitem')
+          .first(),
+      ).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/couch-home$/);
+      await expect(page.getByRole('heading', { name: DEMO.coach.fullName })).toBeVisible();
+    });
+
+    test('closes the application from the sign-in page, also after a session', async ({ page }) => {
+      // A page of another site before the application.
+      await page.goto('data:text/html,<title>Before</title><p>before</p>');
+      await signIn(page, DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+      await fromDrawer(page, text('tTeam'));
+      await expect(page).toHaveURL(/\/team$/);
+      // Log out from the team page: the sign-in page takes its place.
+      await page
+        .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
+        .first()
+        .click();
+      const drawer = page.getByRole('navigation', { name: text('tSettings') });
+      await drawer.getByRole('button', { name: text('tSettings'), exact: true }).click();
+      // The panel has opened all the way.
+      await expect(drawer.getByRole('button', { name: text('tDeleteAccount'), exact: true })).toBeVisible();
+      await drawer.getByRole('button', { name: text('tLogout'), exact: true }).click();
+      await page
+        .getByRole('alertdialog', { name: text('tLogout') })
+        .getByRole('button', { name: caps('tAccept'), exact: true })
+        .click();
+      await expect(page.getByRole('heading', { name: caps('tLogin') })).toBeVisible();
+
+      await page.goBack();
+      const question = page.getByRole('alertdialog', { name: text('tQuit') });
+      await expect(question).toContainText(text('tQuitQuestion'));
+      await question.getByRole('button', { name: caps('tAccept'), exact: true }).click();
+      // Past every page of the application, to the one before it.
+      await expect(page).toHaveURL(/^data:/);
+    });
+  });
+}

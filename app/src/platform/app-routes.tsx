@@ -1,5 +1,6 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
 import type { UserData } from '../model/user-data';
+import { ScreenTrail, subjectOf, type TrailStore } from './navigator/screen-trail';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -9,6 +10,27 @@ export interface AppLocationState {
 }
 
 const initialLocation = '/login';
+
+/** The pages of a signed-out user. */
+const SIGN_IN_PATHS = new Set(['/login', '/signup', '/recover-password']);
+
+/** The application's trail, kept for the tab across a reload. */
+const sessionTrailStore: TrailStore = {
+  read: () => {
+    try {
+      return sessionStorage.getItem('screenTrail');
+    } catch {
+      return null;
+    }
+  },
+  write: (text) => {
+    try {
+      sessionStorage.setItem('screenTrail', text);
+    } catch {
+      // Storage refused (private mode, full): the trail lives in memory only.
+    }
+  },
+};
 
 /**
  * The locations, in table order. A page is added with its path and element (or `lazy`, so it
@@ -60,9 +82,25 @@ export class AppRoutes {
     return pathname === '/' || pathname === '' ? initialLocation : pathname;
   }
 
-  /** Goes to a location, replacing the current one. */
+  /**
+   * Goes to a location. A location the user came through (for the same record, where it names
+   * one) is walked back to, so that the system back action then walks on from there; any other is
+   * put on top of the current one, so back returns here. Crossing between the sign-in pages and
+   * the others replaces the current location instead: nothing of a signed-in session lies below
+   * the login page's, and nothing of the sign-in pages below a home page.
+   */
   static go(path: string, extra?: unknown, on: AppRouter = AppRoutes.router): Promise<void> {
-    return on.navigate(path, { replace: true, state: { extra } satisfies AppLocationState });
+    const trail = AppRoutes.trailOf(on);
+    const steps = trail.stepsBackTo(path, subjectOf(extra));
+    if (steps !== undefined) return trail.walkBack(steps);
+    const here = on.state.location.pathname;
+    const replace = SIGN_IN_PATHS.has(here) || SIGN_IN_PATHS.has(path) || here === path;
+    return on.navigate(path, { replace, state: { extra } satisfies AppLocationState });
+  }
+
+  /** The locations the user came through on a router; the application's survives a reload. */
+  static trailOf(on: AppRouter): ScreenTrail {
+    return ScreenTrail.of(on, on === router ? sessionTrailStore : undefined);
   }
 
   /** Puts a location on top of the current one (the sign-in page's way to sign-up and recovery). */

@@ -152,11 +152,13 @@ describe('RightDrawer', () => {
   it.each([
     ['Team', '/team'],
     ['Chat', '/chat-rooms'],
-  ])('"%s" closes the drawer and goes to %s', async (entry, path) => {
+  ])('"%s" closes the drawer and goes to %s, on top of the page it was opened on', async (entry, path) => {
     const { router } = openDrawer(player());
     await userEvent.click(screen.getByRole('button', { name: entry }));
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
-    expect(router.state.historyAction).toBe('REPLACE');
+    // Back returns to the page the user came from.
+    expect(router.state.historyAction).toBe('PUSH');
+    expect(screen.queryByRole('navigation', { name: 'Settings' })).toBeNull();
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { AuthBackendError } from '../../backend/auth-backend-error';
 import { DeploymentSettings } from '../../platform/deployment-settings';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Loading } from '../../widgets/loading/loading';
-import { closeApplication } from './use-quit-confirmation';
+import { ApplicationExit, closeApplication } from './use-quit-confirmation';
 
 let services: Services;
 
@@ -296,9 +296,10 @@ describe('quit confirmation on the system back action', () => {
     expect(await question()).toBeTruthy();
   });
 
-  it('leaves on Accept; when the browser refuses, the next back action is not caught', async () => {
+  it('leaves on Accept: back to the page before the application, else an empty page', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const blank = vi.spyOn(ApplicationExit, 'blank').mockImplementation(() => {});
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       await renderLogin();
@@ -308,11 +309,13 @@ describe('quit confirmation on the system back action', () => {
       await settle();
       expect(close).toHaveBeenCalledTimes(1);
       expect(go).toHaveBeenCalledWith(-1);
+      expect(blank).not.toHaveBeenCalled();
       await act(() => vi.advanceTimersByTimeAsync(600));
+      // Neither allowed: the application goes, for an empty page.
+      expect(blank).toHaveBeenCalledTimes(1);
       go.mockRestore();
       await systemBack();
       expect(screen.queryByRole('alertdialog')).toBeNull();
-      expect(RootNavigator.instance.depth).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -330,16 +333,19 @@ describe('quit confirmation on the system back action', () => {
 });
 
 describe('closeApplication', () => {
-  function fakeWindow(idx: number | undefined, leaves: boolean) {
+  function fakeWindow(position: { idx?: number; navigationIndex?: number }, leaves: boolean) {
     const listeners = new Set<() => void>();
     const win = {
       closed: false,
       history: {
-        state: idx === undefined ? null : { idx },
+        state: position.idx === undefined ? null : { idx: position.idx },
         go: vi.fn(() => {
           if (leaves) for (const listener of listeners) listener();
         }),
       },
+      navigation:
+        position.navigationIndex === undefined ? undefined : { currentEntry: { index: position.navigationIndex } },
+      location: { replace: vi.fn() },
       close: vi.fn(),
       addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
       removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
@@ -348,21 +354,26 @@ describe('closeApplication', () => {
   }
 
   it.each([
-    { idx: 3, leaves: true, steps: -4, left: true },
-    { idx: 0, leaves: false, steps: -1, left: false },
-    { idx: undefined, leaves: false, steps: -1, left: false },
-  ])('from history index $idx goes $steps; left: $left', async ({ idx, leaves, steps, left }) => {
-    const win = fakeWindow(idx, leaves);
-    await expect(closeApplication(win as unknown as Window, 5)).resolves.toBe(left);
+    // The navigation API counts the views' entries too, which the router's index does not.
+    { position: { idx: 1, navigationIndex: 4 }, leaves: true, steps: -5, blanked: false },
+    { position: { idx: 3 }, leaves: true, steps: -4, blanked: false },
+    { position: { idx: 0, navigationIndex: 0 }, leaves: false, steps: -1, blanked: true },
+    { position: {}, leaves: false, steps: -1, blanked: true },
+  ])('from $position goes $steps; an empty page instead: $blanked', async ({ position, leaves, steps, blanked }) => {
+    const win = fakeWindow(position, leaves);
+    await expect(closeApplication(win as unknown as Window, 5)).resolves.toBe(true);
     expect(win.close).toHaveBeenCalledTimes(1);
     expect(win.history.go).toHaveBeenCalledWith(steps);
+    expect(win.location.replace).toHaveBeenCalledTimes(blanked ? 1 : 0);
+    if (blanked) expect(win.location.replace).toHaveBeenCalledWith('about:blank');
   });
 
-  it('counts a window the browser closed as left', async () => {
-    const win = fakeWindow(0, false);
+  it('leaves a window the browser closed as it is', async () => {
+    const win = fakeWindow({ idx: 0 }, false);
     win.close.mockImplementation(() => {
       win.closed = true;
     });
     await expect(closeApplication(win as unknown as Window, 5)).resolves.toBe(true);
+    expect(win.location.replace).not.toHaveBeenCalled();
   });
 });

@@ -15,11 +15,29 @@ interface Trap {
   released: boolean;
 }
 
+/** How many entries of the application's lie before the current one in the tab's history. */
+function entriesBefore(win: Window): number {
+  // The navigation API counts every entry of this origin next to the current one, views' included.
+  const index = (win as Window & { navigation?: { currentEntry?: { index?: unknown } | null } }).navigation
+    ?.currentEntry?.index;
+  if (typeof index === 'number' && index >= 0) return index;
+  const state = win.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : 0;
+}
+
+export const ApplicationExit = {
+  /** Replaces the page with an empty one, so the tab keeps nothing of the application open. */
+  blank(win: Window): void {
+    win.location.replace('about:blank');
+  },
+};
+
 /**
- * Leaves the application: a window opened by a script closes; otherwise the history goes back
- * to the entry before the application's first one. Resolves true when the page went away,
- * false when the browser allowed neither (the application is the first page of its tab or an
- * installed window), which only the user's own back action can then close.
+ * Leaves the application: a window the browser lets a script close closes; otherwise the history
+ * goes back to the entry before the application's first one. A tab that holds nothing before the
+ * application and may not be closed by a script (the application opened in it first, an installed
+ * window) is left for an empty page instead, since the user asked for the application to close.
+ * Resolves true once the page is on its way out.
  */
 export function closeApplication(win: Window = window, timeoutMs = LEAVE_TIMEOUT_MS): Promise<boolean> {
   return new Promise((resolve) => {
@@ -29,13 +47,12 @@ export function closeApplication(win: Window = window, timeoutMs = LEAVE_TIMEOUT
     };
     win.addEventListener('pagehide', onHide, { once: true });
     win.close();
-    const state = win.history.state as { idx?: unknown } | null;
-    const index = typeof state?.idx === 'number' ? state.idx : 0;
     // Out of range (nothing before the application) this does nothing.
-    win.history.go(-(index + 1));
+    win.history.go(-(entriesBefore(win) + 1));
     setTimeout(() => {
       win.removeEventListener('pagehide', onHide);
-      resolve(left || win.closed);
+      if (!left && !win.closed) ApplicationExit.blank(win);
+      resolve(true);
     }, timeoutMs);
   });
 }
@@ -80,10 +97,8 @@ export function useQuitConfirmation({
         s.tQuit,
       );
       if (!mounted.current) return;
-      if (accepted === true) {
-        // When the browser refuses, the entry is not taken again: the next back action leaves.
-        if (!(await leave())) return;
-      }
+      // Leaving, the entry is not taken again.
+      if (accepted === true && (await leave())) return;
       arm();
     });
   }, [navigator, router, leave]);

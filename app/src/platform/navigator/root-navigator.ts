@@ -331,10 +331,11 @@ export class RootNavigator {
 
   /**
    * Ties the router to the views: its navigations first close the views bound to the current
-   * location, then wait for the history work of the views queued before them (so closing a view
-   * and then navigating is safe for every caller), and a route
-   * change closes the views that accept the back action, with undefined, since it replaces the
-   * screen they were stacked on. Returns the function that unties them.
+   * location and those that accept the back action (with undefined: the screen they were stacked
+   * on goes), then wait for the history work of the views queued before them (so closing a view
+   * and then navigating is safe for every caller); a route change the browser makes (its back
+   * action) closes the views that accept the back action as well. Returns the function that
+   * unties them.
    */
   followRouter(router: RouterLike): () => void {
     let key = router.state.location.key;
@@ -346,9 +347,11 @@ export class RootNavigator {
     });
     const navigate = router.navigate;
     const ordered = (...args: never[]) => {
-      // The current location's own entries go first, so the router writes over its entry, not theirs.
-      const bound = this._stack.filter((v) => v.closesWithRoute);
-      for (const view of bound.reverse()) this._closeByView(view, undefined);
+      // The entries of the views the change of location closes go first (the current location's
+      // own among them), so the router writes its entry over the location's, not over theirs, and
+      // no entry of a closed view is left between two locations for back to stop at.
+      const leaving = this._stack.filter((v) => v.closesWithRoute || !v.refusesBack);
+      for (const view of leaving.reverse()) this._closeByView(view, undefined);
       return this.afterHistory(() => navigate.apply(router, args));
     };
     router.navigate = ordered;

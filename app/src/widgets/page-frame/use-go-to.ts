@@ -1,16 +1,17 @@
-import { useCallback } from 'react';
-import { useNavigate } from 'react-router';
-import type { AppLocationState } from '../../platform/app-routes';
+import { useCallback, useContext } from 'react';
+import { UNSAFE_DataRouterContext } from 'react-router';
+import { type AppRouter, AppRoutes } from '../../platform/app-routes';
 
-/** Goes to a location, replacing the current one, optionally with the route's extra value. */
+/** Goes to a location as `AppRoutes.go` does, optionally with the route's extra value. */
 export type GoTo = (path: string, extra?: unknown) => Promise<void>;
 
+/** `AppRoutes.go` on the router the page is drawn by. */
 export function useGoTo(): GoTo {
-  const navigate = useNavigate();
+  const router = useContext(UNSAFE_DataRouterContext)?.router as AppRouter | undefined;
   return useCallback(
     async (path: string, extra?: unknown) => {
-      await navigate(path, { replace: true, state: { extra } satisfies AppLocationState });
+      await AppRoutes.go(path, extra, router);
     },
-    [navigate],
+    [router],
   );
 }
