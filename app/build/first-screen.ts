@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { DEPLOYMENT_BLOCK_ID } from '../../docstore/src/deployment-block';
 import { messagesEn } from '../src/l10n/messages-en';
 import { messagesEs } from '../src/l10n/messages-es';
 import { messagesPt } from '../src/l10n/messages-pt';
+import { parseSignInProviders } from '../src/platform/sign-in-providers';
 
 /**
  * The first screen drawn by the page itself, before any script has run: the sign-in page in the
@@ -68,8 +70,17 @@ function button(
 const FIT_LABELS =
   "(function(){try{var l=document.querySelectorAll('#tg-shell .tg-label');for(var i=0;i<l.length;i++){for(var f=16;f>12&&l[i].scrollWidth>l[i].clientWidth;f--)l[i].style.fontSize=(f-1)+'px'}}catch(e){}})();";
 
+/**
+ * Shows the buttons of the sign-in providers the installation sets up, as the app will: those the
+ * serving installation wrote into the page's settings (read, never run; the head is parsed by
+ * the time the shell's markup runs this), else those of the build.
+ */
+function showProviders(built: readonly string[]): string {
+  return `(function(){var p=${JSON.stringify(built)};try{var b=document.getElementById('${DEPLOYMENT_BLOCK_ID}');if(b){var v=JSON.parse(b.textContent||'{}').signInProviders;if(Array.isArray(v))p=v}}catch(e){}document.documentElement.setAttribute('data-shell-providers',p.join(' '))})();`;
+}
+
 /** The shell's markup, inside the application's root element. */
-export function shellMarkup(): string {
+export function shellMarkup(signInProviders: readonly string[] = []): string {
   const languageChip = (Object.keys(LANGUAGES) as Language[])
     .map((language) => `<span lang="${language}">${LANGUAGE_NAMES[language]}</span>`)
     .join('');
@@ -85,12 +96,12 @@ export function shellMarkup(): string {
     button((m) => m.tLogin),
     button((m) => m.tLoginAsGuest),
     button((m) => m.tSignup, { outlined: true }),
-    button((m) => m.tLoginWithGoogle, { icon: 'google' }),
+    button((m) => m.tLoginWithGoogle, { icon: 'google', cls: 'tg-google' }),
     button((m) => m.tLoginWithApple, { icon: 'apple', cls: 'tg-apple' }),
     '</div></main></div>',
     '<div class="tg-frame"></div>',
     '</div>',
-    `<script>${FIT_LABELS}</script>`,
+    `<script>${showProviders(signInProviders)}${FIT_LABELS}</script>`,
   ].join('');
 }
 
@@ -134,7 +145,7 @@ html[data-shell-theme="dark"] .tg-when-light,html:not([data-shell-theme="dark"])
 .tg-row{display:flex;align-items:center;justify-content:center;gap:0;min-width:0;width:100%}
 .tg-with-icon{gap:15px}
 .tg-label{font-size:16px;font-weight:500;line-height:28px;letter-spacing:.02857em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
-html[data-shell-android] .tg-apple{display:none}
+html[data-shell-android] .tg-apple,html:not([data-shell-providers~="google"]) .tg-google,html:not([data-shell-providers~="apple"]) .tg-apple{display:none}
 `
   .trim()
   .replace(/\n/g, '');
@@ -221,10 +232,12 @@ function withImports(fileName: string, chunks: Map<string, ChunkLike>, into: Set
 /** The shell, its style and boot script, and preload links for the chunks start-up always fetches. */
 export function firstScreen(): Plugin {
   let base = '/';
+  let signInProviders: string[] = [];
   return {
     name: 'tollgrove-first-screen',
     configResolved(config) {
       base = config.base;
+      signInProviders = parseSignInProviders(config.env.VITE_SIGN_IN_PROVIDERS);
     },
     transformIndexHtml: {
       order: 'post',
@@ -270,7 +283,7 @@ export function firstScreen(): Plugin {
         const template = `<template id="${DEFERRED_ID}">${[...deferred, ...preloads].join('')}</template>`;
         return {
           html: page
-            .replace('<div id="root"></div>', () => `<div id="root">${shellMarkup()}</div>`)
+            .replace('<div id="root"></div>', () => `<div id="root">${shellMarkup(signInProviders)}</div>`)
             .replace('</body>', () => `${template}</body>`),
           tags: [
             { tag: 'style', attrs: { id: SHELL_STYLE_ID }, children: SHELL_STYLE, injectTo: 'head-prepend' },

@@ -56,16 +56,16 @@ const SHELL_PARTS = [
   '#tg-shell .tg-field >> nth=0',
   '#tg-shell .tg-field >> nth=1',
   '#tg-shell .tg-button >> nth=0',
+  '#tg-shell .tg-button >> nth=1',
   '#tg-shell .tg-button >> nth=2',
-  '#tg-shell .tg-button >> nth=4',
 ];
 const APP_PARTS = [
   'header h1',
   '.MuiOutlinedInput-root >> nth=0',
   '.MuiOutlinedInput-root >> nth=1',
   'main button.MuiButton-root >> nth=1',
+  'main button.MuiButton-root >> nth=2',
   'main button.MuiButton-root >> nth=3',
-  'main button.MuiButton-root >> nth=5',
 ];
 
 test.use({ serviceWorkers: 'block', reducedMotion: 'no-preference' });
@@ -84,6 +84,8 @@ test('the sign-in page is drawn by the page itself and the app takes it over wit
   // Before any of the application's code has run.
   await expect(page.locator('#tg-shell .tg-title')).toHaveText('LOGIN', { useInnerText: true });
   await expect(page.locator('#tg-shell .tg-button').first()).toBeVisible();
+  // No Google or Apple button: this server is set up for neither, and the app will show none.
+  await expect(page.locator('#tg-shell .tg-button:visible')).toHaveCount(3);
   const drawnByPage = await boxes(page, SHELL_PARTS);
 
   release();

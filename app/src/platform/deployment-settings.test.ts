@@ -1,6 +1,7 @@
 import { DEPLOYMENT_BLOCK_ID, deploymentBlock } from '@tollgrove/docstore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeploymentSettings, parseSignInProviders } from './deployment-settings';
+import { DeploymentSettings } from './deployment-settings';
+import { parseSignInProviders } from './sign-in-providers';
 
 const saved = DeploymentSettings.values;
 afterEach(() => {

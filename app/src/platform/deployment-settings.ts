@@ -1,4 +1,5 @@
 import { DEPLOYMENT_BLOCK_ID, firebaseStorageBaseUrl } from '@tollgrove/docstore';
+import { parseSignInProviders, type SignInProvider } from './sign-in-providers';
 
 /**
  * Per-installation settings. A build may bake values in through Vite variables (VITE_*);
@@ -31,14 +32,6 @@ export interface DeploymentSettingsValues {
    * the login page shows a button for each and only for them.
    */
   signInProviders: readonly SignInProvider[];
-}
-
-export type SignInProvider = 'google' | 'apple';
-
-/** The providers named in a comma-separated list ("google,apple"); unknown names are left out. */
-export function parseSignInProviders(list: string | undefined): SignInProvider[] {
-  const names = (list ?? '').split(',').map((name) => name.trim().toLowerCase());
-  return (['google', 'apple'] as const).filter((provider) => names.includes(provider));
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
