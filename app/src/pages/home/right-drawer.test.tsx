@@ -158,7 +158,7 @@ describe('RightDrawer', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
     // Back returns to the page the user came from.
     expect(router.state.historyAction).toBe('PUSH');
-    expect(screen.queryByRole('navigation', { name: 'Settings' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Settings' })).toBeNull());
   });
 
   it.each([
