@@ -8,11 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { Query, QueryEvaluator, Timestamp } from '@tollgrove/docstore';
 import Database from 'better-sqlite3';
 import { DocumentStore } from '../../../server/src/documents/document-store.js';
 import type { BenchResult } from '../bench-result';
+import { medianTime } from '../median-time';
 
 const SIZES = [1_000, 20_000];
 const TEAM_SIZE = 25;
@@ -35,20 +35,7 @@ function userData(i: number) {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function timeOf(action: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    action();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+const timeOf = (action: () => unknown) => medianTime(RUNS, action);
 
 export async function run(): Promise<BenchResult[]> {
   const results: BenchResult[] = [];

@@ -21,6 +21,7 @@ import { DocumentStore } from '../../../server/src/documents/document-store.js';
 import { WriteLimits } from '../../../server/src/documents/write-limits.js';
 import { limitsOf } from '../../../server/src/limits/server-limits.js';
 import type { BenchResult } from '../bench-result';
+import { median, medianTime } from '../median-time';
 
 const SINGLE_COMMITS = 3_000;
 const BATCH = 500;
@@ -56,11 +57,6 @@ function player(i: number) {
     shirt: i % 1000,
     scores: { Defender: i % 100, Forward: (i * 7) % 100, Midfielder: (i * 13) % 100 },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** A database file as the server opens one (WAL, no automatic checkpoints so its pages can be counted). */
@@ -230,15 +226,7 @@ function capResults(dir: string): BenchResult[] {
   ];
 }
 
-function timeOf(runs: number, action: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    action();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+const timeOf = medianTime;
 
 function queryResults(dir: string): BenchResult[] {
   const storeDb = openFile(dir, 'query-store.sqlite');

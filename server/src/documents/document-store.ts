@@ -95,6 +95,10 @@ const PRUNE_EVERY = 1_000;
 /** How long an outside writer keeps its change log rows. */
 const CHANGE_LOG_KEPT_MS = 10 * 60_000;
 
+/** The documents table's columns and key. */
+const DOCUMENTS_TABLE =
+  '(path TEXT NOT NULL, parent TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (parent, path)) WITHOUT ROWID';
+
 /**
  * Documents are keyed by their collection and path, so a collection's documents sit together and
  * a commit writes one tree, not a table and an index of parents. A file from before is moved
@@ -105,13 +109,7 @@ function keyDocumentsByParent(db: Database.Database): void {
   if (!indexes.includes('documents_by_parent')) return;
   db.transaction(() => {
     db.exec(`
-      CREATE TABLE documents_by_parent_key (
-        path TEXT NOT NULL,
-        parent TEXT NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (parent, path)
-      ) WITHOUT ROWID;
+      CREATE TABLE documents_by_parent_key ${DOCUMENTS_TABLE};
       INSERT INTO documents_by_parent_key (path, parent, data, version) SELECT path, parent, data, version FROM documents;
       DROP TABLE documents;
       ALTER TABLE documents_by_parent_key RENAME TO documents;
@@ -185,13 +183,7 @@ export class DocumentStore {
     this.log = options.log ?? ((message) => console.error(message));
     this.logChanges = options.logChanges ?? false;
     db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT NOT NULL,
-        parent TEXT NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (parent, path)
-      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS documents ${DOCUMENTS_TABLE};
       -- One row per commit: its number and time, and the client's write id it was made under.
       CREATE TABLE IF NOT EXISTS document_commits (
         version INTEGER PRIMARY KEY,
