@@ -94,7 +94,8 @@ async function signInThere(port: number, baseUrl: string, account: typeof PLAYER
     await page.locator('input[name="password"]').fill(account.password);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await page.waitForURL(/\/(home|couch-home)$/, { timeout: LOAD_TIMEOUT_MS });
-    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    // A moment for the home to load and the worker to store the build.
+    await page.waitForTimeout(4000);
   });
 }
 
@@ -142,7 +143,12 @@ async function measure(baseUrl: string): Promise<Map<string, PageFigures>> {
           else await audit(chrome.port, `${baseUrl}${route.path}`).catch(() => undefined);
           runs.push(await audit(chrome.port, `${baseUrl}${route.path}`));
         }
-        pages.set(`${route.path} ${visit}`, median(runs));
+        const figures = median(runs);
+        pages.set(`${route.path} ${visit}`, figures);
+        console.log(
+          `${route.path} ${visit}: performance ${figures.score}, largest contentful paint ${figures.lcpMs.toFixed(0)} ms, ` +
+            `total blocking time ${figures.tbtMs.toFixed(0)} ms`,
+        );
       }
     }
     return pages;
@@ -155,10 +161,6 @@ export async function run(): Promise<BenchResult[]> {
   const pages = await measureOnServer('lighthouse', (_browser, baseUrl) => measure(baseUrl));
   const results: BenchResult[] = [];
   for (const [name, page] of pages) {
-    console.log(
-      `${name}: performance ${page.score}, largest contentful paint ${page.lcpMs.toFixed(0)} ms, ` +
-        `total blocking time ${page.tbtMs.toFixed(0)} ms`,
-    );
     // The score is better higher: the budget is on the points it falls short of 100.
     results.push(
       {
