@@ -56,6 +56,24 @@ describe('the drawer "Compare stats" start', () => {
   });
 
   it.each([
+    // The store finds players by e-mail address: "aaron" (a goalkeeper) comes first.
+    ['a field player', () => player('me'), [player('aaron', true), player('zed')], ['Me Player', 'Zed Player']],
+    ['a goalkeeper', () => player('me', true), [player('bob'), player('kim', true)], ['Me Player', 'Kim Player']],
+    ['a coach', coach, [player('bea'), player('cat', true), player('dan')], ['Dan Player', 'Bea Player']],
+    [
+      'a coach whose team has one goalkeeper, found first',
+      coach,
+      [player('aaron', true), player('bea'), player('cid')],
+      ['Cid Player', 'Bea Player'],
+    ],
+  ])('%s: the partner is of the same kind, goalkeepers only with goalkeepers', async (_, who, others, shown) => {
+    installTeam(who(), ...(others as UserData[]));
+    void openInApp(() => openCompareStats(RootNavigator.instance, who(), undefined));
+    await screen.findByRole('dialog', { name: 'COMPARE' });
+    expect(shownNames()).toEqual(shown);
+  });
+
+  it.each([
     ['a player alone in the team', () => player('me'), []],
     ['a coach with no player', coach, []],
     ['a coach whose team has a single player', coach, [player('only')]],
