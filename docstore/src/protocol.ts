@@ -2,7 +2,7 @@ import { DocstoreError, type DocstoreErrorCode, invalidArgument } from './docsto
 import { DocumentPath } from './document-path.js';
 import type { DocumentData, WriteValue } from './document-value.js';
 import type { DocumentWrite } from './document-write.js';
-import type { WireQuery } from './query.js';
+import { Query, type WireQuery } from './query.js';
 import type { StoredDocument } from './stored-document.js';
 import { Timestamp } from './timestamp.js';
 import { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
@@ -218,6 +218,18 @@ export interface VersionedDocument extends StoredDocument {
   version: number;
 }
 
+/** A document path, checked here so that no request reaches the server with a malformed one. */
+function documentPath(path: string): string {
+  DocumentPath.document(path);
+  return path;
+}
+
+/** A query in wire form that `Query.decode` accepts. */
+function checkedQuery(wire: Record<string, unknown>): WireQuery {
+  Query.decode(wire);
+  return wire as unknown as WireQuery;
+}
+
 function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown>): ClientMessage {
   switch (op) {
     case 'auth': {
@@ -227,7 +239,7 @@ function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown
       return { op, id, idToken };
     }
     case 'get':
-      return { op, id, path: requireString(parsed, 'path', op) };
+      return { op, id, path: documentPath(requireString(parsed, 'path', op)) };
     case 'write': {
       const writeId = requireString(parsed, 'writeId', op);
       if (writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
@@ -239,13 +251,13 @@ function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown
     }
     case 'query':
     case 'count':
-      return { op, id, query: requireMap(parsed, 'query', op) as unknown as WireQuery };
+      return { op, id, query: checkedQuery(requireMap(parsed, 'query', op)) };
     case 'listen': {
       const target = parsed.target;
-      if (isObject(target) && typeof target.doc === 'string') return { op, id, target: { doc: target.doc } };
-      if (isObject(target) && isObject(target.query)) {
-        return { op, id, target: { query: target.query as unknown as WireQuery } };
+      if (isObject(target) && typeof target.doc === 'string') {
+        return { op, id, target: { doc: documentPath(target.doc) } };
       }
+      if (isObject(target) && isObject(target.query)) return { op, id, target: { query: checkedQuery(target.query) } };
       throw invalidArgument('"listen" needs "target": {"doc": path} or {"query": query}.');
     }
     case 'unlisten': {
@@ -263,8 +275,9 @@ function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown
 /** Reading and writing protocol messages. */
 export const Protocol = {
   /**
-   * Reads and shape-checks one client message. Values inside stay in wire form; decode them with
-   * `decodeWrite`, `Query.decode` and `ValueCodec`. Throws a `ProtocolError`.
+   * Reads and checks one client message before anything acts on it: its shape, its document
+   * paths and its queries (as `Query.decode` reads them). Values inside stay in wire form; decode
+   * them with `decodeWrite`, `Query.decode` and `ValueCodec`. Throws a `ProtocolError`.
    */
   parseClientMessage(text: string): ClientMessage {
     if (text.length > MAX_MESSAGE_BYTES) {

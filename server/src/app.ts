@@ -9,6 +9,7 @@ import { openDatabase, WalCheckpointer } from './db.js';
 import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
 import { LiveHub } from './documents/live-hub.js';
+import { ReadLimits } from './documents/read-limits.js';
 import { WriteLimits } from './documents/write-limits.js';
 import { freePort } from './free-port.js';
 import { registerHealthRoutes, type ServingState } from './health/health-routes.js';
@@ -16,7 +17,9 @@ import { ServerMetrics } from './health/server-metrics.js';
 import { startHttpRedirect } from './http/http-redirect.js';
 import { registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
+import { LogFloodGuard } from './limits/log-flood-guard.js';
 import { limitsOf } from './limits/server-limits.js';
+import { StoredBuckets } from './limits/stored-buckets.js';
 import { PublicAddress } from './public-address.js';
 import { deleteMessagesWithTheirRoom } from './rules/chat-room-messages.js';
 import { DocumentRules } from './rules/document-rules.js';
@@ -70,7 +73,12 @@ export interface RunningServer extends CoreServices {
 }
 
 async function start(settings: ServerSettings, options: CreateServerOptions): Promise<RunningServer> {
-  const log = options.log ?? ((message: string) => console.log(`[tollgrove] ${message}`));
+  // No client can flood the log: each kind of line is written once a minute, with a count.
+  const guard = new LogFloodGuard({
+    write: options.log ?? ((message: string) => console.log(`[tollgrove] ${message}`)),
+  });
+  const log = guard.log;
+  const limits = limitsOf(settings);
   let db: Database.Database | null = null;
   let app: FastifyInstance | null = null;
   let hub: LiveHub | null = null;
@@ -89,12 +97,14 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       get: (path) => documents.get(path)?.data ?? null,
       isGuest: (uid) => auth.service.getUidByEmail(auth.service.guestEmail) === uid,
     });
-    hub = new LiveHub(documents, rules);
-    deleteMessagesWithTheirRoom(documents);
     const metrics = new ServerMetrics();
+    hub = new LiveHub(documents, rules, { limits, metrics });
+    deleteMessagesWithTheirRoom(documents);
     const serving: ServingState = { stopping: false };
     const drains: (() => Promise<unknown>)[] = [];
-    const service = new DocumentService(documents, rules, new WriteLimits(documents, limitsOf(settings)), (op) =>
+    // Rates survive restarts: each account's spending is kept in the database.
+    const writeLimits = new WriteLimits(documents, limits, { buckets: new StoredBuckets(db, 'writes') });
+    const service = new DocumentService(documents, rules, writeLimits, (op) =>
       metrics.add('tollgrove_document_reads_total', 'Reads clients made, by kind.', { op }),
     );
     documents.onCommit((commit) => {
@@ -108,6 +118,16 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       'Listeners waiting to be sent their changes.',
       () => liveHub.queuedCount,
     );
+    metrics.gauge(
+      'tollgrove_live_bytes',
+      'Bytes of live results held, as the total live budget counts them.',
+      () => liveHub.heldBytes,
+    );
+    metrics.gauge(
+      'tollgrove_live_documents',
+      'Stored document versions live results hold, each once.',
+      () => liveHub.heldDocuments,
+    );
     // Behind a reverse proxy the client address comes from X-Forwarded-For; per-address limits count it.
     const tls = settings.tls ?? null;
     app = Fastify({
@@ -120,7 +140,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     await auth.register(app);
     await registerWs(
       app,
-      { auth: auth.service, documents: service, hub, limits: limitsOf(settings), log, metrics },
+      { auth: auth.service, documents: service, hub, limits, reads: new ReadLimits(limits, metrics), log, metrics },
       { sessionSweepMs: options.sessionSweepMs },
     );
     const core: CoreServices = {
@@ -180,6 +200,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
           // Everything into the database file, so the folder is whole without its WAL.
           openDb.pragma('wal_checkpoint(TRUNCATE)');
           openDb.close();
+          guard.flush();
         })();
         return closing;
       },

@@ -149,6 +149,13 @@ export function collectionGroup(collection: string): string {
 const groups = new Map<string, string>();
 const GROUPS_KEPT = 10_000;
 
+/** Whether a value's key is its own: no other value shares it (long texts, lists and maps do). */
+function isExactKey(value: DocumentValue): boolean {
+  if (typeof value === 'string') return value.length < TEXT_KEY_UNITS;
+  if (typeof value === 'number') return !Number.isNaN(value);
+  return value === null || typeof value === 'boolean' || value instanceof Timestamp;
+}
+
 /** A stored document row, as the store reads it. */
 export interface IndexRow {
   path: string;
@@ -229,6 +236,26 @@ export class DocumentIndex {
       ),
       descending: db.prepare<[string, string, number], OrderedRow>(
         `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} ORDER BY i.key DESC, i.path DESC`,
+      ),
+      // From a key on (ties included), or from just after a key and path.
+      ascendingFrom: db.prepare<[string, string, number, Buffer], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} AND i.key >= ? ORDER BY i.key ASC, i.path ASC`,
+      ),
+      descendingFrom: db.prepare<[string, string, number, Buffer], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} AND i.key <= ? ORDER BY i.key DESC, i.path DESC`,
+      ),
+      ascendingAfter: db.prepare<[string, string, number, Buffer, string], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} AND (i.key, i.path) > (?, ?) ORDER BY i.key ASC, i.path ASC`,
+      ),
+      descendingAfter: db.prepare<[string, string, number, Buffer, string], OrderedRow>(
+        `SELECT d.path, d.data, d.version, i.key ${join} WHERE ${range} AND (i.key, i.path) < (?, ?) ORDER BY i.key DESC, i.path DESC`,
+      ),
+      // A collection in the order of its documents' names (paths of one parent sort as their ids do).
+      byName: db.prepare<[string], IndexRow>(
+        'SELECT path, data, version FROM documents WHERE parent = ? ORDER BY path',
+      ),
+      byNameAfter: db.prepare<[string, string], IndexRow>(
+        'SELECT path, data, version FROM documents WHERE parent = ? AND path > ? ORDER BY path',
       ),
     };
     this.refresh(true);
@@ -330,7 +357,110 @@ export class DocumentIndex {
       return { plan: 'filter', docs: this.filtered(query.collection, best.filter).map(decode) };
     }
     if (ordered) return { plan: 'order', docs: this.walkOrder(evaluator, decode) };
+    // A limit without an ordering keeps the first documents by name: read those, not the collection.
+    if (query.limit !== null && evaluator.orders[0]?.segments === null) {
+      const docs: D[] = [];
+      for (const row of this.statements.byName.iterate(query.collection)) {
+        const doc = decode(row);
+        if (!evaluator.matches(doc)) continue;
+        docs.push(doc);
+        if (docs.length >= query.limit) break;
+      }
+      return { plan: 'order', docs };
+    }
     return null;
+  }
+
+  /**
+   * The first `count` matches of a query that come after `last` in its order, leaving out the
+   * paths in `skip`: from a filter's rows when it holds few, otherwise walking the first ordering
+   * (or the names) from `last` on. Null when that takes more than `maxRows` documents.
+   */
+  following<D extends StoredDocument>(
+    evaluator: QueryEvaluator,
+    last: StoredDocument,
+    skip: ReadonlySet<string>,
+    count: number,
+    maxRows: number,
+    decode: (row: IndexRow) => D,
+  ): D[] | null {
+    const query = evaluator.query;
+    const found: D[] = [];
+    let read = 0;
+    const take = (row: IndexRow): D | null => {
+      if (skip.has(row.path)) return null;
+      read++;
+      const doc = decode(row);
+      return evaluator.matches(doc) && evaluator.compare(doc, last) > 0 ? doc : null;
+    };
+    const best = this.fewestRows(query);
+    if (best !== null && best.estimate < ESTIMATE_CAP) {
+      for (const row of this.filtered(query.collection, best.filter)) {
+        const doc = take(row);
+        if (doc) found.push(doc);
+      }
+      return read > maxRows ? null : found.sort(evaluator.compare).slice(0, count);
+    }
+    const [first] = evaluator.orders;
+    if (first === undefined) return null;
+    if (first.segments === null) {
+      // By name: the rows come in the query's own order.
+      for (const row of this.statements.byNameAfter.iterate(query.collection, last.path)) {
+        if (read >= maxRows) return null;
+        const doc = take(row);
+        if (doc) found.push(doc);
+        if (found.length >= count) break;
+      }
+      return found;
+    }
+    const value = FieldPath.get(last.data, first.segments);
+    if (value === undefined) return null;
+    this.ensure(query.collection, first.field);
+    const key = indexKey(value);
+    // Ordered by one field and then by name, with a key only its value has: the rows come in
+    // the query's order, so the walk starts just after `last` and stops at the count.
+    const exact = evaluator.orders.length === 2 && isExactKey(value);
+    const desc = first.direction === 'desc';
+    const rows = exact
+      ? (desc ? this.statements.descendingAfter : this.statements.ascendingAfter).iterate(
+          query.collection,
+          first.field,
+          VALUE,
+          key,
+          last.path,
+        )
+      : (desc ? this.statements.descendingFrom : this.statements.ascendingFrom).iterate(
+          query.collection,
+          first.field,
+          VALUE,
+          key,
+        );
+    let boundary: Buffer | null = null;
+    for (const row of rows) {
+      if (boundary !== null && !row.key.equals(boundary)) break;
+      if (read >= maxRows) return null;
+      const doc = take(row);
+      const own = doc ? (FieldPath.get(doc.data, first.segments) as DocumentValue) : undefined;
+      // A dotted key of a stored map gives a row under the field's name that is not the field's value.
+      if (!doc || own === undefined || !row.key.equals(indexKey(own))) continue;
+      found.push(doc);
+      if (found.length >= count) {
+        if (exact && isExactKey(own)) break;
+        boundary ??= row.key;
+      }
+    }
+    return found.sort(evaluator.compare).slice(0, count);
+  }
+
+  /** The filter the index answers with the fewest rows (each count estimated up to `ESTIMATE_CAP`). */
+  private fewestRows(query: QueryEvaluator['query']): { filter: QueryFilter; estimate: number } | null {
+    let best: { filter: QueryFilter; estimate: number } | null = null;
+    for (const filter of query.where) {
+      if (filter.op === '!=') continue;
+      const estimate = this.estimate(query.collection, filter);
+      if (best === null || estimate < best.estimate) best = { filter, estimate };
+    }
+    return best;
   }
 
   /**

@@ -13,7 +13,8 @@ import {
   type WriteData,
 } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
-import { type CandidatePlan, DocumentIndex, INDEX_FORMAT } from './document-index.js';
+import { type CandidatePlan, DocumentIndex, INDEX_FORMAT, type IndexRow } from './document-index.js';
+import type { SharedDocuments } from './shared-documents.js';
 
 /** A stored document with its wire-encoded fields (JSON text), so it is encoded only once. */
 export interface StoreDocument extends VersionedDocument {
@@ -142,6 +143,14 @@ function moveCommitRecords(db: Database.Database): void {
   })();
 }
 
+/** Bytes of a stored document that count as one read; a larger document counts one more per such part. */
+export const READ_UNIT_BYTES = 4096;
+
+/** The reads a stored document's text costs. */
+export function readUnitsOf(dataJson: string): number {
+  return 1 + Math.floor(dataJson.length / READ_UNIT_BYTES);
+}
+
 function toDocument(row: Row): StoreDocument {
   return {
     path: row.path,
@@ -176,6 +185,8 @@ export class DocumentStore {
   private readonly log: (message: string) => void;
   private readonly logChanges: boolean;
   private seenDataVersion: number;
+  private unitsRead = 0;
+  private rows = 0;
 
   constructor(db: Database.Database, options: DocumentStoreOptions = {}) {
     this.db = db;
@@ -263,14 +274,28 @@ export class DocumentStore {
     return this.version;
   }
 
-  get(path: string): StoreDocument | null {
-    DocumentPath.document(path);
-    return this.stored(path);
+  /**
+   * Reads counted so far (a document up to `READ_UNIT_BYTES`, one more per further part): what
+   * a synchronous operation read is the difference across it, so callers charge what was done.
+   */
+  get readUnits(): number {
+    return this.unitsRead;
   }
 
-  private stored(path: string): StoreDocument | null {
+  /** Stored documents read so far (each once, whatever its size). */
+  get rowsRead(): number {
+    return this.rows;
+  }
+
+  /** The stored document; with `shared`, the object a live result holds already when it has this version. */
+  get(path: string, shared?: SharedDocuments): StoreDocument | null {
+    DocumentPath.document(path);
+    return this.stored(path, shared);
+  }
+
+  private stored(path: string, shared?: SharedDocuments): StoreDocument | null {
     const row = this.statements.get.get(DocumentPath.parent(path), path);
-    return row ? toDocument(row) : null;
+    return row ? this.decode(row, shared) : null;
   }
 
   exists(path: string): boolean {
@@ -280,13 +305,34 @@ export class DocumentStore {
   /** Every document directly inside a collection, in no particular order. */
   list(collection: string): StoreDocument[] {
     DocumentPath.collection(collection);
-    return this.statements.list.all(collection).map(toDocument);
+    return this.statements.list.all(collection).map((row) => this.decode(row));
   }
 
-  /** The query's result: the evaluator's run over the candidates the index chooses. */
-  query(query: Query): StoreDocument[] {
+  /**
+   * The query's result: the evaluator's run over the candidates the index chooses. With `shared`,
+   * documents some live result holds already are that object, not another parsed copy.
+   */
+  query(query: Query, shared?: SharedDocuments): StoreDocument[] {
     const evaluator = new QueryEvaluator(query);
-    return evaluator.run(this.candidates(evaluator).docs) as StoreDocument[];
+    return evaluator.run(this.candidates(evaluator, shared).docs) as StoreDocument[];
+  }
+
+  /**
+   * The first `count` matching documents of the query that come after `last` in its order, none
+   * of the paths in `skip`, found in the index by reading at most `maxRows` documents; null when
+   * that is not enough. A live result with a limit that lost documents is refilled with it, so
+   * it never runs its query over the collection again.
+   */
+  following(
+    query: Query,
+    last: StoreDocument,
+    skip: ReadonlySet<string>,
+    count: number,
+    maxRows: number,
+    shared?: SharedDocuments,
+  ): StoreDocument[] | null {
+    const evaluator = new QueryEvaluator(query);
+    return this.index.following(evaluator, last, skip, count, maxRows, (row) => this.decode(row, shared));
   }
 
   count(query: Query): number {
@@ -300,7 +346,11 @@ export class DocumentStore {
         // Caps are checked on every write: counted in the index, without reading the documents.
         const cap = query.limit ?? Number.MAX_SAFE_INTEGER;
         const counted = this.index.countEqual(query.collection, only.field, only.value, cap);
-        if (counted !== null) return counted;
+        if (counted !== null) {
+          // Index rows are small: counted a unit per hundred.
+          this.unitsRead += 1 + Math.floor(counted / 100);
+          return counted;
+        }
       }
     }
     const evaluator = new QueryEvaluator(query);
@@ -328,10 +378,28 @@ export class DocumentStore {
     return this.candidates(new QueryEvaluator(query)).plan;
   }
 
-  private candidates(evaluator: QueryEvaluator): { plan: CandidatePlan; docs: StoreDocument[] } {
+  private candidates(
+    evaluator: QueryEvaluator,
+    shared?: SharedDocuments,
+  ): { plan: CandidatePlan; docs: StoreDocument[] } {
+    const decode = (row: IndexRow) => this.decode(row, shared);
+    const collection = evaluator.query.collection;
     return (
-      this.index.candidates(evaluator, toDocument) ?? { plan: 'scan', docs: this.list(evaluator.query.collection) }
+      this.index.candidates(evaluator, decode) ?? {
+        plan: 'scan',
+        docs: this.statements.list.all(collection).map(decode),
+      }
     );
+  }
+
+  /** A stored row as a document, counted as read; the held object when `shared` has this version. */
+  private decode(row: Row, shared?: SharedDocuments): StoreDocument {
+    this.unitsRead += readUnitsOf(row.data);
+    this.rows++;
+    const held = shared?.find(row.path, row.version);
+    if (held) return held;
+    const doc = toDocument(row);
+    return shared ? shared.share(doc) : doc;
   }
 
   /** A new random document id inside a collection. */

@@ -8,7 +8,7 @@ import {
   type WireDocument,
 } from '@tollgrove/docstore';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VerifiedUser } from '../context.js';
 import { DocumentRules } from '../rules/document-rules.js';
 import { DocumentStore } from './document-store.js';
@@ -69,6 +69,10 @@ function sink(id: number, caller: VerifiedUser | null = member): TestSink {
   return result;
 }
 
+// Texts longer than an index key, sharing one: their order is found by reading them.
+const LONG_A = `${'l'.repeat(300)}a`;
+const LONG_B = `${'l'.repeat(300)}b`;
+
 // Small deterministic generator so a failure can be replayed.
 function random(seed: number) {
   let s = seed;
@@ -91,6 +95,11 @@ describe('LiveHub', () => {
       limit: 4,
     },
     { collection: 'games', where: [{ field: 'score', op: 'in', value: [1, 2, 3] }], orderBy: [{ field: 'team' }] },
+    // Limited results refilled from the index: by name, by a field with ties and shared keys, by two fields.
+    { collection: 'games', limit: 3 },
+    { collection: 'games', where: [{ field: 'tags', op: 'array-contains', value: 'y' }], limit: 2 },
+    { collection: 'games', orderBy: [{ field: 'team' }], limit: 2 },
+    { collection: 'games', orderBy: [{ field: 'team', direction: 'desc' }, { field: 'score' }], limit: 3 },
   ];
 
   it('keeps every shared result equal to running the query afresh, and sends only changed results', () => {
@@ -107,6 +116,8 @@ describe('LiveHub', () => {
     const twin = sink(99);
     hub.listenQuery(twin, Query.normalize(queries[2]));
     expect(hub.targetCount).toBe(queries.length);
+    // No commit runs a query again: a limited result that lost documents is refilled from the index.
+    const reruns = vi.spyOn(store, 'query');
 
     for (let step = 0; step < 400; step++) {
       const path = `games/g${Math.floor(next() * 12)}`;
@@ -120,15 +131,17 @@ describe('LiveHub', () => {
                 kind: 'set',
                 path,
                 data: {
-                  ...(next() < 0.85 ? { team: pick(['t1', 't2', 't3', null]) } : {}),
+                  ...(next() < 0.85 ? { team: pick(['t1', 't2', 't3', null, LONG_A, LONG_B]) } : {}),
                   ...(next() < 0.85 ? { score: pick([1, 2, 2.5, 3, 4, 'high']) } : {}),
                   tags: pick([[], ['x'], ['x', 'y'], ['y']]),
                 },
               };
       const before = sinks.map((s) => s.snapshots.length);
       const previous = sinks.map((s) => JSON.stringify(s.snapshots.at(-1)?.paths));
+      const runs = reruns.mock.calls.length;
       store.commit([write]);
       hub.flush();
+      expect(reruns.mock.calls.length).toBe(runs);
       queries.forEach((q, i) => {
         const expected = store.query(Query.normalize(q)).map((d) => d.path);
         const latest = sinks[i].snapshots.at(-1);

@@ -1,6 +1,16 @@
-import { type DocstoreError, DocumentPath, Query, QueryEvaluator } from '@tollgrove/docstore';
+import { DocstoreError, DocumentPath, Query, QueryEvaluator } from '@tollgrove/docstore';
+import type { ServerMetrics } from '../health/server-metrics.js';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits/server-limits.js';
 import { type Caller, type DocumentRules, isProvisioned, type RuleLookup, teamOf } from '../rules/document-rules.js';
-import type { CommitResult, DocumentChange, DocumentStore, StoreDocument } from './document-store.js';
+import {
+  type CommitResult,
+  type DocumentChange,
+  type DocumentStore,
+  readUnitsOf,
+  type StoreDocument,
+} from './document-store.js';
+import { LISTENER_BYTES, LiveBudget, type LiveBudgetLimits, type LiveOwner } from './live-budget.js';
+import { SharedDocuments } from './shared-documents.js';
 import { WireJson } from './wire-json.js';
 
 /** One live listener as the hub sees it; its connection delivers the texts. */
@@ -10,17 +20,25 @@ export interface LiveSink {
   /** The connection's caller now (it may sign in again as someone else). */
   caller(): Caller;
   send(text: string): void;
-  /** The hub ended the listener (access lost); the connection reports the error. */
+  /** The hub ended the listener (access lost, a limit); the connection reports the error. */
   ended(error: DocstoreError): void;
+  /** Whom the listener's bytes are counted against; nobody's when absent. */
+  owner?(): LiveOwner;
+  /**
+   * Reads done for the listener after it started (a limited result refilled from the index):
+   * spends them from its budget; false when that budget had nothing left, and nothing was read.
+   */
+  read?(units: number): boolean;
 }
 
 interface QueryTarget {
   kind: 'query';
   key: string;
   evaluator: QueryEvaluator;
+  /** The result: documents shared with every other result that holds them. */
   docs: StoreDocument[];
-  /** The complete result's text, made when a new listener needs it. */
-  docsJson: string | null;
+  /** Bytes of the result's documents as stored. */
+  bytes: number;
   sinks: Set<LiveSink>;
   /** The `changes` from an earlier result to `docs` (null: none), made once for all who wait on it. */
   changesFrom: WeakMap<readonly StoreDocument[], Message | null>;
@@ -30,11 +48,45 @@ interface DocTarget {
   kind: 'doc';
   path: string;
   doc: StoreDocument | null;
-  docsJson: string;
+  bytes: number;
   sinks: Set<LiveSink>;
   /** The snapshot of `doc` for those waiting, made when the first of them is sent it. */
   pending: Message | null;
 }
+
+interface Attachment {
+  target: Target;
+  owner: LiveOwner;
+}
+
+const NOBODY: LiveOwner = { account: null, address: null };
+
+/** Bytes a document takes in a result, as stored. */
+function sizeOf(doc: StoreDocument): number {
+  return doc.path.length + doc.dataJson.length;
+}
+
+function bytesOf(docs: readonly StoreDocument[]): number {
+  let bytes = 0;
+  for (const doc of docs) bytes += sizeOf(doc);
+  return bytes;
+}
+
+function unitsOf(docs: readonly StoreDocument[]): number {
+  let units = 0;
+  for (const doc of docs) units += readUnitsOf(doc.dataJson);
+  return units;
+}
+
+export type LiveHubLimits = LiveBudgetLimits & Pick<ServerLimits, 'liveQueryRows'>;
+
+export interface LiveHubOptions {
+  limits?: Partial<LiveHubLimits>;
+  metrics?: Pick<ServerMetrics, 'refused'>;
+}
+
+/** Why a limited result could not be kept up to date from the index. */
+const UNREFILLABLE = 'unrefillable';
 
 type Target = QueryTarget | DocTarget;
 
@@ -107,6 +159,10 @@ function changesMessage(
   return (id) => `{"type":"changes","id":${id},${body}}`;
 }
 
+function readsExhausted(): DocstoreError {
+  return new DocstoreError('resource-exhausted', 'Too many reads for this account; listen again in a minute.');
+}
+
 /** Rule lookups that read each document once per round of checks. */
 function rememberingLookup(store: DocumentStore): RuleLookup {
   const exists = new Map<string, boolean>();
@@ -162,45 +218,83 @@ export class LiveHub {
   private readonly queries = new Map<string, QueryTarget>();
   private readonly queriesByCollection = new Map<string, Set<QueryTarget>>();
   private readonly docs = new Map<string, DocTarget>();
-  private readonly targetOf = new Map<LiveSink, Target>();
+  private readonly attached = new Map<LiveSink, Attachment>();
+  private readonly shared = new SharedDocuments();
+  private readonly budget: LiveBudget;
+  private readonly limits: LiveHubLimits;
+  private readonly metrics: Pick<ServerMetrics, 'refused'> | null;
   /** Listeners with something not sent yet, the longest waiting first; at most one entry each. */
   private readonly outbox = new Map<LiveSink, Pending>();
   private flushing: NodeJS.Immediate | null = null;
   private readonly stopCommits: () => void;
   private readonly stopWatching: () => void;
 
-  constructor(store: DocumentStore, rules: DocumentRules) {
+  constructor(store: DocumentStore, rules: DocumentRules, options: LiveHubOptions = {}) {
     this.store = store;
     this.rules = rules;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.metrics = options.metrics ?? null;
+    this.budget = new LiveBudget(this.limits, this.metrics);
     this.stopCommits = store.onCommit((commit) => this.apply(commit));
     // Operator commands write to the same file from their own process.
     this.stopWatching = store.watchExternalCommits();
   }
 
   get listenerCount(): number {
-    return this.targetOf.size;
+    return this.attached.size;
+  }
+
+  /** Bytes the live results hold, as the total budget counts them. */
+  get heldBytes(): number {
+    return this.budget.heldBytes;
+  }
+
+  /** Stored document versions held by live results, each once however many results hold it. */
+  get heldDocuments(): number {
+    return this.shared.size;
   }
 
   get targetCount(): number {
     return this.queries.size + this.docs.size;
   }
 
-  /** Starts a live query; sends the current result at once. Throws when the caller may not run it. */
-  listenQuery(sink: LiveSink, query: Query): void {
+  /**
+   * Starts a live query; sends the current result at once and answers the reads that result
+   * costs. Throws when the caller may not run it, when its bytes would pass a budget, or when it
+   * has a limit that the index cannot keep filled (its first result read far more documents
+   * than it holds).
+   */
+  listenQuery(sink: LiveSink, query: Query): number {
     this.rules.checkQuery(sink.caller(), query);
     const key = Query.key(query);
+    const owner = sink.owner?.() ?? NOBODY;
     let target = this.queries.get(key);
-    if (!target) {
-      const docs = this.store.query(query);
+    if (target) {
+      this.budget.check(owner, target.bytes + LISTENER_BYTES, LISTENER_BYTES);
+    } else {
+      const rowsBefore = this.store.rowsRead;
+      const docs = this.store.query(query, this.shared);
+      const read = this.store.rowsRead - rowsBefore;
+      if (query.limit !== null && read > docs.length + this.limits.liveQueryRows) {
+        this.metrics?.refused('live query beyond the index');
+        throw new DocstoreError(
+          'failed-precondition',
+          `This live query read ${read} documents for a result of ${docs.length}; a live query with a limit must ` +
+            'find its result in the index (filter with ==, in or array-contains, or order by the field that decides it).',
+        );
+      }
+      const bytes = bytesOf(docs);
+      this.budget.check(owner, bytes + LISTENER_BYTES, bytes + LISTENER_BYTES);
       target = {
         kind: 'query',
         key,
         evaluator: new QueryEvaluator(query),
         docs,
-        docsJson: null,
+        bytes,
         sinks: new Set(),
         changesFrom: new WeakMap(),
       };
+      this.budget.addTotal(bytes);
       this.queries.set(key, target);
       let inCollection = this.queriesByCollection.get(query.collection);
       if (!inCollection) {
@@ -209,37 +303,45 @@ export class LiveHub {
       }
       inCollection.add(target);
     }
-    this.attach(sink, target);
+    this.attach(sink, target, owner);
+    return unitsOf(target.docs);
   }
 
-  /** Starts a live document; sends its current state at once. Throws when the caller may not read it. */
-  listenDoc(sink: LiveSink, path: string): void {
+  /**
+   * Starts a live document; sends its current state at once and answers the reads it costs.
+   * Throws when the caller may not read it, or when its bytes would pass a budget.
+   */
+  listenDoc(sink: LiveSink, path: string): number {
     DocumentPath.document(path);
     let target = this.docs.get(path);
-    const doc = target ? target.doc : this.store.get(path);
+    const doc = target ? target.doc : this.store.get(path, this.shared);
     this.rules.checkGet(sink.caller(), path, doc?.data ?? null);
-    if (!target) {
-      target = {
-        kind: 'doc',
-        path,
-        doc,
-        docsJson: WireJson.documents(doc ? [doc] : []),
-        sinks: new Set(),
-        pending: null,
-      };
+    const owner = sink.owner?.() ?? NOBODY;
+    if (target) {
+      this.budget.check(owner, target.bytes + LISTENER_BYTES, LISTENER_BYTES);
+    } else {
+      const bytes = doc ? sizeOf(doc) : 0;
+      this.budget.check(owner, bytes + LISTENER_BYTES, bytes + LISTENER_BYTES);
+      target = { kind: 'doc', path, doc, bytes, sinks: new Set(), pending: null };
+      this.budget.addTotal(bytes);
       this.docs.set(path, target);
     }
-    this.attach(sink, target);
+    this.attach(sink, target, owner);
+    return doc ? readUnitsOf(doc.dataJson) : 1;
   }
 
   /** Stops a listener; nothing more is sent to it. */
   stop(sink: LiveSink): void {
-    const target = this.targetOf.get(sink);
-    if (!target) return;
-    this.targetOf.delete(sink);
+    const attachment = this.attached.get(sink);
+    if (!attachment) return;
+    const { target, owner } = attachment;
+    this.attached.delete(sink);
     this.outbox.delete(sink);
     target.sinks.delete(sink);
+    this.budget.addOwner(owner, -(target.bytes + LISTENER_BYTES));
+    this.budget.addTotal(-LISTENER_BYTES);
     if (target.sinks.size > 0) return;
+    this.budget.addTotal(-target.bytes);
     if (target.kind === 'doc') {
       this.docs.delete(target.path);
     } else {
@@ -275,12 +377,48 @@ export class LiveHub {
     this.outbox.clear();
   }
 
-  private attach(sink: LiveSink, target: Target): void {
-    if (this.targetOf.has(sink)) throw new Error(`listener ${sink.id} is already attached`);
+  private attach(sink: LiveSink, target: Target, owner: LiveOwner): void {
+    if (this.attached.has(sink)) throw new Error(`listener ${sink.id} is already attached`);
     target.sinks.add(sink);
-    this.targetOf.set(sink, target);
-    if (target.kind === 'query') target.docsJson ??= WireJson.documents(target.docs);
-    sink.send(snapshotText(sink.id, this.store.currentVersion, target.docsJson ?? '[]'));
+    this.attached.set(sink, { target, owner });
+    this.budget.addOwner(owner, target.bytes + LISTENER_BYTES);
+    this.budget.addTotal(LISTENER_BYTES);
+    // The result's text is made for each new listener, not kept: a copy per result is what
+    // made results cost their size again in memory.
+    sink.send(snapshotText(sink.id, this.store.currentVersion, WireJson.documents(this.resultOf(target))));
+  }
+
+  private resultOf(target: Target): readonly StoreDocument[] {
+    if (target.kind === 'query') return target.docs;
+    return target.doc ? [target.doc] : [];
+  }
+
+  /** The target's bytes changed by `delta`: each of its listeners counts that too. */
+  private resize(target: Target, bytes: number): void {
+    const delta = bytes - target.bytes;
+    if (delta === 0) return;
+    target.bytes = bytes;
+    this.budget.addTotal(delta);
+    for (const sink of target.sinks) {
+      const attachment = this.attached.get(sink);
+      if (attachment) this.budget.addOwner(attachment.owner, delta);
+    }
+  }
+
+  /** Ends the listeners of grown targets whose owner (or the server) is now past a budget. */
+  private endOverBudget(grown: Iterable<Target>): void {
+    for (const target of grown) {
+      for (const sink of [...target.sinks]) {
+        const attachment = this.attached.get(sink);
+        if (!attachment || !this.budget.isOver(attachment.owner)) continue;
+        this.end(sink, this.budget.grownPast());
+      }
+    }
+  }
+
+  private end(sink: LiveSink, error: DocstoreError): void {
+    this.stop(sink);
+    sink.ended(error);
   }
 
   /**
@@ -314,7 +452,7 @@ export class LiveHub {
       sent++;
       const { target } = pending;
       if (target.kind === 'doc') {
-        target.pending ??= madeOncePerId(snapshotMessage(version, target.docsJson));
+        target.pending ??= madeOncePerId(snapshotMessage(version, WireJson.documents(this.resultOf(target))));
         sink.send(target.pending(sink.id));
         continue;
       }
@@ -340,17 +478,24 @@ export class LiveHub {
   }
 
   private recheckOne(rules: DocumentRules, sink: LiveSink): boolean {
-    const target = this.targetOf.get(sink);
-    if (!target) return false;
+    const attachment = this.attached.get(sink);
+    if (!attachment) return false;
+    const { target } = attachment;
     try {
       if (target.kind === 'doc') rules.checkGet(sink.caller(), target.path, target.doc?.data ?? null);
       else rules.checkQuery(sink.caller(), target.evaluator.query);
-      return true;
     } catch (error) {
-      this.stop(sink);
-      sink.ended(error as DocstoreError);
+      this.end(sink, error as DocstoreError);
       return false;
     }
+    // Signed in again as someone else: the listener now counts against its new owner.
+    const owner = sink.owner?.() ?? NOBODY;
+    if (owner.account !== attachment.owner.account || owner.address !== attachment.owner.address) {
+      this.budget.addOwner(attachment.owner, -(target.bytes + LISTENER_BYTES));
+      this.budget.addOwner(owner, target.bytes + LISTENER_BYTES);
+      attachment.owner = owner;
+    }
+    return true;
   }
 
   private apply(commit: CommitResult): void {
@@ -372,18 +517,33 @@ export class LiveHub {
       return rules;
     };
     for (const sink of recheck) this.recheckOne(lookupRules(), sink);
+    // New versions replace the ones results hold, so a later query shares them too.
+    for (const change of commit.changes) this.shared.replace(change.path, change.after);
 
     const own: LiveSink[] = [];
+    const grown: Target[] = [];
     for (const [collection, changes] of byCollection) {
       const targets = this.queriesByCollection.get(collection);
       if (!targets) continue;
       for (const target of [...targets]) {
         const docs = this.nextResult(target, changes);
         if (docs === null) continue;
+        if (docs === UNREFILLABLE) {
+          this.metrics?.refused('live refill beyond the index');
+          const error = new DocstoreError(
+            'resource-exhausted',
+            `This live query's result could not be refilled from the index within ${this.limits.liveQueryRows} ` +
+              'documents; listen again, or narrow the query.',
+          );
+          for (const sink of [...target.sinks]) this.end(sink, error);
+          continue;
+        }
         const since = target.docs;
         target.docs = docs;
+        const bytes = bytesOf(docs);
+        if (bytes > target.bytes) grown.push(target);
+        this.resize(target, bytes);
         if (resultChanges(since, docs) === null) continue;
-        target.docsJson = null;
         target.changesFrom = new WeakMap();
         this.enqueue(target.sinks, target, since, origin, own);
       }
@@ -395,12 +555,15 @@ export class LiveHub {
       const after = change.after;
       if (before === after || (before && after && before.dataJson === after.dataJson)) continue;
       target.doc = after;
-      target.docsJson = WireJson.documents(after ? [after] : []);
+      const bytes = after ? sizeOf(after) : 0;
+      if (bytes > target.bytes) grown.push(target);
+      this.resize(target, bytes);
       target.pending = null;
       // Whether a document may be read can depend on its content (a video's "private").
       const allowed = [...target.sinks].filter((sink) => this.recheckOne(lookupRules(), sink));
       this.enqueue(allowed, target, null, origin, own);
     }
+    this.endOverBudget(grown);
     this.deliver(own, Number.POSITIVE_INFINITY);
     this.scheduleFlush();
   }
@@ -411,18 +574,22 @@ export class LiveHub {
     if (segments.length !== 2) return;
     const [top, id] = segments;
     if (top === 'users' && membershipChanged(change)) {
-      for (const sink of this.targetOf.keys()) if (sink.caller()?.uid === id) into.add(sink);
+      for (const sink of this.attached.keys()) if (sink.caller()?.uid === id) into.add(sink);
     } else if (top === 'chats') {
       const prefix = `${change.path}/`;
-      for (const [sink, target] of this.targetOf) {
+      for (const [sink, { target }] of this.attached) {
         const where = target.kind === 'doc' ? target.path : target.evaluator.query.collection;
         if (where.startsWith(prefix)) into.add(sink);
       }
     }
   }
 
-  /** The target's result after the changes, or null when it did not change. */
-  private nextResult(target: QueryTarget, changes: DocumentChange[]): StoreDocument[] | null {
+  /**
+   * The target's result after the changes, or null when it did not change. A full limited result
+   * that lost documents is refilled from the index, after its last document of before (each of
+   * its listeners pays the reads); `UNREFILLABLE` when that takes too many.
+   */
+  private nextResult(target: QueryTarget, changes: DocumentChange[]): StoreDocument[] | typeof UNREFILLABLE | null {
     const { evaluator } = target;
     const limit = evaluator.query.limit;
     const wasFull = limit !== null && target.docs.length >= limit;
@@ -441,21 +608,56 @@ export class LiveHub {
       if (matches && change.after) docs.splice(this.insertionPoint(evaluator, docs, change.after), 0, change.after);
     }
     if (docs === null) return null;
-    if (removedFromFull) {
-      // A document left a full limited result: the next one may come from outside it.
-      docs = this.store.query(evaluator.query);
-    } else if (limit !== null && docs.length > limit) {
-      docs.length = limit;
-    }
+    if (removedFromFull && limit !== null) return this.refilled(target, docs, limit);
+    if (limit !== null && docs.length > limit) docs.length = limit;
     return docs;
   }
 
-  private insertionPoint(evaluator: QueryEvaluator, docs: StoreDocument[], doc: StoreDocument): number {
+  /**
+   * Every match missing from a full result lies after its last document of before (`cursor`):
+   * the result keeps what it has up to there and takes the rest from the index after it.
+   */
+  private refilled(target: QueryTarget, docs: StoreDocument[], limit: number): StoreDocument[] | typeof UNREFILLABLE {
+    const { evaluator } = target;
+    const cursor = target.docs[target.docs.length - 1];
+    if (cursor === undefined) return docs;
+    const kept = this.insertionPoint(evaluator, docs, cursor, true);
+    const wanted = limit - kept;
+    if (wanted <= 0) {
+      if (docs.length > limit) docs.length = limit;
+      return docs;
+    }
+    // Those whose budget has no reads left end instead of being refilled.
+    for (const sink of [...target.sinks]) {
+      if (sink.read && !sink.read(0)) this.end(sink, readsExhausted());
+    }
+    if (target.sinks.size === 0) return docs;
+    const unitsBefore = this.store.readUnits;
+    const skip = new Set(docs.map((doc) => doc.path));
+    const more = this.store.following(
+      evaluator.query,
+      cursor,
+      skip,
+      wanted,
+      this.limits.liveQueryRows + wanted,
+      this.shared,
+    );
+    const units = this.store.readUnits - unitsBefore;
+    for (const sink of target.sinks) sink.read?.(units);
+    if (more === null) return UNREFILLABLE;
+    const merged = [...docs, ...more].sort(evaluator.compare);
+    if (merged.length > limit) merged.length = limit;
+    return merged;
+  }
+
+  /** Where `doc` goes in the ordered `docs`: before its equals, or after them with `after`. */
+  private insertionPoint(evaluator: QueryEvaluator, docs: StoreDocument[], doc: StoreDocument, after = false): number {
     let low = 0;
     let high = docs.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (evaluator.compare(docs[mid], doc) < 0) low = mid + 1;
+      const c = evaluator.compare(docs[mid], doc);
+      if (c < 0 || (after && c === 0)) low = mid + 1;
       else high = mid;
     }
     return low;

@@ -2,6 +2,7 @@ import { DocstoreError, type DocumentData, DocumentPath, DocumentValue, type Doc
 import type { VerifiedUser } from '../context.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import type { ServerLimits } from '../limits/server-limits.js';
+import type { BucketStore } from '../limits/stored-buckets.js';
 import type { CommitResult, DocumentStore } from './document-store.js';
 
 export type WriteLimitNames =
@@ -60,10 +61,20 @@ export class WriteLimits {
    */
   private readonly counts = new Map<string, number>();
 
-  constructor(store: DocumentStore, limits: Pick<ServerLimits, WriteLimitNames>, now?: () => number) {
+  /** `buckets` keeps each account's rate across restarts. */
+  constructor(
+    store: DocumentStore,
+    limits: Pick<ServerLimits, WriteLimitNames>,
+    options: { now?: () => number; buckets?: BucketStore } = {},
+  ) {
     this.store = store;
     this.limits = limits;
-    this.rate = new RateLimiter({ capacity: limits.writesPerMinute, perSecond: limits.writesPerMinute / 60, now });
+    this.rate = new RateLimiter({
+      capacity: limits.writesPerMinute,
+      perSecond: limits.writesPerMinute / 60,
+      now: options.now,
+      store: options.buckets,
+    });
     store.onCommit((commit) => this.follow(commit));
   }
 

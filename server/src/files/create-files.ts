@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
 import { userUploadFolders } from '../functions/account-deletion.js';
 import { limitsOf } from '../limits/server-limits.js';
+import { StoredBuckets } from '../limits/stored-buckets.js';
 import { REPO_ROOT } from '../settings.js';
 import { FileStorage } from './file-storage.js';
 import { registerFilesRoutes } from './files-routes.js';
@@ -49,6 +50,8 @@ export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesO
     minFreeDiskBytes: limits.minFreeDiskBytes,
     freeDiskBytes: options.freeDiskBytes,
     folder: storage.root,
+    // The day's bytes survive restarts.
+    buckets: new StoredBuckets(ctx.db, 'uploads'),
   });
   return {
     storage,

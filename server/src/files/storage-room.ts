@@ -1,6 +1,7 @@
 import { statfs } from 'node:fs/promises';
 import { ServiceError } from '../http/service-error.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
+import type { BucketStore } from '../limits/stored-buckets.js';
 
 const DAY_SECONDS = 86_400;
 
@@ -15,6 +16,8 @@ export interface StorageRoomOptions {
   freeDiskBytes?: () => Promise<number>;
   folder: string;
   now?: () => number;
+  /** Keeps each account's bytes of the day beyond memory, across restarts. */
+  buckets?: BucketStore;
 }
 
 /**
@@ -29,7 +32,12 @@ export class StorageRoom {
 
   constructor(options: StorageRoomOptions) {
     const { bytesPerDay } = options;
-    this.quota = new RateLimiter({ capacity: bytesPerDay, perSecond: bytesPerDay / DAY_SECONDS, now: options.now });
+    this.quota = new RateLimiter({
+      capacity: bytesPerDay,
+      perSecond: bytesPerDay / DAY_SECONDS,
+      now: options.now,
+      store: options.buckets,
+    });
     this.minFree = options.minFreeDiskBytes;
     this.freeDiskBytes =
       options.freeDiskBytes ??

@@ -54,7 +54,7 @@ export const CloudServices = {
       options.files,
     );
     const keyValue = createKeyValue(context, { auth, isMember });
-    const push = createPush(context, { auth }, { now: options.now, settings: options.push });
+    const push = createPush(context, { auth, metrics: core.metrics }, { now: options.now, settings: options.push });
     const analytics = createAnalytics(context, { now: options.now });
     const functions = new CallableRegistry().add(
       'deleteUserAccount',

@@ -1,8 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext } from '../context.js';
+import type { ServerMetrics } from '../health/server-metrics.js';
 import { ServiceError } from '../http/service-error.js';
 import { requireCaller } from '../http/verify-caller.js';
+import { clientAddressKey } from '../limits/client-address.js';
+import { limitsOf } from '../limits/server-limits.js';
 import { type PushDelivery, PushService } from './push-service.js';
 import { defaultVapidSubject, loadPushSettings, type PushSettings } from './push-settings.js';
 import { loadVapidKeys } from './vapid-keys.js';
@@ -36,10 +39,25 @@ function writeEvent(response: ServerResponse, delivery: PushDelivery): void {
   response.write(`event: push\ndata: ${JSON.stringify(delivery)}\n\n`);
 }
 
+/** Open streams counted by a key (an account, an address); a key goes when its last stream does. */
+class StreamCounts {
+  private readonly counts = new Map<string, number>();
+
+  of(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string, n: number): void {
+    const next = this.of(key) + n;
+    if (next <= 0) this.counts.delete(key);
+    else this.counts.set(key, next);
+  }
+}
+
 /** The push module: token registration and the live channel of open pages. */
 export function createPush(
   ctx: ServerContext,
-  deps: { auth: Pick<AuthService, 'verifyIdToken'> },
+  deps: { auth: Pick<AuthService, 'verifyIdToken'>; metrics?: Pick<ServerMetrics, 'refused' | 'gauge'> },
   options: { now?: () => number; heartbeatMs?: number; settings?: PushSettings } = {},
 ): Push {
   const settings = options.settings ?? loadPushSettings({});
@@ -51,6 +69,30 @@ export function createPush(
   });
   const service = new PushService(ctx.db, { now: options.now, webPush });
   const open = new Set<ServerResponse>();
+  const limits = limitsOf(ctx.settings);
+  const byAccount = new StreamCounts();
+  const byAddress = new StreamCounts();
+  deps.metrics?.gauge('tollgrove_push_streams', 'Push event streams open.', () => open.size);
+
+  /** Each open stream holds a descriptor for as long as the page stays: one account, one address, the server hold so many. */
+  const refusal = (uid: string, address: string): ServiceError | null => {
+    const full = (limit: string, message: string) => {
+      deps.metrics?.refused(limit);
+      return new ServiceError('resource-exhausted', message);
+    };
+    if (open.size >= limits.pushStreams)
+      return full('push streams', 'The server has as many push streams open as it may.');
+    if (byAccount.of(uid) >= limits.pushStreamsPerAccount) {
+      return full(
+        'push streams per account',
+        `At most ${limits.pushStreamsPerAccount} push streams per account; close another page first.`,
+      );
+    }
+    if (byAddress.of(address) >= limits.pushStreamsPerAddress) {
+      return full('push streams per address', `At most ${limits.pushStreamsPerAddress} push streams from one address.`);
+    }
+    return null;
+  };
   return {
     service,
     async register(app) {
@@ -90,6 +132,14 @@ export function createPush(
           if (typeof token !== 'string' || service.ownerOf(token) !== caller.uid) {
             throw new ServiceError('permission-denied', 'This push token is not yours.');
           }
+          const address = clientAddressKey(request.ip);
+          const refused = refusal(caller.uid, address);
+          if (refused) {
+            reply.header('retry-after', '30');
+            throw refused;
+          }
+          byAccount.add(caller.uid, 1);
+          byAddress.add(address, 1);
           reply.hijack();
           const response = reply.raw;
           response.writeHead(200, {
@@ -109,6 +159,8 @@ export function createPush(
             clearInterval(heartbeat);
             stop();
             open.delete(response);
+            byAccount.add(caller.uid, -1);
+            byAddress.add(address, -1);
           });
         });
       });

@@ -18,6 +18,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { AuthService, SessionEnd } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
+import type { ReadLimits } from '../documents/read-limits.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
 import type { ServerMetrics } from '../health/server-metrics.js';
 import type { ServerLimits } from '../limits/server-limits.js';
@@ -41,7 +42,10 @@ export interface WsConnectionDeps {
     | 'connections'
     | 'connectionsPerAddress'
     | 'listenersPerAccount'
+    | 'requestBacklog'
   >;
+  /** What reads cost the account and the address; unlimited when absent. */
+  reads?: ReadLimits;
   log(message: string): void;
   /** Refusals for a limit are counted here (the server's metrics). */
   metrics?: Pick<ServerMetrics, 'refused' | 'gauge'>;
@@ -111,6 +115,9 @@ export class WsConnection {
   private waitingToBeRead = false;
   /** Why the session ended, until the client sends `auth` again. */
   private ended: string | null = null;
+  /** Requests read and not answered yet, and their bytes: past the cap the socket is not read. */
+  private backlog = 0;
+  private backlogBytes = 0;
 
   constructor(socket: WebSocket, deps: WsConnectionDeps, place: ConnectionPlace) {
     this.socket = socket;
@@ -162,6 +169,7 @@ export class WsConnection {
   private send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes) {
+      this.deps.metrics?.refused('unread answers');
       this.deps.log('ws client is not reading its messages; disconnecting it');
       this.socket.terminate();
       this.close();
@@ -244,14 +252,58 @@ export class WsConnection {
       return;
     }
     // Requests run one after another, so a request sent after `auth` runs as the new caller.
+    this.holdBacklog(size);
     this.queue = this.queue.then(async () => {
-      if (this.closed) return;
       try {
-        await this.handle(message);
+        if (!this.closed) await this.handle(message);
       } catch (error) {
         this.sendError(message.id, error);
+      } finally {
+        this.releaseBacklog(size);
       }
     });
+  }
+
+  /**
+   * A client sending faster than its requests are answered is not read from until they drain
+   * (TCP then holds it back), so what one connection has waiting stays bounded.
+   */
+  private holdBacklog(size: number): void {
+    this.backlog++;
+    this.backlogBytes += size;
+    const { requestBacklog, messageBytes } = this.deps.limits;
+    if (this.socket.isPaused || (this.backlog < requestBacklog && this.backlogBytes <= messageBytes)) return;
+    this.deps.metrics?.refused('request backlog');
+    this.socket.pause();
+  }
+
+  private releaseBacklog(size: number): void {
+    this.backlog--;
+    this.backlogBytes -= size;
+    const { requestBacklog, messageBytes } = this.deps.limits;
+    if (!this.socket.isPaused || this.backlog > requestBacklog / 2 || this.backlogBytes > messageBytes / 2) return;
+    this.socket.resume();
+  }
+
+  /**
+   * Runs a read for the caller, refused while its account or address owes reads, and pays what
+   * it read from the store, or `sent(result)` when more (a shared live result costs what it hands over).
+   */
+  private reading<T>(caller: Caller, read: () => T, sent: (result: T) => number = () => 0): T {
+    const { reads } = this.deps;
+    if (!reads) return read();
+    const account = this.accountKeyOf(caller);
+    reads.check(account, this.place.address);
+    const store = this.deps.documents.store;
+    const before = store.readUnits;
+    let units = 0;
+    try {
+      const result = read();
+      units = sent(result);
+      return result;
+    } finally {
+      reads.spend(account, this.place.address, Math.max(1, units, store.readUnits - before));
+    }
   }
 
   /**
@@ -311,19 +363,22 @@ export class WsConnection {
     auth: (message) => this.authenticate(message.idToken),
     get: async (message) => {
       const caller = await this.session();
-      const found = this.deps.documents.get(caller, message.path);
+      const found = this.reading(caller, () => this.deps.documents.get(caller, message.path));
       const doc = found && caller?.isGuest ? GuestView.document(found, caller.uid) : found;
       return WireJson.map<GetResult>({ doc: doc ? WireJson.document(doc) : WireJson.of(null) });
     },
     query: async (message) => {
+      const query = Query.decode(message.query);
       const caller = await this.session();
-      const found = this.deps.documents.query(caller, Query.decode(message.query));
+      const found = this.reading(caller, () => this.deps.documents.query(caller, query));
       const docs = caller?.isGuest ? GuestView.documents(found, caller.uid) : found;
       return WireJson.map<QueryResult>({ docs: WireJson.documents(docs) });
     },
-    count: async (message) => ({
-      count: this.deps.documents.count(await this.session(), Query.decode(message.query)),
-    }),
+    count: async (message) => {
+      const query = Query.decode(message.query);
+      const caller = await this.session();
+      return { count: this.reading(caller, () => this.deps.documents.count(caller, query)) };
+    },
     write: (message) => this.write(message),
     unlisten: (message) => {
       const sink = this.listeners.get(message.listenId);
@@ -341,24 +396,35 @@ export class WsConnection {
     if (this.listeners.has(message.id)) {
       throw new DocstoreError('invalid-argument', `Listen id ${message.id} is already in use.`);
     }
+    // Read (and checked) before anything else acts on it.
+    const query = 'query' in message.target ? Query.decode(message.target.query) : null;
+    const path = 'doc' in message.target ? message.target.doc : null;
     // Refuses a session that has ended; the listener then follows the connection's caller.
-    await this.session();
+    const caller = await this.session();
     // One budget per account across all its connections, so more connections do not buy more listeners.
     const budget = this.deps.limits.listenersPerAccount;
     const held = this.accountKey === null ? this.listeners.size : this.place.accounts.listenersOf(this.accountKey);
     if (held >= budget) {
       throw new DocstoreError('resource-exhausted', `At most ${budget} live listeners per account; stop some first.`);
     }
-    const target = 'doc' in message.target ? message.target.doc : message.target.query.collection;
-    const sink = this.sink(message.id, target);
+    const sink = this.sink(message.id, query?.collection ?? path ?? '');
     this.listeners.set(message.id, sink);
     try {
-      if ('doc' in message.target) hub.listenDoc(sink, message.target.doc);
-      else hub.listenQuery(sink, Query.decode(message.target.query));
+      // Its first result is a read like any other; what shared results hand over costs its documents too.
+      this.reading(
+        caller,
+        () => (query ? hub.listenQuery(sink, query) : hub.listenDoc(sink, path ?? '')),
+        (units) => units,
+      );
     } catch (error) {
       this.listeners.delete(message.id);
       throw error;
     }
+  }
+
+  /** The key the account-wide limits count the caller under: the account, or the guest's address. */
+  private accountKeyOf(caller: Caller): string | null {
+    return caller === null ? null : caller.isGuest ? `guest ${this.place.address}` : caller.uid;
   }
 
   private sink(id: RequestId, target: string): LiveSink {
@@ -366,6 +432,14 @@ export class WsConnection {
     return {
       id,
       caller: () => this.caller,
+      owner: () => ({ account: this.accountKey, address: this.place.address }),
+      read: (units) => {
+        const { reads } = this.deps;
+        if (!reads) return true;
+        if (!reads.allows(this.accountKey, this.place.address)) return false;
+        reads.spend(this.accountKey, this.place.address, units);
+        return true;
+      },
       // The shared guest account sees people without their hidden fields, in live results too.
       send: (text) => {
         const caller = this.caller;
@@ -414,7 +488,7 @@ export class WsConnection {
   }
 
   private countUnder(caller: Caller): void {
-    const key = caller === null ? null : caller.isGuest ? `guest ${this.place.address}` : caller.uid;
+    const key = this.accountKeyOf(caller);
     this.place.accounts.move(this, this.accountKey, key);
     this.place.sessions.move(this, this.sessionUid, caller?.uid ?? null);
     this.sessionUid = caller?.uid ?? null;
