@@ -272,6 +272,8 @@ export class LiveHub {
     if (target) {
       this.budget.check(owner, target.bytes + LISTENER_BYTES, LISTENER_BYTES);
     } else {
+      // An owner with no room left is refused before its query runs.
+      this.budget.check(owner, LISTENER_BYTES, LISTENER_BYTES);
       const rowsBefore = this.store.rowsRead;
       const docs = this.store.query(query, this.shared);
       const read = this.store.rowsRead - rowsBefore;

@@ -153,6 +153,12 @@ export const LIMIT_SPECS = {
     min: 1,
     what: 'requests of one document connection waiting for their answer; beyond it (or beyond one largest message of bytes) the server stops reading from the connection until they drain',
   },
+  receiveBytesPerSecond: {
+    env: 'TOLLGROVE_RECEIVE_BYTES_PER_SECOND',
+    default: 1024 * 1024,
+    min: 16 * 1024,
+    what: 'bytes per second the document connections of one client address may send, beyond a burst of one largest message; past it the server stops reading from them until the rate allows',
+  },
   pushStreamsPerAccount: {
     env: 'TOLLGROVE_PUSH_STREAMS_PER_ACCOUNT',
     default: 10,

@@ -3,6 +3,8 @@ import { DOCUMENTS_SOCKET_PATH } from '@tollgrove/docstore';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { clientAddressKey } from '../limits/client-address.js';
+import { RateLimiter } from '../limits/rate-limiter.js';
+import type { ServerLimits } from '../limits/server-limits.js';
 import { AccountConnections } from './account-connections.js';
 import { ConnectionRegistry } from './connection-registry.js';
 import { WsConnection, type WsConnectionDeps } from './ws-connection.js';
@@ -29,7 +31,7 @@ const COMPRESSION = {
 /** The document protocol at GET /ws (WebSocket), the documents socket path. */
 export async function registerWs(
   app: FastifyInstance,
-  deps: WsConnectionDeps,
+  deps: WsConnectionDeps & { limits: Pick<ServerLimits, 'receiveBytesPerSecond'> },
   { sessionSweepMs = SESSION_SWEEP_MS }: { sessionSweepMs?: number } = {},
 ): Promise<void> {
   const connections = new Set<WsConnection>();
@@ -48,6 +50,13 @@ export async function registerWs(
   heartbeat.unref();
   const registry = new ConnectionRegistry<WsConnection>(deps.limits);
   deps.metrics?.gauge('tollgrove_document_connections', 'Document connections (WebSocket) open.', () => registry.size);
+  // What every connection of one address sends shares one rate; a burst always holds one largest message.
+  const inbound =
+    deps.inbound ??
+    new RateLimiter({
+      capacity: deps.limits.messageBytes + 64 * 1024,
+      perSecond: deps.limits.receiveBytesPerSecond,
+    });
   const accounts = new AccountConnections<WsConnection>();
   const sessions = new AccountConnections<WsConnection>();
   // Sessions ended in this process reach their connections at once; a sweep catches the rest.
@@ -67,7 +76,7 @@ export async function registerWs(
   });
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const address = clientAddressKey(request.ip);
-    const connection = new WsConnection(socket, deps, { address, accounts, sessions });
+    const connection = new WsConnection(socket, { ...deps, inbound }, { address, accounts, sessions });
     if (!registry.admit(connection, address, socket)) {
       deps.metrics?.refused(registry.size >= deps.limits.connections ? 'connections' : 'connections per address');
       connection.close();

@@ -21,6 +21,7 @@ import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import type { ReadLimits } from '../documents/read-limits.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
 import type { ServerMetrics } from '../health/server-metrics.js';
+import type { RateLimiter } from '../limits/rate-limiter.js';
 import type { ServerLimits } from '../limits/server-limits.js';
 import type { Caller } from '../rules/document-rules.js';
 import type { AccountConnections } from './account-connections.js';
@@ -44,6 +45,8 @@ export interface WsConnectionDeps {
     | 'listenersPerAccount'
     | 'requestBacklog'
   >;
+  /** Bytes received per client address; a connection whose address is past its rate is not read for a while. */
+  inbound?: RateLimiter;
   /** What reads cost the account and the address; unlimited when absent. */
   reads?: ReadLimits;
   log(message: string): void;
@@ -118,6 +121,8 @@ export class WsConnection {
   /** Requests read and not answered yet, and their bytes: past the cap the socket is not read. */
   private backlog = 0;
   private backlogBytes = 0;
+  /** Why the socket is not read now: its backlog, its address's rate. */
+  private readonly holds = new Set<'backlog' | 'rate'>();
 
   constructor(socket: WebSocket, deps: WsConnectionDeps, place: ConnectionPlace) {
     this.socket = socket;
@@ -232,6 +237,7 @@ export class WsConnection {
       return;
     }
     const size = byteLength(data);
+    this.spendInbound(size);
     if (this.caller === null && size > this.deps.limits.messageBytesSignedOut) {
       // Before sign-in only small messages are read: nothing larger is parsed for a stranger.
       const { code, reason } = CloseReasons.tooBigSignedOut;
@@ -272,16 +278,38 @@ export class WsConnection {
     this.backlog++;
     this.backlogBytes += size;
     const { requestBacklog, messageBytes } = this.deps.limits;
-    if (this.socket.isPaused || (this.backlog < requestBacklog && this.backlogBytes <= messageBytes)) return;
+    if (this.holds.has('backlog') || (this.backlog < requestBacklog && this.backlogBytes <= messageBytes)) return;
     this.deps.metrics?.refused('request backlog');
-    this.socket.pause();
+    this.hold('backlog');
   }
 
   private releaseBacklog(size: number): void {
     this.backlog--;
     this.backlogBytes -= size;
     const { requestBacklog, messageBytes } = this.deps.limits;
-    if (!this.socket.isPaused || this.backlog > requestBacklog / 2 || this.backlogBytes > messageBytes / 2) return;
+    if (this.backlog > requestBacklog / 2 || this.backlogBytes > messageBytes / 2) return;
+    this.release('backlog');
+  }
+
+  /** What the address sent counts against its rate; past it, this connection is not read until the rate allows. */
+  private spendInbound(size: number): void {
+    const { inbound } = this.deps;
+    if (!inbound) return;
+    inbound.debit(this.place.address, size);
+    const wait = inbound.wait(this.place.address);
+    if (wait === 0 || this.holds.has('rate')) return;
+    this.deps.metrics?.refused('receive rate');
+    this.hold('rate');
+    setTimeout(() => this.release('rate'), wait).unref();
+  }
+
+  private hold(reason: 'backlog' | 'rate'): void {
+    this.holds.add(reason);
+    this.socket.pause();
+  }
+
+  private release(reason: 'backlog' | 'rate'): void {
+    if (!this.holds.delete(reason) || this.holds.size > 0 || this.closed) return;
     this.socket.resume();
   }
 
