@@ -24,6 +24,22 @@ describe('Protocol.parseClientMessage', () => {
       /Write 1: unknown kind/,
     ],
     ['writes that are not a list', '{"id":9,"op":"write","writeId":"w","writes":{}}', 9, /"writes" as a list/],
+    // Queries and paths are checked here, before anything acts on them.
+    ['a listen whose query has no collection', '{"id":10,"op":"listen","target":{"query":{"where":[]}}}', 10, /path/],
+    [
+      'a listen of a collection path as a document',
+      '{"id":11,"op":"listen","target":{"doc":"users"}}',
+      11,
+      /even number/,
+    ],
+    [
+      'a query with an unknown operator',
+      '{"id":12,"op":"query","query":{"collection":"users","where":[{"field":"a","op":"~","value":1}]}}',
+      12,
+      /unknown operator/,
+    ],
+    ['a count with a limit of zero', '{"id":13,"op":"count","query":{"collection":"users","limit":0}}', 13, /limit/],
+    ['a get of a malformed path', '{"id":14,"op":"get","path":"users//x"}', 14, /empty segment/],
   ])('answers %s with invalid-argument', (_name, text, id, message) => {
     expect(() => Protocol.parseClientMessage(text)).toThrow(
       expect.objectContaining({ code: 'invalid-argument', id, message: expect.stringMatching(message) }),

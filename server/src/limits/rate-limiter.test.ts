@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { clientAddressKey } from './client-address.js';
 import { RateLimiter } from './rate-limiter.js';
+import { StoredBuckets } from './stored-buckets.js';
 
 describe('RateLimiter', () => {
   it('allows the burst, then one take per refill interval, per key', () => {
@@ -34,6 +36,43 @@ describe('RateLimiter', () => {
     limiter.take('c');
     expect(limiter.take('a')).toBe(0);
     expect(limiter.take('c')).toBe(1000);
+  });
+});
+
+describe('RateLimiter debts and stored buckets', () => {
+  it('lets a cost known only afterwards be paid into debt (down to one capacity) and waits it out', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ capacity: 100, perSecond: 100, now: () => now });
+    expect(limiter.wait('a')).toBe(0);
+    limiter.debit('a', 150);
+    expect(limiter.wait('a')).toBe(510);
+    limiter.debit('a', 10_000);
+    // Never more than one capacity of debt: a second to a token again.
+    expect(limiter.wait('a')).toBe(1010);
+    now += 1010;
+    expect(limiter.wait('a')).toBe(0);
+    expect(limiter.wait('b')).toBe(0);
+  });
+
+  it('keeps what was spent in the database, so a limiter made again (a restart) goes on from there', () => {
+    const db = new Database(':memory:');
+    let now = 1_000_000;
+    const make = () =>
+      new RateLimiter({ capacity: 10, perSecond: 1, now: () => now, store: new StoredBuckets(db, 'writes') });
+    expect(make().take('ana', 10)).toBe(0);
+    const again = make();
+    expect(again.take('ana')).toBe(1000);
+    now += 3000;
+    expect(again.take('ana', 3)).toBe(0);
+    // Another scope of the same table is a limit of its own.
+    const uploads = new RateLimiter({
+      capacity: 10,
+      perSecond: 1,
+      now: () => now,
+      store: new StoredBuckets(db, 'uploads'),
+    });
+    expect(uploads.take('ana', 10)).toBe(0);
+    db.close();
   });
 });
 

@@ -119,13 +119,13 @@ export const LIMIT_SPECS = {
   },
   liveBytesPerAddress: {
     env: 'TOLLGROVE_LIVE_BYTES_PER_ADDRESS',
-    default: 64 * 1024 * 1024,
+    default: 32 * 1024 * 1024,
     min: 64 * 1024,
     what: 'bytes of live results the listeners of one client address hold, each listener counting its whole result',
   },
   liveBytes: {
     env: 'TOLLGROVE_LIVE_BYTES',
-    default: 256 * 1024 * 1024,
+    default: 128 * 1024 * 1024,
     min: 1024 * 1024,
     what: 'bytes of live results the server holds in all, each result shared by listeners of one query counted once',
   },

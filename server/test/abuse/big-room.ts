@@ -69,15 +69,16 @@ export const WS_ATTACK_HELPERS = `
     const tally = {};
     const left = new Set(messages.map((m) => m.id));
     if (left.size === 0) return resolve(tally);
+    const finish = () => { socket.off('message', onMessage); socket.off('close', finish); resolve(tally); };
     const onMessage = (raw) => {
       const answer = JSON.parse(raw.toString());
       if (!left.delete(answer.id)) return;
       const kind = answer.type === 'error' ? answer.code : answer.type;
       tally[kind] = (tally[kind] || 0) + 1;
-      if (left.size === 0) { socket.off('message', onMessage); resolve(tally); }
+      if (left.size === 0) finish();
     };
     socket.on('message', onMessage);
-    socket.on('close', () => resolve(tally));
+    socket.on('close', finish);
     for (const message of messages) socket.send(JSON.stringify(message));
   });
   const addTally = (into, tally) => { for (const [k, n] of Object.entries(tally)) into[k] = (into[k] || 0) + n; return into; };

@@ -30,16 +30,15 @@ describe('listeners that differ only in their limit', () => {
   it("are held to the account's bytes of live results; the room is in memory once and a neighbour keeps its usual time", async () => {
     const flood = attackOnThread<Record<string, number>>(
       `${WS_ATTACK_HELPERS}
-       const sockets = await Promise.all([1, 2, 3, 4].map(() => openAuthed(data.url, data.token, '127.0.0.21')));
+       const socket = await openAuthed(data.url, data.token, '127.0.0.21');
        const tally = {};
-       const listens = Array.from({ length: data.asked }, (_, i) => ({
-         id: i + 1, op: 'listen', target: { query: { collection: data.messages, limit: 600 - i } },
-       }));
-       const shares = sockets.map((socket, s) => ask(socket, listens.filter((_, i) => i % 4 === s)));
-       for (const share of await Promise.all(shares)) addTally(tally, share);
+       // One after another, each once the last was answered (a 9 MB result read in full first).
+       for (let i = 0; i < data.asked; i++) {
+         addTally(tally, await ask(socket, [{ id: i + 1, op: 'listen', target: { query: { collection: data.messages, limit: 600 - i } } }]));
+       }
        ready();
        while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
-       for (const socket of sockets) socket.close();
+       socket.close();
        return tally;`,
       { url: server.url, token: attacker.idToken, messages: room.messages, asked: ASKED },
     );
