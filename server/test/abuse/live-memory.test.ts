@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
+import { startTestServer, TEST_TEAM, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
 import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
 import { type BigRoom, fillRoom, MIB, peakHeapGrowth, WS_ATTACK_HELPERS } from './big-room.js';
 
@@ -70,5 +70,41 @@ describe('listeners that differ only in their limit', () => {
     // 60 results held, 30 documents (some may still be held from before).
     expect(server.hub.heldDocuments - held).toBeLessThanOrEqual(30);
     for (const live of lives) await live.stop();
+  });
+});
+
+describe("the shared guest account's listeners", () => {
+  it('are held per address, and all addresses together to the total', async () => {
+    // A total of 4 MiB; each address of the guest may hold its 16 MiB but no more than the server's total.
+    const small = await startTestServer({ settings: { limits: { liveBytes: 4 * MIB } } });
+    try {
+      const guest = await small.signIn(small.settings.guestEmail, small.settings.guestPassword);
+      small.documents.commit([
+        { kind: 'set', path: `users/${guest.user.uid}`, data: { role: 'player', current_team: TEST_TEAM } },
+      ]);
+      // The team's game with 300 events of 5 KB: some 1.5 MB the guest may read.
+      small.documents.setMany([{ path: 'games/g1', data: { match_id: 1, home_team: { team_id: TEST_TEAM.team_id } } }]);
+      small.documents.setMany(
+        Array.from({ length: 300 }, (_, i) => ({
+          path: `games/g1/events/e${String(i).padStart(3, '0')}`,
+          data: { player_id: `p${i % 11}`, note: 'e'.repeat(5000) },
+        })),
+      );
+      const answers: string[] = [];
+      for (let address = 1; address <= 6; address++) {
+        const client = await small.connect(guest.idToken);
+        // Each address another query over the same events (distinct limits), as a crowd of guests would.
+        const outcome = await client.listenQuery({ collection: 'games/g1/events', limit: 300 - address }).then(
+          () => 'snapshot',
+          (error: { code: string; message: string }) => `${error.code}: ${error.message}`,
+        );
+        answers.push(outcome);
+      }
+      expect(answers.slice(0, 2)).toEqual(['snapshot', 'snapshot']);
+      expect(answers.at(-1)).toMatch(/^resource-exhausted: The server holds as many live results as it may/);
+      expect(small.hub.heldBytes).toBeLessThanOrEqual(4 * MIB);
+    } finally {
+      await small.stop();
+    }
   });
 });
