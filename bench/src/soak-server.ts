@@ -37,6 +37,12 @@ async function main(): Promise<void> {
       shared: shared.messages,
     })}\n`,
   );
+  // What the heap holds, every two seconds, so the bench can tell a leak from garbage not yet collected.
+  const sampler = setInterval(() => {
+    const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();
+    process.stdout.write(`${JSON.stringify({ memory: { rss, heapUsed, external, arrayBuffers } })}\n`);
+  }, 2000);
+  sampler.unref();
   process.stdin.resume();
   process.stdin.on('end', () => {
     void server.stop().then(() => process.exit(0));

@@ -1,11 +1,13 @@
 /**
  * The abuse soak: the attacks of the abuse tests together against one server for ten minutes
  * (TOLLGROVE_SOAK_SECONDS to shorten it) while honest members read, write and listen beside them.
- * The server runs in a process of its own with the default limits; its memory (resident set) and
- * open descriptors are sampled every second. Budgets: the server stays up, its peak memory stays
- * below 1 GiB and its descriptors below 2,000, the honest members' median read stays within five
- * times its quiet median and none of their requests fails, and the log writes at most 64 KiB a
- * minute. Everything binds to 127.0.0.0/8 and stops by itself.
+ * The server runs in a process of its own with the default limits and a heap of 768 MB (the stated
+ * bound); its resident memory and open descriptors are sampled every second, its heap every two.
+ * Budgets: the server stays up; its peak memory stays below 1 GiB and its descriptors below 2,000;
+ * the honest members' median read stays within five times its quiet median and none of their
+ * requests fails; the log writes at most 64 KiB a minute; and the heap's lowest figure in the last
+ * minute is within 128 MB of the first minute's (no leak). Everything binds to 127.0.0.0/8 and
+ * stops by itself.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,12 +25,19 @@ import { percentile } from '../live-clients';
 const SOAK_SECONDS = Number(process.env.TOLLGROVE_SOAK_SECONDS ?? 600);
 const QUIET_SECONDS = 15;
 const MEMORY_BOUND_MB = 1024;
+/**
+ * The heap the server is given (V8 collects garbage sooner near it): the stated bound on what live
+ * results, requests and answers may hold (docs/limits.md); a server that needed more would fail.
+ */
+const HEAP_LIMIT_MB = 768;
 const DESCRIPTOR_BOUND = 2000;
 const USUAL_TIME_RATIO = 5;
 /** Answer times below this are timer noise; the ratio is taken against at least this. */
 const FLOOR_MS = 5;
 const LOG_BYTES_PER_MINUTE = 64 * 1024;
 const HONEST_EVERY_MS = 250;
+/** How far the heap's floor (its lowest in a minute) may rise from the first minute to the last: more is a leak. */
+const HEAP_FLOOR_RISE_MB = 128;
 
 interface Setup {
   url: string;
@@ -185,7 +194,8 @@ class Honest {
 
   /** Sends a request; resolves with its answer time in ms, counting a failure when it is refused or not answered in 10 s. */
   async request(message: Record<string, unknown>): Promise<number> {
-    const id = this.nextId++;
+    // A listen names its own id, which its unlisten gives back.
+    const id = typeof message.id === 'number' ? message.id : this.nextId++;
     const started = performance.now();
     const answer = await new Promise<{ type: string; code?: string } | null>((resolve) => {
       const timer = setTimeout(() => resolve(null), 10_000);
@@ -261,27 +271,50 @@ function sample(pid: number): Sample {
   return { rssMb: rss / 1024, descriptors: readdirSync(`/proc/${pid}/fd`).length };
 }
 
-async function startServer(): Promise<{ child: ChildProcess; setup: Setup; logBytes: () => number }> {
+/** The server's own figures of its memory, in MB, as it reports them. */
+interface MemoryReport {
+  at: number;
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
+async function startServer(): Promise<{
+  child: ChildProcess;
+  setup: Setup;
+  logBytes: () => number;
+  reports: MemoryReport[];
+}> {
   const script = join(dirname(fileURLToPath(import.meta.url)), '..', 'soak-server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', script], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   let logged = 0;
   child.stderr?.on('data', (chunk: Buffer) => {
     logged += chunk.length;
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const reports: MemoryReport[] = [];
+  const mb = (bytes: number) => bytes / (1024 * 1024);
   const setup = await new Promise<Setup>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the soak server did not start in 60 s')), 60_000);
-    lines.once('line', (line) => {
+    lines.on('line', (line) => {
+      const parsed = JSON.parse(line) as Setup | { memory: { rss: number; heapUsed: number; external: number } };
+      if ('memory' in parsed) {
+        const { rss, heapUsed, external } = parsed.memory;
+        reports.push({ at: Date.now(), rss: mb(rss), heapUsed: mb(heapUsed), external: mb(external) });
+        return;
+      }
       clearTimeout(timer);
-      resolve(JSON.parse(line) as Setup);
+      resolve(parsed);
     });
     child.once('exit', (code) => reject(new Error(`the soak server exited (${code})`)));
   });
-  return { child, setup, logBytes: () => logged };
+  return { child, setup, logBytes: () => logged, reports };
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const { child, setup, logBytes } = await startServer();
+  const { child, setup, logBytes, reports } = await startServer();
   let exited: number | null = null;
   child.once('exit', (code) => {
     exited = code ?? -1;
@@ -315,6 +348,22 @@ export async function run(): Promise<BenchResult[]> {
         `(p99 ${percentile(underAttack.reads, 99).toFixed(1)} ms), ${underAttack.failures} failed ${JSON.stringify(underAttack.codes)}; log ${logPerMinute.toFixed(0)} bytes/min`,
     );
     console.log(`  attacks: ${JSON.stringify(outcomes)}`);
+    // Per minute: the lowest heap (what stays after collections: a leak shows as a rising floor) and the highest.
+    const started = stopAt - SOAK_SECONDS * 1000;
+    const minutes = new Map<number, MemoryReport[]>();
+    for (const report of reports) {
+      if (report.at < started) continue;
+      const minute = Math.floor((report.at - started) / 60_000);
+      minutes.set(minute, [...(minutes.get(minute) ?? []), report]);
+    }
+    const floors = [...minutes.values()].map((list) => Math.min(...list.map((r) => r.heapUsed)));
+    for (const [minute, list] of minutes) {
+      const peakOf = (key: 'rss' | 'heapUsed' | 'external') => Math.max(...list.map((r) => r[key])).toFixed(0);
+      console.log(
+        `  minute ${minute + 1}: heap ${Math.min(...list.map((r) => r.heapUsed)).toFixed(0)}–${peakOf('heapUsed')} MB, ` +
+          `external up to ${peakOf('external')} MB, resident up to ${peakOf('rss')} MB`,
+      );
+    }
     return [
       { name: 'soak: peak server memory', value: peak.rssMb, baseline: MEMORY_BOUND_MB, unit: 'MB', isBudget: true },
       {
@@ -336,6 +385,13 @@ export async function run(): Promise<BenchResult[]> {
         value: underAttack.failures + quiet.failures,
         baseline: 0,
         unit: '',
+        isBudget: true,
+      },
+      {
+        name: `soak: heap floor, last minute vs first + ${HEAP_FLOOR_RISE_MB} MB`,
+        value: floors.at(-1) ?? 0,
+        baseline: (floors[0] ?? 0) + HEAP_FLOOR_RISE_MB,
+        unit: 'MB',
         isBudget: true,
       },
       {

@@ -1,5 +1,11 @@
 import { newDocumentId } from '@tollgrove/docstore';
-import type { TestAccount, TestServer } from '../test-server.js';
+import {
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+  type TestServerOptions,
+  type TestWsClient,
+} from '../test-server.js';
 
 /** What the attacks of these tests fill: a member's own room with large messages. */
 export interface BigRoom {
@@ -30,6 +36,26 @@ export function fillRoom(server: TestServer, owner: TestAccount, others: TestAcc
   });
   for (let i = 0; i < docs.length; i += 100) server.documents.setMany(docs.slice(i, i + 100));
   return { path, messages, paths: docs.map((doc) => doc.path) } satisfies BigRoom;
+}
+
+/** A server with an attacking member whose own room is large, and a neighbour signed in beside it. */
+export interface RoomAttack {
+  server: TestServer;
+  attacker: TestAccount;
+  neighbour: TestAccount;
+  neighbourWs: TestWsClient;
+  room: BigRoom;
+}
+
+export async function startRoomAttack(
+  options: TestServerOptions = {},
+  { neighbourInRoom = false } = {},
+): Promise<RoomAttack> {
+  const server = await startTestServer(options);
+  const attacker = await server.createAccount({ member: { role: 'player', name: 'Attacker' } });
+  const neighbour = await server.createAccount({ member: { role: 'player', name: 'Neighbour' } });
+  const room = fillRoom(server, attacker, neighbourInRoom ? [neighbour] : []);
+  return { server, attacker, neighbour, neighbourWs: await server.connect(neighbour.idToken), room };
 }
 
 /** Peak heap of this process (the server's, the attacks run on threads of their own) while `during` runs. */

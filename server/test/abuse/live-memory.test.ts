@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_TEAM, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
 import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
-import { type BigRoom, fillRoom, MIB, peakHeapGrowth, WS_ATTACK_HELPERS } from './big-room.js';
+import { type BigRoom, MIB, peakHeapGrowth, startRoomAttack, WS_ATTACK_HELPERS } from './big-room.js';
 
 /** Listeners the attack asks for (each about 9 MB of result; the server used to keep a copy of each). */
 const ASKED = 60;
@@ -15,11 +15,7 @@ let neighbourWs: TestWsClient;
 let room: BigRoom;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  attacker = await server.createAccount({ member: { role: 'player', name: 'Attacker' } });
-  neighbour = await server.createAccount({ member: { role: 'player', name: 'Neighbour' } });
-  room = fillRoom(server, attacker, [neighbour]);
-  neighbourWs = await server.connect(neighbour.idToken);
+  ({ server, attacker, neighbour, neighbourWs, room } = await startRoomAttack({}, { neighbourInRoom: true }));
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
+import type { TestAccount, TestServer, TestWsClient } from '../test-server.js';
 import { besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
-import { type BigRoom, fillRoom, MIB } from './big-room.js';
+import { type BigRoom, MIB, startRoomAttack } from './big-room.js';
 
 const LISTENERS = 100;
 
@@ -14,14 +14,9 @@ let room: BigRoom;
 
 beforeAll(async () => {
   // Room for the hundred results (some 80 MB counted as copies), so that it is the refills that are tried.
-  server = await startTestServer({
-    settings: { limits: { liveBytesPerAccount: 256 * MIB, liveBytesPerAddress: 256 * MIB } },
-  });
-  attacker = await server.createAccount({ member: { role: 'player', name: 'Attacker' } });
-  neighbour = await server.createAccount({ member: { role: 'player', name: 'Neighbour' } });
-  room = fillRoom(server, attacker, []);
+  const limits = { liveBytesPerAccount: 256 * MIB, liveBytesPerAddress: 256 * MIB };
+  ({ server, attacker, neighbour, neighbourWs, room } = await startRoomAttack({ settings: { limits } }));
   attackerWs = await server.connect(attacker.idToken);
-  neighbourWs = await server.connect(neighbour.idToken);
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestAccount, type TestServer, type TestWsClient } from '../test-server.js';
+import type { TestAccount, TestServer, TestWsClient } from '../test-server.js';
 import { attackOnThread, besideAttack, USUAL_TIME_RATIO } from './beside-attack.js';
-import { type BigRoom, fillRoom, WS_ATTACK_HELPERS } from './big-room.js';
+import { type BigRoom, startRoomAttack, WS_ATTACK_HELPERS } from './big-room.js';
 
 let server: TestServer;
 let attacker: TestAccount;
@@ -10,11 +10,7 @@ let neighbourWs: TestWsClient;
 let room: BigRoom;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  attacker = await server.createAccount({ member: { role: 'player', name: 'Attacker' } });
-  neighbour = await server.createAccount({ member: { role: 'player', name: 'Neighbour' } });
-  room = fillRoom(server, attacker, []);
-  neighbourWs = await server.connect(neighbour.idToken);
+  ({ server, attacker, neighbour, neighbourWs, room } = await startRoomAttack({}));
 });
 
 afterAll(async () => {
