@@ -331,7 +331,12 @@ export async function run(): Promise<BenchResult[]> {
     'chat',
     (browser, baseUrl) => withDeadline(measure(browser, baseUrl), MEASURE_TIMEOUT_MS, 'measuring the chat'),
     // The coach fills the big room in seconds, far beyond what one account may write a minute.
-    { TOLLGROVE_WRITES_PER_MINUTE: String(BIG_ROOM_MESSAGES * 2) },
+    {
+      TOLLGROVE_WRITES_PER_MINUTE: String(BIG_ROOM_MESSAGES * 2),
+      // Each opening reads the whole room.
+      TOLLGROVE_READS_PER_MINUTE: String(BIG_ROOM_MESSAGES * 20),
+      TOLLGROVE_READS_PER_MINUTE_PER_ADDRESS: String(BIG_ROOM_MESSAGES * 40),
+    },
   );
   const { drawn, raw } = samples.latencies;
   const figures = {

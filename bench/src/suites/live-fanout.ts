@@ -57,7 +57,15 @@ function stream(subject: Subject, count: number): Promise<void> {
 
 async function startDocuments(): Promise<Subject> {
   // Every client connects from 127.0.0.1, and each listener is an account of its own.
-  const settings = testSettings({ limits: { connectionsPerAddress: LISTENERS + 10, connections: LISTENERS + 10 } });
+  // Every client connects from one address: the per-address bounds would measure themselves.
+  const settings = testSettings({
+    limits: {
+      connectionsPerAddress: LISTENERS + 10,
+      connections: LISTENERS + 10,
+      liveBytesPerAddress: 1024 * 1024 * 1024,
+      readsPerMinutePerAddress: 100_000_000,
+    },
+  });
   const server = await createServer(settings, { log: () => undefined });
   let clients: ClientPool | null = null;
   let writerSocket: WebSocket | null = null;

@@ -81,6 +81,9 @@ async function measureAudience(listeners: number): Promise<Pace> {
       connections: listeners + 10,
       writesPerMinute: 1_000_000,
       messagesPerAccountPerRoom: 1_000_000,
+      // Every listener connects from one address: the per-address bounds would measure themselves.
+      liveBytesPerAddress: 1024 * MB,
+      readsPerMinutePerAddress: 100_000_000,
     },
   });
   const server = await createServer(settings, { log: () => undefined });
