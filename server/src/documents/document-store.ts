@@ -257,7 +257,11 @@ export class DocumentStore {
       pruneChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE version <= ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
-    this.index = new DocumentIndex(db, (json) => ValueCodec.parseData(json));
+    // Building a field's index rows reads the stored documents: the reader who asked pays for them.
+    this.index = new DocumentIndex(db, (json) => {
+      this.unitsRead += readUnitsOf(json);
+      return ValueCodec.parseData(json);
+    });
     if (this.statements.readMeta.get('index_format') !== INDEX_FORMAT) {
       this.index.rebuild();
       this.statements.writeMeta.run('index_format', INDEX_FORMAT);
