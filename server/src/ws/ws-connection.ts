@@ -86,6 +86,9 @@ const ENDED: Record<SessionEnd, string> = {
 /** 1008 "policy violation": the connection of a deleted account is closed. */
 const ACCOUNT_DELETED_CLOSE = 1008;
 
+/** A reason the connection is not read for a while; it is read again once none is left. */
+type Hold = 'backlog' | 'rate' | 'unread';
+
 /** Where a connection is counted: by address for the connection limits, by account for the account-wide ones. */
 export interface ConnectionPlace {
   address: string;
@@ -114,15 +117,13 @@ export class WsConnection {
   /** What the account-wide limits count this connection under: the account, or the guest's address. */
   private accountKey: string | null = null;
   private sessionUid: string | null = null;
-  /** An answer waits unread past the buffer's bound: no request is read meanwhile. */
-  private waitingToBeRead = false;
   /** Why the session ended, until the client sends `auth` again. */
   private ended: string | null = null;
   /** Requests read and not answered yet, and their bytes: past the cap the socket is not read. */
   private backlog = 0;
   private backlogBytes = 0;
-  /** Why the socket is not read now: its backlog, its address's rate. */
-  private readonly holds = new Set<'backlog' | 'rate'>();
+  /** Why the socket is not read now: its backlog, its address's rate, answers it has not read. */
+  private readonly holds = new Set<Hold>();
 
   constructor(socket: WebSocket, deps: WsConnectionDeps, place: ConnectionPlace) {
     this.socket = socket;
@@ -195,17 +196,15 @@ export class WsConnection {
   }
 
   private waitUntilRead(): void {
-    if (this.waitingToBeRead) return;
-    this.waitingToBeRead = true;
-    this.socket.pause();
+    if (this.holds.has('unread')) return;
+    this.hold('unread');
     const check = () => {
       if (this.closed) return;
       if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes / 2) {
         setTimeout(check, READ_CHECK_MS).unref();
         return;
       }
-      this.waitingToBeRead = false;
-      this.socket.resume();
+      this.release('unread');
     };
     setTimeout(check, READ_CHECK_MS).unref();
   }
@@ -303,12 +302,12 @@ export class WsConnection {
     setTimeout(() => this.release('rate'), wait).unref();
   }
 
-  private hold(reason: 'backlog' | 'rate'): void {
+  private hold(reason: Hold): void {
     this.holds.add(reason);
     this.socket.pause();
   }
 
-  private release(reason: 'backlog' | 'rate'): void {
+  private release(reason: Hold): void {
     if (!this.holds.delete(reason) || this.holds.size > 0 || this.closed) return;
     this.socket.resume();
   }
