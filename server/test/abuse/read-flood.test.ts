@@ -24,11 +24,14 @@ function requery(sockets: number, address: string) {
      const open = await Promise.all(Array.from({ length: data.sockets }, () => openAuthed(data.url, data.token, data.address)));
      const tally = {};
      let id = 1;
-     let first = true;
+     // In full swing once the budget refuses it (or after two seconds of reading, if it never does).
+     let swinging = false;
+     const swing = () => { if (!swinging) { swinging = true; ready(); } };
+     setTimeout(swing, 2000);
      await Promise.all(open.map(async (socket) => {
        while (!done()) {
          addTally(tally, await ask(socket, [{ id: id++, op: 'query', query: { collection: data.messages } }]));
-         if (first) { first = false; ready(); }
+         if (tally['resource-exhausted']) swing();
        }
      }));
      for (const socket of open) socket.close();
