@@ -128,7 +128,7 @@ html[data-shell="frame"] .tg-frame{display:block;height:100%}
 .tg-bar{flex:none;display:grid;grid-template-columns:1fr minmax(0,auto) 1fr;column-gap:8px;align-items:center;min-height:56px;padding:0 12px;box-sizing:border-box}
 .tg-chip{justify-self:start;height:32px;border-radius:16px;padding:0 12px;display:inline-flex;align-items:center;font-size:13px;background:var(--tg-primary);color:var(--tg-on-primary)}
 .tg-title{margin:0;text-align:center;font-size:18px;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.tg-theme{justify-self:end;width:40px;height:40px;display:flex;align-items:center;justify-content:center}
+.tg-theme{justify-self:end;width:48px;height:48px;display:flex;align-items:center;justify-content:center}
 .tg-shell svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
 html[data-shell-theme="dark"] .tg-when-light,html:not([data-shell-theme="dark"]) .tg-when-dark{display:none}
 .tg-main{flex:1;min-height:0;overflow:hidden}
@@ -138,7 +138,7 @@ html[data-shell-theme="dark"] .tg-when-light,html:not([data-shell-theme="dark"])
 .tg-notch{position:absolute;left:9px;top:-9px;padding:0 5px;font-size:12px;line-height:17px;background:var(--tg-bg);color:var(--tg-soft)}
 .tg-placeholder{flex:1;color:var(--tg-text);opacity:.42}
 .tg-eye{margin-left:auto}
-.tg-recover{display:flex;align-items:center;gap:8px;height:36.5px;color:var(--tg-text)}
+.tg-recover{display:flex;align-items:center;gap:8px;height:48px;color:var(--tg-text)}
 .tg-link{padding:6px 8px;font-size:14px;font-weight:500;letter-spacing:.02857em;text-decoration:underline}
 .tg-button{box-sizing:border-box;width:320px;max-width:100%;min-height:48px;border-radius:4px;padding:6px 16px;display:flex;align-items:center;justify-content:center;background:var(--tg-primary);color:var(--tg-on-primary);box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}
 .tg-outlined{background:transparent;color:var(--tg-primary);border:1px solid var(--tg-primary);box-shadow:none;padding:5px 15px}

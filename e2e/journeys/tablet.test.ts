@@ -58,3 +58,25 @@ test('a tablet opens and closes the full-screen history in either orientation an
   await drawer.getByRole('button', { name: 'Team', exact: true }).click();
   await expect(app.heading('TEAM')).toBeVisible();
 });
+
+test("a tablet's conversation has its message field along the bottom, across the screen", async ({ app, page }) => {
+  await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+  await (await app.openDrawer()).getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('list', { name: 'Chat', exact: true }).getByRole('button').first().click();
+  const field = page.getByRole('textbox', { name: 'Send message' });
+  await expect(field).toBeVisible();
+  const box = await field.evaluate((element) => {
+    const outline = element.closest('.MuiInputBase-root')?.getBoundingClientRect() ?? element.getBoundingClientRect();
+    return {
+      left: outline.left,
+      right: outline.right,
+      bottom: outline.bottom,
+      width: window.innerWidth,
+      height: window.innerHeight,
+    };
+  });
+  // Not a 320 px field floating in the middle: it spans the width, less the send button.
+  expect(box.right - box.left).toBeGreaterThan(box.width * 0.8);
+  expect(box.left).toBeLessThan(24);
+  expect(box.height - box.bottom).toBeLessThan(24);
+});

@@ -29,12 +29,35 @@ class Screens {
     return this.text(key).toUpperCase();
   }
 
+  /** The name of the language in effect, as the language chip and entry show it. */
+  languageName(): string {
+    return { en: 'English', es: 'Español', pt: 'Português' }[this.language];
+  }
+
   button(name: string, within: Page | Locator = this.page): Locator {
     return within.getByRole('button', { name, exact: true });
   }
 
   heading(name: string): Locator {
     return this.page.getByRole('heading', { name, exact: true });
+  }
+
+  /** Waits for a sliding panel (a drawer, a sheet) to be shown and in place on the screen. */
+  async slidIn(panel: Locator): Promise<void> {
+    await expect(panel).toBeVisible();
+    await expect
+      .poll(async () => {
+        const box = await panel.boundingBox();
+        const size = this.page.viewportSize();
+        return (
+          box !== null &&
+          size !== null &&
+          box.x >= 0 &&
+          box.x + box.width <= size.width + 0.5 &&
+          box.y + box.height <= size.height + 0.5
+        );
+      })
+      .toBe(true);
   }
 
   /** The topmost open view. */
@@ -86,6 +109,11 @@ export async function tourSignInPages(page: Page, language: Language, visit: Vis
   await ui.button(ui.caps('tLogin')).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await visit('login-alert');
+  await ui.button(ui.caps('tClose'), page.getByRole('alertdialog')).click();
+  await page.getByRole('button', { name: ui.languageName(), exact: true }).click();
+  await expect(page.getByRole('dialog', { name: ui.text('tLanguage') })).toBeVisible();
+  await visit('language-choice');
+  await page.keyboard.press('Escape');
 }
 
 /** Every screen a player reaches, and the views over them. */
@@ -120,6 +148,11 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   await ui.button(ui.text('tSettings'), drawer).click();
   await expect(ui.button(ui.text('tDeleteAccount'), drawer)).toBeVisible();
   await visit('drawer-settings');
+  await ui.button(ui.text('tTermsAndConditions'), drawer).click();
+  await expect(ui.topView().getByRole('heading', { name: ui.text('tTermsAndConditions') })).toBeVisible();
+  await expect(ui.topView().locator('iframe')).toBeVisible();
+  await visit('legal-page');
+  await ui.back();
   await ui.button(ui.text('tDeleteAccount'), drawer).click();
   const deletion = page.getByRole('alertdialog', { name: ui.text('tDeleteAccount') });
   await ui.button(ui.caps('tAccept'), deletion).click();
@@ -151,20 +184,64 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   const rooms = page.getByRole('list', { name: ui.text('tChat'), exact: true });
   await expect(rooms.getByRole('button').first()).toBeVisible();
   await visit('chat-rooms');
+  await ui.button(ui.text('tCreate')).click();
+  await expect(page.getByRole('dialog', { name: ui.text('tChat') })).toBeVisible();
+  await visit('chat-type');
+  await ui.button(ui.text('tClose'), page.getByRole('dialog', { name: ui.text('tChat') })).click();
   await rooms.getByRole('button').first().click();
   await expect(page.getByRole('textbox', { name: ui.text('tSendMessage') })).toBeVisible();
   await visit('conversation');
+  await ui.button(ui.text('tChatInfo'), ui.topView()).click();
+  await ui.slidIn(page.getByRole('list', { name: ui.text('tChatInfo') }));
+  await visit('conversation-members');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('list', { name: ui.text('tChatInfo') })).toBeHidden();
+  await ui.topView().locator('[data-own]').first().dispatchEvent('contextmenu');
+  await ui.slidIn(page.getByRole('list', { name: ui.text('tChatInfo') }));
+  await visit('message-options');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('list', { name: ui.text('tChatInfo') })).toBeHidden();
   await ui.back();
 
   await ui.button(ui.text('tCompareStats'), await ui.openDrawer()).click();
   await expect(ui.topView().getByRole('img').first()).toBeVisible();
   await visit('compare-two');
+  await ui.button(ui.caps('tMetrics'), ui.topView()).click();
+  await expect(ui.button(ui.caps('tControl'), ui.topView())).toBeVisible();
+  await visit('compare-two-metrics');
+  await ui.button(ui.caps('tCompareMultiplePlayers'), ui.topView()).click();
+  const picker = page.getByRole('dialog', { name: ui.caps('tSelectPlayers'), exact: true });
+  await expect(picker.getByRole('checkbox').first()).toBeVisible();
+  await visit('multi-player-picker');
+  // Three field players (a goalkeeper after a field player is refused, and left out).
+  for (const box of await picker.getByRole('checkbox').all()) {
+    if ((await picker.getByRole('checkbox', { checked: true }).count()) >= 3) break;
+    if (await box.isChecked()) continue;
+    await box.click();
+    const refusal = page.getByRole('alertdialog');
+    if (await refusal.isVisible()) await ui.button(ui.caps('tClose'), refusal).click();
+  }
+  await ui.button(ui.caps('tAccept'), picker).click();
+  const multi = ui.topView();
+  await expect(multi.getByTestId('multi-score-graph')).toBeVisible();
+  await visit('compare-multi');
+  await ui.button(ui.caps('tMetrics'), multi).click();
+  await expect(multi.getByTestId('comparison-radar')).toBeVisible();
+  await visit('compare-multi-metrics');
+  await ui.back();
   await ui.back();
 
   await page.goto('/player-videos');
   await expect(page.getByRole('heading', { name: new RegExp(`^${ui.caps('tVideos')}`) })).toBeVisible();
   await expect(page.getByRole('listitem').first()).toBeVisible();
   await visit('player-videos');
+  await page
+    .getByRole('button', { name: /: options$|: opciones$|: opções$/ })
+    .first()
+    .click();
+  await expect(ui.topView().getByRole('button', { name: ui.caps('tDownload') })).toBeVisible();
+  await visit('video-options');
+  await page.keyboard.press('Escape');
   await page.goto('/create-video');
   await expect(ui.heading(ui.caps('tCreateVideo'))).toBeVisible();
   const events = page.getByRole('button', { name: ui.text('tGameEvents') }).first();
@@ -173,8 +250,14 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   await events.click();
   await expect(ui.topView().getByRole('heading', { name: ui.caps('tGameEvents') })).toBeVisible();
   await visit('event-browser');
-  // One event into the selection (kept in memory only), and the confirmation page it opens.
   const browser = ui.topView();
+  await browser.getByRole('button', { name: ui.text('tEventFilters') }).click();
+  await expect(ui.topView().getByRole('heading', { name: ui.text('tEventFilters') })).toBeVisible();
+  await visit('event-filters');
+  const filters = await ui.topView().elementHandle();
+  await ui.button(ui.text('tClose'), ui.topView()).click();
+  await filters?.waitForElementState('hidden');
+  // One event into the selection (kept in memory only), and the confirmation page it opens.
   await browser.getByRole('checkbox').first().check();
   await browser.getByRole('button', { name: new RegExp(`^${ui.text('tBuildVideo')}: 1$`) }).click();
   await expect(ui.topView().getByRole('region', { name: ui.text('tBuildVideo') })).toBeVisible();

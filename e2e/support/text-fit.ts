@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 
-/** A label whose text does not show whole: cut at its box, covered by something else, or shrunk below 8 px. */
+/**
+ * A label whose text does not show whole: cut at its box, covered by something else, shrunk below
+ * 8 px, or run up to the screen's edge.
+ */
 export interface UnfitText {
   text: string;
-  problem: 'clipped' | 'covered' | 'tiny';
+  problem: 'clipped' | 'covered' | 'tiny' | 'edge';
   detail: string;
 }
 
@@ -11,12 +14,14 @@ export interface UnfitText {
  * Measures every visible element that holds text of its own: its text must fit its box
  * (`scrollWidth` against `clientWidth`, where the box hides or ellipsises what overflows), nothing
  * may lie over it (sampled along the text's own line, from its first letter to its last), and it
- * may not be drawn smaller than 8 px (the smallest text the screens are drawn with). While a modal
- * view is open only its own texts are measured.
+ * may not be drawn smaller than 8 px (the smallest text the screens are drawn with); a drop-down
+ * list's chosen option must fit its box too. While a modal view is open only its own texts are
+ * measured.
  */
 export function unfitTexts(page: Page): Promise<UnfitText[]> {
   return page.evaluate(() => {
-    const found: { text: string; problem: 'clipped' | 'covered' | 'tiny'; detail: string }[] = [];
+    const EDGE_PX = 4;
+    const found: { text: string; problem: UnfitText['problem']; detail: string }[] = [];
     // Under an open modal view only the view counts: the page behind it is covered on purpose.
     const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
       (modal) => modal.getBoundingClientRect().width > 0 && getComputedStyle(modal).visibility !== 'hidden',
@@ -58,6 +63,13 @@ export function unfitTexts(page: Page): Promise<UnfitText[]> {
       const range = document.createRange();
       range.setStartBefore(nodes[0]);
       range.setEndAfter(nodes[nodes.length - 1]);
+      // Text that runs up to the screen's edge reads as cut even when it is whole.
+      for (const line of Array.from(range.getClientRects())) {
+        if (line.width > 0 && (line.left < EDGE_PX || line.right > window.innerWidth - EDGE_PX)) {
+          found.push({ text, problem: 'edge', detail: `${Math.round(line.left)}..${Math.round(line.right)}` });
+          break;
+        }
+      }
       for (const line of Array.from(range.getClientRects())) {
         const y = line.top + line.height / 2;
         for (const fraction of [0.05, 0.5, 0.95]) {
@@ -71,6 +83,29 @@ export function unfitTexts(page: Page): Promise<UnfitText[]> {
           }
         }
       }
+    }
+    // A chart's labels are drawn text: each stays clear of the screen's edges too.
+    for (const label of Array.from(document.querySelectorAll('svg text'))) {
+      if (shown && !shown.contains(label)) continue;
+      const box = label.getBoundingClientRect();
+      const text = (label.textContent ?? '').trim();
+      if (!text || box.width === 0 || getComputedStyle(label).visibility === 'hidden') continue;
+      if (box.left < EDGE_PX || box.right > window.innerWidth - EDGE_PX)
+        found.push({ text, problem: 'edge', detail: `${Math.round(box.left)}..${Math.round(box.right)}` });
+    }
+    // A drop-down list shows its chosen option in a box of its own, which holds no text node.
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const select of Array.from(document.querySelectorAll('select'))) {
+      if (shown && !shown.contains(select)) continue;
+      const box = select.getBoundingClientRect();
+      const style = getComputedStyle(select);
+      if (!canvas || box.width === 0 || style.visibility === 'hidden') continue;
+      const text = select.selectedOptions[0]?.textContent ?? '';
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const width = canvas.measureText(text).width;
+      if (width > room + 1)
+        found.push({ text, problem: 'clipped', detail: `${Math.ceil(width)} > ${Math.floor(room)}` });
     }
     return found;
   });

@@ -28,6 +28,9 @@ declare module '@mui/material/styles' {
 /** A score scale: the main colour and the lighter or softer end of its gradient. */
 export type ColorPair = readonly [string, string];
 
+/** The smallest side of a control's target (Material's touch target), in CSS pixels. */
+export const TARGET_PX = 48;
+
 const ink = '#141417';
 const lime = '#E5FF01';
 
@@ -105,6 +108,45 @@ function build(scheme: AppColorScheme): Theme {
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: scheme.background, paper: scheme.surface },
+    },
+    components: {
+      // A finger's target: every control takes taps on at least 48 by 48 px, however small it draws.
+      MuiIconButton: { styleOverrides: { root: { minWidth: TARGET_PX, minHeight: TARGET_PX } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TARGET_PX } } },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: { padding: (TARGET_PX - 24) / 2, '&.MuiCheckbox-sizeSmall': { padding: (TARGET_PX - 20) / 2 } },
+        },
+      },
+      MuiRadio: {
+        styleOverrides: {
+          root: { padding: (TARGET_PX - 24) / 2, '&.MuiRadio-sizeSmall': { padding: (TARGET_PX - 20) / 2 } },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          // The rail takes the taps over the whole target's height, pointer or finger.
+          root: {
+            '&.MuiSlider-sizeMedium': { padding: `${(TARGET_PX - 4) / 2}px 0` },
+            '&.MuiSlider-sizeSmall': { padding: `${(TARGET_PX - 2) / 2}px 0` },
+            '@media (pointer: coarse)': {
+              '&.MuiSlider-sizeMedium': { padding: `${(TARGET_PX - 4) / 2}px 0` },
+              '&.MuiSlider-sizeSmall': { padding: `${(TARGET_PX - 2) / 2}px 0` },
+            },
+          },
+        },
+      },
+      // A ring in the control's own colour shows where the keyboard is, on any background.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 } } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { minHeight: TARGET_PX },
+          // A filled button's own colour is its label's: the ring takes the fill's.
+          contained: { '&.Mui-focusVisible': { outlineColor: scheme.primary } },
+        },
+      },
     },
   });
 }

@@ -12,7 +12,10 @@ export interface ChatInputProps {
   inputRef?: Ref<HTMLTextAreaElement>;
 }
 
-/** The message field, at most 320 wide and four lines high, filled with the surface colour. */
+/**
+ * The message field, as wide as the conversation (beside the send button) and at most four lines
+ * high, filled with the surface colour.
+ */
 export function ChatInput({ value, onChange, onSend, inputRef }: ChatInputProps) {
   const theme = useTheme();
   const hint = S.of().tSendMessage;
@@ -24,7 +27,7 @@ export function ChatInput({ value, onChange, onSend, inputRef }: ChatInputProps)
       autoComplete="off"
       multiline
       maxRows={4}
-      sx={{ flex: 1, maxWidth: 320, '& .MuiOutlinedInput-root': { bgcolor: theme.scheme.surface } }}
+      sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { bgcolor: theme.scheme.surface } }}
       htmlInput={{ 'aria-label': hint, ref: inputRef, enterKeyHint: 'send', onKeyDown: submitOnEnter(onSend) }}
     />
   );

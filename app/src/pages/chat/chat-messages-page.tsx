@@ -258,18 +258,23 @@ function ChatMessagesView({ view, room, roomPlayers }: ChatMessagesViewProps) {
                   setReplyMessage(null);
                   requestAnimationFrame(() => input.current?.blur());
                 }}
-                sx={{
-                  position: 'absolute',
-                  top: -10,
-                  right: -6,
-                  width: 24,
-                  height: 24,
-                  bgcolor: theme.scheme.error,
-                  color: theme.scheme.onError,
-                  '&:hover': { bgcolor: theme.scheme.error },
-                }}
+                // A 24 px red disc on the card's corner, in a target a finger can hit.
+                sx={{ position: 'absolute', top: -22, right: -18, width: 48, height: 48, p: 0 }}
               >
-                <Close sx={{ fontSize: 16 }} />
+                <Box
+                  component="span"
+                  sx={{
+                    width: 24,
+                    height: 24,
+                    borderRadius: '50%',
+                    display: 'grid',
+                    placeItems: 'center',
+                    bgcolor: theme.scheme.error,
+                    color: theme.scheme.onError,
+                  }}
+                >
+                  <Close sx={{ fontSize: 16 }} />
+                </Box>
               </IconButton>
             </Card>
           )}

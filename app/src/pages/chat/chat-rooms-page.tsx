@@ -173,8 +173,6 @@ function RoomList({ user, uid, teamId, teamMembers: team }: RoomListProps) {
             });
           }}
           sx={{
-            width: 36,
-            height: 36,
             bgcolor: theme.scheme.primary,
             color: theme.scheme.onPrimary,
             '&:hover': { bgcolor: theme.scheme.primary },

@@ -2,6 +2,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Reply from '@mui/icons-material/Reply';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -46,19 +47,24 @@ function MessageOptionsSheet({
       slotProps={{ paper: { sx: { backgroundImage: 'none' } } }}
     >
       <List aria-label={s.tChatInfo} sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <ListItemButton onClick={() => view.close('reply')}>
-          <ListItemIcon>
-            <Reply />
-          </ListItemIcon>
-          <ListItemText primary={s.tReplayTo} />
-        </ListItemButton>
-        {own && (
-          <ListItemButton onClick={() => void confirmDelete()}>
+        {/* Each option in an item of its own, as a list's children must be. */}
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => view.close('reply')}>
             <ListItemIcon>
-              <DeleteOutline />
+              <Reply />
             </ListItemIcon>
-            <ListItemText primary={s.tDelete} />
+            <ListItemText primary={s.tReplayTo} />
           </ListItemButton>
+        </ListItem>
+        {own && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void confirmDelete()}>
+              <ListItemIcon>
+                <DeleteOutline />
+              </ListItemIcon>
+              <ListItemText primary={s.tDelete} />
+            </ListItemButton>
+          </ListItem>
         )}
       </List>
     </Drawer>

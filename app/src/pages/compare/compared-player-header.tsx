@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
+import { TARGET_PX } from '../../platform/app-theme';
 import { translatedName } from '../../utils/translated-name';
 import { displayName } from '../../widgets/cards/display-name';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
@@ -38,10 +39,10 @@ export function ComparedPlayerHeader({ user, color, diameter, onReplace }: Compa
             sx={{
               position: 'absolute',
               // 40 units right of the avatar's centre, half the diameter less 10 below it.
-              left: diameter / 2 + 40 - 45 / 2,
-              top: diameter / 2 + (diameter / 2 - 10) - 45 / 2,
-              width: 45,
-              height: 45,
+              left: diameter / 2 + 40 - TARGET_PX / 2,
+              top: diameter / 2 + (diameter / 2 - 10) - TARGET_PX / 2,
+              width: TARGET_PX,
+              height: TARGET_PX,
               p: '8px',
               bgcolor: color,
               color: theme.scheme.surface,

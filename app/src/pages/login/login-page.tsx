@@ -5,12 +5,14 @@ import Key from '@mui/icons-material/Key';
 import LightMode from '@mui/icons-material/LightMode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { languageNames } from '../../l10n/language-names';
 import { S } from '../../l10n/s';
+import { TARGET_PX } from '../../platform/app-theme';
 import { DeploymentSettings } from '../../platform/deployment-settings';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { Auth, type AuthLoginResult } from '../../services/auth';
@@ -130,12 +132,19 @@ function LoginForm() {
     <SignInLayout
       title={s.tLogin}
       leading={
-        <Chip
-          color="primary"
-          label={languageName(Utils.currentLanguage)}
+        // The chip draws 32 px high; the button around it is a finger's target.
+        <ButtonBase
           onClick={() => void Utils.changeLanguage(screen, languageProvider)}
           aria-haspopup="dialog"
-        />
+          sx={{ minHeight: TARGET_PX, borderRadius: '16px' }}
+        >
+          <Chip
+            component="span"
+            color="primary"
+            label={languageName(Utils.currentLanguage)}
+            sx={{ cursor: 'pointer' }}
+          />
+        </ButtonBase>
       }
       trailing={
         <IconButton

@@ -2,12 +2,14 @@ import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { UserData } from '../../model/user-data';
+import { TARGET_PX } from '../../platform/app-theme';
 import { PlayerAvatar } from '../../widgets/cards/player-avatar';
 import { ShrinkText } from '../../widgets/cards/shrink-text';
 import { useIsDark } from '../../widgets/cards/use-is-dark';
+import { measuredTextWidth } from '../../widgets/graphs/text-width';
 
 /**
  * Width of each of the bar's two buttons as a share of the page's width plus a fixed part, so
@@ -29,9 +31,13 @@ function round(value: number): number {
   return Math.round(value * 1e4) / 1e4;
 }
 
+/** The smallest size a bar label is drawn at with its icon beside it. */
+const LABEL_MIN_WITH_ICON = 12;
+
 /**
  * A button of the bar: its icon on the outer side, its label on one line, smaller when the
- * language's word is long, never cut.
+ * language's word is long, never cut. When even the smaller label would not fit beside the icon
+ * ("COMPARTILHAR" on a 360 px phone), the icon gives way, so the label is not shrunk to half size.
  */
 export function HeaderBarButton({
   side,
@@ -46,15 +52,35 @@ export function HeaderBarButton({
 }) {
   const theme = useTheme();
   const start = side === 'start';
+  const button = useRef<HTMLButtonElement>(null);
+  const [withIcon, setWithIcon] = useState(true);
+  useLayoutEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    const measure = measuredTextWidth(getComputedStyle(element).fontFamily);
+    const check = () => {
+      const look = getComputedStyle(element);
+      const room = element.clientWidth - Number.parseFloat(look.paddingLeft) - Number.parseFloat(look.paddingRight);
+      // The icon and its gap take 32 px of the room.
+      setWithIcon(measure(label, LABEL_MIN_WITH_ICON) + 32 <= room);
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [label]);
+  const shown = withIcon ? icon : undefined;
   return (
     <Button
+      ref={button}
       onClick={onClick}
-      startIcon={start ? icon : undefined}
-      endIcon={start ? undefined : icon}
+      startIcon={start ? shown : undefined}
+      endIcon={start ? undefined : shown}
       sx={{
         flex: '1 1 0%',
         minWidth: 0,
-        height: 40,
+        height: TARGET_PX,
         justifyContent: start ? 'flex-start' : 'flex-end',
         ...(start ? { pl: 1.5 } : { pr: 1.5 }),
         borderRadius: 0,
@@ -93,7 +119,7 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
   const clearance = Math.round(diameter / 2) + 4;
 
   return (
-    <Box sx={{ position: 'relative', height: diameter + 50, flexShrink: 0 }}>
+    <Box sx={{ position: 'relative', height: diameter + 10 + TARGET_PX, flexShrink: 0 }}>
       <Box
         data-testid="profile-header-bar"
         sx={{
@@ -107,9 +133,9 @@ export function ProfileHeader({ user, diameter, buttonWidth, leading, onShare }:
           // On a narrow phone the buttons take the page's width, so that a longer label
           // ("COMPARTILHAR") has room beside the picture.
           '@media (max-width: 420px)': { width: `max(${headerBarWidth(buttonWidth)}, calc(100% - 24px))` },
-          height: 40,
+          height: TARGET_PX,
           display: 'flex',
-          borderRadius: '20px',
+          borderRadius: `${TARGET_PX / 2}px`,
           overflow: 'hidden',
           bgcolor: theme.scheme.primary,
         }}

@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { S } from '../../l10n/s';
+import { TARGET_PX } from '../../platform/app-theme';
 
 /** Which section is shown: index 0 the scores, index 1 the metrics; exactly one is true. */
 export type SectionSelection = readonly [scores: boolean, metrics: boolean];
@@ -26,7 +27,7 @@ export function SectionToggle({ selection, onChange, controls }: SectionTogglePr
   const segment = {
     flex: '1 1 0%',
     minWidth: 0,
-    height: 40,
+    height: TARGET_PX,
     borderRadius: '8px',
     borderColor: primary,
     color: primary,

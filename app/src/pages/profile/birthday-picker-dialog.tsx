@@ -40,7 +40,8 @@ function BirthdayPickerView({ view, range }: PickerProps) {
   const [parts, setParts] = useState(() => partsOf(range.initial));
   const chosen = dayOf(parts);
   const valid = Birthday.isWithin(chosen, range);
-  const months = monthNames(language);
+  // Three fields share a phone's dialog: the short names fit beside the day and the year.
+  const months = monthNames(language, 'short');
 
   const fields: Record<DatePart, { label: string; value: number; options: { value: number; label: string }[] }> = {
     day: {
@@ -98,10 +99,12 @@ function BirthdayPickerView({ view, range }: PickerProps) {
                   error={!valid}
                   autoFocus={index === 0}
                   onChange={(event) => setParts({ ...parts, [part]: Number(event.target.value) })}
+                  // Day and year as wide as their longest option ("31", "2021"); the month takes the rest.
                   sx={{
-                    flex: part === 'month' ? '2 1 0' : '1 1 0',
+                    flex: part === 'month' ? '1 1 0' : '0 0 auto',
                     minWidth: 0,
                     '& .MuiOutlinedInput-root': { borderRadius: '15px' },
+                    '& .MuiNativeSelect-select': { pl: 1.25, pr: 3.5 },
                   }}
                   slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
                 >

@@ -64,12 +64,13 @@ describe('Birthday', () => {
 
 describe('the date picker in the interface language', () => {
   it.each([
-    ['en', ['month', 'day', 'year'], 'February'],
-    ['es', ['day', 'month', 'year'], 'febrero'],
-    ['pt', ['day', 'month', 'year'], 'fevereiro'],
-  ])('%s writes %j, and names the second month %s', (language, order, february) => {
+    ['en', ['month', 'day', 'year'], 'February', 'Feb'],
+    ['es', ['day', 'month', 'year'], 'febrero', 'feb'],
+    ['pt', ['day', 'month', 'year'], 'fevereiro', 'fev.'],
+  ])('%s writes %j, and names the second month %s, or %s where it is short', (language, order, february, short) => {
     expect(datePartOrder(language)).toEqual(order);
     expect(monthNames(language)[1]).toBe(february);
+    expect(monthNames(language, 'short')[1]).toBe(short);
   });
 
   it.each([

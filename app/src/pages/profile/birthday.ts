@@ -71,9 +71,9 @@ export function datePartOrder(language: string): DatePart[] {
   return order.length === 3 ? order : ['day', 'month', 'year'];
 }
 
-/** The months' names in a language, January first. */
-export function monthNames(language: string): string[] {
-  const format = new Intl.DateTimeFormat(language, { month: 'long' });
+/** The months' names in a language, January first; short ("Sep", "sept", "set.") for a narrow field. */
+export function monthNames(language: string, width: 'long' | 'short' = 'long'): string[] {
+  const format = new Intl.DateTimeFormat(language, { month: width });
   return Array.from({ length: 12 }, (_, month) => format.format(new Date(2001, month, 1)));
 }
 

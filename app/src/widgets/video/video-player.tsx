@@ -190,7 +190,6 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
             {playing ? <Pause /> : <PlayArrow />}
           </IconButton>
           <Slider
-            size="small"
             aria-label={label}
             min={0}
             max={Number.isFinite(duration) && duration > 0 ? duration : 1}

@@ -55,8 +55,8 @@ describe('CreateVideosPage', () => {
     expect(await screen.findByRole('heading', { name: 'CREATE VIDEO' })).toBeTruthy();
     backend.documents.put(games([1, 'World Cup'], [2, 'League'])).deliver({ which: onCollection('games') });
     const list = await screen.findByRole('list', { name: 'Create video' });
-    await waitFor(() => expect(within(list).getByText('Download 1.23 GB')).toBeTruthy());
-    expect(within(list).getByText('Download 0.00 GB')).toBeTruthy();
+    await waitFor(() => expect(within(list).getByRole('button', { name: 'Download 1.23 GB' })).toBeTruthy());
+    expect(within(list).getByRole('button', { name: 'Download 0.00 GB' }).textContent).toBe('Download 0.00 GB');
     expect(sizes).toHaveBeenCalledWith('https://files.test/videos/1.mp4');
     expect(within(list).getAllByText('TGU VS HFC')).toHaveLength(2);
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search' }), 'CUP');

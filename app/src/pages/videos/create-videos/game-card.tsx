@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '../../../l10n/s';
 import type { Game } from '../../../model/game-events/game';
+import { TARGET_PX } from '../../../platform/app-theme';
 import { RequestApis } from '../../../services/request-apis';
 import { gigabytesText } from './game-list';
 
@@ -54,7 +55,7 @@ function SmallCard({ label, onClick, children }: { label: string; onClick: () =>
       <CardActionArea
         aria-label={label}
         onClick={onClick}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, minHeight: 44 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, minHeight: TARGET_PX }}
       >
         {children}
       </CardActionArea>
@@ -85,8 +86,9 @@ export function GameCard({ game, onOpenEvents }: GameCardProps) {
     };
   }, [url]);
 
-  const downloadText = size === undefined ? undefined : `${s.tDownload} ${gigabytesText(size)} GB`;
-  const textBox = { width: 'calc(50vw - 80px)', maxWidth: 'calc(100% - 32px)', minWidth: 0 } as const;
+  const sizeText = size === undefined ? undefined : `${gigabytesText(size)} GB`;
+  const downloadText = sizeText === undefined ? undefined : `${s.tDownload} ${sizeText}`;
+  const textBox = { flex: 1, minWidth: 0 } as const;
   return (
     <Card elevation={2} sx={{ borderRadius: '16px', m: 1, p: 1.5, backgroundImage: 'none' }}>
       <GameHeader game={game} />
@@ -99,10 +101,16 @@ export function GameCard({ game, onOpenEvents }: GameCardProps) {
         >
           <DownloadOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
           <Box sx={textBox}>
-            {downloadText === undefined ? (
+            {sizeText === undefined ? (
               <CircularProgress size={16} aria-label={s.tLoading} />
             ) : (
-              <Typography sx={{ fontSize: 13, lineHeight: 1.2, overflowWrap: 'break-word' }}>{downloadText}</Typography>
+              // The size stays whole on its line: "Download" above "0.01 GB", never "0.01" above "GB".
+              <Typography sx={{ fontSize: 13, lineHeight: 1.2, overflowWrap: 'break-word' }}>
+                {s.tDownload}{' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {sizeText}
+                </Box>
+              </Typography>
             )}
           </Box>
         </SmallCard>

@@ -16,6 +16,7 @@ import { type ReactNode, useId, useReducer, useState } from 'react';
 import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
+import { ShrinkText } from '../../../widgets/cards/shrink-text';
 import { createFilters } from './create-filters';
 import { type FilterTree, setActionEnabled, setAllSelected, setWithinAction } from './filter-tree';
 import { updateEventsFromFilters } from './update-events-from-filters';
@@ -160,9 +161,17 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
           <IconButton edge="start" aria-label={s.tClose} onClick={apply} sx={{ color: theme.scheme.onPrimary }}>
             <Close />
           </IconButton>
-          <Typography id={titleId} component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
+          {/* Two lines, a little smaller, rather than "Filtros de ev…" beside the select-all box. */}
+          <ShrinkText
+            id={titleId}
+            component="h1"
+            maxLines={2}
+            maxSize={18}
+            minSize={14}
+            sx={{ flex: 1, fontWeight: 500, m: 0 }}
+          >
             {s.tEventFilters}
-          </Typography>
+          </ShrinkText>
           <Card
             elevation={0}
             sx={{ display: 'flex', alignItems: 'center', pl: 1, borderRadius: '10px', backgroundImage: 'none' }}

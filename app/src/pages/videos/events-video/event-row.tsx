@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { S } from '../../../l10n/s';
 import type { GameEvent } from '../../../model/game-events/game-event';
+import { TARGET_PX } from '../../../platform/app-theme';
 import { translatedName } from '../../../utils/translated-name';
 
 /** The number the subtitle shows: yes/no attributes that are true plus every categorical one. */
@@ -110,7 +111,7 @@ export const EventRow = memo(function EventRow({
   return (
     <Box sx={{ borderBottom: `1px solid ${theme.palette.divider}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 1, pr: 0.5, minHeight: 64 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', width: 72, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', width: 30 + TARGET_PX, flexShrink: 0 }}>
           <Typography
             sx={{
               width: 30,
@@ -141,7 +142,8 @@ export const EventRow = memo(function EventRow({
               {actionId}
             </Typography>
           </Box>
-          <Typography noWrap sx={{ fontSize: 12, color: theme.scheme.primary, pl: 0.5 }}>
+          {/* Wraps on a narrow phone rather than losing its end. */}
+          <Typography sx={{ fontSize: 12, color: theme.scheme.primary, pl: 0.5, overflowWrap: 'anywhere' }}>
             {eventSubtitle(event)}
           </Typography>
         </Box>

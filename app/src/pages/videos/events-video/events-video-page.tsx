@@ -14,6 +14,7 @@ import { S } from '../../../l10n/s';
 import type { Game } from '../../../model/game-events/game';
 import type { GameEvent } from '../../../model/game-events/game-event';
 import type { UserData } from '../../../model/user-data';
+import { TARGET_PX } from '../../../platform/app-theme';
 import { RootNavigator, type ViewHandle } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
 import { Firestore } from '../../../services/firestore';
@@ -51,6 +52,7 @@ function Tile({ icon, label, onClick }: { icon: ReactNode; label: string; onClic
         mt: 1,
         px: 2,
         py: 1.25,
+        minHeight: TARGET_PX,
         gap: 1.5,
         borderRadius: '10px',
         justifyContent: 'flex-start',

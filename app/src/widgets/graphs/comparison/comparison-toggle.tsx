@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { TARGET_PX } from '../../../platform/app-theme';
 
 export interface ComparisonToggleProps {
   /** The segments' texts, shown in capitals. */
@@ -47,7 +48,7 @@ export function ComparisonToggle({ labels, selected, onSelect, ariaLabel }: Comp
           sx={{
             flex: '1 1 0%',
             minWidth: 0,
-            height: 40,
+            height: TARGET_PX,
             color: primary,
             fontWeight: 500,
             '&.Mui-selected, &.Mui-selected:hover': { bgcolor: primary, color: theme.scheme.secondary },
