@@ -151,6 +151,10 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   await ui.button(ui.text('tTermsAndConditions'), drawer).click();
   await expect(ui.topView().getByRole('heading', { name: ui.text('tTermsAndConditions') })).toBeVisible();
   await expect(ui.topView().locator('iframe')).toBeVisible();
+  // The page itself in the interface language, not only its title.
+  await expect(ui.topView().frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
+    ui.text('tTermsAndConditions'),
+  );
   await visit('legal-page');
   await ui.back();
   await ui.button(ui.text('tDeleteAccount'), drawer).click();
@@ -176,6 +180,11 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   await ui.button(ui.caps('tCancel'), ui.topView()).click();
   await page.getByRole('textbox', { name: ui.text('tCountry'), exact: true }).click();
   await expect(ui.topView().getByRole('list')).toBeVisible();
+  // Country names in the interface language, as the browser names regions.
+  const afghanistan = new Intl.DisplayNames([language], { type: 'region' }).of('AF') ?? 'Afghanistan';
+  await expect(ui.topView().getByRole('list').getByRole('button').first()).toHaveAccessibleName(
+    new RegExp(`^${afghanistan}\\s*\\+93$`),
+  );
   await visit('country-picker');
   await page.keyboard.press('Escape');
   await expect(ui.heading(ui.caps('tProfile'))).toBeVisible();

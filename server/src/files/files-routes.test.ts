@@ -277,10 +277,17 @@ describe('who sees stored files', () => {
     }
   });
 
-  it('serves the legal pages to anyone', async () => {
-    const response = await fetch(`${server.url}/storage/public/terms.html`);
+  it.each([
+    ['terms.html', 'en', 'Terms and conditions'],
+    ['terms.es.html', 'es', 'Términos y condiciones'],
+    ['privacy.pt.html', 'pt-BR', 'Política de privacidade'],
+  ])('serves the legal page %s to anyone, in its language', async (page, language, heading) => {
+    const response = await fetch(`${server.url}/storage/public/${page}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const html = await response.text();
+    expect(html).toContain(`<html lang="${language}">`);
+    expect(html).toContain(`<h1>${heading}</h1>`);
   });
 });
 

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { S } from '../../l10n/s';
 import { AppTheme } from '../../platform/app-theme';
 import { AppValues } from '../../platform/app-values';
 import { DeploymentSettings } from '../../platform/deployment-settings';
@@ -70,5 +71,27 @@ describe('legal pages', () => {
     expect(frame.src).toBe(`https://files.example/bucket/${path}`);
     await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['es', 'Política de privacidad', 'public/privacy.es.html', 'Términos y condiciones', 'public/terms.es.html'],
+    ['pt', 'Política de privacidade', 'public/privacy.pt.html', 'Termos e condições', 'public/terms.pt.html'],
+  ])('shows them in %s, the language of the interface', async (language, privacy, privacyPath, terms, termsPath) => {
+    DeploymentSettings.set({ storageBaseUrl: 'https://files.example/bucket/' });
+    await S.load(language);
+    try {
+      for (const [show, title, path] of [
+        [() => Utils.showPrivacyPolicy(nav), privacy, privacyPath],
+        [() => Utils.showTermsAndConditions(nav), terms, termsPath],
+      ] as const) {
+        const result = open(show);
+        const frame = (await screen.findByTitle(title)) as HTMLIFrameElement;
+        expect(frame.src).toBe(`https://files.example/bucket/${path}`);
+        await userEvent.click(screen.getByRole('button', { name: S.of().tAccept }));
+        await expect(result).resolves.toBe(true);
+      }
+    } finally {
+      await S.load('en');
+    }
   });
 });

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countries as source } from 'countries-list';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CountryData } from '../../../model/country-data';
+import { CountryData } from '../../../model/country-data';
 import { COUNTRIES_ASSET, CountryList } from './country-list';
 
 const assetPath = join(dirname(fileURLToPath(import.meta.url)), '../../../../public', COUNTRIES_ASSET);
@@ -71,6 +71,32 @@ describe('CountryList', () => {
     ['text matching nothing', 'qqq', []],
   ])('filters by %s', (_case, text, expected) => {
     expect(names(CountryList.filter(table, text))).toEqual(expected);
+  });
+
+  it.each([
+    ['es', 'DE', 'Alemania'],
+    ['pt', 'DE', 'Alemanha'],
+    ['es', 'GB', 'Reino Unido'],
+    ['en', 'GB', 'United Kingdom'],
+  ])('names the countries in the interface language: %s %s is %s', (language, code, name) => {
+    const country = table.find((entry) => entry.code === code);
+    if (!country) throw new Error(`no ${code} in the table`);
+    expect(CountryList.displayName(country, language)).toBe(name);
+  });
+
+  it('keeps the table name of a code the browser does not name', () => {
+    expect(CountryList.displayName(new CountryData({ name: 'Atlantis', code: 'QQ' }), 'es')).toBe('Atlantis');
+  });
+
+  it('orders and finds the countries by their names in the language, accents aside, the English ones too', () => {
+    const spanish = CountryList.inLanguage(table, 'es');
+    const shown = spanish.map((country) => CountryList.displayName(country, 'es'));
+    expect(shown.indexOf('Alemania')).toBeLessThan(shown.indexOf('Argentina'));
+    expect(shown).toEqual([...shown].sort(new Intl.Collator('es').compare));
+    expect(CountryList.filter(spanish, 'japon', 'es').map((country) => country.code)).toEqual(['JP']);
+    expect(CountryList.filter(spanish, 'germany', 'es').map((country) => country.code)).toEqual(['DE']);
+    // English keeps the table's own order.
+    expect(CountryList.inLanguage(table, 'en')).toBe(table);
   });
 
   it('keeps the whole list, in order, for an empty search', () => {

@@ -56,10 +56,34 @@ export class CountryList {
   }
 
   /**
-   * The entries whose name contains the text ignoring case, whose dial code starts with its digits
-   * ("34" or "+34") or whose code it is ("es"); an empty text keeps them all.
+   * A country's name in a language, as the browser's own list of regions gives it ("Alemania" for
+   * DE in Spanish); the table's English name where the browser has none.
    */
-  static filter(countries: readonly CountryData[], text: string): readonly CountryData[] {
+  static displayName(country: CountryData, language: string): string {
+    const code = country.code ?? '';
+    try {
+      const name = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(code.toUpperCase());
+      if (name) return name;
+    } catch {
+      // Not a region code the browser knows, or no display names at all.
+    }
+    return country.name ?? code;
+  }
+
+  /** The entries in the alphabetical order of their names in a language (English: the table's order). */
+  static inLanguage(countries: readonly CountryData[], language: string): readonly CountryData[] {
+    if (language === 'en') return countries;
+    const collator = new Intl.Collator(language);
+    const named = countries.map((country) => ({ country, name: CountryList.displayName(country, language) }));
+    return named.sort((a, b) => collator.compare(a.name, b.name)).map(({ country }) => country);
+  }
+
+  /**
+   * The entries whose name (in the language, or in English) contains the text ignoring case and
+   * accents, whose dial code starts with its digits ("34" or "+34") or whose code it is ("es");
+   * an empty text keeps them all.
+   */
+  static filter(countries: readonly CountryData[], text: string, language = 'en'): readonly CountryData[] {
     if (text === '') return countries;
     const wanted = text.toLowerCase();
     const trimmed = wanted.trim();
@@ -67,6 +91,7 @@ export class CountryList {
     return countries.filter(
       (country) =>
         matchesSearch(country.name, text) ||
+        (language !== 'en' && matchesSearch(CountryList.displayName(country, language), text)) ||
         (digits !== undefined && (country.dial ?? '').replace('+', '').startsWith(digits)) ||
         (trimmed.length === 2 && (country.code ?? '').toLowerCase() === trimmed),
     );

@@ -40,7 +40,10 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
   const titleId = useId();
   const [search, setSearch] = useState('');
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const rows = useMemo(() => CountryList.filter(countries ?? [], search), [countries, search]);
+  const language = S.languageCode;
+  // Names in the interface language, in its alphabetical order.
+  const ordered = useMemo(() => CountryList.inLanguage(countries ?? [], language), [countries, language]);
+  const rows = useMemo(() => CountryList.filter(ordered, search, language), [ordered, search, language]);
   const s = S.of();
   const theme = useTheme();
   return (
@@ -82,7 +85,7 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
               >
                 <CountryFlag code={country.code} width={40} />
                 <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-                  {country.name}
+                  {CountryList.displayName(country, language)}
                 </Box>
                 <Box component="span" sx={{ fontWeight: 700 }}>
                   {country.dial}
