@@ -14,6 +14,8 @@ const fetchAsset: CountriesSource = async () => {
 };
 
 let source: CountriesSource = fetchAsset;
+/** The browser's names of regions, by language. */
+const regionNames = new Map<string, Intl.DisplayNames>();
 let loaded: Promise<readonly CountryData[]> | undefined;
 
 /**
@@ -62,7 +64,12 @@ export class CountryList {
   static displayName(country: CountryData, language: string): string {
     const code = country.code ?? '';
     try {
-      const name = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(code.toUpperCase());
+      let names = regionNames.get(language);
+      if (!names) {
+        names = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
+        regionNames.set(language, names);
+      }
+      const name = names.of(code.toUpperCase());
       if (name) return name;
     } catch {
       // Not a region code the browser knows, or no display names at all.

@@ -40,7 +40,8 @@ function CountrySelectView({ view, countries }: CountrySelectViewProps) {
   const titleId = useId();
   const [search, setSearch] = useState('');
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const language = S.languageCode;
+  // The language the picker opened in: the drawer that changes it is not reachable from here.
+  const [language] = useState(() => S.languageCode);
   // Names in the interface language, in its alphabetical order.
   const ordered = useMemo(() => CountryList.inLanguage(countries ?? [], language), [countries, language]);
   const rows = useMemo(() => CountryList.filter(ordered, search, language), [ordered, search, language]);
