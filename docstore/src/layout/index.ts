@@ -7,15 +7,19 @@ export {
   EVENT_CATEGORICAL_ATTRIBUTE_LAYOUT,
   EVENT_GENERAL_ATTRIBUTE_LAYOUT,
 } from './event-attribute-layouts.js';
+export { eventCatalogue, POSITION_NAMES, type PositionId } from './event-catalogue.js';
 export { EVENT_ATTRIBUTE_IDS, GAME_EVENT_LAYOUT } from './game-event-layout.js';
 export { GAME_LAYOUT } from './game-layout.js';
 export { HISTORIC_METRIC_LAYOUT } from './historic-metric-layout.js';
 export { IsoDateTime } from './iso-date-time.js';
 export { JsonDecodeError } from './json-decode-error.js';
 export { type JsonMap, JsonReader } from './json-reader.js';
+export { type LocalizedName, localizedName } from './localized-name.js';
 export { MATCH_DURATION_LAYOUT } from './match-duration-layout.js';
 export { MESSAGE_DATA_LAYOUT } from './message-data-layout.js';
+export { type MetricDefinition, type MetricZone, metricCatalogue } from './metric-catalogue.js';
 export { METRIC_LAYOUT } from './metric-layout.js';
+export { metricFields, metricMap } from './metric-map.js';
 export { NAME_LAYOUT } from './name-layout.js';
 export { METRIC_HISTORY_LAYOUT, METRIC_SET_LAYOUT, SCORE_SET_LAYOUT } from './player-data-layouts.js';
 export { PLAYER_INFO_LAYOUT } from './player-info-layout.js';

@@ -3,12 +3,13 @@ import {
   COLLECTIONS,
   type JsonMap,
   POSITION_LAYOUT,
+  POSITION_NAMES,
+  type PositionId,
   StoredPaths,
   TEAM_LAYOUT,
   USER_LAYOUT,
 } from '@tollgrove/docstore/layout';
 import { EmailAddress } from '../auth/email-address.js';
-import { POSITION_NAMES, type PositionId } from '../catalogue/event-catalogue.js';
 import { AcademyError } from './academy-error.js';
 import type { AcademyStore } from './academy-store.js';
 import { type AcademyTeam, academyTeams, findTeam, initialsOf, seasonOf, TEAMS, teamIdOf } from './academy-teams.js';

@@ -1,7 +1,11 @@
 import type { DocumentValue } from '@tollgrove/docstore';
-import { EVENT_ATTRIBUTE_IDS, type FieldsOf, GAME_EVENT_LAYOUT } from '@tollgrove/docstore/layout';
-import { eventCatalogue } from '../catalogue/event-catalogue.js';
-import { localizedName } from '../catalogue/localized-name.js';
+import {
+  EVENT_ATTRIBUTE_IDS,
+  eventCatalogue,
+  type FieldsOf,
+  GAME_EVENT_LAYOUT,
+  localizedName,
+} from '@tollgrove/docstore/layout';
 import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent } from './provider-events.js';
 

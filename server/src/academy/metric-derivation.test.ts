@@ -1,5 +1,5 @@
+import { metricCatalogue } from '@tollgrove/docstore/layout';
 import { describe, expect, it } from 'vitest';
-import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { MINI_MATCH, providerCsv } from './academy-test-fixtures.js';
 import { deriveGameMeasures, type GameMeasure, MatchAnalysis } from './metric-derivation.js';
 import { currentValues, levelAgainst } from './metric-update.js';

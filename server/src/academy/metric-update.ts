@@ -1,7 +1,13 @@
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
-import { COLLECTIONS, StoredPaths } from '@tollgrove/docstore/layout';
-import { type MetricDefinition, metricCatalogue } from '../catalogue/metric-catalogue.js';
-import { metricMap } from '../catalogue/metric-map.js';
+import {
+  COLLECTIONS,
+  type MetricDefinition,
+  metricCatalogue,
+  metricMap,
+  POSITION_LAYOUT,
+  StoredPaths,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import type { AcademyDocument, AcademyStore } from './academy-store.js';
 import { GameMeasure } from './metric-derivation.js';
 
@@ -76,10 +82,11 @@ export interface MetricUpdate {
 
 type MetricMap = Record<string, unknown>;
 
-const isGoalkeeper = (user: DocumentData) =>
-  (user.position as { position_id?: unknown } | null | undefined)?.position_id === 'Goalkeeper';
+/** The "position_id" of a person's stored position. */
+export const positionIdOf = (user: DocumentData): unknown =>
+  (user[USER_LAYOUT.keys.position] as Record<string, unknown> | null | undefined)?.[POSITION_LAYOUT.keys.positionId];
 
-const catalogueOf = (user: DocumentData) => (isGoalkeeper(user) ? metricCatalogue.goalkeeper : metricCatalogue.field);
+const isGoalkeeper = (user: DocumentData) => positionIdOf(user) === 'Goalkeeper';
 
 function millisOf(value: unknown): number {
   if (value instanceof Timestamp) return value.toMillis();
@@ -218,7 +225,7 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     const earlier = recordsOf(player.uid).gameMetrics.filter((d) => d.id !== String(input.matchId));
     const thisGame = Object.fromEntries(player.measures);
     const current = currentValues([...earlier.map(measuresOf), thisGame]);
-    const catalogue = new Map(catalogueOf(player.user).map((d) => [d.metricId, d]));
+    const catalogue = new Map(metricCatalogue.of(positionIdOf(player.user)).map((d) => [d.metricId, d]));
     const metrics = state.metrics.map((m) => ({ ...m }));
     for (const [id, value] of current) {
       const at = metrics.findIndex((m) => m.metric_id === id);

@@ -1,13 +1,12 @@
 import { basename } from 'node:path';
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
-import { GAME_LAYOUT, StoredPaths, TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
-import { metricCatalogue } from '../catalogue/metric-catalogue.js';
+import { GAME_LAYOUT, metricCatalogue, StoredPaths, TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import { AcademyError } from './academy-error.js';
 import type { AcademyDocument } from './academy-store.js';
 import { type AcademyTeam, findTeam, seasonOf, teamNamed } from './academy-teams.js';
 import { MatchClock, mapEvent } from './event-mapping.js';
 import { deriveGameMeasures, MatchAnalysis } from './metric-derivation.js';
-import { type ImportedPlayer, type PlayerRecords, planMetricUpdate } from './metric-update.js';
+import { type ImportedPlayer, type PlayerRecords, planMetricUpdate, positionIdOf } from './metric-update.js';
 import type { PlayerMapping } from './player-mapping.js';
 import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent, ProviderFile } from './provider-events.js';
@@ -402,8 +401,7 @@ export function planImport(input: ImportInput): ImportPlan {
   const analysis = new MatchAnalysis(file.events);
   const imported: ImportedPlayer[] = importedIds.map((id) => {
     const user = userOf(id);
-    const goalkeeper = (user.data.position as { position_id?: unknown } | null)?.position_id === 'Goalkeeper';
-    const catalogue = goalkeeper ? metricCatalogue.goalkeeper : metricCatalogue.field;
+    const catalogue = metricCatalogue.of(positionIdOf(user.data));
     const measures = deriveGameMeasures(
       analysis,
       (event) => mapping.playerIdOf(event.from) === id,

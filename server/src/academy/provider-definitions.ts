@@ -1,4 +1,4 @@
-import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
+import { type LocalizedName, localizedName } from '@tollgrove/docstore/layout';
 
 /** A group of the provider's subtypes: one categorical attribute of an event. */
 export interface SubtypeGroup {

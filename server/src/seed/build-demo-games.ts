@@ -4,10 +4,10 @@ import {
   type FieldsOf,
   GAME_EVENT_LAYOUT,
   GAME_LAYOUT,
+  type PositionId,
   StoredPaths,
   TEAM_LAYOUT,
 } from '@tollgrove/docstore/layout';
-import type { PositionId } from '../catalogue/event-catalogue.js';
 import type { DemoPerson, DemoRoster, DemoTeam } from './build-demo-roster.js';
 import { type DemoActionId, demoEventCatalogue } from './demo-event-catalogue.js';
 import type { DemoRandom } from './demo-random.js';

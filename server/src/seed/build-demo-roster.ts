@@ -1,4 +1,4 @@
-import type { PositionId } from '../catalogue/event-catalogue.js';
+import type { PositionId } from '@tollgrove/docstore/layout';
 import { DEMO_CREDENTIALS } from './demo-credentials.js';
 import type { DemoRandom } from './demo-random.js';
 

@@ -1,15 +1,18 @@
 import { Timestamp } from '@tollgrove/docstore';
 import {
   HISTORIC_METRIC_LAYOUT,
+  type LocalizedName,
   METRIC_HISTORY_LAYOUT,
   METRIC_SET_LAYOUT,
+  type MetricZone,
+  metricCatalogue,
+  metricFields,
+  metricMap,
   SCORE_SET_LAYOUT,
   StoredPaths,
 } from '@tollgrove/docstore/layout';
-import type { LocalizedName } from '../catalogue/localized-name.js';
-import { type MetricDefinition, type MetricZone, metricCatalogue } from '../catalogue/metric-catalogue.js';
-import { metricFields, metricMap, storedDecimals } from '../catalogue/metric-map.js';
 import type { DemoPerson } from './build-demo-roster.js';
+import { type DemoMetric, demoMetrics } from './demo-metrics.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
 
@@ -26,8 +29,24 @@ function round(value: number, decimals: number): number {
   return Math.round(value * factor) / factor;
 }
 
+/** Decimals a drawn value keeps, so that every format has something to round. */
+function storedDecimals(format: string | null): number {
+  switch (format) {
+    case '.0f':
+      return 1;
+    case '.1f':
+      return 2;
+    case '.2f':
+      return 3;
+    case null:
+      return 2;
+    default:
+      return 4; // fractions of percentage formats
+  }
+}
+
 /** The measured value that matches a level: the worst value at 0, the best at 100. */
-function valueForLevel(rng: DemoRandom, metric: MetricDefinition, level: number): number {
+function valueForLevel(rng: DemoRandom, metric: DemoMetric, level: number): number {
   const share = clamp(level / 100 + rng.gauss(0.025), 0, 1);
   return round(metric.worst + (metric.best - metric.worst) * share, storedDecimals(metric.format));
 }
@@ -47,7 +66,7 @@ function zoneAbility(rng: DemoRandom, person: DemoPerson): Record<MetricZone, nu
 }
 
 /** Current levels, adjusted so that every player has metrics in all three bands. */
-function currentLevels(rng: DemoRandom, person: DemoPerson, metrics: MetricDefinition[]): number[] {
+function currentLevels(rng: DemoRandom, person: DemoPerson, metrics: DemoMetric[]): number[] {
   const ability = zoneAbility(rng, person);
   const levels = metrics.map((metric) => Math.round(clamp(ability[metric.zone] + rng.gauss(15), 4, 97)));
   const order = levels.map((_, i) => i).sort((a, b) => levels[a] - levels[b] || a - b);
@@ -74,7 +93,7 @@ function dateId(millis: number): string {
   return new Date(millis).toISOString().slice(0, 10);
 }
 
-function scoreFor(levels: number[], metrics: MetricDefinition[], zone: MetricZone | null, rng: DemoRandom) {
+function scoreFor(levels: number[], metrics: DemoMetric[], zone: MetricZone | null, rng: DemoRandom) {
   const picked = levels.filter((_, i) => zone === null || metrics[i].zone === zone);
   const mean = picked.reduce((sum, level) => sum + level, 0) / picked.length;
   return Math.round(clamp(mean + rng.gauss(3), 5, 98));
@@ -91,7 +110,7 @@ export function buildPlayerPerformance(
   lastMeasurement: number,
 ): SeedDocument[] {
   const goalkeeper = person.position === 'Goalkeeper';
-  const metrics = goalkeeper ? metricCatalogue.goalkeeper : metricCatalogue.field;
+  const metrics = goalkeeper ? demoMetrics.goalkeeper : demoMetrics.field;
   const entries = rng.int(8, 12);
   const trend = rng.real(-0.5, 2.2);
   const dates = Array.from(

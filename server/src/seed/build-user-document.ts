@@ -1,5 +1,4 @@
-import { TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
-import { POSITION_NAMES } from '../catalogue/event-catalogue.js';
+import { POSITION_NAMES, TEAM_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import type { DemoPerson } from './build-demo-roster.js';
 
 /** A person's user document as the application's own encoding writes it ("teams" only for a coach). */

@@ -1,5 +1,4 @@
-import { eventCatalogue, type PositionId } from '../catalogue/event-catalogue.js';
-import { type LocalizedName, localizedName } from '../catalogue/localized-name.js';
+import { eventCatalogue, type LocalizedName, localizedName, type PositionId } from '@tollgrove/docstore/layout';
 
 export type DemoActionId = 'pass' | 'shot' | 'dribble' | 'tackle' | 'interception' | 'cross' | 'save' | 'clearance';
 

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Timestamp } from '@tollgrove/docstore';
+import { metricCatalogue } from '@tollgrove/docstore/layout';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { metricCatalogue } from '../catalogue/metric-catalogue.js';
 import { type DemoSummary, type SeedDeps, seedDemoAcademy } from './seed-demo-academy.js';
 
 const ffprobe = (createRequire(import.meta.url)('@ffprobe-installer/ffprobe') as { path: string }).path;

@@ -1,20 +1,15 @@
 import { type LocalizedName, localizedName } from './localized-name.js';
 
+/** The zone of play a metric belongs to ("metricZone"); each area score averages one zone's levels. */
 export type MetricZone = 'defensive' | 'control' | 'offensive';
 
-/**
- * One metric the academy's analysis measures, with the range its values take in youth football
- * (the demo academy draws its figures from it).
- */
+/** One metric the academy's analysis measures, as its stored metrics describe it. */
 export interface MetricDefinition {
   metricId: string;
   zone: MetricZone;
   /** Display format; null stores the raw value (shown as it is). */
   format: string | null;
   bigIsBetter: boolean;
-  /** Value of the weakest and of the strongest player (a fraction for percentage formats). */
-  worst: number;
-  best: number;
   showInProfile: boolean;
   name: LocalizedName;
   description: LocalizedName;
@@ -25,21 +20,10 @@ const m = (
   zone: MetricZone,
   format: string | null,
   bigIsBetter: boolean,
-  range: [number, number],
   showInProfile: boolean,
   name: LocalizedName,
   description: LocalizedName,
-): MetricDefinition => ({
-  metricId,
-  zone,
-  format,
-  bigIsBetter,
-  worst: bigIsBetter ? range[0] : range[1],
-  best: bigIsBetter ? range[1] : range[0],
-  showInProfile,
-  name,
-  description,
-});
+): MetricDefinition => ({ metricId, zone, format, bigIsBetter, showInProfile, name, description });
 
 const passAccuracyName = localizedName('Pass accuracy', 'Precisión de pase', 'Precisão de passe');
 const passesName = localizedName('Passes per game', 'Pases por partido', 'Passes por jogo');
@@ -57,7 +41,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.0%',
     true,
-    [0.35, 0.85],
     true,
     localizedName('Tackles won', 'Entradas ganadas', 'Desarmes certos'),
     localizedName(
@@ -71,7 +54,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.1f',
     true,
-    [0.4, 4.6],
     true,
     localizedName('Interceptions per game', 'Intercepciones por partido', 'Interceptações por jogo'),
     localizedName(
@@ -85,7 +67,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.1%',
     true,
-    [0.34, 0.71],
     true,
     localizedName('Duels won', 'Duelos ganados', 'Duelos ganhos'),
     localizedName(
@@ -99,7 +80,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.1f',
     true,
-    [0.3, 5.2],
     false,
     localizedName('Clearances per game', 'Despejes por partido', 'Cortes por jogo'),
     localizedName(
@@ -113,7 +93,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.0f',
     true,
-    [2, 11],
     true,
     localizedName('Ball recoveries per game', 'Recuperaciones por partido', 'Recuperações de bola por jogo'),
     localizedName(
@@ -127,7 +106,6 @@ const FIELD: MetricDefinition[] = [
     'defensive',
     '.2f',
     false,
-    [0.25, 2.6],
     false,
     localizedName('Fouls committed per game', 'Faltas cometidas por partido', 'Faltas cometidas por jogo'),
     localizedName(
@@ -141,7 +119,6 @@ const FIELD: MetricDefinition[] = [
     'control',
     '.1%',
     true,
-    [0.62, 0.93],
     true,
     passAccuracyName,
     localizedName(
@@ -155,7 +132,6 @@ const FIELD: MetricDefinition[] = [
     'control',
     '.0f',
     true,
-    [14, 66],
     true,
     passesName,
     localizedName('Passes attempted per game.', 'Pases intentados por partido.', 'Passes tentados por jogo.'),
@@ -165,7 +141,6 @@ const FIELD: MetricDefinition[] = [
     'control',
     '.1f',
     true,
-    [0.8, 9.5],
     false,
     localizedName('Progressive passes per game', 'Pases progresivos por partido', 'Passes progressivos por jogo'),
     localizedName(
@@ -179,7 +154,6 @@ const FIELD: MetricDefinition[] = [
     'control',
     '.2f',
     true,
-    [0.08, 2.8],
     true,
     localizedName('Key passes per game', 'Pases clave por partido', 'Passes decisivos por jogo'),
     localizedName(
@@ -193,7 +167,6 @@ const FIELD: MetricDefinition[] = [
     'control',
     '.0%',
     true,
-    [0.3, 0.8],
     true,
     localizedName('Dribble success', 'Regates completados', 'Dribles certos'),
     localizedName(
@@ -202,13 +175,12 @@ const FIELD: MetricDefinition[] = [
       'Percentual de dribles que superaram o adversário.',
     ),
   ),
-  m('distance_covered_km', 'control', null, true, [7.4, 11.9], false, distanceName, distanceDescription),
+  m('distance_covered_km', 'control', null, true, false, distanceName, distanceDescription),
   m(
     'goals_per_game',
     'offensive',
     '.2f',
     true,
-    [0, 0.92],
     true,
     localizedName('Goals per game', 'Goles por partido', 'Gols por jogo'),
     localizedName('Goals scored per game.', 'Goles marcados por partido.', 'Gols marcados por jogo.'),
@@ -218,7 +190,6 @@ const FIELD: MetricDefinition[] = [
     'offensive',
     '.2%',
     true,
-    [0.18, 0.66],
     true,
     localizedName('Shots on target', 'Tiros a puerta', 'Finalizações no alvo'),
     localizedName(
@@ -232,7 +203,6 @@ const FIELD: MetricDefinition[] = [
     'offensive',
     '.2f',
     true,
-    [0.02, 0.78],
     false,
     localizedName('Expected goals per game', 'Goles esperados por partido', 'Gols esperados por jogo'),
     localizedName(
@@ -246,7 +216,6 @@ const FIELD: MetricDefinition[] = [
     'offensive',
     '.2f',
     true,
-    [0, 0.52],
     false,
     localizedName('Assists per game', 'Asistencias por partido', 'Assistências por jogo'),
     localizedName(
@@ -260,7 +229,6 @@ const FIELD: MetricDefinition[] = [
     'offensive',
     '.0%',
     true,
-    [0.14, 0.46],
     false,
     localizedName('Crosses completed', 'Centros completados', 'Cruzamentos certos'),
     localizedName(
@@ -274,7 +242,6 @@ const FIELD: MetricDefinition[] = [
     'offensive',
     '.1f',
     true,
-    [0.4, 8.8],
     false,
     localizedName('Touches in the box per game', 'Toques en el área por partido', 'Toques na área por jogo'),
     localizedName(
@@ -292,7 +259,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.1%',
     true,
-    [0.52, 0.86],
     true,
     localizedName('Save percentage', 'Porcentaje de paradas', 'Percentual de defesas'),
     localizedName(
@@ -306,7 +272,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.1f',
     true,
-    [0.8, 6.2],
     true,
     localizedName('Saves per game', 'Paradas por partido', 'Defesas por jogo'),
     localizedName('Shots saved per game.', 'Tiros detenidos por partido.', 'Finalizações defendidas por jogo.'),
@@ -316,7 +281,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.2f',
     false,
-    [0.35, 2.7],
     true,
     localizedName('Goals conceded per game', 'Goles encajados por partido', 'Gols sofridos por jogo'),
     localizedName(
@@ -330,7 +294,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.0%',
     true,
-    [0.08, 0.52],
     true,
     localizedName('Clean sheets', 'Porterías a cero', 'Jogos sem sofrer gols'),
     localizedName(
@@ -344,7 +307,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.0%',
     true,
-    [0, 0.42],
     true,
     localizedName('Penalties saved', 'Penaltis detenidos', 'Pênaltis defendidos'),
     localizedName(
@@ -358,7 +320,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.1f',
     true,
-    [0.2, 3.1],
     true,
     localizedName('High claims per game', 'Balones aéreos atrapados por partido', 'Bolas altas seguras por jogo'),
     localizedName(
@@ -372,7 +333,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'defensive',
     '.1f',
     true,
-    [0.1, 2.1],
     false,
     localizedName('Punches per game', 'Despejes de puños por partido', 'Socos na bola por jogo'),
     localizedName(
@@ -386,7 +346,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'control',
     '.1%',
     true,
-    [0.55, 0.92],
     true,
     passAccuracyName,
     localizedName(
@@ -400,7 +359,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'control',
     '.0%',
     true,
-    [0.28, 0.7],
     true,
     localizedName('Long pass accuracy', 'Precisión en pases largos', 'Precisão nos passes longos'),
     localizedName(
@@ -414,7 +372,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'control',
     '.0f',
     true,
-    [11, 41],
     false,
     passesName,
     localizedName(
@@ -428,7 +385,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'control',
     '.2f',
     true,
-    [0.1, 2.3],
     true,
     localizedName('Sweeper actions per game', 'Salidas fuera del área por partido', 'Saídas do gol por jogo'),
     localizedName(
@@ -437,13 +393,12 @@ const GOALKEEPER: MetricDefinition[] = [
       'Vezes por jogo em que o goleiro saiu da área para cortar uma bola nas costas da defesa.',
     ),
   ),
-  m('distance_covered_km', 'control', null, true, [4.6, 6.5], false, distanceName, distanceDescription),
+  m('distance_covered_km', 'control', null, true, false, distanceName, distanceDescription),
   m(
     'goal_kicks_retained',
     'offensive',
     '.0%',
     true,
-    [0.3, 0.82],
     true,
     localizedName('Goal kicks retained', 'Saques de puerta conservados', 'Tiros de meta retidos'),
     localizedName(
@@ -457,7 +412,6 @@ const GOALKEEPER: MetricDefinition[] = [
     'offensive',
     '.2%',
     true,
-    [0.04, 0.36],
     false,
     localizedName('Launches to the final third', 'Envíos al último tercio', 'Lançamentos ao terço final'),
     localizedName(
@@ -468,6 +422,10 @@ const GOALKEEPER: MetricDefinition[] = [
   ),
 ];
 
+/**
+ * The academy's metrics and area scores: what the import writes for a metric a player lacks and
+ * the demo academy stores for everyone, in the keys and names the app reads.
+ */
 export const metricCatalogue = {
   field: FIELD,
   goalkeeper: GOALKEEPER,
@@ -480,4 +438,8 @@ export const metricCatalogue = {
   goalkeeperScore: { positionId: 'Goalkeeper', name: localizedName('Goalkeeper', 'Portero', 'Goleiro') },
   /** Every display format; null is "no format", shown as the raw value. */
   formats: ['.0f', '.1f', '.2f', '.0%', '.1%', '.2%', null] as const,
+  /** The metrics of a player of that position ("position_id"): a goalkeeper's, or a field player's. */
+  of(positionId: unknown): readonly MetricDefinition[] {
+    return positionId === 'Goalkeeper' ? GOALKEEPER : FIELD;
+  },
 };

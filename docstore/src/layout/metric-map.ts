@@ -1,21 +1,6 @@
-import { type FieldsOf, METRIC_LAYOUT } from '@tollgrove/docstore/layout';
 import type { MetricDefinition } from './metric-catalogue.js';
-
-/** Decimals a stored value keeps, so that every format has something to round. */
-export function storedDecimals(format: string | null): number {
-  switch (format) {
-    case '.0f':
-      return 1;
-    case '.1f':
-      return 2;
-    case '.2f':
-      return 3;
-    case null:
-      return 2;
-    default:
-      return 4; // fractions of percentage formats
-  }
-}
+import { METRIC_LAYOUT } from './metric-layout.js';
+import type { FieldsOf } from './record-layout.js';
 
 type MetricFields = FieldsOf<(typeof METRIC_LAYOUT)['fields']>;
 

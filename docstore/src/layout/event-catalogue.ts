@@ -1,6 +1,6 @@
 import { type LocalizedName, localizedName } from './localized-name.js';
 
-/** The positions a player is listed under. */
+/** The positions a player is listed under (a position's "position_id"). */
 export type PositionId = 'Goalkeeper' | 'Defender' | 'Midfielder' | 'Forward';
 
 /** How each position is named in a person's "position". */

@@ -1,4 +1,4 @@
-/** A text in the three interface languages, keyed and ordered as stored. */
+/** A text in the three interface languages, keyed and ordered as stored (a `NAME_LAYOUT` record). */
 export interface LocalizedName {
   spanish: string;
   portuguese: string;
