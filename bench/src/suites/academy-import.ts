@@ -7,10 +7,10 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DocumentWrite, WriteData } from '@tollgrove/docstore';
-import { createTestAcademy } from '../../../server/src/academy/academy-test-fixtures.js';
 import { importGame } from '../../../server/src/academy/import-game.js';
 import { defaultVideoTools } from '../../../server/src/academy/match-video.js';
 import { REPO_ROOT } from '../../../server/src/settings.js';
+import { createTestAcademy } from '../../../server/test/test-academy.js';
 import type { BenchResult } from '../bench-result';
 
 const SAMPLE = join(REPO_ROOT, '..', 'shared', 'data', 'provider-sample', 'game-1-events.csv');

@@ -1,10 +1,11 @@
 import { existsSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestAcademy, type TestAcademy } from '../../test/test-academy.js';
 import { Mailer } from '../auth/index.js';
 import { PublicAddress } from '../public-address.js';
 import { runAcademyCommand } from './academy-command.js';
-import { createTestAcademy, MINI_MATCH, providerCsv, type TestAcademy } from './academy-test-fixtures.js';
+import { MINI_MATCH, providerCsv } from './academy-test-fixtures.js';
 
 let academy: TestAcademy;
 

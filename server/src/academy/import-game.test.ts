@@ -3,8 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Timestamp } from '@tollgrove/docstore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestAcademy, type TestAcademy } from '../../test/test-academy.js';
 import { addPerson, addTeam } from './academy-people.js';
-import { createTestAcademy, MINI_MATCH, providerCsv, providerJson, type TestAcademy } from './academy-test-fixtures.js';
+import { MINI_MATCH, providerCsv, providerJson } from './academy-test-fixtures.js';
 import { type ImportGameOptions, importGame } from './import-game.js';
 import { defaultVideoTools, isFastStart, probeVideo } from './match-video.js';
 

@@ -3,8 +3,7 @@ import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
-import type { DemoGameVideo } from '../seed/build-demo-games.js';
-import { DemoVideoEncoder } from '../seed/demo-video-encoder.js';
+import { type ClockVideo, ClockVideoDrawing } from '../video/clock-video.js';
 import { h264AacMp4Args, QUIET_OVERWRITE_ARGS } from '../video/ffmpeg-output.js';
 import { AcademyError } from './academy-error.js';
 import { ProgressBar, type ProgressOutput } from './progress-bar.js';
@@ -181,14 +180,14 @@ export interface PlaceholderVideo {
   caption: string;
 }
 
-/** A video of the match's length with the match clock burnt in: the demo's game video, drawn for this match. */
+/** A video of the match's length with the match clock burnt in, drawn as the demo's game videos are. */
 export async function encodePlaceholder(
   tools: VideoTools,
   placeholder: PlaceholderVideo,
   output: string,
   progress: ProgressOutput | null,
 ): Promise<void> {
-  const video: DemoGameVideo = {
+  const video: ClockVideo = {
     matchId: placeholder.matchId,
     seconds: placeholder.seconds,
     clockStart: placeholder.clockSegments[0]?.clockStart ?? 0,
@@ -198,8 +197,8 @@ export async function encodePlaceholder(
     // The clock changes once a second: a few frames a second draw a whole match in about a minute.
     fps: PLACEHOLDER_FPS,
   };
-  const fontFile = DemoVideoEncoder.findFont();
-  const args = DemoVideoEncoder.gameVideoArgs(
+  const fontFile = ClockVideoDrawing.findFont();
+  const args = ClockVideoDrawing.args(
     video,
     { ffmpegPath: tools.ffmpegPath, fontFile, threads: cpus().length },
     output,

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestAcademy, type TestAcademy } from '../../test/test-academy.js';
 import { REPO_ROOT } from '../settings.js';
-import { createTestAcademy, type TestAcademy } from './academy-test-fixtures.js';
 import { type ImportReport, importGame } from './import-game.js';
 import { defaultVideoTools } from './match-video.js';
 

@@ -8,6 +8,7 @@ import {
   StoredPaths,
   TEAM_LAYOUT,
 } from '@tollgrove/docstore/layout';
+import type { ClockVideo } from '../video/clock-video.js';
 import type { DemoPerson, DemoRoster, DemoTeam } from './build-demo-roster.js';
 import { type DemoActionId, demoEventCatalogue } from './demo-event-catalogue.js';
 import type { DemoRandom } from './demo-random.js';
@@ -17,24 +18,7 @@ const DAY = 86_400_000;
 export const GAMES_PER_TEAM = 6;
 
 /** What the encoder needs to draw one game's video. */
-export interface DemoGameVideo {
-  matchId: number;
-  seconds: number;
-  /** Match time, in seconds, at the first frame of the video. */
-  clockStart: number;
-  /**
-   * Where the match clock jumps (a second half starting at 45:00): from video second `from` on,
-   * the clock shows `clockStart` plus the time since `from`. Without it the clock runs on from
-   * `clockStart` for the whole video.
-   */
-  clockSegments?: { from: number; clockStart: number }[];
-  /** Frames a second; 25 unless a long video with a clock that changes once a second needs fewer. */
-  fps?: number;
-  /** Plain ASCII caption drawn on the video. */
-  caption: string;
-  /** Pitch of the beep that marks every second of the audio track. */
-  toneHz: number;
-}
+export type DemoGameVideo = ClockVideo;
 
 export interface DemoGameEvent {
   id: string;
