@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { COLLECTIONS } from '@tollgrove/docstore/layout';
 import type { ServerModule } from './app.js';
 import { Highlights } from './highlights/index.js';
 import { describeDemoSummary } from './seed/describe-demo-summary.js';
@@ -29,7 +30,7 @@ export function demoAcademyModule(
     let summary: DemoSummary;
     if (existsSync(summaryFile)) {
       summary = JSON.parse(readFileSync(summaryFile, 'utf8')) as DemoSummary;
-    } else if (core.documents.list('users').length > 0) {
+    } else if (core.documents.list(COLLECTIONS.users).length > 0) {
       return;
     } else {
       log('Creating the demo academy (the first start encodes the game videos)…');

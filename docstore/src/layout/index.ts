@@ -10,6 +10,7 @@ export {
 export { eventCatalogue, POSITION_NAMES, type PositionId } from './event-catalogue.js';
 export { EVENT_ATTRIBUTE_IDS, GAME_EVENT_LAYOUT } from './game-event-layout.js';
 export { GAME_LAYOUT } from './game-layout.js';
+export { GAME_METRICS_LAYOUT } from './game-metrics-layout.js';
 export { HISTORIC_METRIC_LAYOUT } from './historic-metric-layout.js';
 export { IsoDateTime } from './iso-date-time.js';
 export { JsonDecodeError } from './json-decode-error.js';

@@ -1,4 +1,4 @@
-import { CHAT_ROOM_LAYOUT, COLLECTIONS } from '@tollgrove/docstore/layout';
+import { CHAT_ROOM_LAYOUT, COLLECTIONS, REPORT_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import {
   type AccountDeletionPorts,
   type DeletionCaller,
@@ -31,16 +31,24 @@ export function adminDeletionPorts(admin: Pick<AdminServices, 'firestore' | 'buc
   const { firestore } = admin;
   const docsOf = (snapshot: { docs: { ref: { path: string }; data(): Record<string, unknown> | undefined }[] }) =>
     snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() ?? {} }));
+  const room = CHAT_ROOM_LAYOUT.keys;
   return {
     roomsJoinedBy: async (uid) =>
-      docsOf(await firestore.collection('chats').where('members', 'array-contains', uid).get()).filter(
-        (room) => room.data.owner !== uid,
+      docsOf(await firestore.collection(COLLECTIONS.chats).where(room.members, 'array-contains', uid).get()).filter(
+        (joined) => joined.data[room.owner] !== uid,
       ),
-    messagesIn: async (room) => docsOf(await firestore.collection(`${room}/messages`).get()),
+    messagesIn: async (path) => docsOf(await firestore.collection(`${path}/${COLLECTIONS.messages}`).get()),
     reportsBy: async (uid) =>
-      docsOf(await firestore.collection('reports').where('user_id', '==', uid).get()).map((report) => report.path),
+      docsOf(await firestore.collection(COLLECTIONS.reports).where(REPORT_LAYOUT.keys.userId, '==', uid).get()).map(
+        (report) => report.path,
+      ),
     favouritesHolding: async (email) =>
-      docsOf(await firestore.collection('users').where('favorite_team_players', 'array-contains', email).get()),
+      docsOf(
+        await firestore
+          .collection(COLLECTIONS.users)
+          .where(USER_LAYOUT.keys.favoriteTeamPlayers, 'array-contains', email)
+          .get(),
+      ),
     write: async (writes) => {
       for (let i = 0; i < writes.length; i += BATCH_LIMIT) {
         const batch = firestore.batch();
@@ -54,9 +62,9 @@ export function adminDeletionPorts(admin: Pick<AdminServices, 'firestore' | 'buc
     // Firestore keeps no ids of a client's writes.
     forgetWrites: async () => undefined,
     roomsOwnedBy: async (uid) =>
-      (
-        await admin.firestore.collection(COLLECTIONS.chats).where(CHAT_ROOM_LAYOUT.keys.owner, '==', uid).get()
-      ).docs.map((doc) => doc.ref.path),
+      (await firestore.collection(COLLECTIONS.chats).where(room.owner, '==', uid).get()).docs.map(
+        (doc) => doc.ref.path,
+      ),
     deleteTree: (path) => admin.firestore.recursiveDelete(admin.firestore.doc(path)),
     // The "/" keeps the folder of "ana" from taking "anabel"'s objects.
     removeFolder: (folder) => admin.bucket.deleteFiles({ prefix: `${folder}/` }),

@@ -1,3 +1,4 @@
+import { StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import { EmailAddress } from '../auth/email-address.js';
 import { AcademyError } from './academy-error.js';
 import type { AcademyStore } from './academy-store.js';
@@ -14,8 +15,8 @@ export async function invitePerson(store: AcademyStore, email: string): Promise<
   if (!account) {
     throw new AcademyError(`There is no account at ${normalized}: add the person first (add-person)`);
   }
-  const record = await store.get(`users/${account.uid}`);
-  if (typeof record?.data.role !== 'string') {
+  const record = await store.get(StoredPaths.user(account.uid));
+  if (typeof record?.data[USER_LAYOUT.keys.role] !== 'string') {
     throw new AcademyError(`${normalized} is not one of the academy's people: add the person first (add-person)`);
   }
   if (account.emailVerified) {

@@ -1,10 +1,17 @@
 import { type DocumentData, type DocumentWrite, Timestamp, type WriteData } from '@tollgrove/docstore';
 import {
   COLLECTIONS,
+  GAME_METRICS_LAYOUT,
+  HISTORIC_METRIC_LAYOUT,
+  METRIC_HISTORY_LAYOUT,
+  METRIC_LAYOUT,
+  METRIC_SET_LAYOUT,
   type MetricDefinition,
   metricCatalogue,
   metricMap,
   POSITION_LAYOUT,
+  SCORE_LAYOUT,
+  SCORE_SET_LAYOUT,
   StoredPaths,
   USER_LAYOUT,
 } from '@tollgrove/docstore/layout';
@@ -13,6 +20,17 @@ import { GameMeasure } from './metric-derivation.js';
 
 /** Subcollection of a player's per-game measures, one document per imported game, named by match id. */
 export const GAME_METRICS = COLLECTIONS.gameMetrics;
+
+const METRIC = METRIC_LAYOUT.keys;
+const SCORE = SCORE_LAYOUT.keys;
+const METRIC_SET = METRIC_SET_LAYOUT.keys;
+const SCORE_SET = SCORE_SET_LAYOUT.keys;
+const HISTORY = METRIC_HISTORY_LAYOUT.keys;
+const ENTRY = HISTORIC_METRIC_LAYOUT.keys;
+/** The game of a history entry the import wrote, its own key beside the app's: a re-import replaces the entry. */
+const ENTRY_MATCH_ID = 'match_id';
+
+const isPlayer = (user: AcademyDocument) => user.data[USER_LAYOUT.keys.role] === 'player';
 
 /** Score and metric sets written by an import are named after the game. */
 export const importSetId = (matchId: number) => `import-${matchId}`;
@@ -45,7 +63,7 @@ export async function readPlayerRecords(
 ): Promise<Map<string, PlayerRecords>> {
   const records = new Map<string, PlayerRecords>();
   for (const user of users) {
-    if (user.data.role !== 'player') continue;
+    if (!isPlayer(user)) continue;
     const list = (sub: string) => store.list(`${StoredPaths.user(user.id)}/${sub}`);
     const comparative = await list(COLLECTIONS.comparative);
     if (!involved.has(user.id)) {
@@ -99,15 +117,17 @@ function millisOf(value: unknown): number {
 function newest(docs: AcademyDocument[]): AcademyDocument | null {
   let best: AcademyDocument | null = null;
   for (const doc of docs) {
-    const at = millisOf(doc.data.timestamp);
+    const at = millisOf(doc.data[SCORE_SET.timestamp]);
     if (Number.isNaN(at)) continue;
-    if (!best || at > millisOf(best.data.timestamp)) best = doc;
+    if (!best || at > millisOf(best.data[SCORE_SET.timestamp])) best = doc;
   }
   return best;
 }
 
-const metricsOf = (set: AcademyDocument | null): MetricMap[] =>
-  Array.isArray(set?.data.metrics) ? (set.data.metrics as MetricMap[]).filter((m) => m && typeof m === 'object') : [];
+function metricsOf(set: AcademyDocument | null): MetricMap[] {
+  const metrics = set?.data[METRIC_SET.metrics];
+  return Array.isArray(metrics) ? (metrics as MetricMap[]).filter((m) => m && typeof m === 'object') : [];
+}
 
 /**
  * A value's level against the others' values: the share of them it beats, ties counting half,
@@ -146,7 +166,7 @@ export function currentValues(games: readonly Record<string, GameMeasure>[]): Ma
 }
 
 function measuresOf(doc: AcademyDocument): Record<string, GameMeasure> {
-  const stored = doc.data.metrics;
+  const stored = doc.data[GAME_METRICS_LAYOUT.keys.metrics];
   const result: Record<string, GameMeasure> = {};
   if (!stored || typeof stored !== 'object') return result;
   for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
@@ -160,6 +180,8 @@ function measuresOf(doc: AcademyDocument): Record<string, GameMeasure> {
 
 const iso = (millis: number) => new Date(millis).toISOString().replace('.000Z', 'Z');
 
+const bigIsBetter = (metric: MetricMap) => metric[METRIC.bigIsBetter] !== false;
+
 /**
  * The stored metric of a set, with a new value and level; the catalogue's when the set lacks it.
  * The value is kept as computed: the app rounds it once for its format (stored at four decimals,
@@ -171,7 +193,7 @@ function withValue(
   value: number,
   level: number,
 ) {
-  if (base) return { ...base, value, level };
+  if (base) return { ...base, [METRIC.value]: value, [METRIC.level]: level };
   if (!definition) throw new Error('a metric without a definition');
   return metricMap(definition, value, level);
 }
@@ -200,7 +222,7 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
   const recordsOf = (uid: string) => records.get(uid) ?? NO_RECORDS;
 
   // Every player's newest metrics, for the levels.
-  const users = input.users.filter((u) => u.data.role === 'player');
+  const users = input.users.filter(isPlayer);
   const states = new Map<string, PlayerState>();
   const newestSets = new Map<string, { comparative: AcademyDocument | null; scores: AcademyDocument | null }>();
   for (const user of users) {
@@ -228,8 +250,8 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     const catalogue = new Map(metricCatalogue.of(positionIdOf(player.user)).map((d) => [d.metricId, d]));
     const metrics = state.metrics.map((m) => ({ ...m }));
     for (const [id, value] of current) {
-      const at = metrics.findIndex((m) => m.metric_id === id);
-      if (at >= 0) metrics[at] = withValue(metrics[at], undefined, value, Number(metrics[at].level) || 0);
+      const at = metrics.findIndex((m) => m[METRIC.metricId] === id);
+      if (at >= 0) metrics[at] = withValue(metrics[at], undefined, value, Number(metrics[at][METRIC.level]) || 0);
       else if (catalogue.has(id)) metrics.push(withValue(undefined, catalogue.get(id), value, 0));
     }
     state.metrics = metrics;
@@ -238,13 +260,13 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     writes.push({
       kind: 'set',
       path: `${StoredPaths.gameMetrics(player.uid)}/${input.matchId}`,
-      data: {
-        match_id: input.matchId,
-        match_date: Timestamp.fromMillis(input.matchDate),
+      data: GAME_METRICS_LAYOUT.encode({
+        matchId: input.matchId,
+        matchDate: Timestamp.fromMillis(input.matchDate),
         metrics: Object.fromEntries(
           [...player.measures].map(([id, m]) => [id, { count: m.count, of: m.of, value: GameMeasure.value(m) }]),
         ),
-      },
+      }),
     });
   }
 
@@ -254,8 +276,8 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     const values: number[] = [];
     for (const other of states.values()) {
       if (other.uid === uid || other.goalkeeper !== me.goalkeeper) continue;
-      const metric = other.metrics.find((m) => m.metric_id === metricId);
-      const value = Number(metric?.value);
+      const metric = other.metrics.find((m) => m[METRIC.metricId] === metricId);
+      const value = Number(metric?.[METRIC.value]);
       if (metric && Number.isFinite(value)) values.push(value);
     }
     return values;
@@ -266,47 +288,47 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     const measured = gameValues.get(player.uid) as Map<string, number>;
     const recomputed = recomputedOf.get(player.uid) as Set<string>;
     state.metrics = state.metrics.map((metric) => {
-      const id = String(metric.metric_id);
+      const id = String(metric[METRIC.metricId]);
       if (!recomputed.has(id)) return metric;
-      const level = levelAgainst(Number(metric.value), othersValues(player.uid, id), metric.big_is_better !== false);
-      return { ...metric, level };
+      const level = levelAgainst(Number(metric[METRIC.value]), othersValues(player.uid, id), bigIsBetter(metric));
+      return { ...metric, [METRIC.level]: level };
     });
     updated.set(player.uid, [...recomputed]);
 
     // History: this game's own value and its level against the others' current values.
     for (const [id, value] of measured) {
-      const metric = state.metrics.find((m) => m.metric_id === id);
+      const metric = state.metrics.find((m) => m[METRIC.metricId] === id);
       if (!metric) continue;
-      const level = levelAgainst(value, othersValues(player.uid, id), metric.big_is_better !== false);
+      const level = levelAgainst(value, othersValues(player.uid, id), bigIsBetter(metric));
       const entry = {
-        metrics: withValue(metric, undefined, value, level),
-        timestamp: iso(input.matchDate),
-        match_id: input.matchId,
+        [ENTRY.metric]: withValue(metric, undefined, value, level),
+        [ENTRY.timestamp]: iso(input.matchDate),
+        [ENTRY_MATCH_ID]: input.matchId,
       };
       const path = StoredPaths.metricHistory(player.uid, id);
       const existing = recordsOf(player.uid).history.find((doc) => doc.id === id) ?? null;
       const kept = historyWithout(existing, input.matchId);
       kept.push(entry);
-      kept.sort((a, b) => millisOf((a as MetricMap).timestamp) - millisOf((b as MetricMap).timestamp));
-      writes.push({ kind: 'set', path, data: { ...(existing?.data ?? {}), data: kept } as WriteData });
+      kept.sort((a, b) => millisOf((a as MetricMap)[ENTRY.timestamp]) - millisOf((b as MetricMap)[ENTRY.timestamp]));
+      writes.push({ kind: 'set', path, data: { ...(existing?.data ?? {}), [HISTORY.entries]: kept } as WriteData });
     }
 
     const sets = newestSets.get(player.uid) ?? { comparative: null, scores: null };
     const after = Math.max(
       input.now,
-      millisOf(sets.comparative?.data.timestamp ?? 0) + 1,
-      millisOf(sets.scores?.data.timestamp ?? 0) + 1,
+      millisOf(sets.comparative?.data[METRIC_SET.timestamp] ?? 0) + 1,
+      millisOf(sets.scores?.data[SCORE_SET.timestamp] ?? 0) + 1,
     );
     const timestamp = Timestamp.fromMillis(after);
     writes.push({
       kind: 'set',
       path: `${StoredPaths.metricSets(player.uid)}/${setId}`,
-      data: { timestamp, metrics: state.metrics } as WriteData,
+      data: { [METRIC_SET.timestamp]: timestamp, [METRIC_SET.metrics]: state.metrics } as WriteData,
     });
     writes.push({
       kind: 'set',
       path: `${StoredPaths.scoreSets(player.uid)}/${setId}`,
-      data: { timestamp, scores: areaScores(state, sets.scores) } as WriteData,
+      data: { [SCORE_SET.timestamp]: timestamp, [SCORE_SET.scores]: areaScores(state, sets.scores) } as WriteData,
     });
   }
 
@@ -316,33 +338,39 @@ export function planMetricUpdate(input: MetricUpdateInput, records: ReadonlyMap<
     writes.push({ kind: 'delete', path: `${StoredPaths.scoreSets(uid)}/${setId}` });
     for (const doc of recordsOf(uid).history) {
       const kept = historyWithout(doc, input.matchId);
-      const before = Array.isArray(doc.data.data) ? doc.data.data.length : 0;
+      const stored = doc.data[HISTORY.entries];
+      const before = Array.isArray(stored) ? stored.length : 0;
       if (kept.length !== before)
-        writes.push({ kind: 'set', path: doc.path, data: { ...doc.data, data: kept } as WriteData });
+        writes.push({ kind: 'set', path: doc.path, data: { ...doc.data, [HISTORY.entries]: kept } as WriteData });
     }
   }
   return { writes, updated };
 }
 
 function historyWithout(doc: AcademyDocument | null, matchId: number): unknown[] {
-  const list = Array.isArray(doc?.data.data) ? (doc.data.data as unknown[]) : [];
-  return list.filter((entry) => (entry as MetricMap | null)?.match_id !== matchId);
+  const stored = doc?.data[HISTORY.entries];
+  const list = Array.isArray(stored) ? (stored as unknown[]) : [];
+  return list.filter((entry) => (entry as MetricMap | null)?.[ENTRY_MATCH_ID] !== matchId);
 }
 
 /** Area scores from the levels of each zone's metrics; an area without metrics keeps its score. */
 function areaScores(state: PlayerState, base: AcademyDocument | null): Record<string, unknown>[] {
   const levels = (zone: string | null) =>
     state.metrics
-      .filter((m) => zone === null || m.metricZone === zone)
-      .map((m) => Number(m.level))
+      .filter((m) => zone === null || m[METRIC.metricZone] === zone)
+      .map((m) => Number(m[METRIC.level]))
       .filter(Number.isFinite);
   const mean = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
-  const previous = Array.isArray(base?.data.scores) ? (base.data.scores as Record<string, unknown>[]) : [];
+  const stored = base?.data[SCORE_SET.scores];
+  const previous = Array.isArray(stored) ? (stored as Record<string, unknown>[]) : [];
   const scoreOf = (positionId: string, zone: string | null, name: Record<string, string>) => {
-    const old = previous.find((s) => s.position_id === positionId);
+    const old = previous.find((s) => s[SCORE.positionId] === positionId);
     const zoneLevels = levels(zone);
     if (zoneLevels.length === 0) return old ? { ...old } : null;
-    return { ...(old ?? { position_id: positionId, name: { ...name } }), score: mean(zoneLevels) };
+    return {
+      ...(old ?? { [SCORE.positionId]: positionId, [SCORE.name]: { ...name } }),
+      [SCORE.score]: mean(zoneLevels),
+    };
   };
   const scores: Record<string, unknown>[] = [];
   if (state.goalkeeper) {
@@ -354,6 +382,11 @@ function areaScores(state: PlayerState, base: AcademyDocument | null): Record<st
     const score = scoreOf(area.positionId, area.zone, { ...area.name });
     if (score) scores.push(score);
   }
-  // Keys in stored order: score, position_id, name.
-  return scores.map(({ score, position_id, name, ...rest }) => ({ score, position_id, name, ...rest }));
+  // Keys in stored order (score, position_id, name), then any others.
+  return scores.map((score) => ({
+    [SCORE.score]: score[SCORE.score],
+    [SCORE.positionId]: score[SCORE.positionId],
+    [SCORE.name]: score[SCORE.name],
+    ...score,
+  }));
 }

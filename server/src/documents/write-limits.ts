@@ -1,4 +1,5 @@
 import { DocstoreError, type DocumentData, DocumentPath, DocumentValue, type DocumentWrite } from '@tollgrove/docstore';
+import { CHAT_MESSAGE_LAYOUT, CHAT_ROOM_LAYOUT, COLLECTIONS, REPORT_LAYOUT } from '@tollgrove/docstore/layout';
 import type { VerifiedUser } from '../context.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import type { ServerLimits } from '../limits/server-limits.js';
@@ -21,6 +22,18 @@ interface Counted {
   limit: number;
   owner: string;
   what: string;
+}
+
+/** The documents clients write that have a size of their own or a cap, by their path's segments. */
+function limitedKind(segments: readonly string[]): 'person' | 'room' | 'message' | 'report' | null {
+  const [top, , sub] = segments;
+  if (segments.length === 2) {
+    if (top === COLLECTIONS.users) return 'person';
+    if (top === COLLECTIONS.chats) return 'room';
+    if (top === COLLECTIONS.reports) return 'report';
+  }
+  if (segments.length === 4 && top === COLLECTIONS.chats && sub === COLLECTIONS.messages) return 'message';
+  return null;
 }
 
 const EMPTY_SIZE = DocumentValue.documentSize('f', {});
@@ -158,25 +171,32 @@ export class WriteLimits {
   }
 
   private documentLimit(segments: string[]): number | null {
-    const [top, , sub] = segments;
-    if (top === 'users' && segments.length === 2) return this.limits.maxUserDocumentBytes;
-    if (top === 'chats' && segments.length === 2) return this.limits.maxRoomDocumentBytes;
-    if (top === 'chats' && segments.length === 4 && sub === 'messages') return this.limits.maxMessageDocumentBytes;
-    if (top === 'reports' && segments.length === 2) return this.limits.maxReportDocumentBytes;
-    return null;
+    switch (limitedKind(segments)) {
+      case 'person':
+        return this.limits.maxUserDocumentBytes;
+      case 'room':
+        return this.limits.maxRoomDocumentBytes;
+      case 'message':
+        return this.limits.maxMessageDocumentBytes;
+      case 'report':
+        return this.limits.maxReportDocumentBytes;
+      default:
+        return null;
+    }
   }
 
   private counted(segments: string[]): Counted | null {
-    const [top, , sub] = segments;
-    if (top === 'chats' && segments.length === 2) {
-      return { limit: this.limits.roomsPerAccount, owner: 'owner', what: 'chat rooms' };
+    switch (limitedKind(segments)) {
+      case 'room':
+        return { limit: this.limits.roomsPerAccount, owner: CHAT_ROOM_LAYOUT.keys.owner, what: 'chat rooms' };
+      case 'message': {
+        const owner = CHAT_MESSAGE_LAYOUT.keys.owner;
+        return { limit: this.limits.messagesPerAccountPerRoom, owner, what: 'messages in a room' };
+      }
+      case 'report':
+        return { limit: this.limits.reportsPerAccount, owner: REPORT_LAYOUT.keys.userId, what: 'reports' };
+      default:
+        return null;
     }
-    if (top === 'chats' && segments.length === 4 && sub === 'messages') {
-      return { limit: this.limits.messagesPerAccountPerRoom, owner: 'owner', what: 'messages in a room' };
-    }
-    if (top === 'reports' && segments.length === 2) {
-      return { limit: this.limits.reportsPerAccount, owner: 'user_id', what: 'reports' };
-    }
-    return null;
   }
 }

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, realpathSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
+import { OBJECT_FOLDERS } from '@tollgrove/docstore/layout';
 import { ObjectPath } from './object-path.js';
 
-/** Top folders whose objects are served. */
-export const SERVED_FOLDERS: readonly string[] = ['images', 'videos', 'public', 'highlights'];
+/** Top folders whose objects are served: those of the stored layout's folders. */
+export const SERVED_FOLDERS: readonly string[] = Object.values(OBJECT_FOLDERS).map((folder) => folder.split('/')[0]);
 /** Served folders anyone may read (the legal pages); the others only the academy's members. */
-export const OPEN_FOLDERS: readonly string[] = ['public'];
+export const OPEN_FOLDERS: readonly string[] = [OBJECT_FOLDERS.publicPages];
 
 /** Uploads are written here first and renamed into place, so a reader never sees half a file. */
 const UPLOADS_FOLDER = '.uploads';

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import { OBJECT_FOLDERS } from '@tollgrove/docstore/layout';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readBearerToken } from '../auth/auth-routes.js';
 import { readMediaCookie } from '../auth/media-session.js';
@@ -66,8 +67,8 @@ function pathSegments(name: unknown): string[] {
 function checkUploadTarget(segments: string[], caller: VerifiedUser, isMember: (uid: string) => boolean): void {
   if (caller.isGuest) throw new ServiceError('permission-denied', 'The guest account cannot upload files.');
   if (!isMember(caller.uid)) throw new ServiceError('permission-denied', "Only the academy's members upload files.");
-  const [top, users, uid] = segments;
-  if (segments.length !== 4 || top !== 'images' || users !== 'users' || uid !== caller.uid) {
+  const inPictures = segments.slice(0, 2).join('/') === OBJECT_FOLDERS.pictures;
+  if (segments.length !== 4 || !inPictures || segments[2] !== caller.uid) {
     throw new ServiceError('permission-denied', 'Uploads are allowed to images/users/<your uid>/ only.');
   }
 }
@@ -75,7 +76,7 @@ function checkUploadTarget(segments: string[], caller: VerifiedUser, isMember: (
 /** The object name of the account's picture in a profile address (".../images/users/<uid>/<name>"), or null. */
 export function profilePictureName(address: unknown, uid: string): string | null {
   if (typeof address !== 'string') return null;
-  const folder = `images/users/${uid}/`;
+  const folder = `${OBJECT_FOLDERS.pictures}/${uid}/`;
   const at = address.indexOf(folder);
   if (at < 0) return null;
   const name = decodeURIComponentSafe(address.slice(at + folder.length).split(/[?#]/)[0]);

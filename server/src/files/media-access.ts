@@ -1,4 +1,5 @@
 import { type DocumentData, Query } from '@tollgrove/docstore';
+import { COLLECTIONS, GAME_LAYOUT, OBJECT_FOLDERS, StoredPaths } from '@tollgrove/docstore/layout';
 import type { VerifiedUser } from '../context.js';
 import type { DocumentRules } from '../rules/document-rules.js';
 
@@ -31,22 +32,25 @@ export function mayReadMedia(
     }
   };
   const document = (path: string) => readable(path, documents.get(path)?.data ?? null);
-  if (folder === 'highlights') {
+  if (folder === OBJECT_FOLDERS.reels) {
     // Only the service's layout, highlights/<owner>/<video id>.mp4, names the entry that decides.
     if (segments.length !== 3 || !first || !second?.endsWith('.mp4')) return false;
-    return document(`users/${first}/videos/${second.slice(0, -'.mp4'.length)}`);
+    return document(StoredPaths.video(first, second.slice(0, -'.mp4'.length)));
   }
-  if (folder === 'images' && first === 'users' && segments.length === 4 && second && third) {
-    return document(`users/${second}`);
+  if (segments.slice(0, 2).join('/') === OBJECT_FOLDERS.pictures && segments.length === 4 && second && third) {
+    return document(StoredPaths.user(second));
   }
-  if (folder === 'videos' && segments.length === 2 && first?.endsWith('.mp4')) {
+  if (folder === OBJECT_FOLDERS.gameVideos && segments.length === 2 && first?.endsWith('.mp4')) {
     const name = first.slice(0, -'.mp4'.length);
     // A video whose game is not stored is judged as that game without its data.
-    const noGame = () => readable(`games/${name}`, null);
+    const noGame = () => readable(StoredPaths.game(name), null);
     const matchId = Number(name);
     if (name === '' || !Number.isSafeInteger(matchId)) return noGame();
     const games = documents.query(
-      Query.normalize({ collection: 'games', where: [{ field: 'match_id', op: '==', value: matchId }] }),
+      Query.normalize({
+        collection: COLLECTIONS.games,
+        where: [{ field: GAME_LAYOUT.keys.matchId, op: '==', value: matchId }],
+      }),
     );
     if (games.length === 0) return noGame();
     return games.some((game) => readable(game.path, game.data));

@@ -1,4 +1,14 @@
+import {
+  CHAT_MESSAGE_LAYOUT,
+  CHAT_ROOM_LAYOUT,
+  OBJECT_FOLDERS,
+  StoredPaths,
+  USER_LAYOUT,
+} from '@tollgrove/docstore/layout';
 import { ServiceError } from '../http/service-error.js';
+
+const MESSAGE = CHAT_MESSAGE_LAYOUT.keys;
+const ROOM = CHAT_ROOM_LAYOUT.keys;
 
 /** How long after entering a password an account may still be deleted. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
@@ -55,7 +65,7 @@ export interface AccountDeletionPorts {
 
 /** The storage folders of one user: profile pictures and highlight reels. */
 export function userUploadFolders(uid: string): string[] {
-  return [`images/users/${uid}`, `highlights/${uid}`];
+  return [`${OBJECT_FOLDERS.pictures}/${uid}`, `${OBJECT_FOLDERS.reels}/${uid}`];
 }
 
 export interface AccountDeletionReport {
@@ -79,11 +89,11 @@ export function withoutQuotesOf(
   uid: string,
   depth = 0,
 ): Record<string, unknown> | null {
-  const quote = message.replyMessage;
+  const quote = message[MESSAGE.replyMessage];
   if (!isMap(quote) || depth > 32) return null;
-  if (quote.owner === uid) return { isReply: false, replyMessage: null };
+  if (quote[MESSAGE.owner] === uid) return { [MESSAGE.isReply]: false, [MESSAGE.replyMessage]: null };
   const inner = withoutQuotesOf(quote, uid, depth + 1);
-  return inner ? { replyMessage: { ...quote, ...inner } } : null;
+  return inner ? { [MESSAGE.replyMessage]: { ...quote, ...inner } } : null;
 }
 
 /**
@@ -94,16 +104,18 @@ export function withoutQuotesOf(
 export function roomWithout(room: StoredDoc, messages: readonly StoredDoc[], uid: string): DeletionWrite[] {
   const writes: DeletionWrite[] = [];
   for (const message of messages) {
-    if (message.data.owner === uid) {
+    if (message.data[MESSAGE.owner] === uid) {
       writes.push({ kind: 'delete', path: message.path });
       continue;
     }
     const cut = withoutQuotesOf(message.data, uid);
     if (cut) writes.push({ kind: 'update', path: message.path, fields: cut });
   }
-  const members = Array.isArray(room.data.members) ? room.data.members.filter((m) => m !== uid) : [];
-  const fields: Record<string, unknown> = { members };
-  if (room.data.is_group === false) fields.name = null;
+  const stored = room.data[ROOM.members];
+  const fields: Record<string, unknown> = {
+    [ROOM.members]: Array.isArray(stored) ? stored.filter((m) => m !== uid) : [],
+  };
+  if (room.data[ROOM.isGroup] === false) fields[ROOM.name] = null;
   writes.push({ kind: 'update', path: room.path, fields });
   return writes;
 }
@@ -137,9 +149,9 @@ export async function deleteAccountOf(
     const people = await ports.favouritesHolding(email);
     await ports.write(
       people.map((person) => {
-        const favourites = person.data.favorite_team_players;
+        const favourites = person.data[USER_LAYOUT.keys.favoriteTeamPlayers];
         const kept = Array.isArray(favourites) ? favourites.filter((address) => address !== email) : [];
-        return { kind: 'update' as const, path: person.path, fields: { favorite_team_players: kept } };
+        return { kind: 'update' as const, path: person.path, fields: { [USER_LAYOUT.keys.favoriteTeamPlayers]: kept } };
       }),
     );
   }
@@ -148,8 +160,8 @@ export async function deleteAccountOf(
   for (const path of rooms) await ports.deleteTree(path);
   for (const folder of userUploadFolders(uid)) await ports.removeFolder(folder);
   await ports.forgetPushTokens(uid);
-  await ports.deleteTree(`users/${uid}`);
+  await ports.deleteTree(StoredPaths.user(uid));
   await ports.deleteAccount(uid);
-  const trees = [`users/${uid}`, ...rooms];
+  const trees = [StoredPaths.user(uid), ...rooms];
   return { trees, rooms: rooms.length, roomsLeft: joined.length };
 }

@@ -1,3 +1,4 @@
+import { StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import type { FastifyInstance } from 'fastify';
 import { type Analytics, createAnalytics } from '../analytics/create-analytics.js';
 import type { CoreServices, ServerModule } from '../app.js';
@@ -42,14 +43,15 @@ export const CloudServices = {
   create(core: CoreServices, options: CloudServicesOptions = {}): CloudServices {
     const { context, auth, documents, rules } = core;
     // Members as the access rules count them: accounts the academy provisioned.
-    const isMember = (uid: string) => isProvisioned(documents.get(`users/${uid}`)?.data ?? null);
+    const isMember = (uid: string) => isProvisioned(documents.get(StoredPaths.user(uid))?.data ?? null);
     const files = createFiles(
       context,
       {
         auth,
         isMember,
         mayRead: (caller, segments) => mayReadMedia(rules, documents, caller, segments),
-        pictureInUse: (uid) => profilePictureName(documents.get(`users/${uid}`)?.data.profileUrl, uid),
+        pictureInUse: (uid) =>
+          profilePictureName(documents.get(StoredPaths.user(uid))?.data[USER_LAYOUT.keys.profileUrl], uid),
       },
       options.files,
     );

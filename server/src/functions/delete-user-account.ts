@@ -1,4 +1,5 @@
 import { type DocumentWrite, MAX_BATCH_WRITES, Query, type WriteValue } from '@tollgrove/docstore';
+import { CHAT_ROOM_LAYOUT, COLLECTIONS, REPORT_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import type Database from 'better-sqlite3';
 import type { AuthService } from '../context.js';
 import type { DocumentStore } from '../documents/document-store.js';
@@ -35,12 +36,18 @@ function localPorts(deps: DeleteUserAccountDeps): AccountDeletionPorts {
     documents
       .query(Query.normalize({ collection, where: [{ field, op, value }] }))
       .map((doc) => ({ path: doc.path, data: doc.data as Record<string, unknown> }));
+  const room = CHAT_ROOM_LAYOUT.keys;
   return {
-    roomsJoinedBy: async (uid) => found('chats', 'members', 'array-contains', uid).filter((r) => r.data.owner !== uid),
-    messagesIn: async (room) =>
-      documents.list(`${room}/messages`).map((doc) => ({ path: doc.path, data: doc.data as Record<string, unknown> })),
-    reportsBy: async (uid) => found('reports', 'user_id', '==', uid).map((report) => report.path),
-    favouritesHolding: async (email) => found('users', 'favorite_team_players', 'array-contains', email),
+    roomsJoinedBy: async (uid) =>
+      found(COLLECTIONS.chats, room.members, 'array-contains', uid).filter((r) => r.data[room.owner] !== uid),
+    messagesIn: async (path) =>
+      documents
+        .list(`${path}/${COLLECTIONS.messages}`)
+        .map((doc) => ({ path: doc.path, data: doc.data as Record<string, unknown> })),
+    reportsBy: async (uid) =>
+      found(COLLECTIONS.reports, REPORT_LAYOUT.keys.userId, '==', uid).map((report) => report.path),
+    favouritesHolding: async (email) =>
+      found(COLLECTIONS.users, USER_LAYOUT.keys.favoriteTeamPlayers, 'array-contains', email),
     write: async (writes) => {
       const all = writes.map(
         (w): DocumentWrite =>
@@ -49,10 +56,7 @@ function localPorts(deps: DeleteUserAccountDeps): AccountDeletionPorts {
       for (let i = 0; i < all.length; i += MAX_BATCH_WRITES) documents.commit(all.slice(i, i + MAX_BATCH_WRITES));
     },
     forgetWrites: async (uid) => documents.forgetWritesOf(uid),
-    roomsOwnedBy: async (uid) =>
-      deps.documents
-        .query(Query.normalize({ collection: 'chats', where: [{ field: 'owner', op: '==', value: uid }] }))
-        .map((room) => room.path),
+    roomsOwnedBy: async (uid) => found(COLLECTIONS.chats, room.owner, '==', uid).map((owned) => owned.path),
     deleteTree: async (path) => {
       const writes: DocumentWrite[] = [...pathsBelow(deps.db, path), path].map((p) => ({ kind: 'delete', path: p }));
       for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) {

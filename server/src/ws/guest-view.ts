@@ -1,16 +1,17 @@
 import type { WireDocument } from '@tollgrove/docstore';
+import { COLLECTIONS, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 import type { StoreDocument } from '../documents/document-store.js';
 import { GUEST_HIDDEN_FIELDS } from '../rules/document-rules.js';
 
 /** A person's document: users/<id>. */
 function isPerson(path: string): boolean {
   const segments = path.split('/');
-  return segments.length === 2 && segments[0] === 'users';
+  return segments.length === 2 && segments[0] === COLLECTIONS.users;
 }
 
 /** Someone else's document: the guest's own record is its showcase's, and its address is public anyway. */
 function isOther(path: string, self: string): boolean {
-  return isPerson(path) && path !== `users/${self}`;
+  return isPerson(path) && path !== StoredPaths.user(self);
 }
 
 /**
@@ -21,7 +22,7 @@ function isOther(path: string, self: string): boolean {
 function withoutHidden<T extends Record<string, unknown>>(fields: T): T {
   const kept: Record<string, unknown> = { ...fields };
   for (const field of GUEST_HIDDEN_FIELDS) delete kept[field];
-  if ('email' in fields) kept.email = '';
+  if (USER_LAYOUT.keys.email in fields) kept[USER_LAYOUT.keys.email] = '';
   return kept as T;
 }
 
@@ -37,7 +38,7 @@ function hideInWire(doc: WireDocument, self: string): WireDocument {
 export const GuestView = {
   /** Whether a listen target (a document path or a query's collection) can hold people's documents. */
   holdsPeople(target: string): boolean {
-    return target === 'users' || isPerson(target);
+    return target === COLLECTIONS.users || isPerson(target);
   },
 
   document(doc: StoreDocument, self: string): StoreDocument {
