@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { type DocumentWrite, newDocumentId, Protocol, Query, serverTimestamp } from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import WebSocket from 'ws';
 import type { RunningServer } from '../../server/src/app.js';
 
@@ -186,9 +187,9 @@ export async function roomAudience(
     accounts.push({ uid: await server.auth.createAccount(email, PASSWORD, { emailVerified: true }), email });
   }
   const [writer, ...members] = accounts;
-  const room = `chats/${newDocumentId()}`;
+  const room = StoredPaths.room(newDocumentId());
   server.documents.setMany([
-    ...accounts.map((a) => ({ path: `users/${a.uid}`, data: { email: a.email, role: 'player' } })),
+    ...accounts.map((a) => ({ path: StoredPaths.user(a.uid), data: { email: a.email, role: 'player' } })),
     { path: room, data: { owner: writer.uid, members: accounts.map((a) => a.uid), is_group: true, name: 'Bench' } },
     ...Array.from({ length: RESULT_LIMIT }, (_, i) => ({
       path: `${room}/messages/old${i}`,

@@ -1,4 +1,14 @@
 import WebSocket from 'ws';
+import {
+  COLLECTIONS,
+  CURRENT_TEAM_ID_PATH,
+  POSITION_LAYOUT,
+  StoredPaths,
+  TEAM_LAYOUT,
+  USER_LAYOUT,
+} from '../../docstore/src/layout/index.js';
+
+const USER = USER_LAYOUT.keys;
 
 /** A user document as stored (the fields the journeys read). */
 export interface StoredUser {
@@ -43,21 +53,23 @@ function text(value: unknown): string {
 
 export function storedUser(doc: WireDocument): StoredUser {
   const d = doc.data;
-  const team = (d.current_team ?? {}) as Record<string, unknown>;
-  const position = (d.position ?? null) as Record<string, unknown> | null;
+  const team = (d[USER.currentTeam] ?? {}) as Record<string, unknown>;
+  const position = (d[USER.position] ?? null) as Record<string, unknown> | null;
+  const favourites = d[USER.favoriteTeamPlayers];
+  const textOrNull = (key: string) => (typeof d[key] === 'string' ? (d[key] as string) : null);
   return {
     docId: doc.id,
-    name: text(d.name),
-    surname: text(d.surname),
-    email: text(d.email),
-    role: text(d.role),
-    teamId: text(team.team_id),
-    positionId: position ? text(position.position_id) : null,
-    favoriteTeamPlayers: Array.isArray(d.favorite_team_players) ? d.favorite_team_players.map(text) : [],
-    profileUrl: typeof d.profileUrl === 'string' ? d.profileUrl : null,
-    phoneNumber: typeof d.phoneNumber === 'number' ? d.phoneNumber : null,
-    phoneArea: typeof d.phoneArea === 'string' ? d.phoneArea : null,
-    country: typeof d.country === 'string' ? d.country : null,
+    name: text(d[USER.name]),
+    surname: text(d[USER.surname]),
+    email: text(d[USER.email]),
+    role: text(d[USER.role]),
+    teamId: text(team[TEAM_LAYOUT.keys.teamId]),
+    positionId: position ? text(position[POSITION_LAYOUT.keys.positionId]) : null,
+    favoriteTeamPlayers: Array.isArray(favourites) ? favourites.map(text) : [],
+    profileUrl: textOrNull(USER.profileUrl),
+    phoneNumber: typeof d[USER.phoneNumber] === 'number' ? (d[USER.phoneNumber] as number) : null,
+    phoneArea: textOrNull(USER.phoneArea),
+    country: textOrNull(USER.country),
   };
 }
 
@@ -132,7 +144,7 @@ export class AcademyClient {
   }
 
   async user(docId: string): Promise<StoredUser | null> {
-    const result = (await this.request({ op: 'get', path: `users/${docId}` })) as { doc: WireDocument | null };
+    const result = (await this.request({ op: 'get', path: StoredPaths.user(docId) })) as { doc: WireDocument | null };
     return result.doc ? storedUser(result.doc) : null;
   }
 
@@ -141,10 +153,10 @@ export class AcademyClient {
     const result = (await this.request({
       op: 'query',
       query: {
-        collection: 'users',
+        collection: COLLECTIONS.users,
         where: [
-          { field: 'current_team.team_id', op: '==', value: teamId },
-          { field: 'role', op: '==', value: 'player' },
+          { field: CURRENT_TEAM_ID_PATH, op: '==', value: teamId },
+          { field: USER.role, op: '==', value: 'player' },
         ],
       },
     })) as { docs: WireDocument[] };

@@ -1,3 +1,4 @@
+import { COLLECTIONS, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 /**
  * The event browser on a game of 3,000 tagged events (the most a coach's game holds), in
  * headless Chromium on a phone-sized screen, against the real server with the demo academy:
@@ -174,7 +175,7 @@ function addEvents(dataDir: string, page: { firstMatchId: number; playerId: stri
     const store = new DocumentStore(db, { logChanges: true });
     const docs = Array.from({ length: EVENT_COUNT }, (_, n) => {
       const data = eventDocument(page.firstMatchId, page.playerId, n);
-      return { path: `games/${page.firstMatchId}/events/${data.id}`, data: data as never };
+      return { path: StoredPaths.event(String(page.firstMatchId), String(data.id)), data: data as never };
     });
     store.setMany(docs);
   } finally {
@@ -188,13 +189,13 @@ function playerIdOf(dataDir: string): string {
   try {
     const store = new DocumentStore(db);
     const user = store.query({
-      collection: 'users',
-      where: [{ field: 'email', op: '==', value: PLAYER.email }],
+      collection: COLLECTIONS.users,
+      where: [{ field: USER_LAYOUT.keys.email, op: '==', value: PLAYER.email }],
       orderBy: [],
       limit: 1,
     })[0];
     if (!user) throw new Error(`No user document for ${PLAYER.email}`);
-    return String(user.data.player_id);
+    return String(user.data[USER_LAYOUT.keys.playerId]);
   } finally {
     db.close();
   }

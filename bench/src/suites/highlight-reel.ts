@@ -8,8 +8,9 @@
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import { CloudServices } from '../../../server/src/functions/cloud-services-module.js';
 import { cloudServicesModule } from '../../../server/src/functions/index.js';
 import { buildThreads } from '../../../server/src/highlights/highlight-service.js';
@@ -57,16 +58,16 @@ export async function run(): Promise<BenchResult[]> {
     const storage = CloudServices.of(server.app).files.storage;
     const highlights = Highlights.find(server.app);
     if (!highlights) throw new Error('The highlight module is not registered.');
-    await mkdir(join(storage.root, 'videos'), { recursive: true });
-    const gameVideo = join(storage.root, 'videos', `${MATCH_ID}.mp4`);
+    const gameVideo = join(storage.root, ...StoredPaths.gameVideo(MATCH_ID).split('/'));
+    await mkdir(dirname(gameVideo), { recursive: true });
     await encodeGameVideo(gameVideo);
 
     // Tagged seconds 20 s apart from 20 s on: every clip lies whole inside the video.
     const seconds = Array.from({ length: CLIPS }, (_, i) => 20 + i * 25);
     server.documents.setMany([
-      { path: `games/${MATCH_ID}`, data: { match_id: MATCH_ID } },
+      { path: StoredPaths.game(String(MATCH_ID)), data: { match_id: MATCH_ID } },
       ...seconds.map((second, i) => ({
-        path: `games/${MATCH_ID}/events/e${i}`,
+        path: StoredPaths.event(String(MATCH_ID), `e${i}`),
         data: {
           id: `e${i}`,
           match_id: MATCH_ID,
@@ -117,7 +118,7 @@ export async function run(): Promise<BenchResult[]> {
       const { id } = (await response.json()) as { id: string };
       if (response.status !== 200) throw new Error(`The request was refused: ${response.status}`);
       await highlights.idle();
-      const entry = server.documents.get(`users/${player.uid}/videos/${id}`)?.data;
+      const entry = server.documents.get(StoredPaths.video(player.uid, id))?.data;
       if (entry?.status !== 'ready') throw new Error(`The reel was not built: ${JSON.stringify(entry)}`);
       roadTimes.push(performance.now() - accepted);
       // The service's own figure: from the build's start to the entry marked "ready".

@@ -6,6 +6,7 @@
  */
 import { rmSync } from 'node:fs';
 import { newDocumentId, Protocol, Query, serverTimestamp, Timestamp } from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import WebSocket from 'ws';
 import { createServer } from '../../../server/src/app.js';
 import { testSettings } from '../../../server/test/test-server.js';
@@ -79,9 +80,9 @@ async function measureRoom(size: number): Promise<{ perMessage: number; whole: n
       accounts.push({ uid, email, session: await server.auth.signIn(email, 'bench-password') });
     }
     const [writer, member] = accounts as [(typeof accounts)[0], (typeof accounts)[0]];
-    const room = `chats/${newDocumentId()}`;
+    const room = StoredPaths.room(newDocumentId());
     server.documents.setMany([
-      ...accounts.map((a) => ({ path: `users/${a.uid}`, data: { email: a.email, role: 'player' } })),
+      ...accounts.map((a) => ({ path: StoredPaths.user(a.uid), data: { email: a.email, role: 'player' } })),
       { path: room, data: { owner: writer.uid, members: [writer.uid, member.uid], is_group: true, name: 'Bench' } },
     ]);
     for (let start = 0; start < size; start += 1_000) {
