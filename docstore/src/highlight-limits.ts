@@ -1,7 +1,8 @@
 /**
  * What one highlight build may hold, and how many builds one user may have waiting or running.
- * The highlight service refuses a request beyond them and the app tells the user before sending,
- * both from these numbers (the service's event and build limits are settings that default to them).
+ * The highlight service refuses a request beyond them and the app tells the user before sending.
+ * The service's event and build limits are settings that default to these numbers; the app is
+ * given the ones its installation applies with its deployment settings (these where none are).
  */
 export const HIGHLIGHT_LIMITS = {
   /** Characters (UTF-16 units) of the video's title. */

@@ -15,7 +15,7 @@ import { freePort } from './free-port.js';
 import { registerHealthRoutes, type ServingState } from './health/health-routes.js';
 import { ServerMetrics } from './health/server-metrics.js';
 import { startHttpRedirect } from './http/http-redirect.js';
-import { registerAppRoutes } from './http/register-app-routes.js';
+import { type ModuleDeploymentSettings, registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
 import { LogFloodGuard } from './limits/log-flood-guard.js';
 import { limitsOf } from './limits/server-limits.js';
@@ -44,6 +44,8 @@ export interface CoreServices {
   metrics: ServerMetrics;
   /** Work to let finish when the server stops (sends under way), each awaited with a time limit. */
   onStopping(drain: () => Promise<unknown>): void;
+  /** Adds to the deployment settings the application is given (the page and /deployment.json). */
+  addDeploymentSettings(settings: ModuleDeploymentSettings): void;
 }
 
 /** A further part of the server (files, functions, …), registered before the server listens. */
@@ -143,6 +145,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       { auth: auth.service, documents: service, hub, limits, reads: new ReadLimits(limits, metrics), log, metrics },
       { sessionSweepMs: options.sessionSweepMs },
     );
+    const fromModules: ModuleDeploymentSettings = {};
     const core: CoreServices = {
       context,
       auth: auth.service,
@@ -151,9 +154,10 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       hub,
       metrics,
       onStopping: (drain) => void drains.push(drain),
+      addDeploymentSettings: (added) => void Object.assign(fromModules, added),
     };
     for (const module of options.modules ?? []) await module(app, core);
-    await registerAppRoutes(app, settings);
+    await registerAppRoutes(app, settings, fromModules);
     await app.listen({ host: settings.host, port: settings.port });
     if (tls && settings.httpRedirectPort != null) {
       redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, settings.publicUrl);

@@ -1,4 +1,4 @@
-import { DEPLOYMENT_BLOCK_ID, deploymentBlock } from '@tollgrove/docstore';
+import { DEPLOYMENT_BLOCK_ID, deploymentBlock, HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeploymentSettings } from './deployment-settings';
 import { parseSignInProviders } from './sign-in-providers';
@@ -73,5 +73,42 @@ describe('sign-in providers', () => {
   ])('settings served with %j set up %j', async (served, providers) => {
     await DeploymentSettings.load(answering({ signInProviders: served }), document, false);
     expect(DeploymentSettings.values.signInProviders).toEqual(providers);
+  });
+});
+
+describe('highlight limits', () => {
+  const operators = { titleLength: 200, descriptionLength: 2000, events: 40, buildsPerUser: 2 };
+
+  it.each([
+    ["the installation's", operators, operators],
+    [
+      'some that are no whole number of at least 1 (the defaults in their place)',
+      { events: 0, buildsPerUser: 2.5, titleLength: 150, descriptionLength: 'long' },
+      { ...HIGHLIGHT_LIMITS, titleLength: 150 },
+    ],
+    ['a value that is no set of limits', 'many', HIGHLIGHT_LIMITS],
+    ['null', null, HIGHLIGHT_LIMITS],
+  ])('served: %s', async (_name, served, limits) => {
+    await DeploymentSettings.load(answering({ highlightLimits: served }), document, false);
+    expect(DeploymentSettings.values.highlightLimits).toEqual(limits);
+  });
+
+  it("keeps the build's limits when the installation sends none", async () => {
+    DeploymentSettings.set({ highlightLimits: operators });
+    await DeploymentSettings.load(answering({ guestEmail: 'served@x.test' }), document, false);
+    expect(DeploymentSettings.values.highlightLimits).toEqual(operators);
+  });
+
+  it("takes a build's VITE_HIGHLIGHT_MAX_EVENTS and VITE_HIGHLIGHT_USER_LIMIT (a deployment without server-side settings)", async () => {
+    vi.stubEnv('VITE_HIGHLIGHT_MAX_EVENTS', '30');
+    vi.stubEnv('VITE_HIGHLIGHT_USER_LIMIT', '3');
+    try {
+      vi.resetModules();
+      const built = (await import('./deployment-settings')).DeploymentSettings;
+      expect(built.values.highlightLimits).toEqual({ ...HIGHLIGHT_LIMITS, events: 30, buildsPerUser: 3 });
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

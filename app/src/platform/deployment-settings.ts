@@ -1,4 +1,9 @@
-import { DEPLOYMENT_BLOCK_ID, firebaseStorageBaseUrl } from '@tollgrove/docstore';
+import {
+  DEPLOYMENT_BLOCK_ID,
+  firebaseStorageBaseUrl,
+  HIGHLIGHT_LIMITS,
+  type HighlightLimits,
+} from '@tollgrove/docstore';
 import { parseSignInProviders, type SignInProvider } from './sign-in-providers';
 
 /**
@@ -32,11 +37,28 @@ export interface DeploymentSettingsValues {
    * the login page shows a button for each and only for them.
    */
   signInProviders: readonly SignInProvider[];
+  /**
+   * What the highlight service takes (title, description, events, builds per user), checked
+   * before a request is sent: the serving installation's, else the build's, else the defaults.
+   */
+  highlightLimits: HighlightLimits;
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** The limits given (whole numbers of at least 1, each on its own), the defaults for the rest. */
+function highlightLimitsFrom(
+  given: Partial<Record<keyof HighlightLimits, unknown>> | null | undefined,
+): HighlightLimits {
+  const limits: { -readonly [K in keyof HighlightLimits]: number } = { ...HIGHLIGHT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof HighlightLimits)[]) {
+    const value = typeof given?.[key] === 'string' ? Number(given[key]) : given?.[key];
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1) limits[key] = value;
+  }
+  return limits;
+}
 const withSlash = (s: string) => `${trimSlash(s)}/`;
 
 /**
@@ -69,6 +91,11 @@ function defaults(): DeploymentSettingsValues {
     storageBaseUrl: withSlash(env.VITE_STORAGE_BASE_URL ?? defaultStorageBaseUrl(backend, serverUrl)),
     highlightServiceUrl: trimSlash(env.VITE_HIGHLIGHT_SERVICE_URL ?? serverUrl),
     signInProviders: parseSignInProviders(env.VITE_SIGN_IN_PROVIDERS),
+    // A deployment without server-side settings (Firebase) gives the highlight container's here.
+    highlightLimits: highlightLimitsFrom({
+      events: env.VITE_HIGHLIGHT_MAX_EVENTS,
+      buildsPerUser: env.VITE_HIGHLIGHT_USER_LIMIT,
+    }),
   };
 }
 
@@ -106,6 +133,10 @@ export const DeploymentSettings = {
         values.signInProviders = Array.isArray(values.signInProviders)
           ? parseSignInProviders(values.signInProviders.join(','))
           : [];
+      }
+      if (values.highlightLimits !== undefined) {
+        const given = values.highlightLimits;
+        values.highlightLimits = highlightLimitsFrom(given !== null && typeof given === 'object' ? given : null);
       }
       DeploymentSettings.set(values);
     };

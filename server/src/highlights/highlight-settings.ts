@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
+import { HIGHLIGHT_LIMITS, type HighlightLimits } from '@tollgrove/docstore';
 import { integer, text } from '../settings.js';
 
 /** How the highlight service cuts, queues and bounds its builds. */
@@ -57,4 +57,9 @@ export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): Hig
     ffmpegPath: installedBinary('@ffmpeg-installer/ffmpeg'),
     ffprobePath: installedBinary('@ffprobe-installer/ffprobe'),
   };
+}
+
+/** The limits the app checks before it sends, as a service of these settings applies them. */
+export function highlightLimitsOf(settings: Pick<HighlightSettings, 'maxEvents' | 'userLimit'>): HighlightLimits {
+  return { ...HIGHLIGHT_LIMITS, events: settings.maxEvents, buildsPerUser: settings.userLimit };
 }

@@ -4,7 +4,7 @@ import { CloudServices } from '../functions/cloud-services-module.js';
 import type { HighlightPorts } from './highlight-ports.js';
 import { registerHighlightRoutes } from './highlight-routes.js';
 import { HighlightService } from './highlight-service.js';
-import type { HighlightSettings } from './highlight-settings.js';
+import { type HighlightSettings, highlightLimitsOf } from './highlight-settings.js';
 import { localHighlightPorts } from './local-highlight-ports.js';
 import { moveFlatReels } from './move-flat-reels.js';
 
@@ -49,6 +49,7 @@ export function highlightsModule(settings: HighlightSettings, options: Highlight
       'Highlight builds waiting or running.',
       () => service.queueDepth,
     );
+    core.addDeploymentSettings({ highlightLimits: highlightLimitsOf(settings) });
     await registerHighlightRoutes(app, service, log);
     const stopWatching = core.documents.onCommit((commit) => {
       for (const change of commit.changes) {

@@ -165,3 +165,33 @@ describe('backend paths', () => {
     }
   });
 });
+
+describe('deployment settings the modules add', () => {
+  it("gives the application the highlight service's limits as the operator set them, in the page and /deployment.json", async () => {
+    const limited = await startTestServer({
+      settings: { appDir },
+      server: {
+        modules: [
+          cloudServicesModule(),
+          highlightsModule(
+            loadHighlightSettings({ TOLLGROVE_HIGHLIGHT_MAX_EVENTS: '40', TOLLGROVE_HIGHLIGHT_USER_LIMIT: '2' }),
+          ),
+        ],
+      },
+    });
+    try {
+      const served = JSON.parse((await limited.app.inject({ url: '/deployment.json' })).body);
+      expect(served.highlightLimits).toEqual({
+        titleLength: 200,
+        descriptionLength: 2000,
+        events: 40,
+        buildsPerUser: 2,
+      });
+      const page = await limited.app.inject({ url: '/home', headers: { accept: 'text/html' } });
+      const block = /id="tollgrove-deployment">([^<]*)<\/script>/.exec(page.body);
+      expect(JSON.parse(block?.[1] ?? 'null')).toEqual(served);
+    } finally {
+      await limited.stop();
+    }
+  });
+});

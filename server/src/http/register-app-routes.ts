@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { deploymentBlock, isBackendPath } from '@tollgrove/docstore';
+import { deploymentBlock, type HighlightLimits, isBackendPath } from '@tollgrove/docstore';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../context.js';
 import { CompressedBody } from './compressed-body.js';
@@ -29,13 +29,23 @@ export function deploymentSettings(settings: ServerSettings) {
   };
 }
 
+/** What the server's modules add to the application's deployment settings. */
+export interface ModuleDeploymentSettings {
+  /** What the highlight service takes, so the app says so before it sends (its defaults without the service). */
+  highlightLimits?: HighlightLimits;
+}
+
 /**
  * The built application at "/" (any other page address gets the page, so the application's own
  * routes load) and /deployment.json. Text files go out in the build's Brotli or gzip copies when
  * the client takes them (`Vary: Accept-Encoding`), the page compressed once at start.
  */
-export async function registerAppRoutes(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  const deployment = deploymentSettings(settings);
+export async function registerAppRoutes(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  fromModules: ModuleDeploymentSettings = {},
+): Promise<void> {
+  const deployment = { ...deploymentSettings(settings), ...fromModules };
   const settingsBody = new CompressedBody(JSON.stringify(deployment), 'application/json; charset=utf-8');
   app.get('/deployment.json', (request, reply) => settingsBody.send(request, reply, { 'cache-control': 'no-store' }));
 

@@ -8,6 +8,7 @@ import { S } from '../../../l10n/s';
 import { GameEvent } from '../../../model/game-events/game-event';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
+import { DeploymentSettings } from '../../../platform/deployment-settings';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { CloudStorage } from '../../../services/cloud-storage';
 import { RequestApis } from '../../../services/request-apis';
@@ -251,6 +252,45 @@ describe('the highlight service’s limits, told before anything is sent', () =>
     expect(within(prompt).queryByText(/^At most/)).toBeNull();
     await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+  });
+
+  describe("with the installation's limits instead of the defaults", () => {
+    const defaults = DeploymentSettings.values;
+    beforeEach(() =>
+      DeploymentSettings.set({
+        highlightLimits: { ...HIGHLIGHT_LIMITS, titleLength: 20, events: 3, buildsPerUser: 2 },
+      }),
+    );
+    afterEach(() => DeploymentSettings.set(defaults));
+
+    it.each([
+      ['4 events', 4, 0, 'A video can hold at most 3 events: remove some from the selection.'],
+      ['2 videos being built', 1, 2, 'You already have 2 videos being built: wait until one is ready.'],
+    ])('%s: the reason, and no details asked', async (_, events, processing, reason) => {
+      const { backend, state } = withSelection(many(events));
+      library(backend, processing);
+      const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
+      checkMark(state);
+      const refused = await screen.findByRole('alertdialog', { name: 'Build video' });
+      expect(refused.textContent).toContain(reason);
+      expect(request).not.toHaveBeenCalled();
+    });
+
+    it('3 events and 1 video being built ask the details; a title of 21 characters is said and not sent', async () => {
+      const { backend, state } = withSelection(many(3));
+      library(backend, 1);
+      const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
+      checkMark(state);
+      const title = await screen.findByRole('textbox', { name: 'Title' });
+      const prompt = title.closest('[role="dialog"]') as HTMLElement;
+      fireEvent.change(title, { target: { value: 'x'.repeat(21) } });
+      expect(within(prompt).getByText('At most 20 characters')).toBeTruthy();
+      await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+      expect(request).not.toHaveBeenCalled();
+      fireEvent.change(title, { target: { value: 'x'.repeat(20) } });
+      await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+      await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    });
   });
 });
 

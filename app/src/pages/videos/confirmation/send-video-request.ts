@@ -1,7 +1,7 @@
-import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { S } from '../../../l10n/s';
 import { GameEvent } from '../../../model/game-events/game-event';
 import type { UserData } from '../../../model/user-data';
+import { DeploymentSettings } from '../../../platform/deployment-settings';
 import type { RootNavigator } from '../../../platform/navigator/root-navigator';
 import { Firestore } from '../../../services/firestore';
 import { RequestApis } from '../../../services/request-apis';
@@ -30,13 +30,14 @@ const count = (n: number) => new Intl.NumberFormat(S.languageCode).format(n);
  */
 async function refusal(provider: CreateVideoProvider, user: UserData): Promise<string | undefined> {
   const s = S.of();
-  if (provider.selectedEvents.length > HIGHLIGHT_LIMITS.events) return s.tTooManyEvents(count(HIGHLIGHT_LIMITS.events));
+  const limits = DeploymentSettings.values.highlightLimits;
+  if (provider.selectedEvents.length > limits.events) return s.tTooManyEvents(count(limits.events));
   const building = await underLoading(
     () => Firestore.instance.countVideosInProgress(user.docId ?? ''),
     0,
     'countVideosInProgress: ',
   );
-  if (building >= HIGHLIGHT_LIMITS.buildsPerUser) return s.tTooManyBuilds(count(HIGHLIGHT_LIMITS.buildsPerUser));
+  if (building >= limits.buildsPerUser) return s.tTooManyBuilds(count(limits.buildsPerUser));
   return undefined;
 }
 

@@ -4,10 +4,10 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { HIGHLIGHT_LIMITS } from '@tollgrove/docstore';
 import { useId, useState } from 'react';
 import { S } from '../../../l10n/s';
 import { BuildVideoDetails } from '../../../model/build-video-details';
+import { DeploymentSettings } from '../../../platform/deployment-settings';
 import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
 import { RectangleButton } from '../../../widgets/buttons/rectangle-button';
 import { DialogCard } from '../../../widgets/dialogs/dialog-card';
@@ -22,8 +22,9 @@ export function videoDetailsFrom(
   isPrivate: boolean,
 ): BuildVideoDetails | undefined {
   const trimmed = description.trim();
-  if (title === '' || title.length > HIGHLIGHT_LIMITS.titleLength) return undefined;
-  if (trimmed.length > HIGHLIGHT_LIMITS.descriptionLength) return undefined;
+  const limits = DeploymentSettings.values.highlightLimits;
+  if (title === '' || title.length > limits.titleLength) return undefined;
+  if (trimmed.length > limits.descriptionLength) return undefined;
   return new BuildVideoDetails(title, trimmed, isPrivate);
 }
 
@@ -59,8 +60,9 @@ function VideoDetailsView({ view }: { view: ViewHandle<BuildVideoDetails> }) {
   const [description, setDescription] = useState('');
   const [isPrivate, setPrivate] = useState(true);
   const details = videoDetailsFrom(title, description, isPrivate);
-  const titleError = tooLong(title, HIGHLIGHT_LIMITS.titleLength);
-  const descriptionError = tooLong(description.trim(), HIGHLIGHT_LIMITS.descriptionLength);
+  const limits = DeploymentSettings.values.highlightLimits;
+  const titleError = tooLong(title, limits.titleLength);
+  const descriptionError = tooLong(description.trim(), limits.descriptionLength);
   const dismiss = () => view.close();
   const primary = theme.scheme.primary;
   return (
