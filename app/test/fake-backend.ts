@@ -20,6 +20,7 @@ import type { CloudBackend } from '../src/backend/cloud-backend';
 import type {
   DocumentDb,
   DocumentSnapshot,
+  QueryOptions,
   QuerySnapshot,
   SetOptions,
   SnapshotMetadata,
@@ -193,10 +194,29 @@ export class MemoryDocumentDb implements DocumentDb {
     return WriteBatches.recording((writes) => this._commit(writes));
   }
 
-  async getQuery(input: QueryInput): Promise<QuerySnapshot> {
+  async getQuery(input: QueryInput, options: QueryOptions = {}): Promise<QuerySnapshot> {
     const query = Query.normalize(input);
     await this._record({ op: 'getQuery', query });
-    return this._querySnapshot(query, confirmed);
+    const snapshot = this._querySnapshot(query, confirmed);
+    const first = this.firstPage ?? snapshot.docs.length;
+    options.onPage?.(snapshot.docs.slice(0, first), 0);
+    if (first < snapshot.docs.length) {
+      // The rest comes when the test says.
+      await new Promise<void>((resolve) => this._heldPages.push(resolve));
+      options.onPage?.(snapshot.docs.slice(first), first);
+    }
+    return snapshot;
+  }
+
+  /** Answers one-shot queries asked for in pages with their first this many documents, and the rest on `releasePages`. */
+  firstPage: number | null = null;
+  private readonly _heldPages: (() => void)[] = [];
+
+  /** The rest of every query held by `firstPage`. */
+  releasePages(): void {
+    act(() => {
+      for (const release of this._heldPages.splice(0)) release();
+    });
   }
 
   async count(input: QueryInput): Promise<number> {

@@ -40,6 +40,7 @@ describe('Protocol.parseClientMessage', () => {
     ],
     ['a count with a limit of zero', '{"id":13,"op":"count","query":{"collection":"users","limit":0}}', 13, /limit/],
     ['a get of a malformed path', '{"id":14,"op":"get","path":"users//x"}', 14, /empty segment/],
+    ['pages that are not true or false', '{"id":15,"op":"query","query":{"collection":"a"},"pages":1}', 15, /"pages"/],
   ])('answers %s with invalid-argument', (_name, text, id, message) => {
     expect(() => Protocol.parseClientMessage(text)).toThrow(
       expect.objectContaining({ code: 'invalid-argument', id, message: expect.stringMatching(message) }),
@@ -62,6 +63,7 @@ describe('Protocol.parseClientMessage', () => {
         ],
       },
       { op: 'query', id: 8, query: { collection: 'users' } },
+      { op: 'query', id: 14, query: { collection: 'users' }, pages: true },
       { op: 'count', id: 9, query: { collection: 'users' } },
       { op: 'listen', id: 10, target: { doc: 'users/u' } },
       { op: 'listen', id: 11, target: { query: { collection: 'users' } } },

@@ -22,6 +22,10 @@ import { ValueCodec, type WireMap, type WireValue } from './value-codec.js';
  * again at any time (refreshed token, other user, or null to sign out); live listeners the new
  * caller may not read end with a `permission-denied` error.
  *
+ * A `query` may say `pages: true`: the client assembles an answer sent in parts, so the server
+ * may send a large one as `page` messages (consecutive runs of the result's documents, in order)
+ * before the `result`, which carries the last run. The client can use each page as it arrives.
+ *
  * Every write is one `write` message: its write id, made by the client, and the list of writes
  * it commits together (one for a single set, update or delete). A write id the server already
  * committed (for that caller) is not applied again; it is answered with the first result.
@@ -59,7 +63,8 @@ export interface ClientMessageFields {
   auth: { idToken: string | null };
   get: { path: string };
   write: { writeId: string; writes: WireWrite[] };
-  query: { query: WireQuery };
+  /** `pages`: the answer may come in `page` messages before its `result`. */
+  query: { query: WireQuery; pages?: boolean };
   count: { query: WireQuery };
   listen: { target: ListenTarget };
   unlisten: { listenId: RequestId };
@@ -142,8 +147,16 @@ export interface ChangesMessage {
   size: number;
 }
 
+/** A run of a query's documents, in result order; the `result` that ends the answer holds the last run. */
+export interface PageMessage {
+  type: 'page';
+  id: RequestId;
+  docs: WireDocument[];
+}
+
 export type ServerMessage =
   | { type: 'result'; id: RequestId; result: OpResults[ResultOp] }
+  | PageMessage
   | { type: 'error'; id: RequestId | null; code: DocstoreErrorCode; message: string }
   | SnapshotMessage
   | ChangesMessage;
@@ -249,7 +262,12 @@ function readMessage(id: RequestId, op: ClientOp, parsed: Record<string, unknown
       if (!Array.isArray(writes)) throw invalidArgument('"write" needs "writes" as a list.');
       return { op, id, writeId, writes: writes.map(checkWireWrite) };
     }
-    case 'query':
+    case 'query': {
+      const query = checkedQuery(requireMap(parsed, 'query', op));
+      if (parsed.pages === undefined) return { op, id, query };
+      if (typeof parsed.pages !== 'boolean') throw invalidArgument('"pages" must be true or false.');
+      return { op, id, query, pages: parsed.pages };
+    }
     case 'count':
       return { op, id, query: checkedQuery(requireMap(parsed, 'query', op)) };
     case 'listen': {

@@ -118,10 +118,18 @@ export class QueryEvaluator {
   run(candidates: Iterable<StoredDocument>): StoredDocument[] {
     const result: StoredDocument[] = [];
     for (const doc of candidates) if (this.matches(doc)) result.push(doc);
-    result.sort(this.compare);
+    return this.arrange(result);
+  }
+
+  /**
+   * The query's result from documents known to match (an index that answers the filter exactly):
+   * sorted and limited in place. Ordered by name alone, no document's fields are read.
+   */
+  arrange<D extends StoredDocument>(matching: D[]): D[] {
+    matching.sort(this.compare);
     const limit = this.query.limit;
-    if (limit !== null && result.length > limit) result.length = limit;
-    return result;
+    if (limit !== null && matching.length > limit) matching.length = limit;
+    return matching;
   }
 
   /** Number of documents the query returns (its limit applies). */

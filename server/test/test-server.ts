@@ -177,6 +177,8 @@ export class TestWsClient {
   private readonly pending = new Map<number, Waiter>();
   private readonly streams = new Map<number, (message: ServerMessage) => void>();
   private readonly untagged: ((message: ServerMessage) => void)[] = [];
+  /** Pages of answers still being received, by request id. */
+  private readonly pages = new Map<number, VersionedDocument[][]>();
 
   private constructor(socket: WebSocket) {
     this.socket = socket;
@@ -184,6 +186,10 @@ export class TestWsClient {
       const message = Protocol.parseServerMessage(data.toString());
       this.received.push(message);
       const id = message.id;
+      if (message.type === 'page') {
+        this.pages.get(message.id)?.push(message.docs.map(Protocol.decodeDocument));
+        return;
+      }
       const isLive = message.type === 'snapshot' || message.type === 'changes';
       if (isLive || (message.type === 'error' && id !== null && this.streams.has(id))) {
         this.streams.get(id as number)?.(message);
@@ -274,6 +280,20 @@ export class TestWsClient {
   async query(input: QueryInput): Promise<VersionedDocument[]> {
     const result = await this.request({ op: 'query', query: Query.encode(Query.normalize(input)) });
     return result.docs.map(Protocol.decodeDocument);
+  }
+
+  /** A query asked for in pages: each run of documents as it came, the result's last run included. */
+  async queryPages(input: QueryInput): Promise<VersionedDocument[][]> {
+    const id = this.nextId;
+    const pages: VersionedDocument[][] = [];
+    this.pages.set(id, pages);
+    try {
+      const result = await this.request({ op: 'query', query: Query.encode(Query.normalize(input)), pages: true });
+      pages.push(result.docs.map(Protocol.decodeDocument));
+      return pages;
+    } finally {
+      this.pages.delete(id);
+    }
   }
 
   async count(input: QueryInput): Promise<number> {

@@ -1,5 +1,5 @@
 import type { QueryInput, WriteData, WriteValue } from '@tollgrove/docstore';
-import type { DocumentDb, DocumentSnapshot, QuerySnapshot, SetOptions, WriteBatch } from './document-db';
+import type { DocumentDb, DocumentSnapshot, QueryOptions, QuerySnapshot, SetOptions, WriteBatch } from './document-db';
 import { LiveStream, type Unsubscribe } from './live-stream';
 import { WriteBatches } from './write-batches';
 
@@ -104,8 +104,8 @@ export class DeferredDocumentDb<D extends DocumentDb = DocumentDb> implements Do
     return this._call((store) => store.delete(path));
   }
 
-  getQuery(query: QueryInput): Promise<QuerySnapshot> {
-    return this._call((store) => store.getQuery(query));
+  getQuery(query: QueryInput, options?: QueryOptions): Promise<QuerySnapshot> {
+    return this._call((store) => store.getQuery(query, options));
   }
 
   count(query: QueryInput): Promise<number> {

@@ -31,6 +31,17 @@ export interface QuerySnapshot {
   metadata: SnapshotMetadata;
 }
 
+export interface QueryOptions {
+  /**
+   * Called with consecutive runs of the result as they arrive, each with the position of its
+   * first document, so a screen can draw the first ones while the rest are on their way. A run at
+   * position 0 starts the result over (the answer was asked for again). When the query resolves,
+   * the runs since the last one at 0 are its whole result; an adapter that receives the result at
+   * once gives it as one run.
+   */
+  onPage?(docs: QueryDocumentSnapshot[], offset: number): void;
+}
+
 export interface SetOptions {
   /** Keep stored fields the data does not name; nested maps are merged the same way. */
   merge?: boolean;
@@ -60,8 +71,8 @@ export interface DocumentDb {
   /** Sets single fields (keys are dotted field paths); fails with "not-found" when the document is missing. */
   update(path: string, fields: Record<string, WriteValue>): Promise<void>;
   delete(path: string): Promise<void>;
-  /** One-shot query. */
-  getQuery(query: QueryInput): Promise<QuerySnapshot>;
+  /** One-shot query; `onPage` sees its result in runs as they arrive. */
+  getQuery(query: QueryInput, options?: QueryOptions): Promise<QuerySnapshot>;
   /** How many documents the query gives, without fetching them. */
   count(query: QueryInput): Promise<number>;
   /** Live query: a complete result at the start and after every change, its own writes included at once. */

@@ -408,18 +408,41 @@ export class Firestore {
     return liveRecords(LiveStream.map(LiveStream.combine(pieces), joined), gameFrom, 'game');
   }
 
-  /** The events of these players in the game; on a failure, those decoded before it. */
-  async getGameEvents(gameId: string, playerIds: string[]): Promise<GameEvent[]> {
+  /**
+   * The events of these players in the game; on a failure, those decoded before it. A game holds
+   * thousands: `onEvents` is told of the events so far each time more have arrived (the same
+   * array, grown; after a dropped connection it may start again shorter).
+   */
+  async getGameEvents(
+    gameId: string,
+    playerIds: string[],
+    onEvents?: (events: readonly GameEvent[]) => void,
+  ): Promise<GameEvent[]> {
     const events: GameEvent[] = [];
+    // An event that does not decode ends the list there, as a failed load does.
+    let failure: unknown = null;
+    const onPage = (docs: readonly QueryDocumentSnapshot[], offset: number) => {
+      if (failure !== null) return;
+      events.length = Math.min(events.length, offset);
+      try {
+        for (const doc of docs) events.push(GameEvent.fromJson(doc.data));
+      } catch (error) {
+        failure = error;
+      }
+      onEvents?.(events);
+    };
     try {
-      const snapshot = await this._db.getQuery({
-        collection: StoredPaths.events(gameId),
-        where: [{ field: GAME_EVENT_LAYOUT.keys.playerId, op: 'in', value: [...playerIds] }],
-      });
-      for (const doc of snapshot.docs) events.push(GameEvent.fromJson(doc.data));
+      await this._db.getQuery(
+        {
+          collection: StoredPaths.events(gameId),
+          where: [{ field: GAME_EVENT_LAYOUT.keys.playerId, op: 'in', value: [...playerIds] }],
+        },
+        { onPage },
+      );
     } catch (error) {
-      AppLogger.log('ERROR GET GAME EVENTS ON getGameEvents: ' + error);
+      failure = error;
     }
+    if (failure !== null) AppLogger.log('ERROR GET GAME EVENTS ON getGameEvents: ' + failure);
     return events;
   }
 

@@ -1,4 +1,4 @@
-import { COLLECTIONS, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
+import { COLLECTIONS, GAME_EVENT_LAYOUT, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 /**
  * The event browser on a game of 3,000 tagged events (the most a coach's game holds), in
  * headless Chromium on a phone-sized screen, against the real server with the demo academy:
@@ -8,9 +8,10 @@ import { COLLECTIONS, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layou
  *   and drawn), against a budget of 50 ms;
  * - opening the browser: from the tap on a game's "Game events" to its first rows painted, on a
  *   processor slowed four times (as Lighthouse's mobile phone), against opening the same browser
- *   on one of the demo's ordinary games (about 60 events), within 1.5 times its time.
+ *   on a game of 60 (one of the demo's games, its events of the player topped up to 60 of the
+ *   same shape, so both draw a screenful of rows), within 1.5 times its time.
  *
- * The 3,000 events are written into the player's first listed game through the server's own
+ * The events are written into the player's first two listed games through the server's own
  * store code while it runs (it picks them up from the change log). The page timestamps both
  * ends: a capture listener records the tap, and a probe on every following animation frame
  * records the time once the frame showing the target has been painted.
@@ -35,8 +36,10 @@ import {
 } from '../page-timing';
 
 export const EVENT_COUNT = 3000;
+/** The events of the player in the game the opening is compared with. */
+const ORDINARY_EVENT_COUNT = 60;
 export const FILTER_P50_BUDGET_MS = 50;
-/** Opening 3,000 events against a game of about 60, at four times slower processing. */
+/** Opening 3,000 events against a game of 60, at four times slower processing. */
 export const OPEN_RATIO_BUDGET = 1.5;
 const CPU_SLOWDOWN = 4;
 const WARMUP_RUNS = 2;
@@ -168,14 +171,21 @@ interface Samples {
   events: number;
 }
 
-/** Writes the events into one game as the player's. */
-function addEvents(dataDir: string, page: { firstMatchId: number; playerId: string }): void {
+/** Writes events of the player into a game until the player has `count` there. */
+function addEvents(dataDir: string, game: { matchId: number; playerId: string; count: number }): void {
   const db = openDatabase(dataDir);
   try {
     const store = new DocumentStore(db, { logChanges: true });
-    const docs = Array.from({ length: EVENT_COUNT }, (_, n) => {
-      const data = eventDocument(page.firstMatchId, page.playerId, n);
-      return { path: StoredPaths.event(String(page.firstMatchId), String(data.id)), data: data as never };
+    const collection = StoredPaths.events(String(game.matchId));
+    const held = store.query({
+      collection,
+      where: [{ field: GAME_EVENT_LAYOUT.keys.playerId, op: '==', value: game.playerId }],
+      orderBy: [],
+      limit: null,
+    }).length;
+    const docs = Array.from({ length: Math.max(0, game.count - held) }, (_, n) => {
+      const data = eventDocument(game.matchId, game.playerId, n);
+      return { path: StoredPaths.event(String(game.matchId), String(data.id)), data: data as never };
     });
     store.setMany(docs);
   } finally {
@@ -218,8 +228,9 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
   try {
     let page = await openGameList(context, baseUrl);
     const playerId = playerIdOf(dataDir);
-    const firstMatchId = await matchIdOfCard(page, 0);
-    addEvents(dataDir, { firstMatchId, playerId });
+    addEvents(dataDir, { matchId: await matchIdOfCard(page, 0), playerId, count: EVENT_COUNT });
+    // The baseline is an ordinary game: a screenful and more of the player's events, as drawn.
+    addEvents(dataDir, { matchId: await matchIdOfCard(page, 1), playerId, count: ORDINARY_EVENT_COUNT });
     await page.close();
 
     const samples: Samples = { filter: [], openLarge: [], openDemo: [], events: 0 };
@@ -229,10 +240,9 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const large = await openBrowser(page, 0);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const rows = await page
-        .getByRole('list', { name: 'Game events' })
-        .getAttribute('data-visible-count')
-        .then(Number);
+      // The first rows are drawn while the rest arrive: the filter is timed on the whole list.
+      const list = page.locator('[role="list"][aria-label="Game events"][aria-busy="false"]');
+      const rows = await list.getAttribute('data-visible-count', { timeout: LOAD_TIMEOUT_MS }).then(Number);
       const filter = await applyFilter(page);
       await closeBrowser(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -265,7 +275,7 @@ export async function run(): Promise<BenchResult[]> {
     `${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up, 390x844 touch, ${samples.events} events in the browser; ` +
       `filter p50 ${p50(samples.filter).toFixed(0)} ms p95 ${p95(samples.filter).toFixed(0)} ms, ` +
       `open at ${CPU_SLOWDOWN}x slower processing p50 ${p50(samples.openLarge).toFixed(0)} ms ` +
-      `(demo game ${p50(samples.openDemo).toFixed(0)} ms)`,
+      `(a game of ${ORDINARY_EVENT_COUNT} ${p50(samples.openDemo).toFixed(0)} ms)`,
   );
   return [
     {
@@ -276,7 +286,7 @@ export async function run(): Promise<BenchResult[]> {
       isBudget: true,
     },
     {
-      name: `event-browser p50 open on ${EVENT_COUNT} events at ${CPU_SLOWDOWN}x CPU vs a demo game x ${OPEN_RATIO_BUDGET}`,
+      name: `event-browser p50 open on ${EVENT_COUNT} events at ${CPU_SLOWDOWN}x CPU vs ${ORDINARY_EVENT_COUNT} x ${OPEN_RATIO_BUDGET}`,
       value: p50(samples.openLarge),
       baseline: p50(samples.openDemo) * OPEN_RATIO_BUDGET,
       unit: 'ms',

@@ -10,10 +10,12 @@ import {
   Query,
   QueryEvaluator,
   type QueryInput,
+  type StoredDocument,
   Timestamp,
+  ValueCodec,
 } from '@tollgrove/docstore';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indexKey } from './document-index.js';
 import { DocumentStore } from './document-store.js';
 
@@ -221,7 +223,35 @@ describe('DocumentStore with its field index', () => {
     );
     const query = Query.normalize(input);
     expect(store.plan(query)).toBe(plan);
-    expect(store.query(query)).toEqual(new QueryEvaluator(query).run(store.list('users')));
+    const fields = (docs: readonly StoredDocument[]) => docs.map((doc) => ({ path: doc.path, data: doc.data }));
+    expect(fields(store.query(query))).toEqual(fields(new QueryEvaluator(query).run(store.list('users'))));
+  });
+
+  it('answers a filter the index holds exactly without decoding the documents, and checks one it does not', () => {
+    const store = new DocumentStore(memoryDb());
+    const long = 'y'.repeat(300);
+    store.setMany(
+      Array.from({ length: 40 }, (_, i) => ({
+        path: `games/g1/events/e${String(39 - i).padStart(2, '0')}`,
+        data: { player_id: `p${i % 4}`, note: i % 2 === 0 ? `${long}a` : `${long}b`, n: i },
+      })),
+    );
+    const decoded = vi.spyOn(ValueCodec, 'parseData');
+    const run = (where: QueryInput['where'], limit: number | null = null) => {
+      // The index is built at the first query of a field: that reads every document once.
+      store.query(Query.normalize({ collection: 'games/g1/events', where }));
+      decoded.mockClear();
+      return store.query(Query.normalize({ collection: 'games/g1/events', where, limit })).map((doc) => doc.path);
+    };
+    const ids = (...ns: number[]) => ns.map((n) => `games/g1/events/e${String(n).padStart(2, '0')}`);
+    expect(run([{ field: 'player_id', op: 'in', value: ['p1', 'p2'] }], 5)).toEqual(ids(1, 2, 5, 6, 9));
+    expect(decoded).not.toHaveBeenCalled();
+    expect(run([{ field: 'player_id', op: '==', value: 'p3' }]).length).toBe(10);
+    expect(decoded).not.toHaveBeenCalled();
+    // Texts past the key's length share a key: every candidate is decoded and checked.
+    expect(run([{ field: 'note', op: '==', value: `${long}a` }]).length).toBe(20);
+    expect(decoded).toHaveBeenCalledTimes(40);
+    decoded.mockRestore();
   });
 
   it('keeps rows only for fields queries use, and none of a deleted document or of fields a write removed', () => {

@@ -170,6 +170,23 @@ interface OrderedRow extends IndexRow {
 /** How the store found a query's candidates, for tests and benchmarks to check. */
 export type CandidatePlan = 'scan' | 'filter' | 'order';
 
+/** A value whose key no other value shares: its rows hold exactly the documents with that value. */
+function hasOwnKey(value: DocumentValue): boolean {
+  if (typeof value === 'string') return value.length < TEXT_KEY_UNITS;
+  if (typeof value === 'number') return !Number.isNaN(value);
+  return value === null || typeof value === 'boolean' || value instanceof Timestamp;
+}
+
+/**
+ * Whether the rows of the filter are exactly the documents that pass it, so nothing needs
+ * checking: equality, `in` and `array-contains` on a top-level field (a dotted key of a stored map
+ * gives rows under a nested field's name) with values that have keys of their own.
+ */
+function answersExactly(filter: QueryFilter): boolean {
+  if (!PLAIN_FIELD.test(filter.field) || filter.op === '!=') return false;
+  return filter.op === 'in' ? (filter.value as DocumentValue[]).every(hasOwnKey) : hasOwnKey(filter.value);
+}
+
 /**
  * An index of the fields queries use, kept by the store in the transaction of each write: rows
  * (collection, field path, kind, key, document path). A field is kept for a collection group
@@ -337,14 +354,17 @@ export class DocumentIndex {
   candidates<D extends StoredDocument>(
     evaluator: QueryEvaluator,
     decode: (row: IndexRow) => D,
-  ): { plan: CandidatePlan; docs: D[] } | null {
+  ): { plan: CandidatePlan; docs: D[]; exact?: boolean } | null {
     const query = evaluator.query;
     const ordered = query.orderBy.length > 0 && query.limit !== null;
     const usable = query.where.filter((filter) => filter.op !== '!=');
     const [only] = usable;
     // One filter and no limited ordering: nothing to choose between, so nothing to estimate.
     if (usable.length === 1 && only !== undefined && !ordered) {
-      return { plan: 'filter', docs: this.filtered(query.collection, only).map(decode) };
+      const docs = this.filtered(query.collection, only).map(decode);
+      // Without another filter or an ordering (which needs its field present), these are the result.
+      const exact = query.where.length === 1 && query.orderBy.length === 0 && answersExactly(only);
+      return { plan: 'filter', docs, exact };
     }
     let best: { filter: QueryFilter; estimate: number } | null = null;
     for (const filter of usable) {
@@ -469,11 +489,7 @@ export class DocumentIndex {
    * maps, NaN) or the field is not one plain name (a dotted key of a stored map shares its rows).
    */
   countEqual(collection: string, field: string, value: DocumentValue, cap: number): number | null {
-    if (!PLAIN_FIELD.test(field)) return null;
-    if (typeof value === 'string' ? value.length >= TEXT_KEY_UNITS : typeof value === 'number' && Number.isNaN(value)) {
-      return null;
-    }
-    if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) return null;
+    if (!PLAIN_FIELD.test(field) || !hasOwnKey(value)) return null;
     this.ensure(collection, field);
     return this.statements.estimate.get(collection, field, VALUE, indexKey(value), cap) as number;
   }

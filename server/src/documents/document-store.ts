@@ -151,14 +151,32 @@ export function readUnitsOf(dataJson: string): number {
   return 1 + Math.floor(dataJson.length / READ_UNIT_BYTES);
 }
 
+/**
+ * A stored row as a document whose fields are decoded when first read: an answer the index
+ * gives exactly goes out as the stored text, without decoding it.
+ */
+class StoredRow implements StoreDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly version: number;
+  readonly dataJson: string;
+  private _data: DocumentData | undefined;
+
+  constructor(row: Row) {
+    this.path = row.path;
+    this.id = DocumentPath.id(row.path);
+    this.version = row.version;
+    this.dataJson = row.data;
+  }
+
+  get data(): DocumentData {
+    this._data ??= ValueCodec.parseData(this.dataJson);
+    return this._data;
+  }
+}
+
 function toDocument(row: Row): StoreDocument {
-  return {
-    path: row.path,
-    id: DocumentPath.id(row.path),
-    data: ValueCodec.parseData(row.data),
-    version: row.version,
-    dataJson: row.data,
-  };
+  return new StoredRow(row);
 }
 
 /**
@@ -318,7 +336,8 @@ export class DocumentStore {
    */
   query(query: Query, shared?: SharedDocuments): StoreDocument[] {
     const evaluator = new QueryEvaluator(query);
-    return evaluator.run(this.candidates(evaluator, shared).docs) as StoreDocument[];
+    const { docs, exact } = this.candidates(evaluator, shared);
+    return exact ? evaluator.arrange(docs) : (evaluator.run(docs) as StoreDocument[]);
   }
 
   /**
@@ -358,7 +377,9 @@ export class DocumentStore {
       }
     }
     const evaluator = new QueryEvaluator(query);
-    return evaluator.count(this.candidates(evaluator).docs);
+    const { docs, exact } = this.candidates(evaluator);
+    if (!exact) return evaluator.count(docs);
+    return query.limit === null ? docs.length : Math.min(docs.length, query.limit);
   }
 
   /**
@@ -385,7 +406,7 @@ export class DocumentStore {
   private candidates(
     evaluator: QueryEvaluator,
     shared?: SharedDocuments,
-  ): { plan: CandidatePlan; docs: StoreDocument[] } {
+  ): { plan: CandidatePlan; docs: StoreDocument[]; exact?: boolean } {
     const decode = (row: IndexRow) => this.decode(row, shared);
     const collection = evaluator.query.collection;
     return (

@@ -26,7 +26,12 @@ export const WireJson = {
   },
 
   documents(docs: readonly StoreDocument[]): JsonText<WireDocument[]> {
-    return `[${docs.map(WireJson.document).join(',')}]` as JsonText<WireDocument[]>;
+    return WireJson.list(docs.map(WireJson.document));
+  },
+
+  /** A list whose items are JSON text already. */
+  list<T>(items: readonly JsonText<T>[]): JsonText<T[]> {
+    return `[${items.join(',')}]` as JsonText<T[]>;
   },
 
   /** A map whose values are JSON text already. */

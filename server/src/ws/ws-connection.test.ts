@@ -274,6 +274,30 @@ describe('large answers', () => {
     expect(small.bytes).toBeGreaterThan(small.text / 2);
   });
 
+  it('come in pages when the client asks for them: a small first one, together the whole result in order', async () => {
+    // About 1.2 KB a document: 400 of them make some 480 KB of answer.
+    server.documents.setMany(
+      Array.from({ length: 400 }, (_, i) => ({
+        path: `games/g2/events/e${String(i).padStart(3, '0')}`,
+        data: { player_id: alice.uid, second: i, note: `${i} `.repeat(400).slice(0, 1200) },
+      })),
+    );
+    const query = {
+      collection: 'games/g2/events',
+      where: [{ field: 'player_id', op: '==' as const, value: alice.uid }],
+    };
+    const whole = await ws.query(query);
+    const pages = await ws.queryPages(query);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    const sizes = pages.map((page) => JSON.stringify(page).length);
+    expect(sizes[0]).toBeLessThanOrEqual(66 * 1024);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(260 * 1024);
+    expect(pages.flat()).toEqual(whole);
+    expect(whole.map((doc) => doc.id)).toEqual(Array.from({ length: 400 }, (_, i) => `e${String(i).padStart(3, '0')}`));
+    // A small answer is one result, pages asked for or not.
+    expect(await ws.queryPages({ ...query, limit: 3 })).toEqual([whole.slice(0, 3)]);
+  });
+
   it('go to a client that reads slowly however long it takes: it is held back, not dropped', async () => {
     const slow = await startTestServer({ settings: { limits: { socketBufferBytes: 64 * 1024 } } });
     try {

@@ -12,11 +12,13 @@ import {
   type RequestId,
   type ResultOp,
   ValueCodec,
+  type WireDocument,
   type WriteResult,
 } from '@tollgrove/docstore';
 import type { RawData, WebSocket } from 'ws';
 import type { AuthService, SessionEnd } from '../context.js';
 import type { DocumentService } from '../documents/document-service.js';
+import type { StoreDocument } from '../documents/document-store.js';
 import type { LiveHub, LiveSink } from '../documents/live-hub.js';
 import type { ReadLimits } from '../documents/read-limits.js';
 import { type JsonText, WireJson } from '../documents/wire-json.js';
@@ -72,6 +74,35 @@ function toText(data: RawData): string {
 function byteLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, part) => n + part.length, 0);
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+/**
+ * A query answer asked for in pages is cut into runs of documents of about this many characters:
+ * a small first one, which a phone draws while the others are on their way, then larger ones.
+ */
+const FIRST_PAGE_CHARS = 64 * 1024;
+const PAGE_CHARS = 256 * 1024;
+
+/**
+ * The documents' texts in consecutive runs, the first up to `FIRST_PAGE_CHARS`, the others up
+ * to `PAGE_CHARS` (one text at least each); each text is made when its run is asked for.
+ */
+function* pagesOf(docs: readonly StoreDocument[]): Generator<JsonText<WireDocument>[]> {
+  let page: JsonText<WireDocument>[] = [];
+  let chars = 0;
+  let limit = FIRST_PAGE_CHARS;
+  for (const doc of docs) {
+    const text = WireJson.document(doc);
+    if (page.length > 0 && chars + text.length > limit) {
+      yield page;
+      page = [];
+      chars = 0;
+      limit = PAGE_CHARS;
+    }
+    page.push(text);
+    chars += text.length;
+  }
+  yield page;
 }
 
 /** How often a connection holding back its requests looks whether its client has read enough. */
@@ -189,10 +220,32 @@ export class WsConnection {
    * large answer on a slow line is what it asked for). While more than the buffer's bound waits
    * for it, the connection reads no further request, so the client is slowed down, not dropped.
    */
-  private sendAnswer(text: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text);
+  private sendAnswer(text: string, handedOver?: () => void): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) {
+      handedOver?.();
+      return;
+    }
+    this.socket.send(text, handedOver);
     if (this.socket.bufferedAmount > this.deps.limits.socketBufferBytes) this.waitUntilRead();
+  }
+
+  /**
+   * A query's answer in pages: each run but the last as a `page`, the last as the result. The
+   * documents were all read at once (one consistent result); the first page goes out before the
+   * texts of the others are made, so the client has it at the soonest.
+   */
+  private async paged(id: RequestId, docs: readonly StoreDocument[]): Promise<JsonText<QueryResult>> {
+    let run: JsonText<WireDocument>[] = [];
+    let sent = 0;
+    for (const next of pagesOf(docs)) {
+      if (sent++ > 0) {
+        const page = `{"type":"page","id":${id},"docs":${WireJson.list(run)}}`;
+        if (sent === 2) await new Promise<void>((resolve) => this.sendAnswer(page, () => resolve()));
+        else this.sendAnswer(page);
+      }
+      run = next;
+    }
+    return WireJson.map<QueryResult>({ docs: WireJson.list(run) });
   }
 
   private waitUntilRead(): void {
@@ -399,6 +452,7 @@ export class WsConnection {
       const caller = await this.session();
       const found = this.reading(caller, () => this.deps.documents.query(caller, query));
       const docs = caller?.isGuest ? GuestView.documents(found, caller.uid) : found;
+      if (message.pages) return this.paged(message.id, docs);
       return WireJson.map<QueryResult>({ docs: WireJson.documents(docs) });
     },
     count: async (message) => {

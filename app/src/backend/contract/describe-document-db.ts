@@ -260,6 +260,29 @@ export function describeDocumentDb(name: string, makeFixture: () => Promise<Docu
         expect(snapshot.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
       });
 
+      it('gives a large result in runs that, in order, are the whole result', async () => {
+        const batch = alice.db.batch();
+        for (let i = 0; i < 60; i++) {
+          const id = `p${String(i).padStart(2, '0')}`;
+          batch.set(`${messages}/${id}`, { owner: alice.uid, tag: 'long', note: `${id} `.repeat(700) });
+        }
+        await batch.commit();
+        const runs: { offset: number; ids: string[] }[] = [];
+        const snapshot = await alice.db.getQuery(
+          { collection: messages, where: [{ field: 'tag', op: '==', value: 'long' }] },
+          { onPage: (docs, offset) => runs.push({ offset, ids: docs.map((doc) => doc.id) }) },
+        );
+        const expected = Array.from({ length: 60 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+        expect(ids(snapshot)).toEqual(expected);
+        expect(runs[0]?.offset).toBe(0);
+        let next = 0;
+        for (const run of runs) {
+          expect(run.offset).toBe(next);
+          next += run.ids.length;
+        }
+        expect(runs.flatMap((run) => run.ids)).toEqual(expected);
+      });
+
       it('returns each document with its data', async () => {
         const snapshot = await alice.db.getQuery({ collection: messages, where: [{ field: 'n', op: '==', value: 2 }] });
         expect(snapshot.docs[0].data).toEqual({

@@ -16,6 +16,8 @@ export class TestSockets {
   readonly sent: ClientMessage[] = [];
   private _losing: ((message: ClientMessage) => boolean) | null = null;
   private readonly _doomed = new Map<WebSocket, Set<number>>();
+  /** Sockets cut: what was still on its way is not delivered. */
+  private readonly _cut = new WeakSet<WebSocket>();
 
   readonly factory: SocketFactory = (url) => {
     const socket = new WebSocket(this.offline ? UNREACHABLE : url);
@@ -34,7 +36,7 @@ export class TestSockets {
     const emit = socket.emit.bind(socket);
     let dead = false;
     socket.emit = ((event: string, ...args: unknown[]) => {
-      if (event === 'message' && dead) return true;
+      if (event === 'message' && (dead || this._cut.has(socket))) return true;
       if (event === 'message' && this._doomed.get(socket)?.size) {
         const answer = JSON.parse(String(args[0])) as { id?: number };
         if (answer.id !== undefined && this._doomed.get(socket)?.has(answer.id)) {
@@ -56,7 +58,11 @@ export class TestSockets {
 
   /** Drops every open connection as a failing network would. */
   cut(): void {
-    for (const socket of this.opened) if (socket.readyState !== WebSocket.CLOSED) socket.terminate();
+    for (const socket of this.opened) {
+      if (socket.readyState === WebSocket.CLOSED) continue;
+      this._cut.add(socket);
+      socket.terminate();
+    }
   }
 
   /** Goes offline and drops the open connections. */

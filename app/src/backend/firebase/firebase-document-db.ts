@@ -36,6 +36,7 @@ import {
 import type {
   DocumentDb,
   DocumentSnapshot,
+  QueryOptions,
   QuerySnapshot,
   SetOptions,
   SnapshotMetadata,
@@ -132,8 +133,13 @@ export class FirebaseDocumentDb implements DocumentDb {
     return mapped(() => deleteDoc(doc(this._db, path)));
   }
 
-  getQuery(input: QueryInput): Promise<QuerySnapshot> {
-    return mapped(async () => querySnapshot(await getDocs(this._toQuery(input))));
+  getQuery(input: QueryInput, options: QueryOptions = {}): Promise<QuerySnapshot> {
+    return mapped(async () => {
+      // The SDK hands over the result at once: one run.
+      const snapshot = querySnapshot(await getDocs(this._toQuery(input)));
+      options.onPage?.(snapshot.docs, 0);
+      return snapshot;
+    });
   }
 
   count(input: QueryInput): Promise<number> {

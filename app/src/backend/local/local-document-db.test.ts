@@ -105,6 +105,40 @@ describe('local adapter when the connection fails', () => {
     live.close();
   });
 
+  it('gives a large query in runs as they arrive, and starts them over when the connection drops meanwhile', async () => {
+    const { backend, sockets, account, messages } = await memberWithRoom();
+    const expected = Array.from({ length: 120 }, (_, i) => `m${String(i).padStart(3, '0')}`);
+    await server.put(
+      Object.fromEntries(
+        expected.map((id) => [`${messages}/${id}`, { owner: account.uid, text: `${id} `.repeat(800) }]),
+      ),
+    );
+    const runs: { offset: number; ids: string[] }[] = [];
+    const snapshot = await backend.documents.getQuery(
+      { collection: messages },
+      {
+        onPage: (docs, offset) => {
+          runs.push({ offset, ids: docs.map((doc) => doc.id) });
+          // The network fails once the first run has come.
+          if (runs.length === 1) sockets.cut();
+        },
+      },
+    );
+    expect(ids(snapshot)).toEqual(expected);
+    expect(snapshot.metadata.fromCache).toBe(false);
+    const restart = runs.map((run) => run.offset).lastIndexOf(0);
+    expect(restart).toBeGreaterThan(0);
+    const again = runs.slice(restart);
+    // Several runs, the first of them small, each following on from the one before.
+    expect(again.length).toBeGreaterThan(2);
+    expect(again[0]?.ids.length).toBeLessThan(40);
+    again.reduce((offset, run) => {
+      expect(run.offset).toBe(offset);
+      return offset + run.ids.length;
+    }, 0);
+    expect(again.flatMap((run) => run.ids)).toEqual(expected);
+  });
+
   it('rebuilds live results from the changes the server sends and converges after random drops', async () => {
     const { backend, sockets, account, messages } = await memberWithRoom();
     const newest = { collection: messages, orderBy: [{ field: 'n', direction: 'desc' as const }], limit: 4 };

@@ -3,15 +3,26 @@ import {
   DocumentPath,
   newDocumentIdIn,
   type OutgoingMessage,
+  type PageMessage,
   Protocol,
   Query,
   QueryEvaluator,
   type QueryInput,
   type ResultOf,
+  type VersionedDocument,
+  type WireDocument,
   type WriteData,
   type WriteValue,
 } from '@tollgrove/docstore';
-import type { DocumentDb, DocumentSnapshot, QuerySnapshot, SetOptions, WriteBatch } from '../document-db';
+import type {
+  DocumentDb,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QueryOptions,
+  QuerySnapshot,
+  SetOptions,
+  WriteBatch,
+} from '../document-db';
 import type { LiveStream } from '../live-stream';
 import { WriteBatches } from '../write-batches';
 import { KnownDocuments } from './known-documents';
@@ -89,13 +100,50 @@ export class LocalDocumentDb implements DocumentDb {
     return this._pending.add([{ kind: 'delete', path }]);
   }
 
-  async getQuery(input: QueryInput): Promise<QuerySnapshot> {
+  async getQuery(input: QueryInput, options: QueryOptions = {}): Promise<QuerySnapshot> {
     const query = Query.normalize(input);
     const evaluator = new QueryEvaluator(query);
-    const answer = await this._read({ op: 'query', query: Query.encode(query) });
-    if (answer === null) return this._known.query(evaluator, this._pending.all);
-    const docs = this._known.learnAll(answer.docs);
-    return LocalView.query(evaluator, docs, this._pending.all, (p) => this._known.data(p), false);
+    const { onPage } = options;
+    const known = (path: string) => this._known.data(path);
+    // Pages are the server's documents as they come: a pending write of this client into the
+    // collection changes the result, so then it is given whole at the end.
+    if (onPage === undefined || LocalView.touchedIn(query.collection, this._pending.all).size > 0) {
+      const answer = await this._read({ op: 'query', query: Query.encode(query) });
+      const snapshot =
+        answer === null
+          ? this._known.query(evaluator, this._pending.all)
+          : LocalView.query(evaluator, this._known.learnAll(answer.docs), this._pending.all, known, false);
+      onPage?.(snapshot.docs, 0);
+      return snapshot;
+    }
+    const received: VersionedDocument[] = [];
+    const shown: QueryDocumentSnapshot[] = [];
+    const page = (wire: readonly WireDocument[]) => {
+      const docs = this._known.learnAll(wire);
+      const snapshots = LocalView.query(evaluator, docs, [], known, false).docs;
+      onPage(snapshots, shown.length);
+      received.push(...docs);
+      shown.push(...snapshots);
+    };
+    const answer = await this._read({ op: 'query', query: Query.encode(query), pages: true }, () => {
+      // Asked again after a drop: the pages start over.
+      received.length = 0;
+      shown.length = 0;
+      return (message) => page(message.docs);
+    });
+    if (answer === null) {
+      const cached = this._known.query(evaluator, this._pending.all);
+      onPage(cached.docs, 0);
+      return cached;
+    }
+    page(answer.docs);
+    if (LocalView.touchedIn(query.collection, this._pending.all).size === 0) {
+      return { docs: shown, metadata: { fromCache: false, hasPendingWrites: false } };
+    }
+    // This client wrote into the collection meanwhile: the whole result again, with the write.
+    const snapshot = LocalView.query(evaluator, received, this._pending.all, known, false);
+    onPage(snapshot.docs, 0);
+    return snapshot;
   }
 
   async count(input: QueryInput): Promise<number> {
@@ -125,6 +173,8 @@ export class LocalDocumentDb implements DocumentDb {
   /** Sends a read once the connection is usable (again after a drop); null when it stays down too long. */
   private async _read<M extends OutgoingMessage<'get' | 'query' | 'count'>>(
     message: M,
+    /** Called before each sending: what to do with the pages of that answer. */
+    pages?: () => (message: PageMessage) => void,
   ): Promise<ResultOf<M['op']> | null> {
     const deadline = Date.now() + this._offlineReadTimeoutMs;
     for (;;) {
@@ -137,6 +187,7 @@ export class LocalDocumentDb implements DocumentDb {
           this._connection.send(
             message,
             {
+              page: pages?.(),
               result: (result) => resolve({ ok: result }),
               error: (code, text) => resolve({ error: new DocstoreError(code, text) }),
               dropped: () => resolve(null),

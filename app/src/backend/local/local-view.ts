@@ -82,7 +82,7 @@ export const LocalView = {
   },
 
   /**
-   * A query result: `serverDocs` are the server's last answer (or the cached documents), `known`
+   * A query result: `serverDocs` are the server's last result (or the cached documents' result), `known`
    * gives the last known state of any other document a pending write touches.
    */
   query(
@@ -104,7 +104,8 @@ export const LocalView = {
       const { data } = LocalView.apply(path, base, pending);
       if (data !== null) candidates.push({ path, id: DocumentPath.id(path), data });
     }
-    const result = evaluator.run(candidates);
+    // Untouched, the server's documents are the result as they are.
+    const result = touched.size === 0 ? serverDocs : evaluator.run(candidates);
     let hasPendingWrites = false;
     const docs = result.map((doc) => {
       const mine = touched.has(doc.path);

@@ -4,6 +4,7 @@ import {
   type ClientOp,
   type DocstoreErrorCode,
   type OutgoingMessage,
+  type PageMessage,
   Protocol,
   type RequestId,
   type ResultOf,
@@ -27,6 +28,8 @@ export type SocketFactory = (url: string) => SocketLike;
 /** How the answers to one request come back. */
 export interface RequestHandler<Op extends ClientOp = ClientOp> {
   result?(result: ResultOf<Op>): void;
+  /** A run of a query's documents ahead of its result (asked for with `pages`). */
+  page?(message: PageMessage): void;
   snapshot?(message: SnapshotMessage): void;
   /** What changed in a live query's result since its previous message. */
   changes?(message: ChangesMessage): void;
@@ -372,6 +375,9 @@ export class SocketConnection {
       case 'result':
         this._requests.delete(message.id);
         request.handler.result?.(message.result);
+        break;
+      case 'page':
+        request.handler.page?.(message);
         break;
       case 'snapshot':
         // Answered under the renewed token: a later expiry (a device asleep again) renews again.

@@ -18,7 +18,7 @@ import type { GameEvent } from '../../../model/game-events/game-event';
 import type { RootNavigator, ViewHandle } from '../../../platform/navigator/root-navigator';
 import { ShrinkText } from '../../../widgets/cards/shrink-text';
 import { createFilters } from './create-filters';
-import { type FilterTree, setActionEnabled, setAllSelected, setWithinAction } from './filter-tree';
+import { type ActionFilters, type FilterTree, setActionEnabled, setAllSelected, setWithinAction } from './filter-tree';
 import { updateEventsFromFilters } from './update-events-from-filters';
 
 interface RowProps {
@@ -75,7 +75,7 @@ function useOpenSet(): [(key: string) => boolean, (key: string) => void] {
 interface FiltersViewProps {
   view: ViewHandle<GameEvent[]>;
   events: GameEvent[];
-  onApply?: (events: GameEvent[]) => void;
+  onApply?: (events: GameEvent[], actions: readonly ActionFilters[]) => void;
 }
 
 function FiltersView({ view, events, onApply }: FiltersViewProps) {
@@ -93,7 +93,7 @@ function FiltersView({ view, events, onApply }: FiltersViewProps) {
   const apply = () => {
     updateEventsFromFilters(events, tree.actions);
     // Drawn with the editor's closing, not after its history entry is gone.
-    onApply?.(events);
+    onApply?.(events, tree.actions);
     view.close(events);
   };
 
@@ -203,7 +203,7 @@ export class GameEventsFiltersModal {
   static show(
     screen: RootNavigator,
     events: GameEvent[],
-    onApply?: (events: GameEvent[]) => void,
+    onApply?: (events: GameEvent[], actions: readonly ActionFilters[]) => void,
   ): Promise<GameEvent[] | undefined> {
     return screen.open<GameEvent[]>((view) => <FiltersView view={view} events={events} onApply={onApply} />);
   }

@@ -68,8 +68,14 @@ afterEach(async () => {
   await resetApp();
 });
 
-async function openBrowser({ isCoach = false, players = [] as UserData[], events = gameEvents() } = {}) {
+async function openBrowser({
+  isCoach = false,
+  players = [] as UserData[],
+  events = gameEvents(),
+  firstPage = null as number | null,
+} = {}) {
   const backend = installBackend();
+  backend.documents.firstPage = firstPage;
   backend.documents.put(Object.fromEntries(events.map((e) => [`games/7/events/${e.id}`, e.toJson()])));
   backend.documents.put(userDocuments(...players));
   const queries = () => backend.documents.calls.flatMap((call) => (call.op === 'getQuery' ? [call.query] : []));
@@ -86,7 +92,7 @@ async function openBrowser({ isCoach = false, players = [] as UserData[], events
     closed = EventsVideoPage.open(RootNavigator.instance, game, ['p1', 'p2'], isCoach);
   });
   const dialog = await screen.findByRole('dialog', { name: 'GAME EVENTS' });
-  return { ...page, queries, reports, dialog, closed, events };
+  return { ...page, queries, reports, dialog, closed, events, backend };
 }
 
 const rowNames = (dialog: HTMLElement) =>
@@ -187,6 +193,25 @@ describe('EventsVideoPage', () => {
     expect((within(editor).getByRole('checkbox', { name: 'Select all' }) as HTMLInputElement).checked).toBe(true);
     await userEvent.click(within(editor).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(rowNames(dialog)).toEqual(['1 shot*', '2 pass']));
+  });
+
+  it('draws the first events while the rest arrive; a filter chosen meanwhile applies to those that come after', async () => {
+    const { dialog, backend } = await openBrowser({ firstPage: 2 });
+    const list = await within(dialog).findByRole('list', { name: 'Game events' });
+    await waitFor(() => expect(rowNames(dialog)).toEqual(['1 pass', '2 shot']));
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    const below = list.parentElement as HTMLElement;
+    expect(within(below).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: /Event filters/ }));
+    const editor = await screen.findByRole('dialog', { name: 'Event filters' });
+    await userEvent.click(within(editor).getByRole('checkbox', { name: 'PASS' }));
+    await userEvent.click(within(editor).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(rowNames(dialog)).toEqual(['1 shot']));
+    backend.documents.releasePages();
+    // The third event is a pass too: it stays hidden.
+    await waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+    expect(rowNames(dialog)).toEqual(['1 shot']);
+    expect(within(below).queryByRole('progressbar')).toBeNull();
   });
 
   it('a coach sees the team’s players’ events, and a progress indicator when the team has none', async () => {

@@ -31,7 +31,9 @@ import { VideoPlaceholder, VideoPlayer, type VideoPlayerHandle } from '../../../
 import { loadTeamPlayers } from '../../team/team-player-sources';
 import { BuildVideoBadge } from '../build-video-badge/build-video-badge';
 import { GameHeader, teamsText } from '../create-videos/game-card';
+import type { ActionFilters } from '../event-filters/filter-tree';
 import { GameEventsFiltersModal } from '../event-filters/game-events-filters-modal';
+import { updateEventsFromFilters } from '../event-filters/update-events-from-filters';
 import { EventRow } from './event-row';
 import { filterAllEvents } from './filter-all-events';
 import { reportGameEvent } from './report-game-event';
@@ -90,11 +92,15 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
   const player = useRef<VideoPlayerHandle>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const allEvents = useRef<GameEvent[]>([]);
+  /** The filter editor's last choice: events that arrive after it take it too. */
+  const chosenFilters = useRef<readonly ActionFilters[] | null>(null);
   const playerFilter = useRef<UserData[]>([]);
   const seconds = useRef(0);
   const [videoUrl, setVideoUrl] = useState<string | undefined>(undefined);
   const [visible, setVisible] = useState<GameEvent[]>([]);
   const [loaded, setLoaded] = useState(false);
+  /** More events are on their way (a large game arrives in parts; the first are drawn at once). */
+  const [loading, setLoading] = useState(true);
   const [hasPlayers, setHasPlayers] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
@@ -107,6 +113,24 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       }),
     );
   }, [isCoach, provider]);
+
+  /** The events so far (the array the wrapper grows; shorter when it started again). */
+  const takeEvents = useCallback(
+    (events: readonly GameEvent[]) => {
+      const choice = chosenFilters.current;
+      if (choice) {
+        const filtered = new Set(allEvents.current);
+        updateEventsFromFilters(
+          events.filter((event) => !filtered.has(event)),
+          choice,
+        );
+      }
+      allEvents.current = [...events];
+      refilter();
+      setLoaded(true);
+    },
+    [refilter],
+  );
 
   useOnFirstShow(() => {
     void (async () => {
@@ -121,11 +145,12 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       }
       // Without a player there is nothing to ask for (and the database refuses an empty condition).
       const events =
-        playerIds.length > 0 ? await Firestore.instance.getGameEvents(String(game.matchId), [...playerIds]) : [];
+        playerIds.length > 0
+          ? await Firestore.instance.getGameEvents(String(game.matchId), [...playerIds], takeEvents)
+          : [];
       AppLogger.log('_initializeFilters: Game Events: ' + events.length);
-      allEvents.current = events;
-      refilter();
-      setLoaded(true);
+      takeEvents(events);
+      setLoading(false);
     })();
   });
 
@@ -162,14 +187,14 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
     [theme],
   );
 
-  /** The events the filter editor closed with: their new flags, the ticks they had. */
-  const applyFilters = (returned: GameEvent[]) => {
-    const selected = new Map(allEvents.current.map((event) => [event.id, event.isSelected]));
-    for (const event of returned) {
-      const remembered = selected.get(event.id);
-      if (remembered !== undefined) event.isSelected = remembered;
-    }
-    allEvents.current = returned;
+  /** The filter editor closed with these events' new flags; those that arrived meanwhile take its choice too. */
+  const applyFilters = (returned: GameEvent[], actions: readonly ActionFilters[]) => {
+    chosenFilters.current = actions;
+    const given = new Set(returned);
+    updateEventsFromFilters(
+      allEvents.current.filter((event) => !given.has(event)),
+      actions,
+    );
     refilter();
   };
 
@@ -218,6 +243,7 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       <Box
         role="list"
         aria-label={s.tGameEvents}
+        aria-busy={loading}
         // How many rows the list holds, of which only those in view are drawn.
         data-visible-count={visible.length}
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
@@ -281,6 +307,11 @@ export function EventsVideoScreen({ view, game, playerIds, isCoach }: EventsVide
       {isCoach && <Tile icon={<PeopleOutline />} label={s.tPlayerFilters} onClick={() => void openPlayerFilter()} />}
       <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1, pb: 10 }}>
         {list}
+        {loaded && loading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={24} aria-label={s.tLoading} />
+          </Box>
+        )}
       </Box>
     </FullScreenPage>
   );
