@@ -3,6 +3,7 @@ import { DEMO } from '../support/academy.js';
 import type { AppScreen } from '../support/app-screen.js';
 import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
+import { openSideDrawer } from '../support/side-drawer.js';
 
 /** The system back action, twice: the page must still be there each time. */
 async function backKeeps(page: Page, url: RegExp, check: () => Promise<void>): Promise<void> {
@@ -85,14 +86,8 @@ for (const language of ['en', 'es', 'pt'] as const) {
     }
 
     async function fromDrawer(page: Page, entry: string) {
-      await page
-        .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
-        .first()
-        .click();
-      await page
-        .getByRole('navigation', { name: text('tSettings') })
-        .getByRole('button', { name: entry, exact: true })
-        .click();
+      const drawer = await openSideDrawer(page, text('tSettings'));
+      await drawer.getByRole('button', { name: entry, exact: true }).click();
     }
 
     test('walks back the way the player came, and no further than home', async ({ page }) => {
@@ -184,11 +179,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await fromDrawer(page, text('tTeam'));
       await expect(page).toHaveURL(/\/team$/);
       // Log out from the team page: the sign-in page takes its place.
-      await page
-        .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
-        .first()
-        .click();
-      const drawer = page.getByRole('navigation', { name: text('tSettings') });
+      const drawer = await openSideDrawer(page, text('tSettings'));
       await drawer.getByRole('button', { name: text('tSettings'), exact: true }).click();
       // The panel has opened all the way.
       await expect(drawer.getByRole('button', { name: text('tDeleteAccount'), exact: true })).toBeVisible();

@@ -4,6 +4,7 @@ import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { signInIn } from '../support/page-tour.js';
 import { expectFitWithin } from '../support/scoped-fit.js';
+import { openSideDrawer } from '../support/side-drawer.js';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -41,14 +42,8 @@ for (const language of ['en', 'es', 'pt'] as const) {
     await expect(page.getByRole('button', { name: `${t('tTeams')}: ${DEMO.teams.u19.name}` })).toBeVisible();
 
     // "Compare stats" compares two players of the team being viewed.
-    await page
-      .getByRole('button', { name: t('tSettings'), exact: true, expanded: false })
-      .first()
-      .click();
-    await page
-      .getByRole('navigation', { name: t('tSettings') })
-      .getByRole('button', { name: t('tCompareStats'), exact: true })
-      .click();
+    const drawer = await openSideDrawer(page, t('tSettings'));
+    await drawer.getByRole('button', { name: t('tCompareStats'), exact: true }).click();
     const comparison = page.getByRole('dialog', { name: caps('tCompare'), exact: true });
     const names = comparison.getByRole('heading', { level: 2 });
     await expect(names).toHaveCount(2);

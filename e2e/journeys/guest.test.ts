@@ -2,6 +2,7 @@ import { DEMO, guestUser } from '../support/academy.js';
 import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { expectReadablePage } from '../support/resilience.js';
+import { openSideDrawer } from '../support/side-drawer.js';
 
 const PROFILE_REFUSAL =
   'You are logged in as a guest user, please log in with your email and password to edit your profile';
@@ -115,14 +116,8 @@ for (const language of ['en', 'es', 'pt'] as const) {
         await expect(alert(title)).toBeHidden();
       };
       const fromDrawer = async (entry: string) => {
-        await page
-          .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
-          .first()
-          .click();
-        await page
-          .getByRole('navigation', { name: text('tSettings') })
-          .getByRole('button', { name: entry, exact: true })
-          .click();
+        const drawer = await openSideDrawer(page, text('tSettings'));
+        await drawer.getByRole('button', { name: entry, exact: true }).click();
       };
 
       await page.goto('/login');

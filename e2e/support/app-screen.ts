@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { openSideDrawer } from './side-drawer.js';
 
 /**
  * The application as a user drives it: by the texts and roles on screen, never by markup
@@ -62,11 +63,8 @@ export class AppScreen {
   }
 
   /** The side drawer, opened from the top bar's menu button. */
-  async openDrawer(): Promise<Locator> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true, expanded: false }).first().click();
-    const drawer = this.page.getByRole('navigation', { name: 'Settings' });
-    await expect(drawer).toBeVisible();
-    return drawer;
+  openDrawer(): Promise<Locator> {
+    return openSideDrawer(this.page, 'Settings');
   }
 
   /** The drawer with its settings panel expanded. */

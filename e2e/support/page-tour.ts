@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO } from './academy.js';
 import { type Language, textOf } from './catalogue.js';
+import { openSideDrawer } from './side-drawer.js';
 
 /** Called on each screen of a tour, once it shows, with the screen's name. */
 export type Visit = (screen: string) => Promise<void>;
@@ -65,14 +66,8 @@ class Screens {
     return this.page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible').last();
   }
 
-  async openDrawer(): Promise<Locator> {
-    await this.page
-      .getByRole('button', { name: this.text('tSettings'), exact: true, expanded: false })
-      .first()
-      .click();
-    const drawer = this.page.getByRole('navigation', { name: this.text('tSettings') });
-    await expect(drawer).toBeVisible();
-    return drawer;
+  openDrawer(): Promise<Locator> {
+    return openSideDrawer(this.page, this.text('tSettings'));
   }
 
   async fromDrawer(entry: string, heading: string): Promise<void> {

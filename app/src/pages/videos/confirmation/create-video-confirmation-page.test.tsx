@@ -207,20 +207,42 @@ describe('the highlight service’s limits, told before anything is sent', () =>
       ]),
     );
 
+  /** Limits an operator set on the installation's service, which the app is given with its settings. */
+  const installed = { ...HIGHLIGHT_LIMITS, titleLength: 20, events: 3, buildsPerUser: 2 };
+  const defaults = DeploymentSettings.values;
+  afterEach(() => DeploymentSettings.set(defaults));
+
   it.each([
     [
       'more events than a video holds',
+      HIGHLIGHT_LIMITS,
       HIGHLIGHT_LIMITS.events + 1,
       0,
       'A video can hold at most 100 events: remove some from the selection.',
     ],
     [
       'as many videos being built as one may have',
+      HIGHLIGHT_LIMITS,
       1,
       HIGHLIGHT_LIMITS.buildsPerUser,
       'You already have 5 videos being built: wait until one is ready.',
     ],
-  ])('%s: the reason, and no details asked', async (_, events, processing, reason) => {
+    [
+      "more events than the installation's service takes",
+      installed,
+      4,
+      0,
+      'A video can hold at most 3 events: remove some from the selection.',
+    ],
+    [
+      'as many videos being built as the installation allows',
+      installed,
+      1,
+      2,
+      'You already have 2 videos being built: wait until one is ready.',
+    ],
+  ])('%s: the reason, and no details asked', async (_, limits, events, processing, reason) => {
+    DeploymentSettings.set({ highlightLimits: limits });
     const { backend, state } = withSelection(many(events));
     library(backend, processing);
     const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
@@ -254,43 +276,21 @@ describe('the highlight service’s limits, told before anything is sent', () =>
     await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
   });
 
-  describe("with the installation's limits instead of the defaults", () => {
-    const defaults = DeploymentSettings.values;
-    beforeEach(() =>
-      DeploymentSettings.set({
-        highlightLimits: { ...HIGHLIGHT_LIMITS, titleLength: 20, events: 3, buildsPerUser: 2 },
-      }),
-    );
-    afterEach(() => DeploymentSettings.set(defaults));
-
-    it.each([
-      ['4 events', 4, 0, 'A video can hold at most 3 events: remove some from the selection.'],
-      ['2 videos being built', 1, 2, 'You already have 2 videos being built: wait until one is ready.'],
-    ])('%s: the reason, and no details asked', async (_, events, processing, reason) => {
-      const { backend, state } = withSelection(many(events));
-      library(backend, processing);
-      const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(true);
-      checkMark(state);
-      const refused = await screen.findByRole('alertdialog', { name: 'Build video' });
-      expect(refused.textContent).toContain(reason);
-      expect(request).not.toHaveBeenCalled();
-    });
-
-    it('3 events and 1 video being built ask the details; a title of 21 characters is said and not sent', async () => {
-      const { backend, state } = withSelection(many(3));
-      library(backend, 1);
-      const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
-      checkMark(state);
-      const title = await screen.findByRole('textbox', { name: 'Title' });
-      const prompt = title.closest('[role="dialog"]') as HTMLElement;
-      fireEvent.change(title, { target: { value: 'x'.repeat(21) } });
-      expect(within(prompt).getByText('At most 20 characters')).toBeTruthy();
-      await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
-      expect(request).not.toHaveBeenCalled();
-      fireEvent.change(title, { target: { value: 'x'.repeat(20) } });
-      await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
-      await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    });
+  it("the installation's limits: 3 events and 1 video being built ask the details; a title of 21 characters is said and not sent", async () => {
+    DeploymentSettings.set({ highlightLimits: installed });
+    const { backend, state } = withSelection(many(3));
+    library(backend, 1);
+    const request = vi.spyOn(RequestApis, 'createVideoHighlights').mockResolvedValue(false);
+    checkMark(state);
+    const title = await screen.findByRole('textbox', { name: 'Title' });
+    const prompt = title.closest('[role="dialog"]') as HTMLElement;
+    fireEvent.change(title, { target: { value: 'x'.repeat(21) } });
+    expect(within(prompt).getByText('At most 20 characters')).toBeTruthy();
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.change(title, { target: { value: 'x'.repeat(20) } });
+    await userEvent.click(within(prompt).getByRole('button', { name: 'CREATE' }));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
   });
 });
 
