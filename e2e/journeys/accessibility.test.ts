@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { DEMO } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
 import { tourCoachScreens, tourPlayerScreens, tourSignInPages, type Visit } from '../support/page-tour.js';
 
@@ -44,3 +45,37 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('focus', () => {
+  /** Tabs until the control has the keyboard's focus, then reads the ring drawn around it. */
+  async function ringOf(page: Page, target: Locator): Promise<{ style: string; width: number; color: string }> {
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      if (await target.evaluate((element) => element === document.activeElement)) break;
+    }
+    await expect(target).toBeFocused();
+    return target.evaluate((element) => {
+      const look = getComputedStyle(element);
+      return { style: look.outlineStyle, width: Number.parseFloat(look.outlineWidth), color: look.outlineColor };
+    });
+  }
+
+  const visible = (ring: { style: string; width: number; color: string }) =>
+    ring.style !== 'none' && ring.width >= 2 && ring.color !== 'rgba(0, 0, 0, 0)';
+
+  test("shows a ring on the drawer's entries, the room cards and the send button", async ({ app, page }) => {
+    await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+    const drawer = await app.openDrawer();
+    expect(visible(await ringOf(page, drawer.getByRole('button', { name: 'Chat', exact: true })))).toBe(true);
+    await page.keyboard.press('Enter');
+    const room = page.getByRole('list', { name: 'Chat', exact: true }).getByRole('button').first();
+    await expect(room).toBeVisible();
+    expect(visible(await ringOf(page, room))).toBe(true);
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Send message' });
+    await expect(field).toBeVisible();
+    await field.fill('hello');
+    const send = page.getByRole('button', { name: 'Send message' });
+    expect(visible(await ringOf(page, send))).toBe(true);
+  });
+});

@@ -1,4 +1,5 @@
 import { DEMO } from '../support/academy.js';
+import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { expectReadablePage, OFFLINE_TEXT, waitForStoredApp } from '../support/resilience.js';
 
@@ -88,3 +89,91 @@ test.describe('offline and back', () => {
     await context.close();
   });
 });
+
+for (const [language, slot] of [
+  ['en', 'offlineEn'],
+  ['es', 'offlineEs'],
+  ['pt', 'offlinePt'],
+] as const) {
+  test.describe(`offline at 360 x 640 in ${language}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((code) => localStorage.setItem('language', code), language);
+    });
+
+    test('SEND and SAVE are done at once and kept; the writes arrive once the connection is back', async ({
+      page,
+      context,
+      squad,
+      coachClient,
+    }) => {
+      const me = squad(slot);
+      const text = (key: string) => textOf(language, key);
+      const caps = (key: string) => text(key).toUpperCase();
+      const loading = page.getByRole('dialog', { name: new RegExp(`^${text('tLoading')}`) });
+      const fromDrawer = async (entry: string) => {
+        await page
+          .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
+          .first()
+          .click();
+        await page
+          .getByRole('navigation', { name: text('tSettings') })
+          .getByRole('button', { name: entry, exact: true })
+          .click();
+      };
+
+      await page.goto('/login');
+      await page.getByLabel(text('tEmail'), { exact: true }).fill(me.email);
+      await page.getByLabel(text('tPassword'), { exact: true }).fill(me.password);
+      await page.getByLabel(text('tPassword'), { exact: true }).press('Enter');
+      await expect(page.getByRole('heading', { name: me.fullName })).toBeVisible();
+      await waitForStoredApp(page);
+      await fromDrawer(text('tChat'));
+      await page
+        .getByRole('list', { name: text('tChat'), exact: true })
+        .getByRole('button', { name: /U19 Squad/ })
+        .click();
+      const field = page.getByRole('textbox', { name: text('tSendMessage') });
+      await expect(field).toBeVisible();
+
+      await context.setOffline(true);
+      await expect(page.getByText(text('tOffline'))).toBeVisible();
+      const words = `Kept while offline (${language}) ${Date.now()}`;
+      await field.fill(words);
+      await field.press('Enter');
+      // In the list at once, the field cleared, nothing covering the screen.
+      await expect(page.getByRole('button', { name: words })).toBeVisible();
+      await expect(field).toHaveValue('');
+      await expect(loading).toBeHidden();
+      // The back arrow still leaves the conversation.
+      const conversation = page.getByRole('dialog').last();
+      await conversation.getByRole('button', { name: text('tBack'), exact: true }).click();
+      await expect(field).toBeHidden();
+
+      await fromDrawer(text('tProfile'));
+      const name = page.getByRole('textbox', { name: text('tName'), exact: true });
+      await expect(name).not.toHaveValue('');
+      await name.fill(`${me.name} Offline`);
+      await page.getByRole('button', { name: caps('tSave'), exact: true }).click();
+      const saved = page.getByRole('alertdialog', { name: text('tProfile') });
+      await expect(saved).toContainText(text('tSaveSuccess'));
+      await expect(loading).toBeHidden();
+      await saved.getByRole('button', { name: caps('tClose'), exact: true }).click();
+
+      await context.setOffline(false);
+      await expect(page.getByText(text('tOffline'))).toBeHidden();
+      await expect
+        .poll(async () => (await coachClient.user(me.docId))?.name, { timeout: 20_000 })
+        .toBe(`${me.name} Offline`);
+      // The message reached the server: a fresh start reads it from there.
+      await page.goto('/chat-rooms');
+      await page
+        .getByRole('list', { name: text('tChat'), exact: true })
+        .getByRole('button', { name: /U19 Squad/ })
+        .click();
+      await expect(page.getByRole('button', { name: words })).toBeVisible();
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await expectReadablePage(page);
+    });
+  });
+}

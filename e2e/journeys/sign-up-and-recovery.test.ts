@@ -1,4 +1,5 @@
 import { AcademyClient, AcademyError } from '../support/academy-client.js';
+import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { waitForMail } from '../support/mail-outbox.js';
 
@@ -132,3 +133,46 @@ test.describe('password recovery', () => {
     await app.signInAsPlayer(account.email, 'brand-new-secret', account.fullName);
   });
 });
+
+for (const language of ['en', 'es', 'pt'] as const) {
+  test.describe(`sign-up of an address the academy has not added, at 360 x 640 in ${language}`, () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((code) => localStorage.setItem('language', code), language);
+    });
+
+    test('refuses a malformed address, then ends on the page that says so, with the way out', async ({ page }) => {
+      const text = (key: string) => textOf(language, key);
+      const caps = (key: string) => text(key).toUpperCase();
+      const alert = (title: string) => page.getByRole('alertdialog', { name: title, exact: true });
+      await page.goto('/signup');
+      await expect(page.getByRole('heading', { name: caps('tSignup') })).toBeVisible();
+      const email = page.getByLabel(text('tEmail'), { exact: true });
+      await email.fill('not-an-address@nowhere');
+      await page.getByLabel(text('tPassword'), { exact: true }).fill('first-secret');
+      await page.getByLabel(text('tConfirmPassword'), { exact: true }).fill('first-secret');
+      await page.getByRole('button', { name: caps('tSignup'), exact: true }).click();
+      await expect(alert(text('tEmail'))).toContainText(text('tInvalidEmail'));
+      await alert(text('tEmail'))
+        .getByRole('button', { name: caps('tClose'), exact: true })
+        .click();
+
+      const address = `not.added.${language}.${Date.now()}@tollgrove.example`;
+      await email.fill(address);
+      // Enter in the confirmation signs up.
+      await page.getByLabel(text('tConfirmPassword'), { exact: true }).press('Enter');
+      await expect(alert(text('tSignup'))).toContainText(address);
+      await alert(text('tSignup'))
+        .getByRole('button', { name: caps('tClose'), exact: true })
+        .click();
+
+      const waiting = page.getByRole('region', { name: text('tAccountNotAddedTitle') });
+      await expect(waiting).toContainText(address);
+      // Translated, not "No user found".
+      await expect(page.getByText('No user found')).toHaveCount(0);
+      await waiting.getByRole('button', { name: caps('tLogout'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: caps('tLogin') })).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  });
+}

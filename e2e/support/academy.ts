@@ -53,6 +53,9 @@ export const SQUAD_SLOTS = {
   throttled: ['u19', 2],
   wrongPassword: ['u19', 3],
   recovery: ['u19', 4],
+  offlineEn: ['u19', 5],
+  offlineEs: ['u19', 6],
+  offlinePt: ['u19', 7],
 } as const satisfies Record<string, readonly [TeamKey, number]>;
 
 export type SquadSlot = keyof typeof SQUAD_SLOTS;
