@@ -223,7 +223,12 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
     if (await box.isChecked()) continue;
     await box.click();
     const refusal = page.getByRole('alertdialog');
-    if (await refusal.isVisible()) await ui.button(ui.caps('tClose'), refusal).click();
+    // Ticked, or refused with an alert (which may come a moment later).
+    await expect.poll(async () => (await refusal.isVisible()) || (await box.isChecked())).toBe(true);
+    if (await refusal.isVisible()) {
+      await ui.button(ui.caps('tClose'), refusal).click();
+      await expect(refusal).toBeHidden();
+    }
   }
   await ui.button(ui.caps('tAccept'), picker).click();
   const multi = ui.topView();

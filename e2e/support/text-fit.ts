@@ -18,7 +18,17 @@ export interface UnfitText {
  * list's chosen option must fit its box too. While a modal view is open only its own texts are
  * measured.
  */
-export function unfitTexts(page: Page): Promise<UnfitText[]> {
+export async function unfitTexts(page: Page): Promise<UnfitText[]> {
+  // Measured once what is sliding or growing into place has arrived (spinners run for ever).
+  await page.evaluate(async () => {
+    const moving = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.race([
+      Promise.all(moving.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]);
+  });
   return page.evaluate(() => {
     const EDGE_PX = 4;
     const found: { text: string; problem: UnfitText['problem']; detail: string }[] = [];

@@ -76,12 +76,15 @@ export function CustomIndicator({ metric }: CustomIndicatorProps) {
           <Typography data-testid="score-title" sx={{ fontWeight: 700 }}>
             {CustomIndicator.getScoreTitle(metric)}
           </Typography>
-          <Typography
-            data-testid="score-value"
-            sx={{ fontWeight: 700, fontSize: 52, lineHeight: 1.2, color: Utils.getTextColorByScore(level, isDark) }}
+          {/* Smaller when a long value ("81.5%") would run past its half of a phone's width. */}
+          <ShrinkText
+            maxLines={1}
+            maxSize={52}
+            minSize={28}
+            sx={{ width: '100%', fontWeight: 700, color: Utils.getTextColorByScore(level, isDark) }}
           >
-            {MetricValueText.current(metric)}
-          </Typography>
+            <span data-testid="score-value">{MetricValueText.current(metric)}</span>
+          </ShrinkText>
         </Box>
         <Box sx={{ width: 30, flexShrink: 0 }} />
         <Box sx={{ height: BAR_HEIGHT, flex: 1, minWidth: 12 }}>
