@@ -3,6 +3,7 @@ import { DEMO } from '../support/academy.js';
 import type { AppScreen } from '../support/app-screen.js';
 import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
+import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
 import { openSideDrawer } from '../support/side-drawer.js';
 
 /** The system back action, twice: the page must still be there each time. */
@@ -69,33 +70,16 @@ test.describe('the system back action', () => {
 
 for (const language of ['en', 'es', 'pt'] as const) {
   test.describe(`back through the screens at 360 x 640 in ${language}`, () => {
-    test.use({ viewport: { width: 360, height: 640 } });
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript((code) => localStorage.setItem('language', code), language);
-    });
+    onSmallPhoneIn(language);
     const text = (key: string) => textOf(language, key);
     const caps = (key: string) => text(key).toUpperCase();
 
-    async function signIn(page: Page, email: string, password: string, fullName: string) {
-      await page.goto('/login');
-      await page.getByLabel(text('tEmail'), { exact: true }).fill(email);
-      await page.getByLabel(text('tPassword'), { exact: true }).fill(password);
-      // Enter in the password field signs in.
-      await page.getByLabel(text('tPassword'), { exact: true }).press('Enter');
-      await expect(page.getByRole('heading', { name: fullName })).toBeVisible();
-    }
-
-    async function fromDrawer(page: Page, entry: string) {
-      const drawer = await openSideDrawer(page, text('tSettings'));
-      await drawer.getByRole('button', { name: entry, exact: true }).click();
-    }
-
     test('walks back the way the player came, and no further than home', async ({ page }) => {
-      await signIn(page, DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+      await appIn(page, language).signIn(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
       const home = page.getByRole('heading', { name: DEMO.player.fullName });
 
       // Team, a team-mate's profile over it: back closes the profile, back again is home.
-      await fromDrawer(page, text('tTeam'));
+      await appIn(page, language).fromDrawer(text('tTeam'));
       await expect(page).toHaveURL(/\/team$/);
       await page
         .getByRole('list', { name: text('tTeam') })
@@ -137,7 +121,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(page).toHaveURL(/\/home$/);
 
       // Chat keeps its page on back; its home button is back to home, where back stays.
-      await fromDrawer(page, text('tChat'));
+      await appIn(page, language).fromDrawer(text('tChat'));
       await expect(page).toHaveURL(/\/chat-rooms$/);
       await page.goBack();
       await expect(page).toHaveURL(/\/chat-rooms$/);
@@ -149,7 +133,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
     });
 
     test("walks back from a player's library to the coach's home", async ({ page }) => {
-      await signIn(page, DEMO.coach.email, DEMO.coach.password, DEMO.coach.fullName);
+      await appIn(page, language).signIn(DEMO.coach.email, DEMO.coach.password, DEMO.coach.fullName);
       // The featured player has public videos to show.
       await page
         .getByRole('list', { name: text('tTeam') })
@@ -175,8 +159,8 @@ for (const language of ['en', 'es', 'pt'] as const) {
     test('closes the application from the sign-in page, also after a session', async ({ page }) => {
       // A page of another site before the application.
       await page.goto('data:text/html,<title>Before</title><p>before</p>');
-      await signIn(page, DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
-      await fromDrawer(page, text('tTeam'));
+      await appIn(page, language).signIn(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+      await appIn(page, language).fromDrawer(text('tTeam'));
       await expect(page).toHaveURL(/\/team$/);
       // Log out from the team page: the sign-in page takes its place.
       const drawer = await openSideDrawer(page, text('tSettings'));

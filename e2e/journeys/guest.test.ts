@@ -1,8 +1,7 @@
 import { DEMO, guestUser } from '../support/academy.js';
-import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
+import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
 import { expectReadablePage } from '../support/resilience.js';
-import { openSideDrawer } from '../support/side-drawer.js';
 
 const PROFILE_REFUSAL =
   'You are logged in as a guest user, please log in with your email and password to edit your profile';
@@ -96,30 +95,13 @@ test.describe('the guest', () => {
 
 for (const language of ['en', 'es', 'pt'] as const) {
   test.describe(`the guest at 360 x 640 in ${language}`, () => {
-    test.use({ viewport: { width: 360, height: 640 } });
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript((code) => localStorage.setItem('language', code), language);
-    });
+    onSmallPhoneIn(language);
 
     test('is shown what the app does on its showcase pages, and told first what it cannot do', async ({
       page,
       academy,
     }) => {
-      const text = (key: string) => textOf(language, key);
-      const caps = (key: string) => text(key).toUpperCase();
-      const alert = (title: string) => page.getByRole('alertdialog', { name: title, exact: true });
-      const closeAlert = async (title: string, message: string) => {
-        await expect(alert(title)).toContainText(message);
-        await alert(title)
-          .getByRole('button', { name: caps('tClose'), exact: true })
-          .click();
-        await expect(alert(title)).toBeHidden();
-      };
-      const fromDrawer = async (entry: string) => {
-        const drawer = await openSideDrawer(page, text('tSettings'));
-        await drawer.getByRole('button', { name: entry, exact: true }).click();
-      };
-
+      const { text, caps, fromDrawer, closeAlert } = appIn(page, language);
       await page.goto('/login');
       await page.getByRole('button', { name: caps('tLoginAsGuest'), exact: true }).click();
       await expect(page.getByRole('heading', { name: DEMO.guestFullName })).toBeVisible();

@@ -1,6 +1,6 @@
 import { DEMO } from '../support/academy.js';
-import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
+import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
 import { expectReadablePage, OFFLINE_TEXT, waitForStoredApp } from '../support/resilience.js';
 
 test.describe('offline and back', () => {
@@ -96,10 +96,7 @@ for (const [language, slot] of [
   ['pt', 'offlinePt'],
 ] as const) {
   test.describe(`offline at 360 x 640 in ${language}`, () => {
-    test.use({ viewport: { width: 360, height: 640 } });
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript((code) => localStorage.setItem('language', code), language);
-    });
+    onSmallPhoneIn(language);
 
     test('SEND and SAVE are done at once and kept; the writes arrive once the connection is back', async ({
       page,
@@ -108,25 +105,10 @@ for (const [language, slot] of [
       coachClient,
     }) => {
       const me = squad(slot);
-      const text = (key: string) => textOf(language, key);
-      const caps = (key: string) => text(key).toUpperCase();
+      const { text, caps, signIn, fromDrawer } = appIn(page, language);
       const loading = page.getByRole('dialog', { name: new RegExp(`^${text('tLoading')}`) });
-      const fromDrawer = async (entry: string) => {
-        await page
-          .getByRole('button', { name: text('tSettings'), exact: true, expanded: false })
-          .first()
-          .click();
-        await page
-          .getByRole('navigation', { name: text('tSettings') })
-          .getByRole('button', { name: entry, exact: true })
-          .click();
-      };
 
-      await page.goto('/login');
-      await page.getByLabel(text('tEmail'), { exact: true }).fill(me.email);
-      await page.getByLabel(text('tPassword'), { exact: true }).fill(me.password);
-      await page.getByLabel(text('tPassword'), { exact: true }).press('Enter');
-      await expect(page.getByRole('heading', { name: me.fullName })).toBeVisible();
+      await signIn(me.email, me.password, me.fullName);
       await waitForStoredApp(page);
       await fromDrawer(text('tChat'));
       await page

@@ -1,7 +1,7 @@
 import { AcademyClient, AcademyError } from '../support/academy-client.js';
-import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { waitForMail } from '../support/mail-outbox.js';
+import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
 
 test.describe('sign-up', () => {
   test.beforeEach(async ({ app, page }) => {
@@ -136,14 +136,10 @@ test.describe('password recovery', () => {
 
 for (const language of ['en', 'es', 'pt'] as const) {
   test.describe(`sign-up of an address the academy has not added, at 360 x 640 in ${language}`, () => {
-    test.use({ viewport: { width: 360, height: 640 } });
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript((code) => localStorage.setItem('language', code), language);
-    });
+    onSmallPhoneIn(language);
 
     test('refuses a malformed address, then ends on the page that says so, with the way out', async ({ page }) => {
-      const text = (key: string) => textOf(language, key);
-      const caps = (key: string) => text(key).toUpperCase();
+      const { text, caps, closeAlert } = appIn(page, language);
       const alert = (title: string) => page.getByRole('alertdialog', { name: title, exact: true });
       await page.goto('/signup');
       await expect(page.getByRole('heading', { name: caps('tSignup') })).toBeVisible();
@@ -152,10 +148,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await page.getByLabel(text('tPassword'), { exact: true }).fill('first-secret');
       await page.getByLabel(text('tConfirmPassword'), { exact: true }).fill('first-secret');
       await page.getByRole('button', { name: caps('tSignup'), exact: true }).click();
-      await expect(alert(text('tEmail'))).toContainText(text('tInvalidEmail'));
-      await alert(text('tEmail'))
-        .getByRole('button', { name: caps('tClose'), exact: true })
-        .click();
+      await closeAlert(text('tEmail'), text('tInvalidEmail'));
 
       const address = `not.added.${language}.${Date.now()}@tollgrove.example`;
       await email.fill(address);
