@@ -11,6 +11,8 @@ import type { PlayerMapping } from './player-mapping.js';
 import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent, ProviderFile } from './provider-events.js';
 
+const USER = USER_LAYOUT.keys;
+
 /** What the operator asked for, as the plan reads it (the files already read). */
 export interface ImportRequest {
   /** The events file's name as given, for messages and the game's record. */
@@ -159,8 +161,8 @@ function importSourceOf(game: DocumentData | undefined): ImportSource | null {
 export function playersById(users: readonly AcademyDocument[]): Map<string, AcademyDocument> {
   const players = new Map<string, AcademyDocument>();
   for (const user of users) {
-    const id = user.data.player_id;
-    if (user.data.role === 'player' && typeof id === 'string' && id !== '') players.set(id, user);
+    const id = user.data[USER.playerId];
+    if (user.data[USER.role] === 'player' && typeof id === 'string' && id !== '') players.set(id, user);
   }
   return players;
 }
@@ -195,7 +197,7 @@ export function planImport(input: ImportInput): ImportPlan {
   const players = playersById(input.users);
   const guest = input.users.find((user) => user.id === input.guestUid);
   for (const entry of mapping.entries()) {
-    if (guest && guest.data.player_id === entry.playerId) {
+    if (guest && guest.data[USER.playerId] === entry.playerId) {
       throw new AcademyError(
         `${request.playersFile}: line ${entry.line} maps "${entry.providerPlayer}" to player_id "${entry.playerId}", the shared guest account, whose record is nobody's to measure`,
       );
@@ -282,7 +284,7 @@ export function planImport(input: ImportInput): ImportPlan {
   // The game and its teams: each mapped player is of the team of the side they played on.
   const { teams } = input;
   const playerTeam = (playerId: string): AcademyTeam | null => {
-    const team = players.get(playerId)?.data[USER_LAYOUT.keys.currentTeam] as Record<string, unknown> | undefined;
+    const team = players.get(playerId)?.data[USER.currentTeam] as Record<string, unknown> | undefined;
     return teams.find((t) => t.team_id === team?.team_id) ?? null;
   };
   const mappedTeam = new Map<string, AcademyTeam | null>();
@@ -380,20 +382,22 @@ export function planImport(input: ImportInput): ImportPlan {
 
   // Played games.
   const userOf = (id: string) => players.get(id) as AcademyDocument;
-  const playedOf = (user: AcademyDocument) =>
-    Array.isArray(user.data.played_games) ? (user.data.played_games as number[]) : [];
+  const playedOf = (user: AcademyDocument) => {
+    const played = user.data[USER.playedGames];
+    return Array.isArray(played) ? (played as number[]) : [];
+  };
   const dropped = (previous?.player_ids ?? []).filter((id) => !importedIds.includes(id) && players.has(id));
   for (const id of importedIds) {
     const played = playedOf(userOf(id));
     if (!played.includes(matchId))
-      writes.push({ kind: 'update', path: userOf(id).path, fields: { played_games: [...played, matchId] } });
+      writes.push({ kind: 'update', path: userOf(id).path, fields: { [USER.playedGames]: [...played, matchId] } });
   }
   for (const id of dropped) {
     const played = playedOf(userOf(id));
     writes.push({
       kind: 'update',
       path: userOf(id).path,
-      fields: { played_games: played.filter((m) => m !== matchId) },
+      fields: { [USER.playedGames]: played.filter((m) => m !== matchId) },
     });
   }
 
