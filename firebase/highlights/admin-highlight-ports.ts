@@ -18,6 +18,7 @@ import {
 } from '@tollgrove/docstore/layout';
 import {
   API_KEY_PATH as API_KEY_CHILD,
+  entryObjectPaths,
   type Fields,
   findGameEvents,
   type HighlightDocuments,
@@ -25,7 +26,6 @@ import {
   type HighlightJob,
   type HighlightJobStore,
   type HighlightPorts,
-  reelObjectPaths,
   videoEntryChanges,
   videoEntryData,
 } from '@tollgrove/server/highlight-container';
@@ -122,13 +122,16 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
       const [url] = await file.getSignedUrl({ action: 'read', expires: Date.now() + deps.signedUrlSeconds * 1000 });
       return url;
     },
-    temporaryFile: () => join(deps.workDir, `${randomUUID()}.mp4`),
+    temporaryFile: (extension) => join(deps.workDir, `${randomUUID()}${extension}`),
     storeReel: async (uid, filename, file) => {
       const path = StoredPaths.reel(uid, filename);
       try {
         await bucket.upload(file, {
           destination: path,
-          metadata: { contentType: 'video/mp4', cacheControl: 'private, max-age=3600' },
+          metadata: {
+            contentType: filename.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4',
+            cacheControl: 'private, max-age=3600',
+          },
         });
       } finally {
         await rm(file, { force: true });
@@ -136,7 +139,7 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
       return publicObjectUrl(deps.storageBaseUrl, path);
     },
     removeReel: async (uid, entry) => {
-      for (const segments of reelObjectPaths(uid, entry)) {
+      for (const segments of entryObjectPaths(uid, entry)) {
         await bucket.file(segments.join('/')).delete({ ignoreNotFound: true });
       }
     },

@@ -1,5 +1,6 @@
+import { MATCH_REEL_LAYOUT } from './match-reel-layout.js';
 import { layout } from './record-layout.js';
-import { bool, date, text } from './stored-field.js';
+import { bool, date, nested, text, whole } from './stored-field.js';
 
 /** What "status" of a highlight video holds: being built, ready to play, or failed. */
 export type VideoStatus = 'processing' | 'ready' | 'error';
@@ -18,4 +19,10 @@ export const CREATED_VIDEO_LAYOUT = layout('CreatedVideo', {
   status: text('status'),
   /** The file name the highlight service stored. */
   filename: text('filename'),
+  /** A frame of the reel's first clip (JPEG), written with the reel. */
+  posterUrl: text('poster_url'),
+  /** The reel's length in whole seconds, written with the reel. */
+  duration: whole('duration'),
+  /** Set on a reel the service made by itself from a game's events; absent on one a user asked for. */
+  matchReel: nested('match_reel', MATCH_REEL_LAYOUT, 'omit'),
 });

@@ -19,4 +19,6 @@ export const GAME_LAYOUT = layout('Game', {
   matchDuration: nestedOrEmpty('match_duration', MATCH_DURATION_LAYOUT),
   phase: text('phase'),
   round: text('round'),
+  /** A frame of the game's video (JPEG), stored beside it. */
+  posterUrl: text('poster_url'),
 });

@@ -61,6 +61,8 @@ export const StoredPaths = {
   report: (reportId: string) => `${reports}/${reportId}`,
   /** A game's video among the stored objects. */
   gameVideo: (matchId: number) => `${OBJECT_FOLDERS.gameVideos}/${matchId}.mp4`,
+  /** A game video's poster frame among the stored objects. */
+  gamePoster: (matchId: number) => `${OBJECT_FOLDERS.gameVideos}/${matchId}.jpg`,
   /** A highlight reel among the stored objects. */
   reel: (uid: string, filename: string) => `${OBJECT_FOLDERS.reels}/${uid}/${filename}`,
   /** Whether a path is a chat room's document (`chats/<room id>`). */

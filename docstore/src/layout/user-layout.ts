@@ -37,6 +37,8 @@ export const USER_LAYOUT = layout('UserData', {
   docId: text('docId'),
   playerInfo: nested('playerInfo', PLAYER_INFO_LAYOUT, 'null'),
   fcmToken: text('fcm_token'),
+  /** False when the person turned automatic match reels off; absent or true: on. */
+  matchReels: bool('match_reels'),
 });
 
 /** The field path people are queried by for a team: "current_team.team_id". */

@@ -79,16 +79,13 @@ describe('the video-ready push and the reel of a deleted entry', () => {
     }
   });
 
-  it('removes the reel the entry names, and nothing for a name the service would not write', async () => {
+  it('removes the reel the entry names and its poster, and nothing for a name the service would not write', async () => {
     const admin = academy();
-    admin.objects.add('highlights/uid-ana/v1.mp4').add('highlights/uid-ana/v2.mp4');
-    expect(await removeDeletedReel(admin.services, 'uid-ana', { filename: 'v1.mp4' })).toEqual([
-      'highlights/uid-ana/v1.mp4',
-    ]);
+    admin.objects.add('highlights/uid-ana/v1.mp4').add('highlights/uid-ana/v1.jpg').add('highlights/uid-ana/v2.mp4');
+    const v1 = ['highlights/uid-ana/v1.mp4', 'highlights/uid-ana/v1.jpg'];
+    expect(await removeDeletedReel(admin.services, 'uid-ana', { filename: 'v1.mp4' })).toEqual(v1);
     expect(await removeDeletedReel(admin.services, 'uid-ana', { filename: '../v2.mp4' })).toEqual([]);
-    expect(await removeDeletedReel(admin.services, 'uid-ana', { filename: 'v1.mp4' })).toEqual([
-      'highlights/uid-ana/v1.mp4',
-    ]);
+    expect(await removeDeletedReel(admin.services, 'uid-ana', { filename: 'v1.mp4' })).toEqual(v1);
     expect([...admin.objects]).toEqual(['highlights/uid-ana/v2.mp4']);
   });
 });

@@ -1,4 +1,4 @@
-import { becameReady, reelObjectPaths, videoReadyPush } from '@tollgrove/server/cloud-functions';
+import { becameReady, entryObjectPaths, videoReadyPush } from '@tollgrove/server/cloud-functions';
 import type { AdminServices } from './admin-services.js';
 import { sendToUsers } from './push.js';
 
@@ -16,13 +16,13 @@ export async function pushVideoReady(
   return sendToUsers(admin, [uid], videoReadyPush(videoId, after));
 }
 
-/** A deleted video entry takes its reel with it, however it was deleted (its owner, an account deletion). */
+/** A deleted video entry takes its reel and poster with it, however it was deleted (its owner, an account deletion). */
 export async function removeDeletedReel(
   admin: Pick<AdminServices, 'bucket'>,
   uid: string,
   entry: Entry,
 ): Promise<string[]> {
-  const names = reelObjectPaths(uid, entry ?? {}).map((segments) => segments.join('/'));
+  const names = entryObjectPaths(uid, entry ?? {}).map((segments) => segments.join('/'));
   for (const name of names) await admin.bucket.file(name).delete({ ignoreNotFound: true });
   return names;
 }

@@ -14,5 +14,5 @@ export {
 export { registerHighlightRoutes } from '../highlights/highlight-routes.js';
 export { HighlightService } from '../highlights/highlight-service.js';
 export { loadHighlightSettings } from '../highlights/highlight-settings.js';
-export { reelObjectPaths } from '../highlights/reel-paths.js';
+export { entryObjectPaths } from '../highlights/reel-paths.js';
 export { API_KEY_PATH } from '../keyvalue/key-value-store.js';

@@ -10,11 +10,11 @@ export interface MediaDocuments {
 }
 
 /**
- * Who may see a member's file is who may read the document it belongs to: a highlight reel its
- * entry (`users/<uid>/videos/<id>`: the owner, or anyone allowed a public one), a profile picture
- * its person (`users/<uid>`), a game video its game (the one with that match id); a file under
- * the reels' folder outside that layout nobody. Other files need membership only, which the
- * caller of this check has already shown.
+ * Who may see a member's file is who may read the document it belongs to: a highlight reel and its
+ * poster their entry (`users/<uid>/videos/<id>`: the owner, or anyone allowed a public one), a
+ * profile picture its person (`users/<uid>`), a game video and its poster their game (the one with
+ * that match id); a file under the reels' folder outside that layout nobody. Other files need
+ * membership only, which the caller of this check has already shown.
  */
 export function mayReadMedia(
   rules: DocumentRules,
@@ -33,15 +33,19 @@ export function mayReadMedia(
   };
   const document = (path: string) => readable(path, documents.get(path)?.data ?? null);
   if (folder === OBJECT_FOLDERS.reels) {
-    // Only the service's layout, highlights/<owner>/<video id>.mp4, names the entry that decides.
-    if (segments.length !== 3 || !first || !second?.endsWith('.mp4')) return false;
-    return document(StoredPaths.video(first, second.slice(0, -'.mp4'.length)));
+    // Only the service's layout, highlights/<owner>/<video id>.mp4 (and .jpg), names the entry that decides.
+    const videoId = second && /^(.+)\.(mp4|jpg)$/.exec(second)?.[1];
+    if (segments.length !== 3 || !first || !videoId) return false;
+    return document(StoredPaths.video(first, videoId));
   }
   if (segments.slice(0, 2).join('/') === OBJECT_FOLDERS.pictures && segments.length === 4 && second && third) {
     return document(StoredPaths.user(second));
   }
-  if (folder === OBJECT_FOLDERS.gameVideos && segments.length === 2 && first?.endsWith('.mp4')) {
-    const name = first.slice(0, -'.mp4'.length);
+  const gameFile =
+    folder === OBJECT_FOLDERS.gameVideos && segments.length === 2 ? /^(.*)\.(mp4|jpg)$/.exec(first ?? '') : null;
+  if (gameFile) {
+    // A game's video and its poster.
+    const name = gameFile[1] ?? '';
     // A video whose game is not stored is judged as that game without its data.
     const noGame = () => readable(StoredPaths.game(name), null);
     const matchId = Number(name);

@@ -1,14 +1,21 @@
+/**
+ * Builds someone asked for go first; builds the service starts by itself (match reels) wait
+ * until none of those is waiting.
+ */
+export type BuildPriority = 'asked' | 'automatic';
+
 interface Entry {
   key: string;
   owner: string;
+  priority: BuildPriority;
   run(signal: AbortSignal): Promise<void>;
   controller: AbortController;
 }
 
 /**
- * Builds waiting and running, at most `concurrency` running at once, in the order they came.
- * Each build gets a signal that aborts when it is cancelled or the queue closes. A build's own
- * failure is its business: the queue only keeps going.
+ * Builds waiting and running, at most `concurrency` running at once: the asked ones in the order
+ * they came, then the automatic ones in theirs. Each build gets a signal that aborts when it is
+ * cancelled or the queue closes. A build's own failure is its business: the queue only keeps going.
  */
 export class BuildQueue {
   private readonly waiting: Entry[] = [];
@@ -23,11 +30,12 @@ export class BuildQueue {
     return this.waiting.length + this.running.size;
   }
 
-  /** Builds waiting or running for one owner. */
-  sizeOf(owner: string): number {
+  /** Builds waiting or running of one priority, of one owner when given. */
+  count(priority: BuildPriority, owner?: string): number {
     let n = 0;
-    for (const entry of this.waiting) if (entry.owner === owner) n++;
-    for (const { entry } of this.running.values()) if (entry.owner === owner) n++;
+    const counts = (entry: Entry) => entry.priority === priority && (owner === undefined || entry.owner === owner);
+    for (const entry of this.waiting) if (counts(entry)) n++;
+    for (const { entry } of this.running.values()) if (counts(entry)) n++;
     return n;
   }
 
@@ -36,11 +44,33 @@ export class BuildQueue {
   }
 
   /** Adds a build unless one with the key is already waiting or running; false when it was not added. */
-  push(key: string, owner: string, run: (signal: AbortSignal) => Promise<void>): boolean {
+  push(
+    key: string,
+    owner: string,
+    run: (signal: AbortSignal) => Promise<void>,
+    priority: BuildPriority = 'asked',
+  ): boolean {
     if (this.closed || this.has(key)) return false;
-    this.waiting.push({ key, owner, run, controller: new AbortController() });
+    this.waiting.push({ key, owner, priority, run, controller: new AbortController() });
     this.pump();
     return true;
+  }
+
+  /**
+   * Puts a build in place of the one with the key: a waiting one is dropped, a running one
+   * aborted with `reason` (the new one starts once it has stopped).
+   */
+  replace(
+    key: string,
+    owner: string,
+    run: (signal: AbortSignal) => Promise<void>,
+    priority: BuildPriority,
+    reason: unknown,
+  ): void {
+    if (this.closed) return;
+    this.cancel(key, reason);
+    this.waiting.push({ key, owner, priority, run, controller: new AbortController() });
+    this.pump();
   }
 
   /** Drops a waiting build or aborts a running one. */
@@ -69,9 +99,18 @@ export class BuildQueue {
     this.notifyIfIdle();
   }
 
+  /** The first asked build that may start, else the first automatic one (a replaced build waits for its predecessor). */
+  private next(): Entry | undefined {
+    const startable = (entry: Entry) => !this.running.has(entry.key);
+    let index = this.waiting.findIndex((entry) => entry.priority === 'asked' && startable(entry));
+    if (index < 0) index = this.waiting.findIndex(startable);
+    return index < 0 ? undefined : this.waiting.splice(index, 1)[0];
+  }
+
   private pump(): void {
-    while (!this.closed && this.running.size < this.concurrency && this.waiting.length > 0) {
-      const entry = this.waiting.shift() as Entry;
+    while (!this.closed && this.running.size < this.concurrency) {
+      const entry = this.next();
+      if (!entry) return;
       const done = entry
         .run(entry.controller.signal)
         .catch(() => undefined)

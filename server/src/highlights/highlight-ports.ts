@@ -95,11 +95,11 @@ export interface HighlightDocuments {
 export interface HighlightFiles {
   /** What ffmpeg reads for a game's video (a file name or an address), or null when it is missing. */
   gameVideo(matchId: number): Promise<string | null>;
-  /** A fresh local file name for ffmpeg to write a reel to. */
-  temporaryFile(): string;
-  /** Stores the reel (moving the file away) and answers its public address. */
+  /** A fresh local file name for ffmpeg to write to, ending as given (".mp4", ".jpg"). */
+  temporaryFile(extension: string): string;
+  /** Stores a reel or its poster (moving the file away) in the owner's folder and answers its public address. */
   storeReel(uid: string, filename: string, file: string): Promise<string>;
-  /** Removes the reel an entry names (its "filename" and "video_url"); nothing there is fine. */
+  /** Removes the reel an entry names (its "filename" and "video_url") and its poster; nothing there is fine. */
   removeReel(uid: string, entry: Fields): Promise<void>;
   /**
    * Refuses (a `ServiceError`) when the user has no room for this many bytes now: the disk at its
@@ -122,6 +122,8 @@ export interface PlannedClip {
   eventId: string;
   /** The tagged second in the game video. */
   second: number;
+  /** The last tagged second the clip runs through, when it joins several moments (match reels). */
+  through?: number;
 }
 
 /** A build that was accepted and has not finished yet. */

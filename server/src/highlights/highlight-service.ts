@@ -4,12 +4,13 @@ import { cpus } from 'node:os';
 import { CREATED_VIDEO_LAYOUT } from '@tollgrove/docstore/layout';
 import { readBearerToken } from '../auth/index.js';
 import { ServiceError } from '../http/service-error.js';
-import { BuildQueue } from './build-queue.js';
+import { type BuildPriority, BuildQueue } from './build-queue.js';
 import type { Fields, HighlightJob, HighlightPorts, PlannedClip } from './highlight-ports.js';
 import { parseHighlightRequest } from './highlight-request.js';
 import type { HighlightSettings } from './highlight-settings.js';
 import { planHighlight } from './plan-highlight.js';
-import { ReelCommand, type ReelSource } from './reel-command.js';
+import { ReelCommand, type ReelCut, type ReelSource } from './reel-command.js';
+import { posterNameOf } from './reel-paths.js';
 import { videoReadyPush } from './video-ready-push.js';
 
 const VIDEO = CREATED_VIDEO_LAYOUT.keys;
@@ -48,6 +49,8 @@ class Stop extends Error {
 
 const SHUTDOWN = new Stop('The server is stopping.', true);
 const DELETED = new Stop('The video entry was deleted.', false);
+/** A newer build of the same entry takes over its record. */
+const SUPERSEDED = new Stop('A newer build of the entry replaced this one.', true);
 
 /** Encoder threads of one build: the processors shared among the builds that run at once. */
 export function buildThreads(concurrency: number): number {
@@ -134,6 +137,9 @@ export class HighlightService {
           private: request.private,
           status: 'processing',
           filename: `${videoId}.mp4`,
+          posterUrl: undefined,
+          duration: undefined,
+          matchReel: undefined,
         });
       } catch (error) {
         await jobs.remove(uid, videoId);
@@ -164,6 +170,22 @@ export class HighlightService {
   }
 
   /**
+   * Builds a reel the service chose by itself (a match reel) into an entry that exists as
+   * "processing", after every build someone asked for. A build of the same entry still waiting or
+   * running gives way to this one.
+   */
+  async buildAutomatic(uid: string, videoId: string, clips: PlannedClip[]): Promise<void> {
+    const job: HighlightJob = { uid, videoId, clips, attempts: 0 };
+    await this.ports.jobs.add({ uid, videoId, clips });
+    this.queue.replace(keyOf(uid, videoId), uid, (signal) => this.build(job, signal), 'automatic', SUPERSEDED);
+  }
+
+  /** Stops the build of an entry (waiting or running) without touching the entry or its record. */
+  stopBuild(uid: string, videoId: string): void {
+    this.queue.cancel(keyOf(uid, videoId), SUPERSEDED);
+  }
+
+  /**
    * At start-up: builds left unfinished by a stop or a crash are queued again (or given up as
    * "error" after too many attempts), and an entry left "processing" with no build behind it is
    * marked "error", so that none keeps spinning.
@@ -184,7 +206,7 @@ export class HighlightService {
         await this.fail(job.uid, job.videoId);
         failed++;
       } else {
-        this.enqueue(job);
+        this.enqueue(job, entry[VIDEO.matchReel] ? 'automatic' : 'asked');
         resumed++;
       }
     }
@@ -225,10 +247,11 @@ export class HighlightService {
     const { queueLimit, userLimit } = this.settings;
     const all = [...this.reserved.values()].reduce((sum, n) => sum + n, 0);
     const own = this.reserved.get(uid) ?? 0;
-    if (this.queue.size + all >= queueLimit) {
+    // Builds the service starts by itself take no one's place.
+    if (this.queue.count('asked') + all >= queueLimit) {
       throw new ServiceError('resource-exhausted', 'Too many videos are being built: try again in a few minutes.');
     }
-    if (this.queue.sizeOf(uid) + own >= userLimit) {
+    if (this.queue.count('asked', uid) + own >= userLimit) {
       throw new ServiceError(
         'resource-exhausted',
         `You have ${userLimit} videos being built: wait until one is ready.`,
@@ -242,8 +265,8 @@ export class HighlightService {
     };
   }
 
-  private enqueue(job: HighlightJob): void {
-    this.queue.push(keyOf(job.uid, job.videoId), job.uid, (signal) => this.build(job, signal));
+  private enqueue(job: HighlightJob, priority: BuildPriority = 'asked'): void {
+    this.queue.push(keyOf(job.uid, job.videoId), job.uid, (signal) => this.build(job, signal), priority);
   }
 
   private async fail(uid: string, videoId: string): Promise<void> {
@@ -255,7 +278,8 @@ export class HighlightService {
     const { documents, files, jobs, push } = this.ports;
     const { uid, videoId } = job;
     const key = keyOf(uid, videoId);
-    const output = files.temporaryFile();
+    const output = files.temporaryFile('.mp4');
+    const poster = files.temporaryFile('.jpg');
     const signal = AbortSignal.any([stopped, AbortSignal.timeout(this.settings.timeoutSeconds * 1000)]);
     const started = this.now();
     try {
@@ -273,14 +297,18 @@ export class HighlightService {
         signal,
         threads: this.threads,
         maxBytes: room,
+        // The first clip's tagged moment.
+        poster: { file: poster, at: (job.clips[0]?.second ?? 0) - (cuts[0]?.start ?? 0) },
       });
-      const bytes = (await stat(output)).size;
+      const bytes = (await stat(output)).size + (await stat(poster)).size;
       if (bytes >= room) throw new Error(`the reel takes more than the ${room} bytes its owner has room for`);
       await files.spend(uid, bytes);
       const stored = entry[VIDEO.filename];
       const filename = typeof stored === 'string' ? stored : `${videoId}.mp4`;
       const videoUrl = await files.storeReel(uid, filename, output);
-      if (await documents.updateVideo(uid, videoId, { videoUrl, status: 'ready' })) {
+      const posterUrl = await files.storeReel(uid, posterNameOf(filename), poster);
+      const ready = { videoUrl, posterUrl, duration: Math.round(ReelCommand.seconds(cuts)), status: 'ready' } as const;
+      if (await documents.updateVideo(uid, videoId, ready)) {
         push.send(uid, videoReadyPush(videoId, entry));
         this.log(`highlights: ${key} ready (${cuts.length} clips, ${this.now() - started} ms)`);
         this.onBuilt(this.now() - started, 'ready');
@@ -301,11 +329,12 @@ export class HighlightService {
       await this.fail(uid, videoId);
     } finally {
       await rm(output, { force: true });
+      await rm(poster, { force: true });
     }
   }
 
-  /** The clips around each tagged second, clamped to their videos, in the request's order. */
-  private async cuts(clips: PlannedClip[], signal: AbortSignal) {
+  /** The clips around each tagged second (through the last one a clip covers), clamped to their videos, in order. */
+  private async cuts(clips: PlannedClip[], signal: AbortSignal): Promise<ReelCut[]> {
     const matchIds = [...new Set(clips.map((clip) => clip.matchId))];
     const sources = new Map<number, ReelSource>();
     await Promise.all(
@@ -317,7 +346,13 @@ export class HighlightService {
     );
     const { leadSeconds, lagSeconds } = this.settings;
     return clips.map((clip) => {
-      const cut = ReelCommand.cutAround(sources.get(clip.matchId) as ReelSource, clip.second, leadSeconds, lagSeconds);
+      const through = Math.max(clip.second, clip.through ?? clip.second);
+      const cut = ReelCommand.cutAround(
+        sources.get(clip.matchId) as ReelSource,
+        clip.second,
+        leadSeconds,
+        lagSeconds + through - clip.second,
+      );
       if (cut === null)
         throw new Error(`event ${clip.eventId} lies beyond the end of the video of game ${clip.matchId}`);
       return cut;

@@ -41,6 +41,11 @@ export async function frameAt(file: string, second: number): Promise<Buffer> {
   ]);
 }
 
+/** A picture file (a poster) as raw RGB bytes. */
+export async function pictureOf(file: string): Promise<Buffer> {
+  return runTool(ffmpegPath, ['-v', 'error', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+}
+
 /** Mean absolute difference of two pictures' bytes (0 to 255). */
 export function pictureDifference(a: Buffer, b: Buffer): number {
   if (a.length !== b.length || a.length === 0) return 255;

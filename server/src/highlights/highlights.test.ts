@@ -248,6 +248,8 @@ describe('a build', () => {
       'private',
       'status',
       'filename',
+      'poster_url',
+      'duration',
     ]);
     expect(entry).toMatchObject({
       id,
@@ -262,6 +264,8 @@ describe('a build', () => {
     const ready = await server.waitForStatus(ana.uid, id, 'ready', 'error');
     expect(ready.status).toBe('ready');
     expect(ready.video_url).toBe(`${server.url}/storage/highlights/${ana.uid}/${id}.mp4`);
+    expect(ready.poster_url).toBe(`${server.url}/storage/highlights/${ana.uid}/${id}.jpg`);
+    expect(ready.duration).toBe(25);
     // Clips 10±5 s, 3 s clamped to 0–8 s, 18 s clamped to 13–20 s of a 20 s video: 10 + 8 + 7 s.
     const streams = await streamsOf(reelFile(ana.uid, id));
     const picture = streams.find((s) => s.codec_type === 'video');
@@ -276,6 +280,12 @@ describe('a build', () => {
     });
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('video/mp4');
+    const poster = await fetch(ready.poster_url as string, { headers: { authorization: `Bearer ${ana.idToken}` } });
+    expect(poster.status).toBe(200);
+    expect(poster.headers.get('content-type')).toBe('image/jpeg');
+    // A private reel's poster is its owner's alone, as the reel is.
+    const asBen = await fetch(ready.poster_url as string, { headers: { authorization: `Bearer ${ben.idToken}` } });
+    expect(asBen.status).toBe(403);
   });
 
   it("tells the owner's devices when the video is ready", async () => {
@@ -329,11 +339,13 @@ describe('removing reels', () => {
     return id;
   }
 
-  it('removes the file when its owner deletes the entry', async () => {
+  it('removes the file and its poster when its owner deletes the entry', async () => {
     const id = await readyVideo(ana);
+    const poster = reelFile(ana.uid, id).replace(/\.mp4$/, '.jpg');
+    expect(existsSync(poster)).toBe(true);
     const ws = await server.connect(ana.idToken);
     await ws.delete(`users/${ana.uid}/videos/${id}`);
-    await expect.poll(() => existsSync(reelFile(ana.uid, id))).toBe(false);
+    await expect.poll(() => existsSync(reelFile(ana.uid, id)) || existsSync(poster)).toBe(false);
   });
 
   it('stops a build whose entry is deleted while it waits, and stores nothing', async () => {

@@ -22,7 +22,7 @@ import {
   videoEntryChanges,
   videoEntryData,
 } from './highlight-ports.js';
-import { reelObjectPaths } from './reel-paths.js';
+import { entryObjectPaths } from './reel-paths.js';
 
 function fieldsOf(doc: StoreDocument | null): Fields | null {
   return doc ? (doc.data as Fields) : null;
@@ -102,14 +102,14 @@ function localFiles(core: CoreServices, services: CloudServices): HighlightFiles
   const storageBaseUrl = deploymentSettings(core.context.settings).storageBaseUrl;
   return {
     gameVideo: async (matchId) => (await storage.stat(StoredPaths.gameVideo(matchId).split('/')))?.file ?? null,
-    temporaryFile: () => storage.scratchFile('.mp4'),
+    temporaryFile: (extension) => storage.scratchFile(extension),
     storeReel: async (uid, filename, file) => {
       const segments = StoredPaths.reel(uid, filename).split('/');
       await storage.moveIn(segments, file);
       return publicObjectUrl(storageBaseUrl, segments.join('/'));
     },
     removeReel: async (uid, entry) => {
-      for (const segments of reelObjectPaths(uid, entry)) await storage.removeTree(segments);
+      for (const segments of entryObjectPaths(uid, entry)) await storage.removeTree(segments);
     },
     // Reels spend the account's bytes of the day and the disk's room, as its uploads do.
     checkRoom: (uid, bytes) => services.files.room.check(uid, bytes),

@@ -8,10 +8,11 @@ import {
   frameAt,
   makeTestVideo,
   pictureDifference,
+  pictureOf,
   streamsOf,
   videoFolder,
 } from './highlights-test-fixtures.js';
-import { ReelCommand, type ReelCut, type ReelSource } from './reel-command.js';
+import { type PosterOutput, ReelCommand, type ReelCut, type ReelSource } from './reel-command.js';
 
 let folder: Awaited<ReturnType<typeof videoFolder>>;
 let game: ReelSource;
@@ -36,11 +37,24 @@ afterAll(async () => {
 const frames = (seconds: number) => Math.round(seconds * FPS);
 /** Mean byte difference below which two decoded pictures count as the same frame (encoding noise is about 1.2). */
 const TOLERANCE = 3;
+const POSTER_TOLERANCE = 4;
 
-async function build(cuts: ReelCut[], name: string): Promise<string> {
+async function build(cuts: ReelCut[], name: string, poster?: PosterOutput): Promise<string> {
   const output = join(folder.dir, name);
-  await ReelCommand.encode(ffmpegPath, cuts, output, { threads: 2 });
+  await ReelCommand.encode(ffmpegPath, cuts, output, { threads: 2, poster });
   return output;
+}
+
+/** Whether a picture is the source's frame at `second` and neither of its neighbours. */
+async function expectFrameOf(actual: Buffer, source: string, second: number, tolerance: number, what: string) {
+  expect(pictureDifference(actual, await frameAt(source, second)), what).toBeLessThan(tolerance);
+  // The comparison tells neighbouring frames apart, so a picture one frame early or late fails it.
+  for (const neighbour of [second - 1 / FPS, second + 1 / FPS]) {
+    if (neighbour < 0) continue;
+    expect(pictureDifference(actual, await frameAt(source, neighbour)), `${what}, not ${neighbour} s`).toBeGreaterThan(
+      tolerance,
+    );
+  }
 }
 
 describe('cutAround', () => {
@@ -60,7 +74,7 @@ describe('cutAround', () => {
 });
 
 describe('a reel with real ffmpeg', () => {
-  it('lasts the sum of its clips within one frame, and each clip starts on the source frame at its start', async () => {
+  it("lasts the sum of its clips within one frame, each clip starts on the source frame at its start, and the poster is the first clip's frame asked for", async () => {
     // Starts between keyframes (every 2 s), one clip before an earlier one, one clamped at the end.
     const cuts = [
       { source: game, start: 13, end: 23 },
@@ -68,9 +82,11 @@ describe('a reel with real ffmpeg', () => {
       ReelCommand.cutAround(game, 27, 5, 5) as ReelCut,
     ];
     expect(cuts[2]).toMatchObject({ start: 22, end: 30 });
-    const reel = await build(cuts, 'reel.mp4');
+    const poster = join(folder.dir, 'reel.jpg');
+    const reel = await build(cuts, 'reel.mp4', { file: poster, at: 5 });
 
-    const total = cuts.reduce((sum, cut) => sum + (cut.end - cut.start), 0);
+    const total = ReelCommand.seconds(cuts);
+    expect(total).toBeCloseTo(23.2, 6);
     const streams = await streamsOf(reel);
     const picture = streams.find((s) => s.codec_type === 'video');
     const sound = streams.find((s) => s.codec_type === 'audio');
@@ -81,17 +97,21 @@ describe('a reel with real ffmpeg', () => {
 
     let at = 0;
     for (const cut of cuts) {
-      const expected = await frameAt(game.input, cut.start);
-      const actual = await frameAt(reel, at);
-      expect(pictureDifference(actual, expected), `clip from ${cut.start} s`).toBeLessThan(TOLERANCE);
-      // The comparison tells neighbouring frames apart, so a clip one frame early or late fails it.
-      for (const neighbour of [cut.start - 1 / FPS, cut.start + 1 / FPS]) {
-        if (neighbour < 0) continue;
-        expect(pictureDifference(actual, await frameAt(game.input, neighbour))).toBeGreaterThan(TOLERANCE);
-      }
+      await expectFrameOf(await frameAt(reel, at), game.input, cut.start, TOLERANCE, `clip from ${cut.start} s`);
       at += cut.end - cut.start;
     }
+    // 5 s into the first clip: 18 s of the game. JPEG is noisier than the reel's H.264.
+    expect((await streamsOf(poster))[0]).toMatchObject({ codec_name: 'mjpeg', width: 320, height: 180 });
+    await expectFrameOf(await pictureOf(poster), game.input, 18, POSTER_TOLERANCE, 'poster');
   }, 60_000);
+
+  it('takes a poster of a whole video at the second asked, clamped inside it', async () => {
+    const poster = join(folder.dir, 'game.jpg');
+    await ReelCommand.posterOf(ffmpegPath, game, 12, poster);
+    await expectFrameOf(await pictureOf(poster), game.input, 12, POSTER_TOLERANCE, 'poster at 12 s');
+    await ReelCommand.posterOf(ffmpegPath, game, 99, poster);
+    expect(pictureDifference(await pictureOf(poster), await frameAt(game.input, 29.9))).toBeLessThan(POSTER_TOLERANCE);
+  });
 
   it('joins clips of another picture size and of a video without sound', async () => {
     const cuts = [

@@ -29,13 +29,35 @@ export function cutAround(source: ReelSource, second: number, lead: number, lag:
   return end > start ? { source, start, end } : null;
 }
 
+/** A still of the reel written beside it: the frame `at` seconds into its first clip. */
+export interface PosterOutput {
+  file: string;
+  at: number;
+}
+
+export interface ReelOptions {
+  threads: number;
+  /** ffmpeg stops writing the reel once it passes this size. */
+  maxBytes?: number;
+  poster?: PosterOutput;
+}
+
+/** JPEG quality of posters (2 best to 31 worst). */
+const POSTER_QUALITY = '4';
+
+/** The reel's length: the sum of its clips. */
+function reelSeconds(cuts: readonly ReelCut[]): number {
+  return cuts.reduce((sum, cut) => sum + (cut.end - cut.start), 0);
+}
+
 /**
  * The ffmpeg arguments of a reel: each clip read from its source with a fast seek to its start,
  * trimmed to its exact length (trim/atrim), and all joined in one pass by one concat filter, so
  * the reel is frame-exact and encoded once. Clips of another size than the first are scaled and
- * padded to it; a source without sound contributes silence.
+ * padded to it; a source without sound contributes silence. A poster, when asked for, is taken
+ * from the first clip's frames in the same pass.
  */
-function reelArgs(cuts: readonly ReelCut[], options: { threads: number; maxBytes?: number }, output: string): string[] {
+function reelArgs(cuts: readonly ReelCut[], options: ReelOptions, output: string): string[] {
   if (cuts.length === 0) throw new Error('A reel needs at least one clip.');
   const width = even(cuts[0].source.width);
   const height = even(cuts[0].source.height);
@@ -56,8 +78,14 @@ function reelArgs(cuts: readonly ReelCut[], options: { threads: number; maxBytes
         ? ''
         : `,scale='trunc(min(${width}/iw,${height}/ih)*iw/2)*2':'trunc(min(${width}/iw,${height}/ih)*ih/2)*2'` +
           `,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2`;
+    let out = `[v${i}]`;
+    if (i === 0 && options.poster) {
+      // The first clip's picture also goes to the poster, from its frame at `at` on.
+      const at = seconds(Math.min(Math.max(0, options.poster.at), cut.end - cut.start - 0.001));
+      out = `,split=2[v0][still];[still]trim=start=${at},setpts=PTS-STARTPTS[poster]`;
+    }
     chains.push(
-      `[${picture}:v]trim=duration=${length},setpts=PTS-STARTPTS${fit},setsar=1[v${i}]`,
+      `[${picture}:v]trim=duration=${length},setpts=PTS-STARTPTS${fit},setsar=1${out}`,
       `[${sound}]atrim=duration=${length},asetpts=PTS-STARTPTS,aformat=sample_rates=44100:channel_layouts=stereo[a${i}]`,
     );
   });
@@ -72,7 +100,40 @@ function reelArgs(cuts: readonly ReelCut[], options: { threads: number; maxBytes
     // ffmpeg stops writing once the file passes this size.
     ...(options.maxBytes !== undefined && Number.isFinite(options.maxBytes) ? ['-fs', String(options.maxBytes)] : []),
     output,
+    ...(options.poster ? posterOutputArgs('[poster]', options.poster.file) : []),
   ];
+}
+
+/** One picture of a filter graph's output (or of the input) as a JPEG file. */
+function posterOutputArgs(map: string | null, file: string): string[] {
+  return [
+    ...(map ? ['-map', map] : []),
+    '-frames:v',
+    '1',
+    '-q:v',
+    POSTER_QUALITY,
+    '-update',
+    '1',
+    '-f',
+    'image2',
+    file,
+  ];
+}
+
+/** A poster of a whole video: its frame at `second` (clamped inside it). */
+async function posterOf(
+  ffmpegPath: string,
+  source: Pick<ReelSource, 'input' | 'duration'>,
+  second: number,
+  output: string,
+  options: RunToolOptions = {},
+): Promise<void> {
+  const at = Math.min(Math.max(0, second), Math.max(0, source.duration - 0.1));
+  await runTool(
+    ffmpegPath,
+    [...QUIET_OVERWRITE_ARGS, '-ss', seconds(at), '-i', source.input, ...posterOutputArgs(null, output)],
+    options,
+  );
 }
 
 interface ProbeOutput {
@@ -106,10 +167,10 @@ async function encode(
   ffmpegPath: string,
   cuts: readonly ReelCut[],
   output: string,
-  options: RunToolOptions & { threads: number; maxBytes?: number },
+  options: RunToolOptions & ReelOptions,
 ): Promise<void> {
   await runTool(ffmpegPath, reelArgs(cuts, options, output), options);
 }
 
 /** Highlight reels: clips around tagged moments of game videos, joined frame-exactly in one pass. */
-export const ReelCommand = { args: reelArgs, cutAround, probe, encode };
+export const ReelCommand = { args: reelArgs, cutAround, probe, encode, posterOf, seconds: reelSeconds };

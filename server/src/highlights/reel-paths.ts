@@ -22,3 +22,15 @@ export function reelObjectPaths(uid: string, entry: Record<string, unknown>): st
   }
   return paths;
 }
+
+/** The poster the service stores beside a reel: the reel's name with ".jpg" for ".mp4". */
+export function posterNameOf(filename: string): string {
+  return filename.replace(/\.mp4$/, '.jpg');
+}
+
+/** Every stored object of an entry, to remove with it: its reel (in either layout) and its poster. */
+export function entryObjectPaths(uid: string, entry: Record<string, unknown>): string[][] {
+  const reels = reelObjectPaths(uid, entry);
+  const [own] = reels;
+  return own ? [...reels, [HIGHLIGHTS_FOLDER, uid, posterNameOf(own[2] ?? '')]] : [];
+}

@@ -1,5 +1,12 @@
 import { Timestamp } from '@tollgrove/docstore';
-import { CHAT_MESSAGE_LAYOUT, CHAT_ROOM_LAYOUT, type ChatMessageFields, StoredPaths } from '@tollgrove/docstore/layout';
+import {
+  CHAT_MESSAGE_LAYOUT,
+  CHAT_ROOM_LAYOUT,
+  type ChatMessageFields,
+  MESSAGE_DATA_LAYOUT,
+  MESSAGE_TYPES,
+  StoredPaths,
+} from '@tollgrove/docstore/layout';
 import type { DemoPerson, DemoRoster } from './build-demo-roster.js';
 import type { DemoRandom } from './demo-random.js';
 import type { SeedDocument } from './seed-document.js';
@@ -27,7 +34,7 @@ function message(id: string, owner: string, text: string, reply?: ChatMessageFie
   return CHAT_MESSAGE_LAYOUT.make({
     id,
     owner,
-    messageData: { message: text, type: 'text' },
+    messageData: MESSAGE_DATA_LAYOUT.make({ message: text, type: MESSAGE_TYPES.text }),
     isReply: reply !== undefined,
     replyMessage: reply,
   });
