@@ -9,6 +9,7 @@
  *   TOLLGROVE_FIREBASE_DATABASE_URL      the Realtime Database ("https://<project>-default-rtdb.firebaseio.com")
  *   TOLLGROVE_STORAGE_BASE_URL           the app's storage address (default: the bucket's download endpoint)
  *   TOLLGROVE_HIGHLIGHT_*                lead, lag, concurrency, queue and time limits, as on the server
+ *   TOLLGROVE_MATCH_REELS (true)         match reels of each game whose events are imported
  *
  * Credentials are the Application Default Credentials (the Cloud Run service's account).
  */
@@ -19,6 +20,8 @@ import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
 import {
   HighlightService,
   loadHighlightSettings,
+  MatchReelService,
+  matchReelCatalogue,
   registerHighlightRoutes,
 } from '@tollgrove/server/highlight-container';
 import Fastify from 'fastify';
@@ -28,7 +31,9 @@ import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { adminHighlightPorts } from './admin-highlight-ports.js';
+import { adminMatchReelPorts } from './admin-match-reel-ports.js';
 import { watchDeletedVideos } from './watch-deleted-videos.js';
+import { watchGames } from './watch-games.js';
 
 /** The application's documents live in the named database "production". */
 const DATABASE = 'production';
@@ -50,11 +55,13 @@ export async function startHighlightContainer(env: NodeJS.ProcessEnv = process.e
   const firestore = getFirestore(app, DATABASE);
   const workDir = join(tmpdir(), 'tollgrove-highlights');
   mkdirSync(workDir, { recursive: true });
+  const auth = getAuth(app);
+  const bucket = getStorage(app).bucket();
   const ports = adminHighlightPorts({
-    auth: getAuth(app),
+    auth,
     database: getDatabase(app),
     firestore,
-    bucket: getStorage(app).bucket(),
+    bucket,
     storageBaseUrl: env.TOLLGROVE_STORAGE_BASE_URL ?? firebaseStorageBaseUrl(bucketName),
     workDir,
     signedUrlSeconds: settings.timeoutSeconds + 3600,
@@ -65,15 +72,25 @@ export async function startHighlightContainer(env: NodeJS.ProcessEnv = process.e
   await registerHighlightRoutes(server, service, log);
   const stopWatching = watchDeletedVideos(firestore, service, log);
   await service.recover().catch((error) => log(`highlights: recovery failed: ${error}`));
+  const matchReels = settings.matchReels
+    ? new MatchReelService(
+        service,
+        { ...ports, ...adminMatchReelPorts({ auth, firestore, bucket }) },
+        { catalogue: matchReelCatalogue, leadSeconds: settings.leadSeconds, lagSeconds: settings.lagSeconds, log },
+      )
+    : null;
+  const stopFollowingGames = matchReels ? watchGames(firestore, (gameId) => matchReels.gameChanged(gameId), log) : null;
   const address = await server.listen({ host: env.HOST ?? '0.0.0.0', port: Number(env.PORT ?? 8080) });
   log(`highlights: listening on ${address}`);
   const stop = async () => {
     stopWatching();
+    stopFollowingGames?.();
+    matchReels?.close();
     await server.close();
     // Running builds stay recorded and run again at the next start.
     await service.close();
   };
-  return { server, service, stop };
+  return { server, service, matchReels, stop };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,10 +1,27 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COLLECTIONS } from '@tollgrove/docstore/layout';
+import type { FastifyInstance } from 'fastify';
 import type { ServerModule } from './app.js';
 import { Highlights } from './highlights/index.js';
 import { describeDemoSummary } from './seed/describe-demo-summary.js';
 import { type DemoSummary, seedDemoAcademy } from './seed/seed-demo-academy.js';
+
+/**
+ * Match reels of each team's newest game only: the older ones count as played before match reels
+ * came, so a first start encodes some thirty reels rather than every game's.
+ */
+async function settleOlderGames(app: FastifyInstance, summary: DemoSummary): Promise<void> {
+  const matchReels = Highlights.matchReels(app);
+  if (!matchReels) return;
+  const newest = new Map<string, DemoSummary['games'][number]>();
+  for (const game of summary.games) {
+    const known = newest.get(game.teamId);
+    if (!known || game.date > known.date) newest.set(game.teamId, game);
+  }
+  const kept = new Set([...newest.values()].map((game) => game.matchId));
+  await matchReels.settle(summary.games.filter((game) => !kept.has(game.matchId)).map((game) => String(game.matchId)));
+}
 
 /** Written once the demo academy exists, so later starts neither seed again nor forget the sign-ins. */
 export const DEMO_SUMMARY_FILE = 'demo-academy.json';
@@ -56,6 +73,7 @@ export function demoAcademyModule(
         videoSeconds: options.videoSeconds,
       });
       writeFileSync(summaryFile, `${JSON.stringify(summary, null, 2)}\n`, { mode: 0o600 });
+      await settleOlderGames(app, summary);
     }
     lines.splice(0, lines.length, ...describeDemoSummary(summary));
   };

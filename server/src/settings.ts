@@ -25,7 +25,7 @@ export function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   return n;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+export function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const value = text(env, name);
   if (value === null) return fallback;
   if (/^(1|true|yes|on)$/i.test(value)) return true;

@@ -22,6 +22,10 @@ export const COLLECTIONS = {
   teams: 'teams',
   /** Accepted highlight builds beside a Firebase deployment (server-only). */
   highlightJobs: 'highlight_jobs',
+  /** The match reels made of each game beside a Firebase deployment (server-only). */
+  matchReels: 'match_reels',
+  /** What each game's match reels were last planned from, beside a Firebase deployment (server-only). */
+  matchReelGames: 'match_reel_games',
 } as const;
 
 /** The top folders of stored objects (files), and what they hold. */

@@ -5,6 +5,7 @@ import { DocstoreError } from '@tollgrove/docstore';
 import { Command, CommanderError, Option } from 'commander';
 import { AuthError } from '../auth/auth-error.js';
 import { DATABASE_FILE } from '../db.js';
+import { loadHighlightSettings } from '../highlights/highlight-settings.js';
 import { DataFormatError } from '../migrations/data-format.js';
 import { PublicAddress } from '../public-address.js';
 import { dataDirOf, loadSettings, REPO_ROOT, text } from '../settings.js';
@@ -135,6 +136,14 @@ function describeImport(report: ImportReport): string {
       ? `  video ${report.video.path} (${report.video.prepared}${report.video.bytes !== null ? `, ${report.video.bytes} bytes` : ''})`
       : '  no video',
   );
+  const reels = report.match_reels;
+  if (reels) {
+    const players = Object.keys(reels.players).length;
+    const when = reels.waiting_for_video ? 'once a video of the game is imported' : 'by the highlight service now';
+    lines.push(
+      `  match reels: ${players} players' and ${reels.team_reels} team reels, made ${when} (private to each owner)`,
+    );
+  }
   return `${lines.join('\n')}\n`;
 }
 
@@ -365,8 +374,15 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
         dryRun?: boolean;
         json?: boolean;
       }) => {
+        const highlights = loadHighlightSettings(io.env);
+        const matchReels = highlights.matchReels ? highlights : null;
         const report = await withStore((store) =>
-          importGame(store, options, { tools: deps.tools ?? defaultVideoTools(), progress: io.stderr, now }),
+          importGame(store, options, {
+            tools: deps.tools ?? defaultVideoTools(),
+            progress: io.stderr,
+            now,
+            matchReels,
+          }),
         );
         if (options.json) return json(report);
         print(describeImport(report));

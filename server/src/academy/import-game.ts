@@ -18,6 +18,7 @@ import {
 import { readPlayerRecords } from './metric-update.js';
 import { type ImportReport, involvedPlayers, type PlaceholderPlan, planImport, playersById } from './plan-import.js';
 import { PlayerMapping } from './player-mapping.js';
+import { previewMatchReels } from './preview-match-reels.js';
 import type { ProgressOutput } from './progress-bar.js';
 import { parseProviderEvents } from './provider-events.js';
 import { readImportFile } from './read-import-file.js';
@@ -54,6 +55,8 @@ export interface ImportGameOptions {
 
 export interface ImportGameDeps {
   tools: VideoTools;
+  /** The clips of the installation's match reels, to say in the report what they will be; null when they are off. */
+  matchReels?: { leadSeconds: number; lagSeconds: number } | null;
   /** Where progress bars go (stderr); null for none. */
   progress: ProgressOutput | null;
   now?: () => number;
@@ -197,5 +200,8 @@ export async function importGame(
     if (scratch) await rm(scratch, { recursive: true, force: true });
   }
   await placed?.keep();
-  return { ...plan.report, video };
+  const matchReels = deps.matchReels
+    ? previewMatchReels(matchId, plan.writes, users, deps.matchReels, video !== null)
+    : null;
+  return { ...plan.report, video, match_reels: matchReels };
 }

@@ -8,6 +8,7 @@ import { MatchClock, mapEvent } from './event-mapping.js';
 import { deriveGameMeasures, MatchAnalysis } from './metric-derivation.js';
 import { type ImportedPlayer, type PlayerRecords, planMetricUpdate, positionIdOf } from './metric-update.js';
 import type { PlayerMapping } from './player-mapping.js';
+import type { MatchReelPreview } from './preview-match-reels.js';
 import { ProviderDefinitions } from './provider-definitions.js';
 import type { ProviderEvent, ProviderFile } from './provider-events.js';
 
@@ -89,6 +90,8 @@ export interface ImportReport {
     /** How it came: the file given (as is, remuxed, encoded), generated, or the one the game had (kept). */
     prepared: 'as is' | 'remuxed' | 'encoded' | 'placeholder' | 'kept';
   } | null;
+  /** The match reels the highlight service will make of the game; null when the installation has them off. */
+  match_reels: MatchReelPreview | null;
 }
 
 /** What a generated placeholder video shows. */
@@ -101,8 +104,8 @@ export interface PlaceholderPlan {
 export interface ImportPlan {
   /** Every document write, committed at once. */
   writes: DocumentWrite[];
-  /** The report, but for the video (the apply step prepares it). */
-  report: Omit<ImportReport, 'video'>;
+  /** The report, but for the video (the apply step prepares it) and the match reels it calls for. */
+  report: Omit<ImportReport, 'video' | 'match_reels'>;
   placeholder: PlaceholderPlan;
 }
 

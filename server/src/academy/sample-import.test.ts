@@ -51,7 +51,7 @@ beforeAll(async () => {
         away: 'Sample Visitors',
         date: '2026-12-05',
       },
-      { tools: defaultVideoTools(), progress: null },
+      { tools: defaultVideoTools(), progress: null, matchReels: { leadSeconds: 5, lagSeconds: 5 } },
     );
   } finally {
     await store.close();
@@ -76,6 +76,21 @@ describe('the sample match imported into the demo academy', () => {
       video: null,
     });
     expect(home.length).toBe(917);
+  });
+
+  it('says whose match reels the highlight service will make, once the game has a video', () => {
+    const reels = report.match_reels;
+    expect(reels?.waiting_for_video).toBe(true);
+    // The coach trains U19: one team reel of its goals and shots.
+    expect(reels?.team_reels).toBe(1);
+    // Player9 scored twice; Player11 kept goal (3 saves); Player14 did nothing a reel shows.
+    expect(reels?.players['19011']).toBeGreaterThanOrEqual(2);
+    expect(reels?.players['19001']).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(reels?.players ?? {}).sort()).toEqual(
+      HOME_TO_U19.map(([, id]) => id)
+        .filter((id) => id !== '19002')
+        .sort(),
+    );
   });
 
   it('gives each subtype one value and, under each action, one name no other value of the action has', async () => {

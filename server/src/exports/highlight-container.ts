@@ -1,4 +1,6 @@
 /** What the highlight container beside a Firebase deployment (`firebase/highlights`) reuses: the service itself. */
+
+export { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 export {
   type Fields,
   findGameEvents,
@@ -14,5 +16,12 @@ export {
 export { registerHighlightRoutes } from '../highlights/highlight-routes.js';
 export { HighlightService } from '../highlights/highlight-service.js';
 export { loadHighlightSettings } from '../highlights/highlight-settings.js';
+export type {
+  MatchReelDocuments,
+  MatchReelPorts,
+  MatchReelRecord,
+  MatchReelRecords,
+} from '../highlights/match-reel-ports.js';
+export { MatchReelService } from '../highlights/match-reel-service.js';
 export { entryObjectPaths } from '../highlights/reel-paths.js';
 export { API_KEY_PATH } from '../keyvalue/key-value-store.js';

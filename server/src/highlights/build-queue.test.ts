@@ -65,7 +65,15 @@ describe('the build queue', () => {
     const queue = new BuildQueue(2);
     const old = gate(started, 'old');
     const reasons: unknown[] = [];
-    queue.push('k', 'x', (signal) => old.run(signal).catch((error) => reasons.push(error)), 'automatic');
+    queue.push(
+      'k',
+      'x',
+      (signal) =>
+        old.run(signal).catch((error: unknown) => {
+          reasons.push(error);
+        }),
+      'automatic',
+    );
     await turn();
     const newer = gate(started, 'new');
     queue.replace('k', 'x', newer.run, 'automatic', 'superseded');

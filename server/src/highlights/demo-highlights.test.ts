@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAcademyModule } from '../demo-academy-module.js';
+import type { DemoSummary } from '../seed/seed-demo-academy.js';
 import type { Fields } from './highlight-ports.js';
+import { Highlights } from './highlights-module.js';
 import { type HighlightsTestServer, startHighlightsTestServer } from './highlights-test-fixtures.js';
 
 const videoCacheDir = join(tmpdir(), 'tollgrove-demo-video-cache-24s');
@@ -16,7 +18,7 @@ afterAll(async () => {
 });
 
 describe('the demo academy with the highlight service', () => {
-  it('builds the videos it leaves "processing" and marks the one left for hours "error"', async () => {
+  it('builds the videos it leaves "processing", marks the one left for hours "error", and makes the match reels of each team’s newest game', async () => {
     const demo = demoAcademyModule({ videoCacheDir, videoSeconds: 24 });
     server = await startHighlightsTestServer({
       settings: { dataDir, seedDemo: true },
@@ -27,6 +29,7 @@ describe('the demo academy with the highlight service', () => {
       running.documents
         .list('users')
         .flatMap((user) => running.videosOf(user.id).map((entry) => ({ uid: user.id, entry })));
+    await Highlights.matchReels(running.app)?.idle();
     await running.highlights.idle();
     const statuses = entries().map(({ entry }) => entry.status);
     expect(statuses).not.toContain('processing');
@@ -34,7 +37,23 @@ describe('the demo academy with the highlight service', () => {
     const built = entries().filter(({ uid, entry }) =>
       running.logs.some((line) => line.includes(`${uid}/${entry.id} ready`)),
     );
-    expect(built).toHaveLength(2);
+    const [asked, matchReels] = [
+      built.filter(({ entry }) => !entry.match_reel),
+      built.filter(({ entry }) => entry.match_reel),
+    ];
+    expect(asked).toHaveLength(2);
+    // The newest game of U17, of U19 and of the showcase team; private to their owners.
+    const summary = JSON.parse(readFileSync(join(dataDir, 'demo-academy.json'), 'utf8')) as DemoSummary;
+    const newest = new Set(
+      ['tollgrove-u17', 'tollgrove-u19', 'tollgrove-showcase'].map(
+        (teamId) =>
+          summary.games.filter((g) => g.teamId === teamId).sort((a, b) => b.date.localeCompare(a.date))[0]?.matchId,
+      ),
+    );
+    expect(new Set(matchReels.map(({ entry }) => (entry.match_reel as Fields).match_id))).toEqual(newest);
+    expect(matchReels.length).toBeGreaterThan(20);
+    expect(matchReels.every(({ entry }) => entry.private === true && typeof entry.poster_url === 'string')).toBe(true);
+    expect(matchReels.filter(({ entry }) => (entry.match_reel as Fields).kind === 'team')).toHaveLength(2);
     // Reels are members' files: a member's session goes with the request, and a private reel is
     // its owner's alone.
     const viewer = await running.createAccount({ member: { role: 'player' } });

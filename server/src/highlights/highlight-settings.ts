@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { HIGHLIGHT_LIMITS, type HighlightLimits } from '@tollgrove/docstore';
-import { integer, text } from '../settings.js';
+import { flag, integer, text } from '../settings.js';
 
 /** How the highlight service cuts, queues and bounds its builds. */
 export interface HighlightSettings {
@@ -18,6 +18,8 @@ export interface HighlightSettings {
   maxEvents: number;
   /** A build still running after this long is stopped and marked "error". */
   timeoutSeconds: number;
+  /** Whether a game's events arriving make match reels for its players and coaches. */
+  matchReels: boolean;
   ffmpegPath: string;
   ffprobePath: string;
 }
@@ -37,7 +39,8 @@ function installedBinary(name: '@ffmpeg-installer/ffmpeg' | '@ffprobe-installer/
 /**
  * Highlight settings from environment variables: TOLLGROVE_HIGHLIGHT_LEAD_SECONDS (5),
  * _LAG_SECONDS (5), _CONCURRENCY (2), _QUEUE_LIMIT (50), _USER_LIMIT (5), _MAX_EVENTS (100),
- * _TIMEOUT_SECONDS (900). ffmpeg and ffprobe are the installed npm packages'.
+ * _TIMEOUT_SECONDS (900), and TOLLGROVE_MATCH_REELS (true). ffmpeg and ffprobe are the installed npm
+ * packages'.
  */
 export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): HighlightSettings {
   const positive = (n: number) => n >= 1;
@@ -54,6 +57,7 @@ export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): Hig
     userLimit: integer(env, 'TOLLGROVE_HIGHLIGHT_USER_LIMIT', HIGHLIGHT_LIMITS.buildsPerUser, positive),
     maxEvents: integer(env, 'TOLLGROVE_HIGHLIGHT_MAX_EVENTS', HIGHLIGHT_LIMITS.events, (n) => n >= 1 && n <= 1000),
     timeoutSeconds: integer(env, 'TOLLGROVE_HIGHLIGHT_TIMEOUT_SECONDS', 900, positive),
+    matchReels: flag(env, 'TOLLGROVE_MATCH_REELS', true),
     ffmpegPath: installedBinary('@ffmpeg-installer/ffmpeg'),
     ffprobePath: installedBinary('@ffprobe-installer/ffprobe'),
   };

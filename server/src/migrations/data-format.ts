@@ -36,6 +36,26 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS push_subscriptions_by_endpoint ON push_subscriptions (endpoint);
       `),
   },
+  {
+    version: 3,
+    name: 'the match reels made of each game, and what each game was last planned from',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS match_reels (
+          key TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          match_id INTEGER NOT NULL,
+          video_id TEXT NOT NULL,
+          digest TEXT NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS match_reels_by_game ON match_reels (match_id);
+        CREATE INDEX IF NOT EXISTS match_reels_by_owner ON match_reels (uid);
+        CREATE TABLE IF NOT EXISTS match_reel_games (
+          game_id TEXT PRIMARY KEY,
+          digest TEXT NOT NULL
+        ) WITHOUT ROWID;
+      `),
+  },
 ];
 
 /** The format this version of the server writes. */
