@@ -276,7 +276,7 @@ describe('a game imported again', () => {
       if (outcome === 'rebuilt') {
         expect(after, who).toMatchObject({ id: before?.id, status: 'ready', private: before?.private });
         expect(
-          (after?.date as Timestamp).compareTo(before?.date as Timestamp),
+          ((after as Fields).date as Timestamp).compareTo((before as Fields).date as Timestamp),
           `${who} requested anew`,
         ).toBeGreaterThan(0);
       }
