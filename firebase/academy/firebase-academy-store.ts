@@ -5,7 +5,14 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { DocumentData, DocumentWrite, WriteValue } from '@tollgrove/docstore';
+import {
+  type DocumentData,
+  type DocumentWrite,
+  firebaseStorageBaseUrl,
+  publicObjectUrl,
+  type WriteValue,
+} from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import {
   type AcademyAccount,
   type AcademyDocument,
@@ -161,6 +168,13 @@ class FirebaseAcademyStore implements AcademyStore {
       },
       Date.now(),
     );
+  }
+
+  async placePoster(file: string, matchId: number): Promise<string> {
+    if (!this.bucketName) throw new AcademyError('--storage-bucket is needed to store a poster on Firebase');
+    const path = StoredPaths.gamePoster(matchId);
+    await getStorage(this.app).bucket(this.bucketName).upload(file, { destination: path, contentType: 'image/jpeg' });
+    return publicObjectUrl(firebaseStorageBaseUrl(this.bucketName), path);
   }
 
   async placeVideo(file: string, matchId: number): Promise<PlacedVideo> {

@@ -10,6 +10,11 @@ export class CreatedVideo extends storedRecord(CREATED_VIDEO_LAYOUT) {
     return this.status === 'ready';
   }
 
+  /** A reel the highlight service made by itself of a game (a match reel), not one its owner asked for. */
+  get isMatchReel(): boolean {
+    return this.matchReel !== undefined;
+  }
+
   /**
    * A video the highlight service marked "error" has failed at once; one not ready two whole hours
    * after it was requested has failed too. Without a request date it counts as still in progress.

@@ -1,5 +1,6 @@
 import type { PushMessage } from '../backend/push-messaging';
 import { ChatRoomRequest } from './chat-room-request';
+import { VideoRequest } from './video-request';
 
 /** The locations a tapped notification leads to. */
 export type TapDestination = '/chat-rooms' | '/player-videos';
@@ -10,7 +11,7 @@ type TapData = Readonly<Record<string, string>>;
 /**
  * What a tapped notification opens, by the "type" of its data. A chat notification opens its
  * room: the room list opens the recorded room once it has loaded it. A "video ready" notification
- * opens the owner's video library, where the ready video now is.
+ * opens the owner's video library, which plays the ready video.
  */
 const destinations: Readonly<Record<string, (data: TapData) => TapDestination | null>> = {
   chat: (data) => {
@@ -18,7 +19,10 @@ const destinations: Readonly<Record<string, (data: TapData) => TapDestination | 
     ChatRoomRequest.request(data.room_id);
     return '/chat-rooms';
   },
-  video: () => '/player-videos',
+  video: (data) => {
+    if (data.video_id) VideoRequest.request(data.video_id);
+    return '/player-videos';
+  },
 };
 
 let requested: TapDestination | null = null;

@@ -303,6 +303,17 @@ export class Firestore {
     }
   }
 
+  /** Turns the signed-in person's automatic match reels on or off; false when it could not be written. */
+  async updateMatchReels(on: boolean): Promise<boolean> {
+    try {
+      await this._db.update(StoredPaths.user(this._currentUid()), { [USER.matchReels]: on });
+      return true;
+    } catch (error) {
+      AppLogger.log('ERROR ON updateMatchReels, ' + error);
+      return false;
+    }
+  }
+
   async updateFcmToken(token: string): Promise<void> {
     try {
       await this._db.update(StoredPaths.user(this._currentUid()), { [USER.fcmToken]: token });
@@ -491,13 +502,17 @@ export class Firestore {
     }
   }
 
-  /** How many of the user's videos are being built (entries still "processing"); 0 on a failure. */
+  /**
+   * How many videos the user asked for are being built (entries still "processing"; match reels,
+   * which the service makes by itself, take no one's place); 0 on a failure.
+   */
   async countVideosInProgress(userDocId: string): Promise<number> {
     try {
-      return await this._db.count({
+      const building = await this._db.getQuery({
         collection: StoredPaths.videos(userDocId),
         where: [{ field: VIDEO.status, op: '==', value: 'processing' }],
       });
+      return building.docs.filter((doc) => doc.data[VIDEO.matchReel] === undefined).length;
     } catch (error) {
       AppLogger.log('Error counting the videos in progress: ' + error);
       return 0;

@@ -20,9 +20,9 @@ export const CREATED_VIDEO_LAYOUT = layout('CreatedVideo', {
   /** The file name the highlight service stored. */
   filename: text('filename'),
   /** A frame of the reel's first clip (JPEG), written with the reel. */
-  posterUrl: text('poster_url'),
+  posterUrl: text('poster_url', 'omit'),
   /** The reel's length in whole seconds, written with the reel. */
-  duration: whole('duration'),
+  duration: whole('duration', 'omit'),
   /** Set on a reel the service made by itself from a game's events; absent on one a user asked for. */
   matchReel: nested('match_reel', MATCH_REEL_LAYOUT, 'omit'),
 });

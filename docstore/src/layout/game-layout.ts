@@ -20,5 +20,5 @@ export const GAME_LAYOUT = layout('Game', {
   phase: text('phase'),
   round: text('round'),
   /** A frame of the game's video (JPEG), stored beside it. */
-  posterUrl: text('poster_url'),
+  posterUrl: text('poster_url', 'omit'),
 });

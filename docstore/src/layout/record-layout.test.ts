@@ -33,6 +33,7 @@ const OUTER = layout('Outer', {
   maybeList: nestedList('maybe_list', INNER, 'omit'),
   ids: wholeList('ids'),
   tags: textList('tags'),
+  note: text('note', 'omit'),
   when: date('when'),
   written: serverTime('written', { kept: false }),
 });
@@ -67,6 +68,7 @@ describe('RecordLayout', () => {
       maybeList: undefined,
       ids: [],
       tags: [],
+      note: undefined,
       when: undefined,
     });
     expect('written' in made).toBe(false);
@@ -90,6 +92,9 @@ describe('RecordLayout', () => {
     expect(data).toMatchObject({ title: null, size_in_units: 3, other: null, list: [{ label: 'a', count: 1 }] });
     expect(data.when).toEqual(Timestamp.fromMillis(1500));
     expect(data.written).toBeInstanceOf(ServerTimestamp);
+    // A field left out when absent is written where the table has it once it has a value.
+    const noted = Object.keys(OUTER.encode(OUTER.make({ note: 'n' })));
+    expect(noted.slice(noted.indexOf('tags'), noted.indexOf('when') + 1)).toEqual(['tags', 'note', 'when']);
   });
 
   it('reads back what it writes', () => {

@@ -66,15 +66,22 @@ function field<V, K extends string, Kept extends boolean = true, Required extend
 }
 
 const orNull = <V extends WriteValue>(value: V | undefined): V | null => value ?? null;
+const orOmitted = <V extends WriteValue>(value: V | undefined): V | typeof OMITTED => value ?? OMITTED;
 
-/** Text, or nothing; written as null when absent. */
-export function text<K extends string>(key: K): Plain<string | undefined, K> {
-  return field(key, { read: (json) => json.optionalString(key), write: orNull });
+/**
+ * How a field that may be absent is written then: as null (the academy's records, as they were
+ * defined), or left out (fields added later, so records without them are stored as before).
+ */
+export type Absent = 'null' | 'omit';
+
+/** Text, or nothing; written as null when absent (or left out). */
+export function text<K extends string>(key: K, absent: Absent = 'null'): Plain<string | undefined, K> {
+  return field(key, { read: (json) => json.optionalString(key), write: absent === 'null' ? orNull : orOmitted });
 }
 
-/** A whole number, or nothing; written as null when absent. */
-export function whole<K extends string>(key: K): Plain<number | undefined, K> {
-  return field(key, { read: (json) => json.optionalInt(key), write: orNull });
+/** A whole number, or nothing; written as null when absent (or left out). */
+export function whole<K extends string>(key: K, absent: Absent = 'null'): Plain<number | undefined, K> {
+  return field(key, { read: (json) => json.optionalInt(key), write: absent === 'null' ? orNull : orOmitted });
 }
 
 /** A whole number that must be there; a new record starts at 0. */
@@ -100,9 +107,9 @@ export function truncated<K extends string>(key: K): Plain<number, K> {
   return field(key, { initial: () => 0, read: (json) => json.truncated(key), write: (value) => value });
 }
 
-/** A boolean, or nothing; written as null when absent. */
-export function bool<K extends string>(key: K): Plain<boolean | undefined, K> {
-  return field(key, { read: (json) => json.optionalBool(key), write: orNull });
+/** A boolean, or nothing; written as null when absent (or left out). */
+export function bool<K extends string>(key: K, absent: Absent = 'null'): Plain<boolean | undefined, K> {
+  return field(key, { read: (json) => json.optionalBool(key), write: absent === 'null' ? orNull : orOmitted });
 }
 
 /**

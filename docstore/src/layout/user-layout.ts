@@ -38,7 +38,7 @@ export const USER_LAYOUT = layout('UserData', {
   playerInfo: nested('playerInfo', PLAYER_INFO_LAYOUT, 'null'),
   fcmToken: text('fcm_token'),
   /** False when the person turned automatic match reels off; absent or true: on. */
-  matchReels: bool('match_reels'),
+  matchReels: bool('match_reels', 'omit'),
 });
 
 /** The field path people are queried by for a team: "current_team.team_id". */

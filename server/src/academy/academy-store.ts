@@ -62,6 +62,8 @@ export interface AcademyStore {
   gameVideoFile?(matchId: number): Promise<string | null>;
   /** Puts a finished MP4 file in place as the game's video. */
   placeVideo(file: string, matchId: number): Promise<PlacedVideo>;
+  /** Puts a JPEG file in place as the poster of the game's video; answers its public address. */
+  placePoster?(file: string, matchId: number): Promise<string>;
   close(): Promise<void>;
 }
 

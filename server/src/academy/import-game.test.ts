@@ -388,6 +388,22 @@ describe('importGame', () => {
     expect(probe.seconds).toBeCloseTo(15, 0);
     expect(await isFastStart(stored)).toBe(true);
   });
+
+  it('writes the poster of the video it puts in place with the game, and keeps it when the video stays', async () => {
+    const poster = join(academy.dataDir, 'storage', 'videos', '7001.jpg');
+    const video = clip('clip.avi', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:a', 'mp2']);
+    await run({ video });
+    const game = await doc('games/7001');
+    expect(game?.data.poster_url).toBe(`${academy.settings.publicUrl}/storage/videos/7001.jpg`);
+    // A JPEG picture.
+    expect(readFileSync(poster).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    // Imported again without a video: the game keeps both.
+    await run();
+    expect((await doc('games/7001'))?.data.poster_url).toBe(game?.data.poster_url);
+    // A game without a video has no poster.
+    await run({ matchId: 7002 });
+    expect((await doc('games/7002'))?.data.poster_url).toBeUndefined();
+  });
 });
 
 describe('event types and the video’s end', () => {

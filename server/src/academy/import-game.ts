@@ -1,7 +1,9 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { COLLECTIONS, StoredPaths } from '@tollgrove/docstore/layout';
+import { dirname, join } from 'node:path';
+import type { DocumentWrite } from '@tollgrove/docstore';
+import { COLLECTIONS, GAME_LAYOUT, StoredPaths } from '@tollgrove/docstore/layout';
+import { ReelCommand } from '../highlights/reel-command.js';
 import { AcademyError } from './academy-error.js';
 import { type AcademyStore, gameVideoObjectPath, type PlacedVideo } from './academy-store.js';
 import { academyTeams } from './academy-teams.js';
@@ -62,6 +64,17 @@ export interface ImportGameDeps {
   now?: () => number;
 }
 
+/** The plan's writes with the game's poster address in the game's document. */
+function withGamePoster(writes: DocumentWrite[], matchId: number, posterUrl: string | undefined): DocumentWrite[] {
+  if (posterUrl === undefined) return writes;
+  const path = StoredPaths.game(String(matchId));
+  return writes.map((write) =>
+    write.kind === 'set' && write.path === path
+      ? { ...write, data: { ...write.data, [GAME_LAYOUT.keys.posterUrl]: posterUrl } }
+      : write,
+  );
+}
+
 /** Noon UTC of a YYYY-MM-DD day, so the date reads the same in every time zone. */
 export function matchDay(text: string | null | undefined, now: number): number {
   if (text === null || text === undefined) {
@@ -84,36 +97,71 @@ async function prepareVideo(
   placeholder: PlaceholderPlan,
   scratch: string | null,
   given: { probe: VideoProbe | null; kept: boolean },
-): Promise<{ video: ImportReport['video']; placed: PlacedVideo | null }> {
+): Promise<{ video: ImportReport['video']; placed: PlacedVideo | null; file: string | null }> {
   const { matchId } = options;
   const probe = given.probe;
   if (options.video && probe) {
     const work: VideoWork = await videoWork(probe, options.video);
     const prepared = work === 'none' ? 'as is' : work === 'remux' ? 'remuxed' : 'encoded';
     if (options.dryRun || !scratch)
-      return { video: { path: gameVideoObjectPath(matchId), bytes: null, prepared }, placed: null };
+      return { video: { path: gameVideoObjectPath(matchId), bytes: null, prepared }, placed: null, file: null };
     let ready = options.video;
     if (work !== 'none') {
       ready = scratchVideo(scratch, String(matchId));
       await transcodeVideo(deps.tools, options.video, ready, work, probe.seconds, deps.progress);
     }
     const placed = await store.placeVideo(ready, matchId);
-    return { video: { path: placed.path, bytes: placed.bytes, prepared }, placed };
+    return { video: { path: placed.path, bytes: placed.bytes, prepared }, placed, file: ready };
   }
   if (!options.placeholderVideo) {
     // The game's video from an earlier import stays as it was.
     return {
       video: given.kept ? { path: gameVideoObjectPath(matchId), bytes: null, prepared: 'kept' } : null,
       placed: null,
+      file: null,
     };
   }
   if (options.dryRun || !scratch) {
-    return { video: { path: gameVideoObjectPath(matchId), bytes: null, prepared: 'placeholder' }, placed: null };
+    return {
+      video: { path: gameVideoObjectPath(matchId), bytes: null, prepared: 'placeholder' },
+      placed: null,
+      file: null,
+    };
   }
   const ready = scratchVideo(scratch, String(matchId));
   await encodePlaceholder(deps.tools, { matchId, ...placeholder }, ready, deps.progress);
   const placed = await store.placeVideo(ready, matchId);
-  return { video: { path: placed.path, bytes: placed.bytes, prepared: 'placeholder' }, placed };
+  return { video: { path: placed.path, bytes: placed.bytes, prepared: 'placeholder' }, placed, file: ready };
+}
+
+/**
+ * The poster of the game's video, written with the game: a frame a third of the way into a video
+ * the import put in place, or the one the game had when its video stays. A poster that cannot be
+ * made leaves the game without one (the import goes on).
+ */
+async function gamePoster(
+  store: AcademyStore,
+  deps: ImportGameDeps,
+  matchId: number,
+  video: { file: string | null; kept: boolean; previous: unknown; scratch: string | null },
+): Promise<string | undefined> {
+  const previous = typeof video.previous === 'string' ? video.previous : undefined;
+  let file = video.file;
+  if (!file && video.kept && previous === undefined) file = (await store.gameVideoFile?.(matchId)) ?? null;
+  if (!file || !store.placePoster) return video.kept ? previous : undefined;
+  try {
+    const seconds = (await probeVideo(deps.tools, file)).seconds;
+    const poster = join(video.scratch ?? (await mkdtemp(join(tmpdir(), 'tollgrove-poster-'))), `${matchId}.jpg`);
+    await ReelCommand.posterOf(deps.tools.ffmpegPath, { input: file, duration: seconds }, seconds / 3, poster);
+    try {
+      return await store.placePoster(poster, matchId);
+    } finally {
+      if (!video.scratch) await rm(dirname(poster), { recursive: true, force: true });
+    }
+  } catch (error) {
+    deps.progress?.write(`The video's poster could not be made (${(error as Error).message}); the game has none.\n`);
+    return video.kept ? previous : undefined;
+  }
 }
 
 /**
@@ -191,8 +239,18 @@ export async function importGame(
   let placed: PlacedVideo | null = null;
   let video: ImportReport['video'] = null;
   try {
-    ({ video, placed } = await prepareVideo(store, options, deps, plan.placeholder, scratch, { probe, kept }));
-    if (!options.dryRun) await store.commit(plan.writes);
+    let file: string | null = null;
+    ({ video, placed, file } = await prepareVideo(store, options, deps, plan.placeholder, scratch, { probe, kept }));
+    if (!options.dryRun) {
+      const previous = game?.data[GAME_LAYOUT.keys.posterUrl];
+      const posterUrl = await gamePoster(store, deps, matchId, {
+        file,
+        kept: video?.prepared === 'kept',
+        previous,
+        scratch,
+      });
+      await store.commit(withGamePoster(plan.writes, matchId, posterUrl));
+    }
   } catch (error) {
     await placed?.undo();
     throw error;

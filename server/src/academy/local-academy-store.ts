@@ -1,12 +1,14 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { DocumentWrite } from '@tollgrove/docstore';
+import { type DocumentWrite, publicObjectUrl } from '@tollgrove/docstore';
+import { StoredPaths } from '@tollgrove/docstore/layout';
 import type Database from 'better-sqlite3';
 import { LocalAuthService } from '../auth/index.js';
 import { RandomToken } from '../auth/random-token.js';
 import type { ServerContext, ServerSettings } from '../context.js';
 import { openDatabase } from '../db.js';
 import { DocumentStore } from '../documents/document-store.js';
+import { deploymentSettings } from '../http/register-app-routes.js';
 import { loadSecret } from '../secret.js';
 import {
   type AcademyAccount,
@@ -35,6 +37,7 @@ export class LocalAcademyStore implements AcademyStore {
   readonly auth: LocalAuthService;
   private readonly db: Database.Database;
   private readonly storageDir: string;
+  private readonly storageBaseUrl: string;
   private readonly beforeWrite: LocalAcademyStoreOptions['beforeWrite'];
 
   constructor(settings: ServerSettings, options: LocalAcademyStoreOptions = {}) {
@@ -46,6 +49,7 @@ export class LocalAcademyStore implements AcademyStore {
     this.documents = new DocumentStore(this.db, { log, logChanges: true });
     this.auth = new LocalAuthService(context);
     this.storageDir = join(settings.dataDir, 'storage');
+    this.storageBaseUrl = deploymentSettings(settings).storageBaseUrl;
     this.beforeWrite = options.beforeWrite;
   }
 
@@ -100,6 +104,16 @@ export class LocalAcademyStore implements AcademyStore {
   async gameVideoFile(matchId: number): Promise<string | null> {
     const file = join(this.storageDir, gameVideoObjectPath(matchId));
     return (await stat(file).catch(() => null))?.isFile() ? file : null;
+  }
+
+  async placePoster(file: string, matchId: number): Promise<string> {
+    const path = StoredPaths.gamePoster(matchId);
+    const target = join(this.storageDir, path);
+    await mkdir(dirname(target), { recursive: true });
+    const incoming = `${target}.${process.pid}.${Date.now()}.part`;
+    await copyFile(file, incoming);
+    await rename(incoming, target);
+    return publicObjectUrl(this.storageBaseUrl, path);
   }
 
   async placeVideo(file: string, matchId: number): Promise<PlacedVideo> {

@@ -248,8 +248,6 @@ describe('a build', () => {
       'private',
       'status',
       'filename',
-      'poster_url',
-      'duration',
     ]);
     expect(entry).toMatchObject({
       id,

@@ -53,6 +53,7 @@ export function buildDemoAcademy(
     roster,
     DEMO_LAST_MATCH_DAY,
     options.videoSeconds,
+    options.storageBaseUrl,
   );
   const documents: SeedDocument[] = [];
 

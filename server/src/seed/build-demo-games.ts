@@ -234,6 +234,7 @@ export function buildDemoGames(
   roster: DemoRoster,
   lastMatchDay: number,
   videoSeconds: number,
+  storageBaseUrl: string,
 ): { games: DemoGame[]; documents: SeedDocument[] } {
   const games: DemoGame[] = [];
   const documents: SeedDocument[] = [];
@@ -328,6 +329,7 @@ export function buildDemoGames(
             },
             phase: fixture.phase,
             round: fixture.round,
+            posterUrl: `${storageBaseUrl}${StoredPaths.gamePoster(matchId)}`,
           }),
         ),
       });

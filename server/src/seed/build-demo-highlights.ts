@@ -21,6 +21,8 @@ export interface DemoHighlightVideo {
   /** Path under the storage folder, "highlights/<owner>/<video id>.mp4", as the highlight service stores reels. */
   objectPath: string;
   clips: DemoHighlightClip[];
+  /** Seconds into the reel of its poster: the first clip's tagged moment. */
+  posterAt: number;
 }
 
 /** A video still being built: the request the highlight service builds it from, in the app's form. */
@@ -157,20 +159,20 @@ export function buildDemoHighlights(
     else if (plan.status === 'failed') date = now - rng.int(3, 30) * HOUR;
     else date = game.date + rng.int(20, 40) * HOUR;
 
+    let seconds: number | undefined;
     if (plan.status === 'ready') {
       const own = game.events.filter((e) => e.person === plan.owner);
       const picked = rng
         .shuffle(own)
         .slice(0, 3)
         .sort((a, b) => a.videoSecond - b.videoSecond);
-      videos.push({
-        objectPath,
-        clips: picked.map((event) => ({
-          game: game.video,
-          start: Math.max(0, event.videoSecond - CLIP_BEFORE),
-          end: Math.min(game.video.seconds, event.videoSecond + CLIP_AFTER),
-        })),
-      });
+      const clips = picked.map((event) => ({
+        game: game.video,
+        start: Math.max(0, event.videoSecond - CLIP_BEFORE),
+        end: Math.min(game.video.seconds, event.videoSecond + CLIP_AFTER),
+      }));
+      seconds = clips.reduce((sum, clip) => sum + clip.end - clip.start, 0);
+      videos.push({ objectPath, clips, posterAt: (picked[0]?.videoSecond ?? 0) - (clips[0]?.start ?? 0) });
     }
     if (plan.status === 'processing') {
       // The owner's first three actions of the game, so no random draw shifts the other videos.
@@ -203,6 +205,8 @@ export function buildDemoHighlights(
           // "error" at start, and the library reports it after two hours in any case.
           status: ready ? 'ready' : 'processing',
           filename: ready ? filename : undefined,
+          posterUrl: ready ? `${storageBaseUrl}${objectPath.replace(/\.mp4$/, '.jpg')}` : undefined,
+          duration: seconds === undefined ? undefined : Math.round(seconds),
         }),
       ),
     });

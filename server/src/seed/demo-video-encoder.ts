@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFile, link, mkdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { ReelCommand } from '../highlights/reel-command.js';
 import { ClockVideoDrawing, type ClockVideoOptions } from '../video/clock-video.js';
 import type { DemoGameVideo } from './build-demo-games.js';
@@ -67,7 +67,7 @@ async function produceVideo(
   encode: (output: string) => Promise<void>,
 ): Promise<VideoOutcome> {
   if (await exists(target)) return 'kept';
-  const finalPath = cacheDir ? join(cacheDir, `${key}.mp4`) : target;
+  const finalPath = cacheDir ? join(cacheDir, `${key}${extname(target) || '.mp4'}`) : target;
   if (cacheDir && (await exists(finalPath))) {
     await place(finalPath, target);
     return 'reused';
@@ -110,6 +110,16 @@ async function encodeHighlightVideo(
   await ReelCommand.encode(options.ffmpegPath, cuts, output, { threads: options.threads });
 }
 
+/** A poster of a demo video: its frame at `second`, as the highlight service and the import take them. */
+async function encodePosterOf(
+  video: { file: string; seconds: number },
+  second: number,
+  options: EncoderOptions,
+  output: string,
+): Promise<void> {
+  await ReelCommand.posterOf(options.ffmpegPath, { input: video.file, duration: video.seconds }, second, output);
+}
+
 /** Draws the demo videos with ffmpeg and puts them in place without ever leaving a partial file. */
 export const DemoVideoEncoder = {
   findFont: ClockVideoDrawing.findFont,
@@ -117,4 +127,5 @@ export const DemoVideoEncoder = {
   produce: produceVideo,
   encodeGame: encodeGameVideo,
   encodeHighlight: encodeHighlightVideo,
+  encodePoster: encodePosterOf,
 };

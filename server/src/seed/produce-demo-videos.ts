@@ -30,6 +30,8 @@ export function gameVideoPath(storageDir: string, matchId: number): string {
   return join(storageDir, ...StoredPaths.gameVideo(matchId).split('/'));
 }
 
+const posterOf = (file: string) => file.replace(/\.mp4$/, '.jpg');
+
 /**
  * Encodes every game video that the data folder lacks, all at once up to the processor
  * count, then cuts the ready highlight videos from them.
@@ -52,15 +54,18 @@ export async function produceDemoVideos(
   const gameOptions = encoder(games.length);
   outcomes.push(
     ...(await runBounded(
-      games.map(
-        (game) => () =>
-          DemoVideoEncoder.produce(
-            gameVideoPath(options.storageDir, game.matchId),
-            DemoVideoEncoder.cacheKey({ game }, options.fontFile),
-            options.cacheDir,
-            (output) => DemoVideoEncoder.encodeGame(game, gameOptions, output),
-          ),
-      ),
+      games.map((game) => async () => {
+        const file = gameVideoPath(options.storageDir, game.matchId);
+        const key = DemoVideoEncoder.cacheKey({ game }, options.fontFile);
+        const outcome = await DemoVideoEncoder.produce(file, key, options.cacheDir, (output) =>
+          DemoVideoEncoder.encodeGame(game, gameOptions, output),
+        );
+        // The game list's poster: a frame a third of the way in, as the import takes it.
+        await DemoVideoEncoder.produce(posterOf(file), `${key}-poster`, options.cacheDir, (output) =>
+          DemoVideoEncoder.encodePoster({ file, seconds: game.seconds }, game.seconds / 3, gameOptions, output),
+        );
+        return outcome;
+      }),
       concurrency,
     )),
   );
@@ -68,24 +73,27 @@ export async function produceDemoVideos(
   const highlightOptions = encoder(highlights.length);
   outcomes.push(
     ...(await runBounded(
-      highlights.map(
-        (highlight) => () =>
-          DemoVideoEncoder.produce(
-            join(options.storageDir, highlight.objectPath),
-            DemoVideoEncoder.cacheKey({ clips: highlight.clips }, options.fontFile),
-            options.cacheDir,
-            (output) =>
-              DemoVideoEncoder.encodeHighlight(
-                highlight.clips.map((clip) => ({
-                  source: gameVideoPath(options.storageDir, clip.game.matchId),
-                  start: clip.start,
-                  end: clip.end,
-                })),
-                highlightOptions,
-                output,
-              ),
+      highlights.map((highlight) => async () => {
+        const file = join(options.storageDir, highlight.objectPath);
+        const key = DemoVideoEncoder.cacheKey({ clips: highlight.clips }, options.fontFile);
+        const outcome = await DemoVideoEncoder.produce(file, key, options.cacheDir, (output) =>
+          DemoVideoEncoder.encodeHighlight(
+            highlight.clips.map((clip) => ({
+              source: gameVideoPath(options.storageDir, clip.game.matchId),
+              start: clip.start,
+              end: clip.end,
+            })),
+            highlightOptions,
+            output,
           ),
-      ),
+        );
+        // The first clip's tagged moment, as the highlight service takes a reel's poster.
+        const seconds = highlight.clips.reduce((sum, clip) => sum + clip.end - clip.start, 0);
+        await DemoVideoEncoder.produce(posterOf(file), `${key}-poster`, options.cacheDir, (output) =>
+          DemoVideoEncoder.encodePoster({ file, seconds }, highlight.posterAt, highlightOptions, output),
+        );
+        return outcome;
+      }),
       concurrency,
     )),
   );

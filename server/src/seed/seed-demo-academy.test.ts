@@ -94,8 +94,18 @@ describe('seedDemoAcademy runs', () => {
     const again = await seed(first.dataDir, join(root, 'unused-cache'));
     expect(again.summary.videos).toMatchObject({ generated: 0, reused: 0, kept: videoCount });
     expect(existsSync(join(root, 'unused-cache'))).toBe(false);
-    const leftovers = (await readdir(join(first.dataDir, 'storage', 'videos'))).filter((f) => !f.endsWith('.mp4'));
-    expect(leftovers).toEqual([]);
+    const stored = await readdir(join(first.dataDir, 'storage', 'videos'));
+    expect(stored.filter((f) => !f.endsWith('.mp4') && !f.endsWith('.jpg'))).toEqual([]);
+    // Each game video has its poster beside it, which its game names.
+    expect(stored.filter((f) => f.endsWith('.jpg')).sort()).toEqual(
+      stored
+        .filter((f) => f.endsWith('.mp4'))
+        .map((f) => f.replace(/\.mp4$/, '.jpg'))
+        .sort(),
+    );
+    for (const game of under(first.docs, /^games\/[^/]+$/)) {
+      expect(game.data.poster_url).toMatch(new RegExp(`/storage/videos/${game.data.match_id}\\.jpg$`));
+    }
   });
 
   it('uses the guest account that already exists instead of creating it again', async () => {

@@ -207,6 +207,33 @@ describe('SettingsExpansionPanel', () => {
     expect(screen.getByTestId('LightModeOutlinedIcon')).toBeTruthy();
   });
 
+  it('turns the person’s match reels off and on again, the record and the stored switch alike; the guest has none', async () => {
+    const user = new UserData({ docId: 'ana-uid', playerId: 'p1', role: 'player', name: 'Ana' });
+    backend = installBackend({ signedIn: FakeAuthBackend.user('ana@club.co', 'ana-uid') });
+    backend.documents.put({ 'users/ana-uid': { name: 'Ana' } });
+    const { state } = openDrawer(user);
+    await expandSettings();
+    const toggle = screen.getByRole('switch', { name: 'Match reels' });
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    await userEvent.click(screen.getByText('Match reels'));
+    await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(false));
+    expect(state.holder(UserProvider).userData.matchReels).toBe(false);
+    await userEvent.click(screen.getByText('Match reels'));
+    await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(true));
+    expect(
+      backend.documents.writes
+        .filter((write) => write.kind === 'update')
+        .map((write) => write.kind === 'update' && write.fields),
+    ).toEqual([{ match_reels: false }, { match_reels: true }]);
+    await resetApp();
+
+    signInWith('ana@club.co');
+    Auth.instance.isGuest = true;
+    openDrawer(user);
+    await expandSettings();
+    expect(screen.queryByRole('switch', { name: 'Match reels' })).toBeNull();
+  });
+
   it('offers the three languages with the one in effect highlighted, and re-labels at once', async () => {
     await S.load('es');
     const { state } = openDrawer(player());

@@ -6,6 +6,7 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import Logout from '@mui/icons-material/Logout';
+import MovieFilterOutlined from '@mui/icons-material/MovieFilterOutlined';
 import NewspaperOutlined from '@mui/icons-material/NewspaperOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
@@ -14,12 +15,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { S } from '../../l10n/s';
 import { AppRoutes } from '../../platform/app-routes';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
+import { Firestore } from '../../services/firestore';
 import { Functions } from '../../services/functions';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-scope';
@@ -93,6 +96,38 @@ async function deleteAccount(goTo: SettingsExpansionPanelProps['goTo'], errorCol
   await goTo('/login');
 }
 
+/** The switch of the person's automatic match reels; kept as the record holds it, written at once. */
+function MatchReelsEntry() {
+  const state = useAppState();
+  const users = state.holder(UserProvider);
+  const user = useProvider(users).userData;
+  const s = S.of();
+  const id = useId();
+  if (user.docId === undefined || isGuestUser()) return null;
+  const on = user.matchReels !== false;
+  const toggle = async () => {
+    users.update({ matchReels: !on });
+    // Not saved: the record goes back, so the switch shows what is stored.
+    if (!(await Firestore.instance.updateMatchReels(!on))) users.update({ matchReels: on });
+  };
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => void toggle()} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
+          <MovieFilterOutlined />
+        </ListItemIcon>
+        <ListItemText id={id} primary={s.tMatchReels} secondary={s.tMatchReelsDescription} />
+        <Switch
+          edge="end"
+          checked={on}
+          tabIndex={-1}
+          slotProps={{ input: { 'aria-label': s.tMatchReels, 'aria-describedby': id, role: 'switch' } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 interface SettingsEntryProps {
   icon: ReactNode;
   label: string;
@@ -113,7 +148,7 @@ function SettingsEntry({ icon, label, onSelect }: SettingsEntryProps) {
 
 /**
  * The collapsible settings section at the end of the side drawer: theme, language, legal pages,
- * logout and account deletion. It starts collapsed every time the drawer is opened (the drawer
+ * the person's match reels, logout and account deletion. It starts collapsed every time the drawer is opened (the drawer
  * mounts it afresh).
  */
 export function SettingsExpansionPanel({ goTo }: SettingsExpansionPanelProps) {
@@ -181,6 +216,7 @@ export function SettingsExpansionPanel({ goTo }: SettingsExpansionPanelProps) {
             label={s.tPrivacyPolicy}
             onSelect={() => void Utils.showPrivacyPolicy(screen)}
           />
+          <MatchReelsEntry />
           <SettingsEntry icon={<Logout />} label={s.tLogout} onSelect={() => void logout(state, goTo)} />
           <SettingsEntry
             icon={<DeleteForeverOutlined sx={{ color: errorColor }} />}

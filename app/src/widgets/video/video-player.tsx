@@ -28,6 +28,8 @@ export interface VideoPlayerProps {
   startAt?: number;
   /** Fills its box instead of keeping a 16:9 box of its own. */
   fill?: boolean;
+  /** A picture shown until playback starts. */
+  poster?: string;
   onReady?: () => void;
 }
 
@@ -61,7 +63,7 @@ function clock(seconds: number): string {
  * that cannot be initialised is logged and keeps its progress indicator.
  */
 export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(function VideoPlayer(
-  { src, label, controls, autoPlay = false, silent = false, startAt, fill = false, onReady },
+  { src, label, controls, autoPlay = false, silent = false, startAt, fill = false, poster, onReady },
   ref,
 ) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -152,6 +154,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
       <video
         ref={videoRef}
         src={src}
+        poster={poster || undefined}
         aria-label={label}
         preload="metadata"
         playsInline
@@ -164,7 +167,8 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
         onTimeUpdate={() => setPosition(videoRef.current?.currentTime ?? 0)}
         onDurationChange={() => setDuration(videoRef.current?.duration ?? 0)}
         onClick={controls === 'native' ? undefined : toggle}
-        style={{ width: '100%', height: '100%', display: 'block', opacity: ready ? 1 : 0 }}
+        // The poster shows at once; without one the box stays dark until the video can play.
+        style={{ width: '100%', height: '100%', display: 'block', opacity: ready || poster ? 1 : 0 }}
       />
       {!ready && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

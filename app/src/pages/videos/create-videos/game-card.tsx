@@ -63,6 +63,31 @@ function SmallCard({ label, onClick, children }: { label: string; onClick: () =>
   );
 }
 
+/** A frame of the game's video above its card's head; nothing when it cannot be loaded. */
+function GamePoster({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      loading="lazy"
+      data-part="game-poster"
+      onError={() => setFailed(true)}
+      sx={{
+        display: 'block',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        maxHeight: 160,
+        objectFit: 'cover',
+        borderRadius: '10px',
+        mb: 1,
+      }}
+    />
+  );
+}
+
 export interface GameCardProps {
   game: Game;
   onOpenEvents: () => void;
@@ -91,6 +116,7 @@ export function GameCard({ game, onOpenEvents }: GameCardProps) {
   const textBox = { flex: 1, minWidth: 0 } as const;
   return (
     <Card elevation={2} sx={{ borderRadius: '16px', m: 1, p: 1.5, backgroundImage: 'none' }}>
+      {game.posterUrl && <GamePoster url={game.posterUrl} />}
       <GameHeader game={game} />
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
         <SmallCard

@@ -32,7 +32,14 @@ function FullScreenView({ view, video }: { view: ViewHandle<void>; video: Create
         </Box>
       ) : (
         <Box sx={{ position: 'relative', height: '100%' }}>
-          <VideoPlayer src={video.videoUrl ?? ''} label={title} controls="minimal" autoPlay fill />
+          <VideoPlayer
+            src={video.videoUrl ?? ''}
+            poster={video.posterUrl}
+            label={title}
+            controls="minimal"
+            autoPlay
+            fill
+          />
           <IconButton
             onClick={close}
             aria-label={s.tBack}

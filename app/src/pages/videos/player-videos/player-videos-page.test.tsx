@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DbCall, FakeAuthBackend, type FakeCloudBackend, installBackend } from '../../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../../test/render-app';
 import { S } from '../../../l10n/s';
+import { DateText } from '../../../model/date-text';
 import { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
 import { DeploymentSettings } from '../../../platform/deployment-settings';
+import { VideoRequest } from '../../../platform/video-request';
 import { Auth } from '../../../services/auth';
 import { CreateVideoProvider } from '../../../state/create-video-provider';
 import { UserProvider } from '../../../state/user-provider';
@@ -21,6 +23,7 @@ interface StoredVideo {
   private?: boolean;
   status?: string;
   hoursAgo?: number;
+  duration?: number;
 }
 
 /** The owner's video documents, newest first in the order given (a video's age aside). */
@@ -35,6 +38,9 @@ function videos(...list: StoredVideo[]): Record<string, DocumentData> {
         status: video.status ?? 'ready',
         date: Timestamp.fromMillis(Date.now() - (video.hoursAgo ?? 0) * HOUR - i),
         video_url: video.status && video.status !== 'ready' ? null : `https://files.test/highlights/${video.id}.mp4`,
+        ...(video.duration === undefined
+          ? {}
+          : { poster_url: `https://files.test/highlights/${video.id}.jpg`, duration: video.duration }),
       },
     ]),
   );
@@ -198,6 +204,38 @@ describe('PlayerVideosPage', () => {
     expect(backend.documents.writes).toEqual([]);
     await userEvent.click(within(alert).getByRole('button', { name: 'CLOSE' }));
     await waitFor(() => expect(backend.documents.writes).toEqual([{ kind: 'delete', path: 'users/owner/videos/v5' }]));
+  });
+
+  it('draws a ready video’s poster and length, and every video’s date and who sees it', async () => {
+    open(new UserData({ docId: 'owner', role: 'player' }));
+    await screen.findByRole('heading', { name: 'VIDEOS' });
+    showLibrary(
+      { id: 'v1', title: 'Final goal', duration: 34 },
+      { id: 'v2', title: 'Private runs', private: true },
+      { id: 'v3', title: 'Rebuilding', status: 'processing', duration: 65 },
+    );
+    const list = await screen.findByRole('list', { name: 'Videos' });
+    const card = (title: string) => within(list).getByRole('button', { name: title });
+    const today = DateText.dayMonthYear(new Date());
+    expect(card('Final goal').querySelector('img')?.getAttribute('src')).toBe('https://files.test/highlights/v1.jpg');
+    expect(within(card('Final goal')).getByText('0:34')).toBeTruthy();
+    expect(card('Final goal').getAttribute('aria-describedby')).toBeTruthy();
+    expect(within(card('Final goal')).getByText(`${today} · Public`)).toBeTruthy();
+    expect(within(card('Private runs')).getByText(`${today} · Private`)).toBeTruthy();
+    // One without a poster shows what it is instead; one being built again, not its old poster.
+    expect(card('Private runs').querySelector('img')).toBeNull();
+    expect(card('Rebuilding').querySelector('img')).toBeNull();
+    expect(within(list).queryByText('1:05')).toBeNull();
+  });
+
+  it('plays the video a tapped notification names once the list holds it ready', async () => {
+    VideoRequest.request('v1');
+    open(new UserData({ docId: 'owner', role: 'player' }));
+    await screen.findByRole('heading', { name: 'VIDEOS' });
+    expect(screen.queryByRole('dialog', { name: 'Final goal' })).toBeNull();
+    showLibrary({ id: 'v1', title: 'Final goal', duration: 34 });
+    expect(await screen.findByRole('dialog', { name: 'Final goal' })).toBeTruthy();
+    expect(VideoRequest.pending).toBeNull();
   });
 
   it('shows the last subject again when entered without one', async () => {

@@ -11,13 +11,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useReducer, useState } from 'react';
 import { useLocation } from 'react-router';
 import { S } from '../../../l10n/s';
 import type { CreatedVideo } from '../../../model/created-video';
+import { DateText } from '../../../model/date-text';
 import type { UserData } from '../../../model/user-data';
 import { AppRoutes } from '../../../platform/app-routes';
 import { RootNavigator } from '../../../platform/navigator/root-navigator';
+import { VideoRequest } from '../../../platform/video-request';
 import { Auth } from '../../../services/auth';
 import { Firestore } from '../../../services/firestore';
 import { useAppState } from '../../../state/app-state-scope';
@@ -35,6 +37,7 @@ import { underLoading } from '../../../widgets/loading/under-loading';
 import { PageFrame } from '../../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../../widgets/page-frame/use-go-to';
 import { AppSnackBar, SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
+import { VideoThumbnail } from '../../../widgets/video/video-thumbnail';
 import { RightDrawer } from '../../home/right-drawer';
 import { useSignedInRecord } from '../../shared/use-signed-in-record';
 import { BackButton } from '../back-button';
@@ -107,10 +110,21 @@ export async function handleVideoInError(video: CreatedVideo): Promise<void> {
   await deleteVideo(video);
 }
 
-function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }) {
+/** "5/12/2026 · Public": when it was asked for and who sees it. */
+function videoFacts(video: CreatedVideo, locale: string): string {
+  const s = S.of();
+  const facts = [
+    video.date ? DateText.dayMonthYear(video.date, locale) : '',
+    video.private === false ? s.tPublic : s.tPrivate,
+  ];
+  return facts.filter((fact) => fact !== '').join(' · ');
+}
+
+function VideoCard({ video, isOwner, locale }: { video: CreatedVideo; isOwner: boolean; locale: string }) {
   const theme = useTheme();
   const s = S.of();
   const title = video.title ?? '';
+  const factsId = useId();
   let trailing: ReactNode = null;
   if (isOwner) {
     if (video.isReady) {
@@ -137,6 +151,11 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
       trailing = <CircularProgress size={22} aria-label={`${title}: ${s.tLoading}`} sx={{ mx: 1.5 }} />;
     }
   }
+  const icon = video.isReady ? (
+    <CheckCircleOutline aria-hidden sx={{ color: theme.scheme.primary }} />
+  ) : (
+    <BuildOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
+  );
   return (
     <Card
       elevation={2}
@@ -144,6 +163,7 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
     >
       <CardActionArea
         aria-label={title}
+        aria-describedby={factsId}
         disabled={!video.videoUrl}
         onClick={() => void FullScreenVideoPlayer.open(RootNavigator.instance, video)}
         sx={{
@@ -151,19 +171,23 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
           minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: 2,
-          px: 2,
-          py: 1.5,
+          gap: 1.5,
+          px: 1.5,
+          py: 1.25,
           justifyContent: 'flex-start',
         }}
       >
-        {video.isReady ? (
-          <CheckCircleOutline aria-hidden sx={{ color: theme.scheme.primary }} />
-        ) : (
-          <BuildOutlined aria-hidden sx={{ color: theme.scheme.primary }} />
-        )}
+        <VideoThumbnail
+          posterUrl={video.isReady ? video.posterUrl : undefined}
+          duration={video.isReady ? video.duration : undefined}
+          fallback={icon}
+          width={96}
+        />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>{title}</Typography>
+          <Typography id={factsId} data-part="video-facts" sx={{ fontSize: 12, color: theme.scheme.primary }}>
+            {videoFacts(video, locale)}
+          </Typography>
           <Typography
             sx={{
               fontSize: 13,
@@ -183,7 +207,17 @@ function VideoCard({ video, isOwner }: { video: CreatedVideo; isOwner: boolean }
   );
 }
 
-function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: boolean; search: string }) {
+function VideoList({
+  subject,
+  isOwner,
+  search,
+  locale,
+}: {
+  subject: UserData;
+  isOwner: boolean;
+  search: string;
+  locale: string;
+}) {
   const docId = subject.docId ?? '';
   const live = useLiveQuery(() => Firestore.instance.getCreatedVideosStream(docId), docId);
   // Processing turns into error as the clock passes two hours: drawn again every minute.
@@ -196,6 +230,16 @@ function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: b
     () => (live.status === 'data' ? visibleVideos(live.data.records, isOwner) : []),
     [live, isOwner],
   );
+  // A tapped "video ready" notification plays its video once the owner's list holds it ready.
+  const [, requestArrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => VideoRequest.subscribe(requestArrived), []);
+  useEffect(() => {
+    const wanted = isOwner ? VideoRequest.pending : null;
+    const video = wanted === null ? undefined : videos.find((v) => v.id === wanted && v.isReady && v.videoUrl);
+    if (!video) return;
+    VideoRequest.take();
+    void FullScreenVideoPlayer.open(RootNavigator.instance, video);
+  });
   const s = S.of();
   if (live.status === 'waiting') return <ListPlaceholder status="waiting" />;
   if (live.status === 'error') return <ListPlaceholder status="error" error={live.error} />;
@@ -210,7 +254,7 @@ function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: b
     <Box component="ul" aria-label={s.tVideos} sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, overflowY: 'auto' }}>
       {filterVideosByTitle(videos, search).map((video) => (
         <li key={video.id}>
-          <VideoCard video={video} isOwner={isOwner} />
+          <VideoCard video={video} isOwner={isOwner} locale={locale} />
         </li>
       ))}
     </Box>
@@ -224,7 +268,7 @@ function VideoList({ subject, isOwner, search }: { subject: UserData; isOwner: b
  */
 export function PlayerVideosPage() {
   const state = useAppState();
-  useProvider(state.languageProvider);
+  const language = useProvider(state.languageProvider);
   const theme = useTheme();
   const goTo = useGoTo();
   const s = S.of();
@@ -281,7 +325,7 @@ export function PlayerVideosPage() {
       ) : signedIn.status === 'failed' ? (
         <LoadFailure onRetry={signedIn.retry} />
       ) : (
-        <VideoList subject={subject} isOwner={isOwner} search={search} />
+        <VideoList subject={subject} isOwner={isOwner} search={search} locale={language.languageCode} />
       )}
       <SnackBarHost />
     </PageFrame>
