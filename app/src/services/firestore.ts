@@ -519,6 +519,16 @@ export class Firestore {
     }
   }
 
+  /**
+   * A video shared in a chat, as its entry is now: null when it no longer exists; the stream fails
+   * when the reader may not see it (made private).
+   */
+  sharedVideoStream(owner: string, videoId: string): LiveStream<CreatedVideo | null> {
+    return LiveStream.map(this._db.liveDoc(StoredPaths.video(owner, videoId)), (doc) =>
+      doc.exists && doc.data ? CreatedVideo.fromJson(doc.data).with({ id: doc.id }) : null,
+    );
+  }
+
   /** Failures reach the caller. */
   async deleteVideo(videoId: string): Promise<void> {
     await this._db.delete(StoredPaths.video(this._currentUid(), videoId));

@@ -1,4 +1,4 @@
-import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type Member } from '@tollgrove/server/shared-cases';
+import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, chatPushMessage, type Member } from '@tollgrove/server/shared-cases';
 import { describe, expect, it } from 'vitest';
 import { pushChatMessage } from './chat-push.js';
 import { sendToUsers } from './push.js';
@@ -19,7 +19,7 @@ describe('the chat push as a Cloud Function, the cases the embedded server runs 
   it.each(CHAT_PUSH_CASES)('$name', async (c) => {
     const admin = academy();
     admin.documents.set('chats/r1', { ...c.room, owner: uid(c.sender), members: c.room.members.map(uid) });
-    const message = { owner: uid(c.sender), isReply: false, messageData: { message: c.text, type: 'text' } };
+    const message = chatPushMessage(c, uid(c.sender));
     expect(await pushChatMessage(admin.services, 'r1', message)).toEqual(c.expected.to.map(uid));
     expect(admin.sent).toEqual([
       {

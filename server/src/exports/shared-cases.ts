@@ -7,7 +7,13 @@ export {
   type WorldDocument,
   withUids,
 } from '../functions/account-deletion-cases.js';
-export { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type ChatPushCase, type Member } from '../push/chat-push-cases.js';
+export {
+  CHAT_PUSH_CASES,
+  CHAT_PUSH_PEOPLE,
+  type ChatPushCase,
+  chatPushMessage,
+  type Member,
+} from '../push/chat-push-cases.js';
 export {
   type Accounts,
   type Answer,

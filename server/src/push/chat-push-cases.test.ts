@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAccount, type TestServer } from '../../test/test-server.js';
 import { CloudServices, cloudServicesModule } from '../functions/cloud-services-module.js';
-import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, type Member } from './chat-push-cases.js';
+import { CHAT_PUSH_CASES, CHAT_PUSH_PEOPLE, chatPushMessage, type Member } from './chat-push-cases.js';
 
 let server: TestServer;
 let services: CloudServices;
@@ -37,11 +37,16 @@ describe('the chat push on the embedded server, the cases the Cloud Function run
         { kind: 'update', path: `chats/${c.id}`, fields: { members: c.room.members.map(uid) } },
       ]);
     }
-    await ws.set(`chats/${c.id}/messages/m1`, {
-      owner: uid(c.sender),
-      isReply: false,
-      messageData: { message: c.text, type: 'text' },
-    });
+    if (c.video) {
+      server.documents.commit([
+        {
+          kind: 'set',
+          path: `users/${uid(c.sender)}/videos/v1`,
+          data: { id: 'v1', title: c.text, private: false, status: 'ready' },
+        },
+      ]);
+    }
+    await ws.set(`chats/${c.id}/messages/m1`, chatPushMessage(c, uid(c.sender)) as never);
     for (const member of Object.keys(people) as Member[]) {
       const pushes = services.push.service
         .records(uid(member))

@@ -16,6 +16,8 @@ export interface ChatPushCase {
   room: { members: Member[]; is_group: boolean; name: string };
   sender: Member;
   text: string;
+  /** The message shares the sender's video (its title as the text), a public and ready one. */
+  video?: true;
   /** Who is told, with the notification each gets. */
   expected: { to: Member[]; title: string; body: string };
 }
@@ -51,4 +53,28 @@ export const CHAT_PUSH_CASES: ChatPushCase[] = [
     text: 'hi',
     expected: { to: ['ana'], title: 'Tollgrove', body: 'hi' },
   },
+  {
+    name: 'a video shared in a private room: that a video was shared, and its title',
+    room: { members: ['ana', 'ben'], is_group: false, name: 'Ben Ortiz' },
+    sender: 'ana',
+    text: 'Match reel — League, 5 Dec 2026',
+    video: true,
+    expected: { to: ['ben'], title: 'Ana Lima', body: 'Shared a video: Match reel — League, 5 Dec 2026' },
+  },
+  {
+    name: 'a video shared in a group: who shared it, and its title',
+    room: { members: ['ana', 'ben', 'cleo'], is_group: true, name: 'Squad' },
+    sender: 'ben',
+    text: 'Goals',
+    video: true,
+    expected: { to: ['ana', 'cleo'], title: 'Squad', body: 'Ben Ortiz shared a video: Goals' },
+  },
 ];
+
+/** The message document of a case: its text, or the sender's video `videoId` shared under its title. */
+export function chatPushMessage(c: ChatPushCase, senderUid: string, videoId = 'v1'): Record<string, unknown> {
+  const messageData = c.video
+    ? { message: c.text, type: 'video', video: { owner: senderUid, id: videoId } }
+    : { message: c.text, type: 'text' };
+  return { owner: senderUid, isReply: false, messageData };
+}

@@ -3,6 +3,7 @@ import {
   CHAT_MESSAGE_LAYOUT,
   CHAT_ROOM_LAYOUT,
   MESSAGE_DATA_LAYOUT,
+  MESSAGE_TYPES,
   StoredPaths,
   USER_LAYOUT,
 } from '@tollgrove/docstore/layout';
@@ -30,8 +31,9 @@ export function startOf(message: string, length = CHAT_PUSH_BODY_LENGTH): string
 
 /**
  * The push for a new message to the other members of its room: titled with the group's name, or
- * the sender's full name in a private room; the start of the text as its body; data "type" "chat"
- * and the room's id under "room_id".
+ * the sender's full name in a private room; the start of the text as its body (for a shared video,
+ * that a video was shared, by whom in a group, and its title); data "type" "chat" and the room's
+ * id under "room_id".
  */
 export function chatPush(
   roomId: string,
@@ -40,9 +42,14 @@ export function chatPush(
   message: DocumentData,
 ): PushMessage {
   const content = message[MESSAGE.messageData] as DocumentData | null | undefined;
-  const title = room[ROOM.isGroup] === true ? text(room[ROOM.name]) : fullName(sender);
+  const isGroup = room[ROOM.isGroup] === true;
+  const title = isGroup ? text(room[ROOM.name]) : fullName(sender);
+  let body = text(content?.[MESSAGE_DATA_LAYOUT.keys.message]);
+  if (content?.[MESSAGE_DATA_LAYOUT.keys.type] === MESSAGE_TYPES.video) {
+    body = isGroup ? `${fullName(sender) || 'Someone'} shared a video: ${body}` : `Shared a video: ${body}`;
+  }
   return {
-    notification: { title: title || 'Tollgrove', body: startOf(text(content?.[MESSAGE_DATA_LAYOUT.keys.message])) },
+    notification: { title: title || 'Tollgrove', body: startOf(body) },
     data: { type: 'chat', room_id: roomId },
   };
 }

@@ -13,7 +13,10 @@ import {
   CREATED_VIDEO_LAYOUT,
   CURRENT_TEAM_ID_PATH,
   GAME_LAYOUT,
+  MESSAGE_DATA_LAYOUT,
+  MESSAGE_TYPES,
   REPORT_LAYOUT,
+  SHARED_VIDEO_LAYOUT,
   StoredPaths,
   TEAM_LAYOUT,
   USER_LAYOUT,
@@ -42,6 +45,8 @@ const USER = USER_LAYOUT.keys;
 const ROOM = CHAT_ROOM_LAYOUT.keys;
 const MESSAGE = CHAT_MESSAGE_LAYOUT.keys;
 const VIDEO = CREATED_VIDEO_LAYOUT.keys;
+const MESSAGE_DATA = MESSAGE_DATA_LAYOUT.keys;
+const SHARED_VIDEO = SHARED_VIDEO_LAYOUT.keys;
 const GAME = GAME_LAYOUT.keys;
 const { users, videos, chats, messages, games, events, reports } = COLLECTIONS;
 
@@ -341,6 +346,7 @@ export class DocumentRules {
           throw denied(`a new message needs you as its "${MESSAGE.owner}" and as a member of the room`);
         }
         this.checkQuote(id, after);
+        this.checkSharedVideo(caller, after);
         return;
       }
       if (inRoom && before?.[MESSAGE.owner] === caller.uid) return;
@@ -423,6 +429,30 @@ export class DocumentRules {
       typeof id === 'string' && /^[^/]{1,256}$/.test(id) ? this.lookup.get(StoredPaths.message(roomId, id)) : null;
     if (!isMap(quote) || stored === null || !quotesAsStored(stored, quote)) {
       throw denied(`a reply quotes a message of the same room by its "${MESSAGE.id}", as the message is stored`);
+    }
+  }
+
+  /**
+   * A message of type "video" shares a video of its sender that everyone may see then (public)
+   * and that plays (ready); only such a message names a video.
+   */
+  private checkSharedVideo(caller: VerifiedUser, message: DocumentData): void {
+    const content = message[MESSAGE.messageData];
+    if (!isMap(content)) return;
+    const shared = content[MESSAGE_DATA.video];
+    if (content[MESSAGE_DATA.type] !== MESSAGE_TYPES.video) {
+      if (shared !== undefined && shared !== null) {
+        throw denied(`only a message of type "${MESSAGE_TYPES.video}" names a "${MESSAGE_DATA.video}"`);
+      }
+      return;
+    }
+    const id = isMap(shared) ? shared[SHARED_VIDEO.id] : undefined;
+    const entry =
+      isMap(shared) && shared[SHARED_VIDEO.owner] === caller.uid && typeof id === 'string' && /^[^/]{1,256}$/.test(id)
+        ? this.lookup.get(StoredPaths.video(caller.uid, id))
+        : null;
+    if (entry === null || entry[VIDEO.private] !== false || entry[VIDEO.status] !== 'ready') {
+      throw denied(`a message of type "${MESSAGE_TYPES.video}" shares one of your own videos that is public and ready`);
     }
   }
 

@@ -28,6 +28,7 @@ import { ChatRoomCard } from './chat-room-card';
 import { filterRoomsByName, otherMemberId, roomPlayersOf } from './chat-rooms';
 import { createChatRoom } from './create-chat-room';
 import { signedInUid } from './signed-in-uid';
+import { useOtherMembers } from './use-other-members';
 
 const noRooms: readonly ChatRoom[] = [];
 
@@ -58,31 +59,6 @@ interface RoomListProps {
   uid: string;
   teamId: string;
   teamMembers: readonly UserData[];
-}
-
-/**
- * The other members of private rooms who are not among the team's, read once each: a private
- * room is titled from the other member's record, never from a name its creator typed.
- */
-function useOtherMembers(rooms: readonly ChatRoom[], uid: string, teamMembers: readonly UserData[]): UserData[] {
-  const [people, setPeople] = useState<ReadonlyMap<string, UserData | null>>(new Map());
-  const missing = rooms
-    .map((room) => (room.isGroup ? undefined : otherMemberId(room, uid)))
-    .filter((id): id is string => id !== undefined && !people.has(id) && !teamMembers.some((m) => m.docId === id));
-  const wanted = [...new Set(missing)].sort().join('\n');
-  useEffect(() => {
-    if (wanted === '') return;
-    let current = true;
-    const ids = wanted.split('\n');
-    void Promise.all(ids.map((id) => Firestore.instance.getPerson(id))).then((found) => {
-      if (!current) return;
-      setPeople((known) => new Map([...known, ...ids.map((id, i) => [id, found[i] ?? null] as const)]));
-    });
-    return () => {
-      current = false;
-    };
-  }, [wanted]);
-  return useMemo(() => [...people.values()].filter((person): person is UserData => person !== null), [people]);
 }
 
 /** The search row and the live rooms, newest first; opens the room a tapped notification asks for. */

@@ -1,10 +1,20 @@
+import MovieOutlined from '@mui/icons-material/MovieOutlined';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
+import VideocamOffOutlined from '@mui/icons-material/VideocamOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
+import { MESSAGE_TYPES } from '@tollgrove/docstore/layout';
+import { type ReactNode, useRef } from 'react';
+import { S } from '../../l10n/s';
 import type { ChatMessage } from '../../model/chat/chat-message';
 import type { UserData } from '../../model/user-data';
+import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { flattenColor, readableColor } from '../../platform/readable-color';
+import { Firestore } from '../../services/firestore';
+import { useLiveQuery } from '../../widgets/live/use-live-query';
+import { VideoThumbnail } from '../../widgets/video/video-thumbnail';
+import { FullScreenVideoPlayer } from '../videos/player-videos/full-screen-video-player';
 import { ReplyPreview } from './reply-preview';
 
 /** How long a press lasts before it counts as a long press. */
@@ -35,12 +45,98 @@ export interface MessageBubbleProps {
   author?: { name: string; color: string };
 }
 
+/** The video a message of type "video" shares, or null for any other message. */
+function sharedVideoOf(message: ChatMessage): { owner: string; id: string } | null {
+  const data = message.messageData;
+  const video = data?.video;
+  if (data?.type !== MESSAGE_TYPES.video || !video?.owner || !video.id) return null;
+  return { owner: video.owner, id: video.id };
+}
+
 /**
  * One message: own ones at the right in a sending-style bubble (tail at the top right), the
  * others' at the left in a receiving-style one (tail at the top left), with the answered message,
- * the text (always as plain text) and the hour and minute; above it, when given, its author.
+ * the text (always as plain text) or the video it shares, and the hour and minute; above it, when
+ * given, its author.
  */
-export function MessageBubble({
+export function MessageBubble(props: MessageBubbleProps) {
+  const shared = sharedVideoOf(props.message);
+  if (shared) return <VideoMessageBubble {...props} shared={shared} />;
+  const text = props.message.messageData?.message ?? '';
+  return (
+    <BubbleFrame {...props} label={text}>
+      <Typography data-testid="message-text" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 }}>
+        {text}
+      </Typography>
+    </BubbleFrame>
+  );
+}
+
+/**
+ * A shared video as its members see it now: its poster, length and title to play, or, once it is
+ * deleted, made private or otherwise out of the reader's sight, that it is no longer available.
+ */
+function VideoMessageBubble(props: MessageBubbleProps & { shared: { owner: string; id: string } }) {
+  const { owner, id } = props.shared;
+  const s = S.of();
+  // A video made public again can be played again: the failed listener tries once more.
+  const live = useLiveQuery(() => Firestore.instance.sharedVideoStream(owner, id), `${owner}/${id}`, { retry: true });
+  const video = live.status === 'data' ? live.data : null;
+  const playable = Boolean(video?.isReady && video.videoUrl);
+  const title = props.message.messageData?.message ?? '';
+  const unavailable = live.status === 'error' || (live.status === 'data' && !playable);
+  const label = unavailable ? s.tVideoUnavailable : s.tPlayItem(video?.title ?? title);
+  return (
+    <BubbleFrame
+      {...props}
+      label={label}
+      onActivate={playable && video ? () => void FullScreenVideoPlayer.open(RootNavigator.instance, video) : undefined}
+    >
+      <Box data-part="shared-video" data-state={unavailable ? 'unavailable' : playable ? 'playable' : 'waiting'}>
+        {unavailable ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+            <VideocamOffOutlined aria-hidden sx={{ fontSize: 20 }} />
+            <Typography sx={{ fontSize: 14, fontStyle: 'italic' }}>{s.tVideoUnavailable}</Typography>
+          </Box>
+        ) : (
+          <>
+            <Box sx={{ position: 'relative', width: 200, maxWidth: '100%' }}>
+              <VideoThumbnail
+                posterUrl={video?.posterUrl}
+                duration={video?.duration}
+                fallback={<MovieOutlined aria-hidden />}
+                width={200}
+              />
+              {playable && (
+                <PlayCircleOutline
+                  aria-hidden
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    m: 'auto',
+                    fontSize: 48,
+                    color: '#fff',
+                    filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.8))',
+                  }}
+                />
+              )}
+            </Box>
+            <Typography sx={{ mt: 0.5, fontSize: 14, fontWeight: 500, overflowWrap: 'anywhere' }}>
+              {video?.title ?? title}
+            </Typography>
+          </>
+        )}
+      </Box>
+    </BubbleFrame>
+  );
+}
+
+/**
+ * A bubble's frame: its side, fill and tail, the long press (a right click, the context-menu key)
+ * for the message options, and its one action when it has one (a shared video plays; Enter opens
+ * the options otherwise).
+ */
+function BubbleFrame({
   message,
   own,
   isGroup,
@@ -49,7 +145,10 @@ export function MessageBubble({
   locale,
   onOptions,
   author,
-}: MessageBubbleProps) {
+  label,
+  onActivate,
+  children,
+}: MessageBubbleProps & { label: string; onActivate?: () => void; children: ReactNode }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fill = own ? colors.own : colors.other;
   const previewFill = own ? colors.other : colors.own;
@@ -58,7 +157,8 @@ export function MessageBubble({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const text = message.messageData?.message ?? '';
+  // A long press has opened the options: the click that ends it plays nothing.
+  const pressed = useRef(false);
   return (
     <Box
       sx={{
@@ -87,8 +187,15 @@ export function MessageBubble({
       <ButtonBase
         component="div"
         data-own={own}
-        aria-label={text}
+        aria-label={label}
         aria-haspopup="menu"
+        onClick={() => {
+          if (pressed.current) {
+            pressed.current = false;
+            return;
+          }
+          onActivate?.();
+        }}
         onContextMenu={(event) => {
           event.preventDefault();
           stop();
@@ -97,8 +204,10 @@ export function MessageBubble({
         onPointerDown={(event) => {
           if (event.pointerType === 'mouse' && event.button !== 0) return;
           stop();
+          pressed.current = false;
           timer.current = setTimeout(() => {
             timer.current = null;
+            pressed.current = true;
             onOptions();
           }, LONG_PRESS_MS);
         }}
@@ -106,6 +215,11 @@ export function MessageBubble({
         onPointerLeave={stop}
         onPointerCancel={stop}
         onKeyDown={(event) => {
+          if (event.key === 'Enter' && onActivate) {
+            event.preventDefault();
+            onActivate();
+            return;
+          }
           if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey) || event.key === 'Enter') {
             event.preventDefault();
             onOptions();
@@ -145,9 +259,7 @@ export function MessageBubble({
             textColor={own ? colors.text : colors.ownText}
           />
         )}
-        <Typography data-testid="message-text" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 }}>
-          {text}
-        </Typography>
+        {children}
         <Typography component="div" sx={{ fontSize: 8, textAlign: 'right', opacity: 0.9, minHeight: 10 }}>
           {message.formatedDate(locale)}
         </Typography>

@@ -38,6 +38,7 @@ import { PageFrame } from '../../../widgets/page-frame/page-frame';
 import { useGoTo } from '../../../widgets/page-frame/use-go-to';
 import { AppSnackBar, SnackBarHost } from '../../../widgets/snack-bar/app-snack-bar';
 import { VideoThumbnail } from '../../../widgets/video/video-thumbnail';
+import { shareVideoToChat } from '../../chat/share-video-to-chat';
 import { RightDrawer } from '../../home/right-drawer';
 import { useSignedInRecord } from '../../shared/use-signed-in-record';
 import { BackButton } from '../back-button';
@@ -77,7 +78,7 @@ async function deleteVideo(video: CreatedVideo): Promise<void> {
   );
 }
 
-/** The options of a ready video: download, share or delete. */
+/** The options of a ready video: download, share (its address, or to a chat), or delete. */
 export async function openVideoOptions(video: CreatedVideo, anchor: Element | null): Promise<void> {
   const navigator = RootNavigator.instance;
   const s = S.of();
@@ -87,6 +88,8 @@ export async function openVideoOptions(video: CreatedVideo, anchor: Element | nu
     AppLogger.log('downloaded video: ' + fileName);
     const saved = await VideoDownloader.open(navigator, fileName, video.videoUrl ?? '');
     if (saved) AppSnackBar.show(s.tDownloadCompleted, 4000);
+  } else if (choice === 'shareToChat') {
+    await shareVideoToChat(video);
   } else if (choice === 'share') {
     // The share sheet opens from the card's options button; without it nothing happens.
     if (anchor?.isConnected) await shareVideo(video.videoUrl ?? '');

@@ -1,3 +1,4 @@
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -18,7 +19,7 @@ import { DialogCard } from '../../../widgets/dialogs/dialog-card';
 import { isGuestUser } from '../../home/is-guest-user';
 import { PrivacyToggle } from '../confirmation/video-details-prompt-dialog';
 
-export type VideoCardOptionDialogResult = 'download' | 'share' | 'delete' | 'none';
+export type VideoCardOptionDialogResult = 'download' | 'share' | 'shareToChat' | 'delete' | 'none';
 
 function OptionsView({ view, video }: { view: ViewHandle<VideoCardOptionDialogResult>; video: CreatedVideo }) {
   const id = useId();
@@ -72,6 +73,16 @@ function OptionsView({ view, video }: { view: ViewHandle<VideoCardOptionDialogRe
         {!isPrivate && (
           <Button variant="contained" startIcon={<Share />} onClick={() => view.close('share')} sx={action}>
             {s.tShare.toUpperCase()}
+          </Button>
+        )}
+        {!isPrivate && (
+          <Button
+            variant="contained"
+            startIcon={<ChatOutlined />}
+            onClick={() => view.close('shareToChat')}
+            sx={action}
+          >
+            {s.tShareToChat.toUpperCase()}
           </Button>
         )}
         <Button
