@@ -230,9 +230,9 @@ test.describe('highlight videos', () => {
     // Public, then shared.
     await options.click();
     let dialog = page.getByRole('dialog', { name: 'Final goal' });
-    await expect(dialog.getByRole('button', { name: 'SHARE' })).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'SHARE', exact: true })).toHaveCount(0);
     await dialog.getByRole('button', { name: 'PUBLIC' }).click();
-    await dialog.getByRole('button', { name: 'SHARE' }).click();
+    await dialog.getByRole('button', { name: 'SHARE', exact: true }).click();
     await expect(dialog).toBeHidden();
     const shares = await page.evaluate(() => (window as unknown as { __shares: { text: string }[] }).__shares);
     expect(shares).toHaveLength(1);
@@ -294,7 +294,7 @@ test.describe('highlight videos', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('tapping the "video ready" notification opens the owner’s own library, from a teammate’s', async ({
+  test('tapping the "video ready" notification plays the video in the owner’s own library, from a teammate’s', async ({
     app,
     page,
     squad,
@@ -344,6 +344,11 @@ test.describe('highlight videos', () => {
 
     await tapNotification(page.context(), push.title, title);
     await expect(page).toHaveURL(/\/player-videos$/);
+    // The video itself opens, over the library.
+    const player = page.getByRole('dialog', { name: title });
+    await expect(player.getByRole('status')).toHaveText('Turn device left');
+    await player.getByRole('button', { name: 'Back' }).click();
+    await expect(player).toBeHidden();
     const card = page.getByRole('list', { name: 'Videos' }).getByRole('listitem').filter({ hasText: title });
     await expect(card.getByRole('button', { name: `${title}: options` })).toBeVisible();
     await expect(app.button('Create video')).toBeVisible();

@@ -134,6 +134,20 @@ test.describe('a player and their performance', () => {
     expect(shared.files[0]).toMatchObject({ name: 'passport_player.png', type: 'image/png', png: true });
     // Six picture pixels per layout unit of the card region.
     expect(Math.abs(shared.files[0].width - 6 * (region?.width ?? 0))).toBeLessThanOrEqual(6);
+
+    // The academy, the season and the day go with the card; a 9:16 picture for stories too.
+    await expect(passport.getByTestId('passport-region').getByText('Tollgrove', { exact: true })).toBeVisible();
+    await expect(passport.getByTestId('passport-region').getByText(/^Season \S+ · \d+\/\d+\/\d{4}$/)).toBeVisible();
+    await passport.getByRole('button', { name: 'Share as a story' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length))
+      .toBe(2);
+    const story = await page.evaluate(
+      () =>
+        (window as unknown as { __shares: { files: { name: string; width: number; height: number }[] }[] }).__shares[1]
+          .files[0],
+    );
+    expect(story).toMatchObject({ name: 'passport_player_story.png', width: 1080, height: 1920 });
   });
 
   test('downloads the passport where the browser cannot share files', async ({ page }) => {

@@ -33,6 +33,14 @@ export interface ServerSettings {
   invitationDays?: number;
   /** Lets a monitor on another machine read /metrics (Bearer); loopback needs none. */
   metricsToken?: string | null;
+  /** The academy's name and crest, which the shared player passport carries. */
+  academy?: AcademySettings;
+}
+
+export interface AcademySettings {
+  name: string;
+  /** A PNG, JPEG or WebP picture of the crest; null: the app draws its default mark. */
+  crestFile: string | null;
 }
 
 /** A caller whose ID token checked out. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -54,6 +54,7 @@ describe('loadSettings', () => {
       TOLLGROVE_SEED: 'false',
       TOLLGROVE_TRUST_PROXY: 'true',
       TOLLGROVE_HASH_QUEUE: '8',
+      TOLLGROVE_ACADEMY_NAME: 'Academy FC',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -73,6 +74,7 @@ describe('loadSettings', () => {
       metricsToken: null,
       invitationDays: 7,
       httpRedirectPort: null,
+      academy: { name: 'Academy FC', crestFile: null },
     });
   });
 
@@ -104,6 +106,36 @@ describe('loadSettings', () => {
       tls: { certFile: '/etc/tollgrove/cert.pem', keyFile: '/etc/tollgrove/key.pem' },
       httpRedirectPort: 8080,
     });
+  });
+});
+
+describe('the academy’s name and crest', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  it.each<[string, Record<string, string>, string | RegExp]>([
+    ['no crest: the default name and the app’s mark', {}, 'Tollgrove'],
+    ['a PNG crest', { crest: 'crest.png', name: 'Riverside Academy' }, 'Riverside Academy'],
+    ['a crest that is no picture', { crest: 'crest.png', bytes: 'not a picture' }, /not the picture its name says/],
+    ['a crest of another kind', { crest: 'crest.gif' }, /must be a \.png, \.jpg or \.webp/],
+    ['a crest that is not there', { crest: 'missing.png', absent: 'yes' }, /names no readable file/],
+    ['a crest over 1 MiB', { crest: 'big.png', big: 'yes' }, /larger than 1 MiB/],
+  ])('%s', (_, given, expected) => {
+    const dir = tempDir();
+    const env: Record<string, string> = { TOLLGROVE_DATA_DIR: join(dir, 'data') };
+    if (given.name) env.TOLLGROVE_ACADEMY_NAME = given.name;
+    if (given.crest) {
+      const file = join(dir, given.crest);
+      env.TOLLGROVE_ACADEMY_CREST = file;
+      const bytes = given.bytes
+        ? Buffer.from(given.bytes)
+        : Buffer.concat([PNG, Buffer.alloc(given.big ? 1024 * 1024 : 8)]);
+      if (!given.absent) writeFileSync(file, bytes);
+    }
+    if (expected instanceof RegExp) {
+      expect(() => loadSettings(env)).toThrow(expected);
+      return;
+    }
+    const settings = loadSettings(env);
+    expect(settings.academy).toEqual({ name: expected, crestFile: given.crest ? join(dir, given.crest) : null });
   });
 });
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerSettings } from './context.js';
+import type { AcademySettings, ServerSettings } from './context.js';
 import type { TlsFiles } from './http/tls-files.js';
 import { loadLimits } from './limits/server-limits.js';
 
@@ -114,5 +114,42 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     invitationDays: integer(env, 'TOLLGROVE_INVITATION_DAYS', 7, (n) => n >= 1 && n <= 90),
     httpRedirectPort:
       redirectPort === null ? null : integer(env, 'TOLLGROVE_HTTP_REDIRECT_PORT', 0, (n) => n > 0 && n <= 65535),
+    academy: academySettings(env),
   };
+}
+
+/** Pictures a crest may be, by their first bytes. */
+const CREST_TYPES: Record<string, (head: Buffer) => boolean> = {
+  '.png': (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  '.jpg': (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  '.jpeg': (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  '.webp': (head) =>
+    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+const MAX_CREST_BYTES = 1024 * 1024;
+const MAX_ACADEMY_NAME = 80;
+
+/**
+ * TOLLGROVE_ACADEMY_NAME ("Tollgrove") and TOLLGROVE_ACADEMY_CREST (a PNG, JPEG or WebP file of
+ * at most 1 MiB; none: the app's default mark). A crest that is no such picture stops the start
+ * with the reason.
+ */
+function academySettings(env: NodeJS.ProcessEnv): AcademySettings {
+  const name = text(env, 'TOLLGROVE_ACADEMY_NAME') ?? 'Tollgrove';
+  if ([...name].length > MAX_ACADEMY_NAME)
+    throw new Error(`TOLLGROVE_ACADEMY_NAME is longer than ${MAX_ACADEMY_NAME} characters.`);
+  const crest = text(env, 'TOLLGROVE_ACADEMY_CREST');
+  if (crest === null) return { name, crestFile: null };
+  const crestFile = resolve(crest);
+  const check = CREST_TYPES[extname(crestFile).toLowerCase()];
+  if (!check) throw new Error(`TOLLGROVE_ACADEMY_CREST must be a .png, .jpg or .webp picture: ${crest}`);
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(crestFile);
+  } catch {
+    throw new Error(`TOLLGROVE_ACADEMY_CREST names no readable file: ${crest}`);
+  }
+  if (bytes.length > MAX_CREST_BYTES) throw new Error(`TOLLGROVE_ACADEMY_CREST is larger than 1 MiB: ${crest}`);
+  if (!check(bytes)) throw new Error(`TOLLGROVE_ACADEMY_CREST is not the picture its name says: ${crest}`);
+  return { name, crestFile };
 }

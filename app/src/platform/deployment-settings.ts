@@ -42,6 +42,10 @@ export interface DeploymentSettingsValues {
    * before a request is sent: the serving installation's, else the build's, else the defaults.
    */
   highlightLimits: HighlightLimits;
+  /** The academy's name, which the shared player passport carries. */
+  academyName: string;
+  /** The address of the academy's crest; empty: the app's own mark. */
+  academyCrestUrl: string;
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -96,6 +100,8 @@ function defaults(): DeploymentSettingsValues {
       events: env.VITE_HIGHLIGHT_MAX_EVENTS,
       buildsPerUser: env.VITE_HIGHLIGHT_USER_LIMIT,
     }),
+    academyName: env.VITE_ACADEMY_NAME ?? 'Tollgrove',
+    academyCrestUrl: env.VITE_ACADEMY_CREST_URL ?? '',
   };
 }
 

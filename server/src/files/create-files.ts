@@ -1,7 +1,9 @@
+import { copyFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService, ServerContext, VerifiedUser } from '../context.js';
 import { userUploadFolders } from '../functions/account-deletion.js';
+import { academyCrestPath } from '../http/register-app-routes.js';
 import { limitsOf } from '../limits/server-limits.js';
 import { StoredBuckets } from '../limits/stored-buckets.js';
 import { REPO_ROOT } from '../settings.js';
@@ -67,6 +69,14 @@ export function createFiles(ctx: ServerContext, deps: FilesDeps, options: FilesO
       if (shippedDir !== null) {
         const installed = await storage.installShipped(shippedDir);
         if (installed.length > 0) ctx.log(`files: installed ${installed.join(', ')}`);
+      }
+      // The academy's crest among the public objects, as it is now (the setting may name another one).
+      const crestPath = academyCrestPath(ctx.settings);
+      const crestFile = ctx.settings.academy?.crestFile;
+      if (crestPath && crestFile) {
+        const copy = storage.scratchFile('.crest');
+        await copyFile(crestFile, copy);
+        await storage.moveIn(crestPath.split('/'), copy);
       }
       await registerFilesRoutes(app, {
         storage,

@@ -145,15 +145,15 @@ describe('match reels of a game whose events arrive', () => {
     expect([...reels.keys()].sort()).toEqual([forward.uid, keeper.uid, coach.uid].sort());
     expect(reels.get(forward.uid)).toMatchObject({
       title: 'Match reel — Test league, 5 Dec 2026',
-      description: 'Your key moments: 1 goal, 1 successful dribble.',
+      description: '1 goal, 1 successful dribble',
       private: true,
       status: 'ready',
       duration: 20,
       match_reel: { match_id: 7201, kind: 'player', team_id: null },
     });
-    expect(reels.get(keeper.uid)).toMatchObject({ description: 'Your key moments: 1 save.', duration: 10 });
+    expect(reels.get(keeper.uid)).toMatchObject({ description: '1 save', duration: 10 });
     expect(reels.get(coach.uid)).toMatchObject({
-      description: 'Goals and shots of Tollgrove U19: 1 goal.',
+      description: 'Tollgrove U19: 1 goal',
       match_reel: { match_id: 7201, kind: 'team', team_id: TEAM.team_id },
     });
 

@@ -90,16 +90,23 @@ function matchReelTitle(game: Fields): string {
   return `Match reel — ${what}${day}`;
 }
 
-/** "1 goal, 2 interceptions": the moments counted by kind, most important first. */
+/** Kinds of moment a description names; the others are counted together ("and 3 more"). */
+const NAMED_KINDS = 2;
+
+/**
+ * "1 goal, 2 interceptions": the moments counted by kind, most important first; past the first
+ * two kinds "and 3 more", so the library's two lines hold it.
+ */
 function tally(moments: readonly GameMoment[]): string {
   const counts = new Map<MomentKind, number>();
   for (const moment of moments) counts.set(moment.kind, (counts.get(moment.kind) ?? 0) + 1);
-  return MOMENT_KINDS.filter((kind) => counts.has(kind))
-    .map((kind) => {
-      const n = counts.get(kind) ?? 0;
-      return `${n} ${MOMENT_NAMES[kind][n === 1 ? 0 : 1]}`;
-    })
-    .join(', ');
+  const kinds = MOMENT_KINDS.filter((kind) => counts.has(kind));
+  const named = kinds.slice(0, NAMED_KINDS).map((kind) => {
+    const n = counts.get(kind) ?? 0;
+    return `${n} ${MOMENT_NAMES[kind][n === 1 ? 0 : 1]}`;
+  });
+  const rest = kinds.slice(NAMED_KINDS).reduce((sum, kind) => sum + (counts.get(kind) ?? 0), 0);
+  return rest > 0 ? `${named.join(', ')} and ${rest} more` : named.join(', ');
 }
 
 function teamsOf(person: Fields): { teamId: string; name: string }[] {
@@ -189,7 +196,7 @@ export function planMatchReels(input: MatchReelPlanInput): MatchReelPlan {
     }
     const rules = isGoalkeeper(player.fields) ? catalogue.goalkeeper : catalogue.field;
     const found = choose({ playerId }, rules);
-    add(player, 'player', undefined, found, `Your key moments: ${tally(found.moments)}.`);
+    add(player, 'player', undefined, found, tally(found.moments));
   }
 
   // The academy teams whose players the events are of.
@@ -209,13 +216,7 @@ export function planMatchReels(input: MatchReelPlanInput): MatchReelPlan {
         continue;
       }
       const found = choose({ teamId: team.teamId }, catalogue.team);
-      add(
-        coach,
-        'team',
-        team.teamId,
-        found,
-        `Goals and shots of ${team.name || team.teamId}: ${tally(found.moments)}.`,
-      );
+      add(coach, 'team', team.teamId, found, `${team.name || team.teamId}: ${tally(found.moments)}`);
     }
   }
   return { reels, optedOut };

@@ -61,7 +61,33 @@ describe('application routes', () => {
       storageBaseUrl: `${server.url}/storage/`,
       highlightServiceUrl: server.url,
       signInProviders: [],
+      academyName: 'Tollgrove',
+      academyCrestUrl: '',
     });
+  });
+
+  it('serves the academy’s crest to anyone and tells the application its name and address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-crest-'));
+    const crest = join(dir, 'crest.png');
+    writeFileSync(crest, Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), PICTURE]));
+    const academy = await startTestServer({
+      settings: { academy: { name: 'Riverside Academy', crestFile: crest } },
+      server: { modules: [cloudServicesModule()] },
+    });
+    try {
+      const settings = (await (await fetch(`${academy.url}/deployment.json`)).json()) as Record<string, string>;
+      expect(settings).toMatchObject({
+        academyName: 'Riverside Academy',
+        academyCrestUrl: `${academy.url}/storage/public/academy-crest.png`,
+      });
+      const served = await fetch(settings.academyCrestUrl);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await served.arrayBuffer()).subarray(8)).toEqual(PICTURE);
+    } finally {
+      await academy.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('serves the built files, hashed ones for a year', async () => {

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { deploymentBlock, type HighlightLimits, isBackendPath } from '@tollgrove/docstore';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -26,7 +26,15 @@ export function deploymentSettings(settings: ServerSettings) {
     highlightServiceUrl: base,
     // Accounts here are e-mail and password only: the app shows no Google or Apple button.
     signInProviders: [] as string[],
+    academyName: settings.academy?.name ?? 'Tollgrove',
+    academyCrestUrl: academyCrestPath(settings) ? `${base}/storage/${academyCrestPath(settings)}` : '',
   };
+}
+
+/** Where the academy's crest is served from, among the public objects; null when it has none. */
+export function academyCrestPath(settings: ServerSettings): string | null {
+  const file = settings.academy?.crestFile;
+  return file ? `public/academy-crest${extname(file).toLowerCase()}` : null;
 }
 
 /** What the server's modules add to the application's deployment settings. */

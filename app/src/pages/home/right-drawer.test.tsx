@@ -215,10 +215,10 @@ describe('SettingsExpansionPanel', () => {
     await expandSettings();
     const toggle = screen.getByRole('switch', { name: 'Match reels' });
     expect((toggle as HTMLInputElement).checked).toBe(true);
-    await userEvent.click(screen.getByText('Match reels'));
+    await userEvent.click(toggle);
     await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(false));
     expect(state.holder(UserProvider).userData.matchReels).toBe(false);
-    await userEvent.click(screen.getByText('Match reels'));
+    await userEvent.click(toggle);
     await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(true));
     expect(
       backend.documents.writes

@@ -111,19 +111,17 @@ function MatchReelsEntry() {
     if (!(await Firestore.instance.updateMatchReels(!on))) users.update({ matchReels: on });
   };
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={() => void toggle()} sx={{ minHeight: 48 }}>
-        <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
-          <MovieFilterOutlined />
-        </ListItemIcon>
-        <ListItemText id={id} primary={s.tMatchReels} secondary={s.tMatchReelsDescription} />
-        <Switch
-          edge="end"
-          checked={on}
-          tabIndex={-1}
-          slotProps={{ input: { 'aria-label': s.tMatchReels, 'aria-describedby': id, role: 'switch' } }}
-        />
-      </ListItemButton>
+    <ListItem sx={{ minHeight: 48 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
+        <MovieFilterOutlined />
+      </ListItemIcon>
+      <ListItemText id={id} primary={s.tMatchReels} secondary={s.tMatchReelsDescription} />
+      <Switch
+        edge="end"
+        checked={on}
+        onChange={() => void toggle()}
+        slotProps={{ input: { 'aria-label': s.tMatchReels, 'aria-describedby': id, role: 'switch' } }}
+      />
     </ListItem>
   );
 }

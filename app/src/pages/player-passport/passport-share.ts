@@ -1,6 +1,9 @@
 import { AppLogger } from '../../utils/app-logger';
 
 export const PASSPORT_FILE_NAME = 'passport_player.png';
+/** The 9:16 picture for stories. */
+export const PASSPORT_STORY_FILE_NAME = 'passport_player_story.png';
+export const PASSPORT_STORY_SIZE = { width: 1080, height: 1920 } as const;
 export const PASSPORT_PIXEL_RATIO = 6;
 export const PASSPORT_SHARE_TITLE = 'Player Passport';
 export const PASSPORT_SHARE_TEXT = 'Tollgrove player Passport';
@@ -25,15 +28,15 @@ export function browserShareTarget(): ShareTarget {
 }
 
 /** The captured card as the one file that is shared; each share makes it anew under the same name. */
-export function passportFile(picture: Blob): File {
-  return new File([picture], PASSPORT_FILE_NAME, { type: 'image/png', lastModified: Date.now() });
+export function passportFile(picture: Blob, name = PASSPORT_FILE_NAME): File {
+  return new File([picture], name, { type: 'image/png', lastModified: Date.now() });
 }
 
 function download(file: File, target: ShareTarget): void {
   const url = target.createObjectURL(file);
   const link = target.document.createElement('a');
   link.href = url;
-  link.download = PASSPORT_FILE_NAME;
+  link.download = file.name;
   link.rel = 'noopener';
   link.style.display = 'none';
   target.document.body.appendChild(link);
@@ -51,12 +54,13 @@ function download(file: File, target: ShareTarget): void {
 export async function sharePassport(
   picture: Blob | null | undefined,
   target: ShareTarget = browserShareTarget(),
+  fileName = PASSPORT_FILE_NAME,
 ): Promise<PassportShareOutcome> {
   if (!picture) {
     AppLogger.log('Turning the player card into a picture failed');
     return 'captureFailed';
   }
-  const file = passportFile(picture);
+  const file = passportFile(picture, fileName);
   const data: ShareData = { files: [file], title: PASSPORT_SHARE_TITLE, text: PASSPORT_SHARE_TEXT };
   const { share, canShare } = target.navigator;
   let canShareFiles = false;

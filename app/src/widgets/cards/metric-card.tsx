@@ -109,6 +109,8 @@ export function MetricCard({ metric, onOpen, animated }: MetricCardProps) {
         </Box>
         <InfoOutlined
           aria-hidden
+          // Only a tap on the screen opens the information: a shared picture leaves it out.
+          data-capture="omit"
           sx={{
             fontSize: 20,
             color: text.color,
