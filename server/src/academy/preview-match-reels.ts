@@ -1,7 +1,7 @@
 import type { DocumentWrite } from '@tollgrove/docstore';
 import { StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
-import { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 import type { Fields } from '../highlights/highlight-ports.js';
+import { matchReelCatalogue } from '../highlights/match-reel-catalogue.js';
 import { planMatchReels } from '../highlights/plan-match-reels.js';
 import type { AcademyDocument } from './academy-store.js';
 

@@ -1,6 +1,5 @@
 /** What the highlight container beside a Firebase deployment (`firebase/highlights`) reuses: the service itself. */
 
-export { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 export {
   type Fields,
   findGameEvents,
@@ -16,6 +15,7 @@ export {
 export { registerHighlightRoutes } from '../highlights/highlight-routes.js';
 export { HighlightService } from '../highlights/highlight-service.js';
 export { loadHighlightSettings } from '../highlights/highlight-settings.js';
+export { matchReelCatalogue } from '../highlights/match-reel-catalogue.js';
 export type {
   MatchReelDocuments,
   MatchReelPorts,

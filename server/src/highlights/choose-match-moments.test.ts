@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 import { chooseMatchMoments, type MomentOptions } from './choose-match-moments.js';
 import type { Fields } from './highlight-ports.js';
+import { matchReelCatalogue } from './match-reel-catalogue.js';
 
 const MATCH = 7100;
 

@@ -1,6 +1,6 @@
 import { EVENT_ATTRIBUTE_IDS, GAME_EVENT_LAYOUT } from '@tollgrove/docstore/layout';
-import { MOMENT_KINDS, type MomentKind, type MomentRule } from '../catalogue/match-reel-catalogue.js';
 import type { Fields, PlannedClip } from './highlight-ports.js';
+import { MOMENT_KINDS, type MomentKind, type MomentRule } from './match-reel-catalogue.js';
 import { taggedVideoSecond } from './plan-highlight.js';
 
 /** One moment of a game chosen for a reel: an event, what kind of moment it is, its second in the video. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerModule } from '../app.js';
-import { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 import { CloudServices } from '../functions/cloud-services-module.js';
 import type { HighlightPorts } from './highlight-ports.js';
 import { registerHighlightRoutes } from './highlight-routes.js';
@@ -8,6 +7,7 @@ import { HighlightService } from './highlight-service.js';
 import { type HighlightSettings, highlightLimitsOf } from './highlight-settings.js';
 import { localHighlightPorts } from './local-highlight-ports.js';
 import { localMatchReelPorts } from './local-match-reel-ports.js';
+import { matchReelCatalogue } from './match-reel-catalogue.js';
 import { MatchReelService } from './match-reel-service.js';
 import { moveFlatReels } from './move-flat-reels.js';
 

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { GAME_EVENT_LAYOUT, GAME_LAYOUT, USER_LAYOUT } from '@tollgrove/docstore/layout';
-import type { MatchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 import { ServiceError } from '../http/service-error.js';
 import type { HighlightPorts } from './highlight-ports.js';
 import { type HighlightService, REEL_ROOM_BYTES } from './highlight-service.js';
+import type { MatchReelCatalogue } from './match-reel-catalogue.js';
 import type { MatchReelPorts } from './match-reel-ports.js';
 import { planMatchReels } from './plan-match-reels.js';
 

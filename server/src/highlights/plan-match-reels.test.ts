@@ -1,7 +1,7 @@
 import { Timestamp } from '@tollgrove/docstore';
 import { describe, expect, it } from 'vitest';
-import { matchReelCatalogue } from '../catalogue/match-reel-catalogue.js';
 import type { Fields } from './highlight-ports.js';
+import { matchReelCatalogue } from './match-reel-catalogue.js';
 import { planMatchReels } from './plan-match-reels.js';
 
 function event(position: number, second: number, action: string, ...subtypes: string[]): Fields {

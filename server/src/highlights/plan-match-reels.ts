@@ -8,14 +8,9 @@ import {
   TEAM_LAYOUT,
   USER_LAYOUT,
 } from '@tollgrove/docstore/layout';
-import {
-  type MatchReelCatalogue,
-  MOMENT_KINDS,
-  MOMENT_NAMES,
-  type MomentKind,
-} from '../catalogue/match-reel-catalogue.js';
 import { chooseMatchMoments, type GameMoment } from './choose-match-moments.js';
 import type { Fields, PlannedClip } from './highlight-ports.js';
+import { type MatchReelCatalogue, MOMENT_KINDS, MOMENT_NAMES, type MomentKind } from './match-reel-catalogue.js';
 
 /** A person of the academy: the account's id and the user document. */
 export interface ReelOwner {
