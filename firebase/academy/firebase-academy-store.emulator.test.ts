@@ -146,3 +146,49 @@ describe('the academy command on Firebase (the emulators)', () => {
     expect(goalkeeper?.get('played_games')).toContain(MATCH_ID);
   });
 });
+
+describe('add-person run by several operators at once on Firebase', () => {
+  const RACE_TEAM = `Race U15 ${Date.now().toString(36)}`;
+  // Accounts that never joined the academy: reading them all widens the moment between the read
+  // and the commit, as a large academy does.
+  const strangers = Array.from({ length: 1500 }, (_, n) => firestore.doc(`users/race-stranger-${n}`));
+
+  beforeAll(async () => {
+    await ok('add-team', '--name', RACE_TEAM);
+    for (let at = 0; at < strangers.length; at += 500) {
+      const batch = firestore.batch();
+      for (const ref of strangers.slice(at, at + 500)) batch.set(ref, { country: 'ES', favorite_team_players: [] });
+      await batch.commit();
+    }
+  }, 120_000);
+  afterAll(async () => {
+    for (let at = 0; at < strangers.length; at += 500) {
+      const batch = firestore.batch();
+      for (const ref of strangers.slice(at, at + 500)) batch.delete(ref);
+      await batch.commit();
+    }
+  });
+
+  it('gives every person an academy id of their own', async () => {
+    const people = [...['Ana', 'Ben', 'Cai', 'Dia', 'Eli'].map((name) => [name, 'player']), ['Fay', 'coach']];
+    const results = await Promise.all(
+      people.map(([name, role]) =>
+        academy(
+          'add-person',
+          ...['--email', address(`race-${name}`), '--name', name, '--surname', 'Race', '--role', role],
+          ...['--team', RACE_TEAM, '--json'],
+        ),
+      ),
+    );
+    for (const result of results) expect(result.code, result.stderr).toBe(0);
+    const ids = results.map((result) => (JSON.parse(result.stdout) as { player_id: string }).player_id);
+    expect(new Set(ids).size, ids.join(' ')).toBe(ids.length);
+    // None shared with anyone the academy had before either.
+    const everyone = (await firestore.collection('users').get()).docs.map((user) => user.get('player_id'));
+    for (const id of ids)
+      expect(
+        everyone.filter((other) => other === id),
+        id,
+      ).toHaveLength(1);
+  }, 120_000);
+});

@@ -25,7 +25,13 @@ import {
 } from '@tollgrove/server/academy';
 import { type App, cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { type DocumentSnapshot, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import {
+  type DocumentSnapshot,
+  type Firestore,
+  getFirestore,
+  type Transaction,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { fromAdmin, fromAdminData, toAdmin } from '../admin/admin-values.js';
 
@@ -108,14 +114,35 @@ class FirebaseAcademyStore implements AcademyStore {
 
   private async batch(writes: DocumentWrite[]): Promise<void> {
     const batch = this.db.batch();
+    this._stage(batch, writes);
+    await batch.commit();
+  }
+
+  /**
+   * A transaction of the Admin SDK: its read of the collection locks what it read, so another
+   * writer's commit waits for it or makes it run again on a fresh read.
+   */
+  async readAndCommit(collection: string, plan: (docs: AcademyDocument[]) => DocumentWrite[]): Promise<void> {
+    await this.db.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(this.db.collection(collection));
+      const writes = plan(snapshot.docs.map(toDocument));
+      if (writes.length > BATCH_LIMIT) {
+        throw new AcademyError(`${writes.length} writes are more than one transaction takes (${BATCH_LIMIT})`);
+      }
+      this._stage(transaction, writes);
+    });
+  }
+
+  private _stage(into: Transaction | WriteBatch, writes: DocumentWrite[]): void {
+    // Both take the same calls; the union's overloads are not callable as TypeScript sees them.
+    const target = into as WriteBatch;
     for (const write of writes) {
       const ref = this.db.doc(write.path);
-      if (write.kind === 'delete') batch.delete(ref);
+      if (write.kind === 'delete') target.delete(ref);
       else if (write.kind === 'update')
-        batch.update(ref, toAdmin(write.fields as WriteValue) as Record<string, unknown>);
-      else batch.set(ref, toAdmin(write.data) as Record<string, unknown>, { merge: write.merge ?? false });
+        target.update(ref, toAdmin(write.fields as WriteValue) as Record<string, unknown>);
+      else target.set(ref, toAdmin(write.data) as Record<string, unknown>, { merge: write.merge ?? false });
     }
-    await batch.commit();
   }
 
   async findAccount(email: string): Promise<AcademyAccount | null> {

@@ -11,7 +11,7 @@ import {
 } from '@tollgrove/docstore/layout';
 import { EmailAddress } from '../auth/email-address.js';
 import { AcademyError } from './academy-error.js';
-import type { AcademyStore } from './academy-store.js';
+import type { AcademyDocument, AcademyStore } from './academy-store.js';
 import { type AcademyTeam, academyTeams, findTeam, initialsOf, seasonOf, TEAMS, teamIdOf } from './academy-teams.js';
 
 export interface ListedPlayer {
@@ -141,8 +141,8 @@ function highest(numbers: readonly number[], floor: number): number {
 }
 
 /** The next free academy id: numbers for players (after the highest in use), staffNNN for coaches. */
-function nextPlayerId(users: DocumentData[], role: PersonRole): string {
-  const ids = users.map((u) => u.player_id).filter((id): id is string => typeof id === 'string');
+function nextPlayerId(users: readonly AcademyDocument[], role: PersonRole): string {
+  const ids = users.map((u) => u.data[USER.playerId]).filter((id): id is string => typeof id === 'string');
   if (role === 'coach') {
     const numbers = ids
       .map((id) => /^staff(\d+)$/.exec(id)?.[1])
@@ -216,37 +216,43 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   const displayName = `${name} ${surname}`;
   const uid = account?.uid ?? (await store.createAccount(normalized, displayName));
   const path = StoredPaths.user(uid);
-  const existing = await store.get(path);
-  // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
-  const kept = takeOver ? pick(existing?.data, ACADEMY_KEPT_FIELDS) : (existing?.data ?? null);
-  const users = (await store.list(COLLECTIONS.users)).map((u) => u.data);
-  const playerId = text(kept?.[USER.playerId]) ?? nextPlayerId(users, role);
-  const keptTeams = kept?.[USER.teams];
-  const trained = Array.isArray(keptTeams) ? (keptTeams as unknown as AcademyTeam[]) : [];
+  // The record is planned from the academy as it is at the commit, so two people added at once
+  // never get the same id.
+  let planned = { playerId: '', created: false };
+  const planRecord = (users: AcademyDocument[]): DocumentWrite[] => {
+    const existing = users.find((u) => u.path === path)?.data ?? null;
+    // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
+    const kept = takeOver ? pick(existing, ACADEMY_KEPT_FIELDS) : existing;
+    const playerId = text(kept?.[USER.playerId]) ?? nextPlayerId(users, role);
+    const keptTeams = kept?.[USER.teams];
+    const trained = Array.isArray(keptTeams) ? (keptTeams as unknown as AcademyTeam[]) : [];
 
-  // The academy's fields in the stored form, in the order a merge into an existing record adds them.
-  const fields: Record<string, unknown> = {
-    [USER.role]: role,
-    [USER.currentTeam]: { ...team },
-    [USER.playerId]: playerId,
-    [USER.surname]: surname,
-    [USER.name]: name,
-    [USER.email]: normalized,
-    [USER.docId]: uid,
+    // The academy's fields in the stored form, in the order a merge into an existing record adds them.
+    const fields: Record<string, unknown> = {
+      [USER.role]: role,
+      [USER.currentTeam]: { ...team },
+      [USER.playerId]: playerId,
+      [USER.surname]: surname,
+      [USER.name]: name,
+      [USER.email]: normalized,
+      [USER.docId]: uid,
+    };
+    if (birthday !== null) fields[USER.birthday] = birthday;
+    if (role === 'coach') fields[USER.teams] = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
+    if (position)
+      fields[USER.position] = POSITION_LAYOUT.encode({ name: POSITION_NAMES[position], positionId: position });
+    planned = { playerId, created: existing === null };
+    return [
+      existing && !takeOver
+        ? { kind: 'set', path, data: fields as WriteData, merge: true }
+        : { kind: 'set', path, data: freshRecord(fields, kept) },
+    ];
   };
-  if (birthday !== null) fields[USER.birthday] = birthday;
-  if (role === 'coach') fields[USER.teams] = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
-  if (position)
-    fields[USER.position] = POSITION_LAYOUT.encode({ name: POSITION_NAMES[position], positionId: position });
 
   // The holder is locked out before the record becomes a member's.
   if (takeOver) await store.resetAccount(uid, displayName);
   try {
-    const write: DocumentWrite =
-      existing && !takeOver
-        ? { kind: 'set', path, data: fields as WriteData, merge: true }
-        : { kind: 'set', path, data: freshRecord(fields, kept) };
-    await store.commit([write]);
+    await store.readAndCommit(COLLECTIONS.users, planRecord);
   } catch (error) {
     // Nothing half done: an account made for this document goes with it.
     if (!account) await store.deleteAccount(uid).catch(() => undefined);
@@ -270,18 +276,18 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   }
   return {
     uid,
-    player_id: playerId,
+    player_id: planned.playerId,
     email: normalized,
     role,
     team_id: team.team_id,
     account_created: !account,
     account_taken_over: takeOver,
-    document_created: !existing,
+    document_created: planned.created,
     password_link_mailed: invite,
   };
 }
 
-function pick(data: DocumentData | undefined, keys: readonly string[]): DocumentData | null {
+function pick(data: DocumentData | null, keys: readonly string[]): DocumentData | null {
   if (!data) return null;
   const picked: DocumentData = {};
   for (const key of keys) if (key in data) picked[key] = data[key];

@@ -40,6 +40,13 @@ export interface AcademyStore {
   list(collection: string): Promise<AcademyDocument[]>;
   /** Applies every write or none. */
   commit(writes: DocumentWrite[]): Promise<void>;
+  /**
+   * Reads every document directly inside a collection and commits the writes `plan` makes of
+   * them (every one or none), atomically against every other writer: nothing another process
+   * writes lands between the read and the commit. `plan` may be called again, on a fresh read,
+   * when another writer came first: it only computes, and its last call is what was committed.
+   */
+  readAndCommit(collection: string, plan: (docs: AcademyDocument[]) => DocumentWrite[]): Promise<void>;
   /** The account of an e-mail address, or null. */
   findAccount(email: string): Promise<AcademyAccount | null>;
   /** The account id of the shared guest account, or null when there is none. */

@@ -7,7 +7,7 @@ import { LocalAuthService } from '../auth/index.js';
 import { RandomToken } from '../auth/random-token.js';
 import type { ServerContext, ServerSettings } from '../context.js';
 import { openDatabase } from '../db.js';
-import { DocumentStore } from '../documents/document-store.js';
+import { type CommitOptions, DocumentStore, type StoreDocument } from '../documents/document-store.js';
 import { deploymentSettings } from '../http/register-app-routes.js';
 import { loadSecret } from '../secret.js';
 import {
@@ -17,6 +17,10 @@ import {
   gameVideoObjectPath,
   type PlacedVideo,
 } from './academy-store.js';
+
+function toAcademyDocument(doc: StoreDocument): AcademyDocument {
+  return { path: doc.path, id: doc.id, data: doc.data };
+}
 
 export interface LocalAcademyStoreOptions {
   /** Called before each write of a commit is applied; a throw refuses the whole commit (tests). */
@@ -55,18 +59,27 @@ export class LocalAcademyStore implements AcademyStore {
 
   async get(path: string): Promise<AcademyDocument | null> {
     const doc = this.documents.get(path);
-    return doc ? { path: doc.path, id: doc.id, data: doc.data } : null;
+    return doc ? toAcademyDocument(doc) : null;
   }
 
   async list(collection: string): Promise<AcademyDocument[]> {
-    return this.documents.list(collection).map((doc) => ({ path: doc.path, id: doc.id, data: doc.data }));
+    return this.documents.list(collection).map(toAcademyDocument);
   }
 
   async commit(writes: DocumentWrite[]): Promise<void> {
     if (writes.length === 0) return;
+    this.documents.commit(writes, this._checks());
+  }
+
+  /** The read and the writes in one transaction begun with the file's write lock (BEGIN IMMEDIATE). */
+  async readAndCommit(collection: string, plan: (docs: AcademyDocument[]) => DocumentWrite[]): Promise<void> {
+    this.documents.commitPlanned(() => plan(this.documents.list(collection).map(toAcademyDocument)), this._checks());
+  }
+
+  private _checks(): CommitOptions {
     let index = 0;
     const beforeWrite = this.beforeWrite;
-    this.documents.commit(writes, beforeWrite ? { check: (write) => beforeWrite(write, index++) } : {});
+    return beforeWrite ? { check: (write) => beforeWrite(write, index++) } : {};
   }
 
   async findAccount(email: string): Promise<AcademyAccount | null> {

@@ -219,7 +219,7 @@ describe('DocumentStore and commits of another process on the same file', () => 
         })),
       }),
     );
-    return { server, outside, seen, outsideDb };
+    return { server, outside, seen, serverDb, outsideDb };
   }
 
   it('publishes the net changes of outside commits once, with the state each document had before', () => {
@@ -262,6 +262,36 @@ describe('DocumentStore and commits of another process on the same file', () => 
     ]);
     expect(outside.commit([{ kind: 'delete', path: 'games/7' }]).version).toBe(3);
     expect(server.get('games/8')?.version).toBe(2);
+  });
+
+  it('plans a commit from what it reads with the file locked for writing, so no other commit lands in between', () => {
+    const { server, outside, serverDb } = twoStores();
+    serverDb.pragma('busy_timeout = 0');
+    server.commit([{ kind: 'set', path: 'counters/next', data: { n: 1 } }]);
+    let during: unknown = null;
+    const result = outside.commitPlanned(() => {
+      const n = outside.get('counters/next')?.data.n as number;
+      try {
+        server.commit([{ kind: 'set', path: 'counters/next', data: { n: 99 } }]);
+      } catch (error) {
+        during = (error as { code?: string }).code;
+      }
+      return [{ kind: 'set', path: 'counters/next', data: { n: n + 1 } }];
+    });
+    expect(during).toBe('SQLITE_BUSY');
+    expect(result.version).toBe(2);
+    expect(server.get('counters/next')?.data).toEqual({ n: 2 });
+
+    // What the plan throws, and a malformed write it plans, leave the store as it was.
+    expect(() =>
+      outside.commitPlanned(() => {
+        throw new Error('no plan');
+      }),
+    ).toThrow('no plan');
+    expect(() => outside.commitPlanned(() => [{ kind: 'set', path: 'counters', data: {} }])).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    expect([outside.currentVersion, server.commit([]).version]).toEqual([2, 3]);
   });
 
   it('drops the change log once the server has it, and commit times keep moving forward', () => {

@@ -458,6 +458,24 @@ export class DocumentStore {
    */
   commit(writes: DocumentWrite[], options: CommitOptions = {}): CommitResult & { duplicate: boolean } {
     for (const write of writes) DocumentWrite.check(write);
+    return this._commit(() => writes, options);
+  }
+
+  /**
+   * Commits the writes `plan` answers, planned inside the commit's transaction from what it reads
+   * through this store: no other writer, in this process or another on the same file, commits
+   * between those reads and the writes (the transaction holds the file's write lock from its
+   * start). Fails as `commit` does, and with whatever `plan` throws.
+   */
+  commitPlanned(plan: () => DocumentWrite[], options: CommitOptions = {}): CommitResult & { duplicate: boolean } {
+    return this._commit(() => {
+      const writes = plan();
+      for (const write of writes) DocumentWrite.check(write);
+      return writes;
+    }, options);
+  }
+
+  private _commit(plan: () => DocumentWrite[], options: CommitOptions): CommitResult & { duplicate: boolean } {
     let external = null as CommitResult | null;
     const run = this.db.transaction((): (CommitResult & { duplicate: boolean }) | null => {
       // Another process may have committed to the same file since this store last looked
@@ -473,6 +491,7 @@ export class DocumentStore {
         const recorded = this.recordedWrite(options.dedupe.owner, options.dedupe.writeId);
         if (recorded) return { ...recorded, changes: [], duplicate: true };
       }
+      const writes = plan();
       const version = this.version + 1;
       const commitTime = this.nextCommitTime();
       const loggedAt = this.now();
