@@ -117,7 +117,8 @@ export interface AddedPerson {
   account_created: boolean;
   /**
    * An account found at the address whose owner never proved it was taken over: its password
-   * replaced by one nobody knows, its sessions ended, its record rewritten.
+   * replaced by one nobody knows, its sessions ended, its record rewritten. False for a person the
+   * academy had added whose invitation is not taken up yet (it is mailed again).
    */
   account_taken_over: boolean;
   document_created: boolean;
@@ -217,6 +218,9 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   const uid = account?.uid ?? (await store.createAccount(normalized, displayName));
   const path = StoredPaths.user(uid);
   const existing = await store.get(path);
+  // A record with an academy id on an unproved account is the academy's own, its invitation not
+  // taken up yet (an earlier run, or the same roster file again): nobody else is locked out.
+  const invitationPending = takeOver && text(existing?.data?.[USER.playerId]) !== null;
   // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
   const kept = takeOver ? pick(existing?.data, ACADEMY_KEPT_FIELDS) : (existing?.data ?? null);
   const users = (await store.list(COLLECTIONS.users)).map((u) => u.data);
@@ -275,7 +279,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     role,
     team_id: team.team_id,
     account_created: !account,
-    account_taken_over: takeOver,
+    account_taken_over: takeOver && !invitationPending,
     document_created: !existing,
     password_link_mailed: invite,
   };
