@@ -1,7 +1,7 @@
 import { DEMO } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
 import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
-import { expectReadablePage, OFFLINE_TEXT, waitForStoredApp } from '../support/resilience.js';
+import { expectAboveOfflineStrip, expectReadablePage, OFFLINE_TEXT, waitForStoredApp } from '../support/resilience.js';
 
 test.describe('offline and back', () => {
   test('LOGIN offline shows the failure alert, and signs in once the connection is back', async ({
@@ -120,6 +120,13 @@ for (const [language, slot] of [
 
       await context.setOffline(true);
       await expect(page.getByText(text('tOffline'))).toBeVisible();
+      // The field and the send button stay in sight above the strip.
+      await expectAboveOfflineStrip(page, field, text('tOffline'));
+      await expectAboveOfflineStrip(
+        page,
+        page.getByRole('button', { name: text('tSendMessage'), exact: true }),
+        text('tOffline'),
+      );
       const words = `Kept while offline (${language}) ${Date.now()}`;
       await field.fill(words);
       await field.press('Enter');
@@ -136,6 +143,11 @@ for (const [language, slot] of [
       const name = page.getByRole('textbox', { name: text('tName'), exact: true });
       await expect(name).not.toHaveValue('');
       await name.fill(`${me.name} Offline`);
+      await expectAboveOfflineStrip(
+        page,
+        page.getByRole('button', { name: caps('tSave'), exact: true }),
+        text('tOffline'),
+      );
       await page.getByRole('button', { name: caps('tSave'), exact: true }).click();
       const saved = page.getByRole('alertdialog', { name: text('tProfile') });
       await expect(saved).toContainText(text('tSaveSuccess'));

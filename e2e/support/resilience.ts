@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Texts that must never reach a user: the router's crash screen, raw errors, untranslated keys. */
 const DEVELOPER_TEXT =
@@ -19,3 +19,16 @@ export async function expectReadablePage(page: Page): Promise<void> {
 
 /** The strip shown while the browser is offline. */
 export const OFFLINE_TEXT = 'You are offline. Changes you make are kept and sent when the connection returns.';
+
+/**
+ * The control lies whole above the offline strip (the strip lets taps through, so a tap would
+ * reach a control under it that the user cannot see).
+ */
+export async function expectAboveOfflineStrip(page: Page, control: Locator, stripText: string): Promise<void> {
+  const strip = await page.getByText(stripText, { exact: true }).boundingBox();
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  expect(strip, 'the offline strip is shown').not.toBeNull();
+  expect(box, 'the control is drawn').not.toBeNull();
+  if (strip && box) expect(box.y + box.height, 'the bottom of the control').toBeLessThanOrEqual(strip.y + 0.5);
+}

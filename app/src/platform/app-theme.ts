@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { OFFLINE_INSET } from './offline-inset';
 
 /** The colour roles screens draw with; CSS colours, opaque unless written with an alpha pair. */
 export interface AppColorScheme {
@@ -140,6 +141,8 @@ function build(scheme: AppColorScheme): Theme {
       MuiButtonBase: {
         styleOverrides: { root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 } } },
       },
+      // A full-screen view keeps its bottom controls above the offline strip.
+      MuiDialog: { styleOverrides: { paperFullScreen: { paddingBottom: OFFLINE_INSET } } },
       MuiButton: {
         styleOverrides: {
           root: { minHeight: TARGET_PX },

@@ -271,6 +271,30 @@ describe('academy command', () => {
     }
   });
 
+  it('adds a person again whose invitation is not taken up yet: no take-over, the invitation mailed again', async () => {
+    await academyCommand('add-team', '--name', 'Tollgrove U21');
+    const csv = academy.file(
+      'one.csv',
+      'email,name,surname,role,team\nkim@tollgrove.test,Kim,Lane,player,Tollgrove U21\n',
+    );
+    const first = await academyCommand('add-person', '--csv', csv);
+    expect(first.stdout).toContain('1 person from');
+    // The operator runs the same roster file again.
+    const again = await academyCommand('add-person', '--csv', csv);
+    expect(again.code, again.stderr).toBe(0);
+    expect(again.stdout).toContain(
+      'Completed player Kim Lane <kim@tollgrove.test>: player_id 100001, team tollgrove-u21; the invitation, not taken up yet, mailed again',
+    );
+    expect(again.stdout).not.toContain('taken over');
+    const json = await academyCommand('add-person', '--csv', csv, '--json');
+    expect(JSON.parse(json.stdout)).toMatchObject([
+      { account_created: false, account_taken_over: false, document_created: false, password_link_mailed: true },
+    ]);
+    expect((await Mailer.readOutbox(academy.dataDir)).map((mail) => mail.to)).toEqual(
+      Array(3).fill('kim@tollgrove.test'),
+    );
+  });
+
   it('prints one JSON report on stdout with --json, progress and messages on stderr', async () => {
     await academyCommand('add-team', '--name', 'Tollgrove U21');
     for (const name of ['A1', 'A2', 'A3', 'A4']) await addPlayer(`${name.toLowerCase()}@tollgrove.test`, name);

@@ -220,7 +220,9 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
       ? '; account created and the invitation to choose a password mailed'
       : added.account_taken_over
         ? '; the account at this address was never proved by its owner, so it was taken over (its password and sessions ended, its record rewritten) and the invitation mailed'
-        : '; the existing account signs in as before');
+        : added.password_link_mailed
+          ? '; the invitation, not taken up yet, mailed again'
+          : '; the existing account signs in as before');
 
   program
     .command('add-person')
@@ -268,7 +270,7 @@ export async function runAcademyCommand(argv: string[], io: AcademyIo, deps: Aca
           const added = await withStore((store) => addPeople(store, people, options.csv as string));
           if (options.json) return json(added);
           for (const [i, person] of added.entries()) print(describeAdded(person, people[i].name, people[i].surname));
-          return print(`${added.length} people from ${options.csv}`);
+          return print(`${added.length} ${added.length === 1 ? 'person' : 'people'} from ${options.csv}`);
         }
         for (const key of ['email', 'name', 'surname', 'role', 'team'] as const) {
           if (options[key] === undefined)

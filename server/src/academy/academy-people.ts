@@ -117,7 +117,8 @@ export interface AddedPerson {
   account_created: boolean;
   /**
    * An account found at the address whose owner never proved it was taken over: its password
-   * replaced by one nobody knows, its sessions ended, its record rewritten.
+   * replaced by one nobody knows, its sessions ended, its record rewritten. False for a person the
+   * academy had added whose invitation is not taken up yet (it is mailed again).
    */
   account_taken_over: boolean;
   document_created: boolean;
@@ -218,9 +219,12 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
   const path = StoredPaths.user(uid);
   // The record is planned from the academy as it is at the commit, so two people added at once
   // never get the same id.
-  let planned = { playerId: '', created: false };
+  let planned = { playerId: '', created: false, invitationPending: false };
   const planRecord = (users: AcademyDocument[]): DocumentWrite[] => {
     const existing = users.find((u) => u.path === path)?.data ?? null;
+    // A record with an academy id on an unproved account is the academy's own, its invitation not
+    // taken up yet (an earlier run, or the same roster file again): nobody else is locked out.
+    const invitationPending = takeOver && text(existing?.[USER.playerId]) !== null;
     // What its holder wrote is not the academy's: only the fields the academy alone sets are read from it.
     const kept = takeOver ? pick(existing, ACADEMY_KEPT_FIELDS) : existing;
     const playerId = text(kept?.[USER.playerId]) ?? nextPlayerId(users, role);
@@ -241,7 +245,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     if (role === 'coach') fields[USER.teams] = [...trained.filter((t) => t?.team_id !== team.team_id), { ...team }];
     if (position)
       fields[USER.position] = POSITION_LAYOUT.encode({ name: POSITION_NAMES[position], positionId: position });
-    planned = { playerId, created: existing === null };
+    planned = { playerId, created: existing === null, invitationPending };
     return [
       existing && !takeOver
         ? { kind: 'set', path, data: fields as WriteData, merge: true }
@@ -281,7 +285,7 @@ export async function addPerson(store: AcademyStore, options: AddPersonOptions):
     role,
     team_id: team.team_id,
     account_created: !account,
-    account_taken_over: takeOver,
+    account_taken_over: takeOver && !planned.invitationPending,
     document_created: planned.created,
     password_link_mailed: invite,
   };

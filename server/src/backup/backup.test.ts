@@ -96,6 +96,9 @@ describe('backup and restore', () => {
     for (const file of manifest.files) expect(await sha256Of(join(backupDir, file.path)), file.path).toBe(file.sha256);
     expect(manifest.files.map((f) => f.path)).toEqual(expect.arrayContaining(['secret.key', ...hashesBefore.keys()]));
     expect(statSync(backupDir).mode & 0o777).toBe(0o700);
+    // The copied database holds the password hashes: as private as the secrets beside it.
+    for (const file of [DATABASE_FILE, 'secret.key'])
+      expect(statSync(join(backupDir, file)).mode & 0o777, file).toBe(0o600);
 
     // Restored into a new folder, which a server then serves: the same account signs in and reads.
     const restored = join(dir, 'restored', 'data');

@@ -62,6 +62,8 @@ export async function takeBackup(dataDir: string, toDir: string, options: Backup
     } finally {
       source.close();
     }
+    // SQLite makes the copy with the process's umask; it holds the password hashes.
+    await chmod(databaseCopy, 0o600);
     progress('copied the database');
 
     const second = await dataFiles(dataDir);

@@ -3,6 +3,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTextStyle } from '../../platform/app-text-style';
+import { OFFLINE_INSET } from '../../platform/offline-inset';
 
 export interface SignInLayoutProps {
   title: string;
@@ -21,7 +22,7 @@ export function SignInLayout({ title, leading, trailing, children }: SignInLayou
   return (
     <Box
       sx={{
-        height: 'var(--app-height, 100dvh)',
+        height: `calc(var(--app-height, 100dvh) - ${OFFLINE_INSET})`,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',

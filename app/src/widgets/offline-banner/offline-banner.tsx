@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { S } from '../../l10n/s';
+import { OFFLINE_INSET_PROPERTY } from '../../platform/offline-inset';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -24,14 +25,31 @@ export function useIsOnline(): boolean {
 /**
  * A strip along the bottom of the screen while the browser is offline, above every page and
  * view: it says that what the user changes meanwhile is kept and sent later (writes wait for the
- * connection). It lets taps through to what lies below it.
+ * connection). It lets taps through to what lies below it, and tells the screens its height
+ * (`OFFLINE_INSET`) so that what they keep at the bottom stays above it.
  */
 export function OfflineBanner() {
   const online = useIsOnline();
   const theme = useTheme();
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (online || !element) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty(OFFLINE_INSET_PROPERTY, `${element.offsetHeight}px`);
+    publish();
+    // The text wraps onto more lines on a narrow screen or after a rotation.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(OFFLINE_INSET_PROPERTY);
+    };
+  }, [online]);
   if (online) return null;
   return (
     <Box
+      ref={strip}
       role="status"
       sx={{
         position: 'fixed',

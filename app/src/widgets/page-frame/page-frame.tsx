@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
+import { OFFLINE_INSET } from '../../platform/offline-inset';
 import type { SideDrawerProps } from './drawer-panel';
 import { PageBar, type PageBarProps } from './page-bar';
 import { useSideDrawer } from './use-side-drawer';
@@ -41,7 +42,8 @@ export function PageFrame({ drawer, layout = 'page', mainSx, children, ...bar }:
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
-        ...(fitsScreen ? { height: 'var(--app-height, 100dvh)' } : { minHeight: '100%' }),
+        // Above the offline strip: a page that scrolls as a whole has the room below it (ResponsiveWrapper).
+        ...(fitsScreen ? { height: `calc(var(--app-height, 100dvh) - ${OFFLINE_INSET})` } : { minHeight: '100%' }),
       }}
     >
       <PageBar {...bar} position={fitsScreen ? 'static' : 'sticky'} drawerButton={sideDrawer.button} />

@@ -1,5 +1,6 @@
 import { ThemeProvider as MuiThemeProvider, type Theme, unstable_createBreakpoints } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { OFFLINE_INSET } from '../../platform/offline-inset';
 import { ViewportScaler } from './viewport-scaler';
 
 const scaledThemes = new WeakMap<Theme, Map<number, Theme>>();
@@ -59,6 +60,8 @@ export function ResponsiveWrapper({
       <div
         style={{
           minHeight: 'var(--app-height, 100dvh)',
+          // A page that scrolls as a whole can bring its end above the offline strip.
+          paddingBottom: OFFLINE_INSET,
           width: '100%',
           maxWidth: '100%',
           overflowX: 'clip',
