@@ -29,6 +29,8 @@ export class Supervisor {
   readonly runs: ChildProcess[] = [];
   private _stopped = false;
   private readonly _listeners = new Set<(child: ChildProcess) => void>();
+  /** The last lines the runs wrote, for a failing test to show. */
+  private _output: string[] = [];
 
   constructor(
     private readonly _rule: RestartRule,
@@ -37,6 +39,11 @@ export class Supervisor {
     private readonly _env: NodeJS.ProcessEnv,
   ) {
     this._start();
+  }
+
+  /** The runs' last output lines (stdout and stderr together). */
+  get output(): string {
+    return this._output.join('');
   }
 
   get current(): ChildProcess {
@@ -74,6 +81,14 @@ export class Supervisor {
       detached: true,
     });
     this.runs.push(child);
+    // A pipe nobody reads fills up and then blocks the server's next log line for good.
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        this._output.push(chunk);
+        if (this._output.length > 200) this._output = this._output.slice(-100);
+      });
+    }
     child.once('exit', (code, signal) => {
       const failed = code !== 0 || signal !== null;
       const again = this._rule.restart === 'always' || (this._rule.restart === 'on-failure' && failed);

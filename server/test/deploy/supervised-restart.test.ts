@@ -96,18 +96,29 @@ describe('the server under its supervisor', () => {
     let next = 0;
     let killed = false;
     const restarted = supervisor.nextRun();
+    // The session outlives the restart, as the app's does: a writer signs in again only when its
+    // token is refused, and waits a little after a failure instead of spinning.
+    let token = await signIn(url, email, password);
+    const deadline = Date.now() + 90_000;
     const writer = async () => {
       let client: TestWsClient | null = null;
       while (next < total) {
         const i = next++;
         const write = { path: `reports/r${i}`, writeId: `w-${i}-${newDocumentId()}` };
         for (;;) {
+          let step = 'connect';
           try {
             if (client === null || !client.isOpen) {
               await ready(url);
               client = await TestWsClient.connect(`${url.replace(/^http/, 'ws')}/ws`);
-              await client.auth(await signIn(url, email, password));
+              step = 'auth';
+              await client.auth(token).catch(async () => {
+                step = 'sign in';
+                token = await signIn(url, email, password);
+                await (client as TestWsClient).auth(token);
+              });
             }
+            step = 'write';
             const { version } = await client.set(
               write.path,
               { user_id: uid, at: serverTimestamp() },
@@ -115,9 +126,13 @@ describe('the server under its supervisor', () => {
             );
             acknowledged.set(write.path, version);
             break;
-          } catch {
+          } catch (error) {
             client?.close();
             client = null;
+            if (Date.now() > deadline) {
+              throw new Error(`${write.path} not acknowledged (${step}: ${String(error)}); the server wrote:\n${supervisor.output}`);
+            }
+            await new Promise((resolve) => setTimeout(resolve, 100));
           }
         }
         if (acknowledged.size >= 80 && !killed) {
