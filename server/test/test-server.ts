@@ -211,7 +211,8 @@ export class TestWsClient {
 
   static connect(url: string): Promise<TestWsClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      // A server that takes the connection and never upgrades it fails the connect, not the test's clock.
+      const socket = new WebSocket(url, { handshakeTimeout: 10_000 });
       socket.once('open', () => resolve(new TestWsClient(socket)));
       socket.once('error', reject);
     });

@@ -21,14 +21,17 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The server process itself (the child of `npm start`'s launcher) dies without warning. */
+/**
+ * The server process itself (the child of `npm start`'s launcher that runs main.ts) dies without
+ * warning. The launcher has other children too (tsx's esbuild service, when nothing is cached).
+ */
 function crash(launcher: number): void {
   const server = Number(
-    execFileSync('pgrep', ['-P', String(launcher)])
+    execFileSync('pgrep', ['-P', String(launcher), '-f', 'src/main\\.ts'])
       .toString()
-      .trim()
-      .split('\n')[0],
+      .trim(),
   );
+  if (!Number.isInteger(server) || server <= 0) throw new Error(`no single server process under ${launcher}`);
   process.kill(server, 'SIGKILL');
 }
 
@@ -37,9 +40,9 @@ async function ready(url: string, deadlineMs = 60_000): Promise<void> {
   const deadline = Date.now() + deadlineMs;
   for (;;) {
     try {
-      if ((await fetch(`${url}/healthz/ready`)).status === 200) return;
+      if ((await fetch(`${url}/healthz/ready`, { signal: AbortSignal.timeout(5000) })).status === 200) return;
     } catch {
-      // Not listening yet.
+      // Not listening yet, or not answering.
     }
     if (Date.now() > deadline) throw new Error(`${url} did not become ready`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -130,7 +133,9 @@ describe('the server under its supervisor', () => {
             client?.close();
             client = null;
             if (Date.now() > deadline) {
-              throw new Error(`${write.path} not acknowledged (${step}: ${String(error)}); the server wrote:\n${supervisor.output}`);
+              throw new Error(
+                `${write.path} not acknowledged (${step}: ${String(error)}); the server wrote:\n${supervisor.output}`,
+              );
             }
             await new Promise((resolve) => setTimeout(resolve, 100));
           }
