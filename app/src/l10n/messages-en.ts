@@ -191,6 +191,7 @@ export const messagesEn = {
   tThemeMode: 'Theme mode',
   tTitle: 'Title',
   tTooManyBuilds: (max: string) => `You already have ${max} videos being built: wait until one is ready.`,
+  tOneBuildAtATime: 'You already have a video being built: wait until it is ready.',
   tTooManyEvents: (max: string) => `A video can hold at most ${max} events: remove some from the selection.`,
   tTooManyRequests: 'Too many requests, please try again later',
   tTurnDeviceLeft: 'Turn device left',

@@ -194,6 +194,7 @@ export const messagesEs = {
   tThemeMode: 'Modo de tema',
   tTitle: 'Título',
   tTooManyBuilds: (max: string) => `Ya tienes ${max} videos en preparación: espera a que uno esté listo.`,
+  tOneBuildAtATime: 'Ya tienes un video en preparación: espera a que esté listo.',
   tTooManyEvents: (max: string) => `Un video puede tener como máximo ${max} eventos: quita algunos de la selección.`,
   tTooManyRequests: 'Demasiadas solicitudes, inténtalo de nuevo más tarde',
   tTurnDeviceLeft: 'Gira el dispositivo a la izquierda',

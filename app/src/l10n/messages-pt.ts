@@ -192,6 +192,7 @@ export const messagesPt = {
   tThemeMode: 'Modo do tema',
   tTitle: 'Título',
   tTooManyBuilds: (max: string) => `Você já tem ${max} vídeos em preparação: espere até que um fique pronto.`,
+  tOneBuildAtATime: 'Você já tem um vídeo em preparação: espere até que ele fique pronto.',
   tTooManyEvents: (max: string) => `Um vídeo pode ter no máximo ${max} eventos: remova alguns da seleção.`,
   tTooManyRequests: 'Muitas solicitações, tente novamente mais tarde',
   tTurnDeviceLeft: 'Gire o dispositivo para a esquerda',

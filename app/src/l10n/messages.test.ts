@@ -37,8 +37,8 @@ const valueKeys = [
 ];
 
 describe('catalogues', () => {
-  it('English holds the 194 keys, the two lower-case ones among them', () => {
-    expect(englishKeys).toHaveLength(194);
+  it('English holds the 195 keys, the two lower-case ones among them', () => {
+    expect(englishKeys).toHaveLength(195);
     expect(englishKeys).toEqual(expect.arrayContaining(['tdefensive', 'toffensive']));
     expect(messagesEn.tdefensive).toBe('Defensive');
     expect(messagesEn.toffensive).toBe('Offensive');

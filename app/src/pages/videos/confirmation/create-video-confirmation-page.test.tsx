@@ -241,6 +241,13 @@ describe('the highlight service’s limits, told before anything is sent', () =>
       2,
       'You already have 2 videos being built: wait until one is ready.',
     ],
+    [
+      'the one video being built an installation allows',
+      { ...installed, buildsPerUser: 1 },
+      1,
+      1,
+      'You already have a video being built: wait until it is ready.',
+    ],
   ])('%s: the reason, and no details asked', async (_, limits, events, processing, reason) => {
     DeploymentSettings.set({ highlightLimits: limits });
     const { backend, state } = withSelection(many(events));

@@ -37,7 +37,10 @@ async function refusal(provider: CreateVideoProvider, user: UserData): Promise<s
     0,
     'countVideosInProgress: ',
   );
-  if (building >= limits.buildsPerUser) return s.tTooManyBuilds(count(limits.buildsPerUser));
+  if (building >= limits.buildsPerUser) {
+    // An installation may allow one build at a time, which the plural text cannot say.
+    return limits.buildsPerUser === 1 ? s.tOneBuildAtATime : s.tTooManyBuilds(count(limits.buildsPerUser));
+  }
   return undefined;
 }
 
