@@ -5,7 +5,7 @@
  * coach's) against the same start with them turned off, in the same run, alternating; the figure
  * is what the match reels add to the start-up.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,6 +30,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 /** One first start; answers how long it took and how many match reels it made. */
 async function firstStart(matchReels: boolean): Promise<{ ms: number; reels: number }> {
   const root = await mkdtemp(join(tmpdir(), 'tollgrove-bench-first-start-'));
+  await mkdir(join(root, 'data'));
   const started = performance.now();
   const server = await startTestServer({
     settings: { dataDir: join(root, 'data'), seedDemo: true },

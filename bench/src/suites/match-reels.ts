@@ -209,7 +209,7 @@ export async function run(): Promise<BenchResult[]> {
     const service = median(serviceTimes);
     const ffmpeg = median(ffmpegTimes);
     console.log(
-      `sample match, ${reels} match reels (${HOME.length} mapped players and the coach's, ${settings.concurrency} at once), median of ${ROUNDS}: ` +
+      `sample match with ${HOME.length} players mapped: ${reels} match reels (theirs with a key moment and the coach's, ${settings.concurrency} at once), median of ${ROUNDS}: ` +
         `import end to all ready ${seconds(service)}, ffmpeg alone on the same clips ${seconds(ffmpeg)} ` +
         `(ratio ${(service / ffmpeg).toFixed(2)}, target ${MATCH_REELS_RATIO_BUDGET})`,
     );

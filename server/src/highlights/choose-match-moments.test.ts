@@ -1,40 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { chooseMatchMoments, type MomentOptions } from './choose-match-moments.js';
 import type { Fields } from './highlight-ports.js';
+import { taggedEvent } from './highlights-test-fixtures.js';
 import { matchReelCatalogue } from './match-reel-catalogue.js';
 
 const MATCH = 7100;
 
-/**
- * An event as the academy stores it: `what` is the action and its subtypes as the provider
- * writes them ("SHOT ON TARGET GOAL" style: action first, then attribute=value pairs), a yes/no
- * attribute as "+name".
- */
-function event(position: number, player: string, second: number, action: string, ...attributes: string[]): Fields {
-  return {
-    id: `${MATCH}-${String(position).padStart(4, '0')}`,
-    match_id: MATCH,
-    player_id: player,
-    boolean_attributes: attributes
-      .filter((a) => a.startsWith('+'))
-      .map((a) => ({ attribute_id: a.slice(1), value: true })),
-    categorical_attributes: [
-      { attribute_id: 'action_name', value: action },
-      ...attributes
-        .filter((a) => !a.startsWith('+'))
-        .map((a) => {
-          const [attribute_id, value] = a.split('=');
-          return { attribute_id, value };
-        }),
-    ],
-    general_attributes: [
-      { attribute_id: 'minute_video', value: Math.floor(second / 60) },
-      { attribute_id: 'seconds_video', value: second % 60 },
-      { attribute_id: 'event_id', value: position },
-      { attribute_id: 'team_id', value: player.startsWith('r') ? 'rivals-u19' : 'tollgrove-u19' },
-    ],
-  };
-}
+const event = (position: number, player: string, second: number, action: string, ...attributes: string[]) =>
+  taggedEvent(
+    { matchId: MATCH, position, player, second, team: player.startsWith('r') ? 'rivals-u19' : 'tollgrove-u19' },
+    action,
+    ...attributes,
+  );
 
 const options = (of: MomentOptions['of'], rules = matchReelCatalogue.field, caps = {}): MomentOptions => ({
   matchId: MATCH,

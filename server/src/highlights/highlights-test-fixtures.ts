@@ -89,6 +89,42 @@ export function eventDocument(matchId: number, eventId: string, playerId: string
   };
 }
 
+/**
+ * An event as the academy command stores the provider's (or the demo's): its action and its
+ * attributes, "attribute=value" for a categorical one, "+name" for a yes/no one that is true, at
+ * a second of the video and a position in the match.
+ */
+export function taggedEvent(
+  where: { matchId: number; position: number; player: string; second: number; team?: string },
+  action: string,
+  ...attributes: string[]
+): Fields {
+  const { matchId, position, player, second, team = 't1' } = where;
+  return {
+    id: `${matchId}-${String(position).padStart(4, '0')}`,
+    match_id: matchId,
+    player_id: player,
+    boolean_attributes: attributes
+      .filter((a) => a.startsWith('+'))
+      .map((a) => ({ attribute_id: a.slice(1), value: true })),
+    categorical_attributes: [
+      { attribute_id: 'action_name', value: action },
+      ...attributes
+        .filter((a) => !a.startsWith('+'))
+        .map((a) => {
+          const [attribute_id, value] = a.split('=');
+          return { attribute_id, value };
+        }),
+    ],
+    general_attributes: [
+      { attribute_id: 'minute_video', value: Math.floor(second / 60) },
+      { attribute_id: 'seconds_video', value: second % 60 },
+      { attribute_id: 'event_id', value: position },
+      { attribute_id: 'team_id', value: team },
+    ],
+  };
+}
+
 export interface RequestAnswer {
   id?: string;
   status?: string;

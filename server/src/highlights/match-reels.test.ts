@@ -15,38 +15,20 @@ import {
   pictureDifference,
   startHighlightsTestServer,
   streamsOf,
+  taggedEvent,
   videoFolder,
 } from './highlights-test-fixtures.js';
 
 const TEAM = { team_id: 't-u19', team_name: 'Tollgrove U19', season: '2026' };
 
-/** An event as the academy command stores the provider's: action, subtypes as attribute=value. */
-function event(
+const event = (
   matchId: number,
   position: number,
   player: string,
   second: number,
   action: string,
-  ...subtypes: string[]
-) {
-  const id = `${matchId}-${String(position).padStart(4, '0')}`;
-  return {
-    id,
-    match_id: matchId,
-    player_id: player,
-    boolean_attributes: [],
-    categorical_attributes: [
-      { attribute_id: 'action_name', value: action },
-      ...subtypes.map((s) => ({ attribute_id: s.split('=')[0], value: s.split('=')[1] })),
-    ],
-    general_attributes: [
-      { attribute_id: 'minute_video', value: Math.floor(second / 60) },
-      { attribute_id: 'seconds_video', value: second % 60 },
-      { attribute_id: 'event_id', value: position },
-      { attribute_id: 'team_id', value: TEAM.team_id },
-    ],
-  };
-}
+  ...attributes: string[]
+) => taggedEvent({ matchId, position, player, second, team: TEAM.team_id }, action, ...attributes);
 
 /** The forward scores at 10 s and dribbles at 40 s, the keeper saves at 25 s, the defender only passes. */
 const baseEvents = (matchId: number) => [

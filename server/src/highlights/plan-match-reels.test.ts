@@ -1,27 +1,12 @@
 import { Timestamp } from '@tollgrove/docstore';
 import { describe, expect, it } from 'vitest';
 import type { Fields } from './highlight-ports.js';
+import { taggedEvent } from './highlights-test-fixtures.js';
 import { matchReelCatalogue } from './match-reel-catalogue.js';
 import { planMatchReels } from './plan-match-reels.js';
 
-function event(position: number, second: number, action: string, ...subtypes: string[]): Fields {
-  return {
-    id: `e${position}`,
-    match_id: 9,
-    player_id: 'p1',
-    boolean_attributes: [],
-    categorical_attributes: [
-      { attribute_id: 'action_name', value: action },
-      ...subtypes.map((s) => ({ attribute_id: s.split('=')[0], value: s.split('=')[1] })),
-    ],
-    general_attributes: [
-      { attribute_id: 'minute_video', value: Math.floor(second / 60) },
-      { attribute_id: 'seconds_video', value: second % 60 },
-      { attribute_id: 'event_id', value: position },
-      { attribute_id: 'team_id', value: 't1' },
-    ],
-  };
-}
+const event = (position: number, second: number, action: string, ...attributes: string[]) =>
+  taggedEvent({ matchId: 9, position, player: 'p1', second }, action, ...attributes);
 
 const plan = (game: Fields, events: Fields[]) =>
   planMatchReels({

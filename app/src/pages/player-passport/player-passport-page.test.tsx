@@ -22,6 +22,18 @@ const user = new UserData({
   playerInfo: new PlayerInfo({ metrics: [], scores: [new Score({ positionId: 'Defender', score: 81 })] }),
 });
 
+/** A player whose card shows one metric, "Passes". */
+const bea = new UserData({
+  docId: 'p9',
+  name: 'Bea',
+  playerInfo: new PlayerInfo({
+    metrics: [
+      new Metric({ metricId: 'passes', name: new Name({ english: 'Passes' }), level: 80, showInProfile: true }),
+    ],
+    scores: [],
+  }),
+});
+
 let history: FakeHistory;
 
 beforeEach(() => {
@@ -59,15 +71,7 @@ describe('PlayerPassportPage', () => {
   });
 
   it('opens the information page of a metric of the card, for this player', async () => {
-    const passes = new Metric({
-      metricId: 'passes',
-      name: new Name({ english: 'Passes' }),
-      level: 80,
-      showInProfile: true,
-    });
-    const { page } = await openPassport(
-      new UserData({ docId: 'p9', name: 'Bea', playerInfo: new PlayerInfo({ metrics: [passes], scores: [] }) }),
-    );
+    const { page } = await openPassport(bea);
     await userEvent.click(within(page).getByRole('button', { name: /^Passes: / }));
     expect(await screen.findByRole('dialog', { name: 'Passes' })).toBeTruthy();
     expect(history.paths).toEqual(['users/p9/historic_metrics/passes']);
@@ -114,15 +118,7 @@ describe('PlayerPassportPage', () => {
   it('leaves the tap-only information icons out of the picture', async () => {
     capture.toBlob.mockResolvedValue(new Blob(['png'], { type: 'image/png' }));
     vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => {}), canShare: () => true });
-    const passes = new Metric({
-      metricId: 'passes',
-      name: new Name({ english: 'Passes' }),
-      level: 80,
-      showInProfile: true,
-    });
-    const { page } = await openPassport(
-      new UserData({ docId: 'p9', name: 'Bea', playerInfo: new PlayerInfo({ metrics: [passes], scores: [] }) }),
-    );
+    const { page } = await openPassport(bea);
     await userEvent.click(within(page).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(capture.toBlob).toHaveBeenCalled());
     const { filter } = capture.toBlob.mock.calls[0][1] as { filter: (node: Element) => boolean };
