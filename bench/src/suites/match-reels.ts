@@ -3,7 +3,8 @@
  * of one team with a coach) is imported with a video of the match's length through the academy
  * command's store, as another process would; timed from the end of the import to every mapped
  * player's reel (and the coach's) ready. The baseline is ffmpeg alone cutting and joining the
- * same clips with the same commands, as many at once as the service builds, in the same run.
+ * same clips with the same commands, as many at once and at the same lower priority as the service
+ * builds match reels, in the same run.
  * Everything binds to 127.0.0.1 and stops by itself.
  */
 import { existsSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { LocalAcademyStore } from '../../../server/src/academy/local-academy-sto
 import { defaultVideoTools } from '../../../server/src/academy/match-video.js';
 import { cloudServicesModule } from '../../../server/src/functions/index.js';
 import type { Fields } from '../../../server/src/highlights/highlight-ports.js';
-import { buildThreads } from '../../../server/src/highlights/highlight-service.js';
+import { AUTOMATIC_NICENESS, buildThreads } from '../../../server/src/highlights/highlight-service.js';
 import { Highlights, highlightsModule, loadHighlightSettings } from '../../../server/src/highlights/index.js';
 import { matchReelCatalogue } from '../../../server/src/highlights/match-reel-catalogue.js';
 import { planMatchReels } from '../../../server/src/highlights/plan-match-reels.js';
@@ -168,7 +169,7 @@ export async function run(): Promise<BenchResult[]> {
     const ffmpegAlone = async (): Promise<number> => {
       const source = await ReelCommand.probe(settings.ffprobePath, video);
       const reels = plan();
-      const threads = buildThreads(settings.concurrency);
+      const threads = buildThreads(settings.matchReelConcurrency);
       const started = performance.now();
       await pool(
         reels.map((reel, i) => async () => {
@@ -182,9 +183,11 @@ export async function run(): Promise<BenchResult[]> {
             );
             return cut ? [cut] : [];
           });
-          await runTool(settings.ffmpegPath, ReelCommand.args(cuts, { threads }, join(dir, `alone-${i}.mp4`)));
+          await runTool(settings.ffmpegPath, ReelCommand.args(cuts, { threads }, join(dir, `alone-${i}.mp4`)), {
+            niceness: AUTOMATIC_NICENESS,
+          });
         }),
-        settings.concurrency,
+        settings.matchReelConcurrency,
       );
       return performance.now() - started;
     };
@@ -209,7 +212,7 @@ export async function run(): Promise<BenchResult[]> {
     const service = median(serviceTimes);
     const ffmpeg = median(ffmpegTimes);
     console.log(
-      `sample match with ${HOME.length} players mapped: ${reels} match reels (theirs with a key moment and the coach's, ${settings.concurrency} at once), median of ${ROUNDS}: ` +
+      `sample match with ${HOME.length} players mapped: ${reels} match reels (theirs with a key moment and the coach's, ${settings.matchReelConcurrency} at once), median of ${ROUNDS}: ` +
         `import end to all ready ${seconds(service)}, ffmpeg alone on the same clips ${seconds(ffmpeg)} ` +
         `(ratio ${(service / ffmpeg).toFixed(2)}, target ${MATCH_REELS_RATIO_BUDGET})`,
     );

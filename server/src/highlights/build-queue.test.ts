@@ -22,42 +22,46 @@ function gate(started: string[], name: string) {
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the build queue', () => {
-  it.each<[string, [string, BuildPriority][], string[]]>([
-    [
-      'asked builds before automatic ones, each in the order they came',
-      [
-        ['m1', 'automatic'],
-        ['m2', 'automatic'],
-        ['a1', 'asked'],
-        ['a2', 'asked'],
-      ],
-      ['first', 'a1', 'a2', 'm1', 'm2'],
-    ],
-    [
-      'automatic builds in the order they came when nobody asks',
-      [
-        ['m1', 'automatic'],
-        ['m2', 'automatic'],
-      ],
-      ['first', 'm1', 'm2'],
-    ],
-  ])('runs %s', async (_, pushed, order) => {
+  it('starts an asked build at once, however many automatic ones wait or run, each kind in its order', async () => {
     const started: string[] = [];
-    const queue = new BuildQueue(1);
-    const gates = new Map([['first', gate(started, 'first')]]);
-    queue.push('first', 'x', (gates.get('first') as ReturnType<typeof gate>).run, 'automatic');
-    for (const [key, priority] of pushed) {
+    const queue = new BuildQueue(1, 1);
+    const gates = new Map<string, ReturnType<typeof gate>>();
+    const push = (key: string, priority: BuildPriority) => {
       gates.set(key, gate(started, key));
       queue.push(key, 'x', (gates.get(key) as ReturnType<typeof gate>).run, priority);
-    }
-    expect(queue.count('automatic')).toBe(1 + pushed.filter(([, p]) => p === 'automatic').length);
-    expect(queue.count('asked', 'x')).toBe(pushed.filter(([, p]) => p === 'asked').length);
-    for (const key of order) {
-      await turn();
-      gates.get(key)?.open();
-    }
+    };
+    push('m1', 'automatic');
+    push('m2', 'automatic');
+    push('a1', 'asked');
+    push('a2', 'asked');
+    await turn();
+    // One slot of each kind: the first automatic one and the first asked one run side by side.
+    expect(started).toEqual(['m1', 'a1']);
+    expect(queue.count('automatic')).toBe(2);
+    expect(queue.count('asked', 'x')).toBe(2);
+    gates.get('m1')?.open();
+    await turn();
+    expect(started).toEqual(['m1', 'a1', 'm2']);
+    gates.get('a1')?.open();
+    await turn();
+    expect(started).toEqual(['m1', 'a1', 'm2', 'a2']);
+    for (const g of gates.values()) g.open();
     await queue.idle();
-    expect(started).toEqual(order);
+  });
+
+  it.each<[string, number, number, BuildPriority, number]>([
+    ['asked builds up to their own concurrency', 2, 1, 'asked', 2],
+    ['automatic builds up to theirs', 1, 3, 'automatic', 3],
+  ])('runs %s', async (_, asked, automatic, priority, expected) => {
+    const started: string[] = [];
+    const queue = new BuildQueue(asked, automatic);
+    const gates = Array.from({ length: 5 }, (_, i) => gate(started, `b${i}`));
+    for (const [i, g] of gates.entries()) queue.push(`b${i}`, 'x', g.run, priority);
+    await turn();
+    expect(started).toHaveLength(expected);
+    for (const g of gates) g.open();
+    await queue.idle();
+    expect(started).toHaveLength(5);
   });
 
   it('replaces a running build: the old one is aborted and the new one starts once it has stopped', async () => {
@@ -89,7 +93,7 @@ describe('the build queue', () => {
     const started: string[] = [];
     const queue = new BuildQueue(1);
     const blocker = gate(started, 'blocker');
-    queue.push('b', 'x', blocker.run);
+    queue.push('b', 'x', blocker.run, 'automatic');
     queue.push('k', 'x', gate(started, 'waiting').run, 'automatic');
     const newer = gate(started, 'newer');
     queue.replace('k', 'x', newer.run, 'automatic', 'superseded');

@@ -1,6 +1,6 @@
 /**
- * Builds someone asked for go first; builds the service starts by itself (match reels) wait
- * until none of those is waiting.
+ * Builds someone asked for, and builds the service starts by itself (match reels), which have
+ * slots of their own, so an asked build never waits for them, and run at a lower priority.
  */
 export type BuildPriority = 'asked' | 'automatic';
 
@@ -13,8 +13,8 @@ interface Entry {
 }
 
 /**
- * Builds waiting and running, at most `concurrency` running at once: the asked ones in the order
- * they came, then the automatic ones in theirs. Each build gets a signal that aborts when it is
+ * Builds waiting and running: at most `concurrency` asked ones at once and `automaticConcurrency`
+ * automatic ones, each kind in the order it came. Each build gets a signal that aborts when it is
  * cancelled or the queue closes. A build's own failure is its business: the queue only keeps going.
  */
 export class BuildQueue {
@@ -23,7 +23,10 @@ export class BuildQueue {
   private readonly idleWaiters: (() => void)[] = [];
   private closed = false;
 
-  constructor(private readonly concurrency: number) {}
+  constructor(
+    private readonly concurrency: number,
+    private readonly automaticConcurrency: number = concurrency,
+  ) {}
 
   /** Builds waiting or running. */
   get size(): number {
@@ -99,16 +102,25 @@ export class BuildQueue {
     this.notifyIfIdle();
   }
 
-  /** The first asked build that may start, else the first automatic one (a replaced build waits for its predecessor). */
+  /** Builds of a priority running now. */
+  private runningOf(priority: BuildPriority): number {
+    let n = 0;
+    for (const { entry } of this.running.values()) if (entry.priority === priority) n++;
+    return n;
+  }
+
+  /** The first build that may start in a free slot of its kind (a replaced build waits for its predecessor). */
   private next(): Entry | undefined {
-    const startable = (entry: Entry) => !this.running.has(entry.key);
-    let index = this.waiting.findIndex((entry) => entry.priority === 'asked' && startable(entry));
-    if (index < 0) index = this.waiting.findIndex(startable);
+    const free = {
+      asked: this.runningOf('asked') < this.concurrency,
+      automatic: this.runningOf('automatic') < this.automaticConcurrency,
+    };
+    const index = this.waiting.findIndex((entry) => free[entry.priority] && !this.running.has(entry.key));
     return index < 0 ? undefined : this.waiting.splice(index, 1)[0];
   }
 
   private pump(): void {
-    while (!this.closed && this.running.size < this.concurrency) {
+    while (!this.closed) {
       const entry = this.next();
       if (!entry) return;
       const done = entry

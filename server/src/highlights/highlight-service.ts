@@ -18,6 +18,9 @@ const VIDEO = CREATED_VIDEO_LAYOUT.keys;
 /** The room a build needs before it starts: about a reel of ten clips at the service's size. */
 export const REEL_ROOM_BYTES = 1024 * 1024;
 
+/** The scheduling priority of the builds the service starts by itself (nice 10: below the usual 0). */
+export const AUTOMATIC_NICENESS = 10;
+
 /** A build interrupted this many times (restarts in the middle of it) is given up as "error". */
 export const MAX_BUILD_ATTEMPTS = 3;
 
@@ -76,7 +79,8 @@ export class HighlightService {
   private readonly log: (message: string) => void;
   private readonly now: () => number;
   private readonly onBuilt: (ms: number, outcome: 'ready' | 'error') => void;
-  private readonly threads: number;
+  /** Encoder threads of one build, by kind. */
+  private readonly threads: Record<BuildPriority, number>;
   /** Requests between their room check and their place in the queue, per user. */
   private readonly reserved = new Map<string, number>();
 
@@ -86,8 +90,11 @@ export class HighlightService {
     this.log = options.log;
     this.now = options.now ?? Date.now;
     this.onBuilt = options.onBuilt ?? (() => undefined);
-    this.queue = new BuildQueue(this.settings.concurrency);
-    this.threads = buildThreads(this.settings.concurrency);
+    this.queue = new BuildQueue(this.settings.concurrency, this.settings.matchReelConcurrency);
+    this.threads = {
+      asked: buildThreads(this.settings.concurrency),
+      automatic: buildThreads(this.settings.matchReelConcurrency),
+    };
   }
 
   /**
@@ -171,13 +178,19 @@ export class HighlightService {
 
   /**
    * Builds a reel the service chose by itself (a match reel) into an entry that exists as
-   * "processing", after every build someone asked for. A build of the same entry still waiting or
+   * "processing", in the slots of such builds, at a lower priority. A build of the same entry still waiting or
    * running gives way to this one.
    */
   async buildAutomatic(uid: string, videoId: string, clips: PlannedClip[]): Promise<void> {
     const job: HighlightJob = { uid, videoId, clips, attempts: 0 };
     await this.ports.jobs.add({ uid, videoId, clips });
-    this.queue.replace(keyOf(uid, videoId), uid, (signal) => this.build(job, signal), 'automatic', SUPERSEDED);
+    this.queue.replace(
+      keyOf(uid, videoId),
+      uid,
+      (signal) => this.build(job, signal, 'automatic'),
+      'automatic',
+      SUPERSEDED,
+    );
   }
 
   /** Stops the build of an entry (waiting or running) without touching the entry or its record. */
@@ -266,7 +279,7 @@ export class HighlightService {
   }
 
   private enqueue(job: HighlightJob, priority: BuildPriority = 'asked'): void {
-    this.queue.push(keyOf(job.uid, job.videoId), job.uid, (signal) => this.build(job, signal), priority);
+    this.queue.push(keyOf(job.uid, job.videoId), job.uid, (signal) => this.build(job, signal, priority), priority);
   }
 
   private async fail(uid: string, videoId: string): Promise<void> {
@@ -274,7 +287,7 @@ export class HighlightService {
     await this.ports.jobs.remove(uid, videoId);
   }
 
-  private async build(job: HighlightJob, stopped: AbortSignal): Promise<void> {
+  private async build(job: HighlightJob, stopped: AbortSignal, priority: BuildPriority): Promise<void> {
     const { documents, files, jobs, push } = this.ports;
     const { uid, videoId } = job;
     const key = keyOf(uid, videoId);
@@ -295,7 +308,9 @@ export class HighlightService {
       if (room < REEL_ROOM_BYTES) throw new Error('its owner has no room left for a reel today, or the disk is full');
       await ReelCommand.encode(this.settings.ffmpegPath, cuts, output, {
         signal,
-        threads: this.threads,
+        threads: this.threads[priority],
+        // What nobody waits for gives the processors to what someone does.
+        niceness: priority === 'automatic' ? AUTOMATIC_NICENESS : undefined,
         maxBytes: room,
         // The first clip's tagged moment.
         poster: { file: poster, at: (job.clips[0]?.second ?? 0) - (cuts[0]?.start ?? 0) },

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { cpus } from 'node:os';
 import { HIGHLIGHT_LIMITS, type HighlightLimits } from '@tollgrove/docstore';
 import { flag, integer, text } from '../settings.js';
 
@@ -20,6 +21,8 @@ export interface HighlightSettings {
   timeoutSeconds: number;
   /** Whether a game's events arriving make match reels for its players and coaches. */
   matchReels: boolean;
+  /** Match reels built at once, beside the builds someone asked for and at a lower priority. */
+  matchReelConcurrency: number;
   ffmpegPath: string;
   ffprobePath: string;
 }
@@ -39,8 +42,8 @@ function installedBinary(name: '@ffmpeg-installer/ffmpeg' | '@ffprobe-installer/
 /**
  * Highlight settings from environment variables: TOLLGROVE_HIGHLIGHT_LEAD_SECONDS (5),
  * _LAG_SECONDS (5), _CONCURRENCY (2), _QUEUE_LIMIT (50), _USER_LIMIT (5), _MAX_EVENTS (100),
- * _TIMEOUT_SECONDS (900), and TOLLGROVE_MATCH_REELS (true). ffmpeg and ffprobe are the installed npm
- * packages'.
+ * _TIMEOUT_SECONDS (900), TOLLGROVE_MATCH_REELS (true) and _MATCH_REEL_CONCURRENCY (half the
+ * processors). ffmpeg and ffprobe are the installed npm packages'.
  */
 export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): HighlightSettings {
   const positive = (n: number) => n >= 1;
@@ -58,6 +61,12 @@ export function loadHighlightSettings(env: NodeJS.ProcessEnv = process.env): Hig
     maxEvents: integer(env, 'TOLLGROVE_HIGHLIGHT_MAX_EVENTS', HIGHLIGHT_LIMITS.events, (n) => n >= 1 && n <= 1000),
     timeoutSeconds: integer(env, 'TOLLGROVE_HIGHLIGHT_TIMEOUT_SECONDS', 900, positive),
     matchReels: flag(env, 'TOLLGROVE_MATCH_REELS', true),
+    matchReelConcurrency: integer(
+      env,
+      'TOLLGROVE_MATCH_REEL_CONCURRENCY',
+      Math.max(1, Math.floor(cpus().length / 2)),
+      (n) => n >= 1 && n <= 64,
+    ),
     ffmpegPath: installedBinary('@ffmpeg-installer/ffmpeg'),
     ffprobePath: installedBinary('@ffprobe-installer/ffprobe'),
   };

@@ -24,7 +24,7 @@ function errorText(error: unknown): string {
 /**
  * Match reels: when a game's events arrive or change (an import, or any other writer), every
  * player they name gets a reel of their key moments and each coach of the team one of its goals
- * and shots, private to them, built after every reel someone asked for. A game planned again
+ * and shots, private to them, built beside the reels someone asked for, at a lower priority. A game planned again
  * rebuilds only the reels whose moments (or video) changed; a reel left without a moment goes;
  * people who turned match reels off keep what they have and get no new ones.
  */

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 const TAIL_CHARS = 4000;
 
@@ -6,6 +7,8 @@ export interface RunToolOptions {
   /** Stops the tool (killed at once) when aborted. */
   signal?: AbortSignal;
   timeoutMs?: number;
+  /** Runs the tool at a lower scheduling priority (a nice value, 1 to 19), so others get the processors first. */
+  niceness?: number;
 }
 
 /**
@@ -20,6 +23,13 @@ export function runTool(path: string, args: readonly string[], options: RunToolO
       return;
     }
     const child = spawn(path, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    if (options.niceness !== undefined && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, options.niceness);
+      } catch {
+        // Where priorities cannot be set, it runs at the usual one.
+      }
+    }
     const out: Buffer[] = [];
     let err = '';
     let stopped: unknown = null;
