@@ -8,14 +8,20 @@ import { describeDemoSummary } from './seed/describe-demo-summary.js';
 import { type DemoSummary, seedDemoAcademy } from './seed/seed-demo-academy.js';
 
 /**
- * Match reels of each team's newest game only: the older ones count as played before match reels
- * came, so a first start encodes some thirty reels rather than every game's.
+ * Match reels of the newest game of the demo player's team and of the guest's showcase team only
+ * (the coach's team reel of the first included): the other games count as played before match
+ * reels came, so a first start encodes some eighteen reels rather than every game's hundred and more.
  */
 async function settleOlderGames(app: FastifyInstance, summary: DemoSummary): Promise<void> {
   const matchReels = Highlights.matchReels(app);
   if (!matchReels) return;
+  const player = summary.signIns.find((signIn) => signIn.role === 'player');
+  const playerTeam = summary.teams.find((team) => team.teamName === player?.teamName)?.teamId;
+  const academyTeams = new Set(summary.teams.map((team) => team.teamId));
+  // The guest's showcase team is none of the academy's teams.
+  const wanted = (teamId: string) => teamId === playerTeam || !academyTeams.has(teamId);
   const newest = new Map<string, DemoSummary['games'][number]>();
-  for (const game of summary.games) {
+  for (const game of summary.games.filter((g) => wanted(g.teamId))) {
     const known = newest.get(game.teamId);
     if (!known || game.date > known.date) newest.set(game.teamId, game);
   }

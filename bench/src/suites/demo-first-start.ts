@@ -1,9 +1,9 @@
 /**
  * The demo academy's first start: an empty data folder and no video cache, so the game videos are
  * encoded as on a new installation, timed from the server's creation until every video the demo
- * leaves to build is ready. With match reels (the newest game of each team makes its players' and
- * coach's) against the same start with them turned off, in the same run, alternating; the figure
- * is what the match reels add to the start-up.
+ * leaves to build is ready. With match reels (the newest games of the demo player's team and of the
+ * guest's make their players' and the coach's) against the same start with them turned off, in the
+ * same run, alternating; the figure is what the match reels add to the start-up.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe('the demo academy with the highlight service', () => {
-  it('builds the videos it leaves "processing", marks the one left for hours "error", and makes the match reels of each team’s newest game', async () => {
+  it('builds the videos it leaves "processing", marks the one left for hours "error", and makes the match reels of the demo player’s and the guest’s newest games', async () => {
     const demo = demoAcademyModule({ videoCacheDir, videoSeconds: 24 });
     server = await startHighlightsTestServer({
       settings: { dataDir, seedDemo: true },
@@ -42,18 +42,19 @@ describe('the demo academy with the highlight service', () => {
       built.filter(({ entry }) => entry.match_reel),
     ];
     expect(asked).toHaveLength(2);
-    // The newest game of U17, of U19 and of the showcase team; private to their owners.
+    // The newest game of the demo player's team (U17) and of the guest's; private to their owners.
     const summary = JSON.parse(readFileSync(join(dataDir, 'demo-academy.json'), 'utf8')) as DemoSummary;
     const newest = new Set(
-      ['tollgrove-u17', 'tollgrove-u19', 'tollgrove-showcase'].map(
+      ['tollgrove-u17', 'tollgrove-showcase'].map(
         (teamId) =>
           summary.games.filter((g) => g.teamId === teamId).sort((a, b) => b.date.localeCompare(a.date))[0]?.matchId,
       ),
     );
     expect(new Set(matchReels.map(({ entry }) => (entry.match_reel as Fields).match_id))).toEqual(newest);
-    expect(matchReels.length).toBeGreaterThan(20);
+    expect(matchReels.length).toBeGreaterThan(8);
     expect(matchReels.every(({ entry }) => entry.private === true && typeof entry.poster_url === 'string')).toBe(true);
-    expect(matchReels.filter(({ entry }) => (entry.match_reel as Fields).kind === 'team')).toHaveLength(2);
+    // The coach's reel of U17's goals and shots beside the players' own.
+    expect(matchReels.filter(({ entry }) => (entry.match_reel as Fields).kind === 'team')).toHaveLength(1);
     // Reels are members' files: a member's session goes with the request, and a private reel is
     // its owner's alone.
     const viewer = await running.createAccount({ member: { role: 'player' } });
