@@ -3,11 +3,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadSettings } from '@tollgrove/server/academy';
 import { deleteApp } from 'firebase-admin/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorAdmin, hasObject } from '../emulators/emulator-admin.js';
 import { emulatorEnv } from '../emulators/emulator-env.js';
 import { testServiceAccount } from '../emulators/emulator-suite.js';
+import { openFirebaseAcademyStore } from './firebase-academy-store.js';
 
 /**
  * The academy command with --firebase on the emulators: add-team, add-person, list-players and
@@ -144,6 +146,32 @@ describe('the academy command on Firebase (the emulators)', () => {
     expect(await hasObject(emulators, `videos/${MATCH_ID}.mp4`)).toBe(true);
     const goalkeeper = (await firestore.collection('users').where('player_id', '==', idOf('Gael')).get()).docs[0];
     expect(goalkeeper?.get('played_games')).toContain(MATCH_ID);
+  });
+
+  it("writes an import too large for one batch with the game's own document last", async () => {
+    const store = await openFirebaseAcademyStore({
+      credentialsFile: credentials,
+      storageBucket: emulators.bucket,
+      settings: loadSettings({ TOLLGROVE_DATA_DIR: join(dir, 'data') }),
+    });
+    const game = `games/batches-${MATCH_ID}`;
+    try {
+      await store.commit([
+        { kind: 'set', path: game, data: { match_id: MATCH_ID + 1 } },
+        ...Array.from({ length: 600 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `${game}/events/e${i}`,
+          data: { id: `e${i}` },
+        })),
+      ]);
+    } finally {
+      await store.close();
+    }
+    const events = (await firestore.collection(`${game}/events`).get()).docs;
+    expect(events).toHaveLength(600);
+    // Whoever follows the games sees the game change once its events are all in.
+    const written = (await firestore.doc(game).get()).updateTime?.valueOf() ?? '';
+    for (const event of events) expect(written >= event.updateTime.valueOf()).toBe(true);
   });
 });
 

@@ -34,6 +34,7 @@ import {
 } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { fromAdmin, fromAdminData, toAdmin } from '../admin/admin-values.js';
+import { gamesLast } from './games-last.js';
 
 /** The app's named database. */
 const DATABASE = 'production';
@@ -82,12 +83,14 @@ class FirebaseAcademyStore implements AcademyStore {
    * One batch holds every write when there are at most 500: all or nothing. A larger import is
    * written in several batches after reading what each document was, and a failure part way
    * puts those back: the store ends as it was, though readers may see the import for a moment.
+   * The games' own documents go in the last batch, after what belongs to them.
    */
-  async commit(writes: DocumentWrite[]): Promise<void> {
-    if (writes.length <= BATCH_LIMIT) {
-      await this.batch(writes);
+  async commit(all: DocumentWrite[]): Promise<void> {
+    if (all.length <= BATCH_LIMIT) {
+      await this.batch(all);
       return;
     }
+    const writes = gamesLast(all);
     const paths = [...new Set(writes.map((w) => w.path))];
     const before = new Map<string, DocumentData | null>();
     for (const part of chunks(paths, 300)) {

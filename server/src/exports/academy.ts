@@ -9,3 +9,4 @@ export {
   type PlacedVideo,
 } from '../academy/academy-store.js';
 export { Mailer } from '../auth/mailer.js';
+export { loadSettings } from '../settings.js';
