@@ -4,7 +4,7 @@ import type { AppScreen } from '../support/app-screen.js';
 import { textOf } from '../support/catalogue.js';
 import { expect, test } from '../support/fixtures.js';
 import { appIn, onSmallPhoneIn } from '../support/phone-language.js';
-import { openSideDrawer } from '../support/side-drawer.js';
+import { expandSettingsPanel, openSideDrawer } from '../support/side-drawer.js';
 
 /** The system back action, twice: the page must still be there each time. */
 async function backKeeps(page: Page, url: RegExp, check: () => Promise<void>): Promise<void> {
@@ -117,6 +117,8 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(page).toHaveURL(/\/player-videos$/);
       await page.getByRole('button', { name: text('tBack'), exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
+      // Back is pressed on the page drawn, as a user would (it refuses back once it is shown).
+      await expect(home).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
 
@@ -164,9 +166,7 @@ for (const language of ['en', 'es', 'pt'] as const) {
       await expect(page).toHaveURL(/\/team$/);
       // Log out from the team page: the sign-in page takes its place.
       const drawer = await openSideDrawer(page, text('tSettings'));
-      await drawer.getByRole('button', { name: text('tSettings'), exact: true }).click();
-      // The panel has opened all the way.
-      await expect(drawer.getByRole('button', { name: text('tDeleteAccount'), exact: true })).toBeVisible();
+      await expandSettingsPanel(drawer, text('tSettings'));
       await drawer.getByRole('button', { name: text('tLogout'), exact: true }).click();
       await page
         .getByRole('alertdialog', { name: text('tLogout') })

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { openSideDrawer } from './side-drawer.js';
+import { expandSettingsPanel, openSideDrawer } from './side-drawer.js';
 
 /**
  * The application as a user drives it: by the texts and roles on screen, never by markup
@@ -70,8 +70,7 @@ export class AppScreen {
   /** The drawer with its settings panel expanded. */
   async openSettings(): Promise<Locator> {
     const drawer = await this.openDrawer();
-    await drawer.getByRole('button', { name: 'Settings', exact: true }).click();
-    await expect(drawer.getByRole('button', { name: 'Theme mode' })).toBeVisible();
+    await expandSettingsPanel(drawer, 'Settings');
     return drawer;
   }
 

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO } from './academy.js';
 import { type Language, textOf } from './catalogue.js';
-import { openSideDrawer } from './side-drawer.js';
+import { expandSettingsPanel, openSideDrawer } from './side-drawer.js';
 
 /** Called on each screen of a tour, once it shows, with the screen's name. */
 export type Visit = (screen: string) => Promise<void>;
@@ -140,8 +140,7 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
 
   const drawer = await ui.openDrawer();
   await visit('drawer');
-  await ui.button(ui.text('tSettings'), drawer).click();
-  await expect(ui.button(ui.text('tDeleteAccount'), drawer)).toBeVisible();
+  await expandSettingsPanel(drawer, ui.text('tSettings'));
   await visit('drawer-settings');
   await ui.button(ui.text('tTermsAndConditions'), drawer).click();
   await expect(ui.topView().getByRole('heading', { name: ui.text('tTermsAndConditions') })).toBeVisible();

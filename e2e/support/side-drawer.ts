@@ -10,3 +10,12 @@ export async function openSideDrawer(page: Page, settings: string): Promise<Loca
   await expect(drawer).toBeVisible();
   return drawer;
 }
+
+/**
+ * Opens the drawer's settings panel (`settings`: its header's name) and waits until it has grown
+ * all the way: while it grows, a tap can go down on one entry and come up on the next.
+ */
+export async function expandSettingsPanel(drawer: Locator, settings: string): Promise<void> {
+  await drawer.getByRole('button', { name: settings, exact: true }).click();
+  await expect(drawer.getByRole('region', { name: settings }).locator('.MuiCollapse-entered')).toHaveCount(1);
+}
