@@ -8,6 +8,7 @@ import type { ServerContext, ServerSettings } from './context.js';
 import { openDatabase, WalCheckpointer } from './db.js';
 import { DocumentService } from './documents/document-service.js';
 import { DocumentStore } from './documents/document-store.js';
+import { layoutIndexPolicy } from './documents/layout-index-policy.js';
 import { LiveHub } from './documents/live-hub.js';
 import { ReadLimits } from './documents/read-limits.js';
 import { WriteLimits } from './documents/write-limits.js';
@@ -90,7 +91,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     db = openDatabase(settings.dataDir);
     checkpointer = new WalCheckpointer(settings.dataDir, log);
     const context: ServerContext = { settings, db, secret: loadSecret(settings.dataDir), log };
-    const documents = new DocumentStore(db, { log });
+    const documents = new DocumentStore(db, { log, indexPolicy: layoutIndexPolicy(limits.indexedFieldsBeyondLayout) });
     const auth = createAuth(context, options.auth);
     const rules = new DocumentRules({
       exists: (path) => documents.exists(path),

@@ -8,7 +8,9 @@ import { RandomToken } from '../auth/random-token.js';
 import type { ServerContext, ServerSettings } from '../context.js';
 import { openDatabase } from '../db.js';
 import { type CommitOptions, DocumentStore, type StoreDocument } from '../documents/document-store.js';
+import { layoutIndexPolicy } from '../documents/layout-index-policy.js';
 import { deploymentSettings } from '../http/register-app-routes.js';
+import { limitsOf } from '../limits/server-limits.js';
 import { loadSecret } from '../secret.js';
 import {
   type AcademyAccount,
@@ -50,7 +52,11 @@ export class LocalAcademyStore implements AcademyStore {
     this.where = [`Data folder: ${settings.dataDir}`, `Public address (in mailed links): ${settings.publicUrl}`];
     this.db = openDatabase(settings.dataDir);
     const context: ServerContext = { settings, db: this.db, secret: loadSecret(settings.dataDir), log };
-    this.documents = new DocumentStore(this.db, { log, logChanges: true });
+    this.documents = new DocumentStore(this.db, {
+      log,
+      logChanges: true,
+      indexPolicy: layoutIndexPolicy(limitsOf(settings).indexedFieldsBeyondLayout),
+    });
     this.auth = new LocalAuthService(context);
     this.storageDir = join(settings.dataDir, 'storage');
     this.storageBaseUrl = deploymentSettings(settings).storageBaseUrl;

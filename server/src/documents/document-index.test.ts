@@ -16,7 +16,7 @@ import {
 } from '@tollgrove/docstore';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { indexKey } from './document-index.js';
+import { type IndexPolicy, indexKey } from './document-index.js';
 import { DocumentStore } from './document-store.js';
 
 const open: Database.Database[] = [];
@@ -291,6 +291,52 @@ describe('DocumentStore with its field index', () => {
     expect(
       store.plan(Query.normalize({ collection: 'chats/r3/messages', where: [{ field: 'n', op: '==', value: 1 }] })),
     ).toBe('filter');
+  });
+
+  it('keeps the listed fields and the first others asked for; past them a query reads its collection', () => {
+    const db = memoryDb();
+    const policy = (others: number): IndexPolicy => ({
+      listed: (group) => new Set(group === 'users' ? ['role'] : []),
+      others,
+    });
+    let store = new DocumentStore(db, { indexPolicy: policy(2) });
+    store.setMany(
+      Array.from({ length: 30 }, (_, i) => ({
+        path: `users/u${i}`,
+        data: { role: i % 3 === 0 ? 'coach' : 'player', x: i % 2, y: i % 5, z: i % 7 },
+      })),
+    );
+    const kept = () => db.prepare('SELECT field FROM document_index_fields ORDER BY field').pluck().all();
+    const rows = () => db.prepare('SELECT DISTINCT field FROM document_index ORDER BY field').pluck().all();
+    const byField = (field: string, value: number | string) =>
+      Query.normalize({ collection: 'users', where: [{ field, op: '==', value }] });
+    const answers = (query: Query) => {
+      const paths = (docs: StoredDocument[]) => docs.map((doc) => doc.path);
+      expect(paths(store.query(query))).toEqual(paths(new QueryEvaluator(query).run(store.list('users'))));
+      expect(store.count(query)).toBe(store.query(query).length);
+      return store.plan(query);
+    };
+    expect(['x', 'y', 'z'].map((field) => answers(byField(field, 1)))).toEqual(['filter', 'filter', 'scan']);
+    expect(answers(byField('role', 'coach'))).toBe('filter');
+    // An ordering past the allowance is read from the collection too, a limit or not.
+    const ordered = Query.normalize({ collection: 'users', orderBy: [{ field: 'z', direction: 'desc' }], limit: 4 });
+    expect(answers(ordered)).toBe('scan');
+    // A filter the index keeps still chooses the candidates beside one it does not.
+    const both = Query.normalize({
+      collection: 'users',
+      where: [
+        { field: 'z', op: '==', value: 3 },
+        { field: 'x', op: '==', value: 1 },
+      ],
+    });
+    expect(answers(both)).toBe('filter');
+    expect(kept()).toEqual(['role', 'x', 'y']);
+    // Opened with a smaller allowance, the file forgets the fields beyond the listed ones (their rows too).
+    store = new DocumentStore(db, { indexPolicy: policy(1) });
+    expect(kept()).toEqual(['role']);
+    expect(rows()).toEqual(['role']);
+    expect(answers(byField('y', 1))).toBe('filter');
+    expect(answers(byField('x', 1))).toBe('scan');
   });
 
   it('writes the rows of fields another connection began to keep, and forgets one kept by a commit that failed', () => {

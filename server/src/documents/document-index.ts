@@ -188,6 +188,19 @@ function answersExactly(filter: QueryFilter): boolean {
 }
 
 /**
+ * Which fields of a collection group the index may keep: those `listed` whenever a query asks for
+ * them, and the first `others` beyond them that queries ask for. Keeping a field reads the whole
+ * group once, so a query naming new fields again and again must not make it keep each of them.
+ */
+export interface IndexPolicy {
+  listed(group: string): ReadonlySet<string>;
+  others: number;
+}
+
+/** Every field a query asks for is kept (tests of the index itself). */
+export const KEEP_EVERY_FIELD: IndexPolicy = { listed: () => new Set(), others: Number.POSITIVE_INFINITY };
+
+/**
  * An index of the fields queries use, kept by the store in the transaction of each write: rows
  * (collection, field path, kind, key, document path). A field is kept for a collection group
  * from the first query that filters or orders by it on: its rows are built then, from the stored
@@ -203,10 +216,12 @@ export class DocumentIndex {
   private kept = new Map<string, Map<string, string[]>>();
   private keptCount = 0;
   private readonly decode: (json: string) => DocumentData;
+  private readonly policy: IndexPolicy;
 
-  constructor(db: Database.Database, decode: (json: string) => DocumentData) {
+  constructor(db: Database.Database, decode: (json: string) => DocumentData, policy: IndexPolicy = KEEP_EVERY_FIELD) {
     this.db = db;
     this.decode = decode;
+    this.policy = policy;
     db.exec(`
       CREATE TABLE IF NOT EXISTS document_index (
         parent TEXT NOT NULL,
@@ -236,6 +251,8 @@ export class DocumentIndex {
       fields: db.prepare<[], { grp: string; field: string }>('SELECT grp, field FROM document_index_fields'),
       fieldCount: db.prepare<[], number>('SELECT COUNT(*) FROM document_index_fields').pluck(),
       keep: db.prepare<[string, string]>('INSERT OR IGNORE INTO document_index_fields (grp, field) VALUES (?, ?)'),
+      forgetField: db.prepare<[string, string]>('DELETE FROM document_index_fields WHERE grp = ? AND field = ?'),
+      forgetRows: db.prepare<[string, string]>('DELETE FROM document_index WHERE parent = ? AND field = ?'),
       parents: db.prepare<[], string>('SELECT DISTINCT parent FROM documents').pluck(),
       inParent: db.prepare<[string], { path: string; data: string }>(
         'SELECT path, data FROM documents WHERE parent = ?',
@@ -276,6 +293,35 @@ export class DocumentIndex {
       ),
     };
     this.refresh(true);
+    this.forgetBeyondPolicy();
+  }
+
+  /**
+   * A group that keeps more fields beyond its listed ones than the policy allows (kept before the
+   * policy, or under a larger allowance) forgets all of those: queries keep them again, up to it.
+   */
+  private forgetBeyondPolicy(): void {
+    const forget: [string, string][] = [];
+    for (const [group, fields] of this.kept) {
+      const others = this.othersOf(group, fields);
+      if (others.length > this.policy.others) for (const field of others) forget.push([group, field]);
+    }
+    if (forget.length === 0) return;
+    this.db.transaction(() => {
+      const parents = this.statements.parents.all();
+      for (const [group, field] of forget) {
+        this.statements.forgetField.run(group, field);
+        for (const parent of parents) {
+          if (collectionGroup(parent) === group) this.statements.forgetRows.run(parent, field);
+        }
+      }
+    })();
+    this.refresh(true);
+  }
+
+  private othersOf(group: string, fields: ReadonlyMap<string, unknown>): string[] {
+    const listed = this.policy.listed(group);
+    return [...fields.keys()].filter((field) => !listed.has(field));
   }
 
   /**
@@ -320,13 +366,23 @@ export class DocumentIndex {
     this.kept.set(group, fields);
   }
 
+  /** Whether the index keeps `field` for the collection's group, or may keep it when asked. */
+  private mayKeep(collection: string, field: string): boolean {
+    const group = collectionGroup(collection);
+    const fields = this.kept.get(group);
+    if (fields?.has(field) || this.policy.listed(group).has(field)) return true;
+    return fields === undefined ? this.policy.others > 0 : this.othersOf(group, fields).length < this.policy.others;
+  }
+
   /**
    * Keeps `field` for the collection group of `collection` from now on, its rows built from the
    * stored documents (once per group and field, in the caller's transaction if there is one).
+   * False when the policy keeps no further field there: the query reads its collection instead.
    */
-  private ensure(collection: string, field: string): void {
+  private ensure(collection: string, field: string): boolean {
     const group = collectionGroup(collection);
-    if (this.kept.get(group)?.has(field)) return;
+    if (this.kept.get(group)?.has(field)) return true;
+    if (!this.mayKeep(collection, field)) return false;
     const segments = FieldPath.parse(field);
     this.db.transaction(() => {
       if (this.statements.keep.run(group, field).changes === 0) return;
@@ -345,6 +401,7 @@ export class DocumentIndex {
     })();
     this.keep(group, field, segments);
     this.keptCount++;
+    return true;
   }
 
   /**
@@ -356,8 +413,10 @@ export class DocumentIndex {
     decode: (row: IndexRow) => D,
   ): { plan: CandidatePlan; docs: D[]; exact?: boolean } | null {
     const query = evaluator.query;
-    const ordered = query.orderBy.length > 0 && query.limit !== null;
-    const usable = query.where.filter((filter) => filter.op !== '!=');
+    const [firstOrder] = query.orderBy;
+    const ordered =
+      firstOrder !== undefined && query.limit !== null && this.mayKeep(query.collection, firstOrder.field);
+    const usable = query.where.filter((filter) => filter.op !== '!=' && this.ensure(query.collection, filter.field));
     const [only] = usable;
     // One filter and no limited ordering: nothing to choose between, so nothing to estimate.
     if (usable.length === 1 && only !== undefined && !ordered) {
@@ -423,6 +482,15 @@ export class DocumentIndex {
     }
     const [first] = evaluator.orders;
     if (first === undefined) return null;
+    if (first.segments !== null && !this.ensure(query.collection, first.field)) {
+      // No index of the ordering: its collection is read, when it holds few enough documents.
+      for (const row of this.statements.byName.iterate(query.collection)) {
+        if (read >= maxRows) return null;
+        const doc = take(row);
+        if (doc) found.push(doc);
+      }
+      return found.sort(evaluator.compare).slice(0, count);
+    }
     if (first.segments === null) {
       // By name: the rows come in the query's own order.
       for (const row of this.statements.byNameAfter.iterate(query.collection, last.path)) {
@@ -435,7 +503,6 @@ export class DocumentIndex {
     }
     const value = FieldPath.get(last.data, first.segments);
     if (value === undefined) return null;
-    this.ensure(query.collection, first.field);
     const key = indexKey(value);
     // Ordered by one field and then by name, with a key only its value has: the rows come in
     // the query's order, so the walk starts just after `last` and stops at the count.
@@ -476,7 +543,7 @@ export class DocumentIndex {
   private fewestRows(query: QueryEvaluator['query']): { filter: QueryFilter; estimate: number } | null {
     let best: { filter: QueryFilter; estimate: number } | null = null;
     for (const filter of query.where) {
-      if (filter.op === '!=') continue;
+      if (filter.op === '!=' || !this.ensure(query.collection, filter.field)) continue;
       const estimate = this.estimate(query.collection, filter);
       if (best === null || estimate < best.estimate) best = { filter, estimate };
     }
@@ -490,7 +557,7 @@ export class DocumentIndex {
    */
   countEqual(collection: string, field: string, value: DocumentValue, cap: number): number | null {
     if (!PLAIN_FIELD.test(field) || !hasOwnKey(value)) return null;
-    this.ensure(collection, field);
+    if (!this.ensure(collection, field)) return null;
     return this.statements.estimate.get(collection, field, VALUE, indexKey(value), cap) as number;
   }
 

@@ -13,7 +13,9 @@ import {
   type WriteData,
 } from '@tollgrove/docstore';
 import type Database from 'better-sqlite3';
-import { type CandidatePlan, DocumentIndex, INDEX_FORMAT, type IndexRow } from './document-index.js';
+import { DEFAULT_LIMITS } from '../limits/server-limits.js';
+import { type CandidatePlan, DocumentIndex, INDEX_FORMAT, type IndexPolicy, type IndexRow } from './document-index.js';
+import { layoutIndexPolicy } from './layout-index-policy.js';
 import type { SharedDocuments } from './shared-documents.js';
 
 /** A stored document with its wire-encoded fields (JSON text), so it is encoded only once. */
@@ -68,6 +70,8 @@ export interface DocumentStoreOptions {
    * same file meanwhile learns of the commit (`catchUp`). Set by writers outside the server process.
    */
   logChanges?: boolean;
+  /** Which fields the field index may keep; the stored layout's and a few more by default. */
+  indexPolicy?: IndexPolicy;
 }
 
 interface Row {
@@ -276,10 +280,14 @@ export class DocumentStore {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     // Building a field's index rows reads the stored documents: the reader who asked pays for them.
-    this.index = new DocumentIndex(db, (json) => {
-      this.unitsRead += readUnitsOf(json);
-      return ValueCodec.parseData(json);
-    });
+    this.index = new DocumentIndex(
+      db,
+      (json) => {
+        this.unitsRead += readUnitsOf(json);
+        return ValueCodec.parseData(json);
+      },
+      options.indexPolicy ?? layoutIndexPolicy(DEFAULT_LIMITS.indexedFieldsBeyondLayout),
+    );
     if (this.statements.readMeta.get('index_format') !== INDEX_FORMAT) {
       this.index.rebuild();
       this.statements.writeMeta.run('index_format', INDEX_FORMAT);

@@ -11,7 +11,9 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VerifiedUser } from '../context.js';
 import { DocumentRules } from '../rules/document-rules.js';
+import type { IndexPolicy } from './document-index.js';
 import { DocumentStore } from './document-store.js';
+import { layoutIndexPolicy } from './layout-index-policy.js';
 import { LiveHub, type LiveSink } from './live-hub.js';
 
 const dbs: Database.Database[] = [];
@@ -19,10 +21,10 @@ afterEach(() => {
   for (const db of dbs.splice(0)) db.close();
 });
 
-function setup() {
+function setup(indexPolicy?: IndexPolicy) {
   const db = new Database(':memory:');
   dbs.push(db);
-  const store = new DocumentStore(db);
+  const store = new DocumentStore(db, { indexPolicy });
   const rules = new DocumentRules({ exists: (p) => store.exists(p), get: (p) => store.get(p)?.data ?? null });
   const hub = new LiveHub(store, rules);
   return { store, hub };
@@ -102,105 +104,117 @@ describe('LiveHub', () => {
     { collection: 'games', orderBy: [{ field: 'team', direction: 'desc' }, { field: 'score' }], limit: 3 },
   ];
 
-  it('keeps every shared result equal to running the query afresh, and sends only changed results', () => {
-    const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
-    const next = random(7);
-    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
-    const sinks = queries.map((q, i) => {
-      const s = sink(i + 1);
-      hub.listenQuery(s, Query.normalize(q));
-      return s;
-    });
-    // A second listener of an existing query shares its target.
-    const twin = sink(99);
-    hub.listenQuery(twin, Query.normalize(queries[2]));
-    expect(hub.targetCount).toBe(queries.length);
-    // No commit runs a query again: a limited result that lost documents is refilled from the index.
-    const reruns = vi.spyOn(store, 'query');
+  // With the fields these queries use indexed, and with none of them (the games' layout has none).
+  const policies: [string, IndexPolicy | undefined][] = [
+    ['their fields indexed', undefined],
+    ['no field indexed', layoutIndexPolicy(0)],
+  ];
 
-    for (let step = 0; step < 400; step++) {
-      const path = `games/g${Math.floor(next() * 12)}`;
-      const roll = next();
-      const write: DocumentWrite =
-        roll < 0.2
-          ? { kind: 'delete', path }
-          : roll < 0.3
-            ? { kind: 'set', path: `games/g${Math.floor(next() * 12)}/events/e`, data: { team: 't1' } }
+  it.each(policies)(
+    'keeps every shared result equal to running the query afresh, and sends only changed results (%s)',
+    (_name, policy) => {
+      const { store, hub } = setup(policy);
+      store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
+      const next = random(7);
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const sinks = queries.map((q, i) => {
+        const s = sink(i + 1);
+        hub.listenQuery(s, Query.normalize(q));
+        return s;
+      });
+      // A second listener of an existing query shares its target.
+      const twin = sink(99);
+      hub.listenQuery(twin, Query.normalize(queries[2]));
+      expect(hub.targetCount).toBe(queries.length);
+      // No commit runs a query again: a limited result that lost documents is refilled from the index.
+      const reruns = vi.spyOn(store, 'query');
+
+      for (let step = 0; step < 400; step++) {
+        const path = `games/g${Math.floor(next() * 12)}`;
+        const roll = next();
+        const write: DocumentWrite =
+          roll < 0.2
+            ? { kind: 'delete', path }
+            : roll < 0.3
+              ? { kind: 'set', path: `games/g${Math.floor(next() * 12)}/events/e`, data: { team: 't1' } }
+              : {
+                  kind: 'set',
+                  path,
+                  data: {
+                    ...(next() < 0.85 ? { team: pick(['t1', 't2', 't3', null, LONG_A, LONG_B]) } : {}),
+                    ...(next() < 0.85 ? { score: pick([1, 2, 2.5, 3, 4, 'high']) } : {}),
+                    tags: pick([[], ['x'], ['x', 'y'], ['y']]),
+                  },
+                };
+        const before = sinks.map((s) => s.snapshots.length);
+        const previous = sinks.map((s) => JSON.stringify(s.snapshots.at(-1)?.paths));
+        const runs = reruns.mock.calls.length;
+        store.commit([write]);
+        hub.flush();
+        expect(reruns.mock.calls.length).toBe(runs);
+        queries.forEach((q, i) => {
+          const expected = store.query(Query.normalize(q)).map((d) => d.path);
+          const latest = sinks[i].snapshots.at(-1);
+          expect(latest?.paths, `query ${i} after step ${step}`).toEqual(expected);
+          const sent = sinks[i].snapshots.length - before[i];
+          // At most one snapshot per commit; none when the result stayed the same documents unchanged.
+          expect(sent).toBeLessThanOrEqual(1);
+          if (sent === 1) expect(latest?.version).toBe(store.currentVersion);
+          if (sent === 0) expect(JSON.stringify(latest?.paths)).toBe(previous[i]);
+        });
+      }
+      expect(twin.snapshots).toEqual(sinks[2].snapshots);
+      // One write changes at most one document of a result (and a limited result may take in one).
+      for (const s of sinks) expect(Math.max(...s.carried)).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it.each(policies)(
+    'converges to the server result when listeners drop and listen again at random moments (%s)',
+    (_name, policy) => {
+      const { store, hub } = setup(policy);
+      store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
+      const next = random(11);
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      let id = 100;
+      const live = queries.map((q) => {
+        const s = sink(id++);
+        hub.listenQuery(s, Query.normalize(q));
+        return s;
+      });
+      for (let step = 0; step < 300; step++) {
+        const writes: DocumentWrite[] = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
+          const path = `games/g${Math.floor(next() * 15)}`;
+          return next() < 0.25
+            ? { kind: 'delete', path }
             : {
                 kind: 'set',
                 path,
-                data: {
-                  ...(next() < 0.85 ? { team: pick(['t1', 't2', 't3', null, LONG_A, LONG_B]) } : {}),
-                  ...(next() < 0.85 ? { score: pick([1, 2, 2.5, 3, 4, 'high']) } : {}),
-                  tags: pick([[], ['x'], ['x', 'y'], ['y']]),
-                },
+                data: { team: pick(['t1', 't2']), score: pick([1, 2, 3, 4]), tags: pick([[], ['x']]) },
               };
-      const before = sinks.map((s) => s.snapshots.length);
-      const previous = sinks.map((s) => JSON.stringify(s.snapshots.at(-1)?.paths));
-      const runs = reruns.mock.calls.length;
-      store.commit([write]);
-      hub.flush();
-      expect(reruns.mock.calls.length).toBe(runs);
-      queries.forEach((q, i) => {
-        const expected = store.query(Query.normalize(q)).map((d) => d.path);
-        const latest = sinks[i].snapshots.at(-1);
-        expect(latest?.paths, `query ${i} after step ${step}`).toEqual(expected);
-        const sent = sinks[i].snapshots.length - before[i];
-        // At most one snapshot per commit; none when the result stayed the same documents unchanged.
-        expect(sent).toBeLessThanOrEqual(1);
-        if (sent === 1) expect(latest?.version).toBe(store.currentVersion);
-        if (sent === 0) expect(JSON.stringify(latest?.paths)).toBe(previous[i]);
-      });
-    }
-    expect(twin.snapshots).toEqual(sinks[2].snapshots);
-    // One write changes at most one document of a result (and a limited result may take in one).
-    for (const s of sinks) expect(Math.max(...s.carried)).toBeLessThanOrEqual(2);
-  });
-
-  it('converges to the server result when listeners drop and listen again at random moments', () => {
-    const { store, hub } = setup();
-    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
-    const next = random(11);
-    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
-    let id = 100;
-    const live = queries.map((q) => {
-      const s = sink(id++);
-      hub.listenQuery(s, Query.normalize(q));
-      return s;
-    });
-    for (let step = 0; step < 300; step++) {
-      const writes: DocumentWrite[] = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
-        const path = `games/g${Math.floor(next() * 15)}`;
-        return next() < 0.25
-          ? { kind: 'delete', path }
-          : {
-              kind: 'set',
-              path,
-              data: { team: pick(['t1', 't2']), score: pick([1, 2, 3, 4]), tags: pick([[], ['x']]) },
-            };
-      });
-      store.commit(writes);
-      // Some messages go out now, some are still queued when the connection drops.
-      if (next() < 0.5) hub.flush();
-      live.forEach((s, i) => {
-        if (next() > 0.1) return;
-        hub.stop(s);
-        const again = sink(id++);
-        hub.listenQuery(again, Query.normalize(queries[i]));
-        live[i] = again;
-      });
-      hub.flush();
-      live.forEach((s, i) => {
-        // A rewrite with the same data is no change, so a listener may hold an older version number.
-        const shown = s.docs.map((d) => ({ path: d.path, data: d.data }));
-        const expected = store
-          .query(Query.normalize(queries[i]))
-          .map((d) => ({ path: d.path, data: JSON.parse(d.dataJson) }));
-        expect(shown, `query ${i} after step ${step}`).toEqual(expected);
-      });
-    }
-  });
+        });
+        store.commit(writes);
+        // Some messages go out now, some are still queued when the connection drops.
+        if (next() < 0.5) hub.flush();
+        live.forEach((s, i) => {
+          if (next() > 0.1) return;
+          hub.stop(s);
+          const again = sink(id++);
+          hub.listenQuery(again, Query.normalize(queries[i]));
+          live[i] = again;
+        });
+        hub.flush();
+        live.forEach((s, i) => {
+          // A rewrite with the same data is no change, so a listener may hold an older version number.
+          const shown = s.docs.map((d) => ({ path: d.path, data: d.data }));
+          const expected = store
+            .query(Query.normalize(queries[i]))
+            .map((d) => ({ path: d.path, data: JSON.parse(d.dataJson) }));
+          expect(shown, `query ${i} after step ${step}`).toEqual(expected);
+        });
+      }
+    },
+  );
 
   it("sends the writer's own listeners their messages at once and everyone else's after the commit", async () => {
     const { store, hub } = setup();

@@ -135,6 +135,12 @@ export const LIMIT_SPECS = {
     min: 10,
     what: 'documents beyond its result a live query with a limit may read to find its result or refill it; one that needs more is refused or ended',
   },
+  indexedFieldsBeyondLayout: {
+    env: 'TOLLGROVE_INDEXED_FIELDS_BEYOND_LAYOUT',
+    default: 8,
+    min: 0,
+    what: 'fields outside the stored layout that queries may have the index keep, per collection group (the first asked for); a query on a further one reads its own collection',
+  },
   readsPerMinute: {
     env: 'TOLLGROVE_READS_PER_MINUTE',
     default: 60_000,
