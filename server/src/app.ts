@@ -15,6 +15,7 @@ import { WriteLimits } from './documents/write-limits.js';
 import { freePort } from './free-port.js';
 import { registerHealthRoutes, type ServingState } from './health/health-routes.js';
 import { ServerMetrics } from './health/server-metrics.js';
+import { ConnectionLimits } from './http/connection-limits.js';
 import { startHttpRedirect } from './http/http-redirect.js';
 import { type ModuleDeploymentSettings, registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
@@ -139,6 +140,9 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
       trustProxy: settings.trustProxy ?? false,
       ...(tls ? { https: readTlsFiles(tls) } : {}),
     }) as unknown as FastifyInstance;
+    // Every TCP connection is counted before it is read from: a flood of idle ones takes no descriptors beyond the caps.
+    const connectionLimits = new ConnectionLimits(limits, { trustProxy: settings.trustProxy ?? false, metrics });
+    connectionLimits.watch(app.server);
     registerHealthRoutes(app, { db, metrics, state: serving, metricsToken: settings.metricsToken ?? null });
     await auth.register(app);
     await registerWs(
@@ -162,6 +166,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     await app.listen({ host: settings.host, port: settings.port });
     if (tls && settings.httpRedirectPort != null) {
       redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, settings.publicUrl);
+      connectionLimits.watch(redirect);
     }
     // For the operator's command: the address its mailed links must use.
     PublicAddress.record(settings.dataDir, settings.publicUrl);

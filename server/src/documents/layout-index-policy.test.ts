@@ -1,4 +1,4 @@
-import { Query, type QueryInput, Timestamp } from '@tollgrove/docstore';
+import { Query, type QueryInput, Timestamp, type WriteData } from '@tollgrove/docstore';
 import {
   CHAT_MESSAGE_LAYOUT,
   CHAT_ROOM_LAYOUT,
@@ -26,7 +26,7 @@ afterAll(() => db.close());
 const store = new DocumentStore(db, { indexPolicy: layoutIndexPolicy(0) });
 const at = (i: number) => new Timestamp(1_700_000_000 + i, 0);
 store.setMany(
-  Array.from({ length: 40 }, (_, i) => [
+  Array.from({ length: 40 }, (_, i): { path: string; data: WriteData }[] => [
     {
       path: StoredPaths.user(`u${i}`),
       data: {

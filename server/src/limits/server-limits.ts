@@ -105,6 +105,24 @@ export const LIMIT_SPECS = {
     min: 1,
     what: 'document connections open at once in all',
   },
+  httpConnectionsPerAddress: {
+    env: 'TOLLGROVE_HTTP_CONNECTIONS_PER_ADDRESS',
+    default: 192,
+    min: 1,
+    what: 'TCP connections one client address may hold open beyond its document connections and push streams (requests, pages, files); one more is closed at once',
+  },
+  httpConnections: {
+    env: 'TOLLGROVE_MAX_HTTP_CONNECTIONS',
+    default: 2048,
+    min: 1,
+    what: 'TCP connections open at once in all beyond the document connections and push streams; one more is closed at once',
+  },
+  httpSilentSeconds: {
+    env: 'TOLLGROVE_HTTP_SILENT_SECONDS',
+    default: 30,
+    min: 1,
+    what: 'seconds a new TCP connection may stay open without sending a whole request (or WebSocket upgrade) before it is closed',
+  },
   listenersPerAccount: {
     env: 'TOLLGROVE_LISTENERS_PER_ACCOUNT',
     default: 200,

@@ -68,7 +68,9 @@ describe('sign-in floods', () => {
     // The address got its burst of real attempts; everything after it was refused without a hash.
     expect(tally['invalid-credential']).toBeLessThanOrEqual(32);
     expect(tally['too-many-requests']).toBeGreaterThan(200);
-    expect(Object.keys(tally).sort()).toEqual(['invalid-credential', 'too-many-requests']);
+    // Connections past the address's cap, should it be reached, are closed unanswered.
+    const { ECONNRESET: _reset, ...answered } = tally;
+    expect(Object.keys(answered).sort()).toEqual(['invalid-credential', 'too-many-requests']);
     expect(result.ratio).toBeLessThan(USUAL_TIME_RATIO);
   });
 
