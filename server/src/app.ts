@@ -19,6 +19,7 @@ import { ConnectionLimits } from './http/connection-limits.js';
 import { startHttpRedirect } from './http/http-redirect.js';
 import { type ModuleDeploymentSettings, registerAppRoutes } from './http/register-app-routes.js';
 import { readTlsFiles } from './http/tls-files.js';
+import { FlushedBuckets } from './limits/flushed-buckets.js';
 import { LogFloodGuard } from './limits/log-flood-guard.js';
 import { limitsOf } from './limits/server-limits.js';
 import { StoredBuckets } from './limits/stored-buckets.js';
@@ -32,6 +33,8 @@ type AuthModule = ReturnType<typeof createAuth>;
 
 /** How long a stop waits for work under way (pushes being sent). */
 const DRAIN_MS = 5000;
+/** How often what each account and address read is written to the database (and at every stop). */
+const READ_BUCKETS_FLUSH_MS = 5000;
 const RESTARTING = 'The server is restarting; reconnect in a moment.';
 
 /** The core services every further server module builds on. */
@@ -88,6 +91,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
   let hub: LiveHub | null = null;
   let checkpointer: WalCheckpointer | null = null;
   let redirect: HttpServer | null = null;
+  let readBuckets: FlushedBuckets[] = [];
   try {
     db = openDatabase(settings.dataDir);
     checkpointer = new WalCheckpointer(settings.dataDir, log);
@@ -145,9 +149,16 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     connectionLimits.watch(app.server);
     registerHealthRoutes(app, { db, metrics, state: serving, metricsToken: settings.metricsToken ?? null });
     await auth.register(app);
+    // Reads are spent far too often for a row each: their buckets are written every few seconds.
+    const flushed = (scope: string, on: Database.Database) =>
+      new FlushedBuckets(new StoredBuckets(on, scope), { everyMs: READ_BUCKETS_FLUSH_MS, log });
+    const perAccount = flushed('reads', db);
+    const perAddress = flushed('reads per address', db);
+    readBuckets = [perAccount, perAddress];
+    const reads = new ReadLimits(limits, metrics, { buckets: { perAccount, perAddress } });
     await registerWs(
       app,
-      { auth: auth.service, documents: service, hub, limits, reads: new ReadLimits(limits, metrics), log, metrics },
+      { auth: auth.service, documents: service, hub, limits, reads, log, metrics },
       { sessionSweepMs: options.sessionSweepMs },
     );
     const fromModules: ModuleDeploymentSettings = {};
@@ -178,6 +189,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
     const openHub = hub;
     const openCheckpointer = checkpointer;
     const openRedirect = redirect;
+    const openReadBuckets = readBuckets;
     let closing: Promise<void> | null = null;
     return {
       ...core,
@@ -207,6 +219,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
           await openApp.close();
           openHub.close();
           await openCheckpointer.stop();
+          for (const buckets of openReadBuckets) buckets.close();
           // Everything into the database file, so the folder is whole without its WAL.
           openDb.pragma('wal_checkpoint(TRUNCATE)');
           openDb.close();
@@ -218,6 +231,7 @@ async function start(settings: ServerSettings, options: CreateServerOptions): Pr
   } catch (error) {
     redirect?.close();
     await app?.close().catch(() => undefined);
+    for (const buckets of readBuckets) buckets.close();
     hub?.close();
     await checkpointer?.stop();
     db?.close();

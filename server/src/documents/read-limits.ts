@@ -2,6 +2,7 @@ import { DocstoreError } from '@tollgrove/docstore';
 import type { ServerMetrics } from '../health/server-metrics.js';
 import { RateLimiter } from '../limits/rate-limiter.js';
 import type { ServerLimits } from '../limits/server-limits.js';
+import type { BucketStore } from '../limits/stored-buckets.js';
 
 export type ReadLimitNames = 'readsPerMinute' | 'readsPerMinutePerAddress';
 
@@ -9,7 +10,8 @@ export type ReadLimitNames = 'readsPerMinute' | 'readsPerMinutePerAddress';
  * What reads may cost, as writes do: documents read per minute per account (the shared guest
  * account: per client address) and per client address, whoever is signed in there. A read's cost
  * is known once it ran, so it is refused while its account or address is in debt and paid after
- * (a query counts every document it read, not only those it returns).
+ * (a query counts every document it read, not only those it returns). With `buckets`, what each
+ * spent is kept beyond memory, so a restart gives no fresh burst.
  */
 export class ReadLimits {
   private readonly perAccount: RateLimiter;
@@ -19,11 +21,13 @@ export class ReadLimits {
   constructor(
     limits: Pick<ServerLimits, ReadLimitNames>,
     metrics: Pick<ServerMetrics, 'refused'> | null = null,
-    now?: () => number,
+    options: { now?: () => number; buckets?: { perAccount: BucketStore; perAddress: BucketStore } } = {},
   ) {
-    const perMinute = (capacity: number) => new RateLimiter({ capacity, perSecond: capacity / 60, now });
-    this.perAccount = perMinute(limits.readsPerMinute);
-    this.perAddress = perMinute(limits.readsPerMinutePerAddress);
+    const { now, buckets } = options;
+    const perMinute = (capacity: number, store?: BucketStore) =>
+      new RateLimiter({ capacity, perSecond: capacity / 60, now, store });
+    this.perAccount = perMinute(limits.readsPerMinute, buckets?.perAccount);
+    this.perAddress = perMinute(limits.readsPerMinutePerAddress, buckets?.perAddress);
     this.metrics = metrics;
   }
 

@@ -81,7 +81,8 @@ describe('ConnectionLimits', () => {
     const port = await listening(server);
     const tls = (localAddress: string) =>
       new Promise<ReturnType<typeof connectTls>>((resolve) => {
-        const socket = connectTls({ host: '127.0.0.1', port, localAddress, ca: authority.ca }, () => resolve(socket));
+        const raw = connect({ host: '127.0.0.1', port, localAddress });
+        const socket = connectTls({ socket: raw, host: '127.0.0.1', ca: authority.ca }, () => resolve(socket));
         cleanups.push(() => socket.destroy());
         socket.on('error', () => undefined);
       });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { clientAddressKey } from './client-address.js';
+import { FlushedBuckets } from './flushed-buckets.js';
 import { RateLimiter } from './rate-limiter.js';
 import { StoredBuckets } from './stored-buckets.js';
 
@@ -72,6 +73,31 @@ describe('RateLimiter debts and stored buckets', () => {
       store: new StoredBuckets(db, 'uploads'),
     });
     expect(uploads.take('ana', 10)).toBe(0);
+    db.close();
+  });
+
+  it('with flushed buckets writes nothing per spend, keeps what was spent by the last flush, and everything at close', () => {
+    const db = new Database(':memory:');
+    const rows = () => db.prepare('SELECT key, tokens FROM rate_buckets ORDER BY key').all();
+    let now = 1_000_000;
+    const flushed = () => new FlushedBuckets(new StoredBuckets(db, 'reads'), { everyMs: 60_000 });
+    const make = (store: FlushedBuckets) => new RateLimiter({ capacity: 100, perSecond: 1, now: () => now, store });
+    const first = flushed();
+    const limiter = make(first);
+    limiter.debit('ana', 60);
+    limiter.debit('bo', 30);
+    expect(rows()).toEqual([]);
+    first.flush();
+    limiter.debit('ana', 60);
+    // A crash now: the next process finds what the flush wrote (40 left), not the debt since.
+    expect(make(flushed()).available('ana')).toBe(40);
+    first.close();
+    expect(rows()).toEqual([
+      { key: 'ana', tokens: -20 },
+      { key: 'bo', tokens: 70 },
+    ]);
+    now += 10_000;
+    expect(make(flushed()).wait('ana')).toBe(11_000);
     db.close();
   });
 });

@@ -14,15 +14,21 @@ export interface BucketStore {
   prune(before: number): void;
 }
 
+/** A store that also saves many buckets at once (one transaction). */
+export interface BucketTable extends BucketStore {
+  saveAll(buckets: ReadonlyMap<string, Bucket>): void;
+}
+
 /**
  * Token buckets in the database, one row per key of one limit (`scope`), so a rate and a daily
  * quota hold across restarts: a server started again knows what each account spent. One row
  * written per spend, in the write-ahead log without a sync (synchronous = NORMAL): cheap next to
  * the commit it guards.
  */
-export class StoredBuckets implements BucketStore {
+export class StoredBuckets implements BucketTable {
   private readonly scope: string;
   private readonly statements;
+  private readonly saveMany: (buckets: ReadonlyMap<string, Bucket>) => void;
 
   constructor(db: Database.Database, scope: string) {
     this.scope = scope;
@@ -43,6 +49,9 @@ export class StoredBuckets implements BucketStore {
       ),
       prune: db.prepare<[string, number]>('DELETE FROM rate_buckets WHERE scope = ? AND at < ?'),
     };
+    this.saveMany = db.transaction((buckets: ReadonlyMap<string, Bucket>) => {
+      for (const [key, bucket] of buckets) this.save(key, bucket);
+    });
   }
 
   load(key: string): Bucket | null {
@@ -51,6 +60,11 @@ export class StoredBuckets implements BucketStore {
 
   save(key: string, bucket: Bucket): void {
     this.statements.save.run(this.scope, key, bucket.tokens, Math.round(bucket.at));
+  }
+
+  /** Saves every bucket in one transaction. */
+  saveAll(buckets: ReadonlyMap<string, Bucket>): void {
+    this.saveMany(buckets);
   }
 
   prune(before: number): void {

@@ -5,7 +5,8 @@ import { newDocumentId } from '@tollgrove/docstore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startCloudServicesTestServer } from '../../src/functions/cloud-services-test-server.js';
 import { DEFAULT_LIMITS } from '../../src/limits/server-limits.js';
-import { startTestServer, type TestServer } from '../test-server.js';
+import { startTestServer, type TestAccount, type TestServer } from '../test-server.js';
+import { fillRoom } from './big-room.js';
 
 const dataDirs: string[] = [];
 const freshDataDir = () => {
@@ -65,6 +66,48 @@ describe('limits across restarts', () => {
       console.info(`${committed} documents committed across ${RESTARTS} restarts in ${seconds.toFixed(1)} s`);
     }
     expect(committed).toBeLessThanOrEqual(allowed);
+  }, 60_000);
+
+  it("keep each account's and address's reads: restarting the server gives no fresh burst", async () => {
+    const dataDir = freshDataDir();
+    // A room of 50 messages of 20 KB: each read of it costs 250 of a 1,000-read minute.
+    const limits = { readsPerMinute: 1000, readsPerMinutePerAddress: 2000 };
+    let account: TestAccount | null = null;
+    let room = '';
+    const served: number[] = [];
+    const started = Date.now();
+    for (let run = 0; run <= RESTARTS; run++) {
+      const server = await startTestServer({ settings: { dataDir, limits }, keepData: true });
+      try {
+        if (run === 0) {
+          account = await server.createAccount({ member: true });
+          room = fillRoom(server, account, [], 50, 20_000).messages;
+        }
+        if (account === null) throw new Error('no account');
+        const ws = await server.connect((await server.signIn(account.email, account.password)).idToken);
+        let answered = 0;
+        for (let i = 0; i < 10; i++) {
+          const ok = await ws.query({ collection: room }).then(
+            () => true,
+            () => false,
+          );
+          if (!ok) break;
+          answered++;
+        }
+        served.push(answered);
+        ws.close();
+      } finally {
+        await server.stop();
+      }
+    }
+    const seconds = (Date.now() - started) / 1000;
+    if (process.env.TOLLGROVE_ABUSE_REPORT) {
+      console.info(`room reads answered per run across ${RESTARTS} restarts in ${seconds.toFixed(1)} s: ${served}`);
+    }
+    // The first run spends the burst (four reads); later runs find it spent.
+    expect(served[0]).toBe(4);
+    const allowed = 4 + Math.ceil((seconds * 1000) / 60 / 250);
+    expect(served.reduce((sum, n) => sum + n, 0)).toBeLessThanOrEqual(allowed);
   }, 60_000);
 
   it("keep each account's bytes of the day: an upload after a restart counts what was uploaded before it", async () => {
