@@ -34,6 +34,7 @@ import type { Database } from 'firebase-admin/database';
 import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Storage } from 'firebase-admin/storage';
 import { toAdminData } from '../admin/admin-values.js';
+import { FirestoreDailyBytes } from './firestore-daily-bytes.js';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
@@ -55,6 +56,8 @@ export interface AdminHighlightDeps {
   workDir: string;
   /** How long a signed address of a game video stays valid: longer than a build may run. */
   signedUrlSeconds: number;
+  /** Bytes of reels one account may have built a day (UTC). */
+  bytesPerDay: number;
 }
 
 function documents(db: Firestore): HighlightDocuments {
@@ -113,6 +116,7 @@ function documents(db: Firestore): HighlightDocuments {
 
 function files(deps: AdminHighlightDeps): HighlightFiles {
   const { bucket } = deps;
+  const day = new FirestoreDailyBytes(deps.firestore, deps.bytesPerDay);
   return {
     gameVideo: async (matchId) => {
       const file = bucket.file(StoredPaths.gameVideo(matchId));
@@ -143,10 +147,10 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
         await bucket.file(segments.join('/')).delete({ ignoreNotFound: true });
       }
     },
-    // The bucket keeps no daily bytes per account here; the project's own quotas bound it.
-    checkRoom: async () => undefined,
-    roomFor: async () => Number.POSITIVE_INFINITY,
-    spend: async () => undefined,
+    // Each account's bytes of the day, as the embedded server counts them; the bucket has no floor here.
+    checkRoom: (uid, bytes) => day.check(uid, bytes),
+    roomFor: (uid) => day.left(uid),
+    spend: (uid, bytes) => day.take(uid, bytes),
   };
 }
 

@@ -26,6 +26,9 @@ const tag = (second: number) => [
   { attribute_id: 'minute_video', value: String(Math.floor(second / 60)) },
   { attribute_id: 'seconds_video', value: String(second % 60) },
 ];
+/** The container's daily bytes per account (TOLLGROVE_UPLOAD_BYTES_PER_DAY, unset here). */
+const BYTES_PER_DAY = 50 * 1024 * 1024;
+const dayOf = (uid: string) => `highlight_bytes/${uid}_${new Date().toISOString().slice(0, 10)}`;
 let player: { uid: string; idToken: string };
 let outsider: { uid: string; idToken: string };
 
@@ -138,5 +141,19 @@ describe('the highlight service beside Firebase, on the emulators and stand-ins'
     // Two clips of 5 s before and after each tagged second.
     expect(seconds).toBeGreaterThan(19);
     expect(seconds).toBeLessThan(21);
+    // The reel's bytes are the player's of the day.
+    const today = await firestore.doc(dayOf(player.uid)).get();
+    expect(today.get('bytes')).toBe(readFileSync(reel).length);
   }, 90_000);
+
+  it("refuses a build once the player's bytes of the day leave no room for a reel, writing nothing", async () => {
+    // A day's bytes but half a MiB spent: a reel needs 1 MiB of room before it is accepted.
+    await firestore.doc(dayOf(player.uid)).set({ uid: player.uid, bytes: BYTES_PER_DAY - 512 * 1024 });
+    const videos = () => firestore.collection(`users/${player.uid}/videos`).get();
+    const before = (await videos()).size;
+    const response = await request(build(player.uid), { 'api-key': KEY, authorization: `Bearer ${player.idToken}` });
+    expect(response.status).toBe(429);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('resource-exhausted');
+    expect((await videos()).size).toBe(before);
+  });
 });

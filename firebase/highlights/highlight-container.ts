@@ -10,6 +10,7 @@
  *   TOLLGROVE_STORAGE_BASE_URL           the app's storage address (default: the bucket's download endpoint)
  *   TOLLGROVE_HIGHLIGHT_*                lead, lag, concurrency, queue and time limits, as on the server
  *   TOLLGROVE_MATCH_REELS (true)         match reels of each game whose events are imported
+ *   TOLLGROVE_UPLOAD_BYTES_PER_DAY       bytes of reels one account may have built a day (UTC), as on the server (50 MiB)
  *
  * Credentials are the Application Default Credentials (the Cloud Run service's account).
  */
@@ -20,6 +21,7 @@ import { firebaseStorageBaseUrl } from '@tollgrove/docstore';
 import {
   HighlightService,
   loadHighlightSettings,
+  loadLimits,
   MatchReelService,
   matchReelCatalogue,
   registerHighlightRoutes,
@@ -65,6 +67,7 @@ export async function startHighlightContainer(env: NodeJS.ProcessEnv = process.e
     storageBaseUrl: env.TOLLGROVE_STORAGE_BASE_URL ?? firebaseStorageBaseUrl(bucketName),
     workDir,
     signedUrlSeconds: settings.timeoutSeconds + 3600,
+    bytesPerDay: loadLimits(env).uploadBytesPerDay,
   });
   const service = new HighlightService(ports, { settings, log });
   // Behind Cloud Run's front end (or Hosting's rewrite): the client's address is in X-Forwarded-For.

@@ -26,6 +26,8 @@ export const COLLECTIONS = {
   matchReels: 'match_reels',
   /** What each game's match reels were last planned from, beside a Firebase deployment (server-only). */
   matchReelGames: 'match_reel_games',
+  /** Bytes of reels built for each account on each day beside a Firebase deployment (server-only). */
+  highlightBytes: 'highlight_bytes',
 } as const;
 
 /** The top folders of stored objects (files), and what they hold. */

@@ -24,4 +24,6 @@ export type {
 } from '../highlights/match-reel-ports.js';
 export { MatchReelService } from '../highlights/match-reel-service.js';
 export { entryObjectPaths } from '../highlights/reel-paths.js';
+export { ServiceError } from '../http/service-error.js';
 export { API_KEY_PATH } from '../keyvalue/key-value-store.js';
+export { loadLimits } from '../limits/server-limits.js';
