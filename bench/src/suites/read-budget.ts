@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import type WebSocket from 'ws';
 import { WebSocketServer } from 'ws';
 import { createServer } from '../../../server/src/app.js';
+import { openDatabase } from '../../../server/src/db.js';
 import { ReadLimits } from '../../../server/src/documents/read-limits.js';
 import { FlushedBuckets } from '../../../server/src/limits/flushed-buckets.js';
 import { StoredBuckets } from '../../../server/src/limits/stored-buckets.js';
@@ -53,9 +53,8 @@ function budgetNs(buckets: Stores, reads = READS, rounds = 5): number {
 
 function budgetCosts(): { memory: number; kept: number; everyRead: number } {
   const dir = mkdtempSync(join(tmpdir(), 'tollgrove-bench-reads-'));
-  const db = new Database(join(dir, 'bench.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // The server's own file settings and tables.
+  const db = openDatabase(dir);
   const flushed = (scope: string) => new FlushedBuckets(new StoredBuckets(db, scope), { everyMs: 5000 });
   const kept = { perAccount: flushed('kept'), perAddress: flushed('kept per address') };
   try {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { migrateDataFolder } from '../migrations/data-format.js';
 import { clientAddressKey } from './client-address.js';
 import { FlushedBuckets } from './flushed-buckets.js';
 import { RateLimiter } from './rate-limiter.js';
@@ -40,6 +41,13 @@ describe('RateLimiter', () => {
   });
 });
 
+/** A database with the data folder's tables, as the server opens it. */
+function migrated(): Database.Database {
+  const db = new Database(':memory:');
+  migrateDataFolder(db, ':memory:');
+  return db;
+}
+
 describe('RateLimiter debts and stored buckets', () => {
   it('lets a cost known only afterwards be paid into debt (down to one capacity) and waits it out', () => {
     let now = 0;
@@ -56,7 +64,7 @@ describe('RateLimiter debts and stored buckets', () => {
   });
 
   it('keeps what was spent in the database, so a limiter made again (a restart) goes on from there', () => {
-    const db = new Database(':memory:');
+    const db = migrated();
     let now = 1_000_000;
     const make = () =>
       new RateLimiter({ capacity: 10, perSecond: 1, now: () => now, store: new StoredBuckets(db, 'writes') });
@@ -77,7 +85,7 @@ describe('RateLimiter debts and stored buckets', () => {
   });
 
   it('with flushed buckets writes nothing per spend, keeps what was spent by the last flush, and everything at close', () => {
-    const db = new Database(':memory:');
+    const db = migrated();
     const rows = () => db.prepare('SELECT key, tokens FROM rate_buckets ORDER BY key').all();
     let now = 1_000_000;
     const flushed = () => new FlushedBuckets(new StoredBuckets(db, 'reads'), { everyMs: 60_000 });

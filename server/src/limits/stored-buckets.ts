@@ -23,7 +23,7 @@ export interface BucketTable extends BucketStore {
  * Token buckets in the database, one row per key of one limit (`scope`), so a rate and a daily
  * quota hold across restarts: a server started again knows what each account spent. One row
  * written per spend, in the write-ahead log without a sync (synchronous = NORMAL): cheap next to
- * the commit it guards.
+ * the commit it guards. The table is made by the data folder's migrations (`openDatabase`).
  */
 export class StoredBuckets implements BucketTable {
   private readonly scope: string;
@@ -32,15 +32,6 @@ export class StoredBuckets implements BucketTable {
 
   constructor(db: Database.Database, scope: string) {
     this.scope = scope;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS rate_buckets (
-        scope TEXT NOT NULL,
-        key TEXT NOT NULL,
-        tokens REAL NOT NULL,
-        at INTEGER NOT NULL,
-        PRIMARY KEY (scope, key)
-      ) WITHOUT ROWID;
-    `);
     this.statements = {
       load: db.prepare<[string, string], Bucket>('SELECT tokens, at FROM rate_buckets WHERE scope = ? AND key = ?'),
       save: db.prepare<[string, string, number, number]>(

@@ -9,7 +9,14 @@ import { startTestServer } from '../../test/test-server.js';
 import { sha256Of } from '../backup/backup-files.js';
 import { DATABASE_FILE, openDatabase } from '../db.js';
 import { CloudServices, cloudServicesModule } from '../functions/cloud-services-module.js';
-import { DATA_FORMAT, DataFormatError, dataFormatOf, type Migration, migrateDataFolder } from './data-format.js';
+import {
+  DATA_FORMAT,
+  DataFormatError,
+  dataFormatOf,
+  MIGRATIONS,
+  type Migration,
+  migrateDataFolder,
+} from './data-format.js';
 
 /** A data folder made by the server before its format was recorded (see the fixture's README). */
 const FIXTURE = fileURLToPath(new URL('../../test/fixtures/data-format-1', import.meta.url));
@@ -91,6 +98,27 @@ describe('upgrading a data folder', () => {
     expect(stderr).not.toMatch(/\n\s+at /);
     expect(formatOf(dataDir)).toBe(DATA_FORMAT + 1);
     expect(await sha256Of(join(dataDir, DATABASE_FILE))).toBe(before);
+  });
+
+  it('keeps the rate buckets a folder of format 3 made for itself', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollgrove-migrate-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, DATABASE_FILE));
+    migrateDataFolder(
+      db,
+      dir,
+      MIGRATIONS.filter((step) => step.version <= 3),
+    );
+    // As servers of that format made it, spent buckets in it.
+    db.exec(
+      'CREATE TABLE rate_buckets (scope TEXT NOT NULL, key TEXT NOT NULL, tokens REAL NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID',
+    );
+    db.prepare('INSERT INTO rate_buckets VALUES (?, ?, ?, ?)').run('writes', 'ana', -3, 1_000);
+    expect(migrateDataFolder(db, dir)).toEqual({ from: 3, to: DATA_FORMAT });
+    expect(db.prepare('SELECT scope, key, tokens, at FROM rate_buckets').all()).toEqual([
+      { scope: 'writes', key: 'ana', tokens: -3, at: 1_000 },
+    ]);
+    db.close();
   });
 
   it('runs the missing steps in one transaction: a failing step leaves the folder as it was', () => {

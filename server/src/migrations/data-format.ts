@@ -56,6 +56,21 @@ export const MIGRATIONS: readonly Migration[] = [
         ) WITHOUT ROWID;
       `),
   },
+  {
+    // Servers of format 3 made this table themselves when missing: their rows are kept.
+    version: 4,
+    name: 'the token buckets of rates and quotas, so a restart gives no fresh burst',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS rate_buckets (
+          scope TEXT NOT NULL,
+          key TEXT NOT NULL,
+          tokens REAL NOT NULL,
+          at INTEGER NOT NULL,
+          PRIMARY KEY (scope, key)
+        ) WITHOUT ROWID;
+      `),
+  },
 ];
 
 /** The format this version of the server writes. */
