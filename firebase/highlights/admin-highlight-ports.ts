@@ -147,7 +147,7 @@ function files(deps: AdminHighlightDeps): HighlightFiles {
         await bucket.file(segments.join('/')).delete({ ignoreNotFound: true });
       }
     },
-    // Each account's bytes of the day, as the embedded server counts them; the bucket has no floor here.
+    // Each account's bytes of reels of the UTC day (the embedded server's day refills as it goes); no disk floor here.
     checkRoom: (uid, bytes) => day.check(uid, bytes),
     roomFor: (uid) => day.left(uid),
     spend: (uid, bytes) => day.take(uid, bytes),
