@@ -141,9 +141,11 @@ describe('the highlight service beside Firebase, on the emulators and stand-ins'
     // Two clips of 5 s before and after each tagged second.
     expect(seconds).toBeGreaterThan(19);
     expect(seconds).toBeLessThan(21);
-    // The reel's bytes are the player's of the day.
+    // The reel's bytes and its poster's are the player's of the day.
+    const poster = await (await fetch(String(ready.poster_url))).arrayBuffer();
+    expect(poster.byteLength).toBeGreaterThan(0);
     const today = await firestore.doc(dayOf(player.uid)).get();
-    expect(today.get('bytes')).toBe(readFileSync(reel).length);
+    expect(today.get('bytes')).toBe(readFileSync(reel).length + poster.byteLength);
   }, 90_000);
 
   it("refuses a build once the player's bytes of the day leave no room for a reel, writing nothing", async () => {
