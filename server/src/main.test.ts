@@ -95,7 +95,10 @@ describe('the server process', () => {
     };
     await Promise.all(Array.from({ length: 8 }, worker));
     expect(killed).toBe(true);
-    await new Promise((resolve) => first.child.once('exit', resolve));
+    // The workers end once the socket closes, which may come after the process has exited.
+    if (first.child.exitCode === null && first.child.signalCode === null) {
+      await new Promise((resolve) => first.child.once('exit', resolve));
+    }
 
     const second = await startProcess(dataDir);
     const stored = storedReports(dataDir);
