@@ -104,6 +104,15 @@ describe('LiveHub', () => {
     { collection: 'games', orderBy: [{ field: 'team', direction: 'desc' }, { field: 'score' }], limit: 3 },
   ];
 
+  /** A hub with its member provisioned, and a seeded random source. */
+  const randomRun = (policy: IndexPolicy | undefined, seed: number) => {
+    const { store, hub } = setup(policy);
+    store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
+    const next = random(seed);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+    return { store, hub, next, pick };
+  };
+
   // With the fields these queries use indexed, and with none of them (the games' layout has none).
   const policies: [string, IndexPolicy | undefined][] = [
     ['their fields indexed', undefined],
@@ -113,10 +122,7 @@ describe('LiveHub', () => {
   it.each(policies)(
     'keeps every shared result equal to running the query afresh, and sends only changed results (%s)',
     (_name, policy) => {
-      const { store, hub } = setup(policy);
-      store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
-      const next = random(7);
-      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const { store, hub, next, pick } = randomRun(policy, 7);
       const sinks = queries.map((q, i) => {
         const s = sink(i + 1);
         hub.listenQuery(s, Query.normalize(q));
@@ -172,10 +178,7 @@ describe('LiveHub', () => {
   it.each(policies)(
     'converges to the server result when listeners drop and listen again at random moments (%s)',
     (_name, policy) => {
-      const { store, hub } = setup(policy);
-      store.commit([{ kind: 'set', path: 'users/m', data: PROVISIONED }]);
-      const next = random(11);
-      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const { store, hub, next, pick } = randomRun(policy, 11);
       let id = 100;
       const live = queries.map((q) => {
         const s = sink(id++);
