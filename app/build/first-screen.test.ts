@@ -25,6 +25,24 @@ describe('the first screen', () => {
     expect(modules.get('/historic-performance-full-screen')).toBe(modules.get('/team'));
   });
 
+  it.each([
+    ['/chat-rooms', true, 'rooms'],
+    ['/historic-performance-full-screen', true, 'team'],
+    ['/couch-home', true, 'coach'],
+    ['/nowhere', true, 'frame'],
+    ['/home', false, 'login'],
+    ['/signup', false, 'frame'],
+  ])('draws at %s (signed in: %s) the first screen %s', (path, signedIn, shell) => {
+    window.history.replaceState(null, '', path);
+    if (signedIn) localStorage.setItem('tollgrove.auth.session', '{}');
+    try {
+      new Function(bootScript({}))();
+      expect(document.documentElement.getAttribute('data-shell')).toBe(shell);
+    } finally {
+      localStorage.clear();
+    }
+  });
+
   it("preloads the location's chunks together with the application's scripts, and no other location's", async () => {
     window.history.replaceState(null, '', '/chat-rooms');
     const template = document.createElement('template');

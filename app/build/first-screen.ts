@@ -3,21 +3,19 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { DEPLOYMENT_BLOCK_ID } from '../../docstore/src/deployment-block';
-import { messagesEn } from '../src/l10n/messages-en';
-import { messagesEs } from '../src/l10n/messages-es';
-import { messagesPt } from '../src/l10n/messages-pt';
 import { parseSignInProviders } from '../src/platform/sign-in-providers';
+import { PAGE_SHELLS_STYLE, pageShellsMarkup, SHELL_OF_LOCATION } from './page-shells';
+import { type IconName, icon, LANGUAGE_CODES, type Language, type Messages, text } from './shell-parts';
 
 /**
  * The first screen drawn by the page itself, before any script has run: the sign-in page in the
- * stored (or else the device's) language and theme, or, for a signed-in visitor, the frame in the
- * theme's colours. The application replaces it when it draws its first frame; the shell has the
+ * stored (or else the device's) language and theme, or, for a signed-in visitor, the first screen
+ * of the location (its bar and placeholders, `page-shells.ts`), else the frame in the theme's
+ * colours. The application removes it when it draws its first page; the sign-in shell has the
  * sign-in page's geometry, so nothing moves then. A small inline script (allowed by its hash)
- * picks the language, theme and kind from what the app keeps on the device.
+ * picks the language, theme and screen from what the app keeps on the device.
  */
 
-const LANGUAGES = { en: messagesEn, es: messagesEs, pt: messagesPt } as const;
-type Language = keyof typeof LANGUAGES;
 const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', es: 'Español', pt: 'Português' };
 
 /** The template holding the application's scripts until the shell is on screen. */
@@ -27,40 +25,7 @@ export const DEFERRED_ID = 'tg-deferred';
 export const SHELL_ID = 'tg-shell';
 export const SHELL_STYLE_ID = 'tg-shell-style';
 
-const ICONS = {
-  email: 'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 4-8 5-8-5V6l8 5 8-5z',
-  lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z',
-  eye: 'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
-  key: 'M21 10h-8.35C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H13l2 2 2-2 2 2 4-4.04zM7 15c-1.65 0-3-1.35-3-3s1.35-3 3-3 3 1.35 3 3-1.35 3-3 3',
-  google:
-    'M12.545,10.239v3.821h5.445c-0.712,2.315-2.647,3.972-5.445,3.972c-3.332,0-6.033-2.701-6.033-6.032s2.701-6.032,6.033-6.032c1.498,0,2.866,0.549,3.921,1.453l2.814-2.814C17.503,2.988,15.139,2,12.545,2C7.021,2,2.543,6.477,2.543,12s4.478,10,10.002,10c8.396,0,10.249-7.85,9.426-11.748L12.545,10.239z',
-  apple:
-    'M18.71 19.5c-.83 1.24-1.71 2.45-3.05 2.47-1.34.03-1.77-.79-3.29-.79-1.53 0-2 .77-3.27.82-1.31.05-2.3-1.32-3.14-2.53C4.25 17 2.94 12.45 4.7 9.39c.87-1.52 2.43-2.48 4.12-2.51 1.28-.02 2.5.87 3.29.87.78 0 2.26-1.07 3.81-.91.65.03 2.47.26 3.64 1.98-.09.06-2.17 1.28-2.15 3.81.03 3.02 2.65 4.03 2.68 4.04-.03.07-.42 1.44-1.38 2.83M13 3.5c.73-.83 1.94-1.46 2.94-1.5.13 1.17-.34 2.35-1.04 3.19-.69.85-1.83 1.51-2.95 1.42-.15-1.15.41-2.35 1.05-3.11z',
-  light:
-    'M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5M2 13h2c.55 0 1-.45 1-1s-.45-1-1-1H2c-.55 0-1 .45-1 1s.45 1 1 1m18 0h2c.55 0 1-.45 1-1s-.45-1-1-1h-2c-.55 0-1 .45-1 1s.45 1 1 1M11 2v2c0 .55.45 1 1 1s1-.45 1-1V2c0-.55-.45-1-1-1s-1 .45-1 1m0 18v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1M5.99 4.58c-.39-.39-1.03-.39-1.41 0-.39.39-.39 1.03 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0s.39-1.03 0-1.41zm12.37 12.37c-.39-.39-1.03-.39-1.41 0-.39.39-.39 1.03 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0 .39-.39.39-1.03 0-1.41zm1.06-10.96c.39-.39.39-1.03 0-1.41-.39-.39-1.03-.39-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0zM7.05 18.36c.39-.39.39-1.03 0-1.41-.39-.39-1.03-.39-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0z',
-  dark: 'M12 3c-4.97 0-9 4.03-9 9s4.03 9 9 9 9-4.03 9-9c0-.46-.04-.92-.1-1.36-.98 1.37-2.58 2.26-4.4 2.26-2.98 0-5.4-2.42-5.4-5.4 0-1.81.89-3.42 2.26-4.4-.44-.06-.9-.1-1.36-.1',
-} as const;
-
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-const icon = (name: keyof typeof ICONS, extra = '') =>
-  `<svg viewBox="0 0 24 24" aria-hidden="true"${extra}><path d="${ICONS[name]}"/></svg>`;
-
-/** One text in every language; the style shows the one of the chosen language. */
-function text(pick: (messages: (typeof LANGUAGES)[Language]) => string, upper = false): string {
-  return (Object.keys(LANGUAGES) as Language[])
-    .map((language) => {
-      const value = pick(LANGUAGES[language]);
-      return `<span lang="${language}">${escapeHtml(upper ? value.toUpperCase() : value)}</span>`;
-    })
-    .join('');
-}
-
-function button(
-  label: (m: (typeof LANGUAGES)[Language]) => string,
-  options: { icon?: keyof typeof ICONS; outlined?: boolean; cls?: string } = {},
-) {
+function button(label: (m: Messages) => string, options: { icon?: IconName; outlined?: boolean; cls?: string } = {}) {
   const classes = ['tg-button', options.outlined ? 'tg-outlined' : '', options.cls ?? ''].filter(Boolean).join(' ');
   const iconHtml = options.icon ? icon(options.icon) : '';
   return `<div class="${classes}"><span class="tg-row${options.icon ? ' tg-with-icon' : ''}">${iconHtml}<span class="tg-label">${text(label, true)}</span></span></div>`;
@@ -80,10 +45,10 @@ function showProviders(built: readonly string[]): string {
 }
 
 /** The shell's markup, inside the application's root element. */
-export function shellMarkup(signInProviders: readonly string[] = []): string {
-  const languageChip = (Object.keys(LANGUAGES) as Language[])
-    .map((language) => `<span lang="${language}">${LANGUAGE_NAMES[language]}</span>`)
-    .join('');
+export function shellMarkup(signInProviders: readonly string[] = [], base = '/'): string {
+  const languageChip = LANGUAGE_CODES.map(
+    (language) => `<span lang="${language}">${LANGUAGE_NAMES[language]}</span>`,
+  ).join('');
   return [
     `<div id="${SHELL_ID}" class="tg-shell" aria-hidden="true">`,
     '<div class="tg-login">',
@@ -100,17 +65,16 @@ export function shellMarkup(signInProviders: readonly string[] = []): string {
     button((m) => m.tLoginWithApple, { icon: 'apple', cls: 'tg-apple' }),
     '</div></main></div>',
     '<div class="tg-frame"></div>',
+    pageShellsMarkup(`${base}assets/images/empty.png`),
     '</div>',
     `<script>${showProviders(signInProviders)}${FIT_LABELS}</script>`,
   ].join('');
 }
 
-const hideOthers = (Object.keys(LANGUAGES) as Language[])
-  .map((language) => {
-    const others = (Object.keys(LANGUAGES) as Language[]).filter((l) => l !== language);
-    return `html[data-shell-lang="${language}"] .tg-shell :is(${others.map((l) => `[lang="${l}"]`).join(',')})`;
-  })
-  .join(',');
+const hideOthers = LANGUAGE_CODES.map((language) => {
+  const others = LANGUAGE_CODES.filter((l) => l !== language);
+  return `html[data-shell-lang="${language}"] .tg-shell :is(${others.map((l) => `[lang="${l}"]`).join(',')})`;
+}).join(',');
 
 /** The shell's style: the sign-in page's geometry (SignInLayout, the fields and buttons). */
 export const SHELL_STYLE = `
@@ -121,8 +85,9 @@ html[data-shell-theme="dark"]{--tg-bg:#121212;--tg-text:#fff;--tg-soft:rgba(255,
 html:has(.tg-shell){background:var(--tg-bg)}
 .tg-shell{height:100%;background:var(--tg-bg);color:var(--tg-text);font-family:Roboto,Helvetica,Arial,sans-serif;font-size:16px;line-height:1.5;letter-spacing:.00938em;-webkit-font-smoothing:antialiased}
 ${hideOthers},html:not([data-shell-lang]) .tg-shell :is([lang="es"],[lang="pt"]){display:none}
+.tg-held{position:fixed;inset:0;z-index:1250}
 .tg-frame{display:none}
-html[data-shell="frame"] .tg-login{display:none}
+html[data-shell]:not([data-shell="login"]) .tg-login{display:none}
 html[data-shell="frame"] .tg-frame{display:block;height:100%}
 .tg-login{height:100%;display:flex;flex-direction:column}
 .tg-bar{flex:none;display:grid;grid-template-columns:1fr minmax(0,auto) 1fr;column-gap:8px;align-items:center;min-height:56px;padding:0 12px;box-sizing:border-box}
@@ -151,12 +116,13 @@ html[data-shell-android] .tg-apple,html:not([data-shell-providers~="google"]) .t
   .replace(/\n/g, '');
 
 /**
- * Starts the application's scripts once the first frame (the shell) has been painted, so its
- * fetching never comes before the page's own drawing; a hidden page, which paints no frame,
- * starts them after a short wait. Each element of the template is made anew, as template
+ * Starts the application's scripts once the shell's first contentful frame is on screen (the
+ * paint timing entry comes after the frame is shown; a frame callback is a little earlier), so
+ * their fetching never comes before the page's own drawing; a hidden page, which paints no
+ * frame, starts them after a short wait. Each element of the template is made anew, as template
  * content never runs.
  */
-const LOAD_DEFERRED = `var started=false,go=function(){if(started)return;var t=document.getElementById('${DEFERRED_ID}');if(!t)return;started=true;var n=t.content.children;for(var i=0;i<n.length;i++){var o=n[i],e=document.createElement(o.tagName.toLowerCase());for(var j=0;j<o.attributes.length;j++)e.setAttribute(o.attributes[j].name,o.attributes[j].value);document.head.appendChild(e)}for(var r=0;r<route.length;r++)preload(route[r])};requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200);`;
+const LOAD_DEFERRED = `var started=false,go=function(){if(started)return;var t=document.getElementById('${DEFERRED_ID}');if(!t)return;started=true;var n=t.content.children;for(var i=0;i<n.length;i++){var o=n[i],e=document.createElement(o.tagName.toLowerCase());for(var j=0;j<o.attributes.length;j++)e.setAttribute(o.attributes[j].name,o.attributes[j].value);document.head.appendChild(e)}for(var r=0;r<route.length;r++)preload(route[r])};try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,200);`;
 
 /** Per location, the chunks its page imports beyond those start-up loads anyway. */
 export type RouteChunks = Record<string, string[]>;
@@ -201,7 +167,7 @@ export function routeModules(source: string, from: string): Map<string, string> 
  */
 export function bootScript(texts: Partial<Record<Language, string>>, routes: RouteChunks = {}): string {
   const { files, places } = compact(routes);
-  return `(function(){var preload=function(h){var k=document.createElement('link');k.rel='modulepreload';k.href=h;document.head.appendChild(k)},route=[];try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(Object.keys(LANGUAGES))},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';d.setAttribute('data-shell',out?'login':'frame');var c=${JSON.stringify(texts)}[l];if(c)preload(c);route=(${JSON.stringify(places)}[p]||[]).map(function(i){return ${JSON.stringify(files)}[i]})}catch(e){}${LOAD_DEFERRED}})();`;
+  return `(function(){var preload=function(h){var k=document.createElement('link');k.rel='modulepreload';k.href=h;document.head.appendChild(k)},route=[];try{var d=document.documentElement,s=localStorage,ok=${JSON.stringify(LANGUAGE_CODES)},code=function(t){return String(t||'').slice(0,2).toLowerCase()};var l=code(s.getItem('language'));if(ok.indexOf(l)<0){l='en';var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language];for(var i=0;i<n.length;i++){if(ok.indexOf(code(n[i]))>=0){l=code(n[i]);break}}}d.setAttribute('data-shell-lang',l);if(s.getItem('themeMode')==='ThemeMode.dark')d.setAttribute('data-shell-theme','dark');if(/Android/i.test(navigator.userAgent))d.setAttribute('data-shell-android','');var p=location.pathname,out=!s.getItem('tollgrove.auth.session')&&p!=='/signup'&&p!=='/recover-password';var k=${JSON.stringify(SHELL_OF_LOCATION)};d.setAttribute('data-shell',out?'login':s.getItem('tollgrove.auth.session')&&Object.prototype.hasOwnProperty.call(k,p)?k[p]:'frame');var c=${JSON.stringify(texts)}[l];if(c)preload(c);route=(${JSON.stringify(places)}[p]||[]).map(function(i){return ${JSON.stringify(files)}[i]})}catch(e){}${LOAD_DEFERRED}})();`;
 }
 
 /** Chunks start-up imports dynamically on every visit: the local backend adapter and push messaging. */
@@ -209,6 +175,8 @@ const STARTUP_MODULES = [
   /[\\/]src[\\/]backend[\\/]local[\\/]local-backend\.ts$/,
   /[\\/]src[\\/]services[\\/]messaging\.ts$/,
 ];
+/** The document connection's chunk: every signed-in location opens it at once, so it comes with the page's. */
+const SIGNED_IN_MODULES = [/[\\/]src[\\/]backend[\\/]local[\\/]local-documents\.ts$/];
 const TEXT_MODULES: Partial<Record<Language, RegExp>> = {
   es: /[\\/]src[\\/]l10n[\\/]messages-es\.ts$/,
   pt: /[\\/]src[\\/]l10n[\\/]messages-pt\.ts$/,
@@ -249,10 +217,12 @@ export function firstScreen(): Plugin {
         const entry = new Set<string>();
         for (const chunk of chunks.values()) if (chunk.isEntry) withImports(chunk.fileName, chunks, entry);
         const startup = new Set<string>();
+        const signedIn = new Set<string>();
         const texts: Partial<Record<Language, string>> = {};
         for (const chunk of chunks.values()) {
           const id = chunk.facadeModuleId ?? '';
           if (STARTUP_MODULES.some((pattern) => pattern.test(id))) withImports(chunk.fileName, chunks, startup);
+          if (SIGNED_IN_MODULES.some((pattern) => pattern.test(id))) withImports(chunk.fileName, chunks, signedIn);
           for (const [language, pattern] of Object.entries(TEXT_MODULES)) {
             if (pattern.test(id)) texts[language as Language] = `${base}${chunk.fileName}`;
           }
@@ -265,6 +235,7 @@ export function firstScreen(): Plugin {
             if (id !== module) continue;
             const files = new Set<string>();
             withImports(chunk.fileName, chunks, files);
+            if (Object.hasOwn(SHELL_OF_LOCATION, path)) for (const file of signedIn) files.add(file);
             // Every chunk of the page in one round trip: the browser learns of them all at once.
             routes[path] = [...files]
               .filter((file) => !entry.has(file) && !startup.has(file))
@@ -283,10 +254,15 @@ export function firstScreen(): Plugin {
         const template = `<template id="${DEFERRED_ID}">${[...deferred, ...preloads].join('')}</template>`;
         return {
           html: page
-            .replace('<div id="root"></div>', () => `<div id="root">${shellMarkup(signInProviders)}</div>`)
+            .replace('<div id="root"></div>', () => `<div id="root">${shellMarkup(signInProviders, base)}</div>`)
             .replace('</body>', () => `${template}</body>`),
           tags: [
-            { tag: 'style', attrs: { id: SHELL_STYLE_ID }, children: SHELL_STYLE, injectTo: 'head-prepend' },
+            {
+              tag: 'style',
+              attrs: { id: SHELL_STYLE_ID },
+              children: SHELL_STYLE + PAGE_SHELLS_STYLE,
+              injectTo: 'head-prepend',
+            },
             { tag: 'script', children: bootScript(texts, routes), injectTo: 'head-prepend' },
           ],
         };

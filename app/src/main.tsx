@@ -7,6 +7,8 @@ import { installUtilsViews } from './composition/utils-views';
 import { AppScrollBehavior } from './platform/app-scroll-behavior';
 import { DeploymentSettings } from './platform/deployment-settings';
 import { AppEnvironment } from './platform/environment';
+import { FirstScreen } from './platform/first-screen';
+import { Auth } from './services/auth';
 import { FirebaseProvider } from './services/firebase-provider';
 import { AppState } from './state/app-state';
 import { AppStateScope } from './state/app-state-scope';
@@ -56,6 +58,7 @@ async function registerServiceWorker(): Promise<void> {
 /** Shown when the backend cannot be set up: the frame never starts, so no theme or texts exist yet. */
 function showStartFailure(container: HTMLElement, error: unknown): void {
   console.error('Start-up failed', error);
+  FirstScreen.done();
   container.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
@@ -67,6 +70,13 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
   retry.addEventListener('click', () => window.location.reload());
   box.append(message, retry);
   container.append(box);
+}
+
+function readSignedInRecordAhead(): void {
+  import('./services/firestore').then(
+    ({ Firestore }) => Firestore.instance.readSignedInRecordAhead(),
+    (error) => AppLogger.log(`Reading the record ahead failed: ${error}`),
+  );
 }
 
 export async function main(): Promise<void> {
@@ -83,6 +93,8 @@ export async function main(): Promise<void> {
     showStartFailure(container, error);
     return;
   }
+  // Signed in, the first screen needs the user's record: asked for now, while its code arrives.
+  if (Auth.instance.isSignedIn) readSignedInRecordAhead();
   await LocalStorage.instance.init();
   // The first frame is drawn in the device's language, and the stored choice follows at once.
   await prepareTexts();
@@ -91,6 +103,8 @@ export async function main(): Promise<void> {
   installUtilsViews();
 
   AppScrollBehavior.install(document);
+  // The page's own first screen stays until the first page is drawn.
+  FirstScreen.hold(container);
   createRoot(container).render(
     <StrictMode>
       <AppStateScope state={AppState.instance}>

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO } from '../support/academy.js';
 import { expect, test } from '../support/fixtures.js';
 
 declare global {
@@ -119,10 +120,42 @@ test('the shell speaks the stored language in the stored theme', async ({ page }
   await expect(page.locator('#tg-shell')).toHaveCount(0);
 });
 
-test('a visitor with a stored session sees the neutral frame, not the sign-in page', async ({ page }) => {
+test("a signed-in visitor sees the location's own first screen in the stored language and theme until its page is drawn", async ({
+  app,
+  page,
+}) => {
+  await app.signInAsPlayer(DEMO.player.email, DEMO.player.password, DEMO.player.fullName);
+  await page.evaluate(() => {
+    localStorage.setItem('language', 'es');
+    localStorage.setItem('themeMode', 'ThemeMode.dark');
+  });
+  const release = await holdAppScript(page);
+  await page.goto('/team', { waitUntil: 'commit' });
+
+  // Before any of the application's code has run: the team page's bar, search field and placeholders.
+  const title = page.locator('#tg-shell .tg-page-team .tg-ptitle');
+  await expect(title).toHaveText('EQUIPO', { useInnerText: true });
+  await expect(page.locator('#tg-shell .tg-page-team .tg-search')).toHaveText('Buscar', { useInnerText: true });
+  await expect(page.locator('#tg-shell .tg-page-team .tg-pbar')).toHaveCSS('background-color', 'rgb(229, 255, 1)');
+  await expect(page.locator('#tg-shell .tg-login')).toBeHidden();
+  const drawnByPage = await boxes(page, ['#tg-shell .tg-page-team .tg-pbar', '#tg-shell .tg-page-team .tg-search']);
+
+  release();
+  await expect(page.getByRole('heading', { name: 'EQUIPO' })).toBeVisible();
+  await expect(page.locator('#tg-shell')).toHaveCount(0);
+  const drawnByApp = await boxes(page, ['header', '.MuiOutlinedInput-root >> nth=0']);
+  drawnByApp.forEach((box, i) => {
+    const shell = drawnByPage[i] as Box;
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(box[key] - shell[key]), `part ${i} ${key}`).toBeLessThanOrEqual(2);
+    }
+  });
+});
+
+test('a location without a first screen of its own shows the frame to a signed-in visitor', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('tollgrove.auth.session', '{}'));
   const release = await holdAppScript(page);
-  await page.goto('/home', { waitUntil: 'commit' });
+  await page.goto('/nowhere', { waitUntil: 'commit' });
   await expect(page.locator('#tg-shell .tg-frame')).toBeVisible();
   await expect(page.locator('#tg-shell .tg-login')).toBeHidden();
   release();

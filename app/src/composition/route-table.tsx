@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useLayoutEffect } from 'react';
 import { data, type NonIndexRouteObject, Outlet, type RouteObject } from 'react-router';
 import { LoginPage } from '../pages/login/login-page';
 import { RouteErrorPage } from '../pages/route-error/route-error-page';
 import { type AppRouter, AppRoutes } from '../platform/app-routes';
+import { FirstScreen } from '../platform/first-screen';
 import { Analytics } from '../services/analytics';
 import { useAppState } from '../state/app-state-scope';
 import { useProvider } from '../state/use-provider';
@@ -14,6 +15,8 @@ type LoadComponent = () => Promise<ComponentType>;
 /** Draws its page again whenever the interface language changes, whatever the page observes itself. */
 function InLanguage({ page: Page }: { page: ComponentType }) {
   useProvider(useAppState().languageProvider);
+  // Every location's page (and the error screen) is drawn in this commit: the page's own first screen goes.
+  useLayoutEffect(() => FirstScreen.done(), []);
   return <Page />;
 }
 

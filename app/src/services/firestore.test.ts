@@ -142,6 +142,19 @@ describe('Firestore: users and teams', () => {
     expect(await firestore.isCouch()).toBe(false);
   });
 
+  it('takes the record read ahead at start-up for the role check and the first read, and asks afresh after', async () => {
+    const { firestore, account, sockets } = await signIn({ role: 'coach', name: 'Ana', player_id: 'p-ana' });
+    const userGets = () =>
+      sockets.sent.filter((message) => message.op === 'get' && message.path === `users/${account.uid}`).length;
+    firestore.readSignedInRecordAhead();
+    expect(await firestore.isCouch()).toBe(true);
+    expect((await firestore.readUserData())?.name).toBe('Ana');
+    expect(userGets()).toBe(1);
+    await server.put({ [`users/${account.uid}`]: { role: 'coach', name: 'Ana Maria', player_id: 'p-ana' } });
+    expect((await firestore.readUserData())?.name).toBe('Ana Maria');
+    expect(userGets()).toBe(2);
+  });
+
   it('answers neutral values and logs when nobody is signed in', async () => {
     const firestore = await signedOut();
     expect((await firestore.getUserData()).playerId).toBeUndefined();

@@ -100,10 +100,22 @@ function listOf<T>(snapshot: QuerySnapshot, field: string, build: (map: Document
 /** Messages of a conversation asked for at once: the first page, and each older one. */
 export const CHAT_HISTORY_PAGE = 50;
 
+/** How long reads started ahead at start-up stand in for the screens' own (`readSignedInRecordAhead`). */
+const AHEAD_READS_MS = 15_000;
+
+interface AheadReads {
+  uid: string;
+  startedAt: number;
+  user: Promise<DocumentSnapshot>;
+  scores: Promise<Score[]>;
+  metrics: Promise<Metric[]>;
+}
+
 export class Firestore {
   private static _current: Firestore | null = null;
   private readonly _db: DocumentDb;
   private readonly _currentUid: () => string;
+  private _ahead: AheadReads | null = null;
 
   constructor(db: DocumentDb, currentUid: () => string = () => Auth.instance.uid) {
     this._db = db;
@@ -134,19 +146,52 @@ export class Firestore {
     try {
       const uid = this._currentUid();
       AppLogger.log('Try get User data, uid: ' + uid);
-      const snapshot = await this._db.get(StoredPaths.user(uid));
+      // The document, scores and metrics together: three answers in one round trip's time.
+      const reads = this._takeAhead(uid) ?? this._recordReads(uid);
+      this._ahead = null;
+      const [snapshot, scores, metrics] = await Promise.all([reads.user, reads.scores, reads.metrics]);
       if (!snapshot.exists) {
         AppLogger.log('Document does not exist for user: ' + uid);
         return new UserData();
       }
-      const user = userFrom(snapshot);
-      const scores = await this.getPlayerScores(uid);
-      const metrics = await this.getPlayerMetrics(uid);
-      return user.with({ playerInfo: new PlayerInfo({ metrics, scores }) });
+      return userFrom(snapshot).with({ playerInfo: new PlayerInfo({ metrics, scores }) });
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
       return undefined;
     }
+  }
+
+  /**
+   * Starts reading the signed-in user's record while the first screen's code is still on its way
+   * (a cold start signed in): the guards' role check and the first `readUserData` take these
+   * answers instead of asking again, for a few seconds.
+   */
+  readSignedInRecordAhead(): void {
+    try {
+      const reads = this._recordReads(this._currentUid());
+      // A failure is the screen's to show when it reads; nobody else waits for these.
+      reads.user.catch(() => undefined);
+      this._ahead = reads;
+    } catch (error) {
+      AppLogger.log('ERROR reading the record ahead: ' + error);
+    }
+  }
+
+  private _recordReads(uid: string): AheadReads {
+    return {
+      uid,
+      startedAt: Date.now(),
+      user: this._db.get(StoredPaths.user(uid)),
+      scores: this.getPlayerScores(uid),
+      metrics: this.getPlayerMetrics(uid),
+    };
+  }
+
+  /** The reads started ahead for this user, while they are recent. */
+  private _takeAhead(uid: string): AheadReads | null {
+    const ahead = this._ahead;
+    if (ahead === null || ahead.uid !== uid || Date.now() - ahead.startedAt > AHEAD_READS_MS) return null;
+    return ahead;
   }
 
   async isCouch(): Promise<boolean> {
@@ -156,7 +201,8 @@ export class Firestore {
   /** Like `isCouch`, but undefined when the user's document could not be read. */
   async readIsCouch(): Promise<boolean | undefined> {
     try {
-      const snapshot = await this._db.get(StoredPaths.user(this._currentUid()));
+      const uid = this._currentUid();
+      const snapshot = await (this._takeAhead(uid)?.user ?? this._db.get(StoredPaths.user(uid)));
       return snapshot.exists ? userFrom(snapshot).isCoach : false;
     } catch (error) {
       AppLogger.log('ERROR GET USER DATA ON getUserData: ' + error);
