@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBackend, userDocuments } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
+import { shownComparison } from '../../../test/shown-comparison';
 import { S } from '../../l10n/s';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
@@ -50,7 +51,7 @@ describe('a coach’s comparison', () => {
     state.holder(CoachTeamProvider).update({ team: u19 });
     renderApp(<p>screen</p>, { state });
     act(() => void openCompareStats(RootNavigator.instance, coach, state.holder(CoachTeamProvider).teamId));
-    const comparison = await screen.findByRole('dialog', { name: 'COMPARE' });
+    const comparison = await shownComparison();
     const names = within(comparison)
       .getAllByRole('heading', { level: 2 })
       .map((heading) => heading.textContent);

@@ -26,6 +26,7 @@ import { ComparisonRadarChart } from '../../widgets/graphs/comparison/comparison
 import { getComparisonData } from '../../widgets/graphs/comparison/get-comparison-data';
 import { METRIC_ZONES } from '../../widgets/graphs/comparison/metric-zone';
 import { underLoading } from '../../widgets/loading/under-loading';
+import { useDrawnInParts } from '../../widgets/loading/use-drawn-in-parts';
 import { openMultiPlayerPicker } from '../../widgets/pickers/multi-player-picker-modal/multi-player-picker-modal';
 import { openPlayerPicker } from '../../widgets/pickers/player-picker-modal/player-picker-modal';
 import { teamInView } from '../shared/team-in-view';
@@ -117,6 +118,7 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
   const [activeIds, setActiveIds] = useState<ReadonlySet<string>>(() => new Set());
   const [lastGroup, setLastGroup] = useState<UserData[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const whole = useDrawnInParts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the page opens
   useEffect(() => {
@@ -193,74 +195,84 @@ function CompareTwoPlayersView({ view, first, second, canEdit }: CompareTwoPlaye
 
   return (
     <ComparisonFrame view={view} onFilter={viewIndex === 1 ? () => void openFilter() : undefined}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', pb: '30px' }}>
-        {canEdit && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', px: '20px', pt: 2 }}>
-            <RectangleButton
-              label={s.tCompareMultiplePlayers.toUpperCase()}
-              icon={<CompareArrows />}
-              onPress={() => void compareMultiple()}
-            />
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          {[userData1, userData2].map((user, i) => (
-            <ComparedPlayerHeader
-              key={i === 0 ? 'first' : 'second'}
-              user={user}
-              color={colors[i]}
-              diameter={Math.round(screenHeight / 8)}
-              onReplace={canEdit ? () => void replace(i === 0 ? 1 : 2) : undefined}
-            />
-          ))}
-        </Box>
-        <Box sx={{ mt: '10px' }}>
-          <ComparisonToggles viewIndex={viewIndex} zoneIndex={zoneIndex} onView={setViewIndex} onZone={setZoneIndex} />
-        </Box>
-        <Box sx={{ mt: '10px' }}>
-          {chart.labels.length >= 2 && (
-            <ComparisonRadarChart
-              labels={chart.labels}
-              series={[
-                { name: displayName(userData1), color: colors[0], values: chart.data[0] },
-                { name: displayName(userData2), color: colors[1], values: chart.data[1] },
-              ]}
-              height={Math.round(screenHeight / 3)}
-            />
-          )}
-        </Box>
-        <Box component="section" aria-label={viewIndex === 0 ? s.tScores : s.tMetrics} sx={{ px: 1 }}>
-          {chart.lines.map((line, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are rebuilt in order at every draw
-            <Box key={`${viewIndex}-${zone}-${i}`} sx={{ mt: '5px' }}>
-              <ComparativeStat
-                title={line.title}
-                leftValue={line.left}
-                leftText={line.leftText}
-                rightValue={line.right}
-                rightText={line.rightText}
+      {whole ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', pb: '30px' }}>
+          {canEdit && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', px: '20px', pt: 2 }}>
+              <RectangleButton
+                label={s.tCompareMultiplePlayers.toUpperCase()}
+                icon={<CompareArrows />}
+                onPress={() => void compareMultiple()}
               />
             </Box>
-          ))}
-          {chart.lines.length === 0 &&
-            (viewIndex === 1 && noneChosenInZone(userData1.playerInfo?.metrics ?? [], zone) ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3, px: 2 }}>
-                <Typography role="status" sx={{ textAlign: 'center' }}>
-                  {s.tNoMetricsChosen}
-                </Typography>
-                <RectangleButton
-                  label={s.tChooseMetrics.toUpperCase()}
-                  icon={<InsertChartOutlined />}
-                  onPress={() => void openFilter()}
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            {[userData1, userData2].map((user, i) => (
+              <ComparedPlayerHeader
+                key={i === 0 ? 'first' : 'second'}
+                user={user}
+                color={colors[i]}
+                diameter={Math.round(screenHeight / 8)}
+                onReplace={canEdit ? () => void replace(i === 0 ? 1 : 2) : undefined}
+              />
+            ))}
+          </Box>
+          <Box sx={{ mt: '10px' }}>
+            <ComparisonToggles
+              viewIndex={viewIndex}
+              zoneIndex={zoneIndex}
+              onView={setViewIndex}
+              onZone={setZoneIndex}
+            />
+          </Box>
+          <Box sx={{ mt: '10px' }}>
+            {chart.labels.length >= 2 && (
+              <ComparisonRadarChart
+                labels={chart.labels}
+                series={[
+                  { name: displayName(userData1), color: colors[0], values: chart.data[0] },
+                  { name: displayName(userData2), color: colors[1], values: chart.data[1] },
+                ]}
+                height={Math.round(screenHeight / 3)}
+              />
+            )}
+          </Box>
+          <Box component="section" aria-label={viewIndex === 0 ? s.tScores : s.tMetrics} sx={{ px: 1 }}>
+            {chart.lines.map((line, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are rebuilt in order at every draw
+              <Box key={`${viewIndex}-${zone}-${i}`} sx={{ mt: '5px' }}>
+                <ComparativeStat
+                  title={line.title}
+                  leftValue={line.left}
+                  leftText={line.leftText}
+                  rightValue={line.right}
+                  rightText={line.rightText}
                 />
               </Box>
-            ) : (
-              <Typography role="status" sx={{ textAlign: 'center', py: 3 }}>
-                {s.tNoDataAvailable}
-              </Typography>
             ))}
+            {chart.lines.length === 0 &&
+              (viewIndex === 1 && noneChosenInZone(userData1.playerInfo?.metrics ?? [], zone) ? (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3, px: 2 }}>
+                  <Typography role="status" sx={{ textAlign: 'center' }}>
+                    {s.tNoMetricsChosen}
+                  </Typography>
+                  <RectangleButton
+                    label={s.tChooseMetrics.toUpperCase()}
+                    icon={<InsertChartOutlined />}
+                    onPress={() => void openFilter()}
+                  />
+                </Box>
+              ) : (
+                <Typography role="status" sx={{ textAlign: 'center', py: 3 }}>
+                  {s.tNoDataAvailable}
+                </Typography>
+              ))}
+          </Box>
         </Box>
-      </Box>
+      ) : (
+        // Its players, charts and lines come in the next renders: the page opens at once.
+        <Box sx={{ minHeight: '100%' }} />
+      )}
     </ComparisonFrame>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installBackend, userDocuments } from '../../../test/fake-backend';
 import { openInApp } from '../../../test/picker-support';
 import { resetApp } from '../../../test/render-app';
+import { shownComparison } from '../../../test/shown-comparison';
 import { Team } from '../../model/team';
 import { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
@@ -40,7 +41,7 @@ describe('the drawer "Compare stats" start', () => {
     const me = player('me');
     const team = installTeam(me, player('other'));
     void openInApp(() => openCompareStats(RootNavigator.instance, me, undefined));
-    await screen.findByRole('dialog', { name: 'COMPARE' });
+    await shownComparison();
     expect(team.excluded()).toEqual(['me@club.co']);
     expect(shownNames()).toEqual(['Me Player', 'Other Player']);
     expect(screen.getByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' })).toBeTruthy();
@@ -50,7 +51,7 @@ describe('the drawer "Compare stats" start', () => {
     // The store finds Ann first (by document id), then another player than Ann.
     const team = installTeam(coach(), player('ann'), player('bea'));
     void openInApp(() => openCompareStats(RootNavigator.instance, coach(), undefined));
-    await screen.findByRole('dialog', { name: 'COMPARE' });
+    await shownComparison();
     expect(team.excluded()).toEqual(['co@club.co', 'ann@club.co']);
     expect(shownNames()).toEqual(['Bea Player', 'Ann Player']);
   });
@@ -69,7 +70,7 @@ describe('the drawer "Compare stats" start', () => {
   ])('%s: the partner is of the same kind, goalkeepers only with goalkeepers', async (_, who, others, shown) => {
     installTeam(who(), ...(others as UserData[]));
     void openInApp(() => openCompareStats(RootNavigator.instance, who(), undefined));
-    await screen.findByRole('dialog', { name: 'COMPARE' });
+    await shownComparison();
     expect(shownNames()).toEqual(shown);
   });
 
@@ -89,7 +90,7 @@ describe('the drawer "Compare stats" start', () => {
 describe('the compare button of another player profile', () => {
   it('opens the comparison with the signed-in player first, without editing', async () => {
     void openInApp(() => compareWithShownPlayer(RootNavigator.instance, player('me'), player('shown')));
-    await screen.findByRole('dialog', { name: 'COMPARE' });
+    await shownComparison();
     expect(shownNames()).toEqual(['Me Player', 'Shown Player']);
     expect(screen.queryByRole('button', { name: 'COMPARE MULTIPLE PLAYERS' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Select player/ })).toBeNull();
