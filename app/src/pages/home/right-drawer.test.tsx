@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthBackend, type FakeCloudBackend, installBackend, userDocuments } from '../../../test/fake-backend';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
 import { settle } from '../../../test/settle';
+import { shownComparison } from '../../../test/shown-comparison';
 import { FunctionsError } from '../../backend/callable-functions';
 import { S } from '../../l10n/s';
 import { Team } from '../../model/team';
@@ -102,7 +103,7 @@ describe('RightDrawer', () => {
     backend.documents.put(userDocuments(other));
     openDrawer(me);
     await userEvent.click(screen.getByRole('button', { name: 'Compare stats' }));
-    const page = await screen.findByRole('dialog', { name: 'COMPARE' });
+    const page = await shownComparison();
     // Another player of the team than the signed-in one.
     expect(backend.documents.calls[0]).toMatchObject({
       op: 'getQuery',

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshState, renderApp, resetApp } from '../../../test/render-app';
+import { shownComparison } from '../../../test/shown-comparison';
 import type { UserData } from '../../model/user-data';
 import { RootNavigator } from '../../platform/navigator/root-navigator';
 import { UserProvider } from '../../state/user-provider';
@@ -27,7 +28,7 @@ describe("another player's compare button", () => {
   it('compares the signed-in player (first) with the shown player, without editing', async () => {
     const profile = await showProfile(me(), player({ role: 'player' }));
     await userEvent.click(within(profile).getByRole('button', { name: 'COMPARE' }));
-    const page = await screen.findByRole('dialog', { name: 'COMPARE' });
+    const page = await shownComparison();
     expect(
       within(page)
         .getAllByRole('heading', { level: 2 })
