@@ -24,6 +24,7 @@ import {
 } from '@tollgrove/docstore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { LargeFixtures } from '../../../server/test/large-fixtures.js';
 import type { BenchResult } from '../bench-result';
 import {
   ANSWERED,
@@ -159,21 +160,6 @@ class RawClient {
   }
 }
 
-function message(owner: string, roomPath: string, id: string, text: string): DocumentWrite {
-  return {
-    kind: 'set',
-    path: `${roomPath}/messages/${id}`,
-    data: {
-      id,
-      owner,
-      messageData: { message: text, type: 'text' },
-      isReply: false,
-      replyMessage: null,
-      timestamp: serverTimestamp(),
-    },
-  };
-}
-
 async function createRoom(coach: RawClient, coachUid: string, playerUid: string, name: string): Promise<string> {
   const id = newDocumentId();
   await coach.write([
@@ -234,7 +220,9 @@ async function sendToDrawn(baseUrl: string, context: BrowserContext): Promise<La
         const due = started + (seq * 1000) / MESSAGES_PER_SECOND - performance.now();
         if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
         sentAt.set(seq, clock());
-        void coach.write([message(coachSession.user.uid, room, `b${String(seq).padStart(4, '0')}`, `bench-${seq}`)]);
+        void coach.write([
+          LargeFixtures.message(coachSession.user.uid, room, `b${String(seq).padStart(4, '0')}`, `bench-${seq}`),
+        ]);
       }
       await page.waitForFunction(
         (last) => (globalThis as { __benchDrawn?: Record<string, number | null> }).__benchDrawn?.[last] != null,
@@ -277,7 +265,7 @@ async function fillBigRoom(baseUrl: string): Promise<void> {
       for (let n = start; n < Math.min(BIG_ROOM_MESSAGES, start + MAX_BATCH_WRITES); n++) {
         const text =
           n === BIG_ROOM_MESSAGES - 1 ? NEWEST : `Older message number ${n}, long enough to wrap once on a phone.`;
-        writes.push(message(coachSession.user.uid, room, `o${String(n).padStart(5, '0')}`, text));
+        writes.push(LargeFixtures.message(coachSession.user.uid, room, `o${String(n).padStart(5, '0')}`, text));
       }
       await coach.write(writes);
     }

@@ -1,4 +1,3 @@
-import { COLLECTIONS, GAME_EVENT_LAYOUT, StoredPaths, USER_LAYOUT } from '@tollgrove/docstore/layout';
 /**
  * The event browser on a game of 3,000 tagged events (the most a coach's game holds), in
  * headless Chromium on a phone-sized screen, against the real server with the demo academy:
@@ -18,9 +17,9 @@ import { COLLECTIONS, GAME_EVENT_LAYOUT, StoredPaths, USER_LAYOUT } from '@tollg
  */
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openDatabase } from '../../../server/src/db.js';
-import { DocumentStore } from '../../../server/src/documents/document-store.js';
+import { LargeFixtures } from '../../../server/test/large-fixtures.js';
 import type { BenchResult } from '../bench-result';
+import { closeEventBrowser, gameCard, matchIdOfCard } from '../game-events';
 import {
   ANSWERED,
   CONTEXT_OPTIONS,
@@ -74,43 +73,6 @@ const TAP_PROBE = `
 })();
 `;
 
-const ACTIONS = ['pass', 'shot', 'dribble', 'tackle', 'interception', 'cross', 'clearance'];
-const name = (english: string) => ({ english, spanish: english, portuguese: english });
-
-/** A tagged event in the demo's shape: an action, three categories, yes/no facts, its times. */
-function eventDocument(matchId: number, playerId: string, n: number): Record<string, unknown> {
-  const action = ACTIONS[n % ACTIONS.length];
-  const second = 15 + (n % 270);
-  const category = (id: string, value: string) => ({
-    attribute_id: id,
-    value,
-    name: name(id),
-    value_name: name(value),
-  });
-  return {
-    id: `bench-${matchId}-${String(n).padStart(4, '0')}`,
-    match_id: matchId,
-    player_id: playerId,
-    boolean_attributes: [
-      { attribute_id: 'under_pressure', name: name('Under pressure'), value: n % 3 === 0 },
-      { attribute_id: 'key_pass', name: name('Key pass'), value: n % 7 === 0 },
-    ],
-    categorical_attributes: [
-      category('action_name', action),
-      category('body_part', n % 2 === 0 ? 'right_foot' : 'left_foot'),
-      category('outcome', n % 4 === 0 ? 'unsuccessful' : 'successful'),
-      category('pitch_zone', ['defensive_third', 'middle_third', 'attacking_third'][n % 3]),
-    ],
-    general_attributes: [
-      { attribute_id: 'minute', name: name('Minute'), value: 10 + Math.floor(second / 60) },
-      { attribute_id: 'seconds', name: name('Seconds'), value: second % 60 },
-      { attribute_id: 'minute_video', name: name('Video minute'), value: Math.floor(second / 60) },
-      { attribute_id: 'seconds_video', name: name('Video seconds'), value: second % 60 },
-      { attribute_id: 'player_id', name: name('Player'), value: playerId },
-    ],
-  };
-}
-
 /** Opens the player's game list; answers the page. */
 async function openGameList(context: BrowserContext, baseUrl: string): Promise<Page> {
   const page = await context.newPage();
@@ -142,14 +104,7 @@ async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
 
 /** Opens the browser of the game card at `index`; answers the time to its first rows. */
 async function openBrowser(page: Page, index: number): Promise<number> {
-  const card = page.getByRole('list', { name: 'Create video' }).getByRole('listitem').nth(index);
-  return timedTap(page, () => card.getByRole('button', { name: 'Game events', exact: true }).click());
-}
-
-async function closeBrowser(page: Page): Promise<void> {
-  const browser = page.getByRole('dialog', { name: 'GAME EVENTS' });
-  await browser.getByRole('button', { name: 'Back', exact: true }).click();
-  await browser.waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+  return timedTap(page, () => gameCard(page, index).getByRole('button', { name: 'Game events', exact: true }).click());
 }
 
 /** Switches the first action's box in the filter editor and closes it; answers the time to the new list. */
@@ -171,66 +126,16 @@ interface Samples {
   events: number;
 }
 
-/** Writes events of the player into a game until the player has `count` there. */
-function addEvents(dataDir: string, game: { matchId: number; playerId: string; count: number }): void {
-  const db = openDatabase(dataDir);
-  try {
-    const store = new DocumentStore(db, { logChanges: true });
-    const collection = StoredPaths.events(String(game.matchId));
-    const held = store.query({
-      collection,
-      where: [{ field: GAME_EVENT_LAYOUT.keys.playerId, op: '==', value: game.playerId }],
-      orderBy: [],
-      limit: null,
-    }).length;
-    const docs = Array.from({ length: Math.max(0, game.count - held) }, (_, n) => {
-      const data = eventDocument(game.matchId, game.playerId, n);
-      return { path: StoredPaths.event(String(game.matchId), String(data.id)), data: data as never };
-    });
-    store.setMany(docs);
-  } finally {
-    db.close();
-  }
-}
-
-/** The player's id, from the stored record. */
-function playerIdOf(dataDir: string): string {
-  const db = openDatabase(dataDir);
-  try {
-    const store = new DocumentStore(db);
-    const user = store.query({
-      collection: COLLECTIONS.users,
-      where: [{ field: USER_LAYOUT.keys.email, op: '==', value: PLAYER.email }],
-      orderBy: [],
-      limit: 1,
-    })[0];
-    if (!user) throw new Error(`No user document for ${PLAYER.email}`);
-    return String(user.data[USER_LAYOUT.keys.playerId]);
-  } finally {
-    db.close();
-  }
-}
-
-/** The match id of the card at `index`, from the address of the video its browser plays. */
-async function matchIdOfCard(page: Page, index: number): Promise<number> {
-  await openBrowser(page, index);
-  const source = await page.getByRole('dialog', { name: 'GAME EVENTS' }).locator('video').getAttribute('src');
-  await closeBrowser(page);
-  const match = /\/videos\/(\d+)\.mp4$/.exec(source ?? '');
-  if (!match) throw new Error(`The game's browser plays no game video: ${source}`);
-  return Number(match[1]);
-}
-
 async function measure(browser: Browser, baseUrl: string, dataDir: string): Promise<Samples> {
   const session = await signIn(browser, baseUrl);
   const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...ANSWERED, storageState: session });
   await context.addInitScript({ content: TAP_PROBE });
   try {
     let page = await openGameList(context, baseUrl);
-    const playerId = playerIdOf(dataDir);
-    addEvents(dataDir, { matchId: await matchIdOfCard(page, 0), playerId, count: EVENT_COUNT });
+    const { playerId } = LargeFixtures.person(dataDir, PLAYER.email);
+    LargeFixtures.events(dataDir, { matchId: await matchIdOfCard(page, 0), playerId, count: EVENT_COUNT });
     // The baseline is an ordinary game: a screenful and more of the player's events, as drawn.
-    addEvents(dataDir, { matchId: await matchIdOfCard(page, 1), playerId, count: ORDINARY_EVENT_COUNT });
+    LargeFixtures.events(dataDir, { matchId: await matchIdOfCard(page, 1), playerId, count: ORDINARY_EVENT_COUNT });
     await page.close();
 
     const samples: Samples = { filter: [], openLarge: [], openDemo: [], events: 0 };
@@ -244,11 +149,11 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
       const list = page.locator('[role="list"][aria-label="Game events"][aria-busy="false"]');
       const rows = await list.getAttribute('data-visible-count', { timeout: LOAD_TIMEOUT_MS }).then(Number);
       const filter = await applyFilter(page);
-      await closeBrowser(page);
+      await closeEventBrowser(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const demo = await openBrowser(page, 1);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await closeBrowser(page);
+      await closeEventBrowser(page);
       if (run < WARMUP_RUNS) continue;
       samples.events = Math.max(samples.events, rows);
       samples.openLarge.push(large);
