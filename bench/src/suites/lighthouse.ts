@@ -7,6 +7,8 @@
  * warm (a return visit, the worker holding the build). Every page is measured `RUNS` times
  * (TOLLGROVE_LIGHTHOUSE_RUNS, three by default) and the median run reported: its performance
  * score, largest contentful paint and total blocking time against the budgets below.
+ * TOLLGROVE_LIGHTHOUSE_ROUTES (paths, comma-separated) and TOLLGROVE_LIGHTHOUSE_VISITS ("cold",
+ * "warm") measure only some of them.
  */
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -18,14 +20,13 @@ import { CHROMIUM, LOAD_TIMEOUT_MS, measureOnServer, PLAYER } from '../page-timi
 const RUNS = Number(process.env.TOLLGROVE_LIGHTHOUSE_RUNS ?? 3);
 const COACH = { email: 'coach@tollgrove.example', password: 'demo-coach-2026' };
 
-type Visit = 'cold' | 'warm';
 interface Route {
   path: string;
   /** Who is signed in, or nobody. */
   account: typeof PLAYER | null;
 }
 
-const ROUTES: readonly Route[] = [
+const ALL_ROUTES: readonly Route[] = [
   { path: '/login', account: null },
   { path: '/signup', account: null },
   { path: '/recover-password', account: null },
@@ -37,6 +38,16 @@ const ROUTES: readonly Route[] = [
   { path: '/chat-rooms', account: PLAYER },
   { path: '/couch-home', account: COACH },
 ];
+
+const chosen = (variable: string) =>
+  process.env[variable]
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+const ROUTES = ALL_ROUTES.filter((route) => chosen('TOLLGROVE_LIGHTHOUSE_ROUTES')?.includes(route.path) ?? true);
+const VISITS = (['cold', 'warm'] as const).filter(
+  (visit) => chosen('TOLLGROVE_LIGHTHOUSE_VISITS')?.includes(visit) ?? true,
+);
 
 /** The goals: every route at least 98 and drawn within 1.2 s cold; a return visit as fast. */
 const SCORE_TARGET = 98;
@@ -136,7 +147,7 @@ async function measure(baseUrl: string): Promise<Map<string, PageFigures>> {
         await signInThere(chrome.port, baseUrl, route.account);
         signedIn = route.account;
       }
-      for (const visit of ['cold', 'warm'] as Visit[]) {
+      for (const visit of VISITS) {
         const runs: PageFigures[] = [];
         for (let i = 0; i < RUNS; i++) {
           if (visit === 'cold') await forgetCode(chrome.port, baseUrl);
