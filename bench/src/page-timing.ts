@@ -17,6 +17,7 @@ export const VIDEO_CACHE_DIR = join(tmpdir(), 'tollgrove-video-cache');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export const PLAYER = { email: 'player@tollgrove.example', password: 'demo-player-2026' };
+export const COACH = { email: 'coach@tollgrove.example', password: 'demo-coach-2026' };
 
 /** The first start encodes the demo videos; later starts link them from the cache. */
 export const SERVER_START_TIMEOUT_MS = 240_000;

@@ -28,6 +28,7 @@ import { LargeFixtures } from '../../../server/test/large-fixtures.js';
 import type { BenchResult } from '../bench-result';
 import {
   ANSWERED,
+  COACH,
   CONTEXT_OPTIONS,
   frameProbe,
   LOAD_TIMEOUT_MS,
@@ -43,7 +44,6 @@ import {
   withDeadline,
 } from '../page-timing';
 
-const COACH = { email: 'coach@tollgrove.example', password: 'demo-coach-2026' };
 const WARMUP_MESSAGES = 20;
 const MEASURED_MESSAGES = 200;
 const MESSAGES_PER_SECOND = 10;

@@ -15,10 +15,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { BenchResult } from '../bench-result';
-import { CHROMIUM, LOAD_TIMEOUT_MS, measureOnServer, PLAYER } from '../page-timing';
+import { CHROMIUM, COACH, LOAD_TIMEOUT_MS, measureOnServer, PLAYER } from '../page-timing';
 
 const RUNS = Number(process.env.TOLLGROVE_LIGHTHOUSE_RUNS ?? 3);
-const COACH = { email: 'coach@tollgrove.example', password: 'demo-coach-2026' };
 
 interface Route {
   path: string;

@@ -24,6 +24,7 @@ import type { BenchResult } from '../bench-result';
 import { closeEventBrowser, gameCard, matchIdOfCard } from '../game-events';
 import {
   ANSWERED,
+  COACH,
   CONTEXT_OPTIONS,
   LOAD_TIMEOUT_MS,
   measureOnServer,
@@ -35,7 +36,6 @@ import {
   withDeadline,
 } from '../page-timing';
 
-const COACH = { email: 'coach@tollgrove.example', password: 'demo-coach-2026' };
 const EVENT_COUNT = 3000;
 const ORDINARY_EVENT_COUNT = 60;
 const ROOM_MESSAGES = 5000;
