@@ -216,8 +216,10 @@ export async function tourPlayerScreens(page: Page, language: Language, visit: V
   const picker = page.getByRole('dialog', { name: ui.caps('tSelectPlayers'), exact: true });
   await expect(picker.getByRole('checkbox').first()).toBeVisible();
   await visit('multi-player-picker');
-  // Three field players (a goalkeeper after a field player is refused, and left out).
-  for (const box of await picker.getByRole('checkbox').all()) {
+  // Three field players: goalkeepers compare only among themselves, and a favourite goalkeeper
+  // (another journey's) may head the list. A refusal is closed and the player left out.
+  const fieldPlayers = picker.getByRole('listitem').filter({ hasNotText: ui.text('tGoalkeeper') });
+  for (const box of await fieldPlayers.getByRole('checkbox').all()) {
     if ((await picker.getByRole('checkbox', { checked: true }).count()) >= 3) break;
     if (await box.isChecked()) continue;
     await box.click();
