@@ -1,9 +1,17 @@
 /**
- * What the event-browser benches share on the page: the game list's cards, the event browser's
- * back button, and a card's match id.
+ * What the event-browser benches share on the page: the game list and its cards, the event
+ * browser's back button, and a card's match id.
  */
 import type { Locator, Page } from 'playwright-core';
 import { LOAD_TIMEOUT_MS } from './page-timing';
+
+/** The game list reached as its user does: the home's videos, then "Create video". */
+export async function openGameList(page: Page, baseUrl: string, home: '/home' | '/couch-home'): Promise<void> {
+  await page.goto(`${baseUrl}${home}`, { timeout: LOAD_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'VIDEOS', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'Create video', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
+  await gameCard(page, 1).waitFor({ timeout: LOAD_TIMEOUT_MS });
+}
 
 /** The card at `index` of the game list ("Create video"). */
 export function gameCard(page: Page, index: number): Locator {

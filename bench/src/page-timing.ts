@@ -131,6 +131,24 @@ export function tapTime(page: Page): Promise<number> {
   return page.evaluate(() => (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt ?? Number.NaN);
 }
 
+/** Forgets the tap probe's last tap, so that the next one is timed. */
+export async function forgetTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt = undefined;
+  });
+}
+
+/** Waits for the tap probe's target drawn; answers the time from the tap to its painted frame. */
+export async function drawnSinceTap(page: Page, timeoutMs: number, pollingMs: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (globalThis as { __tollgroveDrawn?: { paintedAt: number } }).__tollgroveDrawn,
+    undefined,
+    { timeout: timeoutMs, polling: pollingMs },
+  );
+  const { paintedAt } = (await handle.jsonValue()) as { paintedAt: number };
+  return paintedAt - (await tapTime(page));
+}
+
 /**
  * One fresh page at `url` in a context whose probes stamp a timed tap and the drawn target: `tap`
  * makes the tap, and the answer is the time from it to the painted target.

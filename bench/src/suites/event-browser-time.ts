@@ -16,20 +16,21 @@
  * records the time once the frame showing the target has been painted.
  */
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { LargeFixtures } from '../../../server/test/large-fixtures.js';
 import type { BenchResult } from '../bench-result';
-import { closeEventBrowser, gameCard, matchIdOfCard } from '../game-events';
+import { closeEventBrowser, gameCard, matchIdOfCard, openGameList } from '../game-events';
 import {
   ANSWERED,
   CONTEXT_OPTIONS,
+  drawnSinceTap,
+  forgetTap,
   LOAD_TIMEOUT_MS,
   measureOnServer,
   ON_SCREEN,
   PLAYER,
   percentile,
   signIn,
-  tapTime,
   WHEN_DRAWN,
   withDeadline,
 } from '../page-timing';
@@ -73,33 +74,11 @@ const TAP_PROBE = `
 })();
 `;
 
-/** Opens the player's game list; answers the page. */
-async function openGameList(context: BrowserContext, baseUrl: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/home`, { timeout: LOAD_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'VIDEOS', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'Create video', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
-  await page
-    .getByRole('list', { name: 'Create video' })
-    .getByRole('listitem')
-    .nth(1)
-    .waitFor({ timeout: LOAD_TIMEOUT_MS });
-  return page;
-}
-
 /** A timed tap: the probe's painted time less the tap's time. */
 async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt = undefined;
-  });
+  await forgetTap(page);
   await tap();
-  const handle = await page.waitForFunction(
-    () => (globalThis as { __tollgroveDrawn?: { paintedAt: number } }).__tollgroveDrawn,
-    undefined,
-    { timeout: LOAD_TIMEOUT_MS, polling: 20 },
-  );
-  const { paintedAt } = (await handle.jsonValue()) as { paintedAt: number };
-  return paintedAt - (await tapTime(page));
+  return drawnSinceTap(page, LOAD_TIMEOUT_MS, 20);
 }
 
 /** Opens the browser of the game card at `index`; answers the time to its first rows. */
@@ -131,7 +110,8 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
   const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...ANSWERED, storageState: session });
   await context.addInitScript({ content: TAP_PROBE });
   try {
-    let page = await openGameList(context, baseUrl);
+    let page = await context.newPage();
+    await openGameList(page, baseUrl, '/home');
     const { playerId } = LargeFixtures.person(dataDir, PLAYER.email);
     LargeFixtures.events(dataDir, { matchId: await matchIdOfCard(page, 0), playerId, count: EVENT_COUNT });
     // The baseline is an ordinary game: a screenful and more of the player's events, as drawn.
@@ -139,7 +119,8 @@ async function measure(browser: Browser, baseUrl: string, dataDir: string): Prom
     await page.close();
 
     const samples: Samples = { filter: [], openLarge: [], openDemo: [], events: 0 };
-    page = await openGameList(context, baseUrl);
+    page = await context.newPage();
+    await openGameList(page, baseUrl, '/home');
     const cdp = await context.newCDPSession(page);
     for (let run = 0; run < WARMUP_RUNS + MEASURED_RUNS; run++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

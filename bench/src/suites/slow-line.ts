@@ -21,11 +21,13 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { LargeFixtures } from '../../../server/test/large-fixtures.js';
 import { FAST_4G, type Phone, SLOW_4G, SlowLineRelay } from '../../../server/test/slow-line-relay.js';
 import type { BenchResult } from '../bench-result';
-import { closeEventBrowser, gameCard, matchIdOfCard } from '../game-events';
+import { closeEventBrowser, gameCard, matchIdOfCard, openGameList } from '../game-events';
 import {
   ANSWERED,
   COACH,
   CONTEXT_OPTIONS,
+  drawnSinceTap,
+  forgetTap,
   LOAD_TIMEOUT_MS,
   measureOnServer,
   ON_SCREEN,
@@ -96,18 +98,6 @@ async function signInCoach(context: BrowserContext, baseUrl: string): Promise<Pa
   return page;
 }
 
-/** The coach's game list, reached as a coach does: the home's videos, then "Create video". */
-async function openGameList(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/couch-home`, { timeout: LOAD_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'VIDEOS', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'Create video', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
-  await page
-    .getByRole('list', { name: 'Create video' })
-    .getByRole('listitem')
-    .nth(1)
-    .waitFor({ timeout: LOAD_TIMEOUT_MS });
-}
-
 /**
  * A tap on this line: the probe's painted time less the tap's; with `settled`, also the time
  * until it holds (the line stays slow until then).
@@ -120,24 +110,16 @@ async function timedTap(
   settled?: () => Promise<void>,
 ): Promise<{ drawn: number; settled: number }> {
   const { cdp, relay } = slowed;
-  await page.evaluate(() => {
-    (globalThis as { __tollgroveTapAt?: number }).__tollgroveTapAt = undefined;
-  });
+  await forgetTap(page);
   return relay.onPhone(
     (method, params) => cdp.send(method as never, params as never),
     line.phone,
     async () => {
       await tap();
-      const handle = await page.waitForFunction(
-        () => (globalThis as { __tollgroveDrawn?: { paintedAt: number } }).__tollgroveDrawn,
-        undefined,
-        { timeout: TAP_TIMEOUT_MS, polling: 50 },
-      );
-      const { paintedAt } = (await handle.jsonValue()) as { paintedAt: number };
-      const tapAt = await tapTime(page);
-      await settled?.();
-      const settledAt = settled ? await page.evaluate(() => performance.now()) : paintedAt;
-      return { drawn: paintedAt - tapAt, settled: settledAt - tapAt };
+      const drawn = await drawnSinceTap(page, TAP_TIMEOUT_MS, 50);
+      if (!settled) return { drawn, settled: drawn };
+      await settled();
+      return { drawn, settled: (await page.evaluate(() => performance.now())) - (await tapTime(page)) };
     },
   );
 }
@@ -153,7 +135,7 @@ async function measure(browser: Browser, relay: SlowLineRelay, dataDir: string):
   await context.addInitScript({ content: TAP_PROBE });
   try {
     const page = await signInCoach(context, baseUrl);
-    await openGameList(page, baseUrl);
+    await openGameList(page, baseUrl, '/couch-home');
     const player = LargeFixtures.person(dataDir, PLAYER.email);
     const coach = LargeFixtures.person(dataDir, COACH.email);
     LargeFixtures.events(dataDir, {
@@ -185,7 +167,7 @@ async function measure(browser: Browser, relay: SlowLineRelay, dataDir: string):
         smallRoom: [] as number[],
       };
       samples[line.phone.name] = figures;
-      await openGameList(page, baseUrl);
+      await openGameList(page, baseUrl, '/couch-home');
       for (let run = 0; run < RUNS; run++) {
         for (const [index, into, whole] of [
           [0, figures.large, figures.largeWhole],
