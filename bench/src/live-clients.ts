@@ -157,28 +157,62 @@ export const RESULT_LIMIT = 20;
 const LISTEN_ID_VARIETY = 10;
 const PASSWORD = 'bench-password';
 
-/** A chat room with a writer and its listening members, ready for a `ClientPool`. */
-export interface RoomAudience {
+/** A chat room's listeners and writer as plain data, so it can cross to another process. */
+export interface AudiencePlan {
   /** The document socket's address. */
   wsUrl: string;
   /** Each listener's set-up messages: sign-in, then the live query of the room's newest messages. */
   setups: string[][];
+  room: string;
+  writer: { uid: string; idToken: string };
+}
+
+/** A chat room with a writer and its listening members, ready for a `ClientPool`. */
+export interface RoomAudience extends AudiencePlan {
   /** Opens the writer's own connection, signed in. */
   openWriter(): Promise<WebSocket>;
   /** The write message posting message number `seq`, stamped with the time it was sent. */
   messageWrite(requestId: number, seq: number, sentAt: number): string;
 }
 
+/** The audience a plan describes (a plan printed by another process: JSON drops the methods). */
+export function audienceOf(plan: AudiencePlan): RoomAudience {
+  return {
+    ...plan,
+    async openWriter() {
+      const socket = await open(plan.wsUrl);
+      socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: plan.writer.idToken }));
+      return socket;
+    },
+    messageWrite(requestId, seq, sentAt) {
+      const write: DocumentWrite = {
+        kind: 'set',
+        path: `${plan.room}/messages/m${seq}`,
+        data: {
+          owner: plan.writer.uid,
+          seq,
+          sentAt,
+          isReply: false,
+          messageData: { type: 'text', message: `message number ${seq}` },
+          timestamp: serverTimestamp(),
+        },
+      };
+      return JSON.stringify({ ...Protocol.writeMessage(newDocumentId(), [write]), id: requestId });
+    },
+  };
+}
+
 /**
  * Creates `listeners` listening connections on one group room of a running server: members of
  * `listenersPerAccount` connections each (at most the server's per-account listener limit), and
- * a writer who is a member too. The room starts with a full result, so every new message also
- * pushes the oldest one out of it.
+ * a writer who is a member too. The room starts with `roomSize` messages (the members' in turn),
+ * at least a full result, so every new message also pushes the oldest one out of it.
  */
 export async function roomAudience(
   server: RunningServer,
   listeners: number,
   listenersPerAccount = 1,
+  roomSize = RESULT_LIMIT,
 ): Promise<RoomAudience> {
   const accounts: { uid: string; email: string }[] = [];
   const memberCount = 1 + Math.ceil(listeners / listenersPerAccount);
@@ -191,17 +225,26 @@ export async function roomAudience(
   server.documents.setMany([
     ...accounts.map((a) => ({ path: StoredPaths.user(a.uid), data: { email: a.email, role: 'player' } })),
     { path: room, data: { owner: writer.uid, members: accounts.map((a) => a.uid), is_group: true, name: 'Bench' } },
-    ...Array.from({ length: RESULT_LIMIT }, (_, i) => ({
-      path: `${room}/messages/old${i}`,
-      data: {
-        owner: writer.uid,
-        seq: -1 - i,
-        sentAt: 0,
-        isReply: false,
-        messageData: { type: 'text', message: `old ${i}` },
-      },
-    })),
   ]);
+  const messages = Math.max(roomSize, RESULT_LIMIT);
+  // In commits of a thousand, as a room grows over time rather than in one transaction.
+  for (let start = 0; start < messages; start += 1000) {
+    server.documents.setMany(
+      Array.from({ length: Math.min(1000, messages - start) }, (_, k) => {
+        const i = start + k;
+        return {
+          path: `${room}/messages/old${i}`,
+          data: {
+            owner: accounts[i % accounts.length].uid,
+            seq: -1 - i,
+            sentAt: 0,
+            isReply: false,
+            messageData: { type: 'text', message: `old ${i}` },
+          },
+        };
+      }),
+    );
+  }
   const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
   const query = Query.encode(
     Query.normalize({
@@ -220,29 +263,49 @@ export async function roomAudience(
       setups.push([auth, JSON.stringify({ op: 'listen', id, target: { query } })]);
     }
   }
-  return {
-    wsUrl,
-    setups,
-    async openWriter() {
-      const socket = await open(wsUrl);
-      const session = await server.auth.signIn(writer.email, PASSWORD);
-      socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: session.idToken }));
-      return socket;
-    },
-    messageWrite(requestId, seq, sentAt) {
-      const write: DocumentWrite = {
-        kind: 'set',
-        path: `${room}/messages/m${seq}`,
-        data: {
-          owner: writer.uid,
-          seq,
-          sentAt,
-          isReply: false,
-          messageData: { type: 'text', message: `message number ${seq}` },
-          timestamp: serverTimestamp(),
-        },
+  const session = await server.auth.signIn(writer.email, PASSWORD);
+  return audienceOf({ wsUrl, setups, room, writer: { uid: writer.uid, idToken: session.idToken } });
+}
+
+/** Opens one connection, sends `setup` and returns the text of the first result it is sent. */
+export function firstResult(url: string, setup: string[]): Promise<string> {
+  return withDeadline(
+    open(url).then(
+      (socket) =>
+        new Promise<string>((resolve, reject) => {
+          socket.on('message', (data) => {
+            const text = data.toString();
+            const message = JSON.parse(text) as { type: string; message?: string };
+            if (message.type === 'error') reject(new Error(`server error: ${message.message}`));
+            if (message.type !== 'snapshot' && message.type !== 'changes') return;
+            socket.terminate();
+            resolve(text);
+          });
+          for (const message of setup) socket.send(message);
+        }),
+    ),
+    'the first result',
+  );
+}
+
+/** Calls `send` `count` times at `perSecond`, then waits half a second for the last notifications. */
+export function sendAtRate(count: number, perSecond: number, send: (sentAt: number) => void): Promise<void> {
+  return withDeadline(
+    new Promise<void>((resolve) => {
+      let sent = 0;
+      const start = performance.now();
+      const tick = () => {
+        send(clock());
+        sent++;
+        if (sent >= count) {
+          setTimeout(resolve, 500);
+          return;
+        }
+        // Scheduled against the start, so the rate does not drift.
+        setTimeout(tick, Math.max(0, start + (sent * 1000) / perSecond - performance.now()));
       };
-      return JSON.stringify({ ...Protocol.writeMessage(newDocumentId(), [write]), id: requestId });
-    },
-  };
+      tick();
+    }),
+    'the write stream',
+  );
 }

@@ -7,14 +7,13 @@
  * to 127.0.0.1 and stops by itself.
  */
 import { rmSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type WebSocket from 'ws';
 import { WebSocketServer } from 'ws';
 import { createServer } from '../../../server/src/app.js';
 import { testSettings } from '../../../server/test/test-server.js';
 import type { BenchResult } from '../bench-result';
-import { ClientPool, clock, open, percentile, roomAudience, withDeadline } from '../live-clients';
+import { ClientPool, open, percentile, roomAudience, sendAtRate } from '../live-clients';
 
 const LISTENERS = 500;
 const WRITES_PER_SECOND = 20;
@@ -35,24 +34,7 @@ interface Subject {
 
 /** Sends `count` writes at the fixed rate, then waits for the last notifications. */
 function stream(subject: Subject, count: number): Promise<void> {
-  return withDeadline(
-    new Promise<void>((resolve) => {
-      let sent = 0;
-      const start = performance.now();
-      const tick = () => {
-        subject.send(subject.next++, clock());
-        sent++;
-        if (sent >= count) {
-          setTimeout(resolve, 500);
-          return;
-        }
-        // Scheduled against the start, so the rate does not drift.
-        setTimeout(tick, Math.max(0, start + (sent * 1000) / WRITES_PER_SECOND - performance.now()));
-      };
-      tick();
-    }),
-    'the write stream',
-  );
+  return sendAtRate(count, WRITES_PER_SECOND, (sentAt) => subject.send(subject.next++, sentAt));
 }
 
 async function startDocuments(): Promise<Subject> {
